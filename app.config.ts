@@ -1,0 +1,59 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every build setting comes from the environment, with defaults that point at the local service.
+// No key is written here: the gateway/store keys default to empty and are supplied per build.
+const env = (name: string, fallback: string): string => {
+  const v = process.env[name];
+  return v !== undefined && v !== '' ? v : fallback;
+};
+
+const port = env('PORT', '8080');
+const localOrigin = `http://127.0.0.1:${port}`;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Zarnu',
+  slug: 'zarnu',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  scheme: 'zarnu',
+  newArchEnabled: true,
+  ios: {
+    bundleIdentifier: env('ZARNU_IOS_BUNDLE_ID', 'com.zarnu.app'),
+    buildNumber: env('ZARNU_IOS_BUILD_NUMBER', '62'),
+    supportsTablet: false,
+  },
+  android: {
+    package: env('ZARNU_ANDROID_APP_ID', 'com.zarnu.app'),
+    versionCode: Number(env('ZARNU_ANDROID_BUILD_NUMBER', '61')),
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Zarnu', backgroundColor: '#000000' },
+  plugins: ['expo-sqlite', 'expo-screen-orientation'],
+  extra: {
+    // An empty base URL means "the origin the web app was served from" + /api/.
+    baseUrl: env('ZARNU_BASE_URL', ''),
+    localBaseUrl: `${localOrigin}/api/`,
+    webLinkBase: env('ZARNU_WEB_LINK_BASE', `${localOrigin}/`),
+    shortLinkPrefix: env('ZARNU_SHORT_LINK_PREFIX', `${localOrigin}/l`),
+    androidAppId: env('ZARNU_ANDROID_APP_ID', 'com.zarnu.app'),
+    iosBundleId: env('ZARNU_IOS_BUNDLE_ID', 'com.zarnu.app'),
+    iosAppStoreId: env('ZARNU_IOS_APP_STORE_ID', '0000000000'),
+    playStoreUrl: env(
+      'ZARNU_PLAY_STORE_URL',
+      `https://play.google.com/store/apps/details?id=${env('ZARNU_ANDROID_APP_ID', 'com.zarnu.app')}`,
+    ),
+    appStoreUrl: env('ZARNU_APP_STORE_URL', `https://apps.apple.com/app/id${env('ZARNU_IOS_APP_STORE_ID', '0000000000')}`),
+    razorpayKeyId: env('ZARNU_RAZORPAY_KEY_ID', ''),
+    revenueCatApiKey: env('ZARNU_REVENUECAT_API_KEY', ''),
+    stripePublishableKey: env('ZARNU_STRIPE_PUBLISHABLE_KEY', ''),
+    androidBuildNumber: Number(env('ZARNU_ANDROID_BUILD_NUMBER', '61')),
+    iosBuildNumber: Number(env('ZARNU_IOS_BUILD_NUMBER', '62')),
+    // Local development: talk to the Firebase Auth emulator and the local sandboxes.
+    useLocalServices: env('ZARNU_LOCAL', '1') === '1',
+    authEmulatorUrl: env('ZARNU_AUTH_EMULATOR_URL', 'http://127.0.0.1:9099'),
+    firebaseProjectId: env('ZARNU_FIREBASE_PROJECT_ID', 'demo-zarnu'),
+    firebaseApiKey: env('ZARNU_FIREBASE_API_KEY', 'demo-api-key'),
+    firebaseAppId: env('ZARNU_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
+  },
+});

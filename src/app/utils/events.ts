@@ -1,0 +1,50 @@
+/** The device-session limit has been reached (the service answered 406). */
+export class AuthenticationEvent {
+  constructor(readonly message?: string) {}
+}
+
+type Ctor<T> = abstract new (...args: never[]) => T;
+type Handler<T> = (event: T) => void;
+
+/** A broadcast bus that delivers asynchronously, never inside `fire`. */
+export class EventBus {
+  private _subs = new Set<{ type: Ctor<unknown>; handler: Handler<unknown> }>();
+
+  on<T>(type: Ctor<T>, handler: Handler<T>): () => void {
+    const sub = { type, handler: handler as Handler<unknown> };
+    this._subs.add(sub);
+    return () => {
+      this._subs.delete(sub);
+    };
+  }
+
+  fire(event: object): void {
+    const targets = [...this._subs].filter((s) => event instanceof s.type);
+    if (targets.length === 0) return;
+    setTimeout(() => {
+      for (const s of targets) {
+        if (!this._subs.has(s)) continue;
+        try {
+          s.handler(event);
+        } catch (e) {
+          reportError(e);
+        }
+      }
+    }, 0);
+  }
+
+  /** Tests only. */
+  reset(): void {
+    this._subs.clear();
+  }
+}
+
+let _reportError: (e: unknown) => void = () => {};
+function reportError(e: unknown): void {
+  _reportError(e);
+}
+export function setEventErrorReporter(fn: (e: unknown) => void): void {
+  _reportError = fn;
+}
+
+export const eventBus = new EventBus();

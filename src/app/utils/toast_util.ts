@@ -1,0 +1,18 @@
+import Toast from 'react-native-toast-message';
+
+export type ToastPresenter = (message: string) => void;
+
+// Default: cancel what is on screen, then a short toast at the bottom.
+let _present: ToastPresenter = (message) => {
+  Toast.hide();
+  Toast.show({ type: 'zarnu', text1: message, position: 'bottom', visibilityTime: 2000 });
+};
+
+export function showToast(message: string): void {
+  _present(message);
+}
+
+/** Tests record toasts here. */
+export function setToastPresenter(presenter: ToastPresenter): void {
+  _present = presenter;
+}

@@ -1,0 +1,74 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+export interface AppConfig {
+  baseUrl: string;
+  webLinkBase: string;
+  shortLinkPrefix: string;
+  androidAppId: string;
+  iosBundleId: string;
+  iosAppStoreId: string;
+  playStoreUrl: string;
+  appStoreUrl: string;
+  razorpayKeyId: string;
+  revenueCatApiKey: string;
+  stripePublishableKey: string;
+  androidBuildNumber: number;
+  iosBuildNumber: number;
+  useLocalServices: boolean;
+  authEmulatorUrl: string;
+  firebaseProjectId: string;
+  firebaseApiKey: string;
+  firebaseAppId: string;
+}
+
+type Extra = Partial<AppConfig> & { localBaseUrl?: string };
+
+const str = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
+const num = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+function webOrigin(): string | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : undefined;
+}
+
+/** Reads the build settings baked into the app config. */
+export function readAppConfig(extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra): AppConfig {
+  const origin = webOrigin();
+  const local = str(extra.localBaseUrl, 'http://127.0.0.1:8080/api/');
+  // The web build is served by the service itself, so its own origin is the API's.
+  const baseUrl = str(extra.baseUrl, '') || (origin ? `${origin}/api/` : local);
+  return {
+    baseUrl: baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`,
+    webLinkBase: str(extra.webLinkBase, origin ? `${origin}/` : 'http://127.0.0.1:8080/'),
+    shortLinkPrefix: str(extra.shortLinkPrefix, 'http://127.0.0.1:8080/l'),
+    androidAppId: str(extra.androidAppId, 'com.zarnu.app'),
+    iosBundleId: str(extra.iosBundleId, 'com.zarnu.app'),
+    iosAppStoreId: str(extra.iosAppStoreId, ''),
+    playStoreUrl: str(extra.playStoreUrl, ''),
+    appStoreUrl: str(extra.appStoreUrl, ''),
+    razorpayKeyId: str(extra.razorpayKeyId, ''),
+    revenueCatApiKey: str(extra.revenueCatApiKey, ''),
+    stripePublishableKey: str(extra.stripePublishableKey, ''),
+    androidBuildNumber: num(extra.androidBuildNumber, 61),
+    iosBuildNumber: num(extra.iosBuildNumber, 62),
+    useLocalServices: extra.useLocalServices !== false,
+    authEmulatorUrl: str(extra.authEmulatorUrl, 'http://127.0.0.1:9099'),
+    firebaseProjectId: str(extra.firebaseProjectId, 'demo-zarnu'),
+    firebaseApiKey: str(extra.firebaseApiKey, 'demo-api-key'),
+    firebaseAppId: str(extra.firebaseAppId, ''),
+  };
+}
+
+let _config: AppConfig | undefined;
+
+export function appConfig(): AppConfig {
+  if (!_config) _config = readAppConfig();
+  return _config;
+}
+
+/** Tests point the app at their own loopback server. */
+export function overrideAppConfig(patch: Partial<AppConfig>): void {
+  _config = { ...appConfig(), ...patch };
+}

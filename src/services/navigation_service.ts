@@ -1,0 +1,45 @@
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+
+export type RouteParams = Record<string, object | undefined>;
+
+/** Holds the navigator key; every view model navigates through it. */
+export class NavigationService {
+  readonly navigatorKey = createNavigationContainerRef<RouteParams>();
+
+  private _whenReady(action: () => void): void {
+    if (this.navigatorKey.isReady()) {
+      action();
+      return;
+    }
+    // The container mounts a moment after start; try again shortly, a bounded number of times.
+    let tries = 0;
+    const timer = setInterval(() => {
+      tries++;
+      if (this.navigatorKey.isReady()) {
+        clearInterval(timer);
+        action();
+      } else if (tries > 100) clearInterval(timer);
+    }, 50);
+  }
+
+  pushNamed(name: string): void {
+    this._whenReady(() => this.navigatorKey.dispatch(StackActions.push(name)));
+  }
+
+  /** Push and remove every earlier route. */
+  pushNamedAndRemoveUntil(name: string): void {
+    this._whenReady(() => this.navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] })));
+  }
+
+  replaceNamed(name: string): void {
+    this._whenReady(() => this.navigatorKey.dispatch(StackActions.replace(name)));
+  }
+
+  pop(): void {
+    if (this.navigatorKey.isReady() && this.navigatorKey.canGoBack()) this.navigatorKey.goBack();
+  }
+
+  currentRouteName(): string | undefined {
+    return this.navigatorKey.isReady() ? this.navigatorKey.getCurrentRoute()?.name : undefined;
+  }
+}
