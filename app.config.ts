@@ -18,7 +18,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   scheme: 'zarnu',
-  newArchEnabled: true,
   ios: {
     bundleIdentifier: env('ZARNU_IOS_BUNDLE_ID', 'com.zarnu.app'),
     buildNumber: env('ZARNU_IOS_BUILD_NUMBER', '62'),

@@ -21,7 +21,7 @@ export function fullScreenIndicator(busy: boolean): React.JSX.Element {
 const styles = StyleSheet.create({
   none: { width: 0, height: 0 },
   layer: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',
