@@ -1,0 +1,105 @@
+import { Dimensions, type ScaledSize } from 'react-native';
+
+export interface DesignSize {
+  width: number;
+  height: number;
+}
+
+type Listener = () => void;
+
+/**
+ * Lengths are written in units of a 750 x 1334 design and scaled to the window.
+ * Text scale rule: the smaller of the width and height scales, so text never outgrows
+ * either side of the screen (a wide window does not blow fonts up).
+ */
+class ScreenUtilImpl {
+  private _design: DesignSize = { width: 750, height: 1334 };
+  private _window: { width: number; height: number } = { width: 750, height: 1334 };
+  private _listeners = new Set<Listener>();
+  private _subscription: { remove(): void } | null = null;
+  private _windowRead = false;
+  /** Bumped on every change, so React can tell snapshots apart. */
+  version = 0;
+
+  init(designSize: DesignSize = { width: 750, height: 1334 }): void {
+    if (designSize.width > 0 && designSize.height > 0) this._design = { ...designSize };
+    this._readWindow(Dimensions.get('window'));
+    if (!this._subscription) {
+      this._subscription = Dimensions.addEventListener('change', ({ window }) => this._readWindow(window));
+    }
+    this._changed();
+  }
+
+  private _readWindow(window: ScaledSize | { width: number; height: number }): void {
+    this._windowRead = true;
+    // A zero-sized window (a hidden web tab, a test renderer) would scale everything to nothing.
+    if (window.width > 0 && window.height > 0) {
+      this._window = { width: window.width, height: window.height };
+    }
+    this._changed();
+  }
+
+  private _ensureWindow(): void {
+    if (!this._windowRead) this._readWindow(Dimensions.get('window'));
+  }
+
+  private _changed(): void {
+    this.version++;
+    for (const l of [...this._listeners]) l();
+  }
+
+  get designSize(): DesignSize {
+    return this._design;
+  }
+
+  get screenWidth(): number {
+    this._ensureWindow();
+    return this._window.width;
+  }
+
+  get screenHeight(): number {
+    this._ensureWindow();
+    return this._window.height;
+  }
+
+  get scaleWidth(): number {
+    return this.screenWidth / this._design.width;
+  }
+
+  get scaleHeight(): number {
+    return this.screenHeight / this._design.height;
+  }
+
+  get scaleText(): number {
+    return Math.min(this.scaleWidth, this.scaleHeight);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Tests: set the window by hand. */
+  setWindowForTesting(width: number, height: number): void {
+    this._readWindow({ width, height });
+  }
+}
+
+export const ScreenUtil = new ScreenUtilImpl();
+
+/** n design units scaled by the width scale. */
+export function w(n: number): number {
+  return n * ScreenUtil.scaleWidth;
+}
+
+/** n design units scaled by the height scale. */
+export function h(n: number): number {
+  return n * ScreenUtil.scaleHeight;
+}
+
+/** A font size in design units scaled by the text scale. */
+export function f(n: number): number {
+  return n * ScreenUtil.scaleText;
+}

@@ -1,0 +1,37 @@
+import { useSyncExternalStore } from 'react';
+import { ScreenUtil } from '../../app/extensions/screen_util_extension';
+import { locator } from '../../app/locator/service_locator';
+import { useListenable } from '../../app/states/use_view_model';
+import { ThemeService } from '../../services/theme_service';
+import { AppTextStyles, type AppTextStyleSet } from './app_text_styles';
+import { AppTheme, type AppThemeData } from './app_theme';
+
+export interface AppThemeHook {
+  dark: boolean;
+  theme: AppThemeData;
+  styles: AppTextStyleSet;
+}
+
+let _fallback: ThemeService | null = null;
+
+/** The registered ThemeService; a lone dark one where nothing is registered (isolated renders). */
+export function themeService(): ThemeService {
+  if (locator.isRegistered(ThemeService)) return locator.get(ThemeService);
+  _fallback ??= new ThemeService();
+  return _fallback;
+}
+
+const subscribeScreen = (l: () => void): (() => void) => ScreenUtil.subscribe(l);
+const screenVersion = (): number => ScreenUtil.version;
+
+/**
+ * The current appearance. Re-renders on a theme change and on a window resize, since every
+ * scaled length (w/h/f) depends on the window.
+ */
+export function useAppTheme(): AppThemeHook {
+  const service = themeService();
+  useListenable(service);
+  useSyncExternalStore(subscribeScreen, screenVersion, screenVersion);
+  const dark = service.darkTheme;
+  return { dark, theme: AppTheme.themeData(dark), styles: AppTextStyles };
+}
