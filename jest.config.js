@@ -1,26 +1,22 @@
 const preset = require('jest-expo/jest-preset');
 
+// Packages shipped as untranspiled ESM/TS, on top of the preset's own list (prefix match).
 const esm = [
-  '((jest-)?react-native|@react-native(-community)?)',
-  'expo(nent)?',
-  '@expo(nent)?/.*',
-  '@expo-google-fonts/.*',
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
   'react-navigation',
-  '@react-navigation/.*',
-  '@sentry/react-native',
-  'native-base',
-  'react-native-svg',
+  '@react-navigation',
   '@shopify/flash-list',
-  'react-native-toast-message',
   'lottie-react-native',
-  '@lottiefiles/.*',
+  '@lottiefiles',
   'firebase',
-  '@firebase/.*',
-  '@react-native-firebase/.*',
-  'react-native-youtube-iframe',
-  'react-native-razorpay',
-  'react-native-purchases',
-  '@stripe/.*',
+  '@firebase',
+  '@stripe',
 ];
 
 module.exports = {
@@ -32,7 +28,16 @@ module.exports = {
     // @firebase/util imports a postinstall.mjs.
     '\\.mjs$': preset.transform['\\.[jt]sx?$'],
   },
-  transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')})/)`],
+  transformIgnorePatterns: [
+    `/node_modules/(?!(${esm.join('|')}))`,
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
+  moduleNameMapper: {
+    ...preset.moduleNameMapper,
+    // Unit tests talk to real loopback servers, so they take axios's Node build.
+    '^axios$': require.resolve('axios/dist/node/axios.cjs'),
+  },
   testTimeout: 20000,
 };

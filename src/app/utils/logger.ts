@@ -56,6 +56,15 @@ const TEXT_PATTERNS: [RegExp, string][] = [
 ];
 
 export function redactText(text: string): string {
+  const t = text.trimStart();
+  // JSON text (a body, or JSON nested inside a JSON string) is redacted field by field.
+  if ((t.startsWith('{') || t.startsWith('[')) && text.length < 2_000_000) {
+    try {
+      return JSON.stringify(redactValue(JSON.parse(text) as unknown));
+    } catch {
+      // not JSON after all: fall through to the patterns
+    }
+  }
   let out = text;
   for (const [re, rep] of TEXT_PATTERNS) out = out.replace(re, rep);
   return out;
