@@ -1,0 +1,30 @@
+import { locator } from '../../app/locator/service_locator';
+import { ZarnuUser } from '../../models/request/zarnu_user';
+import { Category } from '../../models/responses/category';
+import { SessionResponse } from '../../models/responses/session';
+import { ApiService } from './api_service';
+
+/** The service answers "sessions/" with a bare list; we read it as { "sessions": [...] }. */
+export function readSessionList(body: unknown): SessionResponse | undefined {
+  if (body === undefined || body === null) return undefined;
+  return SessionResponse.fromJson({ sessions: body });
+}
+
+/** The viewer's profile, devices and purchases. */
+export class UserApiService {
+  constructor(private readonly _api: ApiService = locator.get(ApiService)) {}
+
+  async getUser(): Promise<ZarnuUser | undefined> {
+    const body = await this._api.authGet('users/me/');
+    return body === undefined || body === null ? undefined : ZarnuUser.fromJson(body);
+  }
+
+  async getSessions(): Promise<SessionResponse | undefined> {
+    return readSessionList(await this._api.authGet('sessions/'));
+  }
+
+  async getPurchases(): Promise<Category | undefined> {
+    const body = await this._api.authGet('purchases/');
+    return body === undefined || body === null ? undefined : Category.fromJson(body);
+  }
+}
