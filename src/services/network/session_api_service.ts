@@ -1,0 +1,27 @@
+import { locator } from '../../app/locator/service_locator';
+import type { SessionResponse } from '../../models/responses/session';
+import { SuccessResponse } from '../../models/responses/success_response';
+import { ApiService } from './api_service';
+import { readSessionList } from './user_api_service';
+
+function readEnvelope(body: unknown): SuccessResponse | undefined {
+  return body === undefined || body === null ? undefined : SuccessResponse.fromJson(body);
+}
+
+/** The account's signed-in devices: list them, sign one out, sign this one out. */
+export class SessionApiService {
+  constructor(private readonly _api: ApiService = locator.get(ApiService)) {}
+
+  async getSessions(): Promise<SessionResponse | undefined> {
+    return readSessionList(await this._api.authGet('sessions/'));
+  }
+
+  async removeSession(id: number): Promise<SuccessResponse | undefined> {
+    // The id comes from the service; keep it to one path segment whatever it holds.
+    return readEnvelope(await this._api.authPost(`sessions/${encodeURIComponent(String(id))}/remove_session/`));
+  }
+
+  async logout(): Promise<SuccessResponse | undefined> {
+    return readEnvelope(await this._api.authPost('sessions/logout/'));
+  }
+}

@@ -1,0 +1,119 @@
+import { AppException } from '../../../app/exceptions/app_exceptions';
+import { locator } from '../../../app/locator/service_locator';
+import { BaseState } from '../../../app/states/base_state';
+import { showToast } from '../../../app/utils/toast_util';
+import type { Session } from '../../../models/responses/session';
+import { crashReporter } from '../../../platform/crash/crash_reporter';
+import { NavigationService } from '../../../services/navigation_service';
+import { SessionApiService } from '../../../services/network/session_api_service';
+
+export const SESSIONS_ROUTE = '/SessionsScreen';
+/** A short pause so the viewer sees the list before the app moves on by itself. */
+export const AUTO_CONTINUE_MS = 600;
+/** Fewer other devices than this and the viewer may continue on this one. */
+const DEVICE_LIMIT = 2;
+export const REMOVE_FAILED_TEXT = 'Something went wrong. Try again';
+
+export interface SessionsScreenDeps {
+  sessions: Pick<SessionApiService, 'getSessions' | 'removeSession'>;
+  navigation: Pick<NavigationService, 'pushNamedAndRemoveUntil'>;
+}
+
+/** The account is at its device limit: list the other devices and let the viewer sign one out. */
+export class SessionsScreenModel extends BaseState {
+  /** True until the first list arrives. */
+  loading = true;
+  /** The first load failed and nothing is shown yet. */
+  loadFailed = false;
+  /** The other devices (this one left out). */
+  sessions: Session[] = [];
+  canContinue = false;
+  isRemoving = false;
+  removingId?: number;
+
+  private readonly _deps: SessionsScreenDeps;
+  private _autoContinue?: ReturnType<typeof setTimeout>;
+
+  constructor(deps: Partial<SessionsScreenDeps> = {}) {
+    super();
+    this._deps = {
+      sessions: deps.sessions ?? locator.get(SessionApiService),
+      navigation: deps.navigation ?? locator.get(NavigationService),
+    };
+  }
+
+  /** After the first frame. */
+  init(): Promise<void> {
+    crashReporter().setCustomKey('SessionsScreenModel initSTate method', 'true');
+    return this.loadSessions();
+  }
+
+  async loadSessions(): Promise<void> {
+    this.setBusy(true);
+    try {
+      const response = await this._deps.sessions.getSessions();
+      if (response) {
+        this.sessions = response.sessions.filter((s) => s.currentSession !== true);
+        this.loading = false;
+        this.loadFailed = false;
+        if (this.sessions.length < DEVICE_LIMIT) this.canContinue = true;
+        if (this.sessions.length === 0) this._scheduleContinue();
+      } else if (this.loading) {
+        this.loadFailed = true;
+      }
+    } catch {
+      // The list stays as it was; a first failure says so instead of spinning forever.
+      if (this.loading) this.loadFailed = true;
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  async removeSessions(id: number): Promise<void> {
+    if (this.isRemoving) return;
+    this.isRemoving = true;
+    this.removingId = id;
+    this.notifyListeners();
+    try {
+      const reply = await this._deps.sessions.removeSession(id);
+      if (reply?.status === true) {
+        await this.loadSessions();
+        if (reply.message) showToast(reply.message);
+      } else {
+        showToast(reply?.message || REMOVE_FAILED_TEXT);
+      }
+    } catch (e) {
+      // The HTTP core has already toasted its own mapped failures.
+      if (!(e instanceof AppException)) showToast(REMOVE_FAILED_TEXT);
+    } finally {
+      this.isRemoving = false;
+      this.removingId = undefined;
+      this.notifyListeners();
+    }
+  }
+
+  /** Start-up routing runs again from "/". */
+  continueToApp(): void {
+    this._cancelAutoContinue();
+    if (this.disposed) return;
+    this._deps.navigation.pushNamedAndRemoveUntil('/');
+  }
+
+  private _scheduleContinue(): void {
+    this._cancelAutoContinue();
+    this._autoContinue = setTimeout(() => {
+      this._autoContinue = undefined;
+      this.continueToApp();
+    }, AUTO_CONTINUE_MS);
+  }
+
+  private _cancelAutoContinue(): void {
+    if (this._autoContinue !== undefined) clearTimeout(this._autoContinue);
+    this._autoContinue = undefined;
+  }
+
+  override dispose(): void {
+    this._cancelAutoContinue();
+    super.dispose();
+  }
+}
