@@ -1,0 +1,147 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { logger } from '../../app/utils/logger';
+import { setToastPresenter } from '../../app/utils/toast_util';
+import { DecodingError } from '../../models/decoding';
+import { ZarnuUser } from '../../models/request/zarnu_user';
+import { ApiService } from '../network/api_service';
+import { UserApiService } from '../network/user_api_service';
+import { UserService } from '../user_service';
+
+const PROFILE = {
+  id: 7,
+  email: 'asha@example.com',
+  phone_number: '+919876543210',
+  display_name: 'Asha',
+  first_name: 'Asha',
+  last_name: 'Rao',
+  notifcation_active: true,
+  subscription_status: 'active',
+  subscription_store: 'razorpay',
+  expiration_at: 1798675200,
+  stripe_subscription: null,
+  country: 'IN',
+};
+
+interface Reply {
+  status: number;
+  body?: unknown;
+}
+
+// Path -> answer, set per test; the service runs on loopback.
+let replies: Record<string, Reply> = {};
+let server: http.Server;
+let api: ApiService;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const reply = replies[req.url ?? ''] ?? { status: 404, body: { detail: 'Not found.' } };
+    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
+  api = new ApiService(auth, { baseUrl: base, adapter: 'http' });
+});
+
+afterAll(async () => {
+  await new Promise<void>((r) => server.close(() => r()));
+});
+
+beforeEach(() => {
+  replies = {};
+  logger.setSink(() => {});
+  setToastPresenter(() => {});
+});
+
+const service = () => new UserService(new UserApiService(api));
+
+describe('ZarnuUser', () => {
+  it('reads the profile and writes the twelve keys back in order', () => {
+    const user = ZarnuUser.fromJson(PROFILE);
+    expect([user.phoneNumber, user.notificationActive, user.isLoggedIn, user.isSubscribed]).toEqual([
+      '+919876543210',
+      true,
+      true,
+      true,
+    ]);
+    expect(Object.entries(user.toJson())).toEqual(Object.entries(PROFILE));
+  });
+
+  it.each([
+    [{ subscription_status: 'cancelled' }, false, false],
+    [{ phone_number: '+15550001', subscription_status: 'Active' }, true, false],
+    [{}, false, false],
+  ])('%j: signed in %s, subscribed %s', (json, signedIn, subscribed) => {
+    const user = ZarnuUser.fromJson(json);
+    expect([user.isLoggedIn, user.isSubscribed]).toEqual([signedIn, subscribed]);
+  });
+
+  it('fails the whole record on a value of the wrong type', () => {
+    expect(() => ZarnuUser.fromJson({ ...PROFILE, expiration_at: '2026-12-31' })).toThrow(DecodingError);
+    expect(() => ZarnuUser.fromJson([PROFILE])).toThrow(DecodingError);
+  });
+});
+
+describe('UserService', () => {
+  it('getUser stores the profile and notifies; a failed fetch keeps the old one', async () => {
+    const s = service();
+    let notified = 0;
+    s.addListener(() => notified++);
+    replies['/api/users/me/'] = { status: 200, body: PROFILE };
+    await expect(s.getUser()).resolves.toBe(true);
+    expect([s.user.displayName, notified]).toEqual(['Asha', 1]);
+
+    replies['/api/users/me/'] = { status: 502 };
+    await expect(s.getUser()).resolves.toBe(false);
+    replies['/api/users/me/'] = { status: 200 };
+    await expect(s.getUser()).resolves.toBe(false);
+    expect([s.user.displayName, notified]).toEqual(['Asha', 1]);
+  });
+
+  it.each([
+    ['a list', { status: 200, body: [{ id: 1, auth_agent: 'Google Google', current_session: true }] }, true],
+    ['an empty list', { status: 200, body: [] }, true],
+    ['an empty body', { status: 200 }, false],
+    ['a server error', { status: 500 }, false],
+    ['the device limit', { status: 406, body: { detail: 'Too many devices' } }, false],
+  ])('getLoggedInStatus with %s answers %s and seeds the phone number', async (_, reply, expected) => {
+    replies['/api/sessions/'] = reply;
+    const s = service();
+    expect(s.user.isLoggedIn).toBe(false);
+    const status = s.getLoggedInStatus('+15550001');
+    // Signed in at once, before the answer.
+    expect(s.user.toJson()).toEqual({ ...Object.fromEntries(Object.keys(PROFILE).map((k) => [k, null])), phone_number: '+15550001' });
+    await expect(status).resolves.toBe(expected);
+  });
+
+  it('getLoggedInStatus without a number keeps the profile', async () => {
+    replies['/api/users/me/'] = { status: 200, body: PROFILE };
+    replies['/api/sessions/'] = { status: 200, body: [] };
+    const s = service();
+    await s.getUser();
+    await expect(s.getLoggedInStatus()).resolves.toBe(true);
+    expect(s.user.email).toBe('asha@example.com');
+  });
+
+  it('lists purchases as a category, and gives nothing when that fails', async () => {
+    replies['/api/purchases/'] = { status: 200, body: { name: 'Purchases', movies: [{ id: 3, title: 'Bought', purchased: true }] } };
+    const s = service();
+    const purchases = await s.getPurchasedMovies();
+    expect(purchases?.movies?.map((p) => [p.title, p.purchased])).toEqual([['Bought', true]]);
+
+    replies['/api/purchases/'] = { status: 401, body: { detail: 'no' } };
+    await expect(s.getPurchasedMovies()).resolves.toBeUndefined();
+  });
+
+  it('logout empties the profile and notifies', async () => {
+    replies['/api/users/me/'] = { status: 200, body: PROFILE };
+    const s = service();
+    await s.getUser();
+    let notified = 0;
+    s.addListener(() => notified++);
+    s.logout();
+    expect([s.user.isLoggedIn, s.user.email, notified]).toEqual([false, undefined, 1]);
+  });
+});
