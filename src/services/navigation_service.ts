@@ -1,5 +1,11 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
+// Unknown names open the splash route; the table lives in the router, set at start-up.
+let _resolve: (name: string) => string = (name) => name || '/';
+export function setRouteResolver(resolve: (name: string) => string): void {
+  _resolve = resolve;
+}
+
 export type RouteParams = Record<string, object | undefined>;
 
 /** Holds the navigator key; every view model navigates through it. */
@@ -23,16 +29,16 @@ export class NavigationService {
   }
 
   pushNamed(name: string): void {
-    this._whenReady(() => this.navigatorKey.dispatch(StackActions.push(name)));
+    this._whenReady(() => this.navigatorKey.dispatch(StackActions.push(_resolve(name))));
   }
 
   /** Push and remove every earlier route. */
   pushNamedAndRemoveUntil(name: string): void {
-    this._whenReady(() => this.navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] })));
+    this._whenReady(() => this.navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: _resolve(name) }] })));
   }
 
   replaceNamed(name: string): void {
-    this._whenReady(() => this.navigatorKey.dispatch(StackActions.replace(name)));
+    this._whenReady(() => this.navigatorKey.dispatch(StackActions.replace(_resolve(name))));
   }
 
   pop(): void {

@@ -11,6 +11,7 @@ import {
 import { AuthenticationEvent, eventBus } from '../../../app/utils/events';
 import { logger } from '../../../app/utils/logger';
 import { setToastPresenter } from '../../../app/utils/toast_util';
+import type { AuthPort } from '../../../platform/auth/auth_port';
 
 // A real HTTP server on loopback answers by path: /s/<status>, /drop, /text, /secret, /echo.
 let server: http.Server;
@@ -74,7 +75,7 @@ beforeEach(() => {
   eventBus.reset();
 });
 
-const api = (auth = signedIn) => new ApiService(auth, { baseUrl: base, adapter: 'http' });
+const api = (auth: Pick<AuthPort, 'currentUser'> = signedIn) => new ApiService(auth, { baseUrl: base, adapter: 'http' });
 
 describe('status mapping', () => {
   it.each([

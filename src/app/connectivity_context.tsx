@@ -1,0 +1,25 @@
+import React, { createContext, useContext, useEffect, useState } from 'react';
+import type { ConnectivityStatus } from './constants/enums';
+import type { Stream } from './utils/stream';
+
+const StreamContext = createContext<Stream<ConnectivityStatus> | null>(null);
+
+export const ConnectivityProvider = StreamContext.Provider;
+
+/** The latest connectivity status (undefined until the first change is reported). */
+export function useConnectivityStatus(): ConnectivityStatus | undefined {
+  const stream = useContext(StreamContext);
+  const [status, setStatus] = useState<ConnectivityStatus | undefined>(stream?.latest);
+  useEffect(() => stream?.listen(setStatus), [stream]);
+  return status;
+}
+
+export function ConnectivityStreamProvider({
+  stream,
+  children,
+}: {
+  stream: Stream<ConnectivityStatus>;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return <ConnectivityProvider value={stream}>{children}</ConnectivityProvider>;
+}

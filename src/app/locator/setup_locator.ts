@@ -1,0 +1,47 @@
+import { ConnectivityService } from '../../services/connectivity/connectivity_service';
+import { DatabaseService } from '../../services/database/database_service';
+import { DeviceInfoService, userAgentFromDetails } from '../../services/device_info_service';
+import { AnalyticsService } from '../../services/analytics/analytics_service';
+import { NavigationService } from '../../services/navigation_service';
+import { ApiService } from '../../services/network/api_service';
+import { SessionApiService } from '../../services/network/session_api_service';
+import { UserApiService } from '../../services/network/user_api_service';
+import { CurrencyService } from '../../services/payment/currency_service';
+import { ScaffoldService } from '../../services/scaffold_service';
+import { ThemeService } from '../../services/theme_service';
+import { UserService } from '../../services/user_service';
+import { authPort } from '../../platform/auth/auth_port';
+import type { DeviceDetailsReader } from '../../platform/device/device_details';
+import { locator } from './service_locator';
+import { DeviceCapability } from '../constants/enums';
+
+export interface LocatorDependencies {
+  deviceDetails: DeviceDetailsReader;
+}
+
+/** Fills the registry, in the order of the service table. Lazy entries are built on first lookup. */
+export function setupLocator(deps: LocatorDependencies): void {
+  locator.registerSingleton(ThemeService, new ThemeService());
+  locator.registerSingleton(ConnectivityService, new ConnectivityService());
+  locator.registerLazySingleton(DatabaseService, () => new DatabaseService());
+  locator.registerLazySingleton(UserService, () => new UserService(locator.get(UserApiService)));
+  locator.registerLazySingleton(CurrencyService, () => new CurrencyService());
+  locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(ScaffoldService, () => new ScaffoldService());
+  locator.registerLazySingleton(DeviceInfoService, () => new DeviceInfoService(deps.deviceDetails, DeviceCapability.HIGH));
+  locator.registerLazySingleton(ApiService, () => {
+    const api = new ApiService(authPort());
+    // The user agent is known once the device details are read; earlier requests go without it.
+    deps.deviceDetails
+      .read()
+      .then((d) => {
+        const ua = userAgentFromDetails(d);
+        if (ua) api.setUserAgent(ua);
+      })
+      .catch(() => undefined);
+    return api;
+  });
+  locator.registerLazySingleton(UserApiService, () => new UserApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(locator.get(ApiService)));
+  locator.registerLazySingleton(SessionApiService, () => new SessionApiService(locator.get(ApiService)));
+}

@@ -1,0 +1,91 @@
+import { registerRootComponent } from 'expo';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { NavigationBar } from 'expo-navigation-bar';
+import React, { useEffect, useState } from 'react';
+import { Platform, View } from 'react-native';
+import { setupLocator } from './app/locator/setup_locator';
+import { AppRouter } from './app/router/router';
+import { setEventErrorReporter } from './app/utils/events';
+import { logger } from './app/utils/logger';
+import { registerCacheAdapters } from './models/cache/adapters';
+import { MyApp } from './my_app';
+import { setAnalyticsPort } from './platform/analytics/analytics_port';
+import { createAnalytics } from './platform/analytics/analytics_adapter';
+import { setAuthPort } from './platform/auth/auth_port';
+import { createAuthPort } from './platform/auth/firebase_auth_client';
+import { createCrashReporter } from './platform/crash/crash_adapter';
+import { crashReporter, setCrashReporter } from './platform/crash/crash_reporter';
+import { ExpoDeviceDetailsReader } from './platform/device/expo_device_details';
+import { initFirebase } from './platform/firebase/firebase_app';
+import { SqliteKeyValueStore } from './platform/storage/sqlite_key_value_store';
+import { openKeyValueStore, setKeyValueStoreFactory } from './platform/storage/key_value_store';
+import { boxStore } from './services/cache/box_store';
+import { setRouteResolver } from './services/navigation_service';
+import { installHttpOverrides } from './services/network/http_overrides';
+import { installSessionRedirect } from './ui/views/session/session_redirect';
+import type { BannerItem } from './models/responses/banner_item';
+import type { Category } from './models/responses/category';
+
+type ErrorUtilsLike = { setGlobalHandler(h: (e: unknown, isFatal?: boolean) => void): void };
+type HermesLike = { enablePromiseRejectionTracker?(o: { allRejections: boolean; onUnhandled(id: number, e: unknown): void }): void };
+
+function recordFatal(error: unknown): void {
+  crashReporter().recordError(error, true);
+}
+
+/** Errors the screen framework reports and rejections nobody handled go to crash reporting. */
+function installErrorHandlers(): void {
+  const g = globalThis as {
+    ErrorUtils?: ErrorUtilsLike;
+    HermesInternal?: HermesLike;
+    addEventListener?: (type: string, l: (e: { error?: unknown; reason?: unknown; preventDefault?(): void }) => void) => void;
+  };
+  g.ErrorUtils?.setGlobalHandler((e) => recordFatal(e));
+  g.HermesInternal?.enablePromiseRejectionTracker?.({ allRejections: true, onUnhandled: (_id, e) => recordFatal(e) });
+  if (Platform.OS === 'web' && g.addEventListener) {
+    g.addEventListener('error', (e) => recordFatal(e.error));
+    g.addEventListener('unhandledrejection', (e) => recordFatal(e.reason));
+  }
+  setEventErrorReporter(recordFatal);
+}
+
+/** The start-up sequence; each awaited step completes before the next begins. */
+export async function start(): Promise<void> {
+  setCrashReporter(createCrashReporter());
+  await initFirebase();
+  await crashReporter().setCollectionEnabled(true);
+  installErrorHandlers();
+  installHttpOverrides();
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => undefined);
+  if (Platform.OS === 'android') NavigationBar.setStyle('dark');
+  setKeyValueStoreFactory((name) => new SqliteKeyValueStore(name));
+  setAuthPort(createAuthPort());
+  setAnalyticsPort(createAnalytics());
+  setRouteResolver(AppRouter.resolve);
+  setupLocator({ deviceDetails: new ExpoDeviceDetailsReader() });
+  boxStore.init(openKeyValueStore('boxes'));
+  registerCacheAdapters();
+  await boxStore.openBox<BannerItem>('banners');
+  await boxStore.openBox<Category>('categories');
+  // One app-wide answer to the device limit until the shell takes it over.
+  installSessionRedirect();
+}
+
+function Root(): React.JSX.Element {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    start()
+      .then(() => setReady(true))
+      .catch((e: unknown) => {
+        logger.log('Start-up failed: ', e);
+        recordFatal(e);
+      });
+  }, []);
+  if (!ready) return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+  return <MyApp />;
+}
+
+/** Registered at once (native starts the root right after loading); the awaited steps run inside. */
+export function main(): void {
+  registerRootComponent(Root);
+}

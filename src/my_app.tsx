@@ -1,0 +1,70 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useMemo, useRef } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ConnectivityStreamProvider } from './app/connectivity_context';
+import { locator } from './app/locator/service_locator';
+import { AppRouter, SPLASH_ROUTE } from './app/router/router';
+import { useListenable } from './app/states/use_view_model';
+import { ToastHost } from './app/utils/toast_host';
+import { AnalyticsService } from './services/analytics/analytics_service';
+import { ConnectivityService } from './services/connectivity/connectivity_service';
+import { NavigationService, type RouteParams } from './services/navigation_service';
+import { ThemeService } from './services/theme_service';
+import { AppTheme } from './ui/theme/app_theme';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+function navigationTheme(dark: boolean): Theme {
+  const t = AppTheme.themeData(dark);
+  const base = dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark,
+    colors: {
+      ...base.colors,
+      primary: t.colors.accent,
+      background: t.colors.background,
+      card: t.colors.appBar,
+      text: t.colors.focus,
+      border: t.colors.card,
+      notification: t.colors.accent,
+    },
+  };
+}
+
+/** The root of the screen tree. */
+export function MyApp(): React.JSX.Element {
+  const themeService = locator.get(ThemeService);
+  useListenable(themeService);
+  // A connectivity service of its own feeds the stream the tree reads.
+  const connectivity = useRef<ConnectivityService | null>(null);
+  connectivity.current ??= new ConnectivityService();
+  const navigation = locator.get(NavigationService);
+  const observer = useMemo(() => locator.get(AnalyticsService).getAnalyticsObserver(), []);
+  const theme = navigationTheme(themeService.darkTheme);
+
+  return (
+    <SafeAreaProvider>
+      <ConnectivityStreamProvider stream={connectivity.current.connectionStatusController}>
+        <NavigationContainer
+          ref={navigation.navigatorKey}
+          theme={theme}
+          documentTitle={{ formatter: () => 'Zarnu' }}
+          onReady={() => observer(navigation.currentRouteName())}
+          onStateChange={() => observer(navigation.currentRouteName())}
+        >
+          <Stack.Navigator
+            initialRouteName={SPLASH_ROUTE}
+            screenOptions={{ headerShown: false, animation: 'fade', contentStyle: { backgroundColor: theme.colors.background } }}
+          >
+            {AppRouter.routes().map(([name, screen]) => (
+              <Stack.Screen key={name} name={name} component={screen} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+      </ConnectivityStreamProvider>
+    </SafeAreaProvider>
+  );
+}

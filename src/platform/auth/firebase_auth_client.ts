@@ -1,0 +1,122 @@
+import {
+  PhoneAuthProvider,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  signInWithCredential,
+  signInWithPhoneNumber,
+  signOut,
+  RecaptchaVerifier,
+  type ApplicationVerifier,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { appConfig } from '../../config/app_config';
+import { webFirebaseApp } from '../firebase/firebase_app';
+import type { AuthCredential, AuthError, AuthPort, AuthUser, PhoneVerificationCallbacks } from './auth_port';
+
+function wrap(u: User | null): AuthUser | null {
+  if (!u) return null;
+  return { uid: u.uid, phoneNumber: u.phoneNumber, getIdToken: () => u.getIdToken() };
+}
+
+function authError(e: unknown): AuthError {
+  const err = e as { code?: unknown; message?: unknown };
+  const code = typeof err?.code === 'string' ? err.code.replace(/^auth\//, '') : undefined;
+  const message = typeof err?.message === 'string' ? err.message : String(e);
+  return { code, message: code === 'network-request-failed' ? `Network error: ${message}` : message };
+}
+
+/** Web adapter on the Firebase JS SDK; talks to the Auth emulator in local builds. */
+export class FirebaseAuthClient implements AuthPort {
+  private readonly _auth: Auth;
+  private readonly _local: boolean;
+  private _verifier: ApplicationVerifier | undefined;
+
+  constructor() {
+    const c = appConfig();
+    this._auth = initializeAuth(webFirebaseApp(), {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    });
+    this._local = c.useLocalServices;
+    if (this._local) {
+      connectAuthEmulator(this._auth, c.authEmulatorUrl, { disableWarnings: true });
+      this._auth.settings.appVerificationDisabledForTesting = true;
+      this._installTestHook(c.authEmulatorUrl, c.firebaseProjectId);
+    }
+  }
+
+  async currentUser(): Promise<AuthUser | null> {
+    await this._auth.authStateReady();
+    return wrap(this._auth.currentUser);
+  }
+
+  private _appVerifier(): ApplicationVerifier {
+    if (this._verifier) return this._verifier;
+    if (this._local) {
+      // With verification disabled for testing the emulator accepts any token. The SDK calls
+      // _reset() in a finally block, so the fake needs it.
+      const fake = { type: 'recaptcha', verify: async () => 'local-test-token', _reset: () => undefined };
+      this._verifier = fake as unknown as ApplicationVerifier;
+    } else {
+      const el = document.createElement('div');
+      el.id = 'recaptcha-container';
+      document.body.appendChild(el);
+      this._verifier = new RecaptchaVerifier(this._auth, el, { size: 'invisible' });
+    }
+    return this._verifier;
+  }
+
+  async verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, cb: PhoneVerificationCallbacks): Promise<void> {
+    try {
+      const confirmation = await signInWithPhoneNumber(this._auth, phoneNumber, this._appVerifier());
+      cb.codeSent(confirmation.verificationId);
+      // Browsers cannot read the SMS: report the end of automatic retrieval after its time-out.
+      setTimeout(() => cb.codeAutoRetrievalTimeout(confirmation.verificationId), timeoutSeconds * 1000);
+    } catch (e) {
+      cb.verificationFailed(authError(e));
+    }
+  }
+
+  phoneCredential(verificationId: string, code: string): AuthCredential {
+    return { providerId: 'phone', verificationId, code };
+  }
+
+  async signInWithCredential(credential: AuthCredential): Promise<AuthUser | null> {
+    try {
+      const cred = PhoneAuthProvider.credential(credential.verificationId, credential.code);
+      const result = await signInWithCredential(this._auth, cred);
+      return wrap(result.user);
+    } catch (e) {
+      const err = authError(e);
+      throw Object.assign(new Error(err.message), { code: err.code });
+    }
+  }
+
+  async signOut(): Promise<void> {
+    await signOut(this._auth);
+  }
+
+  /** Local builds only: lets browser tests sign in with a phone number and the emulator's code. */
+  private _installTestHook(emulatorUrl: string, projectId: string): void {
+    const hook = {
+      signInWithPhone: async (phoneNumber: string): Promise<string> => {
+        const confirmation = await signInWithPhoneNumber(this._auth, phoneNumber, this._appVerifier());
+        const res = await fetch(`${emulatorUrl}/emulator/v1/projects/${projectId}/verificationCodes`);
+        const body = (await res.json()) as { verificationCodes?: { phoneNumber: string; code: string; sessionInfo?: string }[] };
+        const codes = (body.verificationCodes ?? []).filter((c) => c.phoneNumber === phoneNumber);
+        const code = codes[codes.length - 1]?.code;
+        if (!code) throw new Error('No code issued');
+        const result = await confirmation.confirm(code);
+        return result.user.uid;
+      },
+      signOut: () => signOut(this._auth),
+    };
+    (globalThis as { __zarnuTestAuth?: typeof hook }).__zarnuTestAuth = hook;
+  }
+}
+
+export function createAuthPort(): AuthPort {
+  return new FirebaseAuthClient();
+}
