@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+
+export const LOCAL_PROJECT_ID = 'demo-zarnu';
+export const DEFAULT_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
+
+export interface ServerOptions {
+  /** 0 picks a free port (tests). */
+  port?: number;
+  host?: string;
+  /** SQLite file; ':memory:' keeps everything in memory. */
+  dbPath?: string;
+  webDir?: string;
+  projectId?: string;
+  deviceLimit?: number;
+  /** Secret of the sandbox gateway's HMAC signatures; random per start when not set. */
+  gatewaySecret?: string;
+  /** JSON text of fault rules, as PUT /__dev/faults takes them. */
+  faults?: string;
+  /** Lifetime of a card-payment ephemeral key, seconds. */
+  ephemeralKeySeconds?: number;
+  logger?: boolean;
+}
+
+export interface ResolvedConfig {
+  port: number;
+  host: string;
+  dbPath: string;
+  webDir: string;
+  projectId: string;
+  deviceLimit: number;
+  gatewaySecret: string;
+  faults: string | undefined;
+  ephemeralKeySeconds: number;
+  logger: boolean;
+}
+
+function intFrom(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+export function resolveConfig(opts: ServerOptions = {}, env: NodeJS.ProcessEnv = process.env): ResolvedConfig {
+  return {
+    port: opts.port ?? intFrom(env.PORT, 8080),
+    host: opts.host ?? '127.0.0.1',
+    dbPath: opts.dbPath ?? env.ZARNU_DB ?? ':memory:',
+    webDir: opts.webDir ?? env.ZARNU_WEB_DIR ?? path.join(repoRoot, 'dist'),
+    projectId: opts.projectId ?? env.ZARNU_FIREBASE_PROJECT ?? env.GCLOUD_PROJECT ?? LOCAL_PROJECT_ID,
+    deviceLimit: opts.deviceLimit ?? intFrom(env.ZARNU_DEVICE_LIMIT, 2),
+    gatewaySecret: opts.gatewaySecret ?? env.ZARNU_GATEWAY_SECRET ?? randomBytes(32).toString('hex'),
+    faults: opts.faults ?? env.ZARNU_FAULTS,
+    ephemeralKeySeconds: opts.ephemeralKeySeconds ?? intFrom(env.ZARNU_EPHEMERAL_KEY_SECONDS, 900),
+    logger: opts.logger ?? env.ZARNU_LOG === '1',
+  };
+}
+
+/**
+ * The admin SDK trusts unsigned tokens once the emulator host is set, so that is only
+ * allowed for the local demo project.
+ */
+export function guardEmulator(projectId: string, env: NodeJS.ProcessEnv = process.env): void {
+  const host = env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (projectId === LOCAL_PROJECT_ID) {
+    if (!host) env.FIREBASE_AUTH_EMULATOR_HOST = DEFAULT_AUTH_EMULATOR_HOST;
+    return;
+  }
+  if (host) {
+    throw new Error(
+      `FIREBASE_AUTH_EMULATOR_HOST is set but the project is "${projectId}"; the emulator is only allowed for ${LOCAL_PROJECT_ID}`,
+    );
+  }
+}

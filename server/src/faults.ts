@@ -1,0 +1,88 @@
+import { badRequest } from './http';
+
+export interface FaultRule {
+  path_prefix: string;
+  latency_ms: number;
+  status: number | null;
+  drop: boolean;
+  malformed: boolean;
+  rate: number;
+}
+
+export interface LogEntry {
+  method: string;
+  path: string;
+  status: number;
+  at: number;
+}
+
+const MAX_LATENCY_MS = 120_000;
+
+function ruleFrom(v: unknown, index: number): FaultRule {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw badRequest(`Rule ${index} must be an object.`);
+  const o = v as Record<string, unknown>;
+  const where = (k: string): string => `Rule ${index}: "${k}"`;
+  const prefix = o.path_prefix ?? '';
+  if (typeof prefix !== 'string') throw badRequest(`${where('path_prefix')} must be a string.`);
+  const latency = o.latency_ms ?? 0;
+  if (typeof latency !== 'number' || !Number.isFinite(latency) || latency < 0 || latency > MAX_LATENCY_MS) {
+    throw badRequest(`${where('latency_ms')} must be a number from 0 to ${MAX_LATENCY_MS}.`);
+  }
+  const status = o.status ?? null;
+  if (status !== null && (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)) {
+    throw badRequest(`${where('status')} must be an HTTP status from 200 to 599.`);
+  }
+  const drop = o.drop ?? false;
+  const malformed = o.malformed ?? false;
+  if (typeof drop !== 'boolean') throw badRequest(`${where('drop')} must be true or false.`);
+  if (typeof malformed !== 'boolean') throw badRequest(`${where('malformed')} must be true or false.`);
+  const rate = o.rate ?? 1;
+  if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1)) throw badRequest(`${where('rate')} must be a number from 0 to 1.`);
+  return { path_prefix: prefix.replace(/^\/+/, ''), latency_ms: Math.round(latency), status, drop, malformed, rate };
+}
+
+/** An array of rules, or one rule object. */
+export function parseRules(v: unknown): FaultRule[] {
+  if (Array.isArray(v)) return v.map(ruleFrom);
+  return [ruleFrom(v, 0)];
+}
+
+export class FaultBox {
+  private _rules: FaultRule[] = [];
+  private readonly _log: LogEntry[] = [];
+  private static readonly _logCap = 50_000;
+
+  get rules(): readonly FaultRule[] {
+    return this._rules;
+  }
+
+  set(rules: FaultRule[]): void {
+    this._rules = rules;
+  }
+
+  clear(): void {
+    this._rules = [];
+  }
+
+  /** The first rule whose prefix matches and whose rate roll passes. */
+  pick(apiPath: string): FaultRule | undefined {
+    for (const r of this._rules) {
+      if (!apiPath.startsWith(r.path_prefix)) continue;
+      if (r.rate >= 1 || Math.random() < r.rate) return r;
+    }
+    return undefined;
+  }
+
+  record(e: LogEntry): void {
+    this._log.push(e);
+    if (this._log.length > FaultBox._logCap) this._log.splice(0, this._log.length - FaultBox._logCap);
+  }
+
+  get log(): readonly LogEntry[] {
+    return this._log;
+  }
+
+  clearLog(): void {
+    this._log.length = 0;
+  }
+}

@@ -1,0 +1,155 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { parse as parseQueryString } from 'node:querystring';
+import { FirebaseTokenVerifier, ViewerResolver, type TokenVerifier } from './auth';
+import { guardEmulator, resolveConfig, type ServerOptions } from './config';
+import type { Ctx } from './context';
+import { openDatabase } from './db/schema';
+import { seed } from './db/seed';
+import { FaultBox, parseRules } from './faults';
+import { HttpError } from './http';
+import { registerMedia } from './media';
+import { registerAccount } from './routes/account';
+import { registerCatalogue } from './routes/catalogue';
+import { registerClips } from './routes/clips';
+import { Grants, registerCommerce } from './routes/commerce';
+import { registerDev } from './routes/dev';
+import { registerSandbox } from './routes/sandbox';
+import { registerWeb } from './web';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+export async function buildServer(opts: ServerOptions & { verifier?: TokenVerifier } = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  const cfg = resolveConfig(opts);
+  guardEmulator(cfg.projectId);
+  const db = openDatabase(cfg.dbPath);
+  seed(db);
+  const faults = new FaultBox();
+  if (cfg.faults) {
+    let raw: unknown;
+    try {
+      raw = JSON.parse(cfg.faults);
+    } catch {
+      throw new Error('ZARNU_FAULTS is not valid JSON');
+    }
+    faults.set(parseRules(raw));
+  }
+  const viewers = new ViewerResolver(db, opts.verifier ?? new FirebaseTokenVerifier(cfg.projectId), cfg.deviceLimit);
+  const ctx: Ctx = { db, cfg, viewers, faults };
+
+  const app = Fastify({ logger: cfg.logger, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 300 }, forceCloseConnections: true });
+
+  // JSON bodies; an empty body (the app posts some requests without one) reads as none.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, { detail: 'The body is not valid JSON.' }), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    done(null, parseQueryString(typeof body === 'string' ? body : body.toString('utf8')));
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+    if (!req.url.startsWith('/api/')) return;
+    const rule = faults.pick(req.url.slice(5));
+    if (!rule) return;
+    if (rule.latency_ms > 0) await sleep(rule.latency_ms);
+    if (rule.drop) {
+      faults.record({ method: req.method, path: req.url.slice(5), status: 0, at: Date.now() });
+      reply.hijack();
+      req.raw.socket.destroy();
+      return reply;
+    }
+    if (rule.malformed) {
+      return reply.code(rule.status ?? 200).type('application/json; charset=utf-8').send('{"count": 3, "next": null, "results": [{"id": ');
+    }
+    if (rule.status !== null) return reply.code(rule.status).send({ detail: 'Injected fault' });
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.method === 'OPTIONS' || !req.url.startsWith('/api/')) return;
+    faults.record({ method: req.method, path: req.url.slice(5), status: reply.statusCode, at: Date.now() });
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send(err.body);
+    const code = err.code ?? '';
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(400).send({ detail: `The body is larger than ${BODY_LIMIT / 1024} KiB.` });
+    if (code.startsWith('FST_ERR_CTP_')) return reply.code(400).send({ detail: 'The body must be JSON.' });
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });
+    // Never sent to the client: the details stay in the service's own log.
+    console.error(`[zarnu-service] ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
+    return reply.code(500).send({ detail: 'Internal server error.' });
+  });
+
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ detail: 'Not found.' }));
+
+  const grants = new Grants(db);
+  registerCatalogue(app, ctx);
+  registerClips(app, ctx);
+  registerAccount(app, ctx);
+  registerCommerce(app, ctx, grants);
+  registerSandbox(app, ctx, grants);
+  registerDev(app, ctx, () => undefined);
+  registerMedia(app, ctx);
+  registerWeb(app, cfg.webDir);
+  app.addHook('onClose', async () => db.close());
+  return { app, ctx };
+}
+
+export async function startServer(opts: ServerOptions & { verifier?: TokenVerifier } = {}): Promise<RunningServer> {
+  const { app, ctx } = await buildServer(opts);
+  await app.listen({ port: ctx.cfg.port, host: ctx.cfg.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : ctx.cfg.port;
+  return {
+    url: `http://${ctx.cfg.host}:${port}`,
+    port,
+    close: async () => {
+      await app.close();
+    },
+  };
+}
+
+if (require.main === module) {
+  startServer()
+    .then((s) => {
+      console.log(`Zarnu service on ${s.url} (API ${s.url}/api/)`);
+      const stop = (): void => {
+        void s.close().then(() => process.exit(0));
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    })
+    .catch((e: unknown) => {
+      console.error(`Zarnu service failed to start: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    });
+}

@@ -1,0 +1,89 @@
+// Images the service draws itself: posters, thumbnails, banners, circles. Nothing is copied.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from './context';
+import { sampleVideo } from './video';
+
+const xml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function hue(n: number): number {
+  return (n * 137.508) % 360;
+}
+
+function wrap(text: string, width: number): string[] {
+  const words = text.split(/\s+/);
+  const lines: string[] = [];
+  let line = '';
+  for (const w of words) {
+    if ((line + ' ' + w).trim().length > width && line !== '') {
+      lines.push(line);
+      line = w;
+    } else line = (line + ' ' + w).trim();
+  }
+  if (line) lines.push(line);
+  return lines.slice(0, 3);
+}
+
+export function artSvg(kind: 'poster' | 'thumb' | 'banner' | 'banner_portrait' | 'circle', seed: number, label: string): string {
+  const dims = { poster: [240, 330], thumb: [420, 240], banner: [1280, 720], banner_portrait: [720, 1280], circle: [140, 140] }[kind];
+  const [w, h] = dims;
+  const a = hue(seed);
+  const b = (a + 48) % 360;
+  const id = `g${seed}`;
+  if (kind === 'circle') {
+    const initials = label.split(/\s+/).map((x) => x[0] ?? '').join('').slice(0, 2).toUpperCase();
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${xml(label)}">
+<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${a},70%,45%)"/><stop offset="1" stop-color="hsl(${b},70%,25%)"/></linearGradient></defs>
+<circle cx="70" cy="70" r="70" fill="url(#${id})"/><text x="70" y="84" font-family="sans-serif" font-size="40" font-weight="700" fill="#fff" text-anchor="middle">${xml(initials)}</text></svg>`;
+  }
+  const fontSize = Math.round(Math.min(w, h) / (kind === 'thumb' ? 9 : 8));
+  const lines = wrap(label, kind === 'thumb' || kind === 'banner' ? 22 : 14);
+  const startY = h * 0.62 - ((lines.length - 1) * fontSize * 1.2) / 2;
+  const text = lines
+    .map((l, i) => `<text x="${w / 2}" y="${Math.round(startY + i * fontSize * 1.2)}" font-family="sans-serif" font-size="${fontSize}" font-weight="700" fill="#fff" text-anchor="middle">${xml(l)}</text>`)
+    .join('');
+  const cx = Math.round(w * (0.2 + ((seed * 37) % 60) / 100));
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${xml(label)}">
+<defs><linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${a},65%,42%)"/><stop offset="1" stop-color="hsl(${b},60%,14%)"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#${id})"/><circle cx="${cx}" cy="${Math.round(h * 0.3)}" r="${Math.round(Math.min(w, h) * 0.22)}" fill="hsl(${(a + 180) % 360},80%,70%)" opacity="0.35"/>
+${text}<text x="${w - 12}" y="${h - 12}" font-family="sans-serif" font-size="${Math.round(fontSize / 2)}" fill="#fff" opacity="0.7" text-anchor="end">ZARNU</text></svg>`;
+}
+
+export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
+  const q = {
+    product: ctx.db.prepare('SELECT title FROM products WHERE id = ?'),
+    series: ctx.db.prepare('SELECT name FROM series WHERE id = ?'),
+    category: ctx.db.prepare('SELECT name FROM categories WHERE id = ?'),
+    banner: ctx.db.prepare('SELECT p.title FROM banners b JOIN products p ON p.id = b.product_id WHERE b.id = ?'),
+  };
+  const nameOf = (stmt: { get: (id: number) => unknown }, id: number, key: 'title' | 'name'): string | undefined => {
+    const row = stmt.get(id) as Record<string, string> | undefined;
+    return row?.[key];
+  };
+
+  app.get<{ Params: { kind?: string; file?: string } }>('/media/:kind/:file', async (req, reply) => {
+    const kind = req.params.kind ?? '';
+    const file = req.params.file ?? '';
+    if (kind === 'video') {
+      if (file !== 'sample.mp4') return reply.code(404).send({ detail: 'Not found.' });
+      const video = sampleVideo();
+      return reply.type('video/mp4').header('Cache-Control', 'public, max-age=86400').header('Accept-Ranges', 'none').send(video);
+    }
+    const m = /^(s?)(\d{1,15})\.svg$/.exec(file);
+    if (!m) return reply.code(404).send({ detail: 'Not found.' });
+    const id = Number(m[2]);
+    let label: string | undefined;
+    let art: Parameters<typeof artSvg>[0];
+    if (kind === 'poster' || kind === 'thumb') {
+      label = m[1] === 's' ? nameOf(q.series, id, 'name') : nameOf(q.product, id, 'title');
+      art = kind;
+    } else if (kind === 'circle') {
+      label = nameOf(q.category, id, 'name');
+      art = 'circle';
+    } else if (kind === 'banner') {
+      label = nameOf(q.banner, id, 'title');
+      art = typeof (req.query as Record<string, unknown>).portrait === 'string' ? 'banner_portrait' : 'banner';
+    } else return reply.code(404).send({ detail: 'Not found.' });
+    if (label === undefined) return reply.code(404).send({ detail: 'Not found.' });
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(artSvg(art, id, label));
+  });
+}

@@ -1,0 +1,200 @@
+// JSON forms of the catalogue records, as the app's readers expect them.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export interface ProductRow {
+  id: number;
+  kind: string;
+  title: string;
+  main_category: number | null;
+  season_id: number | null;
+  episode_number: number | null;
+  category_type: string | null;
+  object_type: string;
+  description: string | null;
+  year: number | null;
+  duration: string | null;
+  age_group: string | null;
+  starring: string | null;
+  creators: string | null;
+  creator: string | null;
+  rating: string | null;
+  trailer: number;
+  tier: string;
+  movie_class: string | null;
+  subscription: number;
+  rent_days: string | null;
+  amount_inr: number | null;
+  amount_usd: number | null;
+  amount_aed: number | null;
+  revenuecat_identifier: string | null;
+  views: number;
+  likes_count: number;
+  is_youtube: number | null;
+  youtube_id: string | null;
+  is_dolby: number;
+  clip_category: number | null;
+}
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+  category_type: string;
+  image_type: string | null;
+  home_position: number | null;
+  circle_position: number | null;
+  playlist_id: string | null;
+}
+
+export interface SeriesRow {
+  id: number;
+  category_id: number;
+  position: number;
+  name: string;
+  image_type: string | null;
+  playlist_id: string | null;
+}
+
+export interface SeasonRow {
+  id: number;
+  series_id: number;
+  position: number;
+  name: string;
+}
+
+/** What the caller is entitled to, for the flags of each title. */
+export interface Entitlements {
+  subscribed: boolean;
+  favourites: ReadonlySet<number>;
+  likes: ReadonlySet<number>;
+  rentals: ReadonlyMap<number, number>;
+}
+
+export const ANONYMOUS: Entitlements = { subscribed: false, favourites: new Set(), likes: new Set(), rentals: new Map() };
+
+export function isPlayable(p: ProductRow, e: Entitlements, now: number): boolean {
+  if (p.movie_class === 'free') return true;
+  if (p.subscription === 1 && e.subscribed) return true;
+  const until = e.rentals.get(p.id);
+  return until !== undefined && until > now;
+}
+
+export function imageUrls(base: string, p: ProductRow): { portrait: string; thumbnail: string } {
+  return { portrait: `${base}/media/poster/${p.id}.svg`, thumbnail: `${base}/media/thumb/${p.id}.svg` };
+}
+
+export function productJson(base: string, p: ProductRow, e: Entitlements, now: number): JsonObject {
+  const { portrait, thumbnail } = imageUrls(base, p);
+  const purchased = isPlayable(p, e, now);
+  const isClip = p.kind === 'clip';
+  const video = `${base}/media/video/sample.mp4`;
+  // The stream address goes only to a caller who may play the title.
+  const media = isClip ? (p.is_youtube === 1 ? p.youtube_id : video) : purchased ? video : null;
+  const trailer = p.trailer === 1 ? `${base}/media/video/sample.mp4?trailer=${p.id}` : null;
+  const rentalUntil = e.rentals.get(p.id);
+  const amounts: Json =
+    p.amount_inr === null && p.amount_usd === null && p.amount_aed === null
+      ? null
+      : { INR: p.amount_inr ?? 0, USD: p.amount_usd ?? 0, AED: p.amount_aed ?? 0 };
+  const bookmarked = e.favourites.has(p.id);
+  return {
+    id: p.id,
+    url: `${base}/api/${isClip ? 'clips' : 'product'}/${p.id}/`,
+    media,
+    media_id: `zarnu-${p.id}`,
+    object_type: p.object_type,
+    title: p.title,
+    main_category: p.main_category,
+    portrait_url: portrait,
+    original_portrait_file: portrait,
+    thumbnail_url: thumbnail,
+    original_thumbnail_file: thumbnail,
+    age_group: p.age_group,
+    duration: p.duration,
+    year: p.year,
+    thumbnail,
+    portrait,
+    description: p.description,
+    starring: p.starring,
+    creators: p.creators,
+    rating: p.rating,
+    is_bookmarked: bookmarked,
+    admin_viewcount: p.views,
+    tier: p.tier,
+    purchased,
+    rent_days: p.rent_days,
+    revenuecat_identifier: p.revenuecat_identifier,
+    trailer,
+    trailer_file: trailer,
+    category_type: p.category_type,
+    creator: p.creator,
+    expiry_date: rentalUntil !== undefined && rentalUntil > now ? rentalUntil : null,
+    subscription: p.subscription === 1,
+    media_file: media,
+    meta_data: null,
+    amounts,
+    movie_class: p.movie_class,
+    is_liked: isClip ? e.likes.has(p.id) : null,
+    likes_count: isClip ? p.likes_count : null,
+    is_youtube: isClip ? p.is_youtube === 1 : false,
+    is_dolby: p.is_dolby === 1,
+  };
+}
+
+export function categoryJson(base: string, c: CategoryRow, extra: JsonObject = {}): JsonObject {
+  return {
+    id: c.id,
+    url: `${base}/api/category/${c.id}/`,
+    series_url: c.category_type === 'Category' ? `${base}/api/series/?category=${c.id}` : null,
+    object_type: 'category',
+    circle: `${base}/media/circle/${c.id}.svg`,
+    category_type: c.category_type,
+    image_type: c.image_type,
+    name: c.name,
+    parent: null,
+    children: [],
+    has_children: c.category_type === 'Category',
+    has_products: c.category_type !== 'Category',
+    playlist_id: c.playlist_id,
+    ...extra,
+  };
+}
+
+export function seriesJson(base: string, s: SeriesRow, extra: JsonObject = {}): JsonObject {
+  return {
+    id: s.id,
+    url: `${base}/api/series/${s.id}/`,
+    series_url: `${base}/api/series/${s.id}/`,
+    object_type: 'series',
+    circle: `${base}/media/thumb/s${s.id}.svg`,
+    category_type: 'Category',
+    image_type: s.image_type,
+    name: s.name,
+    parent: s.category_id,
+    children: [],
+    has_children: true,
+    has_products: false,
+    playlist_id: s.playlist_id,
+    ...extra,
+  };
+}
+
+export function seasonJson(base: string, s: SeasonRow, episodes: Json[]): JsonObject {
+  return {
+    id: s.id,
+    url: `${base}/api/seasons/${s.id}/`,
+    series_url: `${base}/api/series/${s.series_id}/`,
+    object_type: 'season',
+    circle: null,
+    category_type: 'Category',
+    image_type: null,
+    name: s.name,
+    parent: s.series_id,
+    children: [],
+    has_children: false,
+    has_products: episodes.length > 0,
+    episodes,
+    count: episodes.length,
+  };
+}

@@ -1,0 +1,179 @@
+import type { FastifyInstance } from 'fastify';
+import type { SessionRow, UserRow, Viewer } from '../auth';
+import { entitlementsOf, type Ctx } from '../context';
+import { badRequest, bodyId, bodyObject, bodyText, checkPage, envelope, HttpError, notFound, origin, pageWindow, pathId } from '../http';
+import { productJson, type JsonObject, type ProductRow } from '../records';
+
+interface Params {
+  id?: string;
+}
+
+export function userJson(u: UserRow): JsonObject {
+  const now = Date.now();
+  let status = u.subscription_status;
+  if (status === 'active' && u.expiration_at !== null && u.expiration_at <= now) status = 'expired';
+  return {
+    id: u.id,
+    email: u.email,
+    phone_number: u.phone_number,
+    display_name: u.display_name,
+    first_name: u.first_name,
+    last_name: u.last_name,
+    notifcation_active: u.notifcation_active === 1,
+    subscription_status: status,
+    subscription_store: u.subscription_store,
+    expiration_at: u.expiration_at,
+    stripe_subscription: u.stripe_subscription,
+    country: u.country,
+  };
+}
+
+export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+  const q = {
+    user: db.prepare('SELECT * FROM users WHERE id = ?'),
+    sessions: db.prepare(`SELECT * FROM sessions WHERE user_id = ? AND (state = 'active' OR id = ?) ORDER BY id`),
+    session: db.prepare(`SELECT * FROM sessions WHERE id = ? AND user_id = ? AND state != 'ended'`),
+    endSession: db.prepare(`UPDATE sessions SET state = 'ended', last_seen = ? WHERE id = ?`),
+    purchases: db.prepare(
+      `SELECT p.*, MAX(pu.id) AS last_purchase FROM purchases pu JOIN products p ON p.id = pu.product_id
+       WHERE pu.user_id = ? GROUP BY p.id ORDER BY last_purchase DESC`,
+    ),
+    product: db.prepare('SELECT * FROM products WHERE id = ?'),
+    favCount: db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?'),
+    favPage: db.prepare(
+      'SELECT p.* FROM favourites f JOIN products p ON p.id = f.product_id WHERE f.user_id = ? ORDER BY f.created_at DESC, p.id LIMIT ? OFFSET ?',
+    ),
+    addFav: db.prepare('INSERT OR IGNORE INTO favourites (user_id, product_id, created_at) VALUES (?, ?, ?)'),
+    removeFav: db.prepare('DELETE FROM favourites WHERE user_id = ? AND product_id = ?'),
+    tvCount: db.prepare('SELECT COUNT(*) AS n FROM tv_pairings WHERE user_id = ?'),
+    tvPage: db.prepare('SELECT id, device_id FROM tv_pairings WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?'),
+    tvCode: db.prepare('SELECT * FROM tv_codes WHERE code = ?'),
+    useCode: db.prepare('DELETE FROM tv_codes WHERE code = ?'),
+    tvPaired: db.prepare('SELECT id FROM tv_pairings WHERE device_id = ?'),
+    pairTv: db.prepare('INSERT INTO tv_pairings (user_id, device_id, created_at) VALUES (?, ?, ?)'),
+    tvById: db.prepare('SELECT * FROM tv_pairings WHERE id = ? AND user_id = ?'),
+    unpairTv: db.prepare('DELETE FROM tv_pairings WHERE id = ?'),
+  };
+
+  const required = async (req: Parameters<typeof ctx.viewers.resolve>[0]): Promise<Viewer> => {
+    const v = await ctx.viewers.resolve(req, 'required');
+    return v!;
+  };
+
+  app.get('/api/users/me/', async (req) => {
+    const v = await required(req);
+    return userJson(q.user.get(v.user.id) as UserRow);
+  });
+
+  // Sessions: also open to a device that the limit holds back, so it can make room.
+  app.get('/api/sessions/', async (req) => {
+    const v = (await ctx.viewers.resolve(req, 'sessions'))!;
+    const rows = q.sessions.all(v.user.id, v.session.id) as SessionRow[];
+    return rows.map((s) => ({
+      id: s.id,
+      auth_agent: s.auth_agent ?? '',
+      created_at: new Date(s.created_at).toISOString(),
+      current_session: s.id === v.session.id,
+    }));
+  });
+
+  app.post<{ Params: Params }>('/api/sessions/:id/remove_session/', async (req) => {
+    const v = (await ctx.viewers.resolve(req, 'sessions'))!;
+    const id = pathId(req.params.id);
+    const s = q.session.get(id, v.user.id) as SessionRow | undefined;
+    if (!s) throw notFound('Not found.', { status: false, message: 'Session not found' });
+    q.endSession.run(Date.now(), s.id);
+    return { status: true, message: s.id === v.session.id ? 'Signed out of this device' : 'Device signed out' };
+  });
+
+  app.post('/api/sessions/logout/', async (req) => {
+    const v = (await ctx.viewers.resolve(req, 'sessions'))!;
+    q.endSession.run(Date.now(), v.session.id);
+    return { status: true, message: 'Logged out successfully' };
+  });
+
+  app.get('/api/purchases/', async (req) => {
+    const v = await required(req);
+    const rights = entitlementsOf(ctx, v);
+    const now = Date.now();
+    const base = origin(req);
+    const rows = q.purchases.all(v.user.id) as ProductRow[];
+    const movies = rows.map((p) => productJson(base, p, rights, now));
+    return {
+      id: v.user.id,
+      url: `${base}/api/purchases/`,
+      object_type: 'purchases',
+      name: 'Purchase History',
+      category_type: 'Movies',
+      has_products: movies.length > 0,
+      movies,
+      count: movies.length,
+      next: null,
+      previous: null,
+    };
+  });
+
+  // Favourites
+
+  app.get('/api/favorite/', async (req) => {
+    const v = await required(req);
+    const rights = entitlementsOf(ctx, v);
+    const now = Date.now();
+    const base = origin(req);
+    const n = (q.favCount.get(v.user.id) as { n: number }).n;
+    const w = checkPage(pageWindow(req), n);
+    const rows = q.favPage.all(v.user.id, w.size, w.offset) as ProductRow[];
+    return envelope(req, w, n, rows.map((p) => productJson(base, p, rights, now)));
+  });
+
+  for (const action of ['add', 'remove'] as const) {
+    app.get<{ Params: Params }>(`/api/favorite/:id/${action}/`, async (req) => {
+      const v = await required(req);
+      const id = pathId(req.params.id);
+      if (!q.product.get(id)) throw notFound();
+      if (action === 'add') q.addFav.run(v.user.id, id, Date.now());
+      else q.removeFav.run(v.user.id, id);
+      return { results: action === 'add' ? 'products added' : 'products removed' };
+    });
+  }
+
+  // TV pairing: at most one TV per account. Failures answer 400 with a body the app reads.
+
+  app.get('/api/tv/', async (req) => {
+    const v = await required(req);
+    const n = (q.tvCount.get(v.user.id) as { n: number }).n;
+    const w = checkPage(pageWindow(req), n);
+    return envelope(req, w, n, q.tvPage.all(v.user.id, w.size, w.offset) as Array<{ id: number; device_id: string }>);
+  });
+
+  app.post('/api/tv/', async (req, reply) => {
+    const v = await required(req);
+    const body = bodyObject(req.body);
+    const code = bodyText(body, 'auth_key', { required: true, max: 32 })!.trim().toUpperCase();
+    const result = db.transaction(() => {
+      if ((q.tvCount.get(v.user.id) as { n: number }).n > 0) {
+        return badRequest('You can only connect one TV at a time.', { message: 'You can only connect one TV at a time.' });
+      }
+      const tv = q.tvCode.get(code) as { code: string; device_id: string } | undefined;
+      if (!tv) return badRequest('Invalid device code.', { message: 'Invalid device code.' });
+      if (q.tvPaired.get(tv.device_id)) return badRequest('This TV is already connected.', { message: 'This TV is already connected.' });
+      q.useCode.run(code);
+      const info = q.pairTv.run(v.user.id, tv.device_id, Date.now());
+      return { id: Number(info.lastInsertRowid), device_id: tv.device_id };
+    })();
+    if (result instanceof HttpError) throw result;
+    return reply.code(201).send(result);
+  });
+
+  app.post('/api/tv/remove_device/', async (req) => {
+    const v = await required(req);
+    const body = bodyObject(req.body);
+    const id = bodyId(body, 'id');
+    const tv = q.tvById.get(id, v.user.id);
+    if (!tv) throw notFound('Not found.', { status: false, message: 'TV not found' });
+    q.unpairTv.run(id);
+    return { status: true, message: 'TV removed' };
+  });
+
+}

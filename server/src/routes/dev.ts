@@ -1,0 +1,71 @@
+// Admin API for tests: faults, the request log, re-seeding and the release-gate documents.
+// Open only to callers on this machine.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { seed } from '../db/seed';
+import { parseRules } from '../faults';
+import { badRequest, bodyObject, HttpError } from '../http';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export function isLoopback(req: FastifyRequest): boolean {
+  const addr = req.socket.remoteAddress ?? '';
+  return LOOPBACK.has(addr) || addr.startsWith('127.') || addr.startsWith('::ffff:127.');
+}
+
+const NAME = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function registerDev(app: FastifyInstance, ctx: Ctx, onReset: () => void): void {
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/__dev/') && !isLoopback(req)) throw new HttpError(403, { detail: 'The admin API is only open on loopback.' });
+  });
+
+  app.put('/__dev/faults', async (req) => {
+    const rules = parseRules(req.body);
+    ctx.faults.set(rules);
+    return { rules };
+  });
+
+  app.get('/__dev/faults', async () => ({ rules: ctx.faults.rules }));
+
+  app.delete('/__dev/faults', async () => {
+    ctx.faults.clear();
+    return { rules: [] };
+  });
+
+  app.get('/__dev/log', async () => ctx.faults.log);
+
+  app.delete('/__dev/log', async () => {
+    ctx.faults.clearLog();
+    return { cleared: true };
+  });
+
+  app.post('/__dev/reset', async (req) => {
+    const o = bodyObject(req.body, true);
+    const scale: { categories?: number; titles_per_category?: number } = {};
+    for (const key of ['categories', 'titles_per_category'] as const) {
+      const v = o[key];
+      if (v === undefined || v === null) continue;
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > 1000) throw badRequest(`"${key}" must be an integer from 1 to 1000.`);
+      scale[key] = v;
+    }
+    seed(ctx.db, scale);
+    onReset();
+    return { seeded: true, ...scale };
+  });
+
+  app.put<{ Params: { collection?: string; doc?: string } }>('/__dev/firestore/:collection/:doc', async (req) => {
+    const { collection = '', doc = '' } = req.params;
+    if (!NAME.test(collection) || !NAME.test(doc)) throw badRequest('Collection and document names are letters, digits, "_" or "-".');
+    const data = bodyObject(req.body);
+    ctx.db
+      .prepare('INSERT INTO documents (collection, doc, data) VALUES (?, ?, ?) ON CONFLICT (collection, doc) DO UPDATE SET data = excluded.data')
+      .run(collection, doc, JSON.stringify(data));
+    return { exists: true, data };
+  });
+
+  app.delete<{ Params: { collection?: string; doc?: string } }>('/__dev/firestore/:collection/:doc', async (req) => {
+    ctx.db.prepare('DELETE FROM documents WHERE collection = ? AND doc = ?').run(req.params.collection ?? '', req.params.doc ?? '');
+    return { exists: false, data: null };
+  });
+}
