@@ -112,7 +112,10 @@ describe('UserService', () => {
     expect(s.user.isLoggedIn).toBe(false);
     const status = s.getLoggedInStatus('+15550001');
     // Signed in at once, before the answer.
-    expect(s.user.toJson()).toEqual({ ...Object.fromEntries(Object.keys(PROFILE).map((k) => [k, null])), phone_number: '+15550001' });
+    expect(s.user.toJson()).toEqual({
+      ...Object.fromEntries(Object.keys(PROFILE).map((k) => [k, null])),
+      phone_number: '+15550001',
+    });
     await expect(status).resolves.toBe(expected);
   });
 
@@ -126,7 +129,10 @@ describe('UserService', () => {
   });
 
   it('lists purchases as a category, and gives nothing when that fails', async () => {
-    replies['/api/purchases/'] = { status: 200, body: { name: 'Purchases', movies: [{ id: 3, title: 'Bought', purchased: true }] } };
+    replies['/api/purchases/'] = {
+      status: 200,
+      body: { name: 'Purchases', movies: [{ id: 3, title: 'Bought', purchased: true }] },
+    };
     const s = service();
     const purchases = await s.getPurchasedMovies();
     expect(purchases?.movies?.map((p) => [p.title, p.purchased])).toEqual([['Bought', true]]);

@@ -93,7 +93,9 @@ describe('DatabaseService', () => {
   it('upgrades a version 1 file, adding media_id and keeping its rows', async () => {
     const v1 = new Database(file);
     v1.exec(V1_SCHEMA);
-    const insert = v1.prepare('INSERT INTO Favourites (id, title, userId, favourite, purchased) VALUES (?, ?, ?, ?, ?)');
+    const insert = v1.prepare(
+      'INSERT INTO Favourites (id, title, userId, favourite, purchased) VALUES (?, ?, ?, ?, ?)',
+    );
     insert.run(5, 'Old one', 'o', 1, 0);
     insert.run(6, 'Old two', 'o', 1, 1);
     v1.pragma('user_version = 1');
@@ -121,7 +123,11 @@ describe('DatabaseService', () => {
       open.push(d);
       return d;
     });
-    await Promise.all([db.queryAllFavourites('a'), db.insertFavouriteItem(favourite('a', 1)), db.queryFavouriteItem('a', 1)]);
+    await Promise.all([
+      db.queryAllFavourites('a'),
+      db.insertFavouriteItem(favourite('a', 1)),
+      db.queryFavouriteItem('a', 1),
+    ]);
     expect(opens).toBe(1);
   });
 });

@@ -1,7 +1,6 @@
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import {
   ActivityIndicator,
-  Animated,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -10,12 +9,13 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { w } from '../../../app/extensions/screen_util_extension';
 import { StatefulWrapper } from '../../../app/state_wrapper/stateful_wrapper';
 import { useViewModel } from '../../../app/states/use_view_model';
 import type { Session } from '../../../models/responses/session';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { Icon } from '../../widgets/buttons/icon';
+import { JumpingDots } from '../../widgets/placeholders/jumping_dots';
 import { SessionsScreenModel, type SessionsScreenDeps } from './sessions_screen_model';
 
 const GOLD = '#D4AF37';
@@ -24,40 +24,6 @@ const DISABLED_GREY = '#5F5F5F';
 interface Props {
   /** Tests hand in their own services; the app uses the registry's. */
   deps?: Partial<SessionsScreenDeps>;
-}
-
-/** Three dots that hop one after another while the list loads. */
-function JumpingDots({ color }: { color: string }): React.JSX.Element {
-  const dots = useRef([0, 1, 2].map(() => new Animated.Value(0))).current;
-  useEffect(() => {
-    const hops = dots.map((v, i) =>
-      Animated.sequence([
-        Animated.delay(i * 120),
-        Animated.timing(v, { toValue: -8, duration: 240, useNativeDriver: false }),
-        Animated.timing(v, { toValue: 0, duration: 240, useNativeDriver: false }),
-      ]),
-    );
-    const loop = Animated.loop(Animated.parallel(hops));
-    loop.start();
-    return () => loop.stop();
-  }, [dots]);
-  return (
-    <View accessibilityRole="progressbar" accessibilityLabel="Loading devices" style={styles.dots}>
-      {dots.map((v, i) => (
-        <Animated.View key={i} style={[styles.dot, { backgroundColor: color, transform: [{ translateY: v }] }]} />
-      ))}
-    </View>
-  );
-}
-
-function SignOutIcon({ color }: { color: string }): React.JSX.Element {
-  // A door with an arrow leaving it.
-  return (
-    <Svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round">
-      <Path d="M10 4H5v16h5" />
-      <Path d="M14 8l4 4-4 4M18 12H9" />
-    </Svg>
-  );
 }
 
 interface RowProps {
@@ -91,7 +57,7 @@ function SessionRow(p: RowProps): React.JSX.Element {
           onPress={p.onRemove}
           style={styles.iconButton}
         >
-          <SignOutIcon color={p.iconColor} />
+          <Icon path="assets/images/svg/sign_out.svg" size={22} color={p.iconColor} />
         </Pressable>
       )}
     </View>
@@ -109,8 +75,8 @@ export function SessionsScreen({ deps }: Props = {}): React.JSX.Element {
   let body: React.ReactNode;
   if (model.loading && !model.loadFailed) {
     body = (
-      <View style={styles.centre}>
-        <JumpingDots color={c.accent} />
+      <View style={styles.centre} accessibilityRole="progressbar" accessibilityLabel="Loading devices">
+        <JumpingDots size={w(120)} color={c.focus} />
       </View>
     );
   } else {
@@ -206,8 +172,6 @@ const styles = StyleSheet.create({
   deviceName: { fontSize: 16, fontWeight: '600' },
   deviceLabel: { fontSize: 14 },
   iconButton: { padding: 8, marginLeft: w(12) },
-  dots: { flexDirection: 'row', gap: 6, height: 24, alignItems: 'flex-end' },
-  dot: { width: 10, height: 10, borderRadius: 5 },
   continue: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   continueText: { fontSize: 16, fontWeight: '700', letterSpacing: 1 },
 });

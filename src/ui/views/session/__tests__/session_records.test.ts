@@ -48,7 +48,10 @@ describe('device label', () => {
     // Not a browser: the apps' own agents and other clients stay as they are.
     ['Apple iPhone15,2', 'Apple iPhone15,2'],
     ['Google Google', 'Google Google'],
-    ['Dalvik/2.1.0 (Linux; U; Android 14; Pixel 8 Build/UD1A.230803.041) Chrome Safari', 'Dalvik/2.1.0 (Linux; U; Android 14; Pixel 8 Build/UD1A.230803.041) Chrome Safari'],
+    [
+      'Dalvik/2.1.0 (Linux; U; Android 14; Pixel 8 Build/UD1A.230803.041) Chrome Safari',
+      'Dalvik/2.1.0 (Linux; U; Android 14; Pixel 8 Build/UD1A.230803.041) Chrome Safari',
+    ],
     // The words are matched case-sensitively.
     ['mozilla/5.0 (x11) chrome/120', 'mozilla/5.0 (x11) chrome/120'],
     ['Mozilla/5.0 (X11; Linux) chrome/120 safari', 'Unknown'],
@@ -64,7 +67,12 @@ describe('device label', () => {
 
 describe('session records', () => {
   it('writes the four keys in order, with the label in place of the agent', () => {
-    const json = { id: 9, auth_agent: 'Mozilla/5.0 (Android 14; Mobile; rv:121.0) Firefox/121.0', created_at: '2026-12-01T10:00:00Z', current_session: false };
+    const json = {
+      id: 9,
+      auth_agent: 'Mozilla/5.0 (Android 14; Mobile; rv:121.0) Firefox/121.0',
+      created_at: '2026-12-01T10:00:00Z',
+      current_session: false,
+    };
     const r = SessionResponse.fromJson({ sessions: [json] });
     const out = r.toJson() as { sessions: Record<string, unknown>[] };
     expect(Object.keys(out.sessions[0])).toEqual(['id', 'auth_agent', 'created_at', 'current_session']);

@@ -30,9 +30,12 @@ const backend = {
 };
 
 function devices(others: number): Record<string, unknown>[] {
-  const list: Record<string, unknown>[] = [{ id: 1, auth_agent: 'Apple iPhone15,2', created_at: '2026-12-30', current_session: true }];
+  const list: Record<string, unknown>[] = [
+    { id: 1, auth_agent: 'Apple iPhone15,2', created_at: '2026-12-30', current_session: true },
+  ];
   const agents = [CHROME_PHONE, SAFARI_MAC, 'Google Google'];
-  for (let i = 0; i < others; i++) list.push({ id: 10 + i, auth_agent: agents[i % 3], created_at: '2026-12-29', current_session: false });
+  for (let i = 0; i < others; i++)
+    list.push({ id: 10 + i, auth_agent: agents[i % 3], created_at: '2026-12-29', current_session: false });
   return list;
 }
 
@@ -142,7 +145,11 @@ describe('SessionsScreenModel', () => {
 
   it.each([
     ['false without a message', { status: 200, body: { status: false } }, REMOVE_FAILED_TEXT],
-    ['false with a message', { status: 200, body: { status: false, message: 'Session already ended' } }, 'Session already ended'],
+    [
+      'false with a message',
+      { status: 200, body: { status: false, message: 'Session already ended' } },
+      'Session already ended',
+    ],
     ['an empty body', { status: 200 }, REMOVE_FAILED_TEXT],
     ['a server error', { status: 503, body: { detail: 'down' } }, REMOVE_FAILED_TEXT],
     // The HTTP core has its own toast for a bad request; one toast is enough.
