@@ -1,4 +1,4 @@
-import type { SQLiteDatabase } from 'expo-sqlite';
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import { userVersionStatement, type SqlDatabase, type SqlRow, type SqlValue } from './sql_database';
 
 /** expo-sqlite on Android, iOS and web. */
@@ -7,7 +7,6 @@ export class ExpoSqlDatabase implements SqlDatabase {
 
   /** Opens (or creates) a file in the platform's default databases folder. */
   static async open(name: string): Promise<ExpoSqlDatabase> {
-    const { openDatabaseAsync } = await import('expo-sqlite');
     return new ExpoSqlDatabase(await openDatabaseAsync(name));
   }
 
