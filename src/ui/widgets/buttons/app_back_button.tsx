@@ -1,0 +1,20 @@
+import React from 'react';
+import { Pressable } from 'react-native';
+import { w } from '../../../app/extensions/screen_util_extension';
+import { locator } from '../../../app/locator/service_locator';
+import { NavigationService } from '../../../services/navigation_service';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { Icon } from './icon';
+
+/** Closes the current screen when there is one to go back to. */
+export function AppBackButton(): React.JSX.Element {
+  const { theme } = useAppTheme();
+  const onPress = (): void => {
+    if (locator.isRegistered(NavigationService)) locator.get(NavigationService).pop();
+  };
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onPress} hitSlop={8} style={{ padding: w(8) }}>
+      <Icon path="assets/images/svg/back_arrow.svg" size={w(40)} color={theme.colors.focus} />
+    </Pressable>
+  );
+}

@@ -1,0 +1,27 @@
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { w } from '../../../app/extensions/screen_util_extension';
+import { AppColor, toColor } from '../../theme/app_colors';
+import { useAppTheme } from '../../theme/use_app_theme';
+
+export function AppRentButton({ onPressed, priceText }: { onPressed: () => void; priceText: string }): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Rent ${priceText}`}
+      onPress={onPressed}
+      style={{
+        borderWidth: 1,
+        borderColor: toColor(AppColor.gold),
+        borderRadius: w(10),
+        paddingHorizontal: w(20),
+        paddingVertical: w(8),
+        alignItems: 'center',
+      }}
+    >
+      <Text style={styles.s0(theme.colors.focus)}>Rent</Text>
+      <Text style={styles.s3(theme.colors.focus)}>{priceText}</Text>
+    </Pressable>
+  );
+}

@@ -1,0 +1,29 @@
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { w } from '../../../app/extensions/screen_util_extension';
+import { useAppTheme } from '../../theme/use_app_theme';
+
+/** A text button; without an on-pressed it is disabled and drawn on the hover colour. */
+export function AppTextButton({ onPressed, text }: { onPressed?: (() => void) | null; text: string }): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  const disabled = !onPressed;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPressed ?? undefined}
+      style={{
+        borderRadius: w(12),
+        backgroundColor: disabled ? theme.colors.hover : theme.colors.card,
+        paddingHorizontal: w(20),
+        paddingVertical: w(10),
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Text style={styles.s1(disabled ? theme.colors.disabled : theme.colors.focus)}>{text}</Text>
+    </Pressable>
+  );
+}

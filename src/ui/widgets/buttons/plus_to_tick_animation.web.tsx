@@ -1,0 +1,57 @@
+import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlottie-react';
+import { Asset } from 'expo-asset';
+import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { assetDurationMs, frameAt, speedFor, type PlusToTickHandle, type PlusToTickProps } from './plus_to_tick_types';
+
+// The player's renderer is a wasm file. Serve the copy bundled with the app instead of letting
+// the library fetch one from a public CDN.
+setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
+
+/** Web: the dotLottie player, moved by segments in either direction. */
+export const PlusToTickAnimation = forwardRef<PlusToTickHandle, PlusToTickProps>(function PlusToTickAnimation(
+  { source, size, onLoaded },
+  ref,
+) {
+  const [player, setPlayer] = useState<DotLottie | null>(null);
+  const frame = useRef(source.ip);
+  const data = useMemo(() => JSON.stringify(source), [source]);
+  const loaded = useRef(onLoaded);
+  loaded.current = onLoaded;
+
+  useEffect(() => {
+    if (!player) return undefined;
+    const onLoad = (): void => loaded.current(assetDurationMs(source));
+    if (player.isLoaded) onLoad();
+    else player.addEventListener('load', onLoad);
+    return () => player.removeEventListener('load', onLoad);
+  }, [player, source]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateTo(progress, durationMs) {
+        if (!player) return;
+        const from = frame.current;
+        const to = frameAt(source, progress);
+        if (from === to) return;
+        frame.current = to;
+        player.setSpeed(speedFor(source, from, to, durationMs));
+        player.setSegment(Math.min(from, to), Math.max(from, to));
+        player.setMode(to > from ? 'forward' : 'reverse');
+        player.setFrame(from);
+        player.play();
+      },
+    }),
+    [player, source],
+  );
+
+  return (
+    <DotLottieReact
+      data={data}
+      autoplay={false}
+      loop={false}
+      dotLottieRefCallback={setPlayer}
+      style={{ width: size, height: size }}
+    />
+  );
+});

@@ -1,0 +1,47 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { locator } from '../../../../app/locator/service_locator';
+import { ThemeService } from '../../../../services/theme_service';
+import type { PosterEntry } from '../../marks/price_mark';
+import { renderSettled } from '../../testing/render_settled';
+import { AppListStyle1 } from '../app_list_style1';
+
+const posters = (n: number): PosterEntry[] =>
+  Array.from({ length: n }, (_, i) => [`http://127.0.0.1/p${i}.jpg`, false, false] as const);
+
+beforeEach(() => {
+  locator.reset();
+  locator.registerSingleton(ThemeService, new ThemeService());
+});
+
+const base = { height: 200, width: 100, padding: 4, onViewAll: () => {} };
+
+it('shows five placeholders and no posters while not shown, whatever it holds', async () => {
+  await renderSettled(<AppListStyle1 {...base} name="Movies" posters={posters(7)} hasMore show={false} onTap={() => {}} />);
+  expect(screen.getAllByRole('progressbar', { name: 'Loading' })).toHaveLength(5);
+  expect(screen.queryByRole('button', { name: /^Title/ })).toBeNull();
+});
+
+it('has one item per poster plus a loading tile when more can come, and taps report the index', async () => {
+  const onTap = jest.fn();
+  await renderSettled(<AppListStyle1 {...base} name="Movies" posters={posters(7)} hasMore show onTap={onTap} />);
+  expect(screen.getAllByRole('button', { name: /^Title \d/ })).toHaveLength(7);
+  expect(screen.getByRole('progressbar', { name: 'Loading more' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Title 3' }));
+  expect(onTap).toHaveBeenCalledWith(2);
+});
+
+it('"View all" calls on-view-all', async () => {
+  const label = 'View all Music';
+  const onViewAll = jest.fn();
+  await renderSettled(<AppListStyle1 {...base} onViewAll={onViewAll} name="Music" posters={posters(1)} hasMore={false} show onTap={() => {}} />);
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  expect(onViewAll).toHaveBeenCalledTimes(1);
+});
+
+it('has no header and no loading tile without a name and without more', async () => {
+  await renderSettled(<AppListStyle1 {...base} posters={posters(1)} hasMore={false} show onTap={() => {}} />);
+  expect(screen.queryByText('View all')).toBeNull();
+  expect(screen.queryByRole('progressbar', { name: 'Loading more' })).toBeNull();
+  expect(screen.getAllByRole('button', { name: /^Title/ })).toHaveLength(1);
+});

@@ -1,0 +1,99 @@
+import { FlashList } from '@shopify/flash-list';
+import React, { useMemo } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { f, w } from '../../../app/extensions/screen_util_extension';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { Icon } from '../buttons/icon';
+import type { PosterEntry } from '../marks/price_mark';
+import { _ProgressListIndicator } from '../placeholders/progress_list_indicator';
+import { horizontalScrollNotifier } from '../scroll/scroll_notifier';
+import { PosterTile } from './poster_tile';
+
+export interface AppListStyle1Props {
+  name?: string | null;
+  posters: ReadonlyArray<PosterEntry>;
+  height: number;
+  width: number;
+  padding: number;
+  hasMore: boolean;
+  show: boolean;
+  onTap: (index: number) => void;
+  onViewAll: () => void;
+  /** Called while the row rests at its far end (see scroll_notifier); guard against repeats. */
+  onEnd?: () => void;
+}
+
+type Item = { kind: 'poster'; entry: PosterEntry; index: number } | { kind: 'more' };
+
+/** A home row: a header with "View all", then a horizontal row of posters. */
+export function AppListStyle1({
+  name,
+  posters,
+  height,
+  width,
+  padding,
+  hasMore,
+  show,
+  onTap,
+  onViewAll,
+  onEnd,
+}: AppListStyle1Props): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  const items = useMemo<Item[]>(() => {
+    const list: Item[] = posters.map((entry, index) => ({ kind: 'poster', entry, index }));
+    if (hasMore) list.push({ kind: 'more' });
+    return list;
+  }, [posters, hasMore]);
+  const scroll = useMemo(() => (onEnd ? horizontalScrollNotifier(onEnd) : undefined), [onEnd]);
+
+  return (
+    <View>
+      {name ? (
+        <View style={{ flexDirection: 'row', alignItems: 'center', marginHorizontal: w(10), marginBottom: w(10), padding }}>
+          <Text style={[styles.s1(theme.colors.focus), { flex: 1 }]} numberOfLines={1} accessibilityRole="header">
+            {name}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`View all ${name}`}
+            onPress={onViewAll}
+            style={{ flexDirection: 'row', alignItems: 'center' }}
+          >
+            <Text style={styles.s0(theme.colors.focus)}>View all</Text>
+            <View style={{ width: w(10) }} />
+            {/* The forward arrow is part of the one "View all" target: nested buttons confuse screen readers. */}
+            <Icon path="assets/images/svg/forward_arrow.svg" size={f(18)} color={theme.colors.focus} />
+          </Pressable>
+        </View>
+      ) : null}
+      {show ? (
+        <View style={{ height, marginLeft: w(10) }}>
+          <FlashList
+            horizontal
+            data={items}
+            showsHorizontalScrollIndicator={false}
+            keyExtractor={(item) => (item.kind === 'more' ? 'more' : String(item.index))}
+            getItemType={(item) => item.kind}
+            {...scroll}
+            renderItem={({ item }) =>
+              item.kind === 'more' ? (
+                <View
+                  style={{ width, height, alignItems: 'center', justifyContent: 'center' }}
+                  accessible
+                  accessibilityRole="progressbar"
+                  accessibilityLabel="Loading more"
+                >
+                  <ActivityIndicator color={theme.colors.accent} />
+                </View>
+              ) : (
+                <PosterTile entry={item.entry} index={item.index} width={width} height={height} padding={padding} onTap={onTap} />
+              )
+            }
+          />
+        </View>
+      ) : (
+        <_ProgressListIndicator height={height} />
+      )}
+    </View>
+  );
+}
