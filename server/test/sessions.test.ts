@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { signInPhone } from './support/emulator_user';
 import { asList, asMap, TestService, viewer } from './support/service';
 
 // Phone numbers of this file only (test files run side by side against one emulator).
@@ -30,7 +31,7 @@ describe('who is asking', () => {
     const first = asMap((await svc.get('users/me/', { token: await viewer(PHONE_C), ua: 'first' })).json);
     assert.equal(first.phone_number, PHONE_C);
     assert.equal(first.subscription_status, null);
-    const again = asMap((await svc.get('users/me/', { token: await viewer(PHONE_C), ua: 'second' })).json);
+    const again = asMap((await svc.get('users/me/', { token: (await signInPhone(PHONE_C)).idToken, ua: 'second' })).json);
     assert.equal(again.id, first.id);
     assert.deepEqual(Object.keys(again), [
       'id', 'email', 'phone_number', 'display_name', 'first_name', 'last_name', 'notifcation_active', 'subscription_status',

@@ -58,12 +58,24 @@ export class TestService {
   }
 }
 
-/** A signed-in phone; fails with a clear message when the emulator is not running. */
-export async function viewer(phone: string): Promise<string> {
-  if (!(await emulatorUp())) {
-    throw new Error('The Firebase Auth emulator is not running: CI=true npx firebase emulators:start --only auth --project demo-zarnu');
+const signedIn = new Map<string, Promise<string>>();
+
+/**
+ * An ID token of a signed-in phone, one sign-in per phone and test process (every new
+ * sign-in is a new device to the service). Fails clearly when the emulator is not running.
+ */
+export function viewer(phone: string): Promise<string> {
+  let token = signedIn.get(phone);
+  if (!token) {
+    token = (async () => {
+      if (!(await emulatorUp())) {
+        throw new Error('The Firebase Auth emulator is not running: CI=true npx firebase emulators:start --only auth --project demo-zarnu');
+      }
+      return (await signInPhone(phone)).idToken;
+    })();
+    signedIn.set(phone, token);
   }
-  return (await signInPhone(phone)).idToken;
+  return token;
 }
 
 export type JsonMap = Record<string, unknown>;
