@@ -20,7 +20,8 @@ after(async () => {
 
 describe('who is asking', () => {
   it('answers 401 without a token, with a bad token and with a malformed header', async () => {
-    for (const headers of [{}, { Authorization: 'Bearer not-a-real-token-at-all' }, { Authorization: 'Basic abc' }]) {
+    const cases: Array<Record<string, string>> = [{}, { Authorization: 'Bearer not-a-real-token-at-all' }, { Authorization: 'Basic abc' }];
+    for (const headers of cases) {
       const a = await svc.call('GET', 'users/me/', { headers });
       assert.equal(a.status, 401, JSON.stringify(headers));
       assert.equal(typeof asMap(a.json).detail, 'string');
