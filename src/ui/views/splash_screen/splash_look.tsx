@@ -1,16 +1,25 @@
 import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { assetSource } from '../../widgets/images/app_assets';
 
-const splash = require('../../../../assets/videos/splash_video.gif');
-
-/** The start animation on black, filling the screen (cropped to cover). */
+/** The splash: the packaged animation filling the screen on black, cropped to cover. */
 export function SplashLook(): React.JSX.Element {
   return (
-    <View style={styles.root} accessibilityLabel="Zarnu is starting" accessibilityRole="image" testID="splash-screen">
-      <Image source={splash} style={StyleSheet.absoluteFill} contentFit="cover" autoplay accessible={false} />
+    <View style={s.root}>
+      <Image
+        source={assetSource('assets/videos/splash_video.gif')}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        autoplay
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Zarnu"
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000000' } });
+const s = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+});

@@ -7,8 +7,8 @@ import { PriceMark, type PosterEntry } from '../marks/price_mark';
 export interface PosterTileProps {
   entry: PosterEntry;
   index: number;
-  width: DimensionValue;
-  height: DimensionValue;
+  width?: DimensionValue;
+  height?: DimensionValue;
   padding: number;
   onTap: (index: number) => void;
   aspectRatio?: number;

@@ -25,7 +25,7 @@ export function AppTextOrder1({ texts, textStyle, height }: AppTextOrder1Props):
         const value = t === null || t === undefined ? '' : String(t);
         const last = i === texts.length - 1;
         return (
-          <View key={i} style={{ flexDirection: 'row', alignItems: 'center' }}>
+          <View key={i} testID={`fact-${i}`} style={{ flexDirection: 'row', alignItems: 'center' }}>
             {value ? <Text style={textStyle}>{value}</Text> : <View testID="fact-empty" />}
             {last ? (
               <View style={{ width: w(16) }} />

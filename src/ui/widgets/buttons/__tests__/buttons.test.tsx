@@ -1,0 +1,84 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { locator } from '../../../../app/locator/service_locator';
+import { NavigationService } from '../../../../services/navigation_service';
+import { ThemeService } from '../../../../services/theme_service';
+import { CommonAppBar } from '../../bars/common_app_bar';
+import { AppBackButton } from '../app_back_button';
+import { AppPlayButton } from '../app_play_button';
+import { AppRentButton } from '../app_rent_button';
+import { AppTapButton } from '../app_tap_button';
+import { AppTextButton } from '../app_text_button';
+
+beforeEach(() => {
+  locator.reset();
+  locator.registerSingleton(ThemeService, new ThemeService());
+});
+
+it.each([
+  [undefined, 'Share', false],
+  ['Share', 'Share', true],
+  ['Send', 'Send', true],
+])('tap button with label %p: named %s, caption shown %s', (label, name, captioned) => {
+  const onTap = jest.fn();
+  render(<AppTapButton onTap={onTap} label={label} />);
+  fireEvent.press(screen.getByRole('button', { name }));
+  expect(onTap).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('tap-button-gap') !== null).toBe(captioned);
+  expect(screen.queryByText(name) !== null).toBe(captioned);
+});
+
+it('a text button without on-pressed is disabled; with one it calls back', () => {
+  const { rerender } = render(<AppTextButton text="Watch Trailer" />);
+  expect(screen.getByRole('button', { name: 'Watch Trailer' })).toBeDisabled();
+  const onPressed = jest.fn();
+  rerender(<AppTextButton text="Watch Trailer" onPressed={onPressed} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Watch Trailer' }));
+  expect(onPressed).toHaveBeenCalledTimes(1);
+});
+
+it('play and rent buttons show their texts and call back', () => {
+  const onPlay = jest.fn();
+  const onRent = jest.fn();
+  render(
+    <>
+      <AppPlayButton onPressed={onPlay} />
+      <AppRentButton onPressed={onRent} priceText="₹ 49" />
+    </>,
+  );
+  expect(screen.getByText('Play')).toBeTruthy();
+  expect(screen.getByText('₹ 49')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Rent ₹ 49' }));
+  expect([onPlay.mock.calls.length, onRent.mock.calls.length]).toEqual([1, 1]);
+});
+
+describe('AppBackButton', () => {
+  it('pops through the navigation service', () => {
+    const nav = new NavigationService();
+    const pop = jest.spyOn(nav, 'pop');
+    locator.registerSingleton(NavigationService, nav);
+    render(<AppBackButton />);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing when there is nowhere to go back to or no navigator at all', () => {
+    locator.registerSingleton(NavigationService, new NavigationService());
+    render(<AppBackButton />);
+    expect(() => fireEvent.press(screen.getByRole('button', { name: 'Back' }))).not.toThrow();
+    locator.reset();
+    locator.registerSingleton(ThemeService, new ThemeService());
+    expect(() => fireEvent.press(screen.getByRole('button', { name: 'Back' }))).not.toThrow();
+  });
+});
+
+it('the common bar centres its title and offers menu and search', () => {
+  const onMenu = jest.fn();
+  const onSearch = jest.fn();
+  render(<CommonAppBar title="Favourites" onMenu={onMenu} onSearch={onSearch} />);
+  expect(screen.getByText('Favourites')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+  expect([onMenu.mock.calls.length, onSearch.mock.calls.length]).toEqual([1, 1]);
+});

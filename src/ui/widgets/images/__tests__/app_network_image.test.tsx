@@ -1,0 +1,57 @@
+import { act, screen } from '@testing-library/react-native';
+import { Image as CachedImage } from 'expo-image';
+import React from 'react';
+import { DeviceCapability } from '../../../../app/constants/enums';
+import { locator } from '../../../../app/locator/service_locator';
+import { DeviceInfoService } from '../../../../services/device_info_service';
+import { ThemeService } from '../../../../services/theme_service';
+import { renderSettled } from '../../testing/render_settled';
+import { AppNetworkImage, imageModeFor } from '../app_network_image';
+
+const reader = { read: () => Promise.reject(new Error('not used')) };
+
+function withCapability(capability: DeviceCapability | null): void {
+  locator.reset();
+  locator.registerSingleton(ThemeService, new ThemeService());
+  if (capability) locator.registerSingleton(DeviceInfoService, new DeviceInfoService(reader, capability));
+}
+
+it('each device class has a loading mode of its own', () => {
+  const modes = Object.values(DeviceCapability).map(imageModeFor);
+  expect(new Set(modes).size).toBe(3);
+});
+
+const url = 'http://127.0.0.1:8080/media/poster.jpg';
+
+it.each([
+  // capability, url, hideLoading, placeholder shown, cached loader used
+  [DeviceCapability.LOW, undefined, false, true, false],
+  [DeviceCapability.LOW, url, false, false, false],
+  [DeviceCapability.MEDIUM, undefined, true, true, false], // a failure shows dots even when loading is hidden
+  [DeviceCapability.MEDIUM, url, false, true, true],
+  [DeviceCapability.HIGH, undefined, false, true, false],
+  [DeviceCapability.HIGH, undefined, true, false, false],
+  [DeviceCapability.HIGH, url, true, false, true],
+  [null, url, false, true, true], // nothing registered: the richest mode
+] as const)('%s url=%s hideLoading=%s', async (capability, u, hideLoading, placeholder, cached) => {
+  withCapability(capability);
+  const { UNSAFE_root } = await renderSettled(<AppNetworkImage url={u} width={100} height={150} hideLoading={hideLoading} />);
+  expect(screen.queryByRole('progressbar', { name: 'Loading' }) !== null).toBe(placeholder);
+  const expoImages = UNSAFE_root.findAll((n) => String(n.type).includes('ExpoImage'), { deep: true });
+  expect(expoImages.length > 0).toBe(cached);
+});
+
+it.each([
+  // capability, hideLoading, placeholder after a failed load
+  [DeviceCapability.MEDIUM, true, true],
+  [DeviceCapability.HIGH, true, false],
+  [DeviceCapability.HIGH, false, true],
+] as const)('%s with hideLoading=%s after a failed load shows dots: %s', async (capability, hideLoading, placeholder) => {
+  withCapability(capability);
+  const { UNSAFE_root } = await renderSettled(<AppNetworkImage url={url} width={100} height={150} hideLoading={hideLoading} />);
+  const image = UNSAFE_root.findByType(CachedImage);
+  await act(async () => image.props.onError({ error: 'HTTP 404' }));
+  expect(screen.queryByRole('progressbar', { name: 'Loading' }) !== null).toBe(placeholder);
+  await act(async () => image.props.onLoad({}));
+  expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+});

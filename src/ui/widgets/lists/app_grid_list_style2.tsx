@@ -1,0 +1,59 @@
+import React from 'react';
+import { Pressable, View } from 'react-native';
+import { w } from '../../../app/extensions/screen_util_extension';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { Icon } from '../buttons/icon';
+import { AppNetworkImage } from '../images/app_network_image';
+import { chunk } from './grid_rows';
+
+export interface AppGridListStyle2Props {
+  urls: ReadonlyArray<string | null | undefined>;
+  height: number;
+  width: number;
+  padding: number;
+  onTap: (index: number) => void;
+  onDelete: (index: number) => void;
+}
+
+const COLUMNS = 3;
+
+/** Favourites: three columns, each poster with a delete icon above it. Sizes to its content. */
+export function AppGridListStyle2({ urls, height, width, padding, onTap, onDelete }: AppGridListStyle2Props): React.JSX.Element {
+  const { theme } = useAppTheme();
+  const gap = w(10);
+  return (
+    <View>
+      {chunk(urls, COLUMNS).map((row, r) => (
+        <View key={r} style={{ flexDirection: 'row', columnGap: gap, marginBottom: gap }}>
+          {Array.from({ length: COLUMNS }, (_, c) => {
+            const index = r * COLUMNS + c;
+            return (
+              <View key={c} style={{ flex: 1, aspectRatio: width / (height + w(40)), alignItems: 'flex-end' }}>
+                {c < row.length ? (
+                  <>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={`Remove favourite ${index + 1}`}
+                      onPress={() => onDelete(index)}
+                      hitSlop={6}
+                    >
+                      <Icon path="assets/images/svg/delete.svg" size={w(30)} color={theme.colors.focus} />
+                    </Pressable>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={`Favourite ${index + 1}`}
+                      onPress={() => onTap(index)}
+                      style={{ flex: 1, alignSelf: 'stretch', padding }}
+                    >
+                      <AppNetworkImage url={row[c]} width="100%" height="100%" fit="cover" borderRadius={w(12)} />
+                    </Pressable>
+                  </>
+                ) : null}
+              </View>
+            );
+          })}
+        </View>
+      ))}
+    </View>
+  );
+}

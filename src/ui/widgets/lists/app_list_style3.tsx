@@ -1,0 +1,81 @@
+import { FlashList } from '@shopify/flash-list';
+import React, { useMemo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { f, w } from '../../../app/extensions/screen_util_extension';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { AppCircularImage } from '../images/app_circular_image';
+import { AppNetworkImage } from '../images/app_network_image';
+import { JumpingDots } from '../placeholders/jumping_dots';
+import { horizontalScrollNotifier } from '../scroll/scroll_notifier';
+
+/** A circle tile: [image URL, name]. */
+export type CircleEntry = readonly [url: string | null | undefined, name: string | null | undefined];
+
+export interface AppListStyle3Props {
+  entries: ReadonlyArray<CircleEntry>;
+  itemSize: number;
+  spacing: number;
+  hasMore: boolean;
+  onTap: (index: number) => void;
+  /** Called while the row rests at its far end; guard against repeats. */
+  onEnd?: () => void;
+}
+
+type Item = { kind: 'circle'; entry: CircleEntry; index: number } | { kind: 'more' };
+
+/** The circle categories: round pictures with their names below. */
+export function AppListStyle3({ entries, itemSize, spacing, hasMore, onTap, onEnd }: AppListStyle3Props): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  const items = useMemo<Item[]>(() => {
+    const list: Item[] = entries.map((entry, index) => ({ kind: 'circle', entry, index }));
+    if (hasMore) list.push({ kind: 'more' });
+    return list;
+  }, [entries, hasMore]);
+  const scroll = useMemo(() => (onEnd ? horizontalScrollNotifier(onEnd) : undefined), [onEnd]);
+  const diameter = itemSize - spacing;
+
+  return (
+    <View style={{ height: itemSize + w(60), marginHorizontal: w(10) }}>
+      <FlashList
+        horizontal
+        data={items}
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(item) => (item.kind === 'more' ? 'more' : String(item.index))}
+        getItemType={(item) => item.kind}
+        {...scroll}
+        renderItem={({ item }) =>
+          item.kind === 'more' ? (
+            <View
+              style={{ width: itemSize, height: itemSize, alignItems: 'center', justifyContent: 'center' }}
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel="Loading more"
+            >
+              <JumpingDots size={f(50)} color={theme.colors.focus} />
+            </View>
+          ) : (
+            <View style={{ paddingLeft: spacing, paddingTop: spacing, paddingRight: spacing, alignItems: 'center' }}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={item.entry[1] || `Category ${item.index + 1}`}
+                onPress={() => onTap(item.index)}
+              >
+                <AppCircularImage size={diameter}>
+                  <AppNetworkImage url={item.entry[0]} width={diameter} height={diameter} />
+                </AppCircularImage>
+              </Pressable>
+              <View style={{ height: w(15) }} />
+              <Text
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.s0(theme.colors.focus), { width: itemSize - w(10), textAlign: 'center' }]}
+              >
+                {item.entry[1] ?? ''}
+              </Text>
+            </View>
+          )
+        }
+      />
+    </View>
+  );
+}
