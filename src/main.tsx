@@ -4,6 +4,7 @@ import { NavigationBar } from 'expo-navigation-bar';
 import React, { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { setupLocator } from './app/locator/setup_locator';
+import { installTestHooks } from './app/test_hooks';
 import { AppRouter } from './app/router/router';
 import { setEventErrorReporter } from './app/utils/events';
 import { logger } from './app/utils/logger';
@@ -17,7 +18,7 @@ import { createCrashReporter } from './platform/crash/crash_adapter';
 import { crashReporter, setCrashReporter } from './platform/crash/crash_reporter';
 import { ExpoDeviceDetailsReader } from './platform/device/expo_device_details';
 import { initFirebase } from './platform/firebase/firebase_app';
-import { SqliteKeyValueStore } from './platform/storage/sqlite_key_value_store';
+import { SqliteKeyValueStore, warmUpKeyValueStore } from './platform/storage/sqlite_key_value_store';
 import { openKeyValueStore, setKeyValueStoreFactory } from './platform/storage/key_value_store';
 import { boxStore } from './services/cache/box_store';
 import { setRouteResolver } from './services/navigation_service';
@@ -59,6 +60,7 @@ export async function start(): Promise<void> {
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => undefined);
   if (Platform.OS === 'android') NavigationBar.setStyle('dark');
   setKeyValueStoreFactory((name) => new SqliteKeyValueStore(name));
+  await warmUpKeyValueStore().catch((e: unknown) => logger.log('Storage unavailable: ', e));
   setAuthPort(createAuthPort());
   setAnalyticsPort(createAnalytics());
   setRouteResolver(AppRouter.resolve);
@@ -69,6 +71,7 @@ export async function start(): Promise<void> {
   await boxStore.openBox<Category>('categories');
   // One app-wide answer to the device limit until the shell takes it over.
   installSessionRedirect();
+  installTestHooks();
 }
 
 function Root(): React.JSX.Element {

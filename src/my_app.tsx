@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useMemo, useRef } from 'react';
+import React, { useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConnectivityStreamProvider } from './app/connectivity_context';
 import { locator } from './app/locator/service_locator';
@@ -38,16 +38,17 @@ export function MyApp(): React.JSX.Element {
   const themeService = locator.get(ThemeService);
   useListenable(themeService);
   // A connectivity service of its own feeds the stream the tree reads.
-  const connectivity = useRef<ConnectivityService | null>(null);
-  connectivity.current ??= new ConnectivityService();
+  const [connectivity] = useState(() => new ConnectivityService());
   const navigation = locator.get(NavigationService);
   const observer = useMemo(() => locator.get(AnalyticsService).getAnalyticsObserver(), []);
   const theme = navigationTheme(themeService.darkTheme);
 
   return (
     <SafeAreaProvider>
-      <ConnectivityStreamProvider stream={connectivity.current.connectionStatusController}>
+      <ConnectivityStreamProvider stream={connectivity.connectionStatusController}>
         <NavigationContainer
+          // The navigator key is a container ref handed over, not read, during render.
+          // eslint-disable-next-line react-hooks/refs
           ref={navigation.navigatorKey}
           theme={theme}
           documentTitle={{ formatter: () => 'Zarnu' }}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { BaseState } from './base_state';
 
 /**
@@ -6,16 +6,9 @@ import type { BaseState } from './base_state';
  * disposes it on unmount.
  */
 export function useViewModel<T extends BaseState>(create: () => T): T {
-  const ref = useRef<T | null>(null);
-  if (ref.current === null || ref.current.disposed) ref.current = create();
-  const vm = ref.current;
+  const [vm] = useState(create);
   useListenable(vm);
-  useEffect(() => {
-    const current = vm;
-    return () => {
-      current.dispose();
-    };
-  }, [vm]);
+  useEffect(() => () => vm.dispose(), [vm]);
   return vm;
 }
 

@@ -84,7 +84,6 @@ function stringify(part: unknown): string {
 export type LogSink = (line: string) => void;
 
 let _sink: LogSink = (line) => {
-  // eslint-disable-next-line no-console
   console.log(line);
 };
 

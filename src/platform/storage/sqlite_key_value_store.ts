@@ -1,24 +1,41 @@
 import { SQLiteStorage } from 'expo-sqlite/kv-store';
 import type { KeyValueStore } from './key_value_store';
 
+// All named stores share one SQLite file (keys are prefixed by the store's name): fewer files to
+// open at start-up, and on web fewer storage handles.
+let _shared: SQLiteStorage | undefined;
+function shared(): SQLiteStorage {
+  _shared ??= new SQLiteStorage('zarnu-kv');
+  return _shared;
+}
+
 /** Persistent store on expo-sqlite (Android, iOS and web through its wasm build). */
 export class SqliteKeyValueStore implements KeyValueStore {
-  private _storage: SQLiteStorage;
+  private readonly _prefix: string;
 
   constructor(name: string) {
-    this._storage = new SQLiteStorage(`zarnu-${name}`);
+    this._prefix = `${name}:`;
   }
 
   getItem(key: string): Promise<string | null> {
-    return this._storage.getItemAsync(key);
+    return shared().getItemAsync(this._prefix + key);
   }
   setItem(key: string, value: string): Promise<void> {
-    return this._storage.setItemAsync(key, value);
+    return shared().setItemAsync(this._prefix + key, value);
   }
   async removeItem(key: string): Promise<void> {
-    await this._storage.removeItemAsync(key);
+    await shared().removeItemAsync(this._prefix + key);
   }
-  getAllKeys(): Promise<string[]> {
-    return this._storage.getAllKeysAsync();
+  async getAllKeys(): Promise<string[]> {
+    const keys = await shared().getAllKeysAsync();
+    return keys.filter((k) => k.startsWith(this._prefix)).map((k) => k.slice(this._prefix.length));
   }
+}
+
+/**
+ * Opens the store once before anything else touches SQLite: the web worker sets up its file
+ * system on the first open, and opens that race it fail.
+ */
+export async function warmUpKeyValueStore(): Promise<void> {
+  await shared().getItemAsync('__warm_up__');
 }

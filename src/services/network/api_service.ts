@@ -62,6 +62,7 @@ export class ApiService {
     private readonly _auth: Pick<AuthPort, 'currentUser'>,
     options: ApiServiceOptions = {},
   ) {
+    // eslint-disable-next-line import/no-named-as-default-member
     this._http = axios.create({
       baseURL: options.baseUrl ?? appConfig().baseUrl,
       // axios has one time-out for the whole exchange; the receive limit is the longer one.

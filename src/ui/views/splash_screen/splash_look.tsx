@@ -6,7 +6,7 @@ import { assetSource } from '../../widgets/images/app_assets';
 /** The splash: the packaged animation filling the screen on black, cropped to cover. */
 export function SplashLook(): React.JSX.Element {
   return (
-    <View style={s.root}>
+    <View style={s.root} testID="splash-screen">
       <Image
         source={assetSource('assets/videos/splash_video.gif')}
         style={StyleSheet.absoluteFill}

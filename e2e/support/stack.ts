@@ -1,0 +1,75 @@
+import path from 'node:path';
+import { existsSync } from 'node:fs';
+import { startServer, type RunningServer } from '../../server/src/main';
+
+export const ROOT = path.resolve(__dirname, '..', '..');
+export const WEB_DIR = process.env.ZARNU_WEB_DIR ?? path.join(ROOT, 'dist');
+
+export interface FaultRule {
+  path_prefix: string;
+  latency_ms?: number;
+  status?: number;
+  drop?: boolean;
+  malformed?: boolean;
+  rate?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number;
+  at: number;
+}
+
+/** The local service with the exported web app, on a free loopback port. */
+export class Stack {
+  private constructor(private readonly _server: RunningServer) {}
+
+  static async start(opts: { deviceLimit?: number; faults?: FaultRule[] } = {}): Promise<Stack> {
+    if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
+      throw new Error(`No web build in ${WEB_DIR}: run "npm run export:web" first.`);
+    }
+    const server = await startServer({
+      port: 0,
+      webDir: WEB_DIR,
+      deviceLimit: opts.deviceLimit,
+      faults: opts.faults ? JSON.stringify(opts.faults) : undefined,
+    });
+    return new Stack(server);
+  }
+
+  get url(): string {
+    return this._server.url;
+  }
+
+  async setFaults(rules: FaultRule[]): Promise<void> {
+    await this._dev('PUT', '/__dev/faults', rules);
+  }
+
+  async clearFaults(): Promise<void> {
+    await this._dev('DELETE', '/__dev/faults');
+  }
+
+  async requestLog(): Promise<LoggedRequest[]> {
+    return (await this._dev('GET', '/__dev/log')) as LoggedRequest[];
+  }
+
+  async reset(seed?: { categories: number; titles_per_category: number }): Promise<void> {
+    await this._dev('POST', '/__dev/reset', seed);
+  }
+
+  private async _dev(method: string, p: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${this.url}${p}`, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} ${p} answered ${res.status}`);
+    const text = await res.text();
+    return text ? (JSON.parse(text) as unknown) : undefined;
+  }
+
+  close(): Promise<void> {
+    return this._server.close();
+  }
+}

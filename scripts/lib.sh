@@ -1,0 +1,47 @@
+# Shared by start.sh and test.sh.
+ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+cd "$ROOT"
+
+log() { printf '\033[1m[zarnu]\033[0m %s\n' "$*"; }
+
+# Install dependencies when node_modules is missing or older than the lockfile.
+ensure_deps() {
+  if [ ! -d node_modules ] || [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    log "Installing dependencies (npm ci)..."
+    npm ci --no-audit --no-fund
+  fi
+}
+
+export_web() {
+  log "Exporting the web build to dist/..."
+  npx expo export --platform web --output-dir dist >/tmp/zarnu-export.log 2>&1 || { cat /tmp/zarnu-export.log; return 1; }
+}
+
+EMULATOR_PID=""
+# Starts the Firebase Auth emulator (offline: CI=true skips its network look-up) unless one runs.
+start_emulator() {
+  if curl -sf http://127.0.0.1:9099/ >/dev/null 2>&1; then
+    log "Auth emulator already running on 127.0.0.1:9099"
+    return 0
+  fi
+  log "Starting the Firebase Auth emulator..."
+  CI=true npx firebase emulators:start --only auth --project demo-zarnu >/tmp/zarnu-emulator.log 2>&1 &
+  EMULATOR_PID=$!
+  for _ in $(seq 1 120); do
+    if curl -sf http://127.0.0.1:9099/ >/dev/null 2>&1; then return 0; fi
+    if ! kill -0 "$EMULATOR_PID" 2>/dev/null; then cat /tmp/zarnu-emulator.log; return 1; fi
+    sleep 0.5
+  done
+  cat /tmp/zarnu-emulator.log
+  return 1
+}
+
+stop_emulator() {
+  if [ -n "$EMULATOR_PID" ]; then
+    # firebase-tools runs the emulator as a child process: stop the whole group.
+    pkill -P "$EMULATOR_PID" 2>/dev/null || true
+    kill "$EMULATOR_PID" 2>/dev/null || true
+    wait "$EMULATOR_PID" 2>/dev/null || true
+    EMULATOR_PID=""
+  fi
+}
