@@ -148,7 +148,8 @@ write('assets/anim/plus_to_tick_red.json', JSON.stringify(plusToTick('plus_to_ti
   const W = 375;
   const H = 667;
   const palette = Array.from({ length: 256 }, (_, i) => GOLD.map((v) => Math.round((v * i) / 255)));
-  const cell = 11;
+  // Small enough that "cover" on a tall phone (about 1.3x) still shows the whole word.
+  const cell = 8;
   const tw = textWidth('ZARNU', cell);
   const left = (W - tw) / 2;
   const top = H / 2 - (7 * cell) / 2;

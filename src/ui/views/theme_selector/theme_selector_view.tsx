@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { w } from '../../../app/extensions/screen_util_extension';
 import { useViewModel } from '../../../app/states/use_view_model';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -18,7 +18,9 @@ export function ThemeSelectorView(): React.JSX.Element {
     >
       <Text style={[styles.s2(theme.colors.focus), s.label]}>{vm.label}</Text>
       <Switch
-        accessibilityRole="switch"
+        // react-native-web already draws a labelled role="switch" input; a second role would
+        // announce the control twice.
+        accessibilityRole={Platform.OS === 'web' ? undefined : 'switch'}
         accessibilityLabel="Dark appearance"
         accessibilityState={{ checked: vm.darkTheme }}
         value={vm.darkTheme}
