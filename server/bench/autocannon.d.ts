@@ -25,6 +25,9 @@ declare module 'autocannon' {
     }
   }
 
-  function autocannon(opts: autocannon.Options, done: (err: Error | null, result: autocannon.Result) => void): EventEmitter;
+  function autocannon(
+    opts: autocannon.Options,
+    done: (err: Error | null, result: autocannon.Result) => void,
+  ): EventEmitter;
   export = autocannon;
 }

@@ -37,8 +37,9 @@ async function waitUp(url: string, child: ChildProcess): Promise<void> {
 
 function run(url: string): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
-    const instance = autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers: { 'User-Agent': 'zarnu-bench' } }, (err, result) =>
-      err ? reject(err) : resolve(result),
+    const instance = autocannon(
+      { url, connections: CONNECTIONS, duration: DURATION_S, headers: { 'User-Agent': 'zarnu-bench' } },
+      (err, result) => (err ? reject(err) : resolve(result)),
     );
     instance.on('error', reject);
   });
@@ -59,7 +60,9 @@ async function main(): Promise<void> {
     for (const t of targets) {
       // A short warm-up so that the first figures are not the JIT's.
       await new Promise<void>((resolve, reject) => {
-        autocannon({ url: `${base}/api/${t}`, connections: 10, amount: 2000 }, (err) => (err ? reject(err) : resolve()));
+        autocannon({ url: `${base}/api/${t}`, connections: 10, amount: 2000 }, (err) =>
+          err ? reject(err) : resolve(),
+        );
       });
       const r = await run(`${base}/api/${t}`);
       const bad = r.non2xx + r.errors + r.timeouts;

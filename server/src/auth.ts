@@ -111,7 +111,9 @@ export class ViewerResolver {
     this._createUser = db.prepare('INSERT INTO users (uid, phone_number, created_at) VALUES (?, ?, ?)');
     this._user = db.prepare('SELECT * FROM users WHERE id = ?');
     this._session = db.prepare('SELECT * FROM sessions WHERE user_id = ? AND device_key = ?');
-    this._activeCount = db.prepare(`SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND state = 'active' AND id != ?`);
+    this._activeCount = db.prepare(
+      `SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND state = 'active' AND id != ?`,
+    );
     this._insertSession = db.prepare(
       'INSERT INTO sessions (user_id, device_key, auth_agent, created_at, last_seen, state) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -163,7 +165,15 @@ export class ViewerResolver {
       const state = others >= this._deviceLimit ? 'blocked' : 'active';
       const info = this._insertSession.run(user.id, key, agent, now, now, state);
       if (state === 'blocked') throw new HttpError(406, { detail: TOO_MANY_DEVICES });
-      return { id: Number(info.lastInsertRowid), user_id: user.id, device_key: key, auth_agent: agent, created_at: now, last_seen: now, state };
+      return {
+        id: Number(info.lastInsertRowid),
+        user_id: user.id,
+        device_key: key,
+        auth_agent: agent,
+        created_at: now,
+        last_seen: now,
+        state,
+      };
     }
     if (existing.state === 'ended') {
       throw new HttpError(401, { detail: 'This device was signed out. Please sign in again.' });

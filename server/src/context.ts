@@ -23,20 +23,30 @@ export function entitlementsOf(ctx: Ctx, viewer: Viewer | null): Entitlements {
   if (!viewer) return ANONYMOUS;
   const id = viewer.user.id;
   const favourites = new Set(
-    (ctx.db.prepare('SELECT product_id FROM favourites WHERE user_id = ?').all(id) as Array<{ product_id: number }>).map((r) => r.product_id),
+    (ctx.db.prepare('SELECT product_id FROM favourites WHERE user_id = ?').all(id) as { product_id: number }[]).map(
+      (r) => r.product_id,
+    ),
   );
   const likes = new Set(
-    (ctx.db.prepare('SELECT clip_id FROM clip_likes WHERE user_id = ?').all(id) as Array<{ clip_id: number }>).map((r) => r.clip_id),
+    (ctx.db.prepare('SELECT clip_id FROM clip_likes WHERE user_id = ?').all(id) as { clip_id: number }[]).map(
+      (r) => r.clip_id,
+    ),
   );
   const rentals = new Map(
-    (ctx.db.prepare('SELECT product_id, expires_at FROM rentals WHERE user_id = ?').all(id) as Array<{ product_id: number; expires_at: number }>).map(
-      (r) => [r.product_id, r.expires_at] as const,
-    ),
+    (
+      ctx.db.prepare('SELECT product_id, expires_at FROM rentals WHERE user_id = ?').all(id) as {
+        product_id: number;
+        expires_at: number;
+      }[]
+    ).map((r) => [r.product_id, r.expires_at] as const),
   );
   return { subscribed: isSubscribed(viewer), favourites, likes, rentals };
 }
 
-export async function viewerAndRights(ctx: Ctx, req: FastifyRequest): Promise<{ viewer: Viewer | null; rights: Entitlements }> {
+export async function viewerAndRights(
+  ctx: Ctx,
+  req: FastifyRequest,
+): Promise<{ viewer: Viewer | null; rights: Entitlements }> {
   const viewer = await ctx.viewers.resolve(req, 'optional');
   return { viewer, rights: entitlementsOf(ctx, viewer) };
 }

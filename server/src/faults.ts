@@ -37,7 +37,8 @@ function ruleFrom(v: unknown, index: number): FaultRule {
   if (typeof drop !== 'boolean') throw badRequest(`${where('drop')} must be true or false.`);
   if (typeof malformed !== 'boolean') throw badRequest(`${where('malformed')} must be true or false.`);
   const rate = o.rate ?? 1;
-  if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1)) throw badRequest(`${where('rate')} must be a number from 0 to 1.`);
+  if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1))
+    throw badRequest(`${where('rate')} must be a number from 0 to 1.`);
   return { path_prefix: prefix.replace(/^\/+/, ''), latency_ms: Math.round(latency), status, drop, malformed, rate };
 }
 

@@ -11,13 +11,18 @@ export class HttpError extends Error {
   }
 }
 
-export const notFound = (detail = 'Not found.', extra: JsonObject = {}): HttpError => new HttpError(404, { detail, ...extra });
-export const badRequest = (detail: string, extra: JsonObject = {}): HttpError => new HttpError(400, { detail, ...extra });
+export const notFound = (detail = 'Not found.', extra: JsonObject = {}): HttpError =>
+  new HttpError(404, { detail, ...extra });
+export const badRequest = (detail: string, extra: JsonObject = {}): HttpError =>
+  new HttpError(400, { detail, ...extra });
 
 /** Scheme and host the caller used, so that links point back at this service. */
 export function origin(req: FastifyRequest): string {
   const host = req.headers.host;
-  const safe = typeof host === 'string' && /^[A-Za-z0-9.\-_:[\]]{1,255}$/.test(host) ? host : `127.0.0.1:${req.socket.localPort ?? 80}`;
+  const safe =
+    typeof host === 'string' && /^[A-Za-z0-9.\-_:[\]]{1,255}$/.test(host)
+      ? host
+      : `127.0.0.1:${req.socket.localPort ?? 80}`;
   return `http://${safe}`;
 }
 
@@ -77,7 +82,11 @@ function pageLink(req: FastifyRequest, page: number): string {
   return url.toString();
 }
 
-export function pageLinks(req: FastifyRequest, w: PageWindow, count: number): { next: string | null; previous: string | null } {
+export function pageLinks(
+  req: FastifyRequest,
+  w: PageWindow,
+  count: number,
+): { next: string | null; previous: string | null } {
   return {
     next: w.offset + w.size < count ? pageLink(req, w.page + 1) : null,
     previous: w.page > 1 ? pageLink(req, w.page - 1) : null,
@@ -100,7 +109,11 @@ export function bodyObject(body: unknown, optional = false): Record<string, unkn
   return body as Record<string, unknown>;
 }
 
-export function bodyText(o: Record<string, unknown>, key: string, opts: { required?: boolean; max?: number } = {}): string | undefined {
+export function bodyText(
+  o: Record<string, unknown>,
+  key: string,
+  opts: { required?: boolean; max?: number } = {},
+): string | undefined {
   const v = o[key];
   if (v === undefined || v === null) {
     if (opts.required) throw badRequest(`"${key}" is required.`);

@@ -28,7 +28,9 @@ const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-export async function buildServer(opts: ServerOptions & { verifier?: TokenVerifier } = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+export async function buildServer(
+  opts: ServerOptions & { verifier?: TokenVerifier } = {},
+): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const cfg = resolveConfig(opts);
   guardEmulator(cfg.projectId);
   const db = openDatabase(cfg.dbPath);
@@ -46,7 +48,12 @@ export async function buildServer(opts: ServerOptions & { verifier?: TokenVerifi
   const viewers = new ViewerResolver(db, opts.verifier ?? new FirebaseTokenVerifier(cfg.projectId), cfg.deviceLimit);
   const ctx: Ctx = { db, cfg, viewers, faults };
 
-  const app = Fastify({ logger: cfg.logger, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 300 }, forceCloseConnections: true });
+  const app = Fastify({
+    logger: cfg.logger,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 300 },
+    forceCloseConnections: true,
+  });
 
   // JSON bodies; an empty body (the app posts some requests without one) reads as none.
   app.removeContentTypeParser('application/json');
@@ -59,9 +66,13 @@ export async function buildServer(opts: ServerOptions & { verifier?: TokenVerifi
       done(new HttpError(400, { detail: 'The body is not valid JSON.' }), undefined);
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-    done(null, parseQueryString(typeof body === 'string' ? body : body.toString('utf8')));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_req, body, done) => {
+      done(null, parseQueryString(typeof body === 'string' ? body : body.toString('utf8')));
+    },
+  );
 
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
@@ -87,7 +98,10 @@ export async function buildServer(opts: ServerOptions & { verifier?: TokenVerifi
       return reply;
     }
     if (rule.malformed) {
-      return reply.code(rule.status ?? 200).type('application/json; charset=utf-8').send('{"count": 3, "next": null, "results": [{"id": ');
+      return reply
+        .code(rule.status ?? 200)
+        .type('application/json; charset=utf-8')
+        .send('{"count": 3, "next": null, "results": [{"id": ');
     }
     if (rule.status !== null) return reply.code(rule.status).send({ detail: 'Injected fault' });
   });
@@ -100,7 +114,8 @@ export async function buildServer(opts: ServerOptions & { verifier?: TokenVerifi
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body);
     const code = err.code ?? '';
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(400).send({ detail: `The body is larger than ${BODY_LIMIT / 1024} KiB.` });
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(400).send({ detail: `The body is larger than ${BODY_LIMIT / 1024} KiB.` });
     if (code.startsWith('FST_ERR_CTP_')) return reply.code(400).send({ detail: 'The body must be JSON.' });
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });

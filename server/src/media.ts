@@ -23,14 +23,29 @@ function wrap(text: string, width: number): string[] {
   return lines.slice(0, 3);
 }
 
-export function artSvg(kind: 'poster' | 'thumb' | 'banner' | 'banner_portrait' | 'circle', seed: number, label: string): string {
-  const dims = { poster: [240, 330], thumb: [420, 240], banner: [1280, 720], banner_portrait: [720, 1280], circle: [140, 140] }[kind];
+export function artSvg(
+  kind: 'poster' | 'thumb' | 'banner' | 'banner_portrait' | 'circle',
+  seed: number,
+  label: string,
+): string {
+  const dims = {
+    poster: [240, 330],
+    thumb: [420, 240],
+    banner: [1280, 720],
+    banner_portrait: [720, 1280],
+    circle: [140, 140],
+  }[kind];
   const [w, h] = dims;
   const a = hue(seed);
   const b = (a + 48) % 360;
   const id = `g${seed}`;
   if (kind === 'circle') {
-    const initials = label.split(/\s+/).map((x) => x[0] ?? '').join('').slice(0, 2).toUpperCase();
+    const initials = label
+      .split(/\s+/)
+      .map((x) => x[0] ?? '')
+      .join('')
+      .slice(0, 2)
+      .toUpperCase();
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${xml(label)}">
 <defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${a},70%,45%)"/><stop offset="1" stop-color="hsl(${b},70%,25%)"/></linearGradient></defs>
 <circle cx="70" cy="70" r="70" fill="url(#${id})"/><text x="70" y="84" font-family="sans-serif" font-size="40" font-weight="700" fill="#fff" text-anchor="middle">${xml(initials)}</text></svg>`;
@@ -39,7 +54,10 @@ export function artSvg(kind: 'poster' | 'thumb' | 'banner' | 'banner_portrait' |
   const lines = wrap(label, kind === 'thumb' || kind === 'banner' ? 22 : 14);
   const startY = h * 0.62 - ((lines.length - 1) * fontSize * 1.2) / 2;
   const text = lines
-    .map((l, i) => `<text x="${w / 2}" y="${Math.round(startY + i * fontSize * 1.2)}" font-family="sans-serif" font-size="${fontSize}" font-weight="700" fill="#fff" text-anchor="middle">${xml(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="${w / 2}" y="${Math.round(startY + i * fontSize * 1.2)}" font-family="sans-serif" font-size="${fontSize}" font-weight="700" fill="#fff" text-anchor="middle">${xml(l)}</text>`,
+    )
     .join('');
   const cx = Math.round(w * (0.2 + ((seed * 37) % 60) / 100));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${xml(label)}">
@@ -66,7 +84,11 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     if (kind === 'video') {
       if (file !== 'sample.mp4') return reply.code(404).send({ detail: 'Not found.' });
       const video = sampleVideo();
-      return reply.type('video/mp4').header('Cache-Control', 'public, max-age=86400').header('Accept-Ranges', 'none').send(video);
+      return reply
+        .type('video/mp4')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('Accept-Ranges', 'none')
+        .send(video);
     }
     const m = /^(s?)(\d{1,15})\.svg$/.exec(file);
     if (!m) return reply.code(404).send({ detail: 'Not found.' });
@@ -84,6 +106,9 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
       art = typeof (req.query as Record<string, unknown>).portrait === 'string' ? 'banner_portrait' : 'banner';
     } else return reply.code(404).send({ detail: 'Not found.' });
     if (label === undefined) return reply.code(404).send({ detail: 'Not found.' });
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(artSvg(art, id, label));
+    return reply
+      .type('image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(artSvg(art, id, label));
   });
 }

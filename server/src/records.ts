@@ -71,7 +71,12 @@ export interface Entitlements {
   rentals: ReadonlyMap<number, number>;
 }
 
-export const ANONYMOUS: Entitlements = { subscribed: false, favourites: new Set(), likes: new Set(), rentals: new Map() };
+export const ANONYMOUS: Entitlements = {
+  subscribed: false,
+  favourites: new Set(),
+  likes: new Set(),
+  rentals: new Map(),
+};
 
 export function isPlayable(p: ProductRow, e: Entitlements, now: number): boolean {
   if (p.movie_class === 'free') return true;

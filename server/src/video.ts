@@ -156,7 +156,8 @@ function idrSlice(second: number): Buffer {
       w.alignZero();
       for (let y = 0; y < 16; y++) for (let x = 0; x < 16; x++) w.byte(pixel(mx * 16 + x, my * 16 + y, second)[0]);
       for (const plane of [1, 2] as const) {
-        for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) w.byte(pixel(mx * 16 + x * 2, my * 16 + y * 2, second)[plane]);
+        for (let y = 0; y < 8; y++)
+          for (let x = 0; x < 8; x++) w.byte(pixel(mx * 16 + x * 2, my * 16 + y * 2, second)[plane]);
       }
     }
   }
@@ -257,16 +258,49 @@ function mp4(): Buffer {
     const mdia = box(
       'mdia',
       fullBox('mdhd', 0, 0, u32(0), u32(0), u32(timescale), u32(duration), u16(0x55c4), u16(0)),
-      fullBox('hdlr', 0, 0, u32(0), Buffer.from('vide', 'latin1'), Buffer.alloc(12), Buffer.from('VideoHandler\0', 'latin1')),
+      fullBox(
+        'hdlr',
+        0,
+        0,
+        u32(0),
+        Buffer.from('vide', 'latin1'),
+        Buffer.alloc(12),
+        Buffer.from('VideoHandler\0', 'latin1'),
+      ),
       minf,
     );
     const tkhd = fullBox(
-      'tkhd', 0, 3, u32(0), u32(0), u32(1), u32(0), u32(duration), Buffer.alloc(8), u16(0), u16(0), u16(0), u16(0), MATRIX,
-      u32(WIDTH << 16), u32(HEIGHT << 16),
+      'tkhd',
+      0,
+      3,
+      u32(0),
+      u32(0),
+      u32(1),
+      u32(0),
+      u32(duration),
+      Buffer.alloc(8),
+      u16(0),
+      u16(0),
+      u16(0),
+      u16(0),
+      MATRIX,
+      u32(WIDTH << 16),
+      u32(HEIGHT << 16),
     );
     const mvhd = fullBox(
-      'mvhd', 0, 0, u32(0), u32(0), u32(timescale), u32(duration), u32(0x00010000), u16(0x0100), Buffer.alloc(10), MATRIX,
-      Buffer.alloc(24), u32(2),
+      'mvhd',
+      0,
+      0,
+      u32(0),
+      u32(0),
+      u32(timescale),
+      u32(duration),
+      u32(0x00010000),
+      u16(0x0100),
+      Buffer.alloc(10),
+      MATRIX,
+      Buffer.alloc(24),
+      u32(2),
     );
     return box('moov', mvhd, box('trak', tkhd, mdia));
   };

@@ -15,7 +15,10 @@ after(async () => {
   await svc.close();
 });
 
-async function walk(first: string, key: 'results' | 'movies' = 'results'): Promise<{ items: JsonMap[]; pages: number; links: string[] }> {
+async function walk(
+  first: string,
+  key: 'results' | 'movies' = 'results',
+): Promise<{ items: JsonMap[]; pages: number; links: string[] }> {
   const items: JsonMap[] = [];
   const links: string[] = [];
   let url: string | null = first;
@@ -42,7 +45,10 @@ describe('paging', () => {
     for (const l of links) assert.ok(l.startsWith(`${svc.url}/api/category/?`), l);
     const types = new Set(items.map((c) => c.category_type));
     for (const t of ['Movies', 'Music Videos', 'TV Shows', 'Category']) assert.ok(types.has(t), t);
-    assert.ok([...types].some((t) => !['Movies', 'Music Videos', 'TV Shows', 'Category'].includes(String(t))), 'one other type');
+    assert.ok(
+      [...types].some((t) => !['Movies', 'Music Videos', 'TV Shows', 'Category'].includes(String(t))),
+      'one other type',
+    );
     const imageTypes = new Set(items.map((c) => c.image_type ?? null));
     for (const t of ['p1', 'l1', null]) assert.ok(imageTypes.has(t), String(t));
   });
@@ -51,11 +57,14 @@ describe('paging', () => {
     const port = new URL(svc.url).port;
     // fetch may not set Host, so this one goes through node:http.
     const text = await new Promise<string>((resolve, reject) => {
-      const req = http.get({ host: '127.0.0.1', port, path: '/api/category/?page_size=6', headers: { Host: `localhost:${port}` } }, (res) => {
-        let data = '';
-        res.on('data', (c: Buffer) => (data += c.toString('utf8')));
-        res.on('end', () => resolve(data));
-      });
+      const req = http.get(
+        { host: '127.0.0.1', port, path: '/api/category/?page_size=6', headers: { Host: `localhost:${port}` } },
+        (res) => {
+          let data = '';
+          res.on('data', (c: Buffer) => (data += c.toString('utf8')));
+          res.on('end', () => resolve(data));
+        },
+      );
       req.on('error', reject);
     });
     const body = asMap(JSON.parse(text));
@@ -72,7 +81,10 @@ describe('paging', () => {
     assert.equal(byProduct.items.length, 45);
     assert.equal(new Set(byProduct.items.map((p) => p.id)).size, 45);
     const byUrl = await walk(String(big.url), 'movies');
-    assert.deepEqual(byUrl.items.map((p) => p.id), byProduct.items.map((p) => p.id));
+    assert.deepEqual(
+      byUrl.items.map((p) => p.id),
+      byProduct.items.map((p) => p.id),
+    );
   });
 
   it('has long rows that page and a row that fits one page', async () => {
@@ -98,11 +110,18 @@ describe('paging', () => {
 });
 
 describe('search', () => {
-  const table: Array<[string, (titles: string[]) => void]> = [
+  const table: [string, (titles: string[]) => void][] = [
     ['Rivers & Rooftops', (t) => assert.deepEqual(t, ['Rivers & Rooftops'])],
     ['&', (t) => assert.ok(t.length >= 2 && t.every((x) => x.includes('&')), t.join())],
     ['100%', (t) => assert.deepEqual(t, ['100% Monsoon'])],
-    ['%', (t) => assert.ok(t.every((x) => x.includes('%')), t.join())],
+    [
+      '%',
+      (t) =>
+        assert.ok(
+          t.every((x) => x.includes('%')),
+          t.join(),
+        ),
+    ],
     ['Tea + Toast', (t) => assert.deepEqual(t, ['Tea + Toast'])],
     ['Hash #Tag', (t) => assert.deepEqual(t, ['Hash #Tag'])],
     ['no such title at all', (t) => assert.deepEqual(t, [])],
@@ -122,9 +141,14 @@ describe('search', () => {
   });
 
   it('orders by views, most viewed first', async () => {
-    const views = asList(asMap((await svc.get('product/?ordering=views')).json).results).map((p) => Number(asMap(p).admin_viewcount));
+    const views = asList(asMap((await svc.get('product/?ordering=views')).json).results).map((p) =>
+      Number(asMap(p).admin_viewcount),
+    );
     assert.ok(views.length > 1);
-    assert.deepEqual(views, [...views].sort((x, y) => y - x));
+    assert.deepEqual(
+      views,
+      [...views].sort((x, y) => y - x),
+    );
   });
 });
 
@@ -139,7 +163,10 @@ describe('titles and series', () => {
     assert.ok(firsts.filter((f) => f.length === 0).length >= 2);
     const row = await walk(String(seriesRow.url), 'movies');
     assert.equal(row.items.length, items.length);
-    assert.ok(row.items.some((p) => Object.keys(p).length === 0), 'an empty entry for a series without a first episode');
+    assert.ok(
+      row.items.some((p) => Object.keys(p).length === 0),
+      'an empty entry for a series without a first episode',
+    );
   });
 
   it('answers the series of an episode with its seasons, and an empty season list where there is none', async () => {
@@ -155,7 +182,10 @@ describe('titles and series', () => {
     assert.equal(seasons.find((s) => s.id === episode.main_category)?.name, 'Season 1');
     const empty = items.filter((s) => asList(s.first_episode).length === 0);
     const full = await Promise.all(empty.map(async (s) => asMap((await svc.get(String(s.url))).json)));
-    assert.ok(full.some((s) => asList(s.seasons).length === 0), 'a series with an empty season list');
+    assert.ok(
+      full.some((s) => asList(s.seasons).length === 0),
+      'a series with an empty season list',
+    );
   });
 
   it('gives titles in every access class with prices in three currencies, and hides media until entitled', async () => {
@@ -169,7 +199,9 @@ describe('titles and series', () => {
     const free = all.find((p) => p.movie_class === 'free')!;
     assert.equal(free.purchased, true);
     assert.match(String(free.media), /\/media\/video\/sample\.mp4$/);
-    assert.ok(all.some((p) => p.rating !== null) && all.some((p) => p.trailer !== null) && all.some((p) => p.creators !== null));
+    assert.ok(
+      all.some((p) => p.rating !== null) && all.some((p) => p.trailer !== null) && all.some((p) => p.creators !== null),
+    );
   });
 
   it('answers 404 with a body for an unknown title, and lists related titles without the title itself', async () => {
@@ -204,8 +236,13 @@ describe('clips', () => {
     assert.ok(items.some((c) => c.is_youtube === true) && items.some((c) => c.is_youtube === false));
     const cats = asList(asMap((await svc.get('clips_category/')).json).results).map(asMap);
     assert.ok(cats.length >= 3);
-    const counts = await Promise.all(cats.map(async (c) => (await walk(String(c.url), 'clips' as 'movies')).items.length));
-    assert.equal(counts.reduce((a, b) => a + b, 0), items.length);
+    const counts = await Promise.all(
+      cats.map(async (c) => (await walk(String(c.url), 'clips' as 'movies')).items.length),
+    );
+    assert.equal(
+      counts.reduce((a, b) => a + b, 0),
+      items.length,
+    );
     assert.equal((await svc.get('clips/999999/')).status, 404);
   });
 });
@@ -255,7 +292,9 @@ describe('media and web', () => {
   });
 
   it('allows the Expo dev server origins and no others', async () => {
-    const ok = await svc.call('OPTIONS', 'category/', { headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' } });
+    const ok = await svc.call('OPTIONS', 'category/', {
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
+    });
     assert.equal(ok.status, 204);
     assert.equal(ok.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const other = await svc.call('GET', 'category/', { headers: { Origin: 'http://evil.example' } });

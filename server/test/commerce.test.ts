@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { asList, asMap, TestService, viewer, type JsonMap } from './support/service';
 
-const PHONES = { prepaid: '+15550202001', rental: '+15550202002', card: '+15550202003', store: '+15550202004', other: '+15550202005' };
+const PHONES = {
+  prepaid: '+15550202001',
+  rental: '+15550202002',
+  card: '+15550202003',
+  store: '+15550202004',
+  other: '+15550202005',
+};
 const DAY = 86_400_000;
 
 let svc: TestService;
@@ -39,7 +45,10 @@ describe('plans', () => {
     for (const market of ['i', 'o']) {
       const plans = asList(asMap((await svc.get(`prepaid/?country=${market}`)).json).plans).map(asMap);
       assert.ok(plans.every((p) => p.country === market && typeof p.amount === 'string'));
-      assert.deepEqual(plans.map((p) => p.days).sort((a, b) => Number(a) - Number(b)), [30, 90, 180, 365]);
+      assert.deepEqual(
+        plans.map((p) => p.days).sort((a, b) => Number(a) - Number(b)),
+        [30, 90, 180, 365],
+      );
     }
   });
 });
@@ -47,7 +56,9 @@ describe('plans', () => {
 describe('gateway orders', () => {
   it('refuses a forged signature and grants the plan on a valid one, once', async () => {
     const token = await viewer(PHONES.prepaid);
-    const plan = asList(asMap((await svc.get('prepaid/?country=i')).json).plans).map(asMap).find((p) => p.days === 30)!;
+    const plan = asList(asMap((await svc.get('prepaid/?country=i')).json).plans)
+      .map(asMap)
+      .find((p) => p.days === 30)!;
     const order = asMap(asMap((await svc.get(`prepaid/purchase/?plan=${plan.id}`, { token })).json).results);
     assert.equal(order.amount, Number(plan.amount));
     assert.equal(order.currency, 'INR');
@@ -146,10 +157,16 @@ describe('card payments', () => {
     const { card, addCard } = await cardSession(token);
     const pm = await addCard('4242 4242 4242 4242');
     const listed = asList(asMap((await card('GET', 'payment_methods')).json).data).map(asMap);
-    assert.deepEqual(listed.map((m) => [m.id, asMap(m.card).last4, asMap(m.card).brand]), [[pm, '4242', 'visa']]);
+    assert.deepEqual(
+      listed.map((m) => [m.id, asMap(m.card).last4, asMap(m.card).brand]),
+      [[pm, '4242', 'visa']],
+    );
     assert.doesNotMatch(JSON.stringify(listed), /4242424242424242|"cvc"/);
 
-    const paid = asMap((await svc.post('web_subscription/', { payment_method: pm, price: 'prod_prepaid_o_30', source: null }, { token })).json);
+    const paid = asMap(
+      (await svc.post('web_subscription/', { payment_method: pm, price: 'prod_prepaid_o_30', source: null }, { token }))
+        .json,
+    );
     assert.equal(paid.status, true);
     assert.equal(asMap(paid.payment_intent).status, 'succeeded');
     const u = await me(token);
@@ -157,7 +174,10 @@ describe('card payments', () => {
     assert.equal(typeof u.stripe_subscription, 'string');
 
     const stranger = await viewer(PHONES.other);
-    assert.equal((await svc.call('DELETE', `web_subscription/${u.stripe_subscription}/`, { token: stranger })).status, 404);
+    assert.equal(
+      (await svc.call('DELETE', `web_subscription/${u.stripe_subscription}/`, { token: stranger })).status,
+      404,
+    );
     const removed = await svc.call('DELETE', `web_subscription/${u.stripe_subscription}/`, { token });
     assert.deepEqual(removed.json, { message: 'Subscription cancelled', status: true });
     const ended = await me(token);
@@ -173,7 +193,15 @@ describe('card payments', () => {
     const { card, addCard } = await cardSession(token);
     const pm = await addCard('4000002760003184');
     for (const action of ['fail', 'complete'] as const) {
-      const answer = asMap((await svc.post('web_subscription/', { payment_method: pm, price: 'prod_prepaid_i_90', source: null }, { token })).json);
+      const answer = asMap(
+        (
+          await svc.post(
+            'web_subscription/',
+            { payment_method: pm, price: 'prod_prepaid_i_90', source: null },
+            { token },
+          )
+        ).json,
+      );
       const intent = asMap(answer.payment_intent);
       assert.equal(intent.status, 'requires_action');
       const redirect = asMap(asMap(intent.next_action).redirect_to_url);
@@ -187,8 +215,12 @@ describe('card payments', () => {
         redirect: 'manual',
       });
       assert.equal(posted.status, 303);
-      assert.ok(new URL(posted.headers.get('location') ?? '', svc.url).toString().startsWith(String(redirect.return_url)));
-      const read = asMap((await card('GET', `payment_intents?client_secret=${encodeURIComponent(String(intent.client_secret))}`)).json);
+      assert.ok(
+        new URL(posted.headers.get('location') ?? '', svc.url).toString().startsWith(String(redirect.return_url)),
+      );
+      const read = asMap(
+        (await card('GET', `payment_intents?client_secret=${encodeURIComponent(String(intent.client_secret))}`)).json,
+      );
       assert.equal(read.status, action === 'complete' ? 'succeeded' : 'requires_payment_method');
       assert.equal((await me(token)).subscription_status === 'active', action === 'complete');
     }
@@ -197,13 +229,26 @@ describe('card payments', () => {
   it('refuses bad cards, a declined card and a stale key', async () => {
     const token = await viewer(PHONES.card);
     const { card, addCard } = await cardSession(token);
-    const bad = await card('POST', 'payment_methods', { type: 'card', card: { number: '4242424242424241', cvc: '123', exp_month: 1, exp_year: 39 } });
+    const bad = await card('POST', 'payment_methods', {
+      type: 'card',
+      card: { number: '4242424242424241', cvc: '123', exp_month: 1, exp_year: 39 },
+    });
     assert.equal(bad.status, 402);
     assert.equal(asMap(asMap(bad.json).error).code, 'incorrect_number');
     const declined = await addCard('4000000000000002');
-    const answer = asMap((await svc.post('web_subscription/', { payment_method: declined, price: 'prod_prepaid_i_30', source: null }, { token })).json);
+    const answer = asMap(
+      (
+        await svc.post(
+          'web_subscription/',
+          { payment_method: declined, price: 'prod_prepaid_i_30', source: null },
+          { token },
+        )
+      ).json,
+    );
     assert.deepEqual(answer, { status: false, message: 'Your card was declined.' });
-    const stale = await svc.call('GET', 'sandbox/card/payment_methods', { headers: { Authorization: `Bearer ek_test_${'0'.repeat(48)}` } });
+    const stale = await svc.call('GET', 'sandbox/card/payment_methods', {
+      headers: { Authorization: `Bearer ek_test_${'0'.repeat(48)}` },
+    });
     assert.equal(stale.status, 401);
   });
 });
@@ -212,8 +257,15 @@ describe('store purchases', () => {
   it('offers the four packages, grants a plan on purchase and tells a cancelled purchase apart', async () => {
     const offering = asMap(asList(asMap((await svc.get('sandbox/store/offerings')).json).offerings)[0]);
     assert.equal(offering.identifier, 'subscriptions');
-    assert.deepEqual(asList(offering.packages).map((p) => asMap(p).package_type), ['ANNUAL', 'SIX_MONTH', 'THREE_MONTH', 'MONTHLY']);
-    const base = { app_user_id: PHONES.store, offering_identifier: 'subscriptions', package_identifier: '$rc_six_month' };
+    assert.deepEqual(
+      asList(offering.packages).map((p) => asMap(p).package_type),
+      ['ANNUAL', 'SIX_MONTH', 'THREE_MONTH', 'MONTHLY'],
+    );
+    const base = {
+      app_user_id: PHONES.store,
+      offering_identifier: 'subscriptions',
+      package_identifier: '$rc_six_month',
+    };
     const cancelled = await svc.post('sandbox/store/purchase_package', { ...base, outcome: 'cancelled' });
     assert.equal(cancelled.status, 400);
     assert.equal(asMap(asMap(cancelled.json).error).readable_error_code, 'PURCHASE_CANCELLED');
@@ -231,10 +283,19 @@ describe('store purchases', () => {
     const title = await firstTitle((p) => typeof p.revenuecat_identifier === 'string' && p.subscription === false);
     const none = asMap((await svc.post('purchases/', { product: title.id, receipt: '' }, { token })).json);
     assert.equal(none.status, false);
-    const bought = await svc.post('sandbox/store/purchase_product', { app_user_id: PHONES.store, product_identifier: title.revenuecat_identifier });
+    const bought = await svc.post('sandbox/store/purchase_product', {
+      app_user_id: PHONES.store,
+      product_identifier: title.revenuecat_identifier,
+    });
     assert.equal(bought.status, 200);
-    assert.equal(asMap((await svc.post('purchases/', { product: title.id, receipt: '' }, { token })).json).status, true);
+    assert.equal(
+      asMap((await svc.post('purchases/', { product: title.id, receipt: '' }, { token })).json).status,
+      true,
+    );
     assert.equal(asMap((await svc.get(`product/${title.id}/`, { token })).json).purchased, true);
-    assert.equal(asMap((await svc.post('purchases/', { product: String(title.id), receipt: '' }, { token })).json).status, false);
+    assert.equal(
+      asMap((await svc.post('purchases/', { product: String(title.id), receipt: '' }, { token })).json).status,
+      false,
+    );
   });
 });

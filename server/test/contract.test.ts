@@ -31,7 +31,11 @@ async function read<T>(path: string, reader: (json: unknown) => T, token?: strin
 }
 
 /** Follows "next" unchanged, as the app does, until there is none. */
-async function walkPages<T extends { next?: string; results?: unknown[] }>(first: string, reader: (json: unknown) => T, token?: string): Promise<T[]> {
+async function walkPages<T extends { next?: string; results?: unknown[] }>(
+  first: string,
+  reader: (json: unknown) => T,
+  token?: string,
+): Promise<T[]> {
   const pages: T[] = [];
   let url: string | undefined = first;
   while (url) {
@@ -50,7 +54,9 @@ describe('catalogue read by the app', () => {
     assert.ok(categories.length > 6);
     for (const c of categories) {
       if (c.categoryType === 'Category') {
-        const series = (await walkPages(`series/?category=${c.id}&page=1`, CategoryResponse.fromJson)).flatMap((p) => p.results ?? []);
+        const series = (await walkPages(`series/?category=${c.id}&page=1`, CategoryResponse.fromJson)).flatMap(
+          (p) => p.results ?? [],
+        );
         assert.ok(series.length > 0);
         for (const s of series) assert.ok(Array.isArray(s.firstEpisode));
       } else {
@@ -70,16 +76,24 @@ describe('catalogue read by the app', () => {
   });
 
   it('completes the 45-title category after three pages of 20', async () => {
-    const categories = (await walkPages('category/?page_size=100', CategoryResponse.fromJson)).flatMap((p) => p.results ?? []);
+    const categories = (await walkPages('category/?page_size=100', CategoryResponse.fromJson)).flatMap(
+      (p) => p.results ?? [],
+    );
     const big = categories.find((c) => c.name === 'All Movies A-Z')!;
     const pages = await walkPages(`product/?category=${big.id}&page=1`, ProductsResponse.fromJson);
-    assert.deepEqual(pages.map((p) => p.results?.length), [20, 20, 5]);
+    assert.deepEqual(
+      pages.map((p) => p.results?.length),
+      [20, 20, 5],
+    );
     assert.equal(new Set(pages.flatMap((p) => p.results ?? []).map((t) => t.id)).size, 45);
   });
 
   it('finds a title with "&" in a search, with no other query key added', async () => {
     const found = await read(`product/?search=${encodeURIComponent('Spice & Static')}`, ProductsResponse.fromJson);
-    assert.deepEqual(found.results?.map((t) => t.title), ['Spice & Static']);
+    assert.deepEqual(
+      found.results?.map((t) => t.title),
+      ['Spice & Static'],
+    );
     const popular = await read('product/?ordering=views', ProductsResponse.fromJson);
     assert.ok((popular.results?.length ?? 0) > 0);
   });
@@ -88,12 +102,16 @@ describe('catalogue read by the app', () => {
     const title = await read('product/1/', Product.fromJson);
     assert.equal(title.purchased, true);
     assert.ok(title.media);
-    const rental = (await read('product/?page_size=1000', ProductsResponse.fromJson)).results!.find((t) => t.movieClass === 'rent')!;
+    const rental = (await read('product/?page_size=1000', ProductsResponse.fromJson)).results!.find(
+      (t) => t.movieClass === 'rent',
+    )!;
     assert.equal(rental.purchased, false);
     assert.ok((rental.amounts?.INR ?? 0) > 0 && (rental.amounts?.USD ?? 0) > 0 && (rental.amounts?.AED ?? 0) > 0);
     const series = (await read('series/?category=2&page=1', CategoryResponse.fromJson)).results!;
     const episode = series.find((s) => (s.firstEpisode?.length ?? 0) > 0)!.firstEpisode![0];
-    const details = await read(`product/${episode.id}/get_details/`, (j) => (j as unknown[]).map((e) => Category.fromJson(e)));
+    const details = await read(`product/${episode.id}/get_details/`, (j) =>
+      (j as unknown[]).map((e) => Category.fromJson(e)),
+    );
     assert.ok(details[0].seasons!.some((s) => s.id === episode.mainCategory));
     await walkPages('product/1/related/', ProductsResponse.fromJson);
     await walkPages('clips/', ProductsResponse.fromJson);
@@ -113,12 +131,19 @@ describe('viewer flows read by the app', () => {
     assert.equal(user.isSubscribed, false);
     await svc.get('favorite/5/add/', { token: me });
     const mine = await read('favorite/?page_size=1000', ProductsResponse.fromJson, me);
-    assert.deepEqual(mine.results?.map((p) => [p.id, p.isBookmarked, p.favourite]), [[5, true, true]]);
+    assert.deepEqual(
+      mine.results?.map((p) => [p.id, p.isBookmarked, p.favourite]),
+      [[5, true, true]],
+    );
     const theirs = await read('favorite/?page_size=1000', ProductsResponse.fromJson, other);
     assert.deepEqual(theirs.results, []);
     const purchases = await read('purchases/', Category.fromJson, me);
     assert.deepEqual(purchases.movies, []);
-    const liked = await read('clips/' + (await read('clips/', ProductsResponse.fromJson)).results![0].id + '/like/', BaseResponse.fromJson, me);
+    const liked = await read(
+      'clips/' + (await read('clips/', ProductsResponse.fromJson)).results![0].id + '/like/',
+      BaseResponse.fromJson,
+      me,
+    );
     assert.equal(liked.status, true);
   });
 
@@ -134,7 +159,9 @@ describe('viewer flows read by the app', () => {
     const list = SessionResponse.fromJson({ sessions: (await sessions('device three')).json });
     const others = list.sessions.filter((s) => s.currentSession === false);
     assert.equal(others.length, 2);
-    const removed = SuccessResponse.fromJson((await svc.post(`sessions/${others[0].id}/remove_session/`, undefined, { token, ua: 'device three' })).json);
+    const removed = SuccessResponse.fromJson(
+      (await svc.post(`sessions/${others[0].id}/remove_session/`, undefined, { token, ua: 'device three' })).json,
+    );
     assert.equal(removed.status, true);
     const again = SessionResponse.fromJson({ sessions: (await sessions('device three')).json });
     assert.equal(again.sessions.filter((s) => s.currentSession === false).length, 1);
@@ -143,8 +170,12 @@ describe('viewer flows read by the app', () => {
 
   it('refuses a forged gateway signature and grants on a valid one', async () => {
     const token = await viewer(PHONES.buyer);
-    const rental = (await read('product/?page_size=1000', ProductsResponse.fromJson)).results!.find((t) => t.movieClass === 'rent')!;
-    const order = PaymentData.fromJson(asMap((await svc.get(`product/${rental.id}/purchase/?currency=INR`, { token })).json).results);
+    const rental = (await read('product/?page_size=1000', ProductsResponse.fromJson)).results!.find(
+      (t) => t.movieClass === 'rent',
+    )!;
+    const order = PaymentData.fromJson(
+      asMap((await svc.get(`product/${rental.id}/purchase/?currency=INR`, { token })).json).results,
+    );
     assert.equal(order.amount, Math.round((rental.amounts?.INR ?? 0) * 100));
     const success = asMap((await svc.post('sandbox/gateway/checkout', { order_id: order.id }, { token })).json);
     const request = {
@@ -156,7 +187,8 @@ describe('viewer flows read by the app', () => {
     assert.equal(refused.status, false);
     assert.equal((await read(`product/${rental.id}/`, Product.fromJson, token)).purchased, false);
     const granted = SuccessResponse.fromJson(
-      (await svc.post('verifypurchase/', { ...request, razorpay_signature: success.razorpay_signature }, { token })).json,
+      (await svc.post('verifypurchase/', { ...request, razorpay_signature: success.razorpay_signature }, { token }))
+        .json,
     );
     assert.equal(granted.status, true);
     assert.equal((await read(`product/${rental.id}/`, Product.fromJson, token)).purchased, true);

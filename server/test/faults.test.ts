@@ -83,7 +83,10 @@ describe('fault injection', () => {
     await svc.get('product/?search=a%26b');
     await svc.get('category/?page_size=6');
     const entries = await log();
-    assert.deepEqual(entries.map((e) => e.path), ['product/?search=a%26b', 'category/?page_size=6']);
+    assert.deepEqual(
+      entries.map((e) => e.path),
+      ['product/?search=a%26b', 'category/?page_size=6'],
+    );
     assert.ok(entries[0].at <= entries[1].at);
   });
 
@@ -119,10 +122,18 @@ describe('re-seeding and release gates', () => {
   });
 
   it('serves the Version and Maintenance documents and lets the admin API change them', async () => {
-    assert.deepEqual((await svc.get('sandbox/firestore/Version/Android')).json, { exists: true, data: { latest: 61, supported: 61 } });
-    assert.deepEqual((await svc.get('sandbox/firestore/Maintenance/Ios')).json, { exists: true, data: { under_maintenance: false } });
+    assert.deepEqual((await svc.get('sandbox/firestore/Version/Android')).json, {
+      exists: true,
+      data: { latest: 61, supported: 61 },
+    });
+    assert.deepEqual((await svc.get('sandbox/firestore/Maintenance/Ios')).json, {
+      exists: true,
+      data: { under_maintenance: false },
+    });
     await svc.call('PUT', '/__dev/firestore/Maintenance/Android', { body: { under_maintenance: true } });
-    assert.deepEqual(asMap((await svc.get('sandbox/firestore/Maintenance/Android')).json).data, { under_maintenance: true });
+    assert.deepEqual(asMap((await svc.get('sandbox/firestore/Maintenance/Android')).json).data, {
+      under_maintenance: true,
+    });
     await svc.call('DELETE', '/__dev/firestore/Version/Ios');
     assert.deepEqual((await svc.get('sandbox/firestore/Version/Ios')).json, { exists: false, data: null });
   });
@@ -131,7 +142,7 @@ describe('re-seeding and release gates', () => {
 describe('robustness', () => {
   it('answers malformed, mistyped and oversized bodies with a 400 JSON error and changes nothing', async () => {
     const token = await viewer(PHONE);
-    const cases: Array<[string, { raw?: string; body?: unknown }]> = [
+    const cases: [string, { raw?: string; body?: unknown }][] = [
       ['malformed JSON', { raw: '{"auth_key": "ZTV001"' }],
       ['wrong type', { body: { auth_key: 12345 } }],
       ['a list, not an object', { body: ['ZTV001'] }],

@@ -20,7 +20,11 @@ after(async () => {
 
 describe('who is asking', () => {
   it('answers 401 without a token, with a bad token and with a malformed header', async () => {
-    const cases: Array<Record<string, string>> = [{}, { Authorization: 'Bearer not-a-real-token-at-all' }, { Authorization: 'Basic abc' }];
+    const cases: Record<string, string>[] = [
+      {},
+      { Authorization: 'Bearer not-a-real-token-at-all' },
+      { Authorization: 'Basic abc' },
+    ];
     for (const headers of cases) {
       const a = await svc.call('GET', 'users/me/', { headers });
       assert.equal(a.status, 401, JSON.stringify(headers));
@@ -32,11 +36,23 @@ describe('who is asking', () => {
     const first = asMap((await svc.get('users/me/', { token: await viewer(PHONE_C), ua: 'first' })).json);
     assert.equal(first.phone_number, PHONE_C);
     assert.equal(first.subscription_status, null);
-    const again = asMap((await svc.get('users/me/', { token: (await signInPhone(PHONE_C)).idToken, ua: 'second' })).json);
+    const again = asMap(
+      (await svc.get('users/me/', { token: (await signInPhone(PHONE_C)).idToken, ua: 'second' })).json,
+    );
     assert.equal(again.id, first.id);
     assert.deepEqual(Object.keys(again), [
-      'id', 'email', 'phone_number', 'display_name', 'first_name', 'last_name', 'notifcation_active', 'subscription_status',
-      'subscription_store', 'expiration_at', 'stripe_subscription', 'country',
+      'id',
+      'email',
+      'phone_number',
+      'display_name',
+      'first_name',
+      'last_name',
+      'notifcation_active',
+      'subscription_status',
+      'subscription_store',
+      'expiration_at',
+      'stripe_subscription',
+      'country',
     ]);
   });
 });
@@ -98,7 +114,9 @@ describe('device-session limit', () => {
   it("answers 404 for another viewer's session id and leaves it alone", async () => {
     const mine = { token: await viewer(PHONE_D), ua: 'owner-device' };
     const other = { token: await viewer(PHONE_B), ua: 'one' };
-    const session = asList((await svc.get('sessions/', mine)).json).map(asMap).find((s) => s.current_session === true)!;
+    const session = asList((await svc.get('sessions/', mine)).json)
+      .map(asMap)
+      .find((s) => s.current_session === true)!;
     const a = await svc.post(`sessions/${session.id}/remove_session/`, undefined, other);
     assert.equal(a.status, 404);
     assert.equal(asMap(a.json).status, false);

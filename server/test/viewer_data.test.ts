@@ -62,7 +62,10 @@ describe('TV pairing', () => {
     const stranger = await svc.post('tv/remove_device/', { id: String(tv.id) }, { token: y });
     assert.equal(stranger.status, 404);
     assert.equal(asMap(stranger.json).status, false);
-    assert.deepEqual((await svc.post('tv/remove_device/', { id: String(tv.id) }, { token: x })).json, { status: true, message: 'TV removed' });
+    assert.deepEqual((await svc.post('tv/remove_device/', { id: String(tv.id) }, { token: x })).json, {
+      status: true,
+      message: 'TV removed',
+    });
     assert.equal(asMap((await svc.get('tv/', { token: x })).json).count, 0);
   });
 
@@ -81,7 +84,10 @@ describe('clip likes', () => {
     const y = await viewer(PHONE_Y);
     const clip = asMap(asList(asMap((await svc.get('clips/')).json).results)[0]);
     const count = Number(clip.likes_count);
-    assert.deepEqual((await svc.get(`clips/${clip.id}/like/`, { token: x })).json, { message: 'Clip liked', status: true });
+    assert.deepEqual((await svc.get(`clips/${clip.id}/like/`, { token: x })).json, {
+      message: 'Clip liked',
+      status: true,
+    });
     await svc.get(`clips/${clip.id}/like/`, { token: x });
     const seenByX = asMap((await svc.get(`clips/${clip.id}/`, { token: x })).json);
     assert.equal(seenByX.likes_count, count + 1);
@@ -101,7 +107,9 @@ describe('purchases', () => {
     const movies = asList(asMap((await svc.get('purchases/', { token: demo })).json).movies).map(asMap);
     assert.equal(movies.length, 1);
     assert.equal(movies[0].purchased, true);
-    const banners = asList(asMap((await svc.get('banners/', { token: demo })).json).results).map((b) => asMap(asMap(asList(asMap(b).details)[0]).product));
+    const banners = asList(asMap((await svc.get('banners/', { token: demo })).json).results).map((b) =>
+      asMap(asMap(asList(asMap(b).details)[0]).product),
+    );
     assert.ok(banners.some((p) => p.id === movies[0].id && p.purchased === true && p.movie_class === 'rent'));
   });
 });

@@ -289,10 +289,32 @@ export function openDatabase(file: string): Db {
 }
 
 const TABLES = [
-  'viewings', 'documents', 'store_transactions', 'card_subscriptions', 'payment_intents', 'payment_methods',
-  'ephemeral_keys', 'card_customers', 'prepaid_plans', 'plans', 'tv_pairings', 'tv_codes', 'orders', 'purchases',
-  'rentals', 'clip_likes', 'favourites', 'sessions', 'users', 'banners', 'clip_categories', 'product_categories',
-  'products', 'seasons', 'series', 'categories',
+  'viewings',
+  'documents',
+  'store_transactions',
+  'card_subscriptions',
+  'payment_intents',
+  'payment_methods',
+  'ephemeral_keys',
+  'card_customers',
+  'prepaid_plans',
+  'plans',
+  'tv_pairings',
+  'tv_codes',
+  'orders',
+  'purchases',
+  'rentals',
+  'clip_likes',
+  'favourites',
+  'sessions',
+  'users',
+  'banners',
+  'clip_categories',
+  'product_categories',
+  'products',
+  'seasons',
+  'series',
+  'categories',
 ];
 
 /** Drops and recreates every table (re-seeding starts from nothing). */

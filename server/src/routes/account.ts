@@ -1,7 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { SessionRow, UserRow, Viewer } from '../auth';
 import { entitlementsOf, type Ctx } from '../context';
-import { badRequest, bodyId, bodyObject, bodyText, checkPage, envelope, HttpError, notFound, origin, pageWindow, pathId } from '../http';
+import {
+  badRequest,
+  bodyId,
+  bodyObject,
+  bodyText,
+  checkPage,
+  envelope,
+  HttpError,
+  notFound,
+  origin,
+  pageWindow,
+  pathId,
+} from '../http';
 import { productJson, type JsonObject, type ProductRow } from '../records';
 
 interface Params {
@@ -124,7 +136,12 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const n = (q.favCount.get(v.user.id) as { n: number }).n;
     const w = checkPage(pageWindow(req), n);
     const rows = q.favPage.all(v.user.id, w.size, w.offset) as ProductRow[];
-    return envelope(req, w, n, rows.map((p) => productJson(base, p, rights, now)));
+    return envelope(
+      req,
+      w,
+      n,
+      rows.map((p) => productJson(base, p, rights, now)),
+    );
   });
 
   for (const action of ['add', 'remove'] as const) {
@@ -144,7 +161,7 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const v = await required(req);
     const n = (q.tvCount.get(v.user.id) as { n: number }).n;
     const w = checkPage(pageWindow(req), n);
-    return envelope(req, w, n, q.tvPage.all(v.user.id, w.size, w.offset) as Array<{ id: number; device_id: string }>);
+    return envelope(req, w, n, q.tvPage.all(v.user.id, w.size, w.offset) as { id: number; device_id: string }[]);
   });
 
   app.post('/api/tv/', async (req, reply) => {
@@ -153,11 +170,14 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     const code = bodyText(body, 'auth_key', { required: true, max: 32 })!.trim().toUpperCase();
     const result = db.transaction(() => {
       if ((q.tvCount.get(v.user.id) as { n: number }).n > 0) {
-        return badRequest('You can only connect one TV at a time.', { message: 'You can only connect one TV at a time.' });
+        return badRequest('You can only connect one TV at a time.', {
+          message: 'You can only connect one TV at a time.',
+        });
       }
       const tv = q.tvCode.get(code) as { code: string; device_id: string } | undefined;
       if (!tv) return badRequest('Invalid device code.', { message: 'Invalid device code.' });
-      if (q.tvPaired.get(tv.device_id)) return badRequest('This TV is already connected.', { message: 'This TV is already connected.' });
+      if (q.tvPaired.get(tv.device_id))
+        return badRequest('This TV is already connected.', { message: 'This TV is already connected.' });
       q.useCode.run(code);
       const info = q.pairTv.run(v.user.id, tv.device_id, Date.now());
       return { id: Number(info.lastInsertRowid), device_id: tv.device_id };
@@ -175,5 +195,4 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     q.unpairTv.run(id);
     return { status: true, message: 'TV removed' };
   });
-
 }

@@ -1,6 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { viewerAndRights, type Ctx } from '../context';
-import { badRequest, checkPage, envelope, notFound, origin, pageWindow, pathId, queryText, type PageWindow } from '../http';
+import {
+  badRequest,
+  checkPage,
+  envelope,
+  notFound,
+  origin,
+  pageWindow,
+  pathId,
+  queryText,
+  type PageWindow,
+} from '../http';
 import {
   categoryJson,
   productJson,
@@ -25,9 +35,13 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
   const q = {
     homeCount: db.prepare('SELECT COUNT(*) AS n FROM categories WHERE home_position IS NOT NULL'),
-    homePage: db.prepare('SELECT * FROM categories WHERE home_position IS NOT NULL ORDER BY home_position LIMIT ? OFFSET ?'),
+    homePage: db.prepare(
+      'SELECT * FROM categories WHERE home_position IS NOT NULL ORDER BY home_position LIMIT ? OFFSET ?',
+    ),
     circleCount: db.prepare('SELECT COUNT(*) AS n FROM categories WHERE circle_position IS NOT NULL'),
-    circlePage: db.prepare('SELECT * FROM categories WHERE circle_position IS NOT NULL ORDER BY circle_position LIMIT ? OFFSET ?'),
+    circlePage: db.prepare(
+      'SELECT * FROM categories WHERE circle_position IS NOT NULL ORDER BY circle_position LIMIT ? OFFSET ?',
+    ),
     category: db.prepare('SELECT * FROM categories WHERE id = ?'),
     linkCount: db.prepare('SELECT COUNT(*) AS n FROM product_categories WHERE category_id = ?'),
     linkPage: db.prepare(
@@ -51,7 +65,8 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     logView: db.prepare('INSERT INTO viewings (product_id, user_id, at) VALUES (?, ?, ?)'),
   };
 
-  const count = (stmt: { get: (...a: unknown[]) => unknown }, ...args: unknown[]): number => (stmt.get(...args) as { n: number }).n;
+  const count = (stmt: { get: (...a: unknown[]) => unknown }, ...args: unknown[]): number =>
+    (stmt.get(...args) as { n: number }).n;
   const products = (base: string, rows: unknown[], rights: Entitlements, now: number): Json[] =>
     (rows as ProductRow[]).map((p) => productJson(base, p, rights, now));
 
@@ -70,7 +85,10 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const seasons = (q.seasonsOf.all(s.id) as SeasonRow[]).map((season) =>
       seasonJson(base, season, products(base, q.episodesOf.all(season.id), rights, now)),
     );
-    const first = seasons.length > 0 && Array.isArray(seasons[0].episodes) && seasons[0].episodes.length > 0 ? [seasons[0].episodes[0]] : [];
+    const first =
+      seasons.length > 0 && Array.isArray(seasons[0].episodes) && seasons[0].episodes.length > 0
+        ? [seasons[0].episodes[0]]
+        : [];
     return seriesJson(base, s, { seasons, first_episode: first });
   };
 
@@ -110,7 +128,12 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     if (!c) throw notFound();
     const t = categoryTitles(req, c, pageWindow(req), rights, Date.now());
     const links = envelope(req, t.page, t.count, []);
-    return categoryJson(origin(req), c, { movies: t.items, count: t.count, next: links.next, previous: links.previous });
+    return categoryJson(origin(req), c, {
+      movies: t.items,
+      count: t.count,
+      next: links.next,
+      previous: links.previous,
+    });
   });
 
   app.get('/api/circles/', async (req) => {
@@ -118,7 +141,12 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const n = count(q.circleCount);
     const w = checkPage(pageWindow(req), n);
     const rows = q.circlePage.all(w.size, w.offset) as CategoryRow[];
-    return envelope(req, w, n, rows.map((c) => categoryJson(base, c)));
+    return envelope(
+      req,
+      w,
+      n,
+      rows.map((c) => categoryJson(base, c)),
+    );
   });
 
   app.get('/api/banners/', async (req) => {
@@ -127,14 +155,22 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const base = origin(req);
     const n = count(q.bannerCount);
     const w = checkPage(pageWindow(req), n);
-    const rows = q.bannerPage.all(w.size, w.offset) as Array<ProductRow & { banner_id: number; banner_name: string }>;
+    const rows = q.bannerPage.all(w.size, w.offset) as (ProductRow & { banner_id: number; banner_name: string })[];
     const results = rows.map((r) => {
       const image = `${base}/media/banner/${r.banner_id}.svg`;
       const portrait = `${base}/media/banner/${r.banner_id}.svg?portrait=1`;
       return {
         id: r.banner_id,
         name: r.banner_name,
-        details: [{ image, original_image: image, image_portrait: portrait, original_image_portrait: portrait, product: productJson(base, r, rights, now) }],
+        details: [
+          {
+            image,
+            original_image: image,
+            image_portrait: portrait,
+            original_image_portrait: portrait,
+            product: productJson(base, r, rights, now),
+          },
+        ],
       };
     });
     return envelope(req, w, n, results);
@@ -145,12 +181,18 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const now = Date.now();
     const base = origin(req);
     const categoryText = queryText(req.query, 'category');
-    if (categoryText === undefined || !/^\d{1,15}$/.test(categoryText)) throw badRequest('"category" must be a category id.');
+    if (categoryText === undefined || !/^\d{1,15}$/.test(categoryText))
+      throw badRequest('"category" must be a category id.');
     const categoryId = Number(categoryText);
     const n = count(q.seriesCount, categoryId);
     const w = checkPage(pageWindow(req), n);
     const rows = q.seriesPage.all(categoryId, w.size, w.offset) as SeriesRow[];
-    return envelope(req, w, n, rows.map((s) => seriesWithFirst(base, s, rights, now)));
+    return envelope(
+      req,
+      w,
+      n,
+      rows.map((s) => seriesWithFirst(base, s, rights, now)),
+    );
   });
 
   app.get<{ Params: Params }>('/api/series/:id/', async (req) => {
@@ -168,7 +210,9 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     if (seriesText === undefined || !/^\d{1,15}$/.test(seriesText)) throw badRequest('"series" must be a series id.');
     const all = q.seasonsOf.all(Number(seriesText)) as SeasonRow[];
     const w = checkPage(pageWindow(req), all.length);
-    const results = all.slice(w.offset, w.offset + w.size).map((s) => seasonJson(base, s, products(base, q.episodesOf.all(s.id), rights, now)));
+    const results = all
+      .slice(w.offset, w.offset + w.size)
+      .map((s) => seasonJson(base, s, products(base, q.episodesOf.all(s.id), rights, now)));
     return envelope(req, w, all.length, results);
   });
 
@@ -215,11 +259,14 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const ordering = queryText(req.query, 'ordering');
     if (ordering === 'views' || ordering === '-views') order = `p.views DESC, p.id`;
     else if (ordering === 'title') order = 'p.title, p.id';
-    else if (ordering === 'year' || ordering === '-year') order = `p.year ${ordering === 'year' ? 'ASC' : 'DESC'}, p.id`;
+    else if (ordering === 'year' || ordering === '-year')
+      order = `p.year ${ordering === 'year' ? 'ASC' : 'DESC'}, p.id`;
     const whereSql = where.join(' AND ');
     const n = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${whereSql}`).get(...args) as { n: number }).n;
     const w = checkPage(pageWindow(req), n);
-    const rows = db.prepare(`SELECT p.* FROM ${from} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, w.size, w.offset);
+    const rows = db
+      .prepare(`SELECT p.* FROM ${from} WHERE ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(...args, w.size, w.offset);
     return envelope(req, w, n, products(base, rows, rights, now));
   });
 
@@ -247,7 +294,14 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const season = { id: p.id, series_id: p.id, position: 0, name: 'Season 1' };
     return [
       {
-        ...seriesJson(base, { id: p.id, category_id: p.main_category ?? 0, position: 0, name: p.title, image_type: null, playlist_id: null }),
+        ...seriesJson(base, {
+          id: p.id,
+          category_id: p.main_category ?? 0,
+          position: 0,
+          name: p.title,
+          image_type: null,
+          playlist_id: null,
+        }),
         url: `${base}/api/product/${p.id}/get_details/`,
         series_url: `${base}/api/product/${p.id}/get_details/`,
         seasons: [{ ...seasonJson(base, season, [own]), url: null, series_url: null }],
@@ -273,7 +327,9 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const key = p.season_id ?? p.main_category ?? 0;
     const n = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(key, p.id) as { n: number }).n;
     const w = checkPage(pageWindow(req), n);
-    const rows = db.prepare(`SELECT p.* FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(key, p.id, w.size, w.offset);
+    const rows = db
+      .prepare(`SELECT p.* FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(key, p.id, w.size, w.offset);
     return envelope(req, w, n, products(base, rows, rights, now));
   });
 

@@ -23,7 +23,9 @@ export function registerClips(app: FastifyInstance, ctx: Ctx): void {
     categories: db.prepare('SELECT * FROM clip_categories ORDER BY position LIMIT ? OFFSET ?'),
     category: db.prepare('SELECT * FROM clip_categories WHERE id = ?'),
     inCategoryCount: db.prepare(`SELECT COUNT(*) AS n FROM products WHERE kind = 'clip' AND clip_category = ?`),
-    inCategory: db.prepare(`SELECT * FROM products WHERE kind = 'clip' AND clip_category = ? ORDER BY id LIMIT ? OFFSET ?`),
+    inCategory: db.prepare(
+      `SELECT * FROM products WHERE kind = 'clip' AND clip_category = ? ORDER BY id LIMIT ? OFFSET ?`,
+    ),
     like: db.prepare('INSERT OR IGNORE INTO clip_likes (user_id, clip_id) VALUES (?, ?)'),
     unlike: db.prepare('DELETE FROM clip_likes WHERE user_id = ? AND clip_id = ?'),
     addLike: db.prepare('UPDATE products SET likes_count = likes_count + 1 WHERE id = ?'),
@@ -53,7 +55,12 @@ export function registerClips(app: FastifyInstance, ctx: Ctx): void {
     const n = (q.count.get() as { n: number }).n;
     const w = checkPage(pageWindow(req), n);
     const rows = q.page.all(w.size, w.offset) as ProductRow[];
-    return envelope(req, w, n, rows.map((p) => productJson(base, p, rights, now)));
+    return envelope(
+      req,
+      w,
+      n,
+      rows.map((p) => productJson(base, p, rights, now)),
+    );
   });
 
   app.get<{ Params: Params }>('/api/clips/:id/', async (req) => {
@@ -83,7 +90,12 @@ export function registerClips(app: FastifyInstance, ctx: Ctx): void {
     const n = (q.categoriesCount.get() as { n: number }).n;
     const w = checkPage(pageWindow(req), n);
     const rows = q.categories.all(w.size, w.offset) as ClipCategoryRow[];
-    return envelope(req, w, n, rows.map((c) => clipCategoryJson(base, c)));
+    return envelope(
+      req,
+      w,
+      n,
+      rows.map((c) => clipCategoryJson(base, c)),
+    );
   });
 
   app.get<{ Params: Params }>('/api/clips_category/:id/', async (req) => {

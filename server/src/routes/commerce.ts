@@ -81,17 +81,32 @@ export class Grants {
   constructor(private readonly _db: Db) {}
 
   /** Adds `days` to the viewer's plan, counting from its end when it is still running. */
-  extendSubscription(userId: number, days: number, store: string, extra: { stripe_subscription?: string | null } = {}): void {
+  extendSubscription(
+    userId: number,
+    days: number,
+    store: string,
+    extra: { stripe_subscription?: string | null } = {},
+  ): void {
     const u = this._db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
     const now = Date.now();
-    const from = u.subscription_status === 'active' && u.expiration_at !== null && u.expiration_at > now ? u.expiration_at : now;
+    const from =
+      u.subscription_status === 'active' && u.expiration_at !== null && u.expiration_at > now ? u.expiration_at : now;
     const stripe = extra.stripe_subscription !== undefined ? extra.stripe_subscription : u.stripe_subscription;
     this._db
-      .prepare(`UPDATE users SET subscription_status = 'active', subscription_store = ?, expiration_at = ?, stripe_subscription = ? WHERE id = ?`)
+      .prepare(
+        `UPDATE users SET subscription_status = 'active', subscription_store = ?, expiration_at = ?, stripe_subscription = ? WHERE id = ?`,
+      )
       .run(store, from + days * DAY_MS, stripe, userId);
   }
 
-  rent(userId: number, product: ProductRow, source: string, amount: number | null, currency: string | null, reference: string): void {
+  rent(
+    userId: number,
+    product: ProductRow,
+    source: string,
+    amount: number | null,
+    currency: string | null,
+    reference: string,
+  ): void {
     const days = Number.parseInt(product.rent_days ?? '', 10);
     const until = Date.now() + (Number.isFinite(days) && days > 0 ? days : 7) * DAY_MS;
     this._db
@@ -100,19 +115,37 @@ export class Grants {
       )
       .run(userId, product.id, until);
     this._db
-      .prepare('INSERT INTO purchases (user_id, product_id, source, amount, currency, reference, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO purchases (user_id, product_id, source, amount, currency, reference, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(userId, product.id, source, amount, currency, reference, Date.now());
   }
 
-  recordPlanPurchase(userId: number, planId: number | null, source: string, amount: number | null, currency: string | null, reference: string): void {
+  recordPlanPurchase(
+    userId: number,
+    planId: number | null,
+    source: string,
+    amount: number | null,
+    currency: string | null,
+    reference: string,
+  ): void {
     this._db
-      .prepare('INSERT INTO purchases (user_id, prepaid_plan_id, source, amount, currency, reference, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO purchases (user_id, prepaid_plan_id, source, amount, currency, reference, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(userId, planId, source, amount, currency, reference, Date.now());
   }
 }
 
 export function prepaidJson(p: PrepaidPlanRow): JsonObject {
-  return { id: p.id, plan: p.plan, stripe_product_id: p.stripe_product_id, country: p.country, amount: p.amount, days: p.days };
+  return {
+    id: p.id,
+    plan: p.plan,
+    stripe_product_id: p.stripe_product_id,
+    country: p.country,
+    amount: p.amount,
+    days: p.days,
+  };
 }
 
 function planJson(p: PlanRow): JsonObject {
@@ -134,14 +167,28 @@ function planJson(p: PlanRow): JsonObject {
 }
 
 /** Days bought by a card price: a prepaid product id or a recurring price id. */
-export function cardPrice(db: Db, price: string): { days: number; amount: number; currency: string; planId: number | null } | undefined {
-  const prepaid = db.prepare('SELECT * FROM prepaid_plans WHERE stripe_product_id = ?').get(price) as PrepaidPlanRow | undefined;
+export function cardPrice(
+  db: Db,
+  price: string,
+): { days: number; amount: number; currency: string; planId: number | null } | undefined {
+  const prepaid = db.prepare('SELECT * FROM prepaid_plans WHERE stripe_product_id = ?').get(price) as
+    PrepaidPlanRow | undefined;
   if (prepaid) {
-    return { days: prepaid.days, amount: Number.parseInt(prepaid.amount, 10), currency: prepaid.country === 'i' ? 'inr' : 'usd', planId: prepaid.id };
+    return {
+      days: prepaid.days,
+      amount: Number.parseInt(prepaid.amount, 10),
+      currency: prepaid.country === 'i' ? 'inr' : 'usd',
+      planId: prepaid.id,
+    };
   }
   const plan = db.prepare('SELECT * FROM plans WHERE id = ?').get(price) as PlanRow | undefined;
   if (plan) {
-    const days = plan.interval === 'year' ? 365 * plan.interval_count : plan.interval === 'month' ? 30 * plan.interval_count : 7 * plan.interval_count;
+    const days =
+      plan.interval === 'year'
+        ? 365 * plan.interval_count
+        : plan.interval === 'month'
+          ? 30 * plan.interval_count
+          : 7 * plan.interval_count;
     return { days, amount: plan.unit_amount, currency: plan.currency, planId: null };
   }
   return undefined;
@@ -165,24 +212,31 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
     payOrder: db.prepare(`UPDATE orders SET status = 'paid', payment_id = ?, attempts = attempts + 1 WHERE id = ?`),
     customer: db.prepare('SELECT * FROM card_customers WHERE user_id = ?'),
     insertCustomer: db.prepare('INSERT INTO card_customers (id, user_id) VALUES (?, ?)'),
-    insertKey: db.prepare('INSERT INTO ephemeral_keys (id, secret, customer_id, created, expires) VALUES (?, ?, ?, ?, ?)'),
+    insertKey: db.prepare(
+      'INSERT INTO ephemeral_keys (id, secret, customer_id, created, expires) VALUES (?, ?, ?, ?, ?)',
+    ),
     method: db.prepare('SELECT * FROM payment_methods WHERE id = ? AND customer_id = ?'),
     insertIntent: db.prepare(
       `INSERT INTO payment_intents (id, client_secret, user_id, price, days, payment_method, amount, currency, status, subscription_id, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    insertSub: db.prepare('INSERT INTO card_subscriptions (id, user_id, price, days, status, created) VALUES (?, ?, ?, ?, ?, ?)'),
+    insertSub: db.prepare(
+      'INSERT INTO card_subscriptions (id, user_id, price, days, status, created) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
     sub: db.prepare('SELECT * FROM card_subscriptions WHERE id = ? AND user_id = ?'),
     endSub: db.prepare(`UPDATE card_subscriptions SET status = 'canceled' WHERE id = ?`),
     user: db.prepare('SELECT * FROM users WHERE id = ?'),
-    endUserSub: db.prepare(`UPDATE users SET subscription_status = 'cancelled', stripe_subscription = NULL, expiration_at = ? WHERE id = ?`),
+    endUserSub: db.prepare(
+      `UPDATE users SET subscription_status = 'cancelled', stripe_subscription = NULL, expiration_at = ? WHERE id = ?`,
+    ),
     storeClaim: db.prepare(
       `SELECT * FROM store_transactions WHERE app_user_id = ? AND product_identifier = ? AND kind = 'product' AND claimed = 0 ORDER BY created LIMIT 1`,
     ),
     claim: db.prepare('UPDATE store_transactions SET claimed = 1 WHERE id = ?'),
   };
 
-  const required = async (req: Parameters<typeof ctx.viewers.resolve>[0]): Promise<Viewer> => (await ctx.viewers.resolve(req, 'required'))!;
+  const required = async (req: Parameters<typeof ctx.viewers.resolve>[0]): Promise<Viewer> =>
+    (await ctx.viewers.resolve(req, 'required'))!;
 
   app.get('/api/plans/', async (req) => {
     const currency = (queryText(req.query, 'currency') ?? 'usd').toLowerCase();
@@ -195,7 +249,13 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
     return { plans: rows.map(prepaidJson) };
   });
 
-  const createOrder = (v: Viewer, kind: 'prepaid' | 'rental', ref: { productId?: number; planId?: number }, amount: number, currency: string): OrderRow => {
+  const createOrder = (
+    v: Viewer,
+    kind: 'prepaid' | 'rental',
+    ref: { productId?: number; planId?: number },
+    amount: number,
+    currency: string,
+  ): OrderRow => {
     const id = newId('order_', 7);
     const now = Date.now();
     const receipt = `rcpt_${kind}_${v.user.id}_${now}`;
@@ -209,7 +269,13 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
     if (planText === undefined || !/^\d{1,15}$/.test(planText)) throw badRequest('"plan" must be a prepaid plan id.');
     const plan = q.prepaid.get(Number(planText)) as PrepaidPlanRow | undefined;
     if (!plan) throw notFound('Plan not found.');
-    const order = createOrder(v, 'prepaid', { planId: plan.id }, Number.parseInt(plan.amount, 10), plan.country === 'i' ? 'INR' : 'USD');
+    const order = createOrder(
+      v,
+      'prepaid',
+      { planId: plan.id },
+      Number.parseInt(plan.amount, 10),
+      plan.country === 'i' ? 'INR' : 'USD',
+    );
     return { results: orderJson(order) };
   });
 
@@ -239,7 +305,8 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
   const confirm = (v: Viewer, body: unknown, kind: OrderRow['kind']): JsonObject => {
     const c = readConfirmation(body);
     const order = q.order.get(c.orderId, v.user.id) as OrderRow | undefined;
-    if (!order || order.kind !== kind) throw notFound('Order not found.', { status: false, message: 'Order not found' });
+    if (!order || order.kind !== kind)
+      throw notFound('Order not found.', { status: false, message: 'Order not found' });
     if (!signatureMatches(secret, c.orderId, c.paymentId, c.signature)) {
       return { message: 'Payment verification failed', status: false };
     }
@@ -277,7 +344,9 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
       grants.rent(v.user.id, p, 'app_store', null, null, t.id);
       return true;
     })();
-    return granted ? { message: 'Purchase recorded', status: true } : { message: 'No store purchase found for this title', status: false };
+    return granted
+      ? { message: 'Purchase recorded', status: true }
+      : { message: 'No store purchase found for this title', status: false };
   });
 
   // Card payments
@@ -290,7 +359,12 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
       q.insertCustomer.run(customer.id, v.user.id);
     }
     const created = Math.floor(Date.now() / 1000);
-    const key = { id: newId('ephkey_', 12), secret: newId('ek_test_', 24), created, expires: created + ctx.cfg.ephemeralKeySeconds };
+    const key = {
+      id: newId('ephkey_', 12),
+      secret: newId('ek_test_', 24),
+      created,
+      expires: created + ctx.cfg.ephemeralKeySeconds,
+    };
     q.insertKey.run(key.id, key.secret, customer.id, key.created, key.expires);
     return {
       data: {
@@ -325,8 +399,27 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
     const needsAction = method.behaviour === 'three_d_secure';
     const status = needsAction ? 'requires_action' : 'succeeded';
     db.transaction(() => {
-      q.insertIntent.run(intent.id, intent.secret, v.user.id, priceId, price.days, method.id, price.amount, price.currency, status, intent.subscription, Date.now());
-      q.insertSub.run(intent.subscription, v.user.id, priceId, price.days, needsAction ? 'incomplete' : 'active', Date.now());
+      q.insertIntent.run(
+        intent.id,
+        intent.secret,
+        v.user.id,
+        priceId,
+        price.days,
+        method.id,
+        price.amount,
+        price.currency,
+        status,
+        intent.subscription,
+        Date.now(),
+      );
+      q.insertSub.run(
+        intent.subscription,
+        v.user.id,
+        priceId,
+        price.days,
+        needsAction ? 'incomplete' : 'active',
+        Date.now(),
+      );
       if (!needsAction) {
         grants.extendSubscription(v.user.id, price.days, 'stripe', { stripe_subscription: intent.subscription });
         grants.recordPlanPurchase(v.user.id, price.planId, 'stripe', price.amount, price.currency, intent.id);
@@ -346,7 +439,10 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
         next_action: needsAction
           ? {
               type: 'redirect_to_url',
-              redirect_to_url: { url: `${base}/sandbox/card/confirm/${intent.id}`, return_url: `${base}/sandbox/card/return/${intent.id}` },
+              redirect_to_url: {
+                url: `${base}/sandbox/card/confirm/${intent.id}`,
+                return_url: `${base}/sandbox/card/return/${intent.id}`,
+              },
             }
           : null,
       },

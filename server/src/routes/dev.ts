@@ -17,7 +17,8 @@ const NAME = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function registerDev(app: FastifyInstance, ctx: Ctx, onReset: () => void): void {
   app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/__dev/') && !isLoopback(req)) throw new HttpError(403, { detail: 'The admin API is only open on loopback.' });
+    if (req.url.startsWith('/__dev/') && !isLoopback(req))
+      throw new HttpError(403, { detail: 'The admin API is only open on loopback.' });
   });
 
   app.put('/__dev/faults', async (req) => {
@@ -46,7 +47,8 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, onReset: () => void)
     for (const key of ['categories', 'titles_per_category'] as const) {
       const v = o[key];
       if (v === undefined || v === null) continue;
-      if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > 1000) throw badRequest(`"${key}" must be an integer from 1 to 1000.`);
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > 1000)
+        throw badRequest(`"${key}" must be an integer from 1 to 1000.`);
       scale[key] = v;
     }
     seed(ctx.db, scale);
@@ -56,16 +58,21 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, onReset: () => void)
 
   app.put<{ Params: { collection?: string; doc?: string } }>('/__dev/firestore/:collection/:doc', async (req) => {
     const { collection = '', doc = '' } = req.params;
-    if (!NAME.test(collection) || !NAME.test(doc)) throw badRequest('Collection and document names are letters, digits, "_" or "-".');
+    if (!NAME.test(collection) || !NAME.test(doc))
+      throw badRequest('Collection and document names are letters, digits, "_" or "-".');
     const data = bodyObject(req.body);
     ctx.db
-      .prepare('INSERT INTO documents (collection, doc, data) VALUES (?, ?, ?) ON CONFLICT (collection, doc) DO UPDATE SET data = excluded.data')
+      .prepare(
+        'INSERT INTO documents (collection, doc, data) VALUES (?, ?, ?) ON CONFLICT (collection, doc) DO UPDATE SET data = excluded.data',
+      )
       .run(collection, doc, JSON.stringify(data));
     return { exists: true, data };
   });
 
   app.delete<{ Params: { collection?: string; doc?: string } }>('/__dev/firestore/:collection/:doc', async (req) => {
-    ctx.db.prepare('DELETE FROM documents WHERE collection = ? AND doc = ?').run(req.params.collection ?? '', req.params.doc ?? '');
+    ctx.db
+      .prepare('DELETE FROM documents WHERE collection = ? AND doc = ?')
+      .run(req.params.collection ?? '', req.params.doc ?? '');
     return { exists: false, data: null };
   });
 }

@@ -75,12 +75,26 @@ function methodJson(m: MethodRow): JsonObject {
     customer: m.customer_id,
     livemode: false,
     billing_details: { name: m.billing_name },
-    card: { brand: m.brand, last4: m.last4, exp_month: m.exp_month, exp_year: m.exp_year, country: null, funding: 'credit' },
+    card: {
+      brand: m.brand,
+      last4: m.last4,
+      exp_month: m.exp_month,
+      exp_year: m.exp_year,
+      country: null,
+      funding: 'credit',
+    },
   };
 }
 
 function intentJson(i: IntentRow): JsonObject {
-  return { id: i.id, object: 'payment_intent', amount: i.amount, currency: i.currency, status: i.status, client_secret: i.client_secret };
+  return {
+    id: i.id,
+    object: 'payment_intent',
+    amount: i.amount,
+    currency: i.currency,
+    status: i.status,
+    client_secret: i.client_secret,
+  };
 }
 
 const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -93,17 +107,44 @@ h1{font-size:20px}p{color:#bbb}button{font-size:18px;padding:14px 28px;margin:10
 }
 
 // Store packages of the "subscriptions" offering, by the lengths of the prepaid plans.
-const PACKAGES: Array<{ identifier: string; package_type: string; product: string; days: number; price: number }> = [
+const PACKAGES: { identifier: string; package_type: string; product: string; days: number; price: number }[] = [
   { identifier: '$rc_annual', package_type: 'ANNUAL', product: 'zarnu_premium_annual', days: 365, price: 39.99 },
-  { identifier: '$rc_six_month', package_type: 'SIX_MONTH', product: 'zarnu_premium_six_month', days: 180, price: 23.99 },
-  { identifier: '$rc_three_month', package_type: 'THREE_MONTH', product: 'zarnu_premium_three_month', days: 90, price: 12.99 },
+  {
+    identifier: '$rc_six_month',
+    package_type: 'SIX_MONTH',
+    product: 'zarnu_premium_six_month',
+    days: 180,
+    price: 23.99,
+  },
+  {
+    identifier: '$rc_three_month',
+    package_type: 'THREE_MONTH',
+    product: 'zarnu_premium_three_month',
+    days: 90,
+    price: 12.99,
+  },
   { identifier: '$rc_monthly', package_type: 'MONTHLY', product: 'zarnu_premium_monthly', days: 30, price: 4.99 },
 ];
 
 const STORE_ERRORS = {
-  cancelled: { code: 1, readable_error_code: 'PURCHASE_CANCELLED', message: 'Purchase was cancelled.', user_cancelled: true },
-  failed: { code: 2, readable_error_code: 'STORE_PROBLEM', message: 'There was a problem with the store.', user_cancelled: false },
-  unknown_product: { code: 5, readable_error_code: 'PRODUCT_NOT_AVAILABLE_FOR_PURCHASE', message: 'The product is not available for purchase.', user_cancelled: false },
+  cancelled: {
+    code: 1,
+    readable_error_code: 'PURCHASE_CANCELLED',
+    message: 'Purchase was cancelled.',
+    user_cancelled: true,
+  },
+  failed: {
+    code: 2,
+    readable_error_code: 'STORE_PROBLEM',
+    message: 'There was a problem with the store.',
+    user_cancelled: false,
+  },
+  unknown_product: {
+    code: 5,
+    readable_error_code: 'PRODUCT_NOT_AVAILABLE_FOR_PURCHASE',
+    message: 'The product is not available for purchase.',
+    user_cancelled: false,
+  },
 };
 
 const storeError = (kind: keyof typeof STORE_ERRORS): HttpError => new HttpError(400, { error: STORE_ERRORS[kind] });
@@ -120,7 +161,9 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
     order: db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?'),
     attempt: db.prepare('UPDATE orders SET attempts = attempts + 1 WHERE id = ?'),
     key: db.prepare('SELECT * FROM ephemeral_keys WHERE secret = ?'),
-    customerUpdate: db.prepare('UPDATE card_customers SET name = COALESCE(?, name), phone = COALESCE(?, phone) WHERE id = ?'),
+    customerUpdate: db.prepare(
+      'UPDATE card_customers SET name = COALESCE(?, name), phone = COALESCE(?, phone) WHERE id = ?',
+    ),
     customer: db.prepare('SELECT * FROM card_customers WHERE id = ?'),
     methods: db.prepare('SELECT * FROM payment_methods WHERE customer_id = ? ORDER BY created, id'),
     method: db.prepare('SELECT * FROM payment_methods WHERE id = ? AND owner_customer = ?'),
@@ -136,7 +179,9 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
     setSub: db.prepare('UPDATE card_subscriptions SET status = ? WHERE id = ?'),
     userByPhone: db.prepare('SELECT id FROM users WHERE phone_number = ?'),
     createUser: db.prepare('INSERT INTO users (phone_number, created_at) VALUES (?, ?)'),
-    storeInsert: db.prepare('INSERT INTO store_transactions (id, app_user_id, product_identifier, kind, days, created) VALUES (?, ?, ?, ?, ?, ?)'),
+    storeInsert: db.prepare(
+      'INSERT INTO store_transactions (id, app_user_id, product_identifier, kind, days, created) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
     storeOf: db.prepare('SELECT * FROM store_transactions WHERE app_user_id = ? ORDER BY created, id'),
     productByStoreId: db.prepare('SELECT * FROM products WHERE revenuecat_identifier = ?'),
     doc: db.prepare('SELECT data FROM documents WHERE collection = ? AND doc = ?'),
@@ -153,10 +198,21 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
     if (!order) throw notFound('Order not found.');
     q.attempt.run(order.id);
     if (outcome === 'failure') {
-      return { error: { code: 'BAD_REQUEST_ERROR', description: 'Payment failed', reason: 'payment_failed', source: 'sandbox' } };
+      return {
+        error: {
+          code: 'BAD_REQUEST_ERROR',
+          description: 'Payment failed',
+          reason: 'payment_failed',
+          source: 'sandbox',
+        },
+      };
     }
     const paymentId = newId('pay_', 7);
-    return { razorpay_payment_id: paymentId, razorpay_order_id: order.id, razorpay_signature: gatewaySignature(ctx.cfg.gatewaySecret, order.id, paymentId) };
+    return {
+      razorpay_payment_id: paymentId,
+      razorpay_order_id: order.id,
+      razorpay_signature: gatewaySignature(ctx.cfg.gatewaySecret, order.id, paymentId),
+    };
   });
 
   // Card processor: every call carries the ephemeral key secret as a bearer token.
@@ -164,7 +220,13 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
     const m = /^Bearer\s+(ek_test_[0-9a-f]{48})$/.exec(req.headers.authorization ?? '');
     const key = m ? (q.key.get(m[1]) as { customer_id: string; expires: number } | undefined) : undefined;
     if (!key || key.expires * 1000 <= Date.now()) {
-      throw new HttpError(401, { error: { type: 'invalid_request_error', code: 'invalid_ephemeral_key', message: 'Invalid or expired ephemeral key.' } });
+      throw new HttpError(401, {
+        error: {
+          type: 'invalid_request_error',
+          code: 'invalid_ephemeral_key',
+          message: 'Invalid or expired ephemeral key.',
+        },
+      });
     }
     return key.customer_id;
   };
@@ -198,18 +260,34 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
     }
     const billing = bodyObject(o.billing_details, true);
     const name = bodyText(billing, 'name', { max: 200 });
-    if (!/^\d{12,19}$/.test(number) || !luhn(number)) throw cardError(402, 'incorrect_number', 'Your card number is incorrect.');
+    if (!/^\d{12,19}$/.test(number) || !luhn(number))
+      throw cardError(402, 'incorrect_number', 'Your card number is incorrect.');
     if (!/^\d{3,4}$/.test(cvc)) throw cardError(402, 'invalid_cvc', "Your card's security code is invalid.");
     const fullYear = year < 100 ? 2000 + year : year;
     const now = new Date();
-    if (month < 1 || month > 12) throw cardError(402, 'invalid_expiry_month', "Your card's expiration month is invalid.");
+    if (month < 1 || month > 12)
+      throw cardError(402, 'invalid_expiry_month', "Your card's expiration month is invalid.");
     if (fullYear < now.getUTCFullYear() || (fullYear === now.getUTCFullYear() && month < now.getUTCMonth() + 1)) {
       throw cardError(402, 'expired_card', 'Your card has expired.');
     }
     // Only the brand and last four digits are kept; the number and code are dropped here.
-    const behaviour = THREE_D_SECURE_CARDS.has(number) ? 'three_d_secure' : DECLINED_CARDS.has(number) ? 'decline' : 'none';
+    const behaviour = THREE_D_SECURE_CARDS.has(number)
+      ? 'three_d_secure'
+      : DECLINED_CARDS.has(number)
+        ? 'decline'
+        : 'none';
     const id = newId('pm_', 12);
-    q.insertMethod.run(id, customer, brandOf(number), number.slice(-4), month, fullYear, behaviour, name ?? null, Math.floor(Date.now() / 1000));
+    q.insertMethod.run(
+      id,
+      customer,
+      brandOf(number),
+      number.slice(-4),
+      month,
+      fullYear,
+      behaviour,
+      name ?? null,
+      Math.floor(Date.now() / 1000),
+    );
     return methodJson(q.method.get(id, customer) as MethodRow);
   });
 
@@ -217,7 +295,10 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
     app.post<{ Params: { id?: string } }>(`/api/sandbox/card/payment_methods/:id/${action}`, async (req) => {
       const customer = customerOf(req);
       const m = q.method.get(req.params.id ?? '', customer) as MethodRow | undefined;
-      if (!m) throw new HttpError(404, { error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment method.' } });
+      if (!m)
+        throw new HttpError(404, {
+          error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment method.' },
+        });
       if (action === 'attach') q.attach.run(customer, m.id);
       else q.detach.run(m.id);
       return methodJson(q.method.get(m.id, customer) as MethodRow);
@@ -227,14 +308,18 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
   app.get('/api/sandbox/card/payment_intents', async (req) => {
     const secret = queryText(req.query, 'client_secret') ?? '';
     const i = secret ? (q.intentBySecret.get(secret) as IntentRow | undefined) : undefined;
-    if (!i) throw new HttpError(404, { error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment intent.' } });
+    if (!i)
+      throw new HttpError(404, {
+        error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment intent.' },
+      });
     return intentJson(i);
   });
 
   // The bank's 3-D Secure page, shown in the app's in-app web page.
   app.get<{ Params: { id?: string } }>('/sandbox/card/confirm/:id', async (req, reply) => {
     const i = q.intent.get(req.params.id ?? '') as IntentRow | undefined;
-    if (!i) return reply.code(404).type('text/html; charset=utf-8').send(page('Not found', '<h1>Payment not found</h1>'));
+    if (!i)
+      return reply.code(404).type('text/html; charset=utf-8').send(page('Not found', '<h1>Payment not found</h1>'));
     const amount = `${(i.amount / 100).toFixed(2)} ${i.currency.toUpperCase()}`;
     const action = `/sandbox/card/confirm/${encodeURIComponent(i.id)}`;
     const body =
@@ -243,7 +328,10 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
 <form method="post" action="${action}"><input type="hidden" name="action" value="complete"><button class="ok" type="submit" aria-label="Complete">Complete</button></form>
 <form method="post" action="${action}"><input type="hidden" name="action" value="fail"><button class="fail" type="submit" aria-label="Fail">Fail</button></form>`
         : `<h1>This payment is already ${escapeHtml(i.status)}</h1><p><a href="/sandbox/card/return/${encodeURIComponent(i.id)}">Continue</a></p>`;
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('Confirm payment', body));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(page('Confirm payment', body));
   });
 
   app.post<{ Params: { id?: string } }>('/sandbox/card/confirm/:id', async (req, reply) => {
@@ -265,16 +353,27 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
         }
       })();
     }
-    return reply.code(303).header('Location', `/sandbox/card/return/${encodeURIComponent(i.id)}`).send();
+    return reply
+      .code(303)
+      .header('Location', `/sandbox/card/return/${encodeURIComponent(i.id)}`)
+      .send();
   });
 
   app.get<{ Params: { id?: string } }>('/sandbox/card/return/:id', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(page('Payment finished', '<h1>Payment finished</h1><p>You can return to the app.</p>')),
+    reply
+      .type('text/html; charset=utf-8')
+      .send(page('Payment finished', '<h1>Payment finished</h1><p>You can return to the app.</p>')),
   );
 
   // App store stand-in, keyed by the store's app user id (the viewer's phone number).
   const purchaserInfo = (appUserId: string): JsonObject => {
-    const rows = q.storeOf.all(appUserId) as Array<{ id: string; product_identifier: string; kind: string; days: number | null; created: number }>;
+    const rows = q.storeOf.all(appUserId) as {
+      id: string;
+      product_identifier: string;
+      kind: string;
+      days: number | null;
+      created: number;
+    }[];
     const now = Date.now();
     const expiries = new Map<string, number>();
     const nonSubscription: Json[] = [];
@@ -285,7 +384,11 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
         runningUntil = Math.max(r.created, runningUntil) + (r.days ?? 30) * DAY_MS;
         expiries.set(r.product_identifier, runningUntil);
       } else {
-        nonSubscription.push({ transaction_identifier: r.id, product_identifier: r.product_identifier, purchase_date: new Date(r.created).toISOString() });
+        nonSubscription.push({
+          transaction_identifier: r.id,
+          product_identifier: r.product_identifier,
+          purchase_date: new Date(r.created).toISOString(),
+        });
       }
     }
     const active = [...expiries.entries()].filter(([, until]) => until > now);
@@ -295,7 +398,12 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
       active_subscriptions: active.map(([id]) => id),
       all_purchased_product_identifiers: [...new Set(rows.map((r) => r.product_identifier))],
       non_subscription_transactions: nonSubscription,
-      entitlements: { active: latest !== null ? { premium: { identifier: 'premium', is_active: true, expiration_date: new Date(latest).toISOString() } } : {} },
+      entitlements: {
+        active:
+          latest !== null
+            ? { premium: { identifier: 'premium', is_active: true, expiration_date: new Date(latest).toISOString() } }
+            : {},
+      },
       latest_expiration_date: latest !== null ? new Date(latest).toISOString() : null,
     };
   };
@@ -315,7 +423,13 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
           identifier: p.identifier,
           package_type: p.package_type,
           offering_identifier: 'subscriptions',
-          product: { identifier: p.product, price: p.price, currency_code: 'USD', price_string: `$${p.price.toFixed(2)}`, subscription_period_days: p.days },
+          product: {
+            identifier: p.product,
+            price: p.price,
+            currency_code: 'USD',
+            price_string: `$${p.price.toFixed(2)}`,
+            subscription_period_days: p.days,
+          },
         })),
       },
     ],
@@ -355,7 +469,9 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
     return { transaction_identifier: id, product_identifier: productId, purchaser_info: purchaserInfo(appUserId) };
   });
 
-  app.post('/api/sandbox/store/restore', async (req) => ({ purchaser_info: purchaserInfo(appUserOf(bodyObject(req.body))) }));
+  app.post('/api/sandbox/store/restore', async (req) => ({
+    purchaser_info: purchaserInfo(appUserOf(bodyObject(req.body))),
+  }));
 
   app.get('/api/sandbox/store/customer', async (req) => {
     const id = queryText(req.query, 'app_user_id') ?? '';

@@ -29,9 +29,9 @@ export async function signInPhone(phone: string): Promise<SignedIn> {
     '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=fake',
     { method: 'POST', body: JSON.stringify({ phoneNumber: phone, recaptchaToken: 'ignored' }) },
   );
-  const { verificationCodes } = await call<{ verificationCodes: Array<{ phoneNumber: string; sessionInfo: string; code: string }> }>(
-    `/emulator/v1/projects/${PROJECT}/verificationCodes`,
-  );
+  const { verificationCodes } = await call<{
+    verificationCodes: { phoneNumber: string; sessionInfo: string; code: string }[];
+  }>(`/emulator/v1/projects/${PROJECT}/verificationCodes`);
   const code = verificationCodes.find((c) => c.sessionInfo === sessionInfo)?.code;
   if (!code) throw new Error(`No verification code for ${phone}`);
   const signed = await call<{ idToken: string; localId: string; refreshToken: string }>(

@@ -30,7 +30,11 @@ export class TestService {
     return this._server.close();
   }
 
-  async call(method: string, path: string, opts: Caller & { body?: unknown; raw?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
+  async call(
+    method: string,
+    path: string,
+    opts: Caller & { body?: unknown; raw?: string; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
     const headers: Record<string, string> = { 'User-Agent': opts.ua ?? 'zarnu-test', ...(opts.headers ?? {}) };
     if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
     let body: string | undefined;
@@ -69,7 +73,9 @@ export function viewer(phone: string): Promise<string> {
   if (!token) {
     token = (async () => {
       if (!(await emulatorUp())) {
-        throw new Error('The Firebase Auth emulator is not running: CI=true npx firebase emulators:start --only auth --project demo-zarnu');
+        throw new Error(
+          'The Firebase Auth emulator is not running: CI=true npx firebase emulators:start --only auth --project demo-zarnu',
+        );
       }
       return (await signInPhone(phone)).idToken;
     })();
@@ -81,7 +87,8 @@ export function viewer(phone: string): Promise<string> {
 export type JsonMap = Record<string, unknown>;
 
 export function asMap(v: unknown): JsonMap {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`expected a JSON object, got ${JSON.stringify(v)?.slice(0, 200)}`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new Error(`expected a JSON object, got ${JSON.stringify(v)?.slice(0, 200)}`);
   return v as JsonMap;
 }
 
