@@ -11,7 +11,6 @@ import {
   minus,
   polygon,
   rect,
-  ring,
   roundRect,
   segment,
   text,

@@ -5,6 +5,7 @@ import { assetDurationMs, frameAt, speedFor, type PlusToTickHandle, type PlusToT
 
 // The player's renderer is a wasm file. Serve the copy bundled with the app instead of letting
 // the library fetch one from a public CDN.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro bundles the wasm as an asset.
 setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
 
 /** Web: the dotLottie player, moved by segments in either direction. */

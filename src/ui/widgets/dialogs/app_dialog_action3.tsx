@@ -32,7 +32,7 @@ export function AppDialogAction3({
     onAction(action);
     onClose();
   };
-  const buttons: Array<[DialogAction, string]> = [];
+  const buttons: [DialogAction, string][] = [];
   if (denyLabel) buttons.push([DialogAction.deny, denyLabel]);
   buttons.push([DialogAction.confirm, confirmLabel]);
 

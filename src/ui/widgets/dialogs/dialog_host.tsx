@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import type { DialogAction } from '../../../app/constants/enums';
 import { logger } from '../../../app/utils/logger';
 import { AppDialogAction3 } from './app_dialog_action3';
@@ -40,6 +40,7 @@ export function showDialogAction2(
 /** Draws the dialogs asked for through showDialogAction2/3, one at a time in order. */
 export function DialogHost(): React.JSX.Element | null {
   const [queue, setQueue] = useState<Pending[]>([]);
+  const answered = useRef<DialogAction | undefined>(undefined);
   useEffect(() => {
     _show = (p) => setQueue((q) => [...q, p]);
     return () => {
@@ -48,7 +49,6 @@ export function DialogHost(): React.JSX.Element | null {
   }, []);
   const current = queue[0];
   if (!current) return null;
-  let answered: DialogAction | undefined;
   return (
     <AppDialogAction3
       visible
@@ -57,12 +57,14 @@ export function DialogHost(): React.JSX.Element | null {
       confirmLabel={current.confirmLabel}
       denyLabel={current.denyLabel}
       onAction={(a) => {
-        answered = a;
+        answered.current = a;
         current.onAction?.(a);
       }}
       onClose={() => {
+        const answer = answered.current;
+        answered.current = undefined;
         setQueue((q) => q.slice(1));
-        current.resolve(answered);
+        current.resolve(answer);
       }}
     />
   );

@@ -8,7 +8,7 @@ import { PosterTile } from './poster_tile';
 import { chunk } from './grid_rows';
 
 export interface AppGridListStyle1Props {
-  posters: ReadonlyArray<PosterEntry>;
+  posters: readonly PosterEntry[];
   height: number;
   width: number;
   padding: number;
@@ -40,7 +40,7 @@ export function AppGridListStyle1({
     </Text>
   ) : null;
   const rows = chunk(posters, COLUMNS);
-  const renderRow = (row: ReadonlyArray<PosterEntry>, r: number): React.JSX.Element => (
+  const renderRow = (row: readonly PosterEntry[], r: number): React.JSX.Element => (
     <View key={r} style={{ flexDirection: 'row', columnGap: gap, marginBottom: gap }}>
       {Array.from({ length: COLUMNS }, (_, c) => {
         const entry = row[c];

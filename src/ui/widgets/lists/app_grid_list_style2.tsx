@@ -7,7 +7,7 @@ import { AppNetworkImage } from '../images/app_network_image';
 import { chunk } from './grid_rows';
 
 export interface AppGridListStyle2Props {
-  urls: ReadonlyArray<string | null | undefined>;
+  urls: readonly (string | null | undefined)[];
   height: number;
   width: number;
   padding: number;

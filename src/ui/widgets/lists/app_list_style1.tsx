@@ -11,7 +11,7 @@ import { PosterTile } from './poster_tile';
 
 export interface AppListStyle1Props {
   name?: string | null;
-  posters: ReadonlyArray<PosterEntry>;
+  posters: readonly PosterEntry[];
   height: number;
   width: number;
   padding: number;

@@ -12,7 +12,7 @@ import { horizontalScrollNotifier } from '../scroll/scroll_notifier';
 export type CircleEntry = readonly [url: string | null | undefined, name: string | null | undefined];
 
 export interface AppListStyle3Props {
-  entries: ReadonlyArray<CircleEntry>;
+  entries: readonly CircleEntry[];
   itemSize: number;
   spacing: number;
   hasMore: boolean;

@@ -13,7 +13,7 @@ export function AppListStyle4({
   products,
   onTap,
 }: {
-  products: ReadonlyArray<Product>;
+  products: readonly Product[];
   onTap: (product: Product) => void;
 }): React.JSX.Element {
   const { theme, styles } = useAppTheme();

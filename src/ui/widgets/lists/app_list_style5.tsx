@@ -11,7 +11,7 @@ import { scrollNotifier } from '../scroll/scroll_notifier';
 import { AppTextOrder1 } from '../texts/app_text_order1';
 
 export interface AppListStyle5Props {
-  products: ReadonlyArray<Product>;
+  products: readonly Product[];
   onTap: (index: number) => void;
   onEnd?: () => void;
   onTop?: () => void;

@@ -1,5 +1,5 @@
 /** Splits a list into rows of n. */
-export function chunk<T>(items: ReadonlyArray<T>, n: number): T[][] {
+export function chunk<T>(items: readonly T[], n: number): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += n) rows.push(items.slice(i, i + n));
   return rows;

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 export interface JumpingDotsProps {
@@ -12,7 +12,7 @@ export interface JumpingDotsProps {
 /** Three dots that jump in turn. */
 export function JumpingDots({ size, color, cycleMs = 250 }: JumpingDotsProps): React.JSX.Element {
   const dot = Math.max(2, size / 6);
-  const values = useRef([0, 1, 2].map(() => new Animated.Value(0))).current;
+  const [values] = useState(() => [0, 1, 2].map(() => new Animated.Value(0)));
 
   useEffect(() => {
     const jump = (v: Animated.Value): Animated.CompositeAnimation =>

@@ -5,7 +5,7 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { JumpingDots } from './jumping_dots';
 
 /** The image placeholder: jumping dots, centred in whatever box it is given. */
-export function _LoadingWidget(): React.JSX.Element {
+function LoadingWidget(): React.JSX.Element {
   const { theme } = useAppTheme();
   return (
     <View style={s.fill} accessible accessibilityRole="progressbar" accessibilityLabel="Loading">
@@ -13,6 +13,9 @@ export function _LoadingWidget(): React.JSX.Element {
     </View>
   );
 }
+
+// Exported under the kit's own name for it.
+export { LoadingWidget as _LoadingWidget };
 
 const s = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },

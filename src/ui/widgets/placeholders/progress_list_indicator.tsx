@@ -7,7 +7,7 @@ import { JumpingDots } from './jumping_dots';
 const TILES = [0, 1, 2, 3, 4];
 
 /** A row of five poster-sized placeholders shown while a row has not loaded. */
-export function _ProgressListIndicator({ height }: { height: number }): React.JSX.Element {
+function ProgressListIndicator({ height }: { height: number }): React.JSX.Element {
   const { theme } = useAppTheme();
   return (
     <View style={[s.row, { height, marginLeft: w(10) }]}>
@@ -39,6 +39,8 @@ export function CircleProgressIndicatorList({ size }: { size: number }): React.J
     </View>
   );
 }
+
+export { ProgressListIndicator as _ProgressListIndicator };
 
 const s = StyleSheet.create({
   row: { flexDirection: 'row', overflow: 'hidden' },

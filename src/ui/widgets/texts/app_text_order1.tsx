@@ -5,7 +5,7 @@ import { withOpacity, toColor } from '../../theme/app_colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 
 export interface AppTextOrder1Props {
-  texts: ReadonlyArray<string | number | null | undefined>;
+  texts: readonly (string | number | null | undefined)[];
   textStyle: TextStyle;
   height: number;
 }

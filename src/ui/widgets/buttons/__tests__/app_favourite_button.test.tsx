@@ -8,7 +8,7 @@ import { AppFavouriteButton } from '../app_favourite_button';
 // and reports its asset loaded as soon as it mounts, like the real view does once parsed.
 type MockLottieHandle = { play(a: number, b: number): void };
 type MockLottieProps = { source: { nm: string }; speed?: number; onAnimationLoaded?: () => void };
-const mockPlayed: Array<{ asset: string; from: number; to: number; speed: number }> = [];
+const mockPlayed: { asset: string; from: number; to: number; speed: number }[] = [];
 jest.mock('lottie-react-native', () => {
   const mockReact = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
