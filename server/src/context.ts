@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Viewer, ViewerResolver } from './auth';
 import type { ResolvedConfig } from './config';
 import type { Db } from './db/schema';
+import type { Statement } from 'better-sqlite3';
 import type { FaultBox } from './faults';
 import { ANONYMOUS, type Entitlements } from './records';
 
@@ -18,27 +19,38 @@ export function isSubscribed(v: Viewer | null, now = Date.now()): boolean {
   return u.subscription_status === 'active' && (u.expiration_at === null || u.expiration_at > now);
 }
 
+interface RightsStatements {
+  favourites: Statement;
+  likes: Statement;
+  rentals: Statement;
+}
+
+const statements = new WeakMap<Db, RightsStatements>();
+
+function rightsStatements(db: Db): RightsStatements {
+  let s = statements.get(db);
+  if (!s) {
+    s = {
+      favourites: db.prepare('SELECT product_id FROM favourites WHERE user_id = ?'),
+      likes: db.prepare('SELECT clip_id FROM clip_likes WHERE user_id = ?'),
+      rentals: db.prepare('SELECT product_id, expires_at FROM rentals WHERE user_id = ?'),
+    };
+    statements.set(db, s);
+  }
+  return s;
+}
+
 /** The caller's marks and rights, read once per request. */
 export function entitlementsOf(ctx: Ctx, viewer: Viewer | null): Entitlements {
   if (!viewer) return ANONYMOUS;
   const id = viewer.user.id;
-  const favourites = new Set(
-    (ctx.db.prepare('SELECT product_id FROM favourites WHERE user_id = ?').all(id) as { product_id: number }[]).map(
-      (r) => r.product_id,
-    ),
-  );
-  const likes = new Set(
-    (ctx.db.prepare('SELECT clip_id FROM clip_likes WHERE user_id = ?').all(id) as { clip_id: number }[]).map(
-      (r) => r.clip_id,
-    ),
-  );
+  const q = rightsStatements(ctx.db);
+  const favourites = new Set((q.favourites.all(id) as { product_id: number }[]).map((r) => r.product_id));
+  const likes = new Set((q.likes.all(id) as { clip_id: number }[]).map((r) => r.clip_id));
   const rentals = new Map(
-    (
-      ctx.db.prepare('SELECT product_id, expires_at FROM rentals WHERE user_id = ?').all(id) as {
-        product_id: number;
-        expires_at: number;
-      }[]
-    ).map((r) => [r.product_id, r.expires_at] as const),
+    (q.rentals.all(id) as { product_id: number; expires_at: number }[]).map(
+      (r) => [r.product_id, r.expires_at] as const,
+    ),
   );
   return { subscribed: isSubscribed(viewer), favourites, likes, rentals };
 }

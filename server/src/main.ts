@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { parse as parseQueryString } from 'node:querystring';
 import { FirebaseTokenVerifier, ViewerResolver, type TokenVerifier } from './auth';
 import { guardEmulator, resolveConfig, type ServerOptions } from './config';
@@ -53,6 +53,10 @@ export async function buildServer(
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 300 },
     forceCloseConnections: true,
+    // A URL the router cannot read still gets the API's JSON error shape.
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(err.statusCode ?? 400).send({ detail: 'Bad request.' });
+    },
   });
 
   // JSON bodies; an empty body (the app posts some requests without one) reads as none.
