@@ -24,10 +24,16 @@ class ScreenUtilImpl {
   init(designSize: DesignSize = { width: 750, height: 1334 }): void {
     if (designSize.width > 0 && designSize.height > 0) this._design = { ...designSize };
     this._readWindow(Dimensions.get('window'));
+    this._listen();
+    this._changed();
+  }
+
+  // Follow window changes (rotation, split screen, a resized browser) from the first use on,
+  // whether or not init() has run yet.
+  private _listen(): void {
     if (!this._subscription) {
       this._subscription = Dimensions.addEventListener('change', ({ window }) => this._readWindow(window));
     }
-    this._changed();
   }
 
   private _readWindow(window: ScaledSize | { width: number; height: number }): void {
@@ -40,7 +46,9 @@ class ScreenUtilImpl {
   }
 
   private _ensureWindow(): void {
-    if (!this._windowRead) this._readWindow(Dimensions.get('window'));
+    if (this._windowRead) return;
+    this._readWindow(Dimensions.get('window'));
+    this._listen();
   }
 
   private _changed(): void {
