@@ -5,3 +5,7 @@ jest.mock('@react-native-community/netinfo', () => ({
   addEventListener: jest.fn(() => jest.fn()),
   fetch: jest.fn(async () => ({ type: 'wifi', isConnected: true })),
 }));
+
+// Keep test output readable; tests that check log lines install their own sink.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('./src/app/utils/logger').logger.setSink(() => undefined);

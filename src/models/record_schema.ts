@@ -1,4 +1,12 @@
-import { CacheReader, CacheWriter, TypeAdapter, cacheRegistry, readFieldTable } from './cache/type_adapter';
+import {
+  CacheFormatError,
+  TypeAdapter,
+  cacheRegistry,
+  readFieldTable,
+  type AdapterRegistry,
+  type CacheReader,
+  type CacheWriter,
+} from './cache/type_adapter';
 import { DecodingError, asMap, isMap, readScalar, type JsonMap, type Kind } from './decoding';
 
 // One table per record drives its JSON reader and writer and its cache adapter, so the three
@@ -92,10 +100,47 @@ export class RecordSchema<T extends object> {
       readonly type = type;
       read(reader: CacheReader): T {
         const table = readFieldTable(reader);
+        return this._build((n) => table.get(n));
+      }
+      readFlat(flat: unknown[], registry: AdapterRegistry, offset: number): T {
+        const count = flat[offset];
+        const first = offset + 1;
+        if (typeof count !== 'number' || flat.length < first + 2 * count) throw new CacheFormatError('Record ended early');
+        const obj = schema._make();
+        const bag = obj as Bag;
+        const decode = (raw: unknown) => (raw === null ? undefined : typeof raw === 'object' ? registry.decode(raw) : raw);
+        // Our own writer puts every field in table order: read those straight through.
+        if (count === fields.length) {
+          let inOrder = true;
+          for (let i = 0; i < count; i++) {
+            const f = fields[i];
+            if (flat[first + 2 * i] !== f.n) {
+              inOrder = false;
+              break;
+            }
+            const raw = flat[first + 1 + 2 * i];
+            const v = raw === null ? undefined : typeof raw === 'object' ? registry.decode(raw) : raw;
+            if (v === undefined && f.requiredInCache) {
+              throw new DecodingError(schema.name, f.key, 'present in the cache', undefined);
+            }
+            bag[f.prop] = v;
+          }
+          if (inOrder) return obj;
+        }
+        // Older or newer contents: look fields up by number.
+        const table: unknown[] = [];
+        for (let i = first; i < first + 2 * count; i += 2) {
+          const n = flat[i];
+          if (typeof n !== 'number') throw new CacheFormatError('Expected a field number');
+          table[n] = decode(flat[i + 1]);
+        }
+        return this._build((n) => table[n]);
+      }
+      private _build(field: (n: number) => unknown): T {
         const obj = schema._make();
         const bag = obj as Bag;
         for (const f of fields) {
-          const v = table.get(f.n as number);
+          const v = field(f.n as number);
           if (v === undefined && f.requiredInCache) {
             throw new DecodingError(schema.name, f.key, 'present in the cache', undefined);
           }

@@ -7,6 +7,7 @@ export function fullScreenIndicator(busy: boolean): React.JSX.Element {
   return (
     <View
       style={styles.layer}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
       accessibilityState={{ busy: true }}

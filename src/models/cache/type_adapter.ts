@@ -20,6 +20,12 @@ export abstract class TypeAdapter<T> {
   abstract read(reader: CacheReader): T;
   abstract write(writer: CacheWriter, obj: T): void;
 
+  /**
+   * Optional fast path: build the record straight from the flat list the writer produced
+   * (field count, then number/value pairs), skipping the reader object.
+   */
+  readFlat?(flat: unknown[], registry: AdapterRegistry, offset: number): T;
+
   equals(other: unknown): boolean {
     return other instanceof TypeAdapter && other.typeId === this.typeId;
   }
@@ -29,10 +35,13 @@ export abstract class TypeAdapter<T> {
   }
 }
 
-/** An encoded record: type number and the flat list the adapter wrote. */
-export interface EncodedRecord {
-  t: number;
-  f: unknown[];
+/**
+ * Encoded forms: a record is an array [type number, field count, number, value, ...]; a list is
+ * {"l": [...]}. Records far outnumber lists, so they get the lighter shape.
+ */
+export type EncodedRecord = unknown[];
+export interface EncodedList {
+  l: unknown[];
 }
 
 export class CacheFormatError extends Error {
@@ -51,10 +60,10 @@ class ArrayWriter implements CacheWriter {
 }
 
 class ArrayReader implements CacheReader {
-  private _i = 0;
   constructor(
     private readonly _data: unknown[],
     private readonly _registry: AdapterRegistry,
+    private _i = 0,
   ) {}
   readByte(): number {
     const v = this._data[this._i++];
@@ -83,13 +92,17 @@ export class AdapterRegistry {
 
   encode(value: unknown): unknown {
     if (value === undefined || value === null) return null;
-    if (Array.isArray(value)) return value.map((v) => this.encode(v));
+    if (Array.isArray(value)) {
+      const list: EncodedList = { l: value.map((v) => this.encode(v)) };
+      return list;
+    }
     if (typeof value === 'object') {
       const adapter = this._byType.get((value as object).constructor as Ctor);
       if (!adapter) throw new CacheFormatError(`No adapter for ${(value as object).constructor.name}`);
       const w = new ArrayWriter(this);
+      w.out.push(adapter.typeId);
       adapter.write(w, value);
-      const rec: EncodedRecord = { t: adapter.typeId, f: w.out };
+      const rec: EncodedRecord = w.out;
       return rec;
     }
     return value;
@@ -97,13 +110,18 @@ export class AdapterRegistry {
 
   decode(raw: unknown): unknown {
     if (raw === null || raw === undefined) return undefined;
-    if (Array.isArray(raw)) return raw.map((v) => this.decode(v));
+    if (Array.isArray(raw)) {
+      const typeId = raw[0];
+      if (typeof typeId !== 'number') throw new CacheFormatError('Not a record');
+      const adapter = this._byId.get(typeId);
+      if (!adapter) throw new CacheFormatError(`Unknown type number ${typeId}`);
+      if (adapter.readFlat) return adapter.readFlat(raw, this, 1);
+      return adapter.read(new ArrayReader(raw, this, 1));
+    }
     if (typeof raw === 'object') {
-      const rec = raw as Partial<EncodedRecord>;
-      if (typeof rec.t !== 'number' || !Array.isArray(rec.f)) throw new CacheFormatError('Not a record');
-      const adapter = this._byId.get(rec.t);
-      if (!adapter) throw new CacheFormatError(`Unknown type number ${rec.t}`);
-      return adapter.read(new ArrayReader(rec.f, this));
+      const list = (raw as Partial<EncodedList>).l;
+      if (!Array.isArray(list)) throw new CacheFormatError('Not a list');
+      return list.map((v) => this.decode(v));
     }
     return raw;
   }

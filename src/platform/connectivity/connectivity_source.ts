@@ -1,11 +1,11 @@
-import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+import NetInfo from '@react-native-community/netinfo';
 import { ConnectivityStatus } from '../../app/constants/enums';
 
 export type ConnectivitySource = (onChange: (status: ConnectivityStatus) => void) => () => void;
 
 export function toConnectivityStatus(type: string | undefined): ConnectivityStatus {
-  if (type === NetInfoStateType.wifi) return ConnectivityStatus.wifi;
-  if (type === NetInfoStateType.cellular) return ConnectivityStatus.cellular;
+  if (type === 'wifi') return ConnectivityStatus.wifi;
+  if (type === 'cellular') return ConnectivityStatus.cellular;
   return ConnectivityStatus.offline;
 }
 
@@ -13,7 +13,7 @@ export function toConnectivityStatus(type: string | undefined): ConnectivityStat
 export const netInfoSource: ConnectivitySource = (onChange) =>
   NetInfo.addEventListener((state) => {
     // A web browser reports "other"/"unknown" types while online; only a lost connection is offline.
-    if (state.type !== NetInfoStateType.wifi && state.type !== NetInfoStateType.cellular && state.isConnected) {
+    if (state.type !== 'wifi' && state.type !== 'cellular' && state.isConnected) {
       onChange(ConnectivityStatus.wifi);
       return;
     }

@@ -1,0 +1,60 @@
+import { registerCacheAdapters } from '../../models/cache/adapters';
+import { Category } from '../../models/responses/category';
+import { MemoryKeyValueStore } from '../../platform/storage/key_value_store';
+import { BoxStore } from '../cache/box_store';
+
+beforeAll(registerCacheAdapters);
+
+const cat = (id: number, titles = 2) =>
+  Category.fromJson({ id, name: `C${id}`, movies: Array.from({ length: titles }, (_, i) => ({ id: id * 100 + i, title: `T${i}` })) });
+
+describe('box store', () => {
+  it('keeps records in order across a restart', async () => {
+    const kv = new MemoryKeyValueStore();
+    const first = new BoxStore();
+    first.init(kv);
+    const box = await first.openBox<Category>('categories');
+    await box.addAll([cat(1), cat(2), cat(3)]);
+    await box.putAt(1, cat(20));
+
+    const second = new BoxStore();
+    second.init(kv);
+    const again = await second.openBox<Category>('categories');
+    expect(again.values.map((c) => c.id)).toEqual([1, 20, 3]);
+    expect(again.values[0]).toBeInstanceOf(Category);
+    expect(again.values[2].movies?.map((m) => m.id)).toEqual([300, 301]);
+  });
+
+  it('changes made back to back all reach the store, in order, with one write each burst', async () => {
+    const kv = new MemoryKeyValueStore();
+    const writes: string[] = [];
+    const setItem = kv.setItem.bind(kv);
+    kv.setItem = async (k, v) => {
+      writes.push(v);
+      await new Promise((r) => setTimeout(r, 5));
+      return setItem(k, v);
+    };
+    const store = new BoxStore();
+    store.init(kv);
+    const box = await store.openBox<Category>('categories');
+    void box.add(cat(1));
+    void box.clear();
+    void box.add(cat(2));
+    await box.add(cat(3));
+    await box.flush();
+    expect(writes.length).toBeLessThanOrEqual(2);
+    const reopened = new BoxStore();
+    reopened.init(kv);
+    expect((await reopened.openBox<Category>('categories')).values.map((c) => c.id)).toEqual([2, 3]);
+  });
+
+  it('an unreadable box, or a record of an unknown type, starts empty or is skipped instead of failing', async () => {
+    const kv = new MemoryKeyValueStore();
+    await kv.setItem('box:banners', '{not json');
+    await kv.setItem('box:categories', JSON.stringify([[99, 0], [6, 1, 0, 5]]));
+    const store = new BoxStore();
+    store.init(kv);
+    expect((await store.openBox('banners')).values).toEqual([]);
+    expect((await store.openBox<Category>('categories')).values.map((c) => c.id)).toEqual([5]);
+  });
+});
