@@ -102,7 +102,7 @@ export class RecordSchema<T extends object> {
         const table = readFieldTable(reader);
         return this._build((n) => table.get(n));
       }
-      readFlat(flat: unknown[], registry: AdapterRegistry, offset: number): T {
+      override readFlat(flat: unknown[], registry: AdapterRegistry, offset: number): T {
         const count = flat[offset];
         const first = offset + 1;
         if (typeof count !== 'number' || flat.length < first + 2 * count) throw new CacheFormatError('Record ended early');
