@@ -76,7 +76,8 @@ export class FaultBox {
 
   record(e: LogEntry): void {
     this._log.push(e);
-    if (this._log.length > FaultBox._logCap) this._log.splice(0, this._log.length - FaultBox._logCap);
+    // Trim in chunks, so a long load run does not shift the whole log on every request.
+    if (this._log.length > FaultBox._logCap * 1.2) this._log.splice(0, this._log.length - FaultBox._logCap);
   }
 
   get log(): readonly LogEntry[] {
