@@ -38,7 +38,9 @@ async function walk(
 
 describe('paging', () => {
   it('walks the home categories to the end with absolute links back at this service', async () => {
-    const { items, pages, links } = await walk('category/?page_size=6');
+    const root = asMap((await svc.get('/api/')).json);
+    assert.equal(root.category, `${svc.url}/api/category/?page_size=6`);
+    const { items, pages, links } = await walk(String(root.category));
     assert.equal(pages, 3);
     assert.ok(items.length > 6);
     assert.equal(new Set(items.map((c) => c.id)).size, items.length, 'no category twice');

@@ -106,6 +106,22 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     return { count: n, page, items: products(base, q.linkPage.all(c.id, page.size, page.offset), rights, now) };
   };
 
+  // The API root: where to start browsing.
+  app.get('/api/', async (req) => {
+    const base = `${origin(req)}/api`;
+    return {
+      category: `${base}/category/?page_size=6`,
+      circles: `${base}/circles/`,
+      banners: `${base}/banners/`,
+      product: `${base}/product/`,
+      popular: `${base}/product/?ordering=views`,
+      clips: `${base}/clips/`,
+      clips_category: `${base}/clips_category/`,
+      plans: `${base}/plans/?currency=inr`,
+      prepaid: `${base}/prepaid/?country=i`,
+    };
+  });
+
   app.get('/api/category/', async (req) => {
     const { rights } = await viewerAndRights(ctx, req);
     const now = Date.now();
