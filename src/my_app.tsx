@@ -12,6 +12,7 @@ import { ConnectivityService } from './services/connectivity/connectivity_servic
 import { NavigationService, type RouteParams } from './services/navigation_service';
 import { ThemeService } from './services/theme_service';
 import { AppTheme } from './ui/theme/app_theme';
+import { DialogHost } from './ui/widgets/dialogs/dialog_host';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -64,6 +65,7 @@ export function MyApp(): React.JSX.Element {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <DialogHost />
         <ToastHost />
       </ConnectivityStreamProvider>
     </SafeAreaProvider>
