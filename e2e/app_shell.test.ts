@@ -28,6 +28,13 @@ describe('app shell in the browser', () => {
     await page.getByTestId('splash-screen').waitFor({ timeout: 20000 });
     await page.screenshot({ path: artifact('splash.png') });
     assert.deepEqual(errors, []);
+    // The navigator's observer reported the route as a screen view.
+    const views = await page.evaluate(() =>
+      (globalThis as unknown as { __zarnuAnalytics: { events: { name: string; params?: { screen_name?: string } }[] } }).__zarnuAnalytics.events
+        .filter((e) => e.name === 'screen_view')
+        .map((e) => e.params?.screen_name),
+    );
+    assert.deepEqual(views.slice(0, 1), ['/']);
     const headers = (await page.request.get(stack.url)).headers();
     assert.equal(headers['cross-origin-opener-policy'], 'same-origin');
     assert.equal(headers['cross-origin-embedder-policy'], 'credentialless');
