@@ -4,6 +4,10 @@ import { DeviceInfoService, userAgentFromDetails } from '../../services/device_i
 import { AnalyticsService } from '../../services/analytics/analytics_service';
 import { NavigationService } from '../../services/navigation_service';
 import { ApiService } from '../../services/network/api_service';
+import { CategoryApiService } from '../../services/network/category_api_service';
+import { VideoApiService } from '../../services/network/video_api_service';
+import { CategoryService } from '../../services/category_service';
+import { VideoService } from '../../services/video_service';
 import { SessionApiService } from '../../services/network/session_api_service';
 import { UserApiService } from '../../services/network/user_api_service';
 import { CurrencyService } from '../../services/payment/currency_service';
@@ -24,10 +28,12 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerSingleton(ThemeService, new ThemeService());
   locator.registerSingleton(ConnectivityService, new ConnectivityService());
   locator.registerLazySingleton(DatabaseService, () => new DatabaseService());
+  locator.registerLazySingleton(VideoService, () => new VideoService(locator.get(VideoApiService)));
   locator.registerLazySingleton(UserService, () => new UserService(locator.get(UserApiService)));
   locator.registerLazySingleton(CurrencyService, () => new CurrencyService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(ScaffoldService, () => new ScaffoldService());
+  locator.registerLazySingleton(CategoryService, () => new CategoryService(locator.get(CategoryApiService)));
   locator.registerLazySingleton(DeviceInfoService, () => new DeviceInfoService(deps.deviceDetails, DeviceCapability.HIGH));
   locator.registerLazySingleton(ApiService, () => {
     const api = new ApiService(authPort());
@@ -41,6 +47,8 @@ export function setupLocator(deps: LocatorDependencies): void {
       .catch(() => undefined);
     return api;
   });
+  locator.registerLazySingleton(CategoryApiService, () => new CategoryApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(VideoApiService, () => new VideoApiService(locator.get(ApiService)));
   locator.registerLazySingleton(UserApiService, () => new UserApiService(locator.get(ApiService)));
   locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(locator.get(ApiService)));
   locator.registerLazySingleton(SessionApiService, () => new SessionApiService(locator.get(ApiService)));

@@ -1,0 +1,63 @@
+import { Platform } from 'react-native';
+import { logger } from '../app/utils/logger';
+import { appConfig } from '../config/app_config';
+import { LocalJWPlayer } from './jwplayer_local';
+import { MethodChannelJWPlayer } from './jwplayer_method_channel';
+import { JWPlayerPlatform, PlatformException, type SeriesPlayArguments } from './jwplayer_platform_interface';
+
+// The one place that picks the implementation: the native screen on phones, the local stand-in
+// on the web build.
+JWPlayerPlatform.setDefaultFactory(() => {
+  if (Platform.OS === 'web') {
+    const local = new LocalJWPlayer();
+    if (appConfig().useLocalServices) (globalThis as { __zarnuPlayer?: LocalJWPlayer }).__zarnuPlayer = local;
+    return local;
+  }
+  return new MethodChannelJWPlayer();
+});
+
+/** The facade the app calls; stateless, one per call site. */
+export class JWPlayer {
+  openJWPlayer(arg: string): Promise<void> {
+    return JWPlayerPlatform.instance.openJWPlayer(arg);
+  }
+
+  openJWPlayerEpisode(arg: string): Promise<void> {
+    return JWPlayerPlatform.instance.openJWPlayerEpisode(arg);
+  }
+
+  openJWPlayerSeries(arg: SeriesPlayArguments): Promise<string | null> {
+    return JWPlayerPlatform.instance.openJWPlayerSeries(arg);
+  }
+}
+
+function logPlatformFailure(e: unknown): void {
+  if (e instanceof PlatformException) logger.log('Failed to call jwplayer : ', e.message);
+  else throw e;
+}
+
+/** The film player, without waiting for its screen; a platform failure is logged and ignored. */
+export function openPlayer(text: string): void {
+  let call: Promise<void>;
+  try {
+    call = new JWPlayer().openJWPlayer(text);
+  } catch (e) {
+    logPlatformFailure(e);
+    return;
+  }
+  call.catch(logPlatformFailure);
+}
+
+/** The episode player, as `openPlayer`. */
+export function openPlayerEpiodes(text: string): void {
+  let call: Promise<void>;
+  try {
+    call = new JWPlayer().openJWPlayerEpisode(text);
+  } catch (e) {
+    logPlatformFailure(e);
+    return;
+  }
+  call.catch(logPlatformFailure);
+}
+
+export { JWPlayerPlatform, PlatformException, type SeriesPlayArguments };

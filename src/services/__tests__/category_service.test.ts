@@ -1,0 +1,373 @@
+import { setToastPresenter } from '../../app/utils/toast_util';
+import { registerCacheAdapters } from '../../models/cache/adapters';
+import { BannerItem } from '../../models/responses/banner_item';
+import { Category } from '../../models/responses/category';
+import { Product } from '../../models/responses/product';
+import { MemoryKeyValueStore } from '../../platform/storage/key_value_store';
+import { BoxStore, type Box } from '../cache/box_store';
+import { CategoryService } from '../category_service';
+import { DatabaseService } from '../database/database_service';
+import { NodeSqlDatabase } from '../database/node_sql_database';
+import { ApiService } from '../network/api_service';
+import { CategoryApiService } from '../network/category_api_service';
+import { CatalogueServer, until, type Reply } from '../testing/catalogue_server';
+
+const srv = new CatalogueServer();
+let api: ApiService;
+let toasts: string[];
+
+beforeAll(async () => {
+  registerCacheAdapters();
+  await srv.start();
+  const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
+  api = new ApiService(auth, { baseUrl: srv.apiBase, adapter: 'http' });
+});
+
+afterAll(() => srv.stop());
+
+const made: CategoryService[] = [];
+
+// Each test's service finishes its own requests before the next test counts any.
+afterEach(async () => {
+  srv.release();
+  for (const svc of made.splice(0)) {
+    await settle(svc);
+    svc.dispose();
+  }
+});
+
+beforeEach(() => {
+  srv.reset();
+  toasts = [];
+  setToastPresenter((m) => toasts.push(m));
+});
+
+// ---- fixtures ---------------------------------------------------------------------------------
+
+const product = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  title: `Title ${id}`,
+  portrait_url: `p${id}.jpg`,
+  ...over,
+});
+const category = (id: number, type = 'Movies') => ({
+  id,
+  name: `Row ${id}`,
+  category_type: type,
+  url: srv.abs(`category/${id}/`),
+});
+const page = (results: unknown[], next: string | null = null) => ({
+  count: results.length,
+  next,
+  previous: null,
+  results,
+});
+/** A title row of one page: its own id as the only title. */
+const row = (id: number, next: string | null = null): Reply => ({ body: { id, movies: [product(id * 100)], next } });
+
+function cached(id: number, titles: number[] = [id * 10]): Category {
+  return Category.fromJson({ ...category(id), movies: titles.map((t) => product(t)) });
+}
+
+interface Rig {
+  svc: CategoryService;
+  categories: Box<Category>;
+  banners: Box<BannerItem>;
+  db: DatabaseService;
+  user: { key: string };
+}
+
+async function rig(seed: Category[] = [], database?: DatabaseService): Promise<Rig> {
+  const store = new BoxStore();
+  store.init(new MemoryKeyValueStore());
+  const categories = await store.openBox<Category>('categories');
+  const banners = await store.openBox<BannerItem>('banners');
+  if (seed.length) await categories.addAll(seed);
+  const db = database ?? new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+  const user = { key: '' };
+  const svc = new CategoryService(new CategoryApiService(api, () => false), {
+    categoriesBox: categories,
+    bannersBox: banners,
+    database: () => db,
+    userKey: () => user.key,
+    retryDelaysMs: [5, 10, 20],
+  });
+  made.push(svc);
+  return { svc, categories, banners, db, user };
+}
+
+/** Waits until nothing is asked any more: no load running, no retry waiting, the log still. */
+async function settle(svc: CategoryService): Promise<void> {
+  let seen = -1;
+  await until(() => {
+    const quiet = !svc.isCategoryLoading && svc.pendingRetries === 0 && srv.requests.length === seen;
+    seen = srv.requests.length;
+    return quiet;
+  }, 'the catalogue to settle');
+  await new Promise((r) => setTimeout(r, 30));
+  if (srv.requests.length !== seen) await settle(svc);
+  await svc.flushCache();
+}
+
+const ids = (list: Category[] | undefined) => (list ?? []).map((c) => c.id);
+const titleIds = (c: Category | undefined) => (c?.movies ?? []).map((m) => m.id);
+
+// ---- home load and paging ---------------------------------------------------------------------
+
+describe('home load', () => {
+  it('first start: asks 6, shows placeholders until the page, walks on, and skips a repeated category', async () => {
+    const { svc, categories } = await rig();
+    const page2 = srv.abs('category/?page=2&page_size=6');
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=6': {
+        body: page(
+          [1, 2, 3, 4, 5, 6].map((i) => category(i)),
+          page2,
+        ),
+        hold: true,
+      },
+      // The second page repeats row 1.
+      'category/?page=2&page_size=6': { body: page([category(7), category(1)]) },
+    };
+    for (let i = 1; i <= 7; i++) srv.routes[`category/${i}/`] = row(i);
+
+    const load = svc.fetchHomeData();
+    await until(() => srv.count('category/?page_size') === 1, 'the first category request');
+    expect(svc.categoryResponse.results).toBeUndefined();
+    srv.release();
+    await load;
+    await settle(svc);
+    await svc.flushCache();
+
+    expect(srv.requests.find((r) => r.startsWith('category/?'))).toBe('category/?page_size=6');
+    expect(ids(svc.categoryResponse.results)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(ids(categories.values)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    // Every row's first page reached the cache at its own position, none lost to another.
+    expect(categories.values.map(titleIds)).toEqual([1, 2, 3, 4, 5, 6, 7].map((i) => [i * 100]));
+    expect(svc.rowDebouncers.length).toBeGreaterThanOrEqual(7);
+    expect(svc.busy).toBe(false);
+  });
+
+  it('14 cached categories are shown before any answer, and the first request asks 14', async () => {
+    const seed = Array.from({ length: 14 }, (_, i) => cached(i + 1));
+    const { svc } = await rig(seed);
+    srv.routes = {
+      'circles/': { body: page([]), hold: true },
+      'category/?page_size=14': { body: page(seed.map((c) => category(c.id ?? 0))), hold: true },
+    };
+    const load = svc.fetchHomeData();
+    await until(() => srv.count('category/?page_size=14') === 1, 'the category request');
+    expect(ids(svc.categoryResponse.results)).toEqual(seed.map((c) => c.id));
+    expect(titleIds(svc.categoryResponse.results?.[3])).toEqual([40]);
+    expect(srv.requests).not.toContain('category/?page_size=6');
+    srv.release();
+    await load;
+  });
+
+  it("the fresh first page keeps a cached row's titles until its own first page arrives", async () => {
+    const { svc, categories } = await rig([cached(1, [11, 12]), cached(2)]);
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=2': { body: page([category(1), category(2)]) },
+      'category/1/': { ...row(1), hold: true },
+      'category/2/': row(2),
+    };
+    await svc.fetchHomeData();
+    expect(titleIds(svc.categoryResponse.results?.[0])).toEqual([11, 12]);
+    await until(() => srv.count('category/1/') === 1, 'row 1');
+    srv.release();
+    await until(() => titleIds(svc.categoryResponse.results?.[0])[0] === 100, 'the fresh row');
+    await settle(svc);
+    expect(titleIds(categories.values[0])).toEqual([100]);
+  });
+});
+
+describe('rows', () => {
+  it('a series row comes from "series/", one title per series, an empty entry for a series without one', async () => {
+    const { svc, categories } = await rig();
+    const seriesNext = srv.abs('series/?category=2&page=2');
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=6': { body: page([category(1), category(2, 'Category')]) },
+      'category/1/': row(1),
+      'series/?category=2&page=1': {
+        body: page(
+          [
+            { id: 900, first_episode: [product(901)] },
+            { id: 910, first_episode: [] },
+          ],
+          seriesNext,
+        ),
+      },
+      'series/?category=2&page=2': { body: page([{ id: 920, first_episode: [product(921)] }]) },
+    };
+    await svc.fetchHomeData();
+    await settle(svc);
+    const series = svc.categoryResponse.results?.[1];
+    expect(titleIds(series)).toEqual([901, undefined]);
+    expect(series?.next).toBe(seriesNext);
+
+    await svc.fetchMoreSeriesByCategory(1);
+    await svc.flushCache();
+    expect(titleIds(series)).toEqual([901, undefined, 921]);
+    // Later pages of a series row are cached, with the row's end.
+    expect(titleIds(categories.values[1])).toEqual([901, undefined, 921]);
+    expect(categories.values[1].next).toBeUndefined();
+    const asked = srv.requests.length;
+    await svc.fetchMoreSeriesByCategory(1);
+    expect(srv.requests.length).toBe(asked);
+  });
+
+  it('a title row pages in memory only; a row that fits one page is stored without "next" and never asks again', async () => {
+    const { svc, categories } = await rig();
+    const next = srv.abs('category/1/?page=2');
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=6': { body: page([category(1), category(2)]) },
+      'category/1/': row(1, next),
+      'category/1/?page=2': { body: { id: 1, movies: [product(101)], next: null } },
+      'category/2/': row(2),
+    };
+    await svc.fetchHomeData();
+    await settle(svc);
+    await svc.fetchMoreMoviesByCategory(0);
+    await svc.flushCache();
+    expect(titleIds(svc.categoryResponse.results?.[0])).toEqual([100, 101]);
+    expect(titleIds(categories.values[0])).toEqual([100]);
+    expect(categories.values[0].next).toBe(next);
+
+    expect(categories.values[1].next).toBeUndefined();
+    const asked = srv.requests.length;
+    await svc.fetchMoreMoviesByCategory(1);
+    expect(srv.requests.length).toBe(asked);
+  });
+});
+
+// ---- failures: bounded retries -----------------------------------------------------------------
+
+describe('failures', () => {
+  const bad: [string, Reply][] = [
+    ['500', { status: 500, body: { detail: 'boom' } }],
+    ['a dropped connection', { drop: true }],
+    ['malformed JSON', { raw: '{"count": 3, "next": null, "results": [{"id": ' }],
+    ['a category of the wrong types', { body: page([{ id: 'seven', name: 7, category_type: ['Movies'] }]) }],
+    ['an empty "results"', { body: page([]) }],
+    ['400', { status: 400, body: { detail: 'bad' } }],
+  ];
+
+  it.each(bad)(
+    'categories answering %s: the cached rows stay, and the retries stop after three',
+    async (_name, reply) => {
+      const { svc, categories } = await rig([cached(1), cached(2)]);
+      srv.routes = { 'circles/': { body: page([]) }, 'category/?page_size=2': reply };
+      await svc.fetchHomeData();
+      await settle(svc);
+      expect(srv.count('category/')).toBe(4);
+      expect(ids(svc.categoryResponse.results)).toEqual([1, 2]);
+      expect(titleIds(svc.categoryResponse.results?.[0])).toEqual([10]);
+      expect(ids(categories.values)).toEqual([1, 2]);
+    },
+  );
+
+  it('a later page that fails is asked again a bounded number of times; the rows loaded stay', async () => {
+    const { svc } = await rig();
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=6': { body: page([category(1)], srv.abs('category/?page=2&page_size=6')) },
+      'category/?page=2&page_size=6': { status: 500 },
+      'category/1/': row(1),
+    };
+    await svc.fetchHomeData();
+    await settle(svc);
+    expect(srv.count('category/?page=2')).toBe(4);
+    expect(titleIds(svc.categoryResponse.results?.[0])).toEqual([100]);
+  });
+
+  it.each([
+    ['a title row that fails', 4, 'category/1/', { status: 400 }],
+    ['a title row that answers nothing', 1, 'category/1/', { status: 500 }],
+    ['a circle page that fails', 4, 'circles/', { status: 400 }],
+  ] as const)('%s is asked %i times in all', async (_name, times, path, reply) => {
+    const { svc } = await rig();
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=6': { body: page([category(1)]) },
+      'category/1/': row(1),
+      [path]: reply,
+    };
+    await svc.fetchHomeData();
+    await settle(svc);
+    expect(srv.count(path)).toBe(times);
+  });
+});
+
+// ---- banners and favourites -------------------------------------------------------------------
+
+describe('banners', () => {
+  const banner = (id: number, titleId: number) => ({
+    id,
+    name: `Banner ${id}`,
+    details: [{ image_portrait: `b${id}.jpg`, product: product(titleId, { category_type: 'Category' }) }],
+  });
+  const marks = (svc: CategoryService) => svc.banners.map((b) => b.details?.[0]?.product?.favourite);
+
+  it("shows the cached banners first, then the fresh ones marked from the viewer's favourites", async () => {
+    const { svc, banners, db, user } = await rig();
+    user.key = '+15550001';
+    const stored = Product.fromJson(product(12));
+    stored.userId = user.key;
+    await db.insertFavouriteItem(stored);
+    await banners.add(BannerItem.fromJson(banner(9, 19)));
+    srv.routes = { 'banners/': { body: page([banner(1, 11), banner(2, 12)]), hold: true } };
+
+    const load = svc.fetchBanners();
+    await until(() => srv.count('banners/') === 1, 'the banner request');
+    expect(svc.banners.map((b) => b.id)).toEqual([9]);
+    srv.release();
+    await load;
+    expect(svc.banners.map((b) => b.id)).toEqual([1, 2]);
+    expect(marks(svc)).toEqual([false, true]);
+    expect(banners.values.map((b) => b.id)).toEqual([1, 2]);
+  });
+
+  it('"Add to list" twice adds, then removes, with a toast each time; signed out the owner is ""', async () => {
+    const { svc, db } = await rig();
+    srv.routes = { 'banners/': { body: page([banner(1, 11)]) } };
+    await svc.fetchBanners();
+    await svc.updateFavouriteBanner(0);
+    expect(marks(svc)).toEqual([true]);
+    const row = await db.queryFavouriteItem('', 11);
+    expect([row?.userId, row?.categoryType, row?.favourite]).toEqual(['', 'Movies', true]);
+    // The title on screen keeps its own type.
+    expect(svc.banners[0].details?.[0]?.product?.categoryType).toBe('Category');
+    await svc.updateFavouriteBanner(0);
+    expect(marks(svc)).toEqual([false]);
+    expect(await db.queryAllFavourites('')).toEqual([]);
+    expect(toasts).toEqual(['Successfully added', 'Successfully removed']);
+  });
+
+  it('a failed write puts the mark back and says so', async () => {
+    const broken = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+    broken.insertFavouriteItem = async () => {
+      throw new Error('disk full');
+    };
+    const { svc } = await rig([], broken);
+    srv.routes = { 'banners/': { body: page([banner(1, 11)]) } };
+    await svc.fetchBanners();
+    await svc.updateFavouriteBanner(0);
+    expect(marks(svc)).toEqual([false]);
+    expect(toasts).toEqual(['Task failed. Try again']);
+  });
+});
+
+describe('selection', () => {
+  it('remembers the current category and notifies', async () => {
+    const { svc } = await rig();
+    let heard = 0;
+    svc.addListener(() => heard++);
+    const c = cached(3);
+    svc.updateCurrentCategory(c);
+    expect([svc.currentCategory, heard]).toEqual([c, 1]);
+  });
+});

@@ -1,0 +1,86 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Reply {
+  status?: number;
+  body?: unknown;
+  /** Raw text instead of JSON. */
+  raw?: string;
+  /** Hold the answer until `release()` is called. */
+  hold?: boolean;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+}
+
+export type Handler = (url: URL) => Reply | undefined;
+
+/**
+ * A catalogue service on loopback for unit tests: answers by path (query included when a key
+ * has one), records every request, and can hold answers back to show what is drawn before them.
+ */
+export class CatalogueServer {
+  readonly requests: string[] = [];
+  routes: Record<string, Reply | Handler> = {};
+  private _server!: http.Server;
+  private _held: (() => void)[] = [];
+  base = '';
+
+  async start(): Promise<void> {
+    this._server = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '/', this.base);
+      const rel = url.pathname.replace(/^\/api\//, '') + url.search;
+      this.requests.push(rel);
+      const entry = this.routes[rel] ?? this.routes[url.pathname.replace(/^\/api\//, '')];
+      const reply = (typeof entry === 'function' ? entry(url) : entry) ?? {
+        status: 404,
+        body: { detail: 'Not found.' },
+      };
+      const send = (): void => {
+        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+        res.end(reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
+      };
+      if (reply.drop) req.socket.destroy();
+      else if (reply.hold) this._held.push(send);
+      else send();
+    });
+    await new Promise<void>((r) => this._server.listen(0, '127.0.0.1', () => r()));
+    this.base = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}/`;
+  }
+
+  get apiBase(): string {
+    return `${this.base}api/`;
+  }
+
+  /** Absolute address of an API path, as the service writes it into "url" and "next". */
+  abs(path: string): string {
+    return `${this.apiBase}${path}`;
+  }
+
+  release(): void {
+    for (const send of this._held.splice(0)) send();
+  }
+
+  count(prefix: string): number {
+    return this.requests.filter((r) => r.startsWith(prefix)).length;
+  }
+
+  reset(): void {
+    this.release();
+    this.requests.length = 0;
+    this.routes = {};
+  }
+
+  async stop(): Promise<void> {
+    this.release();
+    await new Promise<void>((r) => this._server.close(() => r()));
+  }
+}
+
+/** Polls until `done` holds; bounded, so a test that waits for the wrong thing fails, not hangs. */
+export async function until(done: () => boolean, what = 'condition', limitMs = 8000): Promise<void> {
+  const start = Date.now();
+  while (!done()) {
+    if (Date.now() - start > limitMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
