@@ -84,11 +84,20 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     if (kind === 'video') {
       if (file !== 'sample.mp4') return reply.code(404).send({ detail: 'Not found.' });
       const video = sampleVideo();
-      return reply
-        .type('video/mp4')
-        .header('Cache-Control', 'public, max-age=86400')
-        .header('Accept-Ranges', 'none')
-        .send(video);
+      reply.type('video/mp4').header('Cache-Control', 'public, max-age=86400').header('Accept-Ranges', 'bytes');
+      // One byte range, so players can seek.
+      const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+      if (range && (range[1] !== '' || range[2] !== '')) {
+        const size = video.length;
+        const start = Math.max(0, range[1] === '' ? size - Number(range[2]) : Number(range[1]));
+        const end = Math.min(range[1] === '' || range[2] === '' ? size - 1 : Number(range[2]), size - 1);
+        if (start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+        return reply
+          .code(206)
+          .header('Content-Range', `bytes ${start}-${end}/${size}`)
+          .send(video.subarray(start, end + 1));
+      }
+      return reply.send(video);
     }
     const m = /^(s?)(\d{1,15})\.svg$/.exec(file);
     if (!m) return reply.code(404).send({ detail: 'Not found.' });

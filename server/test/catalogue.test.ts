@@ -259,6 +259,10 @@ describe('media and web', () => {
     const bytes = Buffer.from(await video.arrayBuffer());
     assert.equal(video.headers.get('content-type'), 'video/mp4');
     assert.equal(bytes.subarray(4, 8).toString('latin1'), 'ftyp');
+    const part = await fetch(`${svc.url}/media/video/sample.mp4`, { headers: { Range: 'bytes=4-7' } });
+    assert.equal(part.status, 206);
+    assert.equal(Buffer.from(await part.arrayBuffer()).toString('latin1'), 'ftyp');
+    assert.equal(part.headers.get('content-range'), `bytes 4-7/${bytes.length}`);
     assert.equal((await svc.get('/media/poster/999999.svg')).status, 404);
     assert.equal((await svc.get('/media/poster/..%2F..%2Fetc%2Fpasswd')).status, 404);
   });
