@@ -5,14 +5,14 @@ import { buildServer } from '../src/main';
 
 describe('emulator guard', () => {
   it('sets the emulator host for the local project only, and refuses it for any other', () => {
-    const local: NodeJS.ProcessEnv = {};
+    const local = {} as NodeJS.ProcessEnv;
     guardEmulator('demo-zarnu', local);
     assert.equal(local.FIREBASE_AUTH_EMULATOR_HOST, '127.0.0.1:9099');
     assert.throws(
-      () => guardEmulator('zarnu-production', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }),
+      () => guardEmulator('zarnu-production', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' } as NodeJS.ProcessEnv),
       /only allowed for demo-zarnu/,
     );
-    const real: NodeJS.ProcessEnv = {};
+    const real = {} as NodeJS.ProcessEnv;
     guardEmulator('zarnu-production', real);
     assert.equal(real.FIREBASE_AUTH_EMULATOR_HOST, undefined);
   });
