@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { registerCacheAdapters } from '../cache/adapters';
 import { cacheRegistry } from '../cache/type_adapter';
 import { DecodingError } from '../decoding';
