@@ -24,6 +24,7 @@ import { boxStore } from './services/cache/box_store';
 import { setRouteResolver } from './services/navigation_service';
 import { installHttpOverrides } from './services/network/http_overrides';
 import { installSessionRedirect } from './ui/views/session/session_redirect';
+import { installHomeStart } from './ui/views/bottom_bar_screen/home/home_start';
 import type { BannerItem } from './models/responses/banner_item';
 import type { Category } from './models/responses/category';
 
@@ -72,6 +73,7 @@ export async function start(): Promise<void> {
   // One app-wide answer to the device limit until the shell takes it over.
   installSessionRedirect();
   installTestHooks();
+  installHomeStart();
 }
 
 function Root(): React.JSX.Element {

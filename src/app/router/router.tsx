@@ -1,6 +1,7 @@
 import type React from 'react';
 import { SplashScreenView } from '../../ui/views/splash_screen/splash_screen_view';
 import { SessionsScreen } from '../../ui/views/session/sessions_screen';
+import { BottomBarScreenView } from '../../ui/views/bottom_bar_screen/bottom_bar_screen_view';
 
 export type ScreenComponent = React.ComponentType<object>;
 
@@ -11,7 +12,7 @@ export type ScreenComponent = React.ComponentType<object>;
 const ROUTES: Record<string, ScreenComponent | null> = {
   '/': SplashScreenView,
   '/LoginScreen': null,
-  '/BottomBarScreen': null,
+  '/BottomBarScreen': BottomBarScreenView,
   '/MovieScreen': null,
   '/CategoryScreen': null,
   '/SearchScreen': null,

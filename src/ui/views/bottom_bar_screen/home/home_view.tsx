@@ -1,0 +1,237 @@
+import { FlashList } from '@shopify/flash-list';
+import React, { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScreenUtil, w } from '../../../../app/extensions/screen_util_extension';
+import { useViewModel } from '../../../../app/states/use_view_model';
+import type { Category } from '../../../../models/responses/category';
+import { Icon } from '../../../widgets/buttons/icon';
+import { assetSource } from '../../../widgets/images/app_assets';
+import { AppListStyle1 } from '../../../widgets/lists/app_list_style1';
+import { AppListStyle3, type CircleEntry } from '../../../widgets/lists/app_list_style3';
+import { CircleProgressIndicatorList } from '../../../widgets/placeholders/progress_list_indicator';
+import { scrollNotifier } from '../../../widgets/scroll/scroll_notifier';
+import { useAppTheme } from '../../../theme/use_app_theme';
+import { HomeViewModel } from './home_view_model';
+import { MovieCarouselView } from './movie_carousel/movie_carousel_view';
+
+export const TOOLBAR_HEIGHT = 56;
+
+/** One category row, built when it scrolls into view. */
+const HomeRow = React.memo(function HomeRow({
+  vm,
+  category,
+  index,
+  movies,
+  next,
+}: {
+  vm: HomeViewModel;
+  category: Category;
+  index: number;
+  // Passed so the row redraws when its titles or its end change (the record itself is reused).
+  movies: Category['movies'];
+  next: string | undefined;
+}): React.JSX.Element {
+  const posters = useMemo(() => vm.categoryImagePreview(category), [vm, category, movies]); // eslint-disable-line react-hooks/exhaustive-deps
+  const show = vm.show(category);
+  const onEnd = useCallback(() => vm.loadMoreMoviesByCategory(index), [vm, index]);
+  const onTap = useCallback(
+    (j: number) => {
+      const product = category.movies?.[j];
+      vm.play(product?.id, category, product);
+    },
+    [vm, category],
+  );
+  const onViewAll = useCallback(() => vm.viewCategory(category), [vm, category]);
+  return (
+    <View>
+      <AppListStyle1
+        // A recycled cell showing another category starts that row from its beginning.
+        key={category.id ?? `row-${index}`}
+        name={category.name}
+        posters={posters}
+        height={vm.getImageHeight(category)}
+        width={vm.getImageWidth(category)}
+        padding={w(5)}
+        hasMore={Boolean(next)}
+        show={show}
+        onTap={onTap}
+        onViewAll={onViewAll}
+        onEnd={onEnd}
+      />
+      {show ? <View style={{ height: w(40) }} /> : null}
+    </View>
+  );
+});
+
+function CircleRow({ vm }: { vm: HomeViewModel }): React.JSX.Element | null {
+  const circles = vm.circleResponse.results;
+  // Appending circles makes a new list, so the list itself is the dependency.
+  const entries = useMemo<CircleEntry[]>(() => (circles ?? []).map((c) => [c.circle, c.name] as const), [circles]);
+  const onTap = useCallback(
+    (i: number) => {
+      const circle = vm.circleResponse.results?.[i];
+      if (circle) vm.viewCategory(circle);
+    },
+    [vm],
+  );
+  const onEnd = useCallback(() => vm.loadMoreCircleCategories(), [vm]);
+  if (!circles) return <CircleProgressIndicatorList size={w(140)} />;
+  if (circles.length === 0) return null;
+  return (
+    <AppListStyle3
+      entries={entries}
+      itemSize={w(140)}
+      spacing={w(15)}
+      hasMore={Boolean(vm.circleResponse.next)}
+      onTap={onTap}
+      onEnd={onEnd}
+    />
+  );
+}
+
+/** The bar over the carousel: clear while expanded, the canvas colour once collapsed. */
+function TopBar({
+  vm,
+  scrollY,
+  collapseAt,
+  top,
+}: {
+  vm: HomeViewModel;
+  scrollY: Animated.Value;
+  collapseAt: number;
+  top: number;
+}): React.JSX.Element {
+  const { dark, theme } = useAppTheme();
+  const watermark = assetSource(
+    dark ? 'assets/images/png/zarnu_watermark.png' : 'assets/images/png/zarnu_watermark_red.png',
+  );
+  const opacity = scrollY.interpolate({
+    inputRange: [0, Math.max(1, collapseAt)],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+  return (
+    <View style={[s.bar, { top, height: TOOLBAR_HEIGHT }]} accessibilityRole="toolbar">
+      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.canvas, opacity }]} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Menu"
+        onPress={() => vm.openDrawer()}
+        hitSlop={8}
+        style={s.icon}
+      >
+        <Icon path="assets/images/svg/sort.svg" size={24} color={theme.colors.icon} />
+      </Pressable>
+      {watermark ? (
+        <Image
+          source={watermark}
+          resizeMode="contain"
+          style={{ width: w(100), height: TOOLBAR_HEIGHT - 16 }}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Zarnu"
+        />
+      ) : null}
+      <View style={{ flex: 1 }} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+        onPress={() => vm.search()}
+        hitSlop={8}
+        style={s.icon}
+      >
+        <Icon path="assets/images/svg/search.svg" size={24} color={theme.colors.icon} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The home tab: a collapsing bar over the banner carousel, the circles, then a row per category. */
+export function HomeView(): React.JSX.Element {
+  const vm = useViewModel(() => new HomeViewModel());
+  const { theme } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const expanded = ScreenUtil.screenHeight * 0.7;
+  const results = vm.categoryResponse.results;
+  const hasNext = Boolean(vm.categoryResponse.next);
+  // A new array each time, so the list sees rows that were appended to the same envelope.
+  const rows = useMemo(() => (results ? [...results] : []), [results, results?.length, vm.version]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const watcher = useMemo(() => scrollNotifier(() => vm.loadMoreCategories()), [vm]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrollY.setValue(e.nativeEvent.contentOffset.y);
+      watcher.onScroll(e);
+    },
+    [scrollY, watcher],
+  );
+
+  // Pulling down past the top zooms the carousel (platforms that overscroll).
+  const zoom = scrollY.interpolate({ inputRange: [-200, 0], outputRange: [1.4, 1], extrapolate: 'clamp' });
+
+  const header = (
+    <View>
+      <Animated.View style={{ height: expanded, transform: [{ scale: zoom }] }}>
+        <MovieCarouselView height={expanded} />
+      </Animated.View>
+      <View style={{ height: w(20) }} />
+      <CircleRow vm={vm} />
+      {results ? null : <CircleProgressIndicatorList size={w(240)} />}
+    </View>
+  );
+
+  const footer = (
+    <View>
+      <View style={{ height: w(40) }} />
+      {hasNext ? (
+        <View style={s.centre} accessible accessibilityRole="progressbar" accessibilityLabel="Loading more categories">
+          <ActivityIndicator color={theme.colors.accent} />
+        </View>
+      ) : null}
+      <View style={{ height: w(80) }} />
+    </View>
+  );
+
+  return (
+    <View
+      style={[s.screen, { backgroundColor: theme.colors.canvas, paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="home-screen"
+    >
+      <FlashList
+        data={rows}
+        extraData={vm.version}
+        keyExtractor={(c, i) => `${c.id ?? 'row'}-${i}`}
+        getItemType={(c) => c.imageType ?? 'default'}
+        renderItem={({ item, index }) => (
+          <HomeRow vm={vm} category={item} index={index} movies={item.movies} next={item.next} />
+        )}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        onScroll={onScroll}
+        onScrollEndDrag={watcher.onScrollEndDrag}
+        onMomentumScrollEnd={watcher.onMomentumScrollEnd}
+        scrollEventThrottle={16}
+        showsVerticalScrollIndicator={false}
+      />
+      <TopBar vm={vm} scrollY={scrollY} collapseAt={expanded - TOOLBAR_HEIGHT - insets.top} top={insets.top} />
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+});

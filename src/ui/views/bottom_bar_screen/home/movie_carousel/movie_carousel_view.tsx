@@ -1,0 +1,249 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { ScreenUtil, w } from '../../../../../app/extensions/screen_util_extension';
+import { useViewModel } from '../../../../../app/states/use_view_model';
+import { RectangularCarouselIndicator } from '../../../../widgets/bars/rectangular_carousel_indicator';
+import { AppFavouriteButton } from '../../../../widgets/buttons/app_favourite_button';
+import { AppPlayButton } from '../../../../widgets/buttons/app_play_button';
+import { assetSource } from '../../../../widgets/images/app_assets';
+import { AppNetworkImage } from '../../../../widgets/images/app_network_image';
+import { useAppTheme } from '../../../../theme/use_app_theme';
+import { MovieCarouselViewModel } from './movie_carousel_view_model';
+
+export const AUTO_PLAY_MS = 4000;
+export const TURN_MS = 1500;
+// Material's fast-out-slow-in.
+const FAST_OUT_SLOW_IN = Easing.bezier(0.4, 0, 0.2, 1);
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const SHADER = assetSource('assets/images/png/shader_mask.png');
+
+const mod = (k: number, n: number): number => ((k % n) + n) % n;
+
+interface PagerProps {
+  count: number;
+  width: number;
+  height: number;
+  onPage: (index: number) => void;
+  renderPage: (index: number, pause: (touched: boolean) => void) => React.ReactNode;
+}
+
+/**
+ * Pages endlessly both ways: the position is a whole number that may run past either end, and
+ * the page shown at position k is banner k mod count. Only the pages at k-1, k and k+1 exist.
+ */
+function EndlessPager({ count, width, height, onPage, renderPage }: PagerProps): React.JSX.Element {
+  const [position, setPosition] = useState(0);
+  const positionRef = useRef(0);
+  const [x] = useState(() => new Animated.Value(0));
+  const turning = useRef(false);
+  const touched = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const widthRef = useRef(width);
+
+  const settleAt = useCallback(
+    (target: number) => {
+      positionRef.current = target;
+      setPosition(target);
+      onPage(mod(target, count));
+    },
+    [count, onPage],
+  );
+
+  const animateTo = useCallback(
+    (target: number, duration: number) => {
+      turning.current = true;
+      Animated.timing(x, {
+        toValue: target * widthRef.current,
+        duration,
+        easing: FAST_OUT_SLOW_IN,
+        useNativeDriver: NATIVE_DRIVER,
+      }).start(() => {
+        turning.current = false;
+        settleAt(target);
+      });
+    },
+    [x, settleAt],
+  );
+
+  const arm = useCallback(() => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+    if (count < 2 || touched.current) return;
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      if (!touched.current && !turning.current) animateTo(positionRef.current + 1, TURN_MS);
+    }, AUTO_PLAY_MS);
+  }, [count, animateTo]);
+
+  // Re-arm after every page change, and stop when the pager goes away.
+  useEffect(() => {
+    arm();
+    return () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    };
+  }, [arm, position]);
+
+  // A new width (rotation, resize) keeps the same page in view.
+  useEffect(() => {
+    widthRef.current = width;
+    x.setValue(positionRef.current * width);
+  }, [x, width]);
+
+  const pause = useCallback(
+    (down: boolean) => {
+      touched.current = down;
+      if (down) {
+        if (timer.current !== undefined) clearTimeout(timer.current);
+        timer.current = undefined;
+      } else if (!turning.current) arm();
+    },
+    [arm],
+  );
+
+  const responder = useMemo(
+    () =>
+      // The handlers read the refs on gestures, never while rendering.
+      // eslint-disable-next-line react-hooks/refs
+      PanResponder.create({
+        // Only a sideways drag is ours; taps go to the page, vertical drags scroll the home list.
+        onMoveShouldSetPanResponderCapture: (_e, g) =>
+          count > 1 && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderGrant: () => {
+          x.stopAnimation();
+          turning.current = false;
+          pause(true);
+        },
+        onPanResponderMove: (_e, g) => {
+          x.setValue(positionRef.current * widthRef.current - g.dx);
+        },
+        onPanResponderRelease: (_e, g) => {
+          const third = widthRef.current / 3;
+          const step = g.dx < -third || g.vx < -0.5 ? 1 : g.dx > third || g.vx > 0.5 ? -1 : 0;
+          touched.current = false;
+          animateTo(positionRef.current + step, 300);
+        },
+        onPanResponderTerminate: () => {
+          touched.current = false;
+          animateTo(positionRef.current, 300);
+        },
+      }),
+    [count, x, pause, animateTo],
+  );
+
+  const pages = count < 2 ? [position] : [position - 1, position, position + 1];
+  return (
+    <View style={{ width, height, overflow: 'hidden' }} {...responder.panHandlers}>
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: Animated.multiply(x, -1) }] }]}>
+        {/* `pause` only runs from touch handlers. */}
+        {/* eslint-disable-next-line react-hooks/refs */}
+        {pages.map((k) => (
+          <View key={k} style={{ position: 'absolute', top: 0, left: k * width, width, height }}>
+            {renderPage(mod(k, count), pause)}
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+/** The banner carousel that fills the home screen's expanded top bar. */
+export function MovieCarouselView({ height }: { height: number }): React.JSX.Element {
+  const vm = useViewModel(() => new MovieCarouselViewModel());
+  const { theme } = useAppTheme();
+  const [width, setWidth] = useState(() => ScreenUtil.screenWidth);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const measured = e.nativeEvent.layout.width;
+    if (measured > 0) setWidth(measured);
+  }, []);
+  const banners = vm.banners;
+  const count = banners.length;
+  const images = vm.bannerImages;
+  const index = count > 0 ? Math.min(vm.index, count - 1) : 0;
+  const favourite = vm.favouritebannerList[index] ?? false;
+  // A fresh favourite button whenever what it shows changes.
+  const favouriteKey = useMemo(() => vm.favouriteKeys[index], [vm, banners, index, favourite]); // eslint-disable-line react-hooks/exhaustive-deps
+  const onPage = useCallback((i: number) => vm.setIndex(i), [vm]);
+
+  if (count === 0) {
+    return (
+      <View style={{ height, width: '100%', overflow: 'hidden' }} onLayout={onLayout}>
+        <AppNetworkImage url={null} width="100%" height={height} />
+      </View>
+    );
+  }
+
+  const renderPage = (i: number, pause: (down: boolean) => void): React.ReactNode => {
+    const title = vm.titleAt(i);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Open ${title?.title ?? banners[i]?.name ?? 'banner'}`}
+        onPress={() => vm.openPage(vm.index)}
+        onPressIn={() => pause(true)}
+        onPressOut={() => pause(false)}
+        style={{ width, height }}
+      >
+        <AppNetworkImage url={images[i]} width={width} height={height} fit="cover" />
+        {SHADER ? (
+          <>
+            <Image
+              source={SHADER}
+              resizeMode="stretch"
+              style={[
+                StyleSheet.absoluteFill,
+                { width, height, tintColor: theme.colors.canvas, transform: [{ rotate: '180deg' }] },
+              ]}
+              accessible={false}
+            />
+            <Image
+              source={SHADER}
+              resizeMode="stretch"
+              style={[StyleSheet.absoluteFill, { width, height, tintColor: theme.colors.canvas }]}
+              accessible={false}
+            />
+          </>
+        ) : null}
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={{ height, width: '100%', overflow: 'hidden' }} onLayout={onLayout} testID="movie-carousel">
+      <EndlessPager count={count} width={width} height={height} onPage={onPage} renderPage={renderPage} />
+      <View style={[s.controls, { marginHorizontal: w(30), bottom: w(30) }]} pointerEvents="box-none">
+        <View style={s.buttons}>
+          <AppFavouriteButton
+            key={favouriteKey}
+            label="Add to list"
+            size={w(40)}
+            isFavourite={favourite}
+            onTap={() => void vm.addToFavourites(index)}
+          />
+          <View style={{ width: w(40) }} />
+          <AppPlayButton onPressed={() => vm.playVideo(index)} />
+        </View>
+        <View style={[s.marks, { marginTop: w(20) }]} accessibilityLabel={`Banner ${index + 1} of ${count}`}>
+          {banners.map((b, i) => (
+            <RectangularCarouselIndicator key={b.id ?? i} index={i} currentIndex={index} />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  controls: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  marks: { flexDirection: 'row', justifyContent: 'center' },
+});
