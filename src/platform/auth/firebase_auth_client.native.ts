@@ -7,7 +7,8 @@ import {
   verifyPhoneNumber,
   type User,
 } from '@react-native-firebase/auth';
-import type { AuthCredential, AuthError, AuthPort, AuthUser, PhoneVerificationCallbacks } from './auth_port';
+import { authError, authFailure } from './auth_errors';
+import type { AuthCredential, AuthPort, AuthUser, PhoneVerificationCallbacks } from './auth_port';
 
 type NativeUser = User;
 
@@ -16,11 +17,6 @@ function wrap(u: NativeUser | null): AuthUser | null {
   return { uid: u.uid, phoneNumber: u.phoneNumber, getIdToken: () => u.getIdToken() };
 }
 
-function authError(e: unknown): AuthError {
-  const err = e as { code?: unknown; message?: unknown } | null;
-  const code = typeof err?.code === 'string' ? err.code.replace(/^auth\//, '') : undefined;
-  return { code, message: typeof err?.message === 'string' ? err.message : String(e) };
-}
 
 /** Native adapter on the platform's Firebase Authentication. */
 export class FirebaseAuthClient implements AuthPort {
@@ -79,8 +75,7 @@ export class FirebaseAuthClient implements AuthPort {
       const result = await signInWithCredential(this._auth, cred);
       return wrap(result.user);
     } catch (e) {
-      const err = authError(e);
-      throw Object.assign(new Error(err.message), { code: err.code });
+      throw authFailure(e);
     }
   }
 

@@ -14,19 +14,14 @@ import {
 } from 'firebase/auth';
 import { appConfig } from '../../config/app_config';
 import { webFirebaseApp } from '../firebase/firebase_app';
-import type { AuthCredential, AuthError, AuthPort, AuthUser, PhoneVerificationCallbacks } from './auth_port';
+import { authError, authFailure } from './auth_errors';
+import type { AuthCredential, AuthPort, AuthUser, PhoneVerificationCallbacks } from './auth_port';
 
 function wrap(u: User | null): AuthUser | null {
   if (!u) return null;
   return { uid: u.uid, phoneNumber: u.phoneNumber, getIdToken: () => u.getIdToken() };
 }
 
-function authError(e: unknown): AuthError {
-  const err = e as { code?: unknown; message?: unknown };
-  const code = typeof err?.code === 'string' ? err.code.replace(/^auth\//, '') : undefined;
-  const message = typeof err?.message === 'string' ? err.message : String(e);
-  return { code, message: code === 'network-request-failed' ? `Network error: ${message}` : message };
-}
 
 /** Web adapter on the Firebase JS SDK; talks to the Auth emulator in local builds. */
 export class FirebaseAuthClient implements AuthPort {
@@ -89,8 +84,7 @@ export class FirebaseAuthClient implements AuthPort {
       const result = await signInWithCredential(this._auth, cred);
       return wrap(result.user);
     } catch (e) {
-      const err = authError(e);
-      throw Object.assign(new Error(err.message), { code: err.code });
+      throw authFailure(e);
     }
   }
 
