@@ -25,7 +25,9 @@ start_emulator() {
     return 0
   fi
   log "Starting the Firebase Auth emulator..."
-  CI=true npx firebase emulators:start --only auth --project demo-zarnu >/tmp/zarnu-emulator.log 2>&1 &
+  # Its own process group, so that stopping it also stops whatever it started.
+  CI=true setsid node_modules/.bin/firebase emulators:start --only auth --project demo-zarnu \
+    </dev/null >/tmp/zarnu-emulator.log 2>&1 &
   EMULATOR_PID=$!
   for _ in $(seq 1 120); do
     if curl -sf http://127.0.0.1:9099/ >/dev/null 2>&1; then return 0; fi
@@ -38,9 +40,12 @@ start_emulator() {
 
 stop_emulator() {
   if [ -n "$EMULATOR_PID" ]; then
-    # firebase-tools runs the emulator as a child process: stop the whole group.
-    pkill -P "$EMULATOR_PID" 2>/dev/null || true
-    kill "$EMULATOR_PID" 2>/dev/null || true
+    kill -TERM -- "-$EMULATOR_PID" 2>/dev/null || kill "$EMULATOR_PID" 2>/dev/null || true
+    for _ in $(seq 1 20); do
+      kill -0 "$EMULATOR_PID" 2>/dev/null || break
+      sleep 0.25
+    done
+    kill -KILL -- "-$EMULATOR_PID" 2>/dev/null || true
     wait "$EMULATOR_PID" 2>/dev/null || true
     EMULATOR_PID=""
   fi

@@ -11,13 +11,13 @@ start_emulator
 
 SERVER_PID=""
 cleanup() {
-  [ -n "$SERVER_PID" ] && kill "$SERVER_PID" 2>/dev/null || true
+  [ -n "$SERVER_PID" ] && { kill -TERM -- "-$SERVER_PID" 2>/dev/null || kill "$SERVER_PID" 2>/dev/null || true; }
   stop_emulator
 }
 trap cleanup EXIT INT TERM
 
 export FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9099
-npx tsx server/src/main.ts &
+setsid node_modules/.bin/tsx server/src/main.ts </dev/null &
 SERVER_PID=$!
 for _ in $(seq 1 60); do
   curl -sf "http://127.0.0.1:${PORT}/api/category/?page_size=1" >/dev/null 2>&1 && break
