@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { artifact, launchBrowser, phonePage } from './support/browser';
+import { Stack } from './support/stack';
+import { catalogueQuiet, currentCategory, flushCache } from './home_hooks';
+
+const rowNames = (page: Page) => page.getByRole('heading').allInnerTexts();
+
+describe('home screen journey', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await Stack.start();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('placeholders, then rows; a reload shows the same rows at once; rows page; circles and "View all" select; "Add to list" toggles', async () => {
+    const { page, errors } = await phonePage(browser);
+
+    // First start: the categories take a while, so the placeholders show first.
+    await stack.setFaults([{ path_prefix: 'category/', latency_ms: 1500 }]);
+    await page.goto(stack.url);
+    await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+    assert.equal(await page.getByRole('heading', { name: 'Trending Now' }).count(), 0);
+    assert.ok((await page.getByRole('progressbar', { name: 'Loading' }).count()) >= 5);
+    await page.screenshot({ path: artifact('home_placeholders.png') });
+    await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Title 1', exact: true }).first().waitFor();
+    await stack.clearFaults();
+    await page.screenshot({ path: artifact('home_rows.png') });
+    const before = await rowNames(page);
+    assert.ok(before.length >= 2, `rows shown: ${before.join(', ')}`);
+
+    // Warm start: every answer is held back, yet the cached rows are there.
+    assert.ok(await catalogueQuiet(page));
+    await flushCache(page);
+    await stack.setFaults([{ path_prefix: '', latency_ms: 5000 }]);
+    const reloadAt = Date.now();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Title 1', exact: true }).first().waitFor();
+    const answeredFirst = (await stack.requestLog()).filter((r) => r.at >= reloadAt);
+    assert.deepEqual(answeredFirst, [], 'no answer arrived before the cached rows showed');
+    assert.deepEqual((await rowNames(page)).slice(0, before.length), before);
+    await stack.clearFaults();
+    assert.ok(await catalogueQuiet(page));
+    // The first category request of the warm start asks for as many as were cached.
+    const asks = (await stack.requestLog()).filter((r) => r.at >= reloadAt && r.path.startsWith('category/?'));
+    assert.equal(asks[0]?.path, 'category/?page_size=14');
+
+    // Scrolling the first row to its end loads its next page.
+    const poster = page.getByRole('button', { name: 'Title 1', exact: true }).first();
+    const box = await poster.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const pageTwo = async () => (await stack.requestLog()).some((r) => r.path === 'category/1/?page=2');
+    for (let i = 0; i < 40 && !(await pageTwo()); i++) {
+      await page.mouse.wheel(1500, 0);
+      await page.waitForTimeout(200);
+    }
+    assert.ok(await pageTwo(), 'the row asked for its second page');
+    for (let i = 0; i < 20 && (await page.getByRole('button', { name: 'Title 32', exact: true }).count()) === 0; i++) {
+      await page.mouse.wheel(1500, 0);
+      await page.waitForTimeout(200);
+    }
+    await page.getByRole('button', { name: 'Title 32', exact: true }).waitFor();
+    await page.screenshot({ path: artifact('home_row_end.png') });
+
+    // A circle and "View all" select their category (their screens come later).
+    await page.getByRole('button', { name: 'Drama', exact: true }).click();
+    assert.equal(await currentCategory(page), 'Drama');
+    await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'View all Trending Now' }).click();
+    assert.equal(await currentCategory(page), 'Trending Now');
+    await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
+
+    // "Add to list" twice: added, then removed.
+    const add = page.getByRole('button', { name: 'Add to list' });
+    await add.click();
+    await page.getByText('Successfully added').waitFor();
+    await add.click();
+    await page.getByText('Successfully removed').waitFor();
+
+    assert.deepEqual(errors, []);
+  });
+});
