@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -25,6 +25,27 @@ import { HomeViewModel } from './home_view_model';
 import { MovieCarouselView } from './movie_carousel/movie_carousel_view';
 
 export const TOOLBAR_HEIGHT = 56;
+/**
+ * Rows drawn in the very first frame. Below the carousel only the first one or two are in view;
+ * the list would otherwise build about ten before its first paint. The rest follow a frame later.
+ */
+const FIRST_FRAME_ROWS = 2;
+
+/** False for the first frame after mounting, then true. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
 
 /** One category row, built when it scrolls into view. */
 const HomeRow = React.memo(function HomeRow({
@@ -165,8 +186,12 @@ export function HomeView(): React.JSX.Element {
   const expanded = ScreenUtil.screenHeight * 0.7;
   const results = vm.categoryResponse.results;
   const hasNext = Boolean(vm.categoryResponse.next);
+  const afterFirstFrame = useAfterFirstFrame();
   // A new array each time, so the list sees rows that were appended to the same envelope.
-  const rows = useMemo(() => (results ? [...results] : []), [results, results?.length, vm.version]); // eslint-disable-line react-hooks/exhaustive-deps
+  const rows = useMemo(
+    () => (results ? (afterFirstFrame ? [...results] : results.slice(0, FIRST_FRAME_ROWS)) : []),
+    [results, results?.length, vm.version, afterFirstFrame], // eslint-disable-line react-hooks/exhaustive-deps
+  );
 
   const watcher = useMemo(() => scrollNotifier(() => vm.loadMoreCategories()), [vm]);
   const onScroll = useCallback(
