@@ -1,0 +1,99 @@
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { locator } from '../../../../../app/locator/service_locator';
+import { BannerItem } from '../../../../../models/responses/banner_item';
+import { Category } from '../../../../../models/responses/category';
+import { CategoryResponse } from '../../../../../models/responses/category_response';
+import { MemoryKeyValueStore } from '../../../../../platform/storage/key_value_store';
+import { AnalyticsService } from '../../../../../services/analytics/analytics_service';
+import { BoxStore } from '../../../../../services/cache/box_store';
+import { CategoryService } from '../../../../../services/category_service';
+import { NavigationService } from '../../../../../services/navigation_service';
+import { ApiService } from '../../../../../services/network/api_service';
+import { CategoryApiService } from '../../../../../services/network/category_api_service';
+import { UserApiService } from '../../../../../services/network/user_api_service';
+import { VideoApiService } from '../../../../../services/network/video_api_service';
+import { ScaffoldService } from '../../../../../services/scaffold_service';
+import { ThemeService } from '../../../../../services/theme_service';
+import { UserService } from '../../../../../services/user_service';
+import { VideoService } from '../../../../../services/video_service';
+import { renderSettled } from '../../../../widgets/testing/render_settled';
+import { HomeView } from '../home_view';
+
+// Nothing here reaches the network: the catalogue is set by hand.
+const api = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' });
+let catalogue: CategoryService;
+
+beforeEach(async () => {
+  locator.reset();
+  const store = new BoxStore();
+  store.init(new MemoryKeyValueStore());
+  catalogue = new CategoryService(new CategoryApiService(api, () => false), {
+    categoriesBox: await store.openBox<Category>('categories'),
+    bannersBox: await store.openBox<BannerItem>('banners'),
+  });
+  locator.registerSingleton(ThemeService, new ThemeService());
+  locator.registerSingleton(NavigationService, new NavigationService());
+  locator.registerSingleton(ScaffoldService, new ScaffoldService());
+  locator.registerSingleton(CategoryService, catalogue);
+  locator.registerSingleton(VideoService, new VideoService(new VideoApiService(api, () => false)));
+  locator.registerSingleton(UserService, new UserService(new UserApiService(api)));
+  locator.registerSingleton(AnalyticsService, new AnalyticsService(api));
+});
+
+afterEach(() => catalogue.dispose());
+
+const home = () =>
+  renderSettled(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <HomeView />
+    </SafeAreaProvider>,
+  );
+
+const envelope = (results: unknown[]) => CategoryResponse.fromJson({ results });
+
+it('before anything arrives: the carousel placeholder without its controls, and placeholders for circles and rows', async () => {
+  await home();
+  expect(screen.queryByRole('button', { name: 'Add to list' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+  // Five circle tiles and five row tiles, besides the carousel's own loader.
+  expect(screen.getAllByRole('progressbar', { name: 'Loading' }).length).toBeGreaterThanOrEqual(10);
+  expect(screen.getByRole('button', { name: 'Menu' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Search' })).toBeTruthy();
+});
+
+it('with banners, circles and rows: the controls, one mark per banner, the circles and the row headers', async () => {
+  await home();
+  await act(async () => {
+    catalogue.circleResponse = envelope([{ id: 9, name: 'Drama', circle: 'c.jpg' }]);
+    catalogue.categoryResponse = envelope([
+      { id: 1, name: 'Trending', category_type: 'Movies', movies: [{ id: 5, portrait_url: 'p.jpg' }] },
+      // Another type, no episodes: its header and placeholder tiles.
+      { id: 2, name: 'Live Events', category_type: 'Live' },
+    ]);
+    catalogue.banners = [1, 2, 3].map((id) =>
+      BannerItem.fromJson({ id, details: [{ image_portrait: `b${id}.jpg`, product: { id } }] }),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  expect(screen.getByRole('button', { name: 'Add to list' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  expect(screen.getAllByLabelText(/^Page \d$/)).toHaveLength(3);
+  expect(screen.getByRole('button', { name: 'Drama' })).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Trending' })).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Live Events' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Title 1' })).toBeTruthy();
+});
+
+it('an empty circle list leaves no circle row', async () => {
+  catalogue.circleResponse = envelope([]);
+  catalogue.categoryResponse = envelope([]);
+  await home();
+  expect(screen.queryAllByRole('progressbar', { name: 'Loading' }).length).toBeLessThan(5);
+});
