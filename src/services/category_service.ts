@@ -72,6 +72,9 @@ export class CategoryService extends BaseState {
   private _cacheQueue: Promise<void> = Promise.resolve();
   private _toggleQueue: Promise<void> = Promise.resolve();
   private _loadingUrl: string | null = null;
+  // Pages of categories asked for since the last first page: a "next" that points back at one of
+  // them would walk in a circle.
+  private readonly _walked = new Set<string>();
 
   constructor(
     private readonly _api: CategoryApiService = locator.get(CategoryApiService),
@@ -155,6 +158,8 @@ export class CategoryService extends BaseState {
       if (result && page && (nextUrl || page.length > 0)) {
         ok = true;
         this._addDebouncers(page.length);
+        if (!nextUrl) this._walked.clear();
+        this._walked.add(key);
         if (!nextUrl) {
           this.categoryResponse = result;
           await this.addCategoryToLocal(page);
@@ -192,7 +197,8 @@ export class CategoryService extends BaseState {
     }
     this._succeeded('categories');
     const next = this.categoryResponse.next;
-    if (next) void this.loadCategories({ nextUrl: next });
+    if (next && !this._walked.has(next)) void this.loadCategories({ nextUrl: next });
+    else if (next) logger.log('Categories page already loaded, not asking again: ', next);
   }
 
   /** The first page replaces the cache; a row shown from the cache keeps its titles meanwhile. */

@@ -284,6 +284,22 @@ describe('failures', () => {
     expect(titleIds(svc.categoryResponse.results?.[0])).toEqual([100]);
   });
 
+  it('a later page whose "next" points back at itself is not asked again', async () => {
+    const { svc } = await rig();
+    const page2 = srv.abs('category/?page=2&page_size=6');
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=6': { body: page([category(1)], page2) },
+      'category/?page=2&page_size=6': { body: page([category(2)], page2) },
+      'category/1/': row(1),
+      'category/2/': row(2),
+    };
+    await svc.fetchHomeData();
+    await settle(svc);
+    expect(srv.count('category/?page=2')).toBe(1);
+    expect(ids(svc.categoryResponse.results)).toEqual([1, 2]);
+  });
+
   it.each([
     ['a title row that fails', 4, 'category/1/', { status: 400 }],
     ['a title row that answers nothing', 1, 'category/1/', { status: 500 }],
