@@ -1,12 +1,26 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { artifact, launchBrowser, phonePage } from './support/browser';
 import { Stack } from './support/stack';
 
 interface Hooks {
-  __zarnuTest: { isDarkTheme(): boolean; setDarkTheme(dark: boolean): void };
+  __zarnuTest: {
+    isDarkTheme(): boolean;
+    setDarkTheme(dark: boolean): void;
+    navigate(name: string): void;
+    currentRoute(): string | undefined;
+  };
+  __zarnuAnalytics: { events: { name: string; params?: { screen_name?: string } }[] };
 }
+
+const hooksReady = (page: Page) =>
+  page.waitForFunction(() => Boolean((globalThis as unknown as Partial<Hooks>).__zarnuTest), undefined, { timeout: 20000 });
+
+const screenViews = (page: Page) =>
+  page.evaluate(() =>
+    (globalThis as unknown as Hooks).__zarnuAnalytics.events.filter((e) => e.name === 'screen_view').map((e) => e.params?.screen_name),
+  );
 
 describe('app shell in the browser', () => {
   let stack: Stack;
@@ -22,45 +36,58 @@ describe('app shell in the browser', () => {
     await stack?.close();
   });
 
-  it('loads with no page error and shows the splash screen', async () => {
+  it('loads with no page error, starts at the splash route and moves on to the home tab', async () => {
     const { page, errors } = await phonePage(browser);
     await page.goto(stack.url);
-    await page.getByTestId('splash-screen').waitFor({ timeout: 20000 });
-    await page.screenshot({ path: artifact('splash.png') });
+    await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: artifact('home-dark.png') });
     assert.deepEqual(errors, []);
-    // The navigator's observer reported the route as a screen view.
-    const views = await page.evaluate(() =>
-      (globalThis as unknown as { __zarnuAnalytics: { events: { name: string; params?: { screen_name?: string } }[] } }).__zarnuAnalytics.events
-        .filter((e) => e.name === 'screen_view')
-        .map((e) => e.params?.screen_name),
-    );
-    assert.deepEqual(views.slice(0, 1), ['/']);
+    // The navigator's observer reported each route as a screen view.
+    assert.deepEqual((await screenViews(page)).slice(0, 2), ['/', '/BottomBarScreen']);
     const headers = (await page.request.get(stack.url)).headers();
     assert.equal(headers['cross-origin-opener-policy'], 'same-origin');
     assert.equal(headers['cross-origin-embedder-policy'], 'credentialless');
   });
 
+  it('an unknown address, and an unknown or empty route name, open the splash screen', async () => {
+    const { page, errors } = await phonePage(browser);
+    await page.goto(`${stack.url}/NoSuchScreen`);
+    await hooksReady(page);
+    // The splash hands over to the home tab at once for a guest, so read the routes it reported.
+    await page.waitForFunction(() => (globalThis as unknown as Hooks).__zarnuTest.currentRoute() === '/BottomBarScreen');
+    assert.deepEqual((await screenViews(page)).slice(0, 2), ['/', '/BottomBarScreen']);
+    for (const name of ['/NoSuchScreen', '']) {
+      const before = (await screenViews(page)).length;
+      await page.evaluate((n) => (globalThis as unknown as Hooks).__zarnuTest.navigate(n), name);
+      await page.waitForFunction(
+        (count) =>
+          (globalThis as unknown as Hooks).__zarnuAnalytics.events.filter((e) => e.name === 'screen_view').length >= count + 2,
+        before,
+        { timeout: 10000 },
+      );
+      assert.deepEqual((await screenViews(page)).slice(before, before + 2), ['/', '/BottomBarScreen']);
+    }
+    assert.equal((await screenViews(page)).includes('/NoSuchScreen'), false);
+    assert.deepEqual(errors, []);
+  });
+
   it('starts dark; switching to light is kept across a reload', async () => {
     const { page, errors } = await phonePage(browser);
     await page.goto(stack.url);
-    await page.getByTestId('splash-screen').waitFor({ timeout: 20000 });
+    await hooksReady(page);
     const isDark = () => page.evaluate(() => (globalThis as unknown as Hooks).__zarnuTest.isDarkTheme());
-    await page.waitForFunction(() => Boolean((globalThis as unknown as Partial<Hooks>).__zarnuTest));
     assert.equal(await isDark(), true);
     await page.evaluate(() => (globalThis as unknown as Hooks).__zarnuTest.setDarkTheme(false));
     // The choice is written behind the switch; give the store a moment before the reload.
     await page.waitForTimeout(500);
     await page.reload();
-    await page.waitForFunction(() => Boolean((globalThis as unknown as Partial<Hooks>).__zarnuTest));
+    await hooksReady(page);
     await page.waitForFunction(() => !(globalThis as unknown as Hooks).__zarnuTest.isDarkTheme(), undefined, { timeout: 10000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: artifact('home-light.png') });
     assert.equal(await isDark(), false);
-    assert.deepEqual(errors, []);
-  });
-
-  it('an unknown address, and an unknown or empty route name, show the splash screen', async () => {
-    const { page, errors } = await phonePage(browser);
-    await page.goto(`${stack.url}/NoSuchScreen`);
-    await page.getByTestId('splash-screen').waitFor({ timeout: 20000 });
     assert.deepEqual(errors, []);
   });
 });

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import { appConfig } from '../config/app_config';
 import { locator } from './locator/service_locator';
+import { NavigationService } from '../services/navigation_service';
 import { ThemeService } from '../services/theme_service';
 
 /**
@@ -14,6 +15,9 @@ export function installTestHooks(): void {
     setDarkTheme: (dark: boolean) => {
       locator.get(ThemeService).darkTheme = dark;
     },
+    /** Push a route by name, as a view model would. */
+    navigate: (name: string) => locator.get(NavigationService).pushNamed(name),
+    currentRoute: () => locator.get(NavigationService).currentRouteName(),
   };
   (globalThis as { __zarnuTest?: typeof hooks }).__zarnuTest = hooks;
 }
