@@ -191,3 +191,31 @@ describe('enumerations', () => {
     expect(Object.values(CurrencyType).slice(0, 2)).toEqual(['INR', 'USD']);
   });
 });
+
+describe('listener forwarding', () => {
+  class Service extends BaseState {}
+  class Screen extends BaseState {
+    constructor(readonly a: Service, readonly b: Service) {
+      super();
+      this.forwardListenersTo(a, b);
+    }
+  }
+
+  it('a screen listener hears its sources, with a new version each time, and is removed from all on dispose', () => {
+    const a = new Service();
+    const b = new Service();
+    const vm = new Screen(a, b);
+    let calls = 0;
+    vm.addListener(() => calls++);
+    const v0 = vm.version;
+    a.notifyListeners();
+    b.notifyListeners();
+    vm.notifyListeners();
+    expect(calls).toBe(3);
+    expect(vm.version).toBe(v0 + 3);
+    vm.dispose();
+    a.notifyListeners();
+    expect(calls).toBe(3);
+    expect([a.hasListeners, b.hasListeners]).toEqual([false, false]);
+  });
+});

@@ -1,6 +1,6 @@
 import { w } from '../../../../app/extensions/screen_util_extension';
 import { locator } from '../../../../app/locator/service_locator';
-import { BaseState, type Listener } from '../../../../app/states/base_state';
+import { BaseState } from '../../../../app/states/base_state';
 import { Debouncer } from '../../../../app/utils/debouncer';
 import type { Category } from '../../../../models/responses/category';
 import type { CategoryResponse } from '../../../../models/responses/category_response';
@@ -44,9 +44,12 @@ export class HomeViewModel extends BaseState {
   private readonly _navigation = locator.get(NavigationService);
   private readonly _video = locator.get(VideoService);
   private readonly _category = locator.get(CategoryService);
-  // Screen listener -> the one registered with the services, which also bumps our version so
-  // the screen sees a new snapshot when only a service changed.
-  private readonly _forwarded = new Map<Listener, Listener>();
+
+  constructor() {
+    super();
+    // The view rebuilds whenever the catalogue or the current title changes.
+    this.forwardListenersTo(this._video, this._category);
+  }
 
   get categoryResponse(): CategoryResponse {
     return this._category.categoryResponse;
@@ -56,28 +59,6 @@ export class HomeViewModel extends BaseState {
     return this._category.circleResponse;
   }
 
-  /** The home body rebuilds whenever the catalogue or the title changes. */
-  override addListener(listener: Listener): void {
-    super.addListener(listener);
-    if (this._forwarded.has(listener)) return;
-    const forward = (): void => {
-      if (this.disposed) return;
-      this.version++;
-      listener();
-    };
-    this._forwarded.set(listener, forward);
-    this._video.addListener(forward);
-    this._category.addListener(forward);
-  }
-
-  override removeListener(listener: Listener): void {
-    super.removeListener(listener);
-    const forward = this._forwarded.get(listener);
-    if (!forward) return;
-    this._forwarded.delete(listener);
-    this._video.removeListener(forward);
-    this._category.removeListener(forward);
-  }
 
   loadMoreCategories(): void {
     const next = this._category.categoryResponse.next;
@@ -150,7 +131,6 @@ export class HomeViewModel extends BaseState {
   override dispose(): void {
     this.categoryDebouncer.cancel();
     this.circleDebouncer.cancel();
-    for (const l of [...this._forwarded.keys()]) this.removeListener(l);
     super.dispose();
   }
 }

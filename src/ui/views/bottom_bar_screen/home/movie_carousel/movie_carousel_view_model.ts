@@ -1,5 +1,4 @@
 import { locator } from '../../../../../app/locator/service_locator';
-import type { Listener } from '../../../../../app/states/base_state';
 import { IndexTrackingState } from '../../../../../app/states/index_tracking_state';
 import { logger } from '../../../../../app/utils/logger';
 import { openPlayer } from '../../../../../jwplayer/jwplayer';
@@ -23,9 +22,12 @@ export class MovieCarouselViewModel extends IndexTrackingState {
   private readonly _video = locator.get(VideoService);
   private readonly _category = locator.get(CategoryService);
   private readonly _user = locator.get(UserService);
-  // Screen listener -> the one registered with the services, which also bumps our version so
-  // the screen sees a new snapshot when only a service changed.
-  private readonly _forwarded = new Map<Listener, Listener>();
+
+  constructor() {
+    super();
+    // The view rebuilds whenever the catalogue or the current title changes.
+    this.forwardListenersTo(this._video, this._category);
+  }
 
   get banners(): BannerItem[] {
     return this._category.banners;
@@ -52,27 +54,6 @@ export class MovieCarouselViewModel extends IndexTrackingState {
     return this.banners.map(() => `favourite-${++_keySeq}`);
   }
 
-  override addListener(listener: Listener): void {
-    super.addListener(listener);
-    if (this._forwarded.has(listener)) return;
-    const forward = (): void => {
-      if (this.disposed) return;
-      this.version++;
-      listener();
-    };
-    this._forwarded.set(listener, forward);
-    this._video.addListener(forward);
-    this._category.addListener(forward);
-  }
-
-  override removeListener(listener: Listener): void {
-    super.removeListener(listener);
-    const forward = this._forwarded.get(listener);
-    if (!forward) return;
-    this._forwarded.delete(listener);
-    this._video.removeListener(forward);
-    this._category.removeListener(forward);
-  }
 
   play(index: number, category?: Category): void {
     // The current category is only ever replaced, never cleared.
@@ -130,8 +111,4 @@ export class MovieCarouselViewModel extends IndexTrackingState {
     }
   }
 
-  override dispose(): void {
-    for (const l of [...this._forwarded.keys()]) this.removeListener(l);
-    super.dispose();
-  }
 }
