@@ -95,6 +95,7 @@ export class RecordSchema<T extends object> {
   adapter(typeId: number, type: abstract new (...args: never[]) => T): TypeAdapter<T> {
     const schema = this;
     const fields = this.cacheFields;
+    const tableSize = Math.max(...fields.map((f) => f.n as number)) + 1;
     return new (class extends TypeAdapter<T> {
       readonly typeId = typeId;
       readonly type = type;
@@ -105,36 +106,28 @@ export class RecordSchema<T extends object> {
       override readFlat(flat: unknown[], registry: AdapterRegistry, offset: number): T {
         const count = flat[offset];
         const first = offset + 1;
-        if (typeof count !== 'number' || flat.length < first + 2 * count) throw new CacheFormatError('Record ended early');
-        const obj = schema._make();
-        const bag = obj as Bag;
-        const decode = (raw: unknown) => (raw === null ? undefined : typeof raw === 'object' ? registry.decode(raw) : raw);
-        // Our own writer puts every field in table order: read those straight through.
-        if (count === fields.length) {
-          let inOrder = true;
-          for (let i = 0; i < count; i++) {
-            const f = fields[i];
-            if (flat[first + 2 * i] !== f.n) {
-              inOrder = false;
-              break;
-            }
-            const raw = flat[first + 1 + 2 * i];
-            const v = raw === null ? undefined : typeof raw === 'object' ? registry.decode(raw) : raw;
-            if (v === undefined && f.requiredInCache) {
-              throw new DecodingError(schema.name, f.key, 'present in the cache', undefined);
-            }
-            bag[f.prop] = v;
-          }
-          if (inOrder) return obj;
-        }
-        // Older or newer contents: look fields up by number.
-        const table: unknown[] = [];
-        for (let i = first; i < first + 2 * count; i += 2) {
+        const end = first + 2 * (count as number);
+        if (typeof count !== 'number' || flat.length < end) throw new CacheFormatError('Record ended early');
+        // Field numbers are small: a plain array indexed by number is the table. Unknown numbers
+        // (a newer build's fields) land in it too and are simply not read.
+        const table: unknown[] = new Array(tableSize);
+        for (let i = first; i < end; i += 2) {
           const n = flat[i];
           if (typeof n !== 'number') throw new CacheFormatError('Expected a field number');
-          table[n] = decode(flat[i + 1]);
+          const raw = flat[i + 1];
+          table[n] = raw === null ? undefined : typeof raw === 'object' ? registry.decode(raw) : raw;
         }
-        return this._build((n) => table[n]);
+        const obj = schema._make();
+        const bag = obj as Bag;
+        for (let i = 0; i < fields.length; i++) {
+          const f = fields[i];
+          const v = table[f.n as number];
+          if (v === undefined && f.requiredInCache) {
+            throw new DecodingError(schema.name, f.key, 'present in the cache', undefined);
+          }
+          bag[f.prop] = v;
+        }
+        return obj;
       }
       private _build(field: (n: number) => unknown): T {
         const obj = schema._make();
@@ -150,10 +143,16 @@ export class RecordSchema<T extends object> {
       }
       write(writer: CacheWriter, obj: T): void {
         const bag = obj as Bag;
-        writer.writeByte(fields.length);
+        // Absent fields are left out: a missing field number reads back as absent anyway, and most
+        // titles leave most of their fields empty.
+        let present = 0;
+        for (const f of fields) if (bag[f.prop] !== undefined && bag[f.prop] !== null) present++;
+        writer.writeByte(present);
         for (const f of fields) {
+          const v = bag[f.prop];
+          if (v === undefined || v === null) continue;
           writer.writeByte(f.n as number);
-          writer.write(bag[f.prop]);
+          writer.write(v);
         }
       }
     })();

@@ -16,7 +16,8 @@ import { SuccessResponse } from '../responses/success_response';
 
 beforeAll(registerCacheAdapters);
 
-const roundTrip = <T>(value: T): T => cacheRegistry.decode(JSON.parse(JSON.stringify(cacheRegistry.encode(value)))) as T;
+const roundTrip = <T>(value: T): T =>
+  cacheRegistry.decode(JSON.parse(JSON.stringify(cacheRegistry.encode(value)))) as T;
 
 const fullProduct = {
   id: 7,
@@ -98,20 +99,31 @@ describe('Product', () => {
   });
 
   it('reads "amounts" and "paymentData" only when they hold a map', () => {
-    expect(Product.fromJson({ amounts: 'free', paymentData: [1] })).toMatchObject({ amounts: undefined, paymentData: undefined });
+    expect(Product.fromJson({ amounts: 'free', paymentData: [1] })).toMatchObject({
+      amounts: undefined,
+      paymentData: undefined,
+    });
   });
 
   it('fails the whole record, with a clear message, on a value of the wrong type', () => {
     expect(() => Product.fromJson({ id: '7' })).toThrow(DecodingError);
     expect(() => Product.fromJson({ id: 7, year: 20.5 })).toThrow('"year" should be an integer');
-    expect(() => Product.fromJson({ amounts: { INR: 'cheap' } })).toThrow('Cannot read Amounts: "INR" should be a number');
+    expect(() => Product.fromJson({ amounts: { INR: 'cheap' } })).toThrow(
+      'Cannot read Amounts: "INR" should be a number',
+    );
     expect(() => Product.fromJson([1, 2])).toThrow(DecodingError);
   });
 
   it('keeps 27 database columns with truth values as 1 and 0', () => {
     const row = Product.fromJson(fullProduct).toDbJson();
     expect(Object.keys(row)).toHaveLength(27);
-    expect(row).toMatchObject({ is_bookmarked: 1, purchased: 1, favourite: 1, categoryType: 'Movies', media_id: 'abc' });
+    expect(row).toMatchObject({
+      is_bookmarked: 1,
+      purchased: 1,
+      favourite: 1,
+      categoryType: 'Movies',
+      media_id: 'abc',
+    });
     expect(Product.fromJson({ id: 2 }).toDbJson()).toMatchObject({ is_bookmarked: 0, purchased: 0, favourite: 0 });
   });
 
@@ -193,7 +205,10 @@ describe('paged envelopes and replies', () => {
   });
 
   it('reads the two status replies', () => {
-    expect(SuccessResponse.fromJson({ status: true, message: 'Removed' })).toMatchObject({ status: true, message: 'Removed' });
+    expect(SuccessResponse.fromJson({ status: true, message: 'Removed' })).toMatchObject({
+      status: true,
+      message: 'Removed',
+    });
     expect(BaseResponse.fromJson({ status: false })).toMatchObject({ status: false, message: undefined });
     expect(() => SuccessResponse.fromJson({ status: 'yes' })).toThrow(DecodingError);
   });
@@ -214,24 +229,66 @@ describe('cache form', () => {
     expect(back).toEqual(value);
   });
 
+  const fullCategory = {
+    id: 1,
+    url: 'u',
+    series_url: 's',
+    object_type: 'o',
+    circle: 'c',
+    category_type: 'Movies',
+    image_type: 'p1',
+    name: 'n',
+    parent: 0,
+    children: [],
+    has_children: false,
+    has_products: true,
+    movies: [],
+    clips: [],
+    seasons: [],
+    first_episode: [],
+    episodes: [],
+    count: 0,
+    next: 'x',
+    previous: 'y',
+  };
   it.each([
-    ['BannerItem', new BannerItem(), 1, 3],
-    ['BannerDetail', new BannerDetail(), 2, 5],
-    ['Product', new Product(), 3, 44],
-    ['Amounts', new Amounts(), 4, 3],
-    ['PaymentData', new PaymentData(), 5, 11],
-    ['Category', new Category(), 6, 20],
-  ])('%s is written as type %i with %i fields numbered in table order', (_, value, typeId, count) => {
-    const [t, ...f] = cacheRegistry.encode(value) as unknown[];
+    ['BannerItem', () => BannerItem.fromJson({ id: 1, name: 'b', details: [] }), 1, 3],
+    [
+      'BannerDetail',
+      () =>
+        BannerDetail.fromJson({
+          image: 'a',
+          original_image: 'b',
+          image_portrait: 'c',
+          original_image_portrait: 'd',
+          product: { id: 1 },
+        }),
+      2,
+      5,
+    ],
+    ['Product', () => Product.fromJson(fullProduct), 3, 44],
+    ['Amounts', () => new Amounts(), 4, 3],
+    ['PaymentData', () => PaymentData.fromJson(fullProduct.paymentData), 5, 11],
+    ['Category', () => Category.fromJson(fullCategory), 6, 20],
+  ])('a full %s is written as type %i with %i fields numbered in table order', (_, make, typeId, count) => {
+    const [t, ...f] = cacheRegistry.encode(make()) as unknown[];
     expect(t).toBe(typeId);
     expect(f[0]).toBe(count);
     expect(f.slice(1).filter((__, i) => i % 2 === 0)).toEqual([...Array(count).keys()]);
   });
 
+  it('absent fields are left out and read back as absent', () => {
+    const sparse = Product.fromJson({ id: 5, title: 'Only this' });
+    const [, count, ...pairs] = cacheRegistry.encode(sparse) as unknown[];
+    expect(count).toBe(3); // id, title and purchased, which is never absent
+    expect(pairs.filter((__, i) => i % 2 === 0)).toEqual([0, 5, 23]);
+    expect(roundTrip(sparse)).toEqual(sparse);
+  });
+
   it('adapter hashes are their type numbers', () => {
-    expect([BannerItemAdapter, ProductAdapter, AmountsAdapter, PaymentDataAdapter, CategoryAdapter].map((a) => a.hashCode)).toEqual([
-      1, 3, 4, 5, 6,
-    ]);
+    expect(
+      [BannerItemAdapter, ProductAdapter, AmountsAdapter, PaymentDataAdapter, CategoryAdapter].map((a) => a.hashCode),
+    ).toEqual([1, 3, 4, 5, 6]);
   });
 
   it('adapters are equal exactly when their type numbers are', () => {
@@ -240,10 +297,10 @@ describe('cache form', () => {
   });
 
   it('a cached Product without field 23 (purchased) fails to load; unknown fields are ignored', () => {
-    const [, , ...pairs] = cacheRegistry.encode(Product.fromJson({ id: 5 })) as unknown[];
-    const withoutPurchased = [3, 43, ...pairs.filter((_, i, a) => !(i % 2 === 0 ? a[i] === 23 : a[i - 1] === 23))];
-    expect(() => cacheRegistry.decode(withoutPurchased)).toThrow(DecodingError);
-    const withExtra = [3, 45, ...pairs, 99, 'from a newer build'];
+    const [, count, ...pairs] = cacheRegistry.encode(Product.fromJson({ id: 5 })) as [number, number, ...unknown[]];
+    expect(pairs).toEqual([0, 5, 23, false]);
+    expect(() => cacheRegistry.decode([3, 1, 0, 5])).toThrow(DecodingError);
+    const withExtra = [3, count + 1, ...pairs, 99, 'from a newer build'];
     expect((cacheRegistry.decode(withExtra) as Product).id).toBe(5);
     const amountsMissingField = [4, 1, 0, 5];
     expect(cacheRegistry.decode(amountsMissingField)).toMatchObject({ INR: 5, USD: undefined });
@@ -258,7 +315,20 @@ describe('readers never crash on random JSON', () => {
     ['CategoryResponse', CategoryResponse.fromJson],
     ['PaymentData', PaymentData.fromJson],
   ];
-  const keys = ['id', 'title', 'year', 'purchased', 'amounts', 'movies', 'results', 'details', 'count', 'next', 'seasons', 'amount'];
+  const keys = [
+    'id',
+    'title',
+    'year',
+    'purchased',
+    'amounts',
+    'movies',
+    'results',
+    'details',
+    'count',
+    'next',
+    'seasons',
+    'amount',
+  ];
   const value = fc.letrec((tie) => ({
     v: fc.oneof(
       { depthSize: 'small' },
