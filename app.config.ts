@@ -42,7 +42,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'ZARNU_PLAY_STORE_URL',
       `https://play.google.com/store/apps/details?id=${env('ZARNU_ANDROID_APP_ID', 'com.zarnu.app')}`,
     ),
-    appStoreUrl: env('ZARNU_APP_STORE_URL', `https://apps.apple.com/app/id${env('ZARNU_IOS_APP_STORE_ID', '0000000000')}`),
+    appStoreUrl: env(
+      'ZARNU_APP_STORE_URL',
+      `https://apps.apple.com/app/id${env('ZARNU_IOS_APP_STORE_ID', '0000000000')}`,
+    ),
     razorpayKeyId: env('ZARNU_RAZORPAY_KEY_ID', ''),
     revenueCatApiKey: env('ZARNU_REVENUECAT_API_KEY', ''),
     stripePublishableKey: env('ZARNU_STRIPE_PUBLISHABLE_KEY', ''),

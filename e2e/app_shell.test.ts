@@ -15,11 +15,15 @@ interface Hooks {
 }
 
 const hooksReady = (page: Page) =>
-  page.waitForFunction(() => Boolean((globalThis as unknown as Partial<Hooks>).__zarnuTest), undefined, { timeout: 20000 });
+  page.waitForFunction(() => Boolean((globalThis as unknown as Partial<Hooks>).__zarnuTest), undefined, {
+    timeout: 20000,
+  });
 
 const screenViews = (page: Page) =>
   page.evaluate(() =>
-    (globalThis as unknown as Hooks).__zarnuAnalytics.events.filter((e) => e.name === 'screen_view').map((e) => e.params?.screen_name),
+    (globalThis as unknown as Hooks).__zarnuAnalytics.events
+      .filter((e) => e.name === 'screen_view')
+      .map((e) => e.params?.screen_name),
   );
 
 describe('app shell in the browser', () => {
@@ -55,14 +59,17 @@ describe('app shell in the browser', () => {
     await page.goto(`${stack.url}/NoSuchScreen`);
     await hooksReady(page);
     // The splash hands over to the home tab at once for a guest, so read the routes it reported.
-    await page.waitForFunction(() => (globalThis as unknown as Hooks).__zarnuTest.currentRoute() === '/BottomBarScreen');
+    await page.waitForFunction(
+      () => (globalThis as unknown as Hooks).__zarnuTest.currentRoute() === '/BottomBarScreen',
+    );
     assert.deepEqual((await screenViews(page)).slice(0, 2), ['/', '/BottomBarScreen']);
     for (const name of ['/NoSuchScreen', '']) {
       const before = (await screenViews(page)).length;
       await page.evaluate((n) => (globalThis as unknown as Hooks).__zarnuTest.navigate(n), name);
       await page.waitForFunction(
         (count) =>
-          (globalThis as unknown as Hooks).__zarnuAnalytics.events.filter((e) => e.name === 'screen_view').length >= count + 2,
+          (globalThis as unknown as Hooks).__zarnuAnalytics.events.filter((e) => e.name === 'screen_view').length >=
+          count + 2,
         before,
         { timeout: 10000 },
       );
@@ -83,7 +90,9 @@ describe('app shell in the browser', () => {
     await page.waitForTimeout(500);
     await page.reload();
     await hooksReady(page);
-    await page.waitForFunction(() => !(globalThis as unknown as Hooks).__zarnuTest.isDarkTheme(), undefined, { timeout: 10000 });
+    await page.waitForFunction(() => !(globalThis as unknown as Hooks).__zarnuTest.isDarkTheme(), undefined, {
+      timeout: 10000,
+    });
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
     await page.waitForTimeout(1500);
     await page.screenshot({ path: artifact('home-light.png') });

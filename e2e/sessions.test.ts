@@ -23,8 +23,14 @@ describe('device limit in the browser', () => {
   before(async () => {
     stack = await Stack.start({ deviceLimit: 2 });
     browser = await launchBrowser();
-    await otherDevice(stack, 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36');
-    await otherDevice(stack, 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15');
+    await otherDevice(
+      stack,
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36',
+    );
+    await otherDevice(
+      stack,
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15',
+    );
   });
 
   after(async () => {
@@ -37,7 +43,10 @@ describe('device limit in the browser', () => {
     await page.goto(stack.url);
     await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth));
     await page.evaluate(
-      (phone) => (globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(p: string): Promise<string> } }).__zarnuTestAuth.signInWithPhone(phone),
+      (phone) =>
+        (
+          globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(p: string): Promise<string> } }
+        ).__zarnuTestAuth.signInWithPhone(phone),
       PHONE,
     );
     // A fresh start: the start-up check meets the limit (406) and the sessions screen takes over.

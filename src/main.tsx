@@ -29,7 +29,9 @@ import type { BannerItem } from './models/responses/banner_item';
 import type { Category } from './models/responses/category';
 
 type ErrorUtilsLike = { setGlobalHandler(h: (e: unknown, isFatal?: boolean) => void): void };
-type HermesLike = { enablePromiseRejectionTracker?(o: { allRejections: boolean; onUnhandled(id: number, e: unknown): void }): void };
+type HermesLike = {
+  enablePromiseRejectionTracker?(o: { allRejections: boolean; onUnhandled(id: number, e: unknown): void }): void;
+};
 
 function recordFatal(error: unknown): void {
   crashReporter().recordError(error, true);
@@ -40,7 +42,10 @@ function installErrorHandlers(): void {
   const g = globalThis as {
     ErrorUtils?: ErrorUtilsLike;
     HermesInternal?: HermesLike;
-    addEventListener?: (type: string, l: (e: { error?: unknown; reason?: unknown; preventDefault?(): void }) => void) => void;
+    addEventListener?: (
+      type: string,
+      l: (e: { error?: unknown; reason?: unknown; preventDefault?(): void }) => void,
+    ) => void;
   };
   g.ErrorUtils?.setGlobalHandler((e) => recordFatal(e));
   g.HermesInternal?.enablePromiseRejectionTracker?.({ allRejections: true, onUnhandled: (_id, e) => recordFatal(e) });

@@ -58,7 +58,11 @@ export function MyApp(): React.JSX.Element {
         >
           <Stack.Navigator
             initialRouteName={SPLASH_ROUTE}
-            screenOptions={{ headerShown: false, animation: 'fade', contentStyle: { backgroundColor: theme.colors.background } }}
+            screenOptions={{
+              headerShown: false,
+              animation: 'fade',
+              contentStyle: { backgroundColor: theme.colors.background },
+            }}
           >
             {AppRouter.routes().map(([name, screen]) => (
               <Stack.Screen key={name} name={name} component={screen} />

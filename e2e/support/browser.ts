@@ -26,7 +26,8 @@ export async function phonePage(
   target: Browser | BrowserContext,
   opts: { userAgent?: string } = {},
 ): Promise<{ page: Page; errors: string[] }> {
-  const context = 'newContext' in target ? await target.newContext({ viewport: PHONE_VIEWPORT, userAgent: opts.userAgent }) : target;
+  const context =
+    'newContext' in target ? await target.newContext({ viewport: PHONE_VIEWPORT, userAgent: opts.userAgent }) : target;
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
@@ -42,7 +43,14 @@ export async function launchPersistent(userDataDir = mkdtempSync(path.join(os.tm
     executablePath: ensureChromium(),
     headless: true,
     viewport: PHONE_VIEWPORT,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return { context, userDataDir };
 }

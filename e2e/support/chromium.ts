@@ -29,7 +29,8 @@ export function ensureChromium(): string {
   if (isRoot && existsSync('/etc/debian_version')) {
     process.stderr.write('Chromium not found: installing Debian\'s "chromium" package with apt-get...\n');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const install = () => spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
+    const install = () =>
+      spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
     if (install().status !== 0) {
       execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
       if (install().status !== 0) throw new Error('apt-get could not install chromium.');

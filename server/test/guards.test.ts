@@ -9,7 +9,10 @@ describe('emulator guard', () => {
     guardEmulator('demo-zarnu', local);
     assert.equal(local.FIREBASE_AUTH_EMULATOR_HOST, '127.0.0.1:9099');
     assert.throws(
-      () => guardEmulator('zarnu-production', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' } as unknown as NodeJS.ProcessEnv),
+      () =>
+        guardEmulator('zarnu-production', {
+          FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        } as unknown as NodeJS.ProcessEnv),
       /only allowed for demo-zarnu/,
     );
     const real = {} as NodeJS.ProcessEnv;

@@ -33,7 +33,12 @@ export function asMap(json: unknown, record: string): JsonMap {
 export type Kind = 'int' | 'real' | 'text' | 'bool';
 
 /** Reads one scalar: absent or null gives undefined; anything of another type throws. */
-export function readScalar(json: JsonMap, key: string, kind: Kind, record: string): number | string | boolean | undefined {
+export function readScalar(
+  json: JsonMap,
+  key: string,
+  kind: Kind,
+  record: string,
+): number | string | boolean | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
   switch (kind) {

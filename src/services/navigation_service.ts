@@ -34,7 +34,9 @@ export class NavigationService {
 
   /** Push and remove every earlier route. */
   pushNamedAndRemoveUntil(name: string): void {
-    this._whenReady(() => this.navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: _resolve(name) }] })));
+    this._whenReady(() =>
+      this.navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: _resolve(name) }] })),
+    );
   }
 
   replaceNamed(name: string): void {

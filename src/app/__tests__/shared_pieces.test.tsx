@@ -195,7 +195,10 @@ describe('enumerations', () => {
 describe('listener forwarding', () => {
   class Service extends BaseState {}
   class Screen extends BaseState {
-    constructor(readonly a: Service, readonly b: Service) {
+    constructor(
+      readonly a: Service,
+      readonly b: Service,
+    ) {
       super();
       this.forwardListenersTo(a, b);
     }

@@ -34,7 +34,10 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
   locator.registerLazySingleton(ScaffoldService, () => new ScaffoldService());
   locator.registerLazySingleton(CategoryService, () => new CategoryService(locator.get(CategoryApiService)));
-  locator.registerLazySingleton(DeviceInfoService, () => new DeviceInfoService(deps.deviceDetails, DeviceCapability.HIGH));
+  locator.registerLazySingleton(
+    DeviceInfoService,
+    () => new DeviceInfoService(deps.deviceDetails, DeviceCapability.HIGH),
+  );
   locator.registerLazySingleton(ApiService, () => {
     const api = new ApiService(authPort());
     // The user agent is known once the device details are read; earlier requests go without it.

@@ -9,7 +9,10 @@ export class BannerResponse implements Paged<BannerItem> {
   results?: BannerItem[];
 
   static fromJson(json: unknown): BannerResponse {
-    return Object.assign(new BannerResponse(), readPaged(json, 'BannerResponse', (e) => BannerItem.fromJson(e)));
+    return Object.assign(
+      new BannerResponse(),
+      readPaged(json, 'BannerResponse', (e) => BannerItem.fromJson(e)),
+    );
   }
 
   toJson(): JsonMap {

@@ -9,7 +9,10 @@ export class CategoryResponse implements Paged<Category> {
   results?: Category[];
 
   static fromJson(json: unknown): CategoryResponse {
-    return Object.assign(new CategoryResponse(), readPaged(json, 'CategoryResponse', (e) => Category.fromJson(e)));
+    return Object.assign(
+      new CategoryResponse(),
+      readPaged(json, 'CategoryResponse', (e) => Category.fromJson(e)),
+    );
   }
 
   toJson(): JsonMap {

@@ -8,11 +8,7 @@ export interface Paged<T> {
   results?: T[];
 }
 
-export function readPaged<T>(
-  json: unknown,
-  name: string,
-  readItem: (e: unknown) => T,
-): Paged<T> {
+export function readPaged<T>(json: unknown, name: string, readItem: (e: unknown) => T): Paged<T> {
   const map = asMap(json, name);
   return {
     count: readInt(map, 'count', name),

@@ -9,7 +9,10 @@ export class ProductsResponse implements Paged<Product> {
   results?: Product[];
 
   static fromJson(json: unknown): ProductsResponse {
-    return Object.assign(new ProductsResponse(), readPaged(json, 'ProductsResponse', (e) => Product.fromJson(e)));
+    return Object.assign(
+      new ProductsResponse(),
+      readPaged(json, 'ProductsResponse', (e) => Product.fromJson(e)),
+    );
   }
 
   toJson(): JsonMap {

@@ -6,7 +6,10 @@ export function authError(e: unknown): AuthError {
   const code = typeof err?.code === 'string' ? err.code.replace(/^auth\//, '') : undefined;
   const message = typeof err?.message === 'string' ? err.message : String(e);
   // Callers look for "Network" to tell a missing connection apart.
-  return { code, message: code === 'network-request-failed' && !/Network/.test(message) ? `Network error: ${message}` : message };
+  return {
+    code,
+    message: code === 'network-request-failed' && !/Network/.test(message) ? `Network error: ${message}` : message,
+  };
 }
 
 /** A failure of a sign-in call, re-raised as an Error carrying the bare code. */

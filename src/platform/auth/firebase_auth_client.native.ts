@@ -17,7 +17,6 @@ function wrap(u: NativeUser | null): AuthUser | null {
   return { uid: u.uid, phoneNumber: u.phoneNumber, getIdToken: () => u.getIdToken() };
 }
 
-
 /** Native adapter on the platform's Firebase Authentication. */
 export class FirebaseAuthClient implements AuthPort {
   private readonly _auth = getAuth();

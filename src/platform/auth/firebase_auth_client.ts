@@ -22,7 +22,6 @@ function wrap(u: User | null): AuthUser | null {
   return { uid: u.uid, phoneNumber: u.phoneNumber, getIdToken: () => u.getIdToken() };
 }
 
-
 /** Web adapter on the Firebase JS SDK; talks to the Auth emulator in local builds. */
 export class FirebaseAuthClient implements AuthPort {
   private readonly _auth: Auth;
@@ -98,7 +97,9 @@ export class FirebaseAuthClient implements AuthPort {
       signInWithPhone: async (phoneNumber: string): Promise<string> => {
         const confirmation = await signInWithPhoneNumber(this._auth, phoneNumber, this._appVerifier());
         const res = await fetch(`${emulatorUrl}/emulator/v1/projects/${projectId}/verificationCodes`);
-        const body = (await res.json()) as { verificationCodes?: { phoneNumber: string; code: string; sessionInfo?: string }[] };
+        const body = (await res.json()) as {
+          verificationCodes?: { phoneNumber: string; code: string; sessionInfo?: string }[];
+        };
         const codes = (body.verificationCodes ?? []).filter((c) => c.phoneNumber === phoneNumber);
         const code = codes[codes.length - 1]?.code;
         if (!code) throw new Error('No code issued');

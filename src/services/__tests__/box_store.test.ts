@@ -6,7 +6,11 @@ import { BoxStore } from '../cache/box_store';
 beforeAll(registerCacheAdapters);
 
 const cat = (id: number, titles = 2) =>
-  Category.fromJson({ id, name: `C${id}`, movies: Array.from({ length: titles }, (_, i) => ({ id: id * 100 + i, title: `T${i}` })) });
+  Category.fromJson({
+    id,
+    name: `C${id}`,
+    movies: Array.from({ length: titles }, (_, i) => ({ id: id * 100 + i, title: `T${i}` })),
+  });
 
 describe('box store', () => {
   it('keeps records in order across a restart', async () => {
@@ -51,7 +55,13 @@ describe('box store', () => {
   it('an unreadable box, or a record of an unknown type, starts empty or is skipped instead of failing', async () => {
     const kv = new MemoryKeyValueStore();
     await kv.setItem('box:banners', '{not json');
-    await kv.setItem('box:categories', JSON.stringify([[99, 0], [6, 1, 0, 5]]));
+    await kv.setItem(
+      'box:categories',
+      JSON.stringify([
+        [99, 0],
+        [6, 1, 0, 5],
+      ]),
+    );
     const store = new BoxStore();
     store.init(kv);
     expect((await store.openBox('banners')).values).toEqual([]);

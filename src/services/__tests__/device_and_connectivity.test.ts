@@ -89,7 +89,13 @@ describe('connectivity', () => {
     });
     const seen: ConnectivityStatus[] = [];
     service.connectionStatusController.listen((s) => seen.push(s));
-    for (const s of [ConnectivityStatus.wifi, ConnectivityStatus.offline, ConnectivityStatus.offline, ConnectivityStatus.cellular]) emit(s);
+    for (const s of [
+      ConnectivityStatus.wifi,
+      ConnectivityStatus.offline,
+      ConnectivityStatus.offline,
+      ConnectivityStatus.cellular,
+    ])
+      emit(s);
     expect(seen).toEqual(['wifi', 'offline', 'offline', 'cellular']);
     expect(toasts).toEqual(['Offline', 'Offline']);
   });

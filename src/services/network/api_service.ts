@@ -147,10 +147,14 @@ export class ApiService {
     const headers = await this._authHeaders();
     logger.log('Url ===>', path, ',\n:Request===>', data ?? null);
     try {
-      const res = await this._http.post<string>(this._url(path, false), data === undefined ? undefined : JSON.stringify(data), {
-        baseURL: '',
-        headers,
-      });
+      const res = await this._http.post<string>(
+        this._url(path, false),
+        data === undefined ? undefined : JSON.stringify(data),
+        {
+          baseURL: '',
+          headers,
+        },
+      );
       return this._returnResponse(res, path);
     } catch (e) {
       if (isSocketFailure(e)) return undefined;

@@ -37,7 +37,9 @@ beforeAll(async () => {
       }
       if (url.startsWith('/api/secret')) {
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ id: 'ek_1', secret: 'ek_test_SECRETVALUE', client_secret: 'pi_1_secret_XYZ', ok: true }));
+        res.end(
+          JSON.stringify({ id: 'ek_1', secret: 'ek_test_SECRETVALUE', client_secret: 'pi_1_secret_XYZ', ok: true }),
+        );
         return;
       }
       if (url.startsWith('/api/empty')) {
@@ -49,7 +51,9 @@ beforeAll(async () => {
       const headers: http.OutgoingHttpHeaders = { 'Content-Type': 'application/json' };
       if (status === 302) headers.Location = '/api/s/200';
       res.writeHead(status, headers);
-      res.end(JSON.stringify(status === 406 ? { detail: 'Too many devices' } : { status, path: url, body: body || null }));
+      res.end(
+        JSON.stringify(status === 406 ? { detail: 'Too many devices' } : { status, path: url, body: body || null }),
+      );
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
@@ -75,7 +79,8 @@ beforeEach(() => {
   eventBus.reset();
 });
 
-const api = (auth: Pick<AuthPort, 'currentUser'> = signedIn) => new ApiService(auth, { baseUrl: base, adapter: 'http' });
+const api = (auth: Pick<AuthPort, 'currentUser'> = signedIn) =>
+  new ApiService(auth, { baseUrl: base, adapter: 'http' });
 
 describe('status mapping', () => {
   it.each([
@@ -90,7 +95,9 @@ describe('status mapping', () => {
   it('400 on a path ending "tv/" gives the body; elsewhere it raises BadRequestException', async () => {
     await expect(api().authPost('s/400/connect/tv/', { code: 'AB12' })).resolves.toMatchObject({ status: 400 });
     expect(toasts).toEqual([]);
-    const err = await api().get('s/400/category/').catch((e: unknown) => e);
+    const err = await api()
+      .get('s/400/category/')
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BadRequestException);
     expect(String(err)).toMatch(/^Invalid Request: /);
     expect(toasts).toEqual(['Internal Server Error']);
@@ -102,7 +109,9 @@ describe('status mapping', () => {
   });
 
   it.each([202, 302, 402, 405, 409, 499])('%i raises FetchDataException naming the status', async (status) => {
-    const err = await api().get(`s/${status}`).catch((e: unknown) => e);
+    const err = await api()
+      .get(`s/${status}`)
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(FetchDataException);
     expect(String(err)).toBe(
       `Error During Communication: Error occured while Communication with Server with StatusCode : ${status}`,
@@ -111,7 +120,9 @@ describe('status mapping', () => {
   });
 
   it('302 is not followed', async () => {
-    await api().get('s/302').catch(() => undefined);
+    await api()
+      .get('s/302')
+      .catch(() => undefined);
     expect(seen.map((r) => r.url)).toEqual(['/api/s/302']);
   });
 
@@ -202,7 +213,13 @@ describe('log lines', () => {
     await api().authGet('secret');
     await api().authPost('s/200', { razorpay_signature: 'sig-value-1', card_number: '4242424242424242' });
     const all = lines.join('\n');
-    for (const leaked of ['ID.TOKEN.abc123', 'ek_test_SECRETVALUE', 'pi_1_secret_XYZ', 'sig-value-1', '4242424242424242']) {
+    for (const leaked of [
+      'ID.TOKEN.abc123',
+      'ek_test_SECRETVALUE',
+      'pi_1_secret_XYZ',
+      'sig-value-1',
+      '4242424242424242',
+    ]) {
       expect(all).not.toContain(leaked);
     }
     expect(all).toContain('"ok":true');

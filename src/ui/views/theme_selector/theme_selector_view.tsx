@@ -10,12 +10,7 @@ export function ThemeSelectorView(): React.JSX.Element {
   const vm = useViewModel(() => new ThemeSelectorViewModel());
   const { theme, styles } = useAppTheme();
   return (
-    <View
-      style={[
-        s.row,
-        { backgroundColor: theme.colors.hover, paddingHorizontal: w(20), paddingVertical: w(12) },
-      ]}
-    >
+    <View style={[s.row, { backgroundColor: theme.colors.hover, paddingHorizontal: w(20), paddingVertical: w(12) }]}>
       <Text style={[styles.s2(theme.colors.focus), s.label]}>{vm.label}</Text>
       <Switch
         // react-native-web already draws a labelled role="switch" input; a second role would

@@ -20,7 +20,10 @@ export function CommonAppBar({ title, titleColor, onMenu, onSearch }: CommonAppB
       <Pressable accessibilityRole="button" accessibilityLabel="Menu" onPress={onMenu} hitSlop={8} style={s.icon}>
         <Icon path="assets/images/svg/sort.svg" size={24} color={theme.colors.icon} />
       </Pressable>
-      <Text numberOfLines={1} style={[styles.s3(titleColor ?? theme.colors.focus), s.title, { marginHorizontal: w(10) }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.s3(titleColor ?? theme.colors.focus), s.title, { marginHorizontal: w(10) }]}
+      >
         {title}
       </Text>
       <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={onSearch} hitSlop={8} style={s.icon}>

@@ -4,7 +4,13 @@ import { w } from '../../../app/extensions/screen_util_extension';
 import { useAppTheme } from '../../theme/use_app_theme';
 
 /** One bar of the carousel's position marker; lit when it stands for the current page. */
-export function RectangularCarouselIndicator({ index, currentIndex }: { index: number; currentIndex: number }): React.JSX.Element {
+export function RectangularCarouselIndicator({
+  index,
+  currentIndex,
+}: {
+  index: number;
+  currentIndex: number;
+}): React.JSX.Element {
   const { theme } = useAppTheme();
   const current = index === currentIndex;
   return (

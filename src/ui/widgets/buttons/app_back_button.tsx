@@ -13,7 +13,13 @@ export function AppBackButton(): React.JSX.Element {
     if (locator.isRegistered(NavigationService)) locator.get(NavigationService).pop();
   };
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onPress} hitSlop={8} style={{ padding: w(8) }}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onPress}
+      hitSlop={8}
+      style={{ padding: w(8) }}
+    >
       <Icon path="assets/images/svg/back_arrow.svg" size={w(40)} color={theme.colors.focus} />
     </Pressable>
   );

@@ -4,7 +4,13 @@ import { w } from '../../../app/extensions/screen_util_extension';
 import { AppColor, toColor } from '../../theme/app_colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 
-export function AppRentButton({ onPressed, priceText }: { onPressed: () => void; priceText: string }): React.JSX.Element {
+export function AppRentButton({
+  onPressed,
+  priceText,
+}: {
+  onPressed: () => void;
+  priceText: string;
+}): React.JSX.Element {
   const { theme, styles } = useAppTheme();
   return (
     <Pressable

@@ -4,7 +4,13 @@ import { w } from '../../../app/extensions/screen_util_extension';
 import { useAppTheme } from '../../theme/use_app_theme';
 
 /** A text button; without an on-pressed it is disabled and drawn on the hover colour. */
-export function AppTextButton({ onPressed, text }: { onPressed?: (() => void) | null; text: string }): React.JSX.Element {
+export function AppTextButton({
+  onPressed,
+  text,
+}: {
+  onPressed?: (() => void) | null;
+  text: string;
+}): React.JSX.Element {
   const { theme, styles } = useAppTheme();
   const disabled = !onPressed;
   return (

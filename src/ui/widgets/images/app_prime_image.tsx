@@ -18,14 +18,26 @@ export function AppPrimeImage({
   const { theme } = useAppTheme();
   return (
     <View
-      style={{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden', backgroundColor: theme.colors.canvas }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        overflow: 'hidden',
+        backgroundColor: theme.colors.canvas,
+      }}
       accessible={!!accessibilityLabel}
       accessibilityRole={accessibilityLabel ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel}
     >
       <AppNetworkImage url={url} width={size} height={size} />
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <AppAssetImage imageType={ImageType.svg} path="assets/images/svg/golden_frame.svg" width={size} height={size} fit="contain" />
+        <AppAssetImage
+          imageType={ImageType.svg}
+          path="assets/images/svg/golden_frame.svg"
+          width={size}
+          height={size}
+          fit="contain"
+        />
       </View>
     </View>
   );

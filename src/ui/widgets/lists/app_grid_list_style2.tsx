@@ -18,7 +18,14 @@ export interface AppGridListStyle2Props {
 const COLUMNS = 3;
 
 /** Favourites: three columns, each poster with a delete icon above it. Sizes to its content. */
-export function AppGridListStyle2({ urls, height, width, padding, onTap, onDelete }: AppGridListStyle2Props): React.JSX.Element {
+export function AppGridListStyle2({
+  urls,
+  height,
+  width,
+  padding,
+  onTap,
+  onDelete,
+}: AppGridListStyle2Props): React.JSX.Element {
   const { theme } = useAppTheme();
   const gap = w(10);
   return (

@@ -49,7 +49,9 @@ export function AppListStyle1({
   return (
     <View>
       {name ? (
-        <View style={{ flexDirection: 'row', alignItems: 'center', marginHorizontal: w(10), marginBottom: w(10), padding }}>
+        <View
+          style={{ flexDirection: 'row', alignItems: 'center', marginHorizontal: w(10), marginBottom: w(10), padding }}
+        >
           <Text style={[styles.s1(theme.colors.focus), { flex: 1 }]} numberOfLines={1} accessibilityRole="header">
             {name}
           </Text>
@@ -86,7 +88,14 @@ export function AppListStyle1({
                   <ActivityIndicator color={theme.colors.accent} />
                 </View>
               ) : (
-                <PosterTile entry={item.entry} index={item.index} width={width} height={height} padding={padding} onTap={onTap} />
+                <PosterTile
+                  entry={item.entry}
+                  index={item.index}
+                  width={width}
+                  height={height}
+                  padding={padding}
+                  onTap={onTap}
+                />
               )
             }
           />

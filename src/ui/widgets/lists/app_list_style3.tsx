@@ -24,7 +24,14 @@ export interface AppListStyle3Props {
 type Item = { kind: 'circle'; entry: CircleEntry; index: number } | { kind: 'more' };
 
 /** The circle categories: round pictures with their names below. */
-export function AppListStyle3({ entries, itemSize, spacing, hasMore, onTap, onEnd }: AppListStyle3Props): React.JSX.Element {
+export function AppListStyle3({
+  entries,
+  itemSize,
+  spacing,
+  hasMore,
+  onTap,
+  onEnd,
+}: AppListStyle3Props): React.JSX.Element {
   const { theme, styles } = useAppTheme();
   const items = useMemo<Item[]>(() => {
     const list: Item[] = entries.map((entry, index) => ({ kind: 'circle', entry, index }));

@@ -20,7 +20,13 @@ export interface AppListStyle5Props {
 }
 
 /** Search results: cards with thumbnail, title, the facts line and an arrow. */
-export function AppListStyle5({ products, onTap, onEnd, onTop, scrollEnabled = true }: AppListStyle5Props): React.JSX.Element {
+export function AppListStyle5({
+  products,
+  onTap,
+  onEnd,
+  onTop,
+  scrollEnabled = true,
+}: AppListStyle5Props): React.JSX.Element {
   const { theme, styles } = useAppTheme();
   const scroll = useMemo(() => (onEnd ? scrollNotifier(onEnd, onTop) : undefined), [onEnd, onTop]);
   const cardColor = toColor(withOpacity(theme.argb.card, 0.1));

@@ -15,7 +15,15 @@ export interface PosterTileProps {
 }
 
 /** One poster: the picture inside the padding, rounded, with its price mark. */
-export function PosterTile({ entry, index, width, height, padding, onTap, aspectRatio }: PosterTileProps): React.JSX.Element {
+export function PosterTile({
+  entry,
+  index,
+  width,
+  height,
+  padding,
+  onTap,
+  aspectRatio,
+}: PosterTileProps): React.JSX.Element {
   const [url, paid, subscription] = entry;
   return (
     <Pressable

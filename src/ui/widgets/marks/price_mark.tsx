@@ -22,7 +22,15 @@ export function PriceMark({ paid, subscription }: { paid: boolean; subscription:
   return (
     <View
       pointerEvents="none"
-      style={{ position: 'absolute', left: w(10), top: w(10), width: size, height: size, borderRadius: size / 2, overflow: 'hidden' }}
+      style={{
+        position: 'absolute',
+        left: w(10),
+        top: w(10),
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        overflow: 'hidden',
+      }}
     >
       <Image
         source={assetSource(path)}

@@ -17,8 +17,18 @@ export function JumpingDots({ size, color, cycleMs = 250 }: JumpingDotsProps): R
   useEffect(() => {
     const jump = (v: Animated.Value): Animated.CompositeAnimation =>
       Animated.sequence([
-        Animated.timing(v, { toValue: 1, duration: cycleMs / 2, easing: Easing.out(Easing.quad), useNativeDriver: _native }),
-        Animated.timing(v, { toValue: 0, duration: cycleMs / 2, easing: Easing.in(Easing.quad), useNativeDriver: _native }),
+        Animated.timing(v, {
+          toValue: 1,
+          duration: cycleMs / 2,
+          easing: Easing.out(Easing.quad),
+          useNativeDriver: _native,
+        }),
+        Animated.timing(v, {
+          toValue: 0,
+          duration: cycleMs / 2,
+          easing: Easing.in(Easing.quad),
+          useNativeDriver: _native,
+        }),
       ]);
     const loop = Animated.loop(Animated.sequence(values.map(jump)));
     loop.start();

@@ -30,10 +30,7 @@ export function AppTextOrder1({ texts, textStyle, height }: AppTextOrder1Props):
             {last ? (
               <View style={{ width: w(16) }} />
             ) : (
-              <View
-                testID="fact-bar"
-                style={{ width: w(2), height, backgroundColor: bar, marginHorizontal: w(8) }}
-              />
+              <View testID="fact-bar" style={{ width: w(2), height, backgroundColor: bar, marginHorizontal: w(8) }} />
             )}
           </View>
         );

@@ -59,7 +59,6 @@ export class HomeViewModel extends BaseState {
     return this._category.circleResponse;
   }
 
-
   loadMoreCategories(): void {
     const next = this._category.categoryResponse.next;
     if (!next || this._category.isCategoryLoading) return;

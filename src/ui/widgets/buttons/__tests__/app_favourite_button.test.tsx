@@ -14,7 +14,8 @@ jest.mock('lottie-react-native', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const FakeLottie = mockReact.forwardRef<MockLottieHandle, MockLottieProps>((props, ref) => {
     mockReact.useImperativeHandle(ref, () => ({
-      play: (from: number, to: number) => mockPlayed.push({ asset: props.source.nm, from, to, speed: props.speed ?? 1 }),
+      play: (from: number, to: number) =>
+        mockPlayed.push({ asset: props.source.nm, from, to, speed: props.speed ?? 1 }),
     }));
     mockReact.useEffect(() => props.onAnimationLoaded?.(), []);
     return mockReact.createElement(View, { testID: `lottie-${props.source.nm}` });

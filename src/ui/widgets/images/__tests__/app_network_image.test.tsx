@@ -35,7 +35,9 @@ it.each([
   [null, url, false, true, true], // nothing registered: the richest mode
 ] as const)('%s url=%s hideLoading=%s', async (capability, u, hideLoading, placeholder, cached) => {
   withCapability(capability);
-  const { UNSAFE_root } = await renderSettled(<AppNetworkImage url={u} width={100} height={150} hideLoading={hideLoading} />);
+  const { UNSAFE_root } = await renderSettled(
+    <AppNetworkImage url={u} width={100} height={150} hideLoading={hideLoading} />,
+  );
   expect(screen.queryByRole('progressbar', { name: 'Loading' }) !== null).toBe(placeholder);
   const expoImages = UNSAFE_root.findAll((n) => String(n.type).includes('ExpoImage'), { deep: true });
   expect(expoImages.length > 0).toBe(cached);
@@ -46,12 +48,17 @@ it.each([
   [DeviceCapability.MEDIUM, true, true],
   [DeviceCapability.HIGH, true, false],
   [DeviceCapability.HIGH, false, true],
-] as const)('%s with hideLoading=%s after a failed load shows dots: %s', async (capability, hideLoading, placeholder) => {
-  withCapability(capability);
-  const { UNSAFE_root } = await renderSettled(<AppNetworkImage url={url} width={100} height={150} hideLoading={hideLoading} />);
-  const image = UNSAFE_root.findByType(CachedImage);
-  await act(async () => image.props.onError({ error: 'HTTP 404' }));
-  expect(screen.queryByRole('progressbar', { name: 'Loading' }) !== null).toBe(placeholder);
-  await act(async () => image.props.onLoad({}));
-  expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
-});
+] as const)(
+  '%s with hideLoading=%s after a failed load shows dots: %s',
+  async (capability, hideLoading, placeholder) => {
+    withCapability(capability);
+    const { UNSAFE_root } = await renderSettled(
+      <AppNetworkImage url={url} width={100} height={150} hideLoading={hideLoading} />,
+    );
+    const image = UNSAFE_root.findByType(CachedImage);
+    await act(async () => image.props.onError({ error: 'HTTP 404' }));
+    expect(screen.queryByRole('progressbar', { name: 'Loading' }) !== null).toBe(placeholder);
+    await act(async () => image.props.onLoad({}));
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  },
+);

@@ -17,7 +17,9 @@ beforeEach(() => {
 const base = { height: 200, width: 100, padding: 4, onViewAll: () => {} };
 
 it('shows five placeholders and no posters while not shown, whatever it holds', async () => {
-  await renderSettled(<AppListStyle1 {...base} name="Movies" posters={posters(7)} hasMore show={false} onTap={() => {}} />);
+  await renderSettled(
+    <AppListStyle1 {...base} name="Movies" posters={posters(7)} hasMore show={false} onTap={() => {}} />,
+  );
   expect(screen.getAllByRole('progressbar', { name: 'Loading' })).toHaveLength(5);
   expect(screen.queryByRole('button', { name: /^Title/ })).toBeNull();
 });
@@ -34,7 +36,17 @@ it('has one item per poster plus a loading tile when more can come, and taps rep
 it('"View all" calls on-view-all', async () => {
   const label = 'View all Music';
   const onViewAll = jest.fn();
-  await renderSettled(<AppListStyle1 {...base} onViewAll={onViewAll} name="Music" posters={posters(1)} hasMore={false} show onTap={() => {}} />);
+  await renderSettled(
+    <AppListStyle1
+      {...base}
+      onViewAll={onViewAll}
+      name="Music"
+      posters={posters(1)}
+      hasMore={false}
+      show
+      onTap={() => {}}
+    />,
+  );
   fireEvent.press(screen.getByRole('button', { name: label }));
   expect(onViewAll).toHaveBeenCalledTimes(1);
 });

@@ -19,7 +19,16 @@ const product = (fields: Partial<Product>): Product => Object.assign(new Product
 it('circle tiles show their names, tap with the index, and end with a loading tile when more can come', async () => {
   const onTap = jest.fn();
   await renderSettled(
-    <AppListStyle3 entries={[['http://127.0.0.1/a.jpg', 'Drama'], ['http://127.0.0.1/b.jpg', 'Comedy']]} itemSize={150} spacing={10} hasMore onTap={onTap} />,
+    <AppListStyle3
+      entries={[
+        ['http://127.0.0.1/a.jpg', 'Drama'],
+        ['http://127.0.0.1/b.jpg', 'Comedy'],
+      ]}
+      itemSize={150}
+      spacing={10}
+      hasMore
+      onTap={onTap}
+    />,
   );
   expect(screen.getByText('Comedy')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Comedy' }));

@@ -22,7 +22,14 @@ const cases = [
 it.each(cases)('paid %s, subscription %s: %s', async (paid, subscription, asset, label) => {
   expect(priceMarkAsset(paid, subscription)).toBe(asset);
   await renderSettled(
-    <AppGridListStyle1 posters={[['http://127.0.0.1/a.jpg', paid, subscription]]} height={300} width={200} padding={4} primary={false} onTap={() => {}} />,
+    <AppGridListStyle1
+      posters={[['http://127.0.0.1/a.jpg', paid, subscription]]}
+      height={300}
+      width={200}
+      padding={4}
+      primary={false}
+      onTap={() => {}}
+    />,
   );
   const marks = screen.queryAllByRole('image', { name: /Rent to watch|Included with subscription/ });
   expect(marks.map((m) => m.props.accessibilityLabel)).toEqual(label ? [label] : []);

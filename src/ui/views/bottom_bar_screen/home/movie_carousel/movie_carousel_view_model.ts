@@ -54,7 +54,6 @@ export class MovieCarouselViewModel extends IndexTrackingState {
     return this.banners.map(() => `favourite-${++_keySeq}`);
   }
 
-
   play(index: number, category?: Category): void {
     // The current category is only ever replaced, never cleared.
     if (category) this._category.updateCurrentCategory(category);
@@ -110,5 +109,4 @@ export class MovieCarouselViewModel extends IndexTrackingState {
       logger.log('watching log error: ', e);
     }
   }
-
 }
