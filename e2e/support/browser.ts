@@ -6,22 +6,25 @@ import { ensureChromium } from './chromium';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+// This machine's network is closed: keep Chromium from reaching out in the background.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: ensureChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 
-/** A phone-sized page that records every page error and console error. */
+/** A phone-sized page that records every page error. */
 export async function phonePage(
   target: Browser | BrowserContext,
   opts: { userAgent?: string } = {},
@@ -43,14 +46,7 @@ export async function launchPersistent(userDataDir = mkdtempSync(path.join(os.tm
     executablePath: ensureChromium(),
     headless: true,
     viewport: PHONE_VIEWPORT,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   return { context, userDataDir };
 }
