@@ -79,6 +79,32 @@ describe('app shell in the browser', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('uncaught errors and unhandled rejections are recorded as fatal', async () => {
+    const { page } = await phonePage(browser);
+    await page.goto(stack.url);
+    await hooksReady(page);
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown outside any handler');
+      }, 0);
+      void Promise.reject(new Error('rejected without a handler'));
+    });
+    const recorded = () =>
+      page.evaluate(() =>
+        (
+          globalThis as unknown as { __zarnuCrashes: { errors: { message: string; fatal: boolean }[] } }
+        ).__zarnuCrashes.errors
+          .filter((e) => e.fatal)
+          .map((e) => e.message),
+      );
+    await page.waitForFunction(
+      () => (globalThis as unknown as { __zarnuCrashes: { errors: unknown[] } }).__zarnuCrashes.errors.length >= 2,
+    );
+    const fatal = await recorded();
+    assert.ok(fatal.includes('thrown outside any handler'), fatal.join(', '));
+    assert.ok(fatal.includes('rejected without a handler'), fatal.join(', '));
+  });
+
   it('starts dark; switching to light is kept across a reload', async () => {
     const { page, errors } = await phonePage(browser);
     await page.goto(stack.url);
