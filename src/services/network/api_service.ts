@@ -183,27 +183,36 @@ export class ApiService {
     return e;
   }
 
-  private _decode(res: AxiosResponse<string>): JsonBody {
+  /** Parses the body once: the log line and the result both use it. */
+  private _parse(res: AxiosResponse<string>): { ok: true; value: JsonBody } | { ok: false } {
     const text = res.data;
-    if (typeof text !== 'string') return text;
-    if (text.trim() === '') return undefined;
+    if (typeof text !== 'string') return { ok: true, value: text };
+    if (text.trim() === '') return { ok: true, value: undefined };
     try {
-      return JSON.parse(text) as unknown;
+      return { ok: true, value: JSON.parse(text) as unknown };
     } catch {
-      throw new TransportException(`The answer to ${res.config.url ?? ''} is not JSON`, res.status);
+      return { ok: false };
     }
   }
 
   /** Maps a status code to a result, the device-limit event or a typed failure. */
   private _returnResponse(res: AxiosResponse<string>, path: string): JsonBody {
     const url = res.config.url ?? path;
-    logger.log(String(res.status), ',Url===>', url, ',\nResponse:==>', bodyText(res.data));
+    const parsed = this._parse(res);
+    const logged = parsed.ok && parsed.value !== undefined ? parsed.value : bodyText(res.data);
+    logger.log(String(res.status), ',Url===>', url, ',\nResponse:==>', logged);
+    const body = (): JsonBody => {
+      if (parsed.ok) return parsed.value;
+      throw new TransportException(`The answer to ${url} is not JSON`, res.status);
+    };
+    // 404 and 406 bodies are informative; a non-JSON one is simply absent.
+    const lenientBody = (): JsonBody => (parsed.ok ? parsed.value : undefined);
     const s = res.status;
     switch (true) {
       case s === 200 || s === 201:
-        return this._decode(res);
+        return body();
       case s === 400 && path.split('?')[0].endsWith('tv/'):
-        return this._decode(res);
+        return body();
       case s === 400:
         showToast('Internal Server Error');
         throw new BadRequestException(bodyText(res.data));
@@ -211,12 +220,12 @@ export class ApiService {
         showToast('Unauthorised Error');
         throw new UnauthorisedException(bodyText(res.data));
       case s === 404:
-        return this._decodeLenient(res);
+        return lenientBody();
       case s === 406: {
-        const body = this._decodeLenient(res);
+        const b = lenientBody();
         const detail =
-          body && typeof body === 'object' && typeof (body as { detail?: unknown }).detail === 'string'
-            ? (body as { detail: string }).detail
+          b && typeof b === 'object' && typeof (b as { detail?: unknown }).detail === 'string'
+            ? (b as { detail: string }).detail
             : undefined;
         eventBus.fire(new AuthenticationEvent(detail));
         return undefined;
@@ -224,15 +233,6 @@ export class ApiService {
       default:
         showToast('Internal Server Error');
         throw new FetchDataException(`Error occured while Communication with Server with StatusCode : ${s}`);
-    }
-  }
-
-  /** 404 and 406 bodies are informative; a non-JSON one is simply absent. */
-  private _decodeLenient(res: AxiosResponse<string>): JsonBody {
-    try {
-      return this._decode(res);
-    } catch {
-      return undefined;
     }
   }
 }
