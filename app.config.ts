@@ -28,7 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: Number(env('ZARNU_ANDROID_BUILD_NUMBER', '61')),
   },
   web: { bundler: 'metro', output: 'single', name: 'Zarnu', backgroundColor: '#000000' },
-  plugins: ['expo-sqlite', 'expo-screen-orientation'],
+  plugins: ['expo-sqlite', 'expo-screen-orientation', 'expo-video'],
   extra: {
     // An empty base URL means "the origin the web app was served from" + /api/.
     baseUrl: env('ZARNU_BASE_URL', ''),
