@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import axe from 'axe-core';
+import type { Page } from 'playwright-core';
+
+type Impact = 'minor' | 'moderate' | 'serious' | 'critical' | null | undefined;
+
+export interface A11yViolation {
+  id: string;
+  impact: Impact;
+  help: string;
+  helpUrl: string;
+  nodes: { target: unknown[]; html: string }[];
+}
+
+const BLOCKING: ReadonlySet<Impact> = new Set<Impact>(['serious', 'critical']);
+const TARGETS_SHOWN = 5;
+
+/** Runs axe-core over the page as it stands and returns every violation it finds. */
+export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
+  if (!loaded) await page.addScriptTag({ content: axe.source });
+  return page.evaluate(async () => {
+    const runner = (window as unknown as { axe: typeof axe }).axe;
+    const result = await runner.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      helpUrl: v.helpUrl,
+      nodes: v.nodes.map((n) => ({ target: n.target as unknown[], html: n.html })),
+    }));
+  });
+}
+
+/** Describes violations one per line: rule, impact, node count, help and the first few node targets. */
+export function describeViolations(violations: A11yViolation[]): string {
+  return violations
+    .map((v) => {
+      const targets = v.nodes
+        .slice(0, TARGETS_SHOWN)
+        .map((n) => n.target.map(String).join(' > '))
+        .join(' | ');
+      const more = v.nodes.length > TARGETS_SHOWN ? ` | …${v.nodes.length - TARGETS_SHOWN} more` : '';
+      return `- ${v.id} [${v.impact}] ×${v.nodes.length}: ${v.help}\n    ${targets}${more}`;
+    })
+    .join('\n');
+}
+
+/** Fails with a readable list when the page has any serious or critical accessibility violation. */
+export async function expectNoSeriousA11yViolations(page: Page, label: string): Promise<void> {
+  const blocking = (await a11yViolations(page)).filter((v) => BLOCKING.has(v.impact));
+  if (blocking.length === 0) return;
+  const nodes = blocking.reduce((sum, v) => sum + v.nodes.length, 0);
+  assert.fail(
+    `${label}: ${blocking.length} serious or critical accessibility rule(s) broken on ${nodes} node(s)\n` +
+      describeViolations(blocking),
+  );
+}
