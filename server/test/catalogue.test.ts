@@ -171,6 +171,27 @@ describe('titles and series', () => {
     );
   });
 
+  it('lists shows and live events from "series/" as one-season series of themselves, in row order', async () => {
+    const home = await walk('category/?page_size=100');
+    for (const type of ['TV Shows', 'Live']) {
+      const c = home.items.find((x) => x.category_type === type)!;
+      const titles = (await walk(`product/?category=${c.id}&page=1`)).items;
+      const { items } = await walk(`series/?category=${c.id}&page=1`);
+      assert.ok(titles.length > 0, type);
+      assert.deepEqual(
+        items.map((s) => asMap(asList(s.first_episode)[0]).id),
+        titles.map((p) => p.id),
+        type,
+      );
+      const first = items[0];
+      assert.equal(asList(first.seasons).length, 1);
+      assert.deepEqual(
+        asList((await svc.get(String(first.url))).json).map((d) => asMap(d).id),
+        [first.id],
+      );
+    }
+  });
+
   it('answers the series of an episode with its seasons, and an empty season list where there is none', async () => {
     const { items } = await walk('series/?category=2&page=1');
     const withEpisode = items.find((s) => asList(s.first_episode).length > 0)!;

@@ -81,6 +81,26 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     return seriesJson(base, s, { first_episode: ep ? [productJson(base, ep, rights, now)] : [] });
   };
 
+  // A single show, video or event plays as a one-season series of itself.
+  const seriesOfOne = (base: string, p: ProductRow, rights: Entitlements, now: number): JsonObject => {
+    const own = productJson(base, p, rights, now);
+    const season = { id: p.id, series_id: p.id, position: 0, name: 'Season 1' };
+    return {
+      ...seriesJson(base, {
+        id: p.id,
+        category_id: p.main_category ?? 0,
+        position: 0,
+        name: p.title,
+        image_type: null,
+        playlist_id: null,
+      }),
+      url: `${base}/api/product/${p.id}/get_details/`,
+      series_url: `${base}/api/product/${p.id}/get_details/`,
+      seasons: [{ ...seasonJson(base, season, [own]), url: null, series_url: null }],
+      first_episode: [own],
+    };
+  };
+
   const seriesFull = (base: string, s: SeriesRow, rights: Entitlements, now: number): JsonObject => {
     const seasons = (q.seasonsOf.all(s.id) as SeasonRow[]).map((season) =>
       seasonJson(base, season, products(base, q.episodesOf.all(season.id), rights, now)),
@@ -200,6 +220,19 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     if (categoryText === undefined || !/^\d{1,15}$/.test(categoryText))
       throw badRequest('"category" must be a category id.');
     const categoryId = Number(categoryText);
+    const c = q.category.get(categoryId) as CategoryRow | undefined;
+    if (c && c.category_type !== 'Category') {
+      // Shows and live events have no series of their own: each title is listed as a series of itself.
+      const n = count(q.linkCount, categoryId);
+      const w = checkPage(pageWindow(req), n);
+      const rows = q.linkPage.all(categoryId, w.size, w.offset) as ProductRow[];
+      return envelope(
+        req,
+        w,
+        n,
+        rows.map((p) => seriesOfOne(base, p, rights, now)),
+      );
+    }
     const n = count(q.seriesCount, categoryId);
     const w = checkPage(pageWindow(req), n);
     const rows = q.seriesPage.all(categoryId, w.size, w.offset) as SeriesRow[];
@@ -266,7 +299,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     }
     const search = queryText(req.query, 'search');
     if (search !== undefined && search.trim() !== '') {
-      if (search.length > 200) throw badRequest('"search" is too long.');
+      if (search.length > 1000) throw badRequest('"search" is too long.');
       // The text is a bound value with LIKE's wildcards escaped, so "&", "%" or "_" match themselves.
       const pattern = `%${search.trim().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
       where.push(`(p.title LIKE ? ESCAPE '\\' OR p.starring LIKE ? ESCAPE '\\' OR p.creators LIKE ? ESCAPE '\\')`);
@@ -305,25 +338,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
       return s ? [seriesFull(base, s, rights, now)] : [];
     }
     if (p.kind === 'movie') return [];
-    // A single show, video or event plays as a one-season series of itself.
-    const own = productJson(base, p, rights, now);
-    const season = { id: p.id, series_id: p.id, position: 0, name: 'Season 1' };
-    return [
-      {
-        ...seriesJson(base, {
-          id: p.id,
-          category_id: p.main_category ?? 0,
-          position: 0,
-          name: p.title,
-          image_type: null,
-          playlist_id: null,
-        }),
-        url: `${base}/api/product/${p.id}/get_details/`,
-        series_url: `${base}/api/product/${p.id}/get_details/`,
-        seasons: [{ ...seasonJson(base, season, [own]), url: null, series_url: null }],
-        first_episode: [own],
-      },
-    ];
+    return [seriesOfOne(base, p, rights, now)];
   });
 
   app.get<{ Params: Params }>('/api/product/:id/related/', async (req) => {
