@@ -15,18 +15,26 @@ export interface RecordedAnalytics {
   params?: AnalyticsParams;
 }
 
-/** Local and web stand-in: keeps the events so tests can read them. */
+/** Enough for any test; a long session must not grow the list without end. */
+const MAX_KEPT_EVENTS = 1000;
+
+/** Local and web stand-in: keeps the latest events so tests can read them. */
 export class LocalAnalytics implements AnalyticsPort {
   readonly events: RecordedAnalytics[] = [];
+
+  private _keep(event: RecordedAnalytics): void {
+    this.events.push(event);
+    if (this.events.length > MAX_KEPT_EVENTS) this.events.splice(0, this.events.length - MAX_KEPT_EVENTS);
+  }
   userId: string | null = null;
   readonly properties = new Map<string, string | null>();
 
   async logScreenView(screenName: string): Promise<void> {
-    this.events.push({ name: 'screen_view', params: { screen_name: screenName, screen_class: screenName } });
+    this._keep({ name: 'screen_view', params: { screen_name: screenName, screen_class: screenName } });
     logger.debug('screen_view ', screenName);
   }
   async logEvent(name: string, params?: AnalyticsParams): Promise<void> {
-    this.events.push({ name, params });
+    this._keep({ name, params });
   }
   async setUserId(id: string | null): Promise<void> {
     this.userId = id;

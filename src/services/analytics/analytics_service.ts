@@ -1,9 +1,16 @@
+import { logger } from '../../app/utils/logger';
+import type { Product } from '../../models/responses/product';
 import { analyticsPort, type AnalyticsPort } from '../../platform/analytics/analytics_port';
 import type { ApiService } from '../network/api_service';
 
 /** Reports each route the navigator shows as a screen view. */
 export type RouteObserver = (routeName: string | undefined) => void;
 
+/** Firebase's standard events, by the names the SDK gives them. */
+export const VIEW_ITEM_EVENT = 'view_item';
+export const ADD_PAYMENT_INFO_EVENT = 'add_payment_info';
+
+/** Screen visits, viewings and purchases; each viewing is also counted by the service. */
 export class AnalyticsService {
   constructor(
     readonly api: ApiService | undefined,
@@ -21,5 +28,52 @@ export class AnalyticsService {
       last = name;
       void this._analytics.logScreenView(name);
     };
+  }
+
+  /** A screen visit ("movie_page", "home_page", ...), without parameters. */
+  logPage(name: string): Promise<void> {
+    return this._analytics.logEvent(name);
+  }
+
+  async logWatchingVideo(product: Product): Promise<void> {
+    await this._analytics.logEvent('watching', {
+      title: product.title ?? '',
+      category: product.categoryType ?? '',
+    });
+    await this._analytics.logEvent(VIEW_ITEM_EVENT, {
+      item_id: product.id === undefined ? '' : String(product.id),
+      item_name: product.title ?? '',
+      item_category: product.categoryType ?? '',
+    });
+    await this.sendWatchingLog(product.id === undefined ? '' : String(product.id));
+  }
+
+  /** Lets the service count the play; a failure only reaches the debug log. */
+  async sendWatchingLog(id: string): Promise<void> {
+    try {
+      if (!this.api) throw new Error('no HTTP client');
+      const res = await this.api.authGet(`product/${encodeURIComponent(id)}/play_movie/`);
+      logger.debug('watching log: ', res ?? null);
+    } catch (e) {
+      logger.debug('watching log error: ', e);
+    }
+  }
+
+  async logSubscription(plan: string): Promise<void> {
+    await this._analytics.logEvent('subscription', { plan });
+    await this._analytics.logEvent(ADD_PAYMENT_INFO_EVENT);
+  }
+
+  async logSubscriptionViaMovies(movie: string, plan: string): Promise<void> {
+    await this._analytics.logEvent('subscription_via_movie', { plan, movie });
+  }
+
+  async logRental(title: string): Promise<void> {
+    await this._analytics.logEvent('rental', { title });
+    await this._analytics.logEvent(ADD_PAYMENT_INFO_EVENT);
+  }
+
+  setUserProperties(uid: string): Promise<void> {
+    return this._analytics.setUserId(uid);
   }
 }

@@ -11,9 +11,6 @@ import { NavigationService } from '../../../../../services/navigation_service';
 import { UserService } from '../../../../../services/user_service';
 import { VideoService } from '../../../../../services/video_service';
 
-/** The watching report lands with the analytics events; until then the event goes out plainly. */
-type WatchReporter = { logWatchingVideo?: (product: Product) => Promise<void> | void };
-
 let _keySeq = 0;
 
 /** The home carousel: which banner is in view and what its three controls do. */
@@ -93,20 +90,9 @@ export class MovieCarouselViewModel extends IndexTrackingState {
   }
 
   private _reportWatching(product: Product): void {
-    try {
-      const analytics = locator.get(AnalyticsService);
-      const reporter = analytics as unknown as WatchReporter;
-      if (typeof reporter.logWatchingVideo === 'function') {
-        void Promise.resolve(reporter.logWatchingVideo(product)).catch((e: unknown) =>
-          logger.log('watching log error: ', e),
-        );
-        return;
-      }
-      void analytics.analytics
-        .logEvent('watching', { id: product.id ?? 0, title: product.title ?? '' })
-        .catch((e: unknown) => logger.log('watching log error: ', e));
-    } catch (e) {
-      logger.log('watching log error: ', e);
-    }
+    locator
+      .get(AnalyticsService)
+      .logWatchingVideo(product)
+      .catch((e: unknown) => logger.log('watching log error: ', e));
   }
 }
