@@ -11,7 +11,8 @@ export interface AuthUser {
 export interface AuthCredential {
   readonly providerId: 'phone';
   readonly verificationId: string;
-  readonly code: string;
+  /** Null when the platform verified the number by itself, without a code. */
+  readonly code: string | null;
   /** Adapters may carry their own SDK object. */
   readonly native?: unknown;
 }

@@ -79,7 +79,7 @@ export class FirebaseAuthClient implements AuthPort {
 
   async signInWithCredential(credential: AuthCredential): Promise<AuthUser | null> {
     try {
-      const cred = PhoneAuthProvider.credential(credential.verificationId, credential.code);
+      const cred = PhoneAuthProvider.credential(credential.verificationId, credential.code ?? '');
       const result = await signInWithCredential(this._auth, cred);
       return wrap(result.user);
     } catch (e) {
