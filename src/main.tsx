@@ -16,6 +16,7 @@ import { setAuthPort } from './platform/auth/auth_port';
 import { createAuthPort } from './platform/auth/firebase_auth_client';
 import { createCrashReporter } from './platform/crash/crash_adapter';
 import { crashReporter, setCrashReporter } from './platform/crash/crash_reporter';
+import { chainGlobalErrorHandler, type GlobalErrorHook } from './platform/crash/global_error_handler';
 import { ExpoDeviceDetailsReader } from './platform/device/expo_device_details';
 import { initFirebase } from './platform/firebase/firebase_app';
 import { SqliteKeyValueStore, warmUpKeyValueStore } from './platform/storage/sqlite_key_value_store';
@@ -28,7 +29,7 @@ import { installHomeStart } from './ui/views/bottom_bar_screen/home/home_start';
 import type { BannerItem } from './models/responses/banner_item';
 import type { Category } from './models/responses/category';
 
-type ErrorUtilsLike = { setGlobalHandler(h: (e: unknown, isFatal?: boolean) => void): void };
+type ErrorUtilsLike = GlobalErrorHook;
 type HermesLike = {
   enablePromiseRejectionTracker?(o: { allRejections: boolean; onUnhandled(id: number, e: unknown): void }): void;
 };
@@ -47,7 +48,7 @@ function installErrorHandlers(): void {
       l: (e: { error?: unknown; reason?: unknown; preventDefault?(): void }) => void,
     ) => void;
   };
-  g.ErrorUtils?.setGlobalHandler((e) => recordFatal(e));
+  if (g.ErrorUtils) chainGlobalErrorHandler(g.ErrorUtils, recordFatal);
   g.HermesInternal?.enablePromiseRejectionTracker?.({ allRejections: true, onUnhandled: (_id, e) => recordFatal(e) });
   if (Platform.OS === 'web' && g.addEventListener) {
     g.addEventListener('error', (e) => recordFatal(e.error));
