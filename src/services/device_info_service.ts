@@ -72,14 +72,14 @@ export class DeviceInfoService {
     if (details.platform === 'android') {
       this.deviceData = pick(details.data, ANDROID_DEVICE_KEYS);
       logger.log(JSON.stringify(this.deviceData));
-      const sdk = Number(this.deviceData['version.sdkInt']);
+      const sdk = versionNumber(this.deviceData['version.sdkInt']);
       if (Number.isFinite(sdk)) {
         if (sdk < 23) this.deviceCapability = DeviceCapability.LOW;
         else if (sdk <= 26) this.deviceCapability = DeviceCapability.MEDIUM;
       }
     } else if (details.platform === 'ios') {
       this.deviceData = pick(details.data, IOS_DEVICE_KEYS);
-      const v = Number(this.truncateSemanticVersion(String(this.deviceData.systemVersion ?? '')));
+      const v = versionNumber(this.truncateSemanticVersion(String(this.deviceData.systemVersion ?? '')));
       this.deviceCapability = Number.isFinite(v) && v < 13 ? DeviceCapability.LOW : DeviceCapability.MEDIUM;
     } else {
       this.deviceData = { ...details.data };
@@ -91,6 +91,13 @@ export class DeviceInfoService {
     const parts = version.split('.');
     return parts.length >= 3 ? `${parts[0]}.${parts[1]}` : version;
   }
+}
+
+/** A missing or blank version is no number (Number('') would read it as 0, an ancient device). */
+function versionNumber(value: unknown): number {
+  if (value === null || value === undefined) return NaN;
+  const text = String(value).trim();
+  return text === '' ? NaN : Number(text);
 }
 
 function pick(data: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {

@@ -22,6 +22,10 @@ describe('device capability', () => {
     ['ios', { systemVersion: '13.0' }, DeviceCapability.MEDIUM],
     ['ios', { systemVersion: '16.1' }, DeviceCapability.MEDIUM],
     ['ios', { systemVersion: 'beta' }, DeviceCapability.MEDIUM],
+    ['ios', { systemVersion: '' }, DeviceCapability.MEDIUM],
+    ['ios', { systemVersion: ' ' }, DeviceCapability.MEDIUM],
+    ['ios', {}, DeviceCapability.MEDIUM],
+    ['android', {}, DeviceCapability.HIGH],
     ['web', { userAgent: 'Mozilla/5.0' }, DeviceCapability.HIGH],
   ] as const)('%s %j is %s', async (platform, data, capability) => {
     const s = new DeviceInfoService(reader({ platform, data }));
