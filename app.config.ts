@@ -8,6 +8,12 @@ const env = (name: string, fallback: string): string => {
 };
 
 const port = env('PORT', '8080');
+// Local builds (npm start, npm test) set ZARNU_LOCAL=1; anything else is a release build.
+const local = process.env.ZARNU_LOCAL === '1';
+const webPlatform = env('ZARNU_PLATFORM', 'android');
+if (webPlatform !== 'android' && webPlatform !== 'ios') {
+  throw new Error(`ZARNU_PLATFORM must be "android" or "ios", not "${webPlatform}"`);
+}
 const localOrigin = `http://127.0.0.1:${port}`;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -52,8 +58,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     androidBuildNumber: Number(env('ZARNU_ANDROID_BUILD_NUMBER', '61')),
     iosBuildNumber: Number(env('ZARNU_IOS_BUILD_NUMBER', '62')),
     // Local development: talk to the Firebase Auth emulator and the local sandboxes.
-    useLocalServices: env('ZARNU_LOCAL', '1') === '1',
-    authEmulatorUrl: env('ZARNU_AUTH_EMULATOR_URL', 'http://127.0.0.1:9099'),
+    useLocalServices: local,
+    // Which platform's branches a local web build follows; release web builds follow Android.
+    webPlatform: local ? webPlatform : 'android',
+    // Only local builds know where the emulator is; a release bundle carries no address of it.
+    authEmulatorUrl: local ? env('ZARNU_AUTH_EMULATOR_URL', 'http://127.0.0.1:9099') : '',
     firebaseProjectId: env('ZARNU_FIREBASE_PROJECT_ID', 'demo-zarnu'),
     firebaseApiKey: env('ZARNU_FIREBASE_API_KEY', 'demo-api-key'),
     firebaseAppId: env('ZARNU_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),

@@ -12,9 +12,14 @@ ensure_deps() {
   fi
 }
 
+# A local build: the emulator, the local sandboxes and the test hooks (ZARNU_PLATFORM picks
+# which platform's behaviour the web build follows, android by default).
 export_web() {
-  log "Exporting the web build to dist/..."
-  npx expo export --platform web --output-dir dist >/tmp/zarnu-export.log 2>&1 || { cat /tmp/zarnu-export.log; return 1; }
+  log "Exporting the local web build to dist/..."
+  ZARNU_LOCAL=1 npx expo export --platform web --output-dir dist >/tmp/zarnu-export.log 2>&1 || {
+    cat /tmp/zarnu-export.log
+    return 1
+  }
 }
 
 EMULATOR_PID=""

@@ -2,6 +2,8 @@
 # Runs the app: the web build, the Firebase Auth emulator and the local service.
 set -euo pipefail
 source "$(dirname "$0")/lib.sh"
+# Local builds only: release builds leave it unset.
+export ZARNU_LOCAL=1
 
 PORT="${PORT:-8080}"
 export PORT

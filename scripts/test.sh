@@ -3,6 +3,8 @@
 # browser tests.
 set -euo pipefail
 source "$(dirname "$0")/lib.sh"
+# Local builds only: release builds leave it unset.
+export ZARNU_LOCAL=1
 
 ensure_deps
 trap stop_emulator EXIT

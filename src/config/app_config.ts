@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+export type AppPlatform = 'android' | 'ios';
+
 export interface AppConfig {
   baseUrl: string;
   webLinkBase: string;
@@ -16,6 +18,8 @@ export interface AppConfig {
   androidBuildNumber: number;
   iosBuildNumber: number;
   useLocalServices: boolean;
+  /** Web builds only: whose behaviour the app follows where Android and iOS differ. */
+  webPlatform: AppPlatform;
   authEmulatorUrl: string;
   firebaseProjectId: string;
   firebaseApiKey: string;
@@ -53,8 +57,10 @@ export function readAppConfig(extra: Extra = (Constants.expoConfig?.extra ?? {})
     stripePublishableKey: str(extra.stripePublishableKey, ''),
     androidBuildNumber: num(extra.androidBuildNumber, 61),
     iosBuildNumber: num(extra.iosBuildNumber, 62),
-    useLocalServices: extra.useLocalServices !== false,
-    authEmulatorUrl: str(extra.authEmulatorUrl, 'http://127.0.0.1:9099'),
+    // Off unless the build says so: a release must never reach the emulator or the test hooks.
+    useLocalServices: extra.useLocalServices === true,
+    webPlatform: extra.webPlatform === 'ios' ? 'ios' : 'android',
+    authEmulatorUrl: str(extra.authEmulatorUrl, ''),
     firebaseProjectId: str(extra.firebaseProjectId, 'demo-zarnu'),
     firebaseApiKey: str(extra.firebaseApiKey, 'demo-api-key'),
     firebaseAppId: str(extra.firebaseAppId, ''),
@@ -71,4 +77,14 @@ export function appConfig(): AppConfig {
 /** Tests point the app at their own loopback server. */
 export function overrideAppConfig(patch: Partial<AppConfig>): void {
   _config = { ...appConfig(), ...patch };
+}
+
+/**
+ * Which platform's behaviour the app follows where Android and iOS differ. Phones: their own
+ * OS. The web build: the flavour it was exported with (local builds only; otherwise Android).
+ * Ask `Platform.OS` only for "is this the web build".
+ */
+export function appPlatform(os: string = Platform.OS, config: AppConfig = appConfig()): AppPlatform {
+  if (os === 'ios' || os === 'android') return os;
+  return config.useLocalServices ? config.webPlatform : 'android';
 }

@@ -47,6 +47,11 @@ export class NavigationService {
     if (this.navigatorKey.isReady() && this.navigatorKey.canGoBack()) this.navigatorKey.goBack();
   }
 
+  /** Whether the name opens its own screen (not the splash fallback). */
+  hasScreen(name: string): boolean {
+    return _resolve(name) === name;
+  }
+
   currentRouteName(): string | undefined {
     return this.navigatorKey.isReady() ? this.navigatorKey.getCurrentRoute()?.name : undefined;
   }

@@ -119,7 +119,7 @@ describe('view-model bases', () => {
     ]);
   });
 
-  it('the hook builds the view model once, re-renders on notify and disposes on unmount', () => {
+  it('the hook builds the view model once, re-renders on notify and disposes on unmount', async () => {
     class Counter extends BaseState {
       n = 0;
       bump(): void {
@@ -142,6 +142,8 @@ describe('view-model bases', () => {
     r.rerender(<Screen />);
     expect(made).toBe(1);
     r.unmount();
+    // Held back a microtask, so StrictMode's simulated unmount does not dispose a live model.
+    await act(async () => Promise.resolve());
     expect(vm?.disposed).toBe(true);
   });
 

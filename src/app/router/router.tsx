@@ -2,6 +2,9 @@ import type React from 'react';
 import { SplashScreenView } from '../../ui/views/splash_screen/splash_screen_view';
 import { SessionsScreen } from '../../ui/views/session/sessions_screen';
 import { BottomBarScreenView } from '../../ui/views/bottom_bar_screen/bottom_bar_screen_view';
+import { Routes, SPLASH_ROUTE, type RouteName } from './route_names';
+
+export { Routes, SPLASH_ROUTE } from './route_names';
 
 export type ScreenComponent = React.ComponentType<object>;
 
@@ -9,22 +12,24 @@ export type ScreenComponent = React.ComponentType<object>;
  * The route table. A name whose screen is not built yet (null) opens the splash screen, as any
  * unknown name does.
  */
-const ROUTES: Record<string, ScreenComponent | null> = {
-  '/': SplashScreenView,
-  '/LoginScreen': null,
-  '/BottomBarScreen': BottomBarScreenView,
-  '/MovieScreen': null,
-  '/CategoryScreen': null,
-  '/SearchScreen': null,
-  '/PremiumScreen': null,
-  '/PrimePartnerScreen': null,
-  '/AccountScreen': null,
-  '/SessionsScreen': SessionsScreen,
-  '/ConnectTV': null,
-  '/ManageTV': null,
+const ROUTES: Record<RouteName, ScreenComponent | null> = {
+  [Routes.splash]: SplashScreenView,
+  [Routes.login]: null,
+  [Routes.bottomBar]: BottomBarScreenView,
+  [Routes.movie]: null,
+  [Routes.category]: null,
+  [Routes.search]: null,
+  [Routes.premium]: null,
+  [Routes.primePartner]: null,
+  [Routes.account]: null,
+  [Routes.sessions]: SessionsScreen,
+  [Routes.connectTv]: null,
+  [Routes.manageTv]: null,
 };
 
-export const SPLASH_ROUTE = '/';
+function screenOf(name: string): ScreenComponent | null {
+  return Object.prototype.hasOwnProperty.call(ROUTES, name) ? ROUTES[name as RouteName] : null;
+}
 
 export const AppRouter = {
   /** Every route the navigator knows, with the screen it shows. */
@@ -35,14 +40,14 @@ export const AppRouter = {
   /** The route a name opens: itself when it has a screen, otherwise the splash route. */
   resolve(name: string | undefined | null): string {
     if (!name) return SPLASH_ROUTE;
-    return ROUTES[name] ? name : SPLASH_ROUTE;
+    return screenOf(name) ? name : SPLASH_ROUTE;
   },
 
   hasScreen(name: string): boolean {
-    return Boolean(ROUTES[name]);
+    return Boolean(screenOf(name));
   },
 
   onGenerateRoute(name: string | undefined | null): ScreenComponent {
-    return ROUTES[AppRouter.resolve(name)] ?? SplashScreenView;
+    return screenOf(AppRouter.resolve(name)) ?? SplashScreenView;
   },
 };

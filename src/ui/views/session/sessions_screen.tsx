@@ -10,7 +10,6 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { w } from '../../../app/extensions/screen_util_extension';
-import { StatefulWrapper } from '../../../app/state_wrapper/stateful_wrapper';
 import { useViewModel } from '../../../app/states/use_view_model';
 import type { Session } from '../../../models/responses/session';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -136,23 +135,21 @@ export function SessionsScreen({ deps }: Props = {}): React.JSX.Element {
 
   const enabled = model.canContinue;
   return (
-    <StatefulWrapper onInit={() => void model.init()}>
-      <View style={[styles.screen, { backgroundColor: c.background }]}>
-        {/* An empty bar: this screen has no way back. */}
-        <View style={[styles.appBar, { backgroundColor: c.appBar }]} />
-        <View style={styles.body}>{body}</View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="CONTINUE"
-          accessibilityState={{ disabled: !enabled }}
-          disabled={!enabled}
-          onPress={() => model.continueToApp()}
-          style={[styles.continue, { height: height / 16, backgroundColor: enabled ? GOLD : DISABLED_GREY }]}
-        >
-          <Text style={[styles.continueText, { color: enabled ? '#0B1524' : '#E0E0E0' }]}>CONTINUE</Text>
-        </Pressable>
-      </View>
-    </StatefulWrapper>
+    <View style={[styles.screen, { backgroundColor: c.background }]}>
+      {/* An empty bar: this screen has no way back. */}
+      <View style={[styles.appBar, { backgroundColor: c.appBar }]} />
+      <View style={styles.body}>{body}</View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="CONTINUE"
+        accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
+        onPress={() => model.continueToApp()}
+        style={[styles.continue, { height: height / 16, backgroundColor: enabled ? GOLD : DISABLED_GREY }]}
+      >
+        <Text style={[styles.continueText, { color: enabled ? '#0B1524' : '#E0E0E0' }]}>CONTINUE</Text>
+      </Pressable>
+    </View>
   );
 }
 

@@ -1,3 +1,4 @@
+import { Routes } from '../../../app/router/route_names';
 import { AppException } from '../../../app/exceptions/app_exceptions';
 import { locator } from '../../../app/locator/service_locator';
 import { BaseState } from '../../../app/states/base_state';
@@ -7,7 +8,7 @@ import { crashReporter } from '../../../platform/crash/crash_reporter';
 import { NavigationService } from '../../../services/navigation_service';
 import { SessionApiService } from '../../../services/network/session_api_service';
 
-export const SESSIONS_ROUTE = '/SessionsScreen';
+export const SESSIONS_ROUTE = Routes.sessions;
 /** A short pause so the viewer sees the list before the app moves on by itself. */
 export const AUTO_CONTINUE_MS = 600;
 /** Fewer other devices than this and the viewer may continue on this one. */
@@ -42,8 +43,8 @@ export class SessionsScreenModel extends BaseState {
     };
   }
 
-  /** After the first frame. */
-  init(): Promise<void> {
+  /** After the first frame (the screen's `useViewModel` calls it once). */
+  start(): Promise<void> {
     crashReporter().setCustomKey('SessionsScreenModel initSTate method', 'true');
     return this.loadSessions();
   }

@@ -2,7 +2,7 @@ import { BaseState } from '../../../app/states/base_state';
 import { AuthenticationEvent, eventBus } from '../../../app/utils/events';
 import { logger } from '../../../app/utils/logger';
 import { showToast } from '../../../app/utils/toast_util';
-import { AppRouter } from '../../../app/router/router';
+import { Routes } from '../../../app/router/route_names';
 import { NavigationService } from '../../../services/navigation_service';
 import { UserService } from '../../../services/user_service';
 import { CurrencyService } from '../../../services/payment/currency_service';
@@ -55,7 +55,7 @@ export class SplashScreenViewModel extends BaseState {
       const phone = user?.phoneNumber;
       if (!phone) {
         _startLoads();
-        this._go('/LoginScreen', '/BottomBarScreen');
+        this._go(Routes.login, Routes.bottomBar);
         return;
       }
       const users = locator.get(UserService);
@@ -64,7 +64,7 @@ export class SplashScreenViewModel extends BaseState {
       locator.get(CurrencyService).setCurrencyTypeFromCountry(phone);
       if (!allowed) return; // the sessions screen takes over on a 406
       _startLoads();
-      if (!this.redirected) this._go('/BottomBarScreen');
+      if (!this.redirected) this._go(Routes.bottomBar);
     } catch (e) {
       logger.log('Splash Error: ', e);
       showToast('Connection Timeout\nRetrying');
@@ -76,7 +76,7 @@ export class SplashScreenViewModel extends BaseState {
 
   /** Replace the splash with the first of the routes that has a screen; stay otherwise. */
   private _go(...routes: string[]): void {
-    const target = routes.find((r) => AppRouter.hasScreen(r));
+    const target = routes.find((r) => this._navigation.hasScreen(r));
     if (target) this._navigation.replaceNamed(target);
   }
 

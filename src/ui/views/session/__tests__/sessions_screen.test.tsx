@@ -104,7 +104,7 @@ describe('SessionsScreenModel', () => {
     backend.sessions = devices(others);
     const m = model();
     fakeClock();
-    await m.init();
+    await m.start();
 
     expect([m.loading, m.busy, m.sessions.length, m.canContinue]).toEqual([false, false, others, canContinue]);
     expect(m.sessions.every((s) => s.currentSession === false)).toBe(true);

@@ -1,0 +1,25 @@
+/**
+ * The app's route names. This module imports no screens, so view models and services can
+ * name a route without pulling in the route table (and with it every screen).
+ */
+export const Routes = {
+  splash: '/',
+  login: '/LoginScreen',
+  bottomBar: '/BottomBarScreen',
+  movie: '/MovieScreen',
+  category: '/CategoryScreen',
+  search: '/SearchScreen',
+  premium: '/PremiumScreen',
+  primePartner: '/PrimePartnerScreen',
+  account: '/AccountScreen',
+  sessions: '/SessionsScreen',
+  connectTv: '/ConnectTV',
+  manageTv: '/ManageTV',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** Every name of the table, in its order. */
+export const ROUTE_NAMES: readonly RouteName[] = Object.values(Routes);
+
+export const SPLASH_ROUTE = Routes.splash;
