@@ -1,0 +1,232 @@
+import { BaseState } from '../app/states/base_state';
+import { Debouncer } from '../app/utils/debouncer';
+import { logger } from '../app/utils/logger';
+import { RETRY_BOUNDS_MS, retryTemporary } from '../app/utils/retry';
+import { DecodingError } from '../models/decoding';
+import { Category } from '../models/responses/category';
+import { CategoryResponse } from '../models/responses/category_response';
+import { ClipsResponse } from '../models/responses/clips_response';
+import { Product } from '../models/responses/product';
+import { TransportException } from '../app/exceptions/app_exceptions';
+import type { ApiOutcome } from './network/api_outcome';
+import { ClipsApiService } from './network/clips_api_service';
+
+/** How long the clips screen waits at a list's end before asking for more. */
+export const CLIP_DEBOUNCE_MS = 1300;
+
+export interface ClipsServiceOptions {
+  /** Upper bounds of the waits between automatic retries; then a load gives up. */
+  retryBoundsMs?: readonly number[];
+}
+
+/** Which list a load is for: all clips, or the clip category at an index. */
+export type ClipList = 'all' | number;
+
+function clone<T extends object>(record: T, patch: Partial<T>): T {
+  return Object.assign(Object.create(Object.getPrototypeOf(record) as object) as T, record, patch);
+}
+
+/** The clip with its like flipped and its count moved by one. */
+export function toggledLike(clip: Product): Product {
+  const liked = clip.isLiked !== true;
+  const count = clip.likesCount ?? 0;
+  return clone(clip, { isLiked: liked, likesCount: liked ? count + 1 : Math.max(0, count - 1) });
+}
+
+/**
+ * All clips and the clip categories with their clips, in memory only. Lists and clips are
+ * replaced, never changed in place, so views can tell by identity what changed.
+ */
+export class ClipsService extends BaseState {
+  allClips: ClipsResponse | undefined;
+  clipCategories: CategoryResponse | undefined;
+  /** One per clip category: the screen delays "load more" of category i through entry i. */
+  readonly clipDebouncers: Debouncer[] = [];
+
+  private readonly _failed = new Set<ClipList>();
+  private readonly _abort = new AbortController();
+  private readonly _bounds: readonly number[];
+
+  constructor(
+    private readonly _api: ClipsApiService = new ClipsApiService(),
+    options: ClipsServiceOptions = {},
+  ) {
+    super();
+    this._bounds = options.retryBoundsMs ?? RETRY_BOUNDS_MS;
+  }
+
+  /** Whether the last load of that list gave up (shown with a way to try again). */
+  hasFailed(list: ClipList): boolean {
+    return this._failed.has(list);
+  }
+
+  /** Loads whatever is missing; a second call finds everything there and asks for nothing. */
+  async fetchClipsData(): Promise<void> {
+    this.setBusy(true);
+    try {
+      if (!this.allClips) {
+        this.allClips = new ClipsResponse();
+        await this.fetchAllClips();
+      }
+      if (!this.clipCategories) {
+        this.clipCategories = new CategoryResponse();
+        await this.loadClipCategories();
+      }
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** The first page of all clips, or with `nextUrl` the next one appended. */
+  async fetchAllClips({ nextUrl }: { nextUrl?: string } = {}): Promise<void> {
+    const result = await this._withRetry(() => this._api.getAllClips(nextUrl));
+    if (this.disposed) return;
+    if (!result) {
+      if (!nextUrl)
+        this._giveUp('all', () => (this.allClips = clone(this.allClips ?? new ClipsResponse(), { results: [] })));
+      return;
+    }
+    this._failed.delete('all');
+    if (!nextUrl) {
+      this.allClips = result;
+      // A retry from the screen must show its result; the start-up load notifies at its end.
+      if (!this.busy) this.notifyListeners();
+      return;
+    }
+    const current = this.allClips ?? new ClipsResponse();
+    this.allClips = clone(current, {
+      next: result.next,
+      results: [...(current.results ?? []), ...(result.results ?? [])],
+    });
+    this.notifyListeners();
+  }
+
+  /** The clip categories, then the first page of each, one after another. */
+  async loadClipCategories(): Promise<void> {
+    const result = await this._withRetry(() => this._api.getClipsCategories());
+    if (!result || this.disposed) return;
+    const categories = result.results ?? [];
+    while (this.clipDebouncers.length < categories.length) this.clipDebouncers.push(new Debouncer(CLIP_DEBOUNCE_MS));
+    this.clipCategories = clone(result, { results: categories.map((c) => clone(c, { clips: undefined })) });
+    for (let i = 0; i < categories.length; i++) {
+      if (this.disposed) return;
+      await this.fetchClipsByCategory(i, categories[i].url);
+    }
+  }
+
+  /** The first page of category `index`. A category without an address has no clips to load. */
+  async fetchClipsByCategory(index: number, url: string | undefined): Promise<void> {
+    const result = url ? await this._withRetry(() => this._api.getClips(url)) : new Category();
+    if (this.disposed) return;
+    if (!result) {
+      this._giveUp(index, () => this._replaceCategory(index, (c) => clone(c, { clips: c.clips ?? [] })));
+      return;
+    }
+    this._failed.delete(index);
+    this._replaceCategory(index, (c) => clone(c, { next: result.next, clips: result.clips ?? [] }));
+    if (!this.busy) this.notifyListeners();
+  }
+
+  /** The next page of category `index`; on failure the category keeps what it had. */
+  async fetchMoreClipsByCategory(index: number): Promise<void> {
+    const next = this.clipCategories?.results?.[index]?.next;
+    if (!next) return;
+    let result: Category | undefined;
+    try {
+      result = await this._api.getClips(next);
+    } catch (e) {
+      logger.log('More clips failed: ', e instanceof Error ? e.message : String(e));
+    }
+    if (!result || this.disposed) return;
+    const page = result;
+    this._replaceCategory(index, (c) =>
+      clone(c, { next: page.next, clips: [...(c.clips ?? []), ...(page.clips ?? [])] }),
+    );
+    this.notifyListeners();
+  }
+
+  /** The answer's `status`, when it is a truth value. Failures of the request reach the caller. */
+  async callLike(id: number): Promise<boolean | undefined> {
+    return this._status(() => this._api.callLike(id));
+  }
+
+  async callDislike(id: number): Promise<boolean | undefined> {
+    return this._status(() => this._api.callDislike(id));
+  }
+
+  updateLikeInAllClips(index: number): void {
+    const clips = this.allClips?.results;
+    if (!this.allClips || !clips?.[index]) return;
+    this.allClips = clone(this.allClips, { results: clips.map((c, i) => (i === index ? toggledLike(c) : c)) });
+    this.notifyListeners();
+  }
+
+  updateLikeInClipCategory(category: number, index: number): void {
+    const clips = this.clipCategories?.results?.[category]?.clips;
+    if (!clips?.[index]) return;
+    this._replaceCategory(category, (c) =>
+      clone(c, { clips: clips.map((p, i) => (i === index ? toggledLike(p) : p)) }),
+    );
+    this.notifyListeners();
+  }
+
+  /** One clip for a shared link; nothing on any failure. */
+  async fetchClipById(id: number): Promise<Product | undefined> {
+    try {
+      return await this._api.getClipById(id);
+    } catch (e) {
+      logger.log('Clip ', String(id), ' could not be fetched: ', e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+  }
+
+  override dispose(): void {
+    this._abort.abort();
+    for (const d of this.clipDebouncers) d.cancel();
+    super.dispose();
+  }
+
+  private async _status(call: () => Promise<{ status?: boolean } | undefined>): Promise<boolean | undefined> {
+    try {
+      return (await call())?.status;
+    } catch (e) {
+      // An answer of the wrong shape is no answer; the request's own failures go up.
+      if (e instanceof DecodingError) return undefined;
+      throw e;
+    }
+  }
+
+  private _replaceCategory(index: number, change: (c: Category) => Category): void {
+    const response = this.clipCategories;
+    const list = response?.results;
+    if (!response || !list?.[index]) return;
+    this.clipCategories = clone(response, { results: list.map((c, i) => (i === index ? change(c) : c)) });
+  }
+
+  private _giveUp(list: ClipList, settle: () => void): void {
+    this._failed.add(list);
+    settle();
+    if (!this.busy) this.notifyListeners();
+  }
+
+  /**
+   * Asks again after temporary failures (no answer, a 5xx, a body that is not JSON), within the
+   * retry bounds. An answer we cannot read, or a refusal, is final: asking again gives the same.
+   */
+  private async _withRetry<T>(request: () => Promise<T | undefined>): Promise<T | undefined> {
+    const outcome = await retryTemporary<T>(
+      async (): Promise<ApiOutcome<T>> => {
+        try {
+          const body = await request();
+          return body === undefined ? { kind: 'temporary', reason: 'transport' } : { kind: 'ok', body };
+        } catch (e) {
+          logger.log('Clips request failed: ', e instanceof Error ? e.message : String(e));
+          if (e instanceof TransportException) return { kind: 'temporary', reason: 'malformed' };
+          return { kind: 'empty' };
+        }
+      },
+      { boundsMs: this._bounds, signal: this._abort.signal },
+    );
+    return outcome.kind === 'ok' ? outcome.body : undefined;
+  }
+}

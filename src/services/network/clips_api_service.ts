@@ -1,0 +1,87 @@
+import { locator } from '../../app/locator/service_locator';
+import { logger } from '../../app/utils/logger';
+import { BaseResponse } from '../../models/responses/base_response';
+import { Category } from '../../models/responses/category';
+import { CategoryResponse } from '../../models/responses/category_response';
+import { ClipsResponse } from '../../models/responses/clips_response';
+import { Product } from '../../models/responses/product';
+import { UserService } from '../user_service';
+import { ApiService, type JsonBody } from './api_service';
+
+export type SignedIn = () => boolean;
+
+const present = (body: JsonBody): boolean => body !== undefined && body !== null;
+
+function originOf(url: string): string | undefined {
+  const m = /^(https?:\/\/[^/?#]+)/i.exec(url);
+  return m ? m[1].toLowerCase() : undefined;
+}
+
+/** A clip id as it may appear in one of our paths: a plain non-negative integer. */
+export function isClipId(id: unknown): id is number {
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0;
+}
+
+/** The clips endpoints: all clips, clip categories and their pages, one clip, likes. */
+export class ClipsApiService {
+  private readonly _signedIn: SignedIn;
+
+  constructor(
+    private readonly _api: ApiService = locator.get(ApiService),
+    signedIn?: SignedIn,
+  ) {
+    this._signedIn = signedIn ?? (() => locator.get(UserService).user.isLoggedIn);
+  }
+
+  private _read(path: string): Promise<JsonBody> {
+    return this._signedIn() ? this._api.authGet(path) : this._api.get(path);
+  }
+
+  /** Addresses taken from an answer are requested unchanged; the token only goes to our own host. */
+  private _follow(url: string): Promise<JsonBody> {
+    const sameHost = originOf(url) !== undefined && originOf(url) === originOf(this._api.baseUrl);
+    if (this._signedIn() && sameHost) return this._api.authGet(url, true);
+    if (this._signedIn()) logger.log('Not sending the token to another host: ', originOf(url) ?? url);
+    return this._api.get(url, true);
+  }
+
+  async getAllClips(nextUrl?: string): Promise<ClipsResponse | undefined> {
+    const body = nextUrl ? await this._follow(nextUrl) : await this._read('clips/');
+    return present(body) ? ClipsResponse.fromJson(body) : undefined;
+  }
+
+  /** The same for everyone: always the plain form. */
+  async getClipsCategories(): Promise<CategoryResponse | undefined> {
+    const body = await this._api.get('clips_category/');
+    return present(body) ? CategoryResponse.fromJson(body) : undefined;
+  }
+
+  /** A clip category's page: its `url` or its `next`. */
+  async getClips(url: string): Promise<Category | undefined> {
+    const body = await this._follow(url);
+    return present(body) ? Category.fromJson(body) : undefined;
+  }
+
+  async getClipById(id: number): Promise<Product | undefined> {
+    if (!isClipId(id)) return undefined;
+    const body = await this._read(`clips/${id}/`);
+    if (!present(body)) return undefined;
+    // A 404 still carries a body ("detail"): only a record with an id is a clip.
+    const clip = Product.fromJson(body);
+    return clip.id === undefined ? undefined : clip;
+  }
+
+  async callLike(id: number): Promise<BaseResponse | undefined> {
+    return this._status(`clips/${id}/like/`, id);
+  }
+
+  async callDislike(id: number): Promise<BaseResponse | undefined> {
+    return this._status(`clips/${id}/dislike/`, id);
+  }
+
+  private async _status(path: string, id: number): Promise<BaseResponse | undefined> {
+    if (!isClipId(id)) return undefined;
+    const body = await this._api.authGet(path);
+    return present(body) ? BaseResponse.fromJson(body) : undefined;
+  }
+}
