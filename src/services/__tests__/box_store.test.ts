@@ -1,6 +1,7 @@
 import { registerCacheAdapters } from '../../models/cache/adapters';
 import { Category } from '../../models/responses/category';
 import { MemoryKeyValueStore } from '../../platform/storage/key_value_store';
+import { BOX_FORMAT_VERSION } from '../cache/box_format';
 import { BoxStore } from '../cache/box_store';
 
 beforeAll(registerCacheAdapters);
@@ -66,5 +67,62 @@ describe('box store', () => {
     store.init(kv);
     expect((await store.openBox('banners')).values).toEqual([]);
     expect((await store.openBox<Category>('categories')).values.map((c) => c.id)).toEqual([5]);
+  });
+
+  it('a storage that fails to read opens an empty box that still stores what is added', async () => {
+    const kv = new MemoryKeyValueStore();
+    await kv.setItem('box:categories', JSON.stringify({ v: BOX_FORMAT_VERSION, records: [] }));
+    kv.getItem = async () => {
+      throw new Error('disk I/O error');
+    };
+    const store = new BoxStore();
+    store.init(kv);
+    const box = await store.openBox<Category>('categories');
+    expect(box.values).toEqual([]);
+    await box.add(cat(7));
+    expect(JSON.parse(kv.data.get('box:categories') ?? 'null')).toMatchObject({ v: BOX_FORMAT_VERSION });
+  });
+});
+
+describe('box format versions', () => {
+  const reopen = async (stored: unknown) => {
+    const kv = new MemoryKeyValueStore();
+    await kv.setItem('box:categories', typeof stored === 'string' ? stored : JSON.stringify(stored));
+    const store = new BoxStore();
+    store.init(kv);
+    return { kv, box: await store.openBox<Category>('categories') };
+  };
+
+  it('writes the current version around the records', async () => {
+    const kv = new MemoryKeyValueStore();
+    const store = new BoxStore();
+    store.init(kv);
+    await (await store.openBox<Category>('categories')).add(cat(1));
+    const stored = JSON.parse(kv.data.get('box:categories') ?? 'null') as { v: number; records: unknown[] };
+    expect(stored.v).toBe(BOX_FORMAT_VERSION);
+    expect(stored.records).toHaveLength(1);
+  });
+
+  it('reads the first, unversioned form (a bare list) and rewrites it in the current form on the next change', async () => {
+    const kv = new MemoryKeyValueStore();
+    const writer = new BoxStore();
+    writer.init(kv);
+    await (await writer.openBox<Category>('categories')).addAll([cat(1), cat(2, 3)]);
+    const current = JSON.parse(kv.data.get('box:categories') ?? 'null') as { records: unknown[] };
+    // What the first releases stored: the same records without the envelope.
+    const { kv: oldKv, box } = await reopen(current.records);
+    expect(box.values.map((c) => c.id)).toEqual([1, 2]);
+    expect(box.values[1]?.movies?.map((m) => m.title)).toEqual(['T0', 'T1', 'T2']);
+    await box.add(cat(3));
+    expect(JSON.parse(oldKv.data.get('box:categories') ?? 'null')).toMatchObject({ v: BOX_FORMAT_VERSION });
+  });
+
+  it.each([
+    ['a newer version (after a downgrade)', { v: BOX_FORMAT_VERSION + 1, records: [[6, 1, 0, 5]] }],
+    ['a version that never existed', { v: 0, records: [[6, 1, 0, 5]] }],
+    ['an envelope without records', { v: BOX_FORMAT_VERSION }],
+  ])('drops %s and starts empty', async (_case, stored) => {
+    const { box } = await reopen(stored);
+    expect(box.values).toEqual([]);
   });
 });

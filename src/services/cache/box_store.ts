@@ -1,6 +1,7 @@
 import { cacheRegistry, type AdapterRegistry } from '../../models/cache/type_adapter';
 import { logger } from '../../app/utils/logger';
 import { openKeyValueStore, type KeyValueStore } from '../../platform/storage/key_value_store';
+import { encodeStoredBox, readStoredBox } from './box_format';
 
 /**
  * A named box of ordered records. Reads are synchronous from memory; each change updates memory
@@ -35,25 +36,28 @@ export class Box<T> {
   }
 
   async load(): Promise<void> {
-    const raw = await this._store.getItem(this._key);
-    if (raw === null) return;
+    let raw: string | null;
     try {
-      const data = JSON.parse(raw) as unknown;
-      if (!Array.isArray(data)) throw new Error('not a list');
-      // A record that no longer reads (an older format) is dropped, not fatal.
-      const out: T[] = [];
-      for (const item of data) {
-        try {
-          out.push(this._registry.decode(item) as T);
-        } catch (e) {
-          logger.log('Cache record skipped in ', this.name, ': ', e);
-        }
-      }
-      this._values = out;
+      raw = await this._store.getItem(this._key);
     } catch (e) {
-      logger.log('Cache box ', this.name, ' unreadable, starting empty: ', e);
+      // A storage that cannot be read must not stop the app from starting: begin with an empty
+      // box, which the service refills.
+      logger.log('Cache box ', this.name, ' could not be read, starting empty: ', e);
       this._values = [];
+      return;
     }
+    if (raw === null) return;
+    const stored = readStoredBox(raw, this.name);
+    // A record that no longer reads is dropped, not fatal.
+    const out: T[] = [];
+    for (const item of stored?.records ?? []) {
+      try {
+        out.push(this._registry.decode(item) as T);
+      } catch (e) {
+        logger.log('Cache record skipped in ', this.name, ': ', e);
+      }
+    }
+    this._values = out;
   }
 
   add(value: T): Promise<void> {
@@ -101,7 +105,7 @@ export class Box<T> {
       .then(async () => {
         this._dirty = false;
         const encoded = this._values.map((v) => this._registry.encode(v));
-        await this._store.setItem(this._key, JSON.stringify(encoded));
+        await this._store.setItem(this._key, encodeStoredBox(encoded));
       });
     return this._writing;
   }

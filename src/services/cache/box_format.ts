@@ -1,0 +1,73 @@
+import { logger } from '../../app/utils/logger';
+
+/**
+ * The stored form of a box: `{"v": BOX_FORMAT_VERSION, "records": [...]}`. Version 1 is the bare
+ * list of records the first releases wrote. Bump the version whenever the record encoding changes
+ * and add a step below that brings the previous version's records up to date (or drop them on
+ * purpose by leaving no step: the box then starts empty and is refilled from the service).
+ */
+export const BOX_FORMAT_VERSION = 2;
+
+type Step = (records: unknown[]) => unknown[];
+
+// MIGRATIONS[n] turns version n records into version n + 1 records.
+const MIGRATIONS: Readonly<Record<number, Step>> = {
+  // The envelope is new; the records inside are encoded the same way.
+  1: (records) => records,
+};
+
+export interface StoredBox {
+  records: unknown[];
+  /** The version the box was stored in. */
+  from: number;
+}
+
+/** Parses a stored box and brings it to the current version; null when it cannot be used. */
+export function readStoredBox(raw: string, boxName: string): StoredBox | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(raw);
+  } catch (e) {
+    logger.log('Cache box ', boxName, ' unreadable, starting empty: ', e);
+    return null;
+  }
+  let version: number;
+  let records: unknown[];
+  if (Array.isArray(data)) {
+    version = 1;
+    records = data;
+  } else if (isEnvelope(data)) {
+    version = data.v;
+    records = data.records;
+  } else {
+    logger.log('Cache box ', boxName, ' has an unknown shape, starting empty');
+    return null;
+  }
+  if (version > BOX_FORMAT_VERSION) {
+    // Written by a newer release (the app was downgraded): it cannot be read safely.
+    logger.log('Cache box ', boxName, ' is format ', version, ', newer than ', BOX_FORMAT_VERSION, ': dropped');
+    return null;
+  }
+  const from = version;
+  while (version < BOX_FORMAT_VERSION) {
+    const step = MIGRATIONS[version];
+    if (!step) {
+      logger.log('Cache box ', boxName, ' format ', version, ' has no migration: dropped');
+      return null;
+    }
+    records = step(records);
+    version++;
+  }
+  return { records, from };
+}
+
+export function encodeStoredBox(records: unknown[]): string {
+  return JSON.stringify({ v: BOX_FORMAT_VERSION, records });
+}
+
+function isEnvelope(data: unknown): data is { v: number; records: unknown[] } {
+  const d = data as { v?: unknown; records?: unknown } | null;
+  return (
+    typeof d === 'object' && d !== null && Number.isInteger(d.v) && (d.v as number) >= 1 && Array.isArray(d.records)
+  );
+}
