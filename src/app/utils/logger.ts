@@ -1,4 +1,5 @@
-// The one logger. Secrets never reach it: every line passes through `redact` first.
+// The one logger. Secrets and personal data never reach it: every line passes through `redact`
+// first. Response bodies are written at debug level only.
 
 const SECRET_KEYS = new Set([
   'authorization',
@@ -18,6 +19,15 @@ const SECRET_KEYS = new Set([
   'number',
   'cvc',
   'cvv',
+  // Personal data: who the viewer is.
+  'phone_number',
+  'phonenumber',
+  'phone',
+  'mobile',
+  'email',
+  // Favourite rows are owned by the viewer's phone number.
+  'userid',
+  'user_id',
 ]);
 
 const REDACTED = '[redacted]';
@@ -48,11 +58,16 @@ const TEXT_PATTERNS: [RegExp, string][] = [
     /("(?:authorization|secret|client_secret|ephemeral_key|razorpay_signature|signature|id_token|token|access_token|refresh_token|password|card_number|cvc|cvv)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
     `$1"${REDACTED}"`,
   ],
+  [/("(?:phone_number|phoneNumber|phone|mobile|email|userId|user_id)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, `$1"${REDACTED}"`],
   // Query strings and form bodies.
-  [/([?&](?:client_secret|secret|token|signature)=)[^&\s]+/gi, `$1${REDACTED}`],
+  [/([?&](?:client_secret|secret|token|signature|phone_number|phone|email)=)[^&\s]+/gi, `$1${REDACTED}`],
   // Stripe-style secrets that show up inside other text.
   [/\b((?:pi|seti|ek|sk|rk)_[A-Za-z0-9]+_secret_)[A-Za-z0-9]+/g, `$1${REDACTED}`],
   [/\bek_(?:test|live)_[A-Za-z0-9]+/g, `ek_${REDACTED}`],
+  // E-mail addresses and phone numbers wherever they appear (international form, as we hold them;
+  // "%2B" is a "+" inside an address).
+  [/[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/g, REDACTED],
+  [/(?:\+|%2B)\d[\d ()-]{5,}\d/gi, REDACTED],
 ];
 
 export function redactText(text: string): string {
@@ -82,18 +97,29 @@ function stringify(part: unknown): string {
 }
 
 export type LogSink = (line: string) => void;
+export type LogLevel = 'debug' | 'info';
 
 let _sink: LogSink = (line) => {
   console.log(line);
 };
 
+// Development builds (and tests) write debug lines; a release build does not.
+let _level: LogLevel = typeof __DEV__ !== 'undefined' && !__DEV__ ? 'info' : 'debug';
+
 export const logger = {
   log(...parts: unknown[]): void {
     _sink(parts.map(stringify).join(''));
   },
+  /** Lines with bodies and other detail: development builds only. */
   debug(...parts: unknown[]): void {
-    if (typeof __DEV__ !== 'undefined' && !__DEV__) return;
+    if (_level !== 'debug') return;
     _sink(parts.map(stringify).join(''));
+  },
+  isDebugEnabled(): boolean {
+    return _level === 'debug';
+  },
+  setLevel(level: LogLevel): void {
+    _level = level;
   },
   /** Tests capture lines here. */
   setSink(sink: LogSink): void {

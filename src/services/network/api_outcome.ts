@@ -1,22 +1,51 @@
-import type { AppException } from '../../app/exceptions/app_exceptions';
+import { DecodingError } from '../../models/decoding';
 
 /**
  * What one request to the service came to. The four verbs of `ApiService` map these onto their
- * results; callers that must know why nothing came read the outcome itself.
+ * results; callers that must know why nothing came use the outcome forms (`getOutcome`,
+ * `authGetOutcome`, `authPostOutcome`, `deleteOutcome`).
+ *
+ * Toasts and the device-limit event belong to the status mapping, not to the form: both forms show
+ * the same toasts ("Internal Server Error", "Unauthorised Error") and fire the same
+ * `AuthenticationEvent` on a 406, once per request. A caller of an outcome form must not toast
+ * them again.
  */
 export type ApiOutcome<T = unknown> =
-  | { kind: 'ok'; body: T }
+  /** An answer with a body: 200 and 201, a 404 with a JSON body, a 400 from the TV pairing path. */
+  | { kind: 'ok'; body: T; status?: number }
   /** An answer with nothing in it (an empty body, or a 404 without a JSON body). */
   | { kind: 'empty'; status?: number }
-  /** Worth asking again later: no connection, a time-out, a 5xx, or a body that is not JSON. */
-  | { kind: 'temporary'; reason: 'offline' | 'timeout' | 'server' | 'malformed' | 'transport'; status?: number }
-  /** A final refusal (a 4xx that the status table raises): asking again gives the same answer. */
-  | { kind: 'rejected'; status: number; error: AppException }
+  /**
+   * Worth asking again later: no connection (or no ID token to be had), a time-out, a 5xx, or a
+   * body that is not JSON.
+   */
+  | { kind: 'temporary'; reason: TemporaryReason; status?: number }
+  /**
+   * Final: asking again gives the same answer. A 4xx that the status table raises (`error` is its
+   * `AppException`), or an answer that cannot be read as the record asked for (a `DecodingError`).
+   */
+  | { kind: 'rejected'; status: number; error: Error }
   /** 406: this device is over the viewer's device limit. */
   | { kind: 'deviceLimit'; detail?: string };
 
-export const isTemporary = (o: ApiOutcome): o is Extract<ApiOutcome, { kind: 'temporary' }> =>
-  o.kind === 'temporary';
+export type TemporaryReason = 'offline' | 'timeout' | 'server' | 'malformed' | 'transport';
+
+export const isTemporary = (o: ApiOutcome): o is Extract<ApiOutcome, { kind: 'temporary' }> => o.kind === 'temporary';
 
 /** The body of an `ok` outcome, or undefined. */
 export const outcomeBody = <T>(o: ApiOutcome<T>): T | undefined => (o.kind === 'ok' ? o.body : undefined);
+
+/**
+ * Reads the body of an `ok` outcome into a record. A body of the wrong shape is final (`rejected`):
+ * the same answer would come again. Other outcomes pass through unchanged.
+ */
+export function readOutcome<T>(o: ApiOutcome, read: (body: unknown) => T): ApiOutcome<T> {
+  if (o.kind !== 'ok') return o;
+  if (o.body === null || o.body === undefined) return { kind: 'empty', status: o.status };
+  try {
+    return { kind: 'ok', body: read(o.body), status: o.status };
+  } catch (e) {
+    if (e instanceof DecodingError) return { kind: 'rejected', status: o.status ?? 200, error: e };
+    throw e;
+  }
+}

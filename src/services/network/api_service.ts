@@ -12,6 +12,8 @@ import { logger } from '../../app/utils/logger';
 import { showToast } from '../../app/utils/toast_util';
 import { appConfig } from '../../config/app_config';
 import type { AuthPort } from '../../platform/auth/auth_port';
+import type { ApiOutcome } from './api_outcome';
+import { nodeHttpAgents } from './http_overrides';
 
 export type JsonBody = unknown;
 
@@ -22,6 +24,8 @@ export interface ApiServiceOptions {
   baseUrl?: string;
   /** Tests pin the Node adapter. */
   adapter?: AxiosRequestConfig['adapter'];
+  /** How long to wait for the first sign of an answer; tests shorten it. */
+  connectTimeoutMs?: number;
 }
 
 /** No connection at all: every verb answers "nothing". */
@@ -36,14 +40,12 @@ const SOCKET_CODES = new Set([
   'ERR_NETWORK',
 ]);
 
-function isSocketFailure(e: unknown): boolean {
-  if (!(e instanceof AxiosError) || e.response) return false;
+const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
+
+function isSocketFailure(e: AxiosError): boolean {
+  if (e.response) return false;
   if (e.code && SOCKET_CODES.has(e.code)) return true;
   return /socket hang up|Network Error/i.test(e.message);
-}
-
-function isTransportFailure(e: unknown): boolean {
-  return e instanceof TransportException || (e instanceof AxiosError && !isSocketFailure(e));
 }
 
 function bodyText(data: unknown): string {
@@ -52,9 +54,33 @@ function bodyText(data: unknown): string {
   return JSON.stringify(data);
 }
 
-/** The one client of the service's REST API. */
+function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+type Verb = 'get' | 'authGet' | 'authPost' | 'delete';
+
+interface RequestSpec {
+  verb: Verb;
+  path: string;
+  removeBaseUrl?: boolean;
+  data?: Record<string, unknown>;
+}
+
+/** One exchange: its outcome, and for a temporary one what the verbs log or raise. */
+interface Exchange {
+  outcome: ApiOutcome;
+  failure?: unknown;
+  response?: AxiosResponse;
+}
+
+/**
+ * The one client of the service's REST API. Beneath the four verbs lies one typed outcome
+ * (`ApiOutcome`); the verbs keep their documented results on top of it.
+ */
 export class ApiService {
   private readonly _http: AxiosInstance;
+  private readonly _connectTimeoutMs: number;
   private _userAgent: string | undefined;
   private _uaInterceptor: number | undefined;
 
@@ -62,10 +88,12 @@ export class ApiService {
     private readonly _auth: Pick<AuthPort, 'currentUser'>,
     options: ApiServiceOptions = {},
   ) {
+    this._connectTimeoutMs = options.connectTimeoutMs ?? API_CONNECT_TIMEOUT_MS;
     // eslint-disable-next-line import/no-named-as-default-member
     this._http = axios.create({
       baseURL: options.baseUrl ?? appConfig().baseUrl,
-      // axios has one time-out for the whole exchange; the receive limit is the longer one.
+      // axios's own time-out covers the whole exchange: that is the receive limit. The connect
+      // limit is our own timer (see `_exchange`).
       timeout: API_RECEIVE_TIMEOUT_MS,
       maxRedirects: 0,
       // Statuses below 500 are answers; 500 and above are transport errors.
@@ -74,6 +102,7 @@ export class ApiService {
       responseType: 'text',
       transformResponse: [(d: unknown) => d],
       adapter: options.adapter,
+      ...nodeHttpAgents(),
     });
   }
 
@@ -98,89 +127,159 @@ export class ApiService {
     });
   }
 
+  // ---- Outcome forms -----------------------------------------------------------------------
+
+  async getOutcome(path: string, removeBaseUrl = false): Promise<ApiOutcome> {
+    return (await this._exchange({ verb: 'get', path, removeBaseUrl })).outcome;
+  }
+
+  /** Raises `NotSignedInException` before sending when nobody is signed in (as the verb does). */
+  async authGetOutcome(path: string, removeBaseUrl = false): Promise<ApiOutcome> {
+    return (await this._exchange({ verb: 'authGet', path, removeBaseUrl })).outcome;
+  }
+
+  async authPostOutcome(path: string, data?: Record<string, unknown>): Promise<ApiOutcome> {
+    return (await this._exchange({ verb: 'authPost', path, data })).outcome;
+  }
+
+  async deleteOutcome(path: string): Promise<ApiOutcome> {
+    return (await this._exchange({ verb: 'delete', path })).outcome;
+  }
+
+  // ---- The four verbs ------------------------------------------------------------------------
+
+  /** Reads give nothing on any temporary failure. */
+  async get(path: string, removeBaseUrl = false): Promise<JsonBody> {
+    return this._readResult(await this._exchange({ verb: 'get', path, removeBaseUrl }), false);
+  }
+
+  async authGet(path: string, removeBaseUrl = false): Promise<JsonBody> {
+    return this._readResult(await this._exchange({ verb: 'authGet', path, removeBaseUrl }), true);
+  }
+
+  /** Writes give nothing without a connection; any other temporary failure reaches the caller. */
+  async authPost(path: string, data?: Record<string, unknown>): Promise<JsonBody> {
+    return this._writeResult(await this._exchange({ verb: 'authPost', path, data }));
+  }
+
+  async delete(path: string): Promise<JsonBody> {
+    return this._writeResult(await this._exchange({ verb: 'delete', path }));
+  }
+
+  private _readResult({ outcome, failure, response }: Exchange, logResponse: boolean): JsonBody {
+    switch (outcome.kind) {
+      case 'ok':
+        return outcome.body;
+      case 'rejected':
+        throw outcome.error;
+      case 'temporary':
+        if (outcome.reason !== 'offline') {
+          logger.log(errorMessage(failure));
+          if (logResponse && response) {
+            if (logger.isDebugEnabled()) logger.debug(String(response.status), ' ', bodyText(response.data));
+            else logger.log(String(response.status));
+          }
+        }
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  private _writeResult({ outcome, failure }: Exchange): JsonBody {
+    switch (outcome.kind) {
+      case 'ok':
+        return outcome.body;
+      case 'rejected':
+        throw outcome.error;
+      case 'temporary':
+        if (outcome.reason === 'offline') return undefined;
+        if (failure instanceof TransportException) throw failure;
+        throw new TransportException(errorMessage(failure), outcome.status);
+      default:
+        return undefined;
+    }
+  }
+
+  // ---- The exchange ----------------------------------------------------------------------------
+
   private _url(path: string, removeBaseUrl: boolean): string {
     return removeBaseUrl ? path : `${this.baseUrl}${path}`;
   }
 
-  private async _authHeaders(): Promise<Record<string, string>> {
+  /** The bearer headers, or the reason there are none. Nobody signed in is the caller's mistake. */
+  private async _authHeaders(): Promise<Record<string, string> | { failure: unknown }> {
     const user = await this._auth.currentUser();
     if (!user) throw new NotSignedInException();
-    const token = await user.getIdToken();
-    return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    try {
+      const token = await user.getIdToken();
+      return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    } catch (e) {
+      // Offline the platform cannot renew the token: that is "no connection", not a crash.
+      logger.log('No ID token: ', e);
+      return { failure: e };
+    }
   }
 
-  async get(path: string, removeBaseUrl = false): Promise<JsonBody> {
-    logger.log('Url===>', path);
+  private async _exchange(spec: RequestSpec): Promise<Exchange> {
+    const { verb, path } = spec;
+    let headers: Record<string, string> | undefined;
+    if (verb !== 'get') {
+      const auth = await this._authHeaders();
+      if ('failure' in auth) return { outcome: { kind: 'temporary', reason: 'offline' }, failure: auth.failure };
+      headers = auth;
+    }
+    if (verb === 'get' || verb === 'authGet') logger.log('Url===>', path);
+    else logger.log('Url ===>', path, ',\n:Request===>', spec.data ?? null);
+
+    // The connect limit: cleared at the first sign of an answer, after which only the receive
+    // limit applies. Adapters report no "headers arrived" event; the first progress event follows
+    // the headers with the first bytes of the body, and a finished exchange clears it too.
+    const abort = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this._connectTimeoutMs);
+    const answered = (): void => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    };
+    const config: AxiosRequestConfig = {
+      baseURL: '',
+      headers,
+      signal: abort.signal,
+      onDownloadProgress: answered,
+    };
+    const url = this._url(path, spec.removeBaseUrl ?? false);
     try {
-      const res = await this._http.get<string>(this._url(path, removeBaseUrl), { baseURL: '' });
-      return this._returnResponse(res, path);
-    } catch (e) {
-      if (isSocketFailure(e)) return undefined;
-      if (isTransportFailure(e)) {
-        logger.log(this._errorMessage(e));
-        return undefined;
+      let res: AxiosResponse<string>;
+      if (verb === 'authPost') {
+        const body = spec.data === undefined ? undefined : JSON.stringify(spec.data);
+        res = await this._http.post<string>(url, body, config);
+      } else if (verb === 'delete') {
+        res = await this._http.delete<string>(url, config);
+      } else {
+        res = await this._http.get<string>(url, config);
       }
-      throw e;
-    }
-  }
-
-  async authGet(path: string, removeBaseUrl = false): Promise<JsonBody> {
-    const headers = await this._authHeaders();
-    logger.log('Url===>', path);
-    try {
-      const res = await this._http.get<string>(this._url(path, removeBaseUrl), { baseURL: '', headers });
-      logger.log(String(res.status));
+      answered();
+      if (verb === 'authGet') logger.log(String(res.status));
       return this._returnResponse(res, path);
     } catch (e) {
-      if (isSocketFailure(e)) return undefined;
-      if (isTransportFailure(e)) {
-        const r = e instanceof AxiosError ? e.response : undefined;
-        logger.log(this._errorMessage(e));
-        if (r) logger.log(String(r.status), ' ', bodyText(r.data));
-        return undefined;
+      answered();
+      if (!(e instanceof AxiosError)) throw e;
+      if (timedOut) {
+        const failure = new TransportException(`No answer from ${url} within ${this._connectTimeoutMs} ms`);
+        return { outcome: { kind: 'temporary', reason: 'timeout' }, failure };
       }
-      throw e;
+      if (e.response) {
+        const status = e.response.status;
+        return { outcome: { kind: 'temporary', reason: 'server', status }, failure: e, response: e.response };
+      }
+      if (e.code && TIMEOUT_CODES.has(e.code)) return { outcome: { kind: 'temporary', reason: 'timeout' }, failure: e };
+      if (isSocketFailure(e)) return { outcome: { kind: 'temporary', reason: 'offline' }, failure: e };
+      return { outcome: { kind: 'temporary', reason: 'transport' }, failure: e };
     }
-  }
-
-  async authPost(path: string, data?: Record<string, unknown>): Promise<JsonBody> {
-    const headers = await this._authHeaders();
-    logger.log('Url ===>', path, ',\n:Request===>', data ?? null);
-    try {
-      const res = await this._http.post<string>(
-        this._url(path, false),
-        data === undefined ? undefined : JSON.stringify(data),
-        {
-          baseURL: '',
-          headers,
-        },
-      );
-      return this._returnResponse(res, path);
-    } catch (e) {
-      if (isSocketFailure(e)) return undefined;
-      throw this._asTransport(e);
-    }
-  }
-
-  async delete(path: string): Promise<JsonBody> {
-    const headers = await this._authHeaders();
-    logger.log('Url ===>', path, ',\n:Request===>', null);
-    try {
-      const res = await this._http.delete<string>(this._url(path, false), { baseURL: '', headers });
-      return this._returnResponse(res, path);
-    } catch (e) {
-      if (isSocketFailure(e)) return undefined;
-      throw this._asTransport(e);
-    }
-  }
-
-  private _errorMessage(e: unknown): string {
-    return e instanceof Error ? e.message : String(e);
-  }
-
-  private _asTransport(e: unknown): unknown {
-    if (e instanceof AxiosError) return new TransportException(e.message, e.response?.status);
-    return e;
   }
 
   /** Parses the body once: the log line and the result both use it. */
@@ -195,19 +294,29 @@ export class ApiService {
     }
   }
 
-  /** Maps a status code to a result, the device-limit event or a typed failure. */
-  private _returnResponse(res: AxiosResponse<string>, path: string): JsonBody {
+  /** Maps a status code to an outcome, with its toast or the device-limit event. */
+  private _returnResponse(res: AxiosResponse<string>, path: string): Exchange {
     const url = res.config.url ?? path;
     const parsed = this._parse(res);
-    const logged = parsed.ok && parsed.value !== undefined ? parsed.value : bodyText(res.data);
-    logger.log(String(res.status), ',Url===>', url, ',\nResponse:==>', logged);
-    const body = (): JsonBody => {
-      if (parsed.ok) return parsed.value;
-      throw new TransportException(`The answer to ${url} is not JSON`, res.status);
+    // Bodies are for debugging only: they may carry personal data.
+    if (logger.isDebugEnabled()) {
+      const logged = parsed.ok && parsed.value !== undefined ? parsed.value : bodyText(res.data);
+      logger.debug(String(res.status), ',Url===>', url, ',\nResponse:==>', logged);
+    } else {
+      logger.log(String(res.status), ',Url===>', url);
+    }
+    const s = res.status;
+    const body = (): Exchange => {
+      if (!parsed.ok) {
+        const failure = new TransportException(`The answer to ${url} is not JSON`, s);
+        return { outcome: { kind: 'temporary', reason: 'malformed', status: s }, failure };
+      }
+      if (parsed.value === undefined) return { outcome: { kind: 'empty', status: s } };
+      return { outcome: { kind: 'ok', body: parsed.value, status: s } };
     };
     // 404 and 406 bodies are informative; a non-JSON one is simply absent.
     const lenientBody = (): JsonBody => (parsed.ok ? parsed.value : undefined);
-    const s = res.status;
+    const rejected = (error: Error): Exchange => ({ outcome: { kind: 'rejected', status: s, error } });
     switch (true) {
       case s === 200 || s === 201:
         return body();
@@ -215,12 +324,14 @@ export class ApiService {
         return body();
       case s === 400:
         showToast('Internal Server Error');
-        throw new BadRequestException(bodyText(res.data));
+        return rejected(new BadRequestException(bodyText(res.data)));
       case s === 401 || s === 403:
         showToast('Unauthorised Error');
-        throw new UnauthorisedException(bodyText(res.data));
-      case s === 404:
-        return lenientBody();
+        return rejected(new UnauthorisedException(bodyText(res.data)));
+      case s === 404: {
+        const b = lenientBody();
+        return { outcome: b === undefined ? { kind: 'empty', status: s } : { kind: 'ok', body: b, status: s } };
+      }
       case s === 406: {
         const b = lenientBody();
         const detail =
@@ -228,11 +339,11 @@ export class ApiService {
             ? (b as { detail: string }).detail
             : undefined;
         eventBus.fire(new AuthenticationEvent(detail));
-        return undefined;
+        return { outcome: { kind: 'deviceLimit', detail } };
       }
       default:
         showToast('Internal Server Error');
-        throw new FetchDataException(`Error occured while Communication with Server with StatusCode : ${s}`);
+        return rejected(new FetchDataException(`Error occured while Communication with Server with StatusCode : ${s}`));
     }
   }
 }

@@ -1,0 +1,229 @@
+import http from 'http';
+import type { AddressInfo } from 'net';
+import {
+  BadRequestException,
+  FetchDataException,
+  NotSignedInException,
+  TransportException,
+  UnauthorisedException,
+} from '../../../app/exceptions/app_exceptions';
+import { AuthenticationEvent, eventBus } from '../../../app/utils/events';
+import { logger } from '../../../app/utils/logger';
+import { setToastPresenter } from '../../../app/utils/toast_util';
+import type { AuthPort } from '../../../platform/auth/auth_port';
+import type { ApiOutcome } from '../api_outcome';
+import { ApiService } from '../api_service';
+
+// A real server on loopback: /s/<status>[/...], /drop, /text, /empty, /stall (never answers),
+// /trickle (headers and a first chunk at once, the rest later).
+let server: http.Server;
+let base: string;
+const seen: string[] = [];
+const stalled: http.ServerResponse[] = [];
+const CONNECT_MS = 150;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const url = req.url ?? '';
+    seen.push(url);
+    if (url.startsWith('/api/drop')) return void req.socket.destroy();
+    if (url.startsWith('/api/stall')) return void stalled.push(res);
+    if (url.startsWith('/api/text')) {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      return void res.end('<html>not json</html>');
+    }
+    if (url.startsWith('/api/empty')) {
+      res.writeHead(200);
+      return void res.end();
+    }
+    if (url.startsWith('/api/trickle')) {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"slow":');
+      setTimeout(() => res.end('true}'), CONNECT_MS * 3);
+      return;
+    }
+    const status = Number(/^\/api\/s\/(\d+)/.exec(url)?.[1] ?? 200);
+    const headers: http.OutgoingHttpHeaders = { 'Content-Type': 'application/json' };
+    if (status === 302) headers.Location = '/api/s/200';
+    res.writeHead(status, headers);
+    if (url.includes('/bare')) return void res.end();
+    res.end(JSON.stringify(status === 406 ? { detail: 'Too many devices' } : { status }));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+});
+
+afterAll(async () => {
+  for (const res of stalled) res.destroy();
+  await new Promise<void>((r) => server.close(() => r()));
+});
+
+let toasts: string[];
+beforeEach(() => {
+  toasts = [];
+  seen.length = 0;
+  setToastPresenter((m) => toasts.push(m));
+  logger.setSink(() => undefined);
+  eventBus.reset();
+});
+
+const user = { uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' };
+const api = (auth: Pick<AuthPort, 'currentUser'> = { currentUser: async () => user }, baseUrl = base) =>
+  new ApiService(auth, { baseUrl, adapter: 'http', connectTimeoutMs: CONNECT_MS });
+
+/** What a verb came to: its body's status field, "nothing", or the class of what it raised. */
+async function result(call: () => Promise<unknown>): Promise<unknown> {
+  try {
+    const body = await call();
+    if (body === undefined || body === null) return 'nothing';
+    return (body as { status?: unknown }).status ?? body;
+  } catch (e) {
+    return (e as Error).constructor;
+  }
+}
+
+const shape = (o: ApiOutcome) => {
+  switch (o.kind) {
+    case 'ok':
+      return { kind: o.kind, status: o.status };
+    case 'temporary':
+      return { kind: o.kind, reason: o.reason };
+    case 'rejected':
+      return { kind: o.kind, status: o.status, error: o.error.constructor };
+    default:
+      return { kind: o.kind };
+  }
+};
+
+const N = 'nothing';
+const T = TransportException;
+
+// path, outcome, then what get / authGet / authPost / delete give, and the toast shown once per call.
+const TABLE: [string, Record<string, unknown>, unknown, unknown, unknown, unknown, string | null][] = [
+  ['s/200', { kind: 'ok', status: 200 }, 200, 200, 200, 200, null],
+  ['s/201', { kind: 'ok', status: 201 }, 201, 201, 201, 201, null],
+  ['empty', { kind: 'empty' }, N, N, N, N, null],
+  ['s/404', { kind: 'ok', status: 404 }, 404, 404, 404, 404, null],
+  ['s/404/bare', { kind: 'empty' }, N, N, N, N, null],
+  ['s/400/connect/tv/', { kind: 'ok', status: 400 }, 400, 400, 400, 400, null],
+  [
+    's/400/category/',
+    { kind: 'rejected', status: 400, error: BadRequestException },
+    BadRequestException,
+    BadRequestException,
+    BadRequestException,
+    BadRequestException,
+    'Internal Server Error',
+  ],
+  [
+    's/401',
+    { kind: 'rejected', status: 401, error: UnauthorisedException },
+    UnauthorisedException,
+    UnauthorisedException,
+    UnauthorisedException,
+    UnauthorisedException,
+    'Unauthorised Error',
+  ],
+  [
+    's/403',
+    { kind: 'rejected', status: 403, error: UnauthorisedException },
+    UnauthorisedException,
+    UnauthorisedException,
+    UnauthorisedException,
+    UnauthorisedException,
+    'Unauthorised Error',
+  ],
+  [
+    's/302',
+    { kind: 'rejected', status: 302, error: FetchDataException },
+    FetchDataException,
+    FetchDataException,
+    FetchDataException,
+    FetchDataException,
+    'Internal Server Error',
+  ],
+  [
+    's/409',
+    { kind: 'rejected', status: 409, error: FetchDataException },
+    FetchDataException,
+    FetchDataException,
+    FetchDataException,
+    FetchDataException,
+    'Internal Server Error',
+  ],
+  ['s/406', { kind: 'deviceLimit' }, N, N, N, N, null],
+  ['s/500', { kind: 'temporary', reason: 'server' }, N, N, T, T, null],
+  ['s/503', { kind: 'temporary', reason: 'server' }, N, N, T, T, null],
+  ['text', { kind: 'temporary', reason: 'malformed' }, N, N, T, T, null],
+  ['drop', { kind: 'temporary', reason: 'offline' }, N, N, N, N, null],
+  ['stall', { kind: 'temporary', reason: 'timeout' }, N, N, T, T, null],
+];
+
+describe('outcome table against a real server', () => {
+  it.each(TABLE)('%s', async (path, outcome, get, authGet, authPost, del, toast) => {
+    const a = api();
+    expect(shape(await a.getOutcome(path))).toEqual(outcome);
+    expect(shape(await a.authGetOutcome(path))).toEqual(outcome);
+    expect(shape(await a.authPostOutcome(path, { a: 1 }))).toEqual(outcome);
+    expect(shape(await a.deleteOutcome(path))).toEqual(outcome);
+    expect([
+      await result(() => a.get(path)),
+      await result(() => a.authGet(path)),
+      await result(() => a.authPost(path, { a: 1 })),
+      await result(() => a.delete(path)),
+    ]).toEqual([get, authGet, authPost, del]);
+    // The status mapping toasts once per request, whichever form asked.
+    expect(toasts).toEqual(toast ? Array(8).fill(toast) : []);
+  });
+
+  it('no server at all is "offline" for every form', async () => {
+    const dead = api(undefined, 'http://127.0.0.1:9/api/');
+    expect(shape(await dead.getOutcome('category/'))).toEqual({ kind: 'temporary', reason: 'offline' });
+    expect(shape(await dead.authPostOutcome('sessions/logout/'))).toEqual({ kind: 'temporary', reason: 'offline' });
+    await expect(dead.delete('x/')).resolves.toBeUndefined();
+  });
+
+  it('a 406 carries its detail and fires one event per request', async () => {
+    const events: AuthenticationEvent[] = [];
+    eventBus.on(AuthenticationEvent, (e) => events.push(e));
+    expect(await api().authGetOutcome('s/406')).toEqual({ kind: 'deviceLimit', detail: 'Too many devices' });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(events.map((e) => e.message)).toEqual(['Too many devices']);
+  });
+});
+
+describe('connect time-out', () => {
+  it('an answer whose body is slower than the connect limit still arrives: the timer stops at the first bytes', async () => {
+    expect(await api().getOutcome('trickle')).toEqual({ kind: 'ok', body: { slow: true }, status: 200 });
+  });
+
+  it('no answer within the limit is a temporary time-out, asked once', async () => {
+    expect(shape(await api().getOutcome('stall'))).toEqual({ kind: 'temporary', reason: 'timeout' });
+    expect(seen.filter((u) => u.startsWith('/api/stall'))).toHaveLength(1);
+  });
+});
+
+describe('ID token', () => {
+  const offlineUser = {
+    ...user,
+    getIdToken: async (): Promise<string> => {
+      throw Object.assign(new Error('A network error has occurred'), { code: 'auth/network-request-failed' });
+    },
+  };
+
+  it('a token that cannot be had offline gives nothing from every verb, and sends nothing', async () => {
+    const a = api({ currentUser: async () => offlineUser });
+    expect(shape(await a.authGetOutcome('s/200'))).toEqual({ kind: 'temporary', reason: 'offline' });
+    await expect(a.authGet('s/200')).resolves.toBeUndefined();
+    await expect(a.authPost('s/200', {})).resolves.toBeUndefined();
+    await expect(a.delete('s/200')).resolves.toBeUndefined();
+    expect(seen).toEqual([]);
+  });
+
+  it('nobody signed in raises before sending, in both forms', async () => {
+    const a = api({ currentUser: async () => null });
+    await expect(a.authGetOutcome('s/200')).rejects.toBeInstanceOf(NotSignedInException);
+    await expect(a.authPost('s/200')).rejects.toBeInstanceOf(NotSignedInException);
+    expect(seen).toEqual([]);
+  });
+});
