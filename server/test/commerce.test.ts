@@ -299,3 +299,30 @@ describe('store purchases', () => {
     );
   });
 });
+
+describe('sandbox checkout outcomes', () => {
+  it('answers each outcome in the gateway form and shows the order on its page', async () => {
+    const token = await viewer('+15550202006');
+    const plan = asMap(asList(asMap((await svc.get('prepaid/?country=o')).json).plans)[0]);
+    const order = asMap(asMap((await svc.get(`prepaid/purchase/?plan=${plan.id}`, { token })).json).results);
+    const outcome = async (o: string): Promise<JsonMap> =>
+      asMap((await svc.post('sandbox/gateway/checkout', { order_id: order.id, outcome: o }, { token })).json);
+    assert.deepEqual(await outcome('external_wallet'), { external_wallet: 'paytm' });
+    const dismissed = await outcome('dismiss');
+    assert.equal(dismissed.code, 2);
+    assert.equal(asMap(dismissed.error).reason, 'payment_cancelled');
+    assert.equal(asMap((await outcome('failure')).error).reason, 'payment_failed');
+    assert.equal(
+      (await svc.post('sandbox/gateway/checkout', { order_id: order.id, outcome: 'maybe' }, { token })).status,
+      400,
+    );
+    // None of them paid the order: a success still confirms it.
+    assert.equal(asMap((await svc.post('prepaid/verify/', await outcome('success'), { token })).json).status, true);
+
+    const html = (await svc.get(`/sandbox/gateway/page?order_id=${order.id}&description=%3Cb%3E`)).text;
+    assert.match(html, /Pay with external wallet/);
+    assert.match(html, new RegExp(`${(Number(order.amount) / 100).toFixed(2)} USD`));
+    assert.doesNotMatch(html, /<b>/);
+    assert.match((await svc.get('/sandbox/gateway/page?order_id=order_none')).text, /Order not found/);
+  });
+});

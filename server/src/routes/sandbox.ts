@@ -159,6 +159,7 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
   const db = ctx.db;
   const q = {
     order: db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?'),
+    orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
     attempt: db.prepare('UPDATE orders SET attempts = attempts + 1 WHERE id = ?'),
     key: db.prepare('SELECT * FROM ephemeral_keys WHERE secret = ?'),
     customerUpdate: db.prepare(
@@ -193,10 +194,22 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
     const v = (await ctx.viewers.resolve(req, 'required'))!;
     const o = bodyObject(req.body);
     const orderId = bodyText(o, 'order_id', { required: true, max: 100 })!;
-    const outcome = outcomeOf(o, ['success', 'failure']);
+    const outcome = outcomeOf(o, ['success', 'failure', 'external_wallet', 'dismiss']);
     const order = q.order.get(orderId, v.user.id) as OrderRow | undefined;
     if (!order) throw notFound('Order not found.');
     q.attempt.run(order.id);
+    if (outcome === 'external_wallet') return { external_wallet: 'paytm' };
+    if (outcome === 'dismiss') {
+      return {
+        code: 2,
+        error: {
+          code: 'BAD_REQUEST_ERROR',
+          description: 'Payment processing cancelled by user',
+          reason: 'payment_cancelled',
+          source: 'customer',
+        },
+      };
+    }
     if (outcome === 'failure') {
       return {
         error: {
@@ -213,6 +226,28 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
       razorpay_order_id: order.id,
       razorpay_signature: gatewaySignature(ctx.cfg.gatewaySecret, order.id, paymentId),
     };
+  });
+
+  // The checkout as the app shows it in-app: the order and the viewer's four choices. The page
+  // only reports the choice to the app; the app then asks the checkout endpoint above.
+  app.get('/sandbox/gateway/page', async (req, reply) => {
+    const orderId = queryText(req.query, 'order_id') ?? '';
+    const order = orderId ? (q.orderById.get(orderId) as OrderRow | undefined) : undefined;
+    const amount = order ? `${(order.amount / 100).toFixed(2)} ${order.currency}` : '';
+    const description = queryText(req.query, 'description') ?? '';
+    const choice = (value: string, label: string, cls: string): string =>
+      `<button type="button" class="${cls}" data-choice="${value}">${escapeHtml(label)}</button>`;
+    const body = order
+      ? `<main><h1>Zarnu sandbox checkout</h1><p>${escapeHtml(description)}</p><p class="amount">${escapeHtml(amount)}</p>
+${choice('success', 'Pay', 'ok')}${choice('failure', 'Fail payment', 'fail')}${choice('external_wallet', 'Pay with external wallet', 'fail')}${choice('dismiss', 'Cancel', 'fail')}</main>`
+      : `<main><h1>Order not found</h1>${choice('dismiss', 'Close', 'fail')}</main>`;
+    const script = `<script>document.querySelectorAll('button[data-choice]').forEach(function(b){b.addEventListener('click',function(){
+document.querySelectorAll('button').forEach(function(x){x.disabled=true});
+parent.postMessage({type:'zarnu-sandbox',choice:b.getAttribute('data-choice')},'*');});});</script>`;
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(page('Checkout', body + script));
   });
 
   // Card processor: every call carries the ephemeral key secret as a bearer token.
@@ -413,6 +448,20 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
     if (!/^\+?[0-9A-Za-z_-]{3,40}$/.test(id)) throw badRequest('"app_user_id" is not a valid id.');
     return id;
   };
+
+  // The store's purchase sheet as the app shows it in-app: confirm, cancel, or a store failure.
+  app.get('/sandbox/store/sheet', async (req, reply) => {
+    const name = queryText(req.query, 'name') ?? '';
+    const price = queryText(req.query, 'price') ?? '';
+    const choice = (value: string, label: string, cls: string): string =>
+      `<button type="button" class="${cls}" data-choice="${value}">${escapeHtml(label)}</button>`;
+    const body = `<main><h1>Zarnu sandbox store</h1><p>${escapeHtml(name)}</p><p>${escapeHtml(price)}</p>
+${choice('success', 'Buy', 'ok')}${choice('cancelled', 'Cancel', 'fail')}${choice('failed', 'Store problem', 'fail')}</main>
+<script>document.querySelectorAll('button[data-choice]').forEach(function(b){b.addEventListener('click',function(){
+document.querySelectorAll('button').forEach(function(x){x.disabled=true});
+parent.postMessage({type:'zarnu-sandbox',choice:b.getAttribute('data-choice')},'*');});});</script>`;
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('App Store', body));
+  });
 
   app.get('/api/sandbox/store/offerings', async () => ({
     current: 'subscriptions',
