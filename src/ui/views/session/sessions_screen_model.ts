@@ -54,7 +54,8 @@ export class SessionsScreenModel extends BaseState {
     try {
       const response = await this._deps.sessions.getSessions();
       if (response) {
-        this.sessions = response.sessions.filter((s) => s.currentSession !== true);
+        // Only a session marked "not this device" counts; one without the mark is left out.
+        this.sessions = response.sessions.filter((s) => s.currentSession === false);
         this.loading = false;
         this.loadFailed = false;
         if (this.sessions.length < DEVICE_LIMIT) this.canContinue = true;

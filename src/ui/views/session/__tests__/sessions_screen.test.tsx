@@ -117,6 +117,18 @@ describe('SessionsScreenModel', () => {
     expect(routes).toEqual(expected);
   });
 
+  it('keeps as other devices only the sessions marked "current_session": false', async () => {
+    backend.sessions = [
+      ...devices(1),
+      { id: 20, auth_agent: 'Google Google', created_at: '2026-12-29' },
+      { id: 21, auth_agent: 'Google Google', created_at: '2026-12-29', current_session: null },
+    ];
+    const m = model();
+    await m.loadSessions();
+    expect(m.sessions.map((s) => s.id)).toEqual([10]);
+    expect(m.canContinue).toBe(true);
+  });
+
   it('does not continue by itself once the screen is gone', async () => {
     backend.sessions = devices(0);
     const m = model();
