@@ -13,6 +13,7 @@ import { registerCatalogue } from './routes/catalogue';
 import { registerClips } from './routes/clips';
 import { Grants, registerCommerce } from './routes/commerce';
 import { registerDev } from './routes/dev';
+import { registerLinks } from './routes/links';
 import { registerSandbox } from './routes/sandbox';
 import { registerWeb } from './web';
 
@@ -136,6 +137,7 @@ export async function buildServer(
   registerAccount(app, ctx);
   registerCommerce(app, ctx, grants);
   registerSandbox(app, ctx, grants);
+  registerLinks(app, ctx);
   registerDev(app, ctx, () => undefined);
   registerMedia(app, ctx);
   registerWeb(app, cfg.webDir);
