@@ -1,19 +1,43 @@
 import { locator } from '../app/locator/service_locator';
 import { BaseState } from '../app/states/base_state';
 import { logger } from '../app/utils/logger';
+import { showToast } from '../app/utils/toast_util';
+import type { Category } from '../models/responses/category';
 import type { Product } from '../models/responses/product';
+import type { ProductsResponse } from '../models/responses/products_response';
+import { CategoryService } from './category_service';
+import { DatabaseService } from './database/database_service';
 import { VideoApiService } from './network/video_api_service';
+import { UserService } from './user_service';
+
+/** What the title service needs from its neighbours; the registry's by default. */
+export interface VideoServiceDeps {
+  database?: () => Pick<DatabaseService, 'queryAllFavourites'>;
+  category?: () => Pick<CategoryService, 'fetchFavouriteBanners'>;
+  user?: () => Pick<UserService, 'user'>;
+}
 
 /** The title on the title page: which one, of which type, and the title as last fetched. */
 export class VideoService extends BaseState {
   private _categoryType = 'Movies';
   private _playId: number | undefined;
   private _currentProduct: Product | undefined;
+  private _previewProduct: Product | undefined;
   // Only the newest fetch may set the title: an older answer arriving late is dropped.
   private _fetchSeq = 0;
+  private _favouriteToggle: Promise<void> | undefined;
+  private readonly _database: () => Pick<DatabaseService, 'queryAllFavourites'>;
+  private readonly _category: () => Pick<CategoryService, 'fetchFavouriteBanners'>;
+  private readonly _user: () => Pick<UserService, 'user'>;
 
-  constructor(private readonly _api: VideoApiService = locator.get(VideoApiService)) {
+  constructor(
+    private readonly _api: VideoApiService = locator.get(VideoApiService),
+    deps: VideoServiceDeps = {},
+  ) {
     super();
+    this._database = deps.database ?? (() => locator.get(DatabaseService));
+    this._category = deps.category ?? (() => locator.get(CategoryService));
+    this._user = deps.user ?? (() => locator.get(UserService));
   }
 
   get categoryType(): string {
@@ -28,10 +52,21 @@ export class VideoService extends BaseState {
     return this._currentProduct;
   }
 
+  /**
+   * What the list that opened the page already knew about the title (its name and images): shown
+   * while the title is fetched. Never played from.
+   */
+  get previewProduct(): Product | undefined {
+    return this._previewProduct;
+  }
+
   /** Selects the title for the title page and starts fetching it. */
-  updateCurrentPlayType(categoryType: string, id?: number): void {
+  updateCurrentPlayType(categoryType: string, id?: number, preview?: Product): void {
     this._categoryType = categoryType;
+    if (id !== undefined && id !== this._playId) this._previewProduct = undefined;
     if (id !== undefined) this._playId = id;
+    if (preview && preview.id === this._playId) this._previewProduct = preview;
+    else if (this._currentProduct?.id === this._playId) this._previewProduct = this._currentProduct;
     this._currentProduct = undefined;
     this.notifyListeners();
     if (this._playId !== undefined) void this.fetchMovieFromNetwork(this._playId);
@@ -57,5 +92,82 @@ export class VideoService extends BaseState {
   /** Same as `getProduct` of the API, for callers that need the title without selecting it. */
   getProduct(id: number): Promise<Product | undefined> {
     return this._api.getProduct(id);
+  }
+
+  /** The series of a title, its episodes marked with the viewer's favourites; none without an answer. */
+  async fetchSeries(id: number): Promise<Category | undefined> {
+    const result = await this._api.getSeries(id);
+    if (!result) return undefined;
+    const series = result[0];
+    let favourites: Product[] | undefined;
+    try {
+      favourites = await this._database().queryAllFavourites(this._user().user.phoneNumber ?? '');
+    } catch (e) {
+      logger.log('favourites read error: ', e);
+    }
+    if (series && favourites) {
+      const ids = new Set(favourites.map((f) => f.id));
+      for (const season of series.seasons ?? []) {
+        for (const episode of season.episodes ?? []) episode.favourite = ids.has(episode.id);
+      }
+    }
+    return series;
+  }
+
+  fetchRelatedMovies({
+    productId,
+    nextUrl,
+  }: {
+    productId?: number;
+    nextUrl?: string;
+  }): Promise<ProductsResponse | undefined> {
+    return this._api.getRelatedProducts(nextUrl, productId);
+  }
+
+  /** Toggles the favourite mark of the title on the page; one change at a time. */
+  updateFavoriteStatus(): Promise<void> {
+    if (!this._favouriteToggle) {
+      this._favouriteToggle = this._toggleFavourite().finally(() => {
+        this._favouriteToggle = undefined;
+      });
+    }
+    return this._favouriteToggle;
+  }
+
+  private async _toggleFavourite(): Promise<void> {
+    const title = this._currentProduct;
+    if (!title || title.id === undefined) return;
+    const id = title.id;
+    const wasFavourite = title.favourite === true;
+    // Shown at once; put back if the service does not confirm it.
+    this._replaceCurrent(id, !wasFavourite);
+    let ok: boolean | undefined;
+    try {
+      ok = await this._api.toggleFavourite(id, !wasFavourite);
+    } catch (e) {
+      logger.log('favourite error: ', e);
+    }
+    if (ok === true) {
+      showToast(wasFavourite ? 'Successfully removed' : 'Successfully added');
+    } else {
+      this._replaceCurrent(id, wasFavourite);
+      showToast('Task failed. Try again');
+    }
+    this.notifyListeners();
+    try {
+      await this._category().fetchFavouriteBanners();
+    } catch (e) {
+      logger.log('favourite banners error: ', e);
+    }
+  }
+
+  /** A new record for the page, only while the same title is still shown. */
+  private _replaceCurrent(id: number, favourite: boolean): void {
+    const current = this._currentProduct;
+    if (!current || current.id !== id) return;
+    const next = current.copy();
+    next.favourite = favourite;
+    next.isBookmarked = favourite;
+    this._currentProduct = next;
   }
 }

@@ -1,10 +1,13 @@
 import { locator } from '../../app/locator/service_locator';
+import { Category } from '../../models/responses/category';
 import { Product } from '../../models/responses/product';
 import { ProductsResponse } from '../../models/responses/products_response';
 import { UserService } from '../user_service';
 import { ApiService } from './api_service';
 
-/** Titles: one product by id. */
+const present = (body: unknown): boolean => body !== undefined && body !== null && body !== '';
+
+/** Titles: one product, a series with its seasons, related titles and the viewer's favourites. */
 export class VideoApiService {
   private readonly _signedIn: () => boolean;
 
@@ -15,26 +18,40 @@ export class VideoApiService {
     this._signedIn = signedIn ?? (() => locator.get(UserService).user.isLoggedIn);
   }
 
-  async getProduct(id: number): Promise<Product | undefined> {
-    const path = `product/${id}/`;
-    const body = this._signedIn() ? await this._api.authGet(path) : await this._api.get(path);
-    return body === undefined || body === null ? undefined : Product.fromJson(body);
+  // Signed-in viewers ask with their token, so the answer carries what they may play.
+  private _get(path: string): Promise<unknown> {
+    return this._signedIn() ? this._api.authGet(path) : this._api.get(path);
   }
 
-  /** The viewer's favourites, one page of up to 1000 (the only paging). Signed in only. */
+  async getProduct(id: number): Promise<Product | undefined> {
+    const body = await this._get(`product/${id}/`);
+    return present(body) ? Product.fromJson(body) : undefined;
+  }
+
+  /** The series a title belongs to, as the list the service sends (one series in it). */
+  async getSeries(id: number): Promise<Category[] | undefined> {
+    const body = await this._get(`product/${id}/get_details/`);
+    if (!present(body)) return undefined;
+    if (!Array.isArray(body)) throw new TypeError('get_details: expected a list');
+    return body.map((e) => Category.fromJson(e));
+  }
+
+  /** The first page by title id, or a further page by the absolute address the service gave. */
+  async getRelatedProducts(nextUrl: string | undefined, productId?: number): Promise<ProductsResponse | undefined> {
+    const body = nextUrl ? await this._api.get(nextUrl, true) : await this._api.get(`product/${productId}/related/`);
+    return present(body) ? ProductsResponse.fromJson(body) : undefined;
+  }
+
   async getFavourites(): Promise<ProductsResponse | undefined> {
     const body = await this._api.authGet('favorite/?page_size=1000');
-    return body === undefined || body === null ? undefined : ProductsResponse.fromJson(body);
+    return present(body) ? ProductsResponse.fromJson(body) : undefined;
   }
 
-  /**
-   * Adds or removes one favourite. True when the service confirms either way: it has been seen
-   * to answer "products added" to a remove. Nothing when no answer came.
-   */
+  /** True when the service confirms either change; false for any other answer; none without one. */
   async toggleFavourite(id: number, add = true): Promise<boolean | undefined> {
     const body = await this._api.authGet(`favorite/${id}/${add ? 'add' : 'remove'}/`);
-    if (body === undefined || body === null) return undefined;
-    const results = typeof body === 'object' ? (body as { results?: unknown }).results : undefined;
+    if (!present(body)) return undefined;
+    const results = (body as { results?: unknown }).results;
     return results === 'products added' || results === 'products removed';
   }
 }

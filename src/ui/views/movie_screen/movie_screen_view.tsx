@@ -1,0 +1,358 @@
+import React, { useCallback, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ImageType } from '../../../app/constants/enums';
+import { w } from '../../../app/extensions/screen_util_extension';
+import { useViewModel } from '../../../app/states/use_view_model';
+import { fullScreenIndicator } from '../../../app/utils/full_screen_indicator';
+import type { Product } from '../../../models/responses/product';
+import { AppColor, toColor, withOpacity } from '../../theme/app_colors';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { AppBackButton } from '../../widgets/buttons/app_back_button';
+import { AppFavouriteButton } from '../../widgets/buttons/app_favourite_button';
+import { AppRentButton } from '../../widgets/buttons/app_rent_button';
+import { AppSubscribeButton } from '../../widgets/buttons/app_subscribe_button';
+import { AppTapButton } from '../../widgets/buttons/app_tap_button';
+import { AppTextButton } from '../../widgets/buttons/app_text_button';
+import { Icon } from '../../widgets/buttons/icon';
+import { AppAssetImage } from '../../widgets/images/app_asset_image';
+import { AppNetworkImage } from '../../widgets/images/app_network_image';
+import { AppPrimeImage } from '../../widgets/images/app_prime_image';
+import { AppGridListStyle1 } from '../../widgets/lists/app_grid_list_style1';
+import { AppListStyle4 } from '../../widgets/lists/app_list_style4';
+import { JumpingDots } from '../../widgets/placeholders/jumping_dots';
+import { scrollNotifier } from '../../widgets/scroll/scroll_notifier';
+import { AppGoldenStarRating } from '../../widgets/texts/app_golden_star_rating';
+import { AppTextOrder1 } from '../../widgets/texts/app_text_order1';
+import { TabHead } from '../../widgets/texts/tab_head';
+import { MOVIES, MovieScreenViewModel } from './movie_screen_view_model';
+
+type Vm = MovieScreenViewModel;
+
+function MovieThumbnail({ vm }: { vm: Vm }): React.JSX.Element {
+  const { theme, argb } = useThemeArgb();
+  const shown = vm.shownProduct;
+  return (
+    <View style={{ width: '100%', aspectRatio: 16 / 9, backgroundColor: theme.colors.hover }}>
+      {shown?.thumbnail ? (
+        <AppNetworkImage url={shown.thumbnail} width="100%" height="100%" fit="cover" hideLoading />
+      ) : null}
+      <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>
+        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={shown?.title ? `Play ${shown.title}` : 'Play'}
+            accessibilityState={{ busy: vm.isMovieLoading }}
+            testID="movie-play"
+            onPress={() => void vm.playVideo()}
+            style={{
+              width: w(120),
+              height: w(120),
+              borderRadius: w(60),
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: toColor(withOpacity(argb.background, 0.5)),
+            }}
+          >
+            <Icon path="assets/images/svg/play.svg" size={w(60)} color={theme.colors.focus} />
+          </Pressable>
+        </View>
+        {vm.platform === 'ios' && vm.loginRequired ? (
+          <View
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              bottom: 0,
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: toColor(withOpacity(argb.background, 0.9)),
+            }}
+          >
+            <AppTextButton text="Login to continue" onPressed={() => void vm.goToLogin()} />
+          </View>
+        ) : null}
+      </View>
+      <View style={{ position: 'absolute', top: 0, left: 0 }}>
+        <AppBackButton />
+      </View>
+    </View>
+  );
+}
+
+function useThemeArgb() {
+  const t = useAppTheme();
+  return { ...t, argb: t.theme.argb };
+}
+
+function PurchaseControl({ vm, product }: { vm: Vm; product: Product }): React.JSX.Element | null {
+  const { theme, styles } = useAppTheme();
+  const purchased = product.purchased;
+  const hasAmounts = product.amounts !== undefined;
+  if (product.subscription === true) {
+    if (purchased) return null;
+    if (!hasAmounts) return <AppSubscribeButton onPressed={() => void vm.subscribeAndRent()} />;
+    return (
+      <View style={{ alignItems: 'center' }}>
+        <AppSubscribeButton onPressed={() => void vm.subscribe()} />
+        <Text style={styles.s0(theme.colors.focus)}> OR </Text>
+        <AppRentButton priceText={vm.getPrice()} onPressed={() => void vm.showRentDialog()} />
+      </View>
+    );
+  }
+  if (purchased) return null;
+  if (hasAmounts) return <AppRentButton priceText={vm.getPrice()} onPressed={() => void vm.showRentDialog()} />;
+  return (
+    <Text style={{ color: toColor(AppColor.accent), fontWeight: '600', fontSize: w(24) }}>Subscription Required</Text>
+  );
+}
+
+function MovieDetails({ vm }: { vm: Vm }): React.JSX.Element {
+  const { theme, styles, dark } = useAppTheme();
+  const product = vm.currentProduct;
+  const focus = theme.colors.focus;
+  if (!product) {
+    const preview = vm.shownProduct;
+    return (
+      <View style={{ padding: w(20) }} testID="movie-details-pending">
+        {preview?.title ? (
+          <Text style={styles.s3(focus)} accessibilityRole="header">
+            {preview.title}
+          </Text>
+        ) : null}
+        {vm.loadFailed ? (
+          <View style={{ paddingVertical: w(20) }}>
+            <Text style={styles.s1(focus)} accessibilityRole="alert">
+              {vm.playId === undefined ? 'No title was chosen.' : 'This title could not be loaded.'}
+            </Text>
+            {vm.playId !== undefined ? (
+              <View style={{ marginTop: w(20), alignSelf: 'flex-start' }}>
+                <AppTextButton text="Try again" onPressed={() => vm.retryLoad()} />
+              </View>
+            ) : null}
+          </View>
+        ) : (
+          <View
+            accessible
+            accessibilityRole="progressbar"
+            accessibilityLabel="Loading title"
+            style={{ paddingVertical: w(20) }}
+          >
+            <JumpingDots size={w(60)} color={focus} />
+          </View>
+        )}
+      </View>
+    );
+  }
+  const facts = [
+    vm.categoryType,
+    product.year === undefined ? '' : String(product.year),
+    product.duration ?? '',
+    product.ageGroup ?? '',
+  ];
+  return (
+    <View style={{ padding: w(20) }} testID="movie-details">
+      <View style={{ flexDirection: 'row' }}>
+        <View style={{ flex: 8 }}>
+          <Text style={styles.s3(focus)} accessibilityRole="header">
+            {product.title ?? ''}
+          </Text>
+          <View style={{ height: w(10) }} />
+          <AppGoldenStarRating rating={product.rating ?? '0'} />
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: w(10) }}>
+            <AppTextOrder1 texts={facts} textStyle={styles.s0(focus)} height={w(30)} />
+            {product.isDolby === true ? (
+              <AppAssetImage
+                imageType={ImageType.png}
+                path={dark ? 'assets/images/png/dolby-white-logo.png' : 'assets/images/png/dolby-logo.png'}
+                width={w(90)}
+                height={w(30)}
+                fit="contain"
+                accessibilityLabel="Dolby"
+              />
+            ) : null}
+            {product.trailer ? (
+              <View style={{ marginLeft: w(10) }}>
+                <AppTextButton text="Watch Trailer" onPressed={() => void vm.playVideo({ isTrailer: true })} />
+              </View>
+            ) : null}
+          </View>
+        </View>
+        <View style={{ flex: 1, alignItems: 'center' }}>
+          {product.creator ? (
+            <>
+              <AppPrimeImage url={product.creator} size={w(70)} accessibilityLabel="Creator" />
+              <Text style={styles.s0(focus)}>Creators</Text>
+            </>
+          ) : null}
+        </View>
+      </View>
+      <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: w(20) }}>
+        <View style={{ flex: 5, flexDirection: 'row', justifyContent: 'space-around' }}>
+          <AppTapButton label="Share" onTap={() => void vm.shareProduct()} />
+          <AppFavouriteButton
+            label="Favourites"
+            size={w(50)}
+            isFavourite={product.favourite === true}
+            onTap={() => void vm.addToFavourites()}
+          />
+        </View>
+        <View style={{ flex: 1 }} />
+        <View style={{ flex: 3, alignItems: 'center' }}>
+          <PurchaseControl vm={vm} product={product} />
+        </View>
+      </View>
+      <View style={{ height: w(20) }} />
+      <Text style={styles.s0(focus)}>{product.description ?? ''}</Text>
+      <View style={{ height: w(10) }} />
+      <Text style={styles.s0(focus)}>{`Starring:  ${product.starring ?? ''} `}</Text>
+      <Text style={styles.s0(focus)}>{`Creators:  ${product.creators ?? ''} `}</Text>
+    </View>
+  );
+}
+
+function Centred({ text }: { text: string }): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  return (
+    <View style={{ height: w(100), alignItems: 'center', justifyContent: 'center' }}>
+      <Text style={styles.s1(theme.colors.focus)}>{text}</Text>
+    </View>
+  );
+}
+
+function Dots(): React.JSX.Element {
+  const { theme } = useAppTheme();
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      style={{ height: w(100), alignItems: 'center', justifyContent: 'center' }}
+    >
+      <JumpingDots size={w(60)} color={theme.colors.focus} />
+    </View>
+  );
+}
+
+function EpisodeView({ vm }: { vm: Vm }): React.JSX.Element {
+  const { theme } = useAppTheme();
+  const tabs = vm.seasonTabs;
+  if (!tabs) return vm.seriesLoaded ? <Centred text="No related episodes found" /> : <Dots />;
+  const seasons = vm.series.seasons ?? [];
+  const season = seasons[tabs.index];
+  return (
+    <View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="tablist">
+        {seasons.map((s, i) => {
+          const selected = i === tabs.index;
+          return (
+            <Pressable
+              key={s.id ?? `s${i}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={vm.tabHead(i) || `Season ${i + 1}`}
+              onPress={() => {
+                vm.updateTabIndex(i);
+                const first = seasons[i]?.episodes?.[0];
+                if (first) vm.selectEpisode(first);
+              }}
+              style={{
+                paddingHorizontal: w(20),
+                paddingVertical: w(12),
+                borderBottomWidth: 2,
+                borderBottomColor: selected ? toColor(AppColor.appRed) : 'transparent',
+              }}
+            >
+              <View style={selected ? { opacity: 1 } : { opacity: 0.8 }}>
+                {selected ? (
+                  <Text style={{ color: toColor(AppColor.appRed), fontSize: w(24) }}>{vm.tabHead(i)}</Text>
+                ) : (
+                  <TabHead caption={vm.tabHead(i)} />
+                )}
+              </View>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <View style={{ height: 1, backgroundColor: theme.colors.hover }} />
+      <AppListStyle4 products={season?.episodes ?? []} onTap={(e) => vm.selectEpisode(e)} />
+    </View>
+  );
+}
+
+function MoreMovies({ vm }: { vm: Vm }): React.JSX.Element {
+  const { theme } = useAppTheme();
+  const rows = vm.relatedRows;
+  if (!vm.relatedProducts) return <Dots />;
+  if (vm.relatedProducts.length === 0) return <Centred text="No related movies found" />;
+  return (
+    <View style={{ paddingHorizontal: w(10) }}>
+      <AppGridListStyle1
+        posters={rows}
+        title="More like This"
+        width={w(230)}
+        height={w(330)}
+        padding={w(5)}
+        primary={false}
+        onTap={(i) => vm.selectRelatedProduct(i)}
+      />
+      {vm.relatedNext ? (
+        <ActivityIndicator
+          color={theme.colors.focus}
+          style={{ marginVertical: w(20) }}
+          accessibilityLabel="Loading more titles"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The title page behind "/MovieScreen". */
+export function MovieScreenView(): React.JSX.Element {
+  const vm = useViewModel(() => new MovieScreenViewModel());
+  const { theme } = useAppTheme();
+  const [refreshing, setRefreshing] = React.useState(false);
+  const edges = useMemo(() => scrollNotifier(() => vm.fetchMoreRelatedMovies()), [vm]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      vm.scrollController.onScroll(e.nativeEvent.contentOffset.y);
+      edges.onScroll(e);
+    },
+    [vm, edges],
+  );
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void vm.onPageRefresh().finally(() => setRefreshing(false));
+  }, [vm]);
+  const pendingRefetch = vm.isMovieLoading && vm.currentProduct !== undefined;
+  return (
+    <SafeAreaView style={{ flex: 1, backgroundColor: theme.colors.background }} testID="movie-screen">
+      <ScrollView
+        ref={(r) => vm.scrollController.attach(r)}
+        onScroll={onScroll}
+        onScrollEndDrag={edges.onScrollEndDrag}
+        onMomentumScrollEnd={edges.onMomentumScrollEnd}
+        scrollEventThrottle={16}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        testID="movie-scroll"
+      >
+        <MovieThumbnail vm={vm} />
+        {pendingRefetch ? <View style={{ height: w(200) }} /> : <MovieDetails vm={vm} />}
+        <View style={{ height: 1, backgroundColor: theme.colors.hover }} />
+        {vm.categoryType === MOVIES ? <MoreMovies vm={vm} /> : <EpisodeView vm={vm} />}
+        <View style={{ height: w(60) }} />
+      </ScrollView>
+      {fullScreenIndicator(vm.busy)}
+    </SafeAreaView>
+  );
+}

@@ -1,0 +1,423 @@
+import { locator } from '../../../app/locator/service_locator';
+import { Preferences } from '../../../app/preferences/preferences';
+import { BaseState } from '../../../app/states/base_state';
+import { Debouncer } from '../../../app/utils/debouncer';
+import { logger } from '../../../app/utils/logger';
+import { showToast } from '../../../app/utils/toast_util';
+import { appPlatform, type AppPlatform } from '../../../config/app_config';
+import { JWPlayer, openPlayer, openPlayerEpiodes, PlatformException } from '../../../jwplayer/jwplayer';
+import { Category } from '../../../models/responses/category';
+import { Product } from '../../../models/responses/product';
+import { sharePort, type SharePort } from '../../../platform/share/share_port';
+import { AnalyticsService } from '../../../services/analytics/analytics_service';
+import { CategoryService } from '../../../services/category_service';
+import { NavigationService } from '../../../services/navigation_service';
+import { NewDownloadService } from '../../../services/new_dl_service';
+import { CurrencyService } from '../../../services/payment/currency_service';
+import { ThemeService } from '../../../services/theme_service';
+import { UserService } from '../../../services/user_service';
+import { VideoService } from '../../../services/video_service';
+import { showDialogAction3 } from '../../widgets/dialogs/dialog_host';
+import { DialogAction } from '../../../app/constants/enums';
+import { episodePlayArgument, relatedRow, seriesPlayArguments } from './play_arguments';
+import { pushAndWait } from './push_and_wait';
+import { defaultRentalFlow, type RentalFlow } from './rental_flow';
+import { ScrollController } from './scroll_controller';
+import { longWatchLink, type WatchLinkMaker } from './watch_link';
+
+export const RELATED_DEBOUNCE_MS = 1300;
+export const SCROLL_DEBOUNCE_MS = 100;
+/** The page lets its first frame settle before it asks for more. */
+export const ADDITIONAL_DATA_DELAY_MS = 1300;
+export const MOVIES = 'Movies';
+
+/** The season tabs: how many there are and which one is selected. */
+export class SeasonTabs {
+  constructor(
+    readonly length: number,
+    public index: number,
+  ) {}
+
+  animateTo(index: number): void {
+    if (index >= 0 && index < this.length) this.index = index;
+  }
+}
+
+/** Collaborators of the page; each defaults to the registry's or the app's own. */
+export interface MovieScreenDeps {
+  video?: VideoService;
+  user?: UserService;
+  category?: CategoryService;
+  navigation?: NavigationService;
+  currency?: CurrencyService;
+  theme?: ThemeService;
+  downloads?: NewDownloadService;
+  analytics?: AnalyticsService;
+  rentalFlow?: RentalFlow;
+  share?: () => SharePort;
+  watchLink?: WatchLinkMaker;
+  preferences?: Preferences;
+  platform?: () => AppPlatform;
+}
+
+/** One title page: the title, its series or related titles, and what play does. */
+export class MovieScreenViewModel extends BaseState {
+  loginRequired = true;
+  selectedSeason = 0;
+  seasonTabs: SeasonTabs | undefined;
+  readonly scrollController = new ScrollController();
+  series = new Category();
+  /** Set once the series answer (or its failure) is in, so the page stops showing the dots. */
+  seriesLoaded = false;
+  relatedProducts: Product[] | undefined;
+  relatedNext: string | undefined;
+  relatedRows: [string, boolean, boolean][] = [];
+  readonly relatedDebouncer = new Debouncer(RELATED_DEBOUNCE_MS);
+  readonly scrollDebouncer = new Debouncer(SCROLL_DEBOUNCE_MS);
+
+  private readonly _video: VideoService;
+  private readonly _user: UserService;
+  private readonly _category: CategoryService;
+  private readonly _navigation: NavigationService;
+  private readonly _currency: CurrencyService;
+  private readonly _theme: ThemeService;
+  private readonly _analytics: AnalyticsService;
+  private readonly _rental: RentalFlow;
+  private readonly _share: () => SharePort;
+  private readonly _watchLink: WatchLinkMaker;
+  private readonly _preferences: Preferences;
+  private readonly _platform: () => AppPlatform;
+  private _startTimer: ReturnType<typeof setTimeout> | undefined;
+  // Answers that belong to a title no longer on the page are dropped.
+  private _relatedSeq = 0;
+  private _seriesSeq = 0;
+
+  constructor(deps: MovieScreenDeps = {}) {
+    super();
+    this._video = deps.video ?? locator.get(VideoService);
+    this._user = deps.user ?? locator.get(UserService);
+    this._category = deps.category ?? locator.get(CategoryService);
+    this._navigation = deps.navigation ?? locator.get(NavigationService);
+    this._currency = deps.currency ?? locator.get(CurrencyService);
+    this._theme = deps.theme ?? locator.get(ThemeService);
+    this._analytics = deps.analytics ?? locator.get(AnalyticsService);
+    this._rental = deps.rentalFlow ?? defaultRentalFlow;
+    this._share = deps.share ?? sharePort;
+    this._watchLink = deps.watchLink ?? longWatchLink;
+    this._preferences = deps.preferences ?? new Preferences();
+    this._platform = deps.platform ?? (() => appPlatform());
+    const downloads = deps.downloads ?? locator.get(NewDownloadService);
+    // The page redraws when the title, a download, the profile or the currency changes.
+    this.forwardListenersTo(this._video, downloads, this._user, this._currency);
+  }
+
+  get categoryType(): string {
+    return this._video.categoryType;
+  }
+
+  get playId(): number | undefined {
+    return this._video.playId;
+  }
+
+  get currentProduct(): Product | undefined {
+    return this._video.currentProduct;
+  }
+
+  /** What to draw while the title loads: the list's own knowledge of it. */
+  get shownProduct(): Product | undefined {
+    return this._video.currentProduct ?? this._video.previewProduct;
+  }
+
+  get isMovieLoading(): boolean {
+    return this._video.busy;
+  }
+
+  /** The fetch ended without a title: the page offers to try again instead of waiting forever. */
+  get loadFailed(): boolean {
+    return !this._video.busy && !this._video.currentProduct && this._video.playId !== undefined;
+  }
+
+  get darkMode(): boolean {
+    return this._theme.darkTheme;
+  }
+
+  get signedIn(): boolean {
+    return this._user.user.isLoggedIn;
+  }
+
+  get subscribed(): boolean {
+    return this._user.user.subscriptionStatus === 'active';
+  }
+
+  get platform(): AppPlatform {
+    return this._platform();
+  }
+
+  tabHead(i: number): string {
+    return this.series.seasons?.[i]?.name ?? '';
+  }
+
+  /** The rent price in the viewer's currency. */
+  getPrice(): string {
+    return this._currency.getViewAmount(this.currentProduct?.amounts);
+  }
+
+  start(): void {
+    this.initState();
+  }
+
+  initState(): void {
+    void this._analytics.logPage('movie_page').catch(() => undefined);
+    this.checkLoginStatus();
+    void this.initAdditionalData();
+  }
+
+  checkLoginStatus(): void {
+    if (this.signedIn) this.loginRequired = false;
+    this.notifyListeners();
+  }
+
+  initAdditionalData(): Promise<void> {
+    return new Promise((resolve) => {
+      this._startTimer = setTimeout(() => {
+        this._startTimer = undefined;
+        if (this.disposed) return resolve();
+        const next = this.categoryType === MOVIES ? this.fetchRelatedMovies(this.playId) : this.initEpisode();
+        void next.finally(resolve);
+      }, ADDITIONAL_DATA_DELAY_MS);
+    });
+  }
+
+  async initEpisode(): Promise<void> {
+    const id = this.playId;
+    const seq = ++this._seriesSeq;
+    let series: Category | undefined;
+    try {
+      if (id !== undefined) series = await this._video.fetchSeries(id);
+    } catch (e) {
+      logger.log('series error: ', e);
+    }
+    if (this.disposed || seq !== this._seriesSeq) return;
+    if (series) {
+      this.series = series;
+      const seasons = series.seasons?.length ?? 0;
+      if (seasons > 0) this.seasonTabs = new SeasonTabs(seasons, Math.min(this.selectedSeason, seasons - 1));
+      else this.seasonTabs = undefined;
+    }
+    this.seriesLoaded = true;
+    this.notifyListeners();
+  }
+
+  async goToLogin(): Promise<void> {
+    await pushAndWait(this._navigation, '/LoginScreen');
+    this.checkLoginStatus();
+  }
+
+  async fetchRelatedMovies(productId: number | undefined): Promise<void> {
+    const seq = ++this._relatedSeq;
+    this.relatedDebouncer.cancel();
+    try {
+      const page = await this._video.fetchRelatedMovies({ productId });
+      if (this.disposed || seq !== this._relatedSeq) return;
+      if (page) {
+        this.relatedNext = page.next;
+        this.relatedProducts = page.results ?? [];
+        this.relatedRows = this.relatedProducts.map(relatedRow);
+      } else {
+        this.relatedProducts = [];
+        this.relatedNext = undefined;
+        this.relatedRows = [];
+      }
+      this.notifyListeners();
+      this.fetchMoreRelatedMovies();
+    } catch (e) {
+      logger.log('related error: ', e);
+      if (this.disposed || seq !== this._relatedSeq) return;
+      // A failed first page shows the empty state, not dots that never end.
+      if (!this.relatedProducts) {
+        this.relatedProducts = [];
+        this.relatedRows = [];
+      }
+      this.notifyListeners();
+    }
+  }
+
+  fetchMoreRelatedMovies(): void {
+    const next = this.relatedNext;
+    if (!next) return;
+    const seq = this._relatedSeq;
+    this.relatedDebouncer.run(() => {
+      void (async () => {
+        try {
+          const page = await this._video.fetchRelatedMovies({ nextUrl: next });
+          if (!page || this.disposed || seq !== this._relatedSeq || this.relatedNext !== next) return;
+          const results = page.results ?? [];
+          this.relatedNext = page.next;
+          this.relatedProducts = [...(this.relatedProducts ?? []), ...results];
+          this.relatedRows = [...this.relatedRows, ...results.map(relatedRow)];
+          this.notifyListeners();
+        } catch (e) {
+          logger.log('related page error: ', e);
+        }
+      })();
+    });
+  }
+
+  selectEpisode(episode: Product): void {
+    if (this.currentProduct && episode.id === this.currentProduct.id) return;
+    this._video.updateCurrentPlayType(this.categoryType, episode.id, episode);
+    this.scrollNotify();
+  }
+
+  selectRelatedProduct(index: number): void {
+    const product = this.relatedProducts?.[index];
+    if (!product || product.id === this.currentProduct?.id) return;
+    const type = product.categoryType ?? MOVIES;
+    this._video.updateCurrentPlayType(type, product.id, product);
+    this.relatedProducts = undefined;
+    this.relatedRows = [];
+    this.relatedNext = undefined;
+    if (type !== MOVIES) {
+      this.seasonTabs = undefined;
+      this.series = new Category();
+      this.seriesLoaded = false;
+      void this.initEpisode();
+    }
+    void this.fetchRelatedMovies(product.id);
+    this.scrollNotify();
+  }
+
+  updateTabIndex(index: number): void {
+    this.seasonTabs?.animateTo(index);
+    this.selectedSeason = this.seasonTabs?.index ?? this.selectedSeason;
+    this.notifyListeners();
+  }
+
+  scrollNotify(): void {
+    this.scrollDebouncer.run(() => this.scrollController.animateTo(0, 400));
+  }
+
+  async onPageRefresh(): Promise<void> {
+    try {
+      if (this.signedIn) await this._user.getUser();
+      this._video.updateCurrentPlayType(this.categoryType, this.playId);
+      await this._category.fetchBanners();
+      if (this.categoryType === MOVIES) await this.fetchRelatedMovies(this.playId);
+    } catch (e) {
+      logger.log('refresh error: ', e);
+    }
+  }
+
+  /** Fetches the title again after a failed load. */
+  retryLoad(): void {
+    if (this.playId !== undefined) this._video.updateCurrentPlayType(this.categoryType, this.playId);
+  }
+
+  async playVideo({ isTrailer = false }: { isTrailer?: boolean } = {}): Promise<void> {
+    if (this._video.busy) return;
+    const product = this.currentProduct;
+    if (isTrailer && !product?.trailer) {
+      showToast('Trailer not available');
+      return;
+    }
+    if (!isTrailer && (!product || !product.purchased || !product.media)) {
+      if (product?.subscription === true) await this.showSubscribeDialog();
+      else await this.showRentDialog();
+      return;
+    }
+    if (!product) return;
+    // A copy through the JSON form, so the player gets exactly what the record says.
+    const playCopy = Product.fromJson(product.toJson());
+    if (isTrailer) playCopy.media = playCopy.trailer;
+    playCopy.userId = this._user.user.phoneNumber ?? '';
+    const movie = this.categoryType === MOVIES;
+    if (movie || isTrailer) openPlayer(JSON.stringify(playCopy.toJson()));
+    else if (this.platform === 'android') void this.openJWPlayerSeries(seriesPlayArguments(this.series, playCopy));
+    else openPlayerEpiodes(episodePlayArgument(this.series, playCopy));
+    try {
+      await this._analytics.logWatchingVideo(playCopy);
+    } catch (e) {
+      logger.log('watching log error: ', e);
+    }
+  }
+
+  async openJWPlayerSeries(args: ReturnType<typeof seriesPlayArguments>): Promise<void> {
+    let answer: string | null = null;
+    try {
+      answer = await new JWPlayer().openJWPlayerSeries({ ...args });
+    } catch (e) {
+      if (!(e instanceof PlatformException)) throw e;
+      logger.log('Failed to call jwplayer : ', e.message);
+      return;
+    }
+    if (answer === 'goto_subscription') await this.subscribe();
+  }
+
+  async subscribe(): Promise<void> {
+    if (!this.signedIn) await this.goToLogin();
+    if (!this.signedIn) return;
+    if (this.subscribed) {
+      showToast('You already have a subscription');
+      return;
+    }
+    await this._openPlans();
+  }
+
+  async subscribeAndRent(): Promise<void> {
+    if (!this.signedIn) await this.goToLogin();
+    if (!this.signedIn) return;
+    if (this.subscribed) await this.showRentDialog();
+    else await this._openPlans();
+    await this.onPageRefresh();
+  }
+
+  private async _openPlans(): Promise<void> {
+    await this._preferences.setString('movie', this.currentProduct?.title ?? '');
+    await pushAndWait(this._navigation, '/PremiumScreen');
+    await this.onPageRefresh();
+  }
+
+  async showSubscribeDialog(): Promise<boolean> {
+    const answer = await showDialogAction3({
+      title: 'Not subscribed!',
+      message: 'Please purchase a subscription to play this video',
+      confirmLabel: 'Subscribe',
+      denyLabel: 'Cancel',
+    });
+    if (answer === DialogAction.confirm) void this.subscribe();
+    return true;
+  }
+
+  async showRentDialog(): Promise<void> {
+    const product = this.currentProduct;
+    if (!product) return;
+    await this._rental.showRentDialog(product);
+  }
+
+  addToFavourites(): Promise<void> {
+    return this._video.updateFavoriteStatus();
+  }
+
+  async shareProduct(): Promise<void> {
+    const product = this.currentProduct;
+    if (product?.id === undefined) return;
+    try {
+      const link = await this._watchLink(String(product.id), this.categoryType);
+      await this._share().share({
+        message: `Watch ${product.title ?? ''} at Zarnu.\nClick link ${link} to watch now.`,
+        subject: 'Look what I found!',
+      });
+    } catch (e) {
+      logger.log('share error: ', e);
+    }
+  }
+
+  override dispose(): void {
+    if (this._startTimer !== undefined) clearTimeout(this._startTimer);
+    this.relatedDebouncer.cancel();
+    this.scrollDebouncer.cancel();
+    this.scrollController.dispose();
+    this.seasonTabs = undefined;
+    super.dispose();
+  }
+}
