@@ -1,0 +1,151 @@
+import { locator } from '../../../app/locator/service_locator';
+import { BaseState } from '../../../app/states/base_state';
+import { Debouncer } from '../../../app/utils/debouncer';
+import type { Product } from '../../../models/responses/product';
+import { AnalyticsService } from '../../../services/analytics/analytics_service';
+import { CategoryService } from '../../../services/category_service';
+import { NavigationService } from '../../../services/navigation_service';
+import { SearchService } from '../../../services/search_service';
+import { VideoService } from '../../../services/video_service';
+
+export const SEARCH_DEBOUNCE_MS = 1300;
+
+/** The text of the search field. */
+export class TextEditingController {
+  text = '';
+}
+
+/** The field's focus; the view attaches the input so the model can close the keyboard. */
+export class FocusNode {
+  hasFocus = false;
+  private _input: { blur: () => void } | null = null;
+
+  attach(input: { blur: () => void } | null): void {
+    this._input = input;
+  }
+
+  unfocus(): void {
+    this.hasFocus = false;
+    this._input?.blur();
+  }
+
+  dispose(): void {
+    this._input = null;
+  }
+}
+
+type Navigation = Pick<NavigationService, 'pushNamed' | 'pop'> & {
+  navigatorKey: { canGoBack: () => boolean; isReady: () => boolean };
+};
+type Video = Pick<VideoService, 'updateCurrentPlayType'>;
+type Catalogue = Pick<CategoryService, 'updateCurrentCategory'>;
+type Analytics = Pick<AnalyticsService, 'logPage'>;
+
+/** Text that is only blanks counts as none: there is nothing to search for. */
+const hasText = (text: string): boolean => text.trim() !== '';
+
+/** Search as the viewer types: the popular titles first, matches once typing pauses. */
+export class SearchScreemViewModel extends BaseState {
+  readonly searchController = new TextEditingController();
+  readonly focusNode = new FocusNode();
+  readonly searchDebouncer = new Debouncer(SEARCH_DEBOUNCE_MS);
+  // Searches and the popular list can overlap; busy holds while any of them runs.
+  private _running = 0;
+
+  constructor(
+    private readonly _search: SearchService = locator.get(SearchService),
+    private readonly _navigation: Navigation = locator.get(NavigationService),
+    private readonly _video: Video = locator.get(VideoService),
+    private readonly _category: Catalogue = locator.get(CategoryService),
+    private readonly _analytics: Analytics | undefined = locator.isRegistered(AnalyticsService)
+      ? locator.get(AnalyticsService)
+      : undefined,
+  ) {
+    super();
+    this.forwardListenersTo(_search);
+  }
+
+  get text(): string {
+    return this.searchController.text;
+  }
+
+  get hasText(): boolean {
+    return hasText(this.searchController.text);
+  }
+
+  get searchItems(): Product[] {
+    return this._search.searchItems;
+  }
+
+  get popularItems(): Product[] {
+    return this._search.popularItems;
+  }
+
+  /** Whether the back button has somewhere to go (not when this is the Search tab itself). */
+  get canGoBack(): boolean {
+    const key = this._navigation.navigatorKey;
+    return key.isReady() && key.canGoBack();
+  }
+
+  start(): void {
+    void this._analytics?.logPage('search_page');
+    void this.getPopularSearches();
+  }
+
+  async getPopularSearches(): Promise<void> {
+    await this._busyWhile(() => this._search.popularSearch());
+  }
+
+  /** Every change of the text lands here; so do the keyboard's submit and the search icon. */
+  onTextChanged(text: string): void {
+    this.searchController.text = text;
+    this.notifyListeners();
+    this.search();
+  }
+
+  search({ isSubmitted = false }: { isSubmitted?: boolean } = {}): void {
+    if (!this.hasText) {
+      if (this.focusNode.hasFocus && isSubmitted) this.focusNode.unfocus();
+      // Nothing typed: the popular list shows at once, and a search still waiting is off.
+      this.searchDebouncer.cancel();
+      return;
+    }
+    if (isSubmitted) this.focusNode.unfocus();
+    this.searchDebouncer.run(() => {
+      const text = this.searchController.text;
+      if (!hasText(text)) return;
+      void this._busyWhile(() =>
+        this._search.search(text, { stillWanted: () => !this.disposed && this.searchController.text === text }),
+      );
+    });
+  }
+
+  play(product: Product): void {
+    this.focusNode.unfocus();
+    this._category.updateCurrentCategory(undefined);
+    this._video.updateCurrentPlayType(product.categoryType ?? 'Movies', product.id);
+    this._navigation.pushNamed('/MovieScreen');
+  }
+
+  back(): void {
+    this._navigation.pop();
+  }
+
+  private async _busyWhile(work: () => Promise<void>): Promise<void> {
+    this._running++;
+    if (this._running === 1) this.setBusy(true);
+    try {
+      await work();
+    } finally {
+      this._running--;
+      if (this._running === 0 && !this.disposed) this.setBusy(false);
+    }
+  }
+
+  override dispose(): void {
+    this.searchDebouncer.cancel();
+    this._search.clearSearchItems();
+    this.focusNode.dispose();
+    super.dispose();
+  }
+}
