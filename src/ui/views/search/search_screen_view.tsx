@@ -87,12 +87,8 @@ export function SearchScreenView({
             value={vm.text}
             onChangeText={(t) => vm.onTextChanged(t)}
             onSubmitEditing={() => vm.search({ isSubmitted: true })}
-            onFocus={() => {
-              vm.focusNode.hasFocus = true;
-            }}
-            onBlur={() => {
-              vm.focusNode.hasFocus = false;
-            }}
+            onFocus={() => vm.focusNode.onFocusChange(true)}
+            onBlur={() => vm.focusNode.onFocusChange(false)}
             placeholder="Search"
             placeholderTextColor={theme.colors.disabled}
             accessibilityLabel="Search"

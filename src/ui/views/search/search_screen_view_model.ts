@@ -24,6 +24,10 @@ export class FocusNode {
     this._input = input;
   }
 
+  onFocusChange(focused: boolean): void {
+    this.hasFocus = focused;
+  }
+
   unfocus(): void {
     this.hasFocus = false;
     this._input?.blur();
