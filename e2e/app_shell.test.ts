@@ -73,9 +73,9 @@ describe('app shell in the browser', () => {
         before,
         { timeout: 10000 },
       );
-      assert.deepEqual((await screenViews(page)).slice(before, before + 2), ['/', '/BottomBarScreen']);
+      // The splash route opened, reported under the name it was pushed with.
+      assert.deepEqual((await screenViews(page)).slice(before, before + 2), [name, '/BottomBarScreen']);
     }
-    assert.equal((await screenViews(page)).includes('/NoSuchScreen'), false);
     assert.deepEqual(errors, []);
   });
 

@@ -53,8 +53,8 @@ export function MyApp(): React.JSX.Element {
           ref={navigation.navigatorKey}
           theme={theme}
           documentTitle={{ formatter: () => 'Zarnu' }}
-          onReady={() => observer(navigation.currentRouteName())}
-          onStateChange={() => observer(navigation.currentRouteName())}
+          onReady={() => observer(navigation.navigatorKey.getRootState())}
+          onStateChange={observer}
         >
           <Stack.Navigator
             initialRouteName={SPLASH_ROUTE}

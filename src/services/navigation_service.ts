@@ -1,4 +1,5 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { pushedAsParams } from './analytics/route_observer';
 
 // Unknown names open the splash route; the table lives in the router, set at start-up.
 let _resolve: (name: string) => string = (name) => name || '/';
@@ -29,18 +30,20 @@ export class NavigationService {
   }
 
   pushNamed(name: string): void {
-    this._whenReady(() => this.navigatorKey.dispatch(StackActions.push(_resolve(name))));
+    this._whenReady(() => this.navigatorKey.dispatch(StackActions.push(_resolve(name), pushedAsParams(name))));
   }
 
   /** Push and remove every earlier route. */
   pushNamedAndRemoveUntil(name: string): void {
     this._whenReady(() =>
-      this.navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name: _resolve(name) }] })),
+      this.navigatorKey.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: _resolve(name), params: pushedAsParams(name) }] }),
+      ),
     );
   }
 
   replaceNamed(name: string): void {
-    this._whenReady(() => this.navigatorKey.dispatch(StackActions.replace(_resolve(name))));
+    this._whenReady(() => this.navigatorKey.dispatch(StackActions.replace(_resolve(name), pushedAsParams(name))));
   }
 
   pop(): void {

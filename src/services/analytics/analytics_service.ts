@@ -2,9 +2,10 @@ import { logger } from '../../app/utils/logger';
 import type { Product } from '../../models/responses/product';
 import { analyticsPort, type AnalyticsPort } from '../../platform/analytics/analytics_port';
 import type { ApiService } from '../network/api_service';
+import { createRouteObserver, type RouteObserver } from './route_observer';
 
 /** Reports each route the navigator shows as a screen view. */
-export type RouteObserver = (routeName: string | undefined) => void;
+export type { RouteObserver } from './route_observer';
 
 /** Firebase's standard events, by the names the SDK gives them. */
 export const VIEW_ITEM_EVENT = 'view_item';
@@ -22,12 +23,7 @@ export class AnalyticsService {
   }
 
   getAnalyticsObserver(): RouteObserver {
-    let last: string | undefined;
-    return (name) => {
-      if (!name || name === last) return;
-      last = name;
-      void this._analytics.logScreenView(name);
-    };
+    return createRouteObserver((name) => void this._analytics.logScreenView(name));
   }
 
   /** A screen visit ("movie_page", "home_page", ...), without parameters. */
