@@ -1,31 +1,9 @@
 import { PhoneAuthenticationSteps as S } from '../../../app/constants/enums';
 import { setToastPresenter } from '../../../app/utils/toast_util';
 import { logger } from '../../../app/utils/logger';
-import type { AuthCredential, AuthPort, AuthUser, PhoneVerificationCallbacks } from '../../../platform/auth/auth_port';
+import { FakeAuth } from '../testing/fake_auth_port';
 import { FirebaseAuthService } from '../firebase_auth_service';
 
-/** Stands in for the Firebase SDK: the test drives the verification callbacks by hand. */
-class FakeAuth implements AuthPort {
-  requests: { phone: string; timeout: number; cb: PhoneVerificationCallbacks }[] = [];
-  signIns: AuthCredential[] = [];
-  answer: () => Promise<AuthUser | null> = async () => user('u1');
-  async currentUser(): Promise<AuthUser | null> {
-    return null;
-  }
-  async verifyPhoneNumber(phone: string, timeout: number, cb: PhoneVerificationCallbacks): Promise<void> {
-    this.requests.push({ phone, timeout, cb });
-  }
-  phoneCredential(verificationId: string, code: string): AuthCredential {
-    return { providerId: 'phone', verificationId, code };
-  }
-  async signInWithCredential(c: AuthCredential): Promise<AuthUser | null> {
-    this.signIns.push(c);
-    return this.answer();
-  }
-  async signOut(): Promise<void> {}
-}
-
-const user = (uid: string): AuthUser => ({ uid, phoneNumber: '+16505550401', getIdToken: async () => 't' });
 const fail = (code: string, message = code) => Object.assign(new Error(message), { code });
 
 let toasts: string[];

@@ -33,14 +33,15 @@ export interface LoginDependencies {
   platform: () => AppPlatform;
 }
 
-function registryDependencies(): LoginDependencies {
+/** What a test leaves out comes from the registry. */
+function withRegistryDefaults(d: Partial<LoginDependencies>): LoginDependencies {
   return {
-    navigation: locator.get(NavigationService),
-    users: locator.get(UserService),
-    currency: locator.get(CurrencyService),
-    auth: locator.get(FirebaseAuthService),
-    logPage: (name) => void locator.get(AnalyticsService).logPage(name).catch(() => undefined),
-    platform: () => appPlatform(),
+    navigation: d.navigation ?? locator.get(NavigationService),
+    users: d.users ?? locator.get(UserService),
+    currency: d.currency ?? locator.get(CurrencyService),
+    auth: d.auth ?? locator.get(FirebaseAuthService),
+    logPage: d.logPage ?? ((name) => void locator.get(AnalyticsService).logPage(name).catch(() => undefined)),
+    platform: d.platform ?? (() => appPlatform()),
   };
 }
 
@@ -73,7 +74,7 @@ export class LoginScreenViewModel extends BaseState {
     deps: Partial<LoginDependencies> = {},
   ) {
     super();
-    this._deps = { ...registryDependencies(), ...deps };
+    this._deps = withRegistryDefaults(deps);
   }
 
   get isIos(): boolean {
