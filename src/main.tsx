@@ -3,8 +3,9 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { NavigationBar } from 'expo-navigation-bar';
 import React, { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
+import { ScreenUtil } from './app/extensions/screen_util_extension';
+import { locator } from './app/locator/service_locator';
 import { setupLocator } from './app/locator/setup_locator';
-import { installTestHooks } from './app/test_hooks';
 import { AppRouter } from './app/router/router';
 import { setEventErrorReporter } from './app/utils/events';
 import { logger } from './app/utils/logger';
@@ -24,8 +25,7 @@ import { openKeyValueStore, setKeyValueStoreFactory } from './platform/storage/k
 import { boxStore } from './services/cache/box_store';
 import { setRouteResolver } from './services/navigation_service';
 import { installHttpOverrides } from './services/network/http_overrides';
-import { installSessionRedirect } from './ui/views/session/session_redirect';
-import { installHomeStart } from './ui/views/bottom_bar_screen/home/home_start';
+import { SessionRedirectService } from './services/session_redirect_service';
 import type { BannerItem } from './models/responses/banner_item';
 import type { Category } from './models/responses/category';
 
@@ -59,6 +59,8 @@ function installErrorHandlers(): void {
 
 /** The start-up sequence; each awaited step completes before the next begins. */
 export async function start(): Promise<void> {
+  // Lengths are written for a 750 x 1334 design; set once, before any screen draws.
+  ScreenUtil.init({ width: 750, height: 1334 });
   setCrashReporter(createCrashReporter());
   await initFirebase();
   await crashReporter().setCollectionEnabled(true);
@@ -76,10 +78,14 @@ export async function start(): Promise<void> {
   registerCacheAdapters();
   await boxStore.openBox<BannerItem>('banners');
   await boxStore.openBox<Category>('categories');
-  // One app-wide answer to the device limit until the shell takes it over.
-  installSessionRedirect();
-  installTestHooks();
-  installHomeStart();
+  // One app-wide answer to the device limit.
+  locator.get(SessionRedirectService).install();
+  // Local builds only. The condition is a constant at build time, so a release bundle leaves the
+  // module (and every test global) out.
+  if (process.env.EXPO_PUBLIC_ZARNU_LOCAL === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./app/test_hooks') as typeof import('./app/test_hooks')).installTestHooks();
+  }
 }
 
 function Root(): React.JSX.Element {

@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 import { logger } from '../app/utils/logger';
-import { appConfig } from '../config/app_config';
 import { LocalJWPlayer } from './jwplayer_local';
 import { MethodChannelJWPlayer } from './jwplayer_method_channel';
 import { JWPlayerPlatform, PlatformException, type SeriesPlayArguments } from './jwplayer_platform_interface';
@@ -8,11 +7,7 @@ import { JWPlayerPlatform, PlatformException, type SeriesPlayArguments } from '.
 // The one place that picks the implementation: the native screen on phones, the local stand-in
 // on the web build.
 JWPlayerPlatform.setDefaultFactory(() => {
-  if (Platform.OS === 'web') {
-    const local = new LocalJWPlayer();
-    if (appConfig().useLocalServices) (globalThis as { __zarnuPlayer?: LocalJWPlayer }).__zarnuPlayer = local;
-    return local;
-  }
+  if (Platform.OS === 'web') return new LocalJWPlayer();
   return new MethodChannelJWPlayer();
 });
 

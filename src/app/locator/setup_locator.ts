@@ -12,6 +12,8 @@ import { SessionApiService } from '../../services/network/session_api_service';
 import { UserApiService } from '../../services/network/user_api_service';
 import { CurrencyService } from '../../services/payment/currency_service';
 import { ScaffoldService } from '../../services/scaffold_service';
+import { SessionRedirectService } from '../../services/session_redirect_service';
+import { StartLoads } from '../../services/start_loads';
 import { ThemeService } from '../../services/theme_service';
 import { UserService } from '../../services/user_service';
 import { authPort } from '../../platform/auth/auth_port';
@@ -55,4 +57,14 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(UserApiService, () => new UserApiService(locator.get(ApiService)));
   locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(locator.get(ApiService)));
   locator.registerLazySingleton(SessionApiService, () => new SessionApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(SessionRedirectService, () => new SessionRedirectService());
+  // What the splash starts once the viewer may go on; each later loader is one line here.
+  locator.registerLazySingleton(
+    StartLoads,
+    () =>
+      new StartLoads([
+        () => locator.get(CategoryService).fetchBanners(),
+        () => locator.get(CategoryService).fetchHomeData(),
+      ]),
+  );
 }

@@ -37,7 +37,6 @@ export class FirebaseAuthClient implements AuthPort {
     if (this._local) {
       connectAuthEmulator(this._auth, c.authEmulatorUrl, { disableWarnings: true });
       this._auth.settings.appVerificationDisabledForTesting = true;
-      this._installTestHook(c.authEmulatorUrl, c.firebaseProjectId);
     }
   }
 
@@ -89,26 +88,6 @@ export class FirebaseAuthClient implements AuthPort {
 
   async signOut(): Promise<void> {
     await signOut(this._auth);
-  }
-
-  /** Local builds only: lets browser tests sign in with a phone number and the emulator's code. */
-  private _installTestHook(emulatorUrl: string, projectId: string): void {
-    const hook = {
-      signInWithPhone: async (phoneNumber: string): Promise<string> => {
-        const confirmation = await signInWithPhoneNumber(this._auth, phoneNumber, this._appVerifier());
-        const res = await fetch(`${emulatorUrl}/emulator/v1/projects/${projectId}/verificationCodes`);
-        const body = (await res.json()) as {
-          verificationCodes?: { phoneNumber: string; code: string; sessionInfo?: string }[];
-        };
-        const codes = (body.verificationCodes ?? []).filter((c) => c.phoneNumber === phoneNumber);
-        const code = codes[codes.length - 1]?.code;
-        if (!code) throw new Error('No code issued');
-        const result = await confirmation.confirm(code);
-        return result.user.uid;
-      },
-      signOut: () => signOut(this._auth),
-    };
-    (globalThis as { __zarnuTestAuth?: typeof hook }).__zarnuTestAuth = hook;
   }
 }
 

@@ -1,11 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { locator } from '../../../../app/locator/service_locator';
-import { eventBus } from '../../../../app/utils/events';
-import { logger } from '../../../../app/utils/logger';
-import { ApiService } from '../../../../services/network/api_service';
-import { NavigationService } from '../../../../services/navigation_service';
-import { installSessionRedirect } from '../session_redirect';
+import { locator } from '../../app/locator/service_locator';
+import { eventBus } from '../../app/utils/events';
+import { logger } from '../../app/utils/logger';
+import { ApiService } from '../network/api_service';
+import { NavigationService } from '../navigation_service';
+import { SessionRedirectService } from '../session_redirect_service';
 
 class RecordingNavigation extends NavigationService {
   readonly resets: string[] = [];
@@ -43,15 +43,16 @@ it('opens the sessions screen alone when the service refuses this device, once',
   const navigation = new RecordingNavigation();
   locator.reset();
   locator.registerSingleton(NavigationService, navigation);
+  const redirect = new SessionRedirectService();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
   const api = new ApiService(auth, { baseUrl: base, adapter: 'http' });
-  const uninstall = installSessionRedirect();
+  redirect.install();
 
   await expect(Promise.all([api.authGet('category/'), api.authGet('clips/')])).resolves.toEqual([undefined, undefined]);
   await new Promise((r) => setTimeout(r, 0));
   expect(navigation.resets).toEqual(['/SessionsScreen']);
 
-  uninstall();
+  redirect.uninstall();
   navigation.current = '/';
   await api.authGet('category/');
   await new Promise((r) => setTimeout(r, 0));

@@ -1,0 +1,236 @@
+import { act, render } from '@testing-library/react-native';
+import React, { StrictMode } from 'react';
+import { locator } from '../../../../app/locator/service_locator';
+import { Routes } from '../../../../app/router/route_names';
+import { eventBus } from '../../../../app/utils/events';
+import { logger } from '../../../../app/utils/logger';
+import { setToastPresenter } from '../../../../app/utils/toast_util';
+import { CurrencyType, DeviceCapability } from '../../../../app/constants/enums';
+import { setAuthPort, type AuthPort, type AuthUser } from '../../../../platform/auth/auth_port';
+import { LocalCrashReporter, setCrashReporter } from '../../../../platform/crash/crash_reporter';
+import { DeviceInfoService } from '../../../../services/device_info_service';
+import { NavigationService } from '../../../../services/navigation_service';
+import { ApiService } from '../../../../services/network/api_service';
+import { UserApiService } from '../../../../services/network/user_api_service';
+import { CurrencyService } from '../../../../services/payment/currency_service';
+import { SessionRedirectService } from '../../../../services/session_redirect_service';
+import { StartLoads } from '../../../../services/start_loads';
+import { CatalogueServer, until } from '../../../../services/testing/catalogue_server';
+import { UserService } from '../../../../services/user_service';
+import { SplashScreenView } from '../splash_screen_view';
+import { RETRY_TOAST, SplashScreenViewModel } from '../splash_screen_view_model';
+
+/** The navigator as the splash and the redirect drive it; screens that exist today. */
+class RecordingNavigation extends NavigationService {
+  readonly replaced: string[] = [];
+  readonly resets: string[] = [];
+  private _current: string = Routes.splash;
+  override replaceNamed(name: string): void {
+    this.replaced.push(name);
+    this._current = name;
+  }
+  override pushNamedAndRemoveUntil(name: string): void {
+    this.resets.push(name);
+    this._current = name;
+  }
+  override currentRouteName(): string {
+    return this._current;
+  }
+  override hasScreen(name: string): boolean {
+    return ([Routes.splash, Routes.bottomBar, Routes.sessions] as string[]).includes(name);
+  }
+}
+
+/** The auth SDK is outside; this one answers from a script of users and failures. */
+function scriptedAuth(...answers: (AuthUser | null | Error)[]): Pick<AuthPort, 'currentUser'> & { calls: number } {
+  const auth = {
+    calls: 0,
+    currentUser: async () => {
+      const a = answers[Math.min(auth.calls++, answers.length - 1)];
+      if (a instanceof Error) throw a;
+      return a;
+    },
+  };
+  return auth;
+}
+
+const viewer = (phoneNumber: string | null): AuthUser => ({ uid: 'u1', phoneNumber, getIdToken: async () => 'tok' });
+
+const server = new CatalogueServer();
+let toasts: string[];
+let crash: LocalCrashReporter;
+let navigation: RecordingNavigation;
+let loads: string[];
+let startLoads: StartLoads;
+let users: UserService;
+let currency: CurrencyService;
+let redirect: SessionRedirectService;
+
+function deps(auth: Pick<AuthPort, 'currentUser'>) {
+  return {
+    navigation,
+    users,
+    currency,
+    startLoads,
+    auth,
+    deviceInfo: new DeviceInfoService({ read: async () => ({ platform: 'web', data: {} }) }, DeviceCapability.HIGH),
+    sleep: async () => undefined,
+  };
+}
+
+beforeAll(async () => {
+  logger.setSink(() => {});
+  await server.start();
+});
+
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  server.reset();
+  locator.reset();
+  eventBus.reset();
+  toasts = [];
+  setToastPresenter((m) => toasts.push(m));
+  crash = new LocalCrashReporter();
+  setCrashReporter(crash);
+  navigation = new RecordingNavigation();
+  loads = [];
+  startLoads = new StartLoads([() => loads.push('banners'), () => loads.push('home')]);
+  const auth = { currentUser: async () => viewer('+919876543210') };
+  users = new UserService(new UserApiService(new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http' })));
+  currency = new CurrencyService(() => users);
+  redirect = new SessionRedirectService(navigation);
+  redirect.install();
+});
+
+afterEach(() => redirect.uninstall());
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe('SplashScreenViewModel', () => {
+  it('signed in, device accepted: starts the loads once and opens the tab shell', async () => {
+    server.routes['sessions/'] = { body: [] };
+    const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210'))));
+    await vm.start();
+    expect(navigation.replaced).toEqual([Routes.bottomBar]);
+    expect(loads).toEqual(['banners', 'home']);
+    expect(currency.currencyType).toBe(CurrencyType.INR);
+    expect(users.user.phoneNumber).toBe('+919876543210');
+    // Back through the splash (the sessions screen continues to it): nothing loads twice.
+    await new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210')))).start();
+    expect(loads).toEqual(['banners', 'home']);
+    vm.dispose();
+  });
+
+  it('signed in and offline: the splash stays, nothing loads, the profile holds the number', async () => {
+    server.routes['sessions/'] = { drop: true };
+    server.routes['users/me/'] = { drop: true };
+    const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer('+15550001111'))));
+    await vm.start();
+    await settle();
+    expect([navigation.replaced, navigation.resets, loads]).toEqual([[], [], []]);
+    expect(users.user.phoneNumber).toBe('+15550001111');
+    expect(currency.currencyType).toBe(CurrencyType.USD);
+    vm.dispose();
+  });
+
+  it('406 on the device check: the sessions screen alone, never the tab shell', async () => {
+    server.routes['sessions/'] = { status: 406, body: { detail: 'Device limit reached' } };
+    const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210'))));
+    await vm.start();
+    await until(() => navigation.resets.length > 0, 'the redirect');
+    await settle();
+    expect(navigation.resets).toEqual([Routes.sessions]);
+    expect(navigation.replaced).toEqual([]);
+    expect(vm.redirected).toBe(true);
+    expect(loads).toEqual([]);
+    vm.dispose();
+  });
+
+  it('a temporary failure, then success: one retry toast, then on to the app', async () => {
+    server.routes['sessions/'] = { body: [] };
+    const auth = scriptedAuth(new Error('network-request-failed'), viewer('+919876543210'));
+    const vm = new SplashScreenViewModel(deps(auth));
+    await vm.start();
+    expect(auth.calls).toBe(2);
+    expect(toasts).toEqual([RETRY_TOAST]);
+    expect(navigation.replaced).toEqual([Routes.bottomBar]);
+    expect(loads).toEqual(['banners', 'home']);
+    vm.dispose();
+  });
+
+  it('failing every time: tries a bounded number of times, then stays', async () => {
+    const auth = scriptedAuth(new Error('network-request-failed'));
+    const waits: number[] = [];
+    const vm = new SplashScreenViewModel({
+      ...deps(auth),
+      random: () => 0.999,
+      sleep: async (ms) => void waits.push(ms),
+    });
+    await vm.start();
+    expect(auth.calls).toBe(4);
+    expect(toasts).toEqual([RETRY_TOAST, RETRY_TOAST, RETRY_TOAST, RETRY_TOAST]);
+    // Full jitter: a random wait below 1 s, 2 s, 4 s.
+    expect(waits).toEqual([999, 1998, 3996]);
+    expect(navigation.replaced).toEqual([]);
+    vm.dispose();
+  });
+
+  it('a guest goes on to the first route that has a screen', async () => {
+    const vm = new SplashScreenViewModel(deps(scriptedAuth(null)));
+    await vm.start();
+    // The sign-in screen is not built yet, so the tab shell.
+    expect(navigation.replaced).toEqual([Routes.bottomBar]);
+    expect(loads).toEqual(['banners', 'home']);
+    expect(server.count('sessions/')).toBe(0);
+    vm.dispose();
+  });
+
+  it('gone before the answer: no navigation and no loads', async () => {
+    server.routes['sessions/'] = { body: [], hold: true };
+    const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210'))));
+    const started = vm.start();
+    await until(() => server.count('sessions/') === 1, 'the device check');
+    vm.dispose();
+    server.release();
+    await started;
+    expect([navigation.replaced, loads]).toEqual([[], []]);
+  });
+});
+
+describe('SplashScreenView', () => {
+  it('under StrictMode: one view model, started once, one device check, disposed on unmount', async () => {
+    server.routes['sessions/'] = { body: [] };
+    locator.registerSingleton(NavigationService, navigation);
+    locator.registerSingleton(StartLoads, startLoads);
+    locator.registerSingleton(UserService, users);
+    locator.registerSingleton(CurrencyService, currency);
+    locator.registerSingleton(
+      DeviceInfoService,
+      new DeviceInfoService({ read: async () => ({ platform: 'web', data: {} }) }, DeviceCapability.HIGH),
+    );
+    setAuthPort({ ...scriptedAuth(viewer('+919876543210')) } as unknown as AuthPort);
+    const built: string[] = [];
+    crash.setCustomKey = (key, value) => void (key === 'test-iphone7' && built.push(value));
+    const start = jest.spyOn(SplashScreenViewModel.prototype, 'start');
+    const dispose = jest.spyOn(SplashScreenViewModel.prototype, 'dispose');
+
+    const r = render(
+      <StrictMode>
+        <SplashScreenView />
+      </StrictMode>,
+    );
+    await act(async () => until(() => navigation.replaced.length > 0, 'the tab shell'));
+    expect(built.filter((v) => v === 'SplashScreenViewModel constructor')).toHaveLength(1);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(dispose).not.toHaveBeenCalled();
+    expect(server.count('sessions/')).toBe(1);
+    expect(navigation.replaced).toEqual([Routes.bottomBar]);
+
+    r.unmount();
+    await act(async () => Promise.resolve());
+    expect(dispose).toHaveBeenCalledTimes(1);
+    start.mockRestore();
+    dispose.mockRestore();
+  });
+});
