@@ -1,0 +1,19 @@
+import * as Linking from 'expo-linking';
+import type { IncomingLinksPort } from './incoming_links_port';
+
+/** Phones: App Links and Universal Links on the web link base, through the OS. */
+export function createIncomingLinks(): IncomingLinksPort {
+  return {
+    getInitialLink: () => Linking.getInitialURL(),
+    onLink(listener, onError) {
+      const sub = Linking.addEventListener('url', (event) => {
+        try {
+          listener(event.url);
+        } catch (e) {
+          onError(e);
+        }
+      });
+      return () => sub.remove();
+    },
+  };
+}

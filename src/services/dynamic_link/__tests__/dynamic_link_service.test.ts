@@ -1,0 +1,214 @@
+import { logger } from '../../../app/utils/logger';
+import { setToastPresenter } from '../../../app/utils/toast_util';
+import type { AppConfig, AppPlatform } from '../../../config/app_config';
+import { readAppConfig } from '../../../config/app_config';
+import { Product } from '../../../models/responses/product';
+import type { AuthUser } from '../../../platform/auth/auth_port';
+import type { DynamicLinkParameters } from '../../../platform/links/short_link_port';
+import { LongLinkShortener } from '../../../platform/links/short_link_port';
+import { RecordingShare } from '../../../platform/share/share_port';
+import { DynamicLinkService, type DynamicLinkDeps } from '../dynamic_link_service';
+
+const BASE = 'https://watch.zarnu.test';
+const config: AppConfig = {
+  ...readAppConfig({}),
+  webLinkBase: `${BASE}/`,
+  shortLinkPrefix: 'https://go.zarnu.test',
+  androidAppId: 'com.zarnu.app',
+  iosBundleId: 'com.zarnu.ios',
+  iosAppStoreId: '123456',
+  playStoreUrl: 'https://play.test/zarnu',
+  appStoreUrl: 'https://apps.test/zarnu',
+};
+
+const clips: Record<number, Record<string, unknown>> = {
+  5: { id: 5, title: 'Tube', is_youtube: true, media: 'yt-abc' },
+  6: { id: 6, title: 'Own', media: 'https://media.test/6.mp4' },
+};
+
+const viewer = (phoneNumber: string | null): AuthUser => ({ uid: 'u', phoneNumber, getIdToken: async () => 't' });
+
+function setup(opts: { user?: AuthUser | null; platform?: AppPlatform; initial?: string | null } = {}) {
+  const opened: string[] = [];
+  const played: Product[] = [];
+  let streamListener: ((url: string) => void) | undefined;
+  let streamError: ((e: unknown) => void) | undefined;
+  const share = new RecordingShare();
+  const built: DynamicLinkParameters[] = [];
+  const deps: DynamicLinkDeps = {
+    shortLinks: {
+      buildShortLink: async (p) => {
+        built.push(p);
+        return new LongLinkShortener().buildShortLink(p);
+      },
+    },
+    incoming: {
+      getInitialLink: async () => opts.initial ?? null,
+      onLink: (l, e) => {
+        streamListener = l;
+        streamError = e;
+        return () => (streamListener = undefined);
+      },
+    },
+    share,
+    currentUser: async () => (opts.user === undefined ? viewer('+16505550702') : opts.user),
+    platform: () => opts.platform ?? 'android',
+    config: () => config,
+    navigator: {
+      openTitleAboveTabs: () => opened.push('title'),
+      openYoutubePlayer: (id) => opened.push(`youtube:${id}`),
+      openNativePlayer: (json) =>
+        opened.push(
+          `player:${(JSON.parse(json) as { id: number; userId: string }).id}:${(JSON.parse(json) as { userId: string }).userId}`,
+        ),
+    },
+    clips: {
+      fetchClipById: async (id) => (clips[id] ? Product.fromJson(clips[id]) : undefined),
+    },
+    category: { updateCurrentCategory: (c) => opened.push(`category:${c?.categoryType}`) },
+    video: { updateCurrentPlayType: (type, id) => opened.push(`play:${type}:${id}`) },
+    phoneNumber: () => '+16505550702',
+    logWatchingVideo: async (p) => void played.push(p),
+  };
+  const svc = new DynamicLinkService(deps);
+  return {
+    svc,
+    opened,
+    played,
+    share,
+    built,
+    send: async (url: string) => {
+      streamListener?.(url);
+      await svc.idle();
+    },
+    fail: (e: unknown) => streamError?.(e),
+  };
+}
+
+const TITLE_OPENED = ['category:Movies', 'play:Movies:12', 'title'];
+
+describe('incoming links', () => {
+  it.each<[string, string, Parameters<typeof setup>[0], string[]]>([
+    ['a film link', `${BASE}/movie/12/?category=Movies&id=12`, {}, TITLE_OPENED],
+    [
+      'an episode link',
+      `${BASE}/episodes/40/?category=TV%20Shows&id=40`,
+      {},
+      ['category:TV Shows', 'play:TV Shows:40', 'title'],
+    ],
+    ['a bare path', '/movie/12/?category=Movies&id=12', {}, TITLE_OPENED],
+    ['a title link without category', `${BASE}/movie/12/?id=12`, {}, []],
+    ['a title link without id', `${BASE}/movie/12/?category=Movies`, {}, []],
+    ['a text id', `${BASE}/movie/x/?category=Movies&id=twelve`, {}, []],
+    ['a negative id', `${BASE}/movie/-5/?category=Movies&id=-5`, {}, []],
+    ['a huge id', `${BASE}/movie/1/?category=Movies&id=123456789012345678901`, {}, []],
+    ['a fractional id', `${BASE}/movie/1/?category=Movies&id=1.5`, {}, []],
+    ['a broken escape', `${BASE}/movie/12/?category=%E0%A4%A&id=12`, {}, []],
+    ['an unknown path', `${BASE}/people/3/?id=3`, {}, []],
+    ['a YouTube clip', `${BASE}/clips/5/?id=5`, {}, ['youtube:yt-abc']],
+    ['a clip for the film player', `${BASE}/clips/6/?id=6`, {}, ['player:6:+16505550702']],
+    ['a clip the service does not know', `${BASE}/clips/99/?id=99`, {}, []],
+    ['a clip link without id', `${BASE}/clips/5/`, {}, []],
+    ['no signed-in user', `${BASE}/movie/12/?category=Movies&id=12`, { user: null }, []],
+    ['Android, a user without a phone number', `${BASE}/movie/12/?category=Movies&id=12`, { user: viewer(null) }, []],
+    [
+      'iOS, a user without a phone number',
+      `${BASE}/movie/12/?category=Movies&id=12`,
+      { user: viewer(null), platform: 'ios' },
+      TITLE_OPENED,
+    ],
+  ])('%s: %s', async (_label, url, opts, expected) => {
+    const t = setup({ ...opts, initial: url });
+    await t.svc.handleDynamicLinks();
+    expect(t.opened).toEqual(expected);
+  });
+
+  it('handles the launch link first, then each link as it arrives, and reports clip plays', async () => {
+    const t = setup({ initial: `${BASE}/clips/5/?id=5` });
+    await t.svc.handleDynamicLinks();
+    await t.send(`${BASE}/movie/12/?category=Movies&id=12`);
+    await t.send(`${BASE}/clips/6/?id=6`);
+    expect(t.opened).toEqual(['youtube:yt-abc', ...TITLE_OPENED, 'player:6:+16505550702']);
+    expect(t.played.map((p) => [p.id, p.userId])).toEqual([
+      [5, '+16505550702'],
+      [6, '+16505550702'],
+    ]);
+    // A second start does not listen twice.
+    await t.svc.handleDynamicLinks();
+  });
+
+  it('logs a stream error and goes on handling links', async () => {
+    const t = setup();
+    const lines: string[] = [];
+    logger.setSink((line) => lines.push(line));
+    await t.svc.handleDynamicLinks();
+    t.fail(new Error('broken pipe'));
+    await t.send(`${BASE}/clips/5/?id=5`);
+    expect(lines).toContain('Link Failed: broken pipe');
+    expect(t.opened).toEqual(['youtube:yt-abc']);
+  });
+});
+
+describe('link creation and share texts', () => {
+  it('builds the long links and their parameters', async () => {
+    const t = setup();
+    await expect(t.svc.createWatchLink('12', 'Movies')).resolves.toBe(`${BASE}/movie/12/?category=Movies&id=12`);
+    await expect(t.svc.createWatchLink('40', 'Music Videos')).resolves.toBe(
+      `${BASE}/episodes/40/?category=Music%20Videos&id=40`,
+    );
+    await expect(t.svc.createClipLink('5')).resolves.toBe(`${BASE}/clips/5/?id=5`);
+    expect(t.built[2]).toEqual({
+      uriPrefix: 'https://go.zarnu.test',
+      link: `${BASE}/clips/5/?id=5`,
+      android: { packageName: 'com.zarnu.app' },
+      ios: { bundleId: 'com.zarnu.ios', appStoreId: '123456', minimumVersion: '1.0.0' },
+    });
+    await expect(t.svc.createClipLink('5/../../x')).rejects.toThrow();
+  });
+
+  it.each([
+    [
+      'a titled clip',
+      { id: 5, title: 'Tube' },
+      undefined,
+      `Watch Tube at Zarnu.\nClick link ${BASE}/clips/5/?id=5 to watch now.`,
+    ],
+    ['a clip with no title', { id: 5 }, undefined, `Watch  at Zarnu.\nClick link ${BASE}/clips/5/?id=5 to watch now.`],
+    [
+      'a film',
+      { id: 12, title: 'Film' },
+      'Movies',
+      `Watch Film at Zarnu.\nClick link ${BASE}/movie/12/?category=Movies&id=12 to watch now.`,
+    ],
+  ])('shares %s with the fixed text and subject', async (_label, product, type, text) => {
+    const t = setup();
+    await expect(t.svc.shareProduct(product, type)).resolves.toBe('shared');
+    expect(t.share.shared).toEqual([{ message: text, subject: 'Look what I found!' }]);
+  });
+
+  it('shares nothing when the short link cannot be made, and says so', async () => {
+    const toasts: string[] = [];
+    setToastPresenter((m) => toasts.push(m));
+    const t = setup();
+    (t.svc as unknown as { _deps: DynamicLinkDeps })._deps.shortLinks = {
+      buildShortLink: async () => {
+        throw new Error('down');
+      },
+    };
+    await expect(t.svc.shareProduct({ id: 5 })).resolves.toBe('failed');
+    expect(t.share.shared).toEqual([]);
+    expect(toasts).toHaveLength(1);
+  });
+
+  it('shares the app with both store listings', async () => {
+    const t = setup();
+    await t.svc.shareApp();
+    expect(t.share.shared).toEqual([
+      {
+        message:
+          'Download Zarnu from your favourite store\nClick the below link \nhttps://play.test/zarnu to download Zarnu from Play Store \nor Click the below link \nhttps://apps.test/zarnu to download Zarnu from App Store',
+        subject: 'Download Zarnu',
+      },
+    ]);
+  });
+});
