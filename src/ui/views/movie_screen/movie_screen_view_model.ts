@@ -58,6 +58,8 @@ export interface MovieScreenDeps {
   watchLink?: WatchLinkMaker;
   preferences?: Preferences;
   platform?: () => AppPlatform;
+  showDialog?: typeof showDialogAction3;
+  additionalDataDelayMs?: number;
 }
 
 /** One title page: the title, its series or related titles, and what play does. */
@@ -87,6 +89,8 @@ export class MovieScreenViewModel extends BaseState {
   private readonly _watchLink: WatchLinkMaker;
   private readonly _preferences: Preferences;
   private readonly _platform: () => AppPlatform;
+  private readonly _showDialog: typeof showDialogAction3;
+  private readonly _delayMs: number;
   private _startTimer: ReturnType<typeof setTimeout> | undefined;
   // Answers that belong to a title no longer on the page are dropped.
   private _relatedSeq = 0;
@@ -106,6 +110,8 @@ export class MovieScreenViewModel extends BaseState {
     this._watchLink = deps.watchLink ?? longWatchLink;
     this._preferences = deps.preferences ?? new Preferences();
     this._platform = deps.platform ?? (() => appPlatform());
+    this._showDialog = deps.showDialog ?? showDialogAction3;
+    this._delayMs = deps.additionalDataDelayMs ?? ADDITIONAL_DATA_DELAY_MS;
     const downloads = deps.downloads ?? locator.get(NewDownloadService);
     // The page redraws when the title, a download, the profile or the currency changes.
     this.forwardListenersTo(this._video, downloads, this._user, this._currency);
@@ -184,7 +190,7 @@ export class MovieScreenViewModel extends BaseState {
         if (this.disposed) return resolve();
         const next = this.categoryType === MOVIES ? this.fetchRelatedMovies(this.playId) : this.initEpisode();
         void next.finally(resolve);
-      }, ADDITIONAL_DATA_DELAY_MS);
+      }, this._delayMs);
     });
   }
 
@@ -378,7 +384,7 @@ export class MovieScreenViewModel extends BaseState {
   }
 
   async showSubscribeDialog(): Promise<boolean> {
-    const answer = await showDialogAction3({
+    const answer = await this._showDialog({
       title: 'Not subscribed!',
       message: 'Please purchase a subscription to play this video',
       confirmLabel: 'Subscribe',
