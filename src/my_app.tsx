@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useMemo, useState } from 'react';
+import React, { useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConnectivityStreamProvider } from './app/connectivity_context';
 import { locator } from './app/locator/service_locator';
@@ -38,8 +38,8 @@ function navigationTheme(dark: boolean): Theme {
 export function MyApp(): React.JSX.Element {
   const themeService = locator.get(ThemeService);
   useListenable(themeService);
-  // A connectivity service of its own feeds the stream the tree reads.
-  const [connectivity] = useState(() => new ConnectivityService());
+  // The registry's service feeds the stream the tree reads: a second one would toast "Offline" twice.
+  const connectivity = locator.get(ConnectivityService);
   const navigation = locator.get(NavigationService);
   const observer = useMemo(() => locator.get(AnalyticsService).getAnalyticsObserver(), []);
   const theme = navigationTheme(themeService.darkTheme);
