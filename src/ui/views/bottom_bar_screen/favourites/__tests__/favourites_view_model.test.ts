@@ -1,0 +1,165 @@
+import { DialogAction } from '../../../../../app/constants/enums';
+import { setToastPresenter } from '../../../../../app/utils/toast_util';
+import { ApiService } from '../../../../../services/network/api_service';
+import { VideoApiService } from '../../../../../services/network/video_api_service';
+import { CatalogueServer, until, type Reply } from '../../../../../services/testing/catalogue_server';
+import { FavouritesViewModel, type FavouritesDependencies } from '../favourites_view_model';
+
+const srv = new CatalogueServer();
+const signedIn = { currentUser: async () => ({ getIdToken: async () => 'token' }) };
+let api: VideoApiService;
+const toasts: string[] = [];
+const calls: string[] = [];
+let vm: FavouritesViewModel;
+
+const titles = (...names: string[]) => names.map((title, i) => ({ id: i + 1, title, portrait: `p${i + 1}.svg` }));
+
+function model(over: Partial<FavouritesDependencies> = {}, videoApi = api): FavouritesViewModel {
+  vm = new FavouritesViewModel({
+    scaffold: { openDrawer: () => calls.push('drawer') },
+    navigation: { pushNamed: (n: string) => calls.push(`push ${n}`) },
+    video: { updateCurrentPlayType: (t: string, id?: number) => calls.push(`play ${t} ${id}`) },
+    category: {
+      updateCurrentCategory: (c: unknown) => calls.push(`category ${String(c)}`),
+      fetchFavouriteBanners: async () => void calls.push('banners'),
+    },
+    api: videoApi,
+    openAndWait: async (n: string) => void calls.push(`open ${n}`),
+    ask: async () => undefined,
+    ...over,
+  });
+  return vm;
+}
+
+beforeAll(async () => {
+  await srv.start();
+  api = new VideoApiService(new ApiService(signedIn, { baseUrl: srv.apiBase, adapter: 'http' }));
+});
+afterAll(() => srv.stop());
+beforeEach(() => {
+  srv.reset();
+  toasts.length = 0;
+  calls.length = 0;
+  setToastPresenter((m) => toasts.push(m));
+  srv.routes['favorite/?page_size=1000'] = { body: { count: 2, results: titles('Dune', 'Heat') } };
+});
+afterEach(() => vm?.dispose());
+
+describe('loading', () => {
+  it('is busy from the start until the first answer, then holds the titles', async () => {
+    model();
+    expect(vm.busy).toBe(true);
+    await vm.start();
+    expect(vm.busy).toBe(false);
+    expect(vm.favourites.map((p) => p.title)).toEqual(['Dune', 'Heat']);
+    expect(vm.imageUrls).toEqual(['p1.svg', 'p2.svg']);
+    expect(srv.requests).toEqual(['favorite/?page_size=1000']);
+  });
+
+  it('a viewer without favourites ends with an empty list, not busy', async () => {
+    srv.routes['favorite/?page_size=1000'] = { body: { count: 0, results: [] } };
+    await model().start();
+    expect([vm.busy, vm.favourites]).toEqual([false, []]);
+  });
+
+  it.each<[string, Reply]>([
+    ['without "results"', { body: { count: 3 } }],
+    ['of a 500', { status: 500, body: {} }],
+    ['that is not JSON', { raw: 'oops' }],
+    ['with results of the wrong type', { body: { results: {} } }],
+    ['of a dropped connection', { drop: true }],
+  ])('an answer %s keeps the list shown and clears busy', async (_, reply) => {
+    await model().start();
+    srv.routes['favorite/?page_size=1000'] = reply;
+    await vm.loadFavourites();
+    expect(vm.busy).toBe(false);
+    expect(vm.favourites).toHaveLength(2);
+  });
+
+  it('signed out: nothing is asked, and the tab is not left busy', async () => {
+    const out = new VideoApiService(
+      new ApiService({ currentUser: async () => null }, { baseUrl: srv.apiBase, adapter: 'http' }),
+    );
+    await model({}, out).start();
+    expect([vm.busy, vm.favourites, srv.requests]).toEqual([false, [], []]);
+  });
+});
+
+describe('removing', () => {
+  const dune = () => vm.favourites[0];
+
+  it('asks with the exact texts; no answer does nothing, "Deny" only says so', async () => {
+    const asked: string[][] = [];
+    let answer: DialogAction | undefined;
+    await model({
+      ask: async (title, message) => {
+        asked.push([title, message]);
+        return answer;
+      },
+    }).start();
+    await vm.showFavouriteActionDialog(dune());
+    answer = DialogAction.deny;
+    await vm.showFavouriteActionDialog(dune());
+    expect(asked[0]).toEqual(['Remove Item', 'Press confirm  to remove Dune from favourites']);
+    expect(toasts).toEqual(['Action cancelled']);
+    expect(srv.requests).toEqual(['favorite/?page_size=1000']);
+  });
+
+  it.each(['products removed', 'products added'])(
+    'confirmed and answered "%s": reloads, refreshes the banner marks, says "Item deleted"',
+    async (results) => {
+      await model({ ask: async () => DialogAction.confirm }).start();
+      srv.routes['favorite/1/remove/'] = { body: { results } };
+      srv.routes['favorite/?page_size=1000'] = { body: { results: titles('Heat') } };
+      await vm.showFavouriteActionDialog(dune());
+      expect(srv.requests.slice(1)).toEqual(['favorite/1/remove/', 'favorite/?page_size=1000']);
+      expect(vm.favourites.map((p) => p.title)).toEqual(['Heat']);
+      expect(calls).toEqual(['banners']);
+      expect(toasts).toEqual(['Item deleted']);
+    },
+  );
+
+  it.each<[string, Reply]>([
+    ['another text', { body: { results: 'nothing changed' } }],
+    ['no "results"', { body: {} }],
+    ['a 500', { status: 500, body: {} }],
+    ['a 404', { status: 404, body: { detail: 'Not found.' } }],
+    ['a dropped connection', { drop: true }],
+  ])('a removal answered with %s keeps the title and says so', async (_, reply) => {
+    await model().start();
+    srv.routes['favorite/1/remove/'] = reply;
+    await vm.deleteFavouriteAction(DialogAction.confirm, dune());
+    expect(vm.favourites).toHaveLength(2);
+    expect(toasts).toEqual(['Unable to delete item\nTry again']);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('opening a title', () => {
+  it('unsets the category, defaults the type to "Movies", and reloads once the title page is closed', async () => {
+    let close!: () => void;
+    await model({
+      openAndWait: (n) => {
+        calls.push(`open ${n}`);
+        return new Promise<void>((r) => (close = r));
+      },
+    }).start();
+    const playing = vm.play(vm.favourites[0]);
+    expect(calls).toEqual(['category undefined', 'play Movies 1', 'open /MovieScreen']);
+    // The heart is cleared on the title page.
+    srv.routes['favorite/?page_size=1000'] = { body: { results: titles('Heat') } };
+    await new Promise((r) => setTimeout(r, 20));
+    expect(srv.requests).toHaveLength(1);
+    close();
+    await playing;
+    await until(() => !vm.busy, 'the reload');
+    expect(vm.favourites.map((p) => p.title)).toEqual(['Heat']);
+  });
+
+  it('search and menu go where the bar says', async () => {
+    model();
+    vm.search();
+    vm.openDrawer();
+    expect(calls).toEqual(['push /SearchScreen', 'drawer']);
+  });
+});
