@@ -1,0 +1,62 @@
+import { locator } from '../../app/locator/service_locator';
+import { ApiService } from '../../services/network/api_service';
+import {
+  CHECKOUT_CANCELLED_CODE,
+  GatewayClientBase,
+  readCheckoutError,
+  readCheckoutSuccess,
+  type GatewayClient,
+} from './checkout_port';
+import { showSandboxPage } from './sandbox_page';
+
+/** Builds the sandbox checkout page's address from the options the app opens a checkout with. */
+export function sandboxCheckoutUrl(apiBase: string, options: Record<string, unknown>): string {
+  const root = new URL(apiBase, typeof window === 'undefined' ? 'http://localhost/' : window.location.href);
+  const page = new URL('/sandbox/gateway/page', root.origin);
+  const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  page.searchParams.set('order_id', text(options.order_id));
+  page.searchParams.set('amount', text(options.amount));
+  page.searchParams.set('description', text(options.description));
+  return page.toString();
+}
+
+/**
+ * Local builds: the local service's sandbox checkout, shown in-app. The viewer's choice is sent
+ * to the sandbox, which signs a success the way the gateway does.
+ */
+class SandboxGatewayClient extends GatewayClientBase implements GatewayClient {
+  constructor(private readonly _api: () => ApiService) {
+    super();
+  }
+
+  async open(options: Record<string, unknown>): Promise<void> {
+    const orderId = options.order_id;
+    if (typeof orderId !== 'string' || orderId === '') throw new Error('The checkout needs an order id');
+    const deliver = this.deliverOnce();
+    const api = this._api();
+    const choice = await showSandboxPage(sandboxCheckoutUrl(api.baseUrl, options), 'Checkout');
+    if (choice === 'dismiss') {
+      deliver('payment.error', {
+        code: CHECKOUT_CANCELLED_CODE,
+        description: 'Payment processing cancelled by user',
+        cancelled: true,
+      });
+      return;
+    }
+    let body: unknown;
+    try {
+      body = await api.authPost('sandbox/gateway/checkout', { order_id: orderId, outcome: choice });
+    } catch (e) {
+      deliver('payment.error', { description: e instanceof Error ? e.message : String(e), cancelled: false });
+      return;
+    }
+    const o = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+    if (typeof o.external_wallet === 'string') deliver('payment.external_wallet', { wallet: o.external_wallet });
+    else if (o.error !== undefined || body === undefined) deliver('payment.error', readCheckoutError(body));
+    else deliver('payment.success', readCheckoutSuccess(body));
+  }
+}
+
+export function createGatewayClient(): GatewayClient {
+  return new SandboxGatewayClient(() => locator.get(ApiService));
+}

@@ -1,0 +1,10 @@
+import { PremiumBaseViewModel, type PremiumDeps } from './premium_base_view_model';
+
+/** The premium tab. */
+export class PremiumViewModel extends PremiumBaseViewModel {
+  protected readonly fullScreen = false;
+
+  constructor(deps: PremiumDeps = {}) {
+    super(deps);
+  }
+}
