@@ -1,7 +1,7 @@
 import { locator } from '../app/locator/service_locator';
 import { BaseState } from '../app/states/base_state';
-import { Debouncer } from '../app/utils/debouncer';
 import { logger } from '../app/utils/logger';
+import { RETRY_BOUNDS_MS } from '../app/utils/retry';
 import { showToast } from '../app/utils/toast_util';
 import type { BannerItem } from '../models/responses/banner_item';
 import type { Category } from '../models/responses/category';
@@ -9,14 +9,17 @@ import { CategoryResponse } from '../models/responses/category_response';
 import { Product } from '../models/responses/product';
 import type { ProductsResponse } from '../models/responses/products_response';
 import { boxStore, type Box } from './cache/box_store';
+import { BannerFavourites, type FavouritesStore } from './catalogue/banner_favourites';
+import { CatalogueCacheWriter } from './catalogue/cache_writer';
+import { CatalogueRemotePages } from './catalogue/remote_pages';
 import { DatabaseService } from './database/database_service';
 import { CategoryApiService } from './network/category_api_service';
 import { UserService } from './user_service';
 
 export const ROW_DEBOUNCE_MS = 1300;
 export const FIRST_PAGE_SIZE = 6;
-/** Pauses before the automatic retries; after the last one we stop and wait for the viewer. */
-export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
+/** Upper bounds of the waits before the automatic retries; after the last one we stop. */
+export const RETRY_DELAYS_MS: readonly number[] = RETRY_BOUNDS_MS;
 
 /** The one category type whose rows are series (one title per series). */
 export const SERIES_TYPE = 'Category';
@@ -24,25 +27,11 @@ export const SERIES_TYPE = 'Category';
 export interface CategoryServiceOptions {
   categoriesBox?: Box<Category>;
   bannersBox?: Box<BannerItem>;
-  database?: () => DatabaseService;
+  database?: () => FavouritesStore;
   /** The owner of favourite rows: the signed-in phone number, or "". */
   userKey?: () => string;
+  /** Upper bounds of the jittered waits between attempts; its length is the number of retries. */
   retryDelaysMs?: readonly number[];
-}
-
-type Favourites = Pick<
-  DatabaseService,
-  'queryAllFavourites' | 'queryFavouriteItem' | 'insertFavouriteItem' | 'deleteFavouriteItem'
->;
-
-/**
- * A copy for the other side of the cache: memory and the box never share a record, so a change
- * made in memory (more titles appended to a row) reaches the box only through the write rules.
- */
-function detached(c: Category): Category {
-  const out = c.copy();
-  if (c.movies) out.movies = [...c.movies];
-  return out;
 }
 
 function firstEpisodes(series: Category[] | undefined): Product[] {
@@ -50,42 +39,69 @@ function firstEpisodes(series: Category[] | undefined): Product[] {
   return (series ?? []).map((s) => s.firstEpisode?.[0] ?? new Product());
 }
 
-/** The home catalogue: categories with their rows, circles and banners, cache first. */
+/** A new envelope with the same paging fields and the given results. */
+function envelope(from: CategoryResponse, results: Category[] | undefined, next = from.next): CategoryResponse {
+  const out = new CategoryResponse();
+  out.count = from.count;
+  out.next = next;
+  out.previous = from.previous;
+  out.results = results;
+  return out;
+}
+
+function withMovies(c: Category): Category {
+  if (c.movies) return c;
+  const out = c.copy();
+  out.movies = [];
+  return out;
+}
+
+/**
+ * The home catalogue: categories with their rows, circles and banners, cache first. The pages
+ * come from `CatalogueRemotePages`, the boxes are written by `CatalogueCacheWriter` and the marks
+ * are kept by `BannerFavourites`; this class holds what the home shows and the order of the steps.
+ *
+ * Records are replaced, never changed in place: a row that gets titles is a new `Category` in a
+ * new list in a new envelope, so views can memoise by identity.
+ */
 export class CategoryService extends BaseState {
   categoryResponse = new CategoryResponse();
   circleResponse = new CategoryResponse();
   currentCategory: Category | undefined;
   isCategoryLoading = false;
   pageSize = FIRST_PAGE_SIZE;
-  readonly rowDebouncers: Debouncer[] = [];
+  /** The first page of categories ended without anything to show (the retries were spent, or refused). */
+  loadFailed = false;
 
   private _banners: BannerItem[] = [];
-  private readonly _categoriesBox: () => Box<Category>;
-  private readonly _bannersBox: () => Box<BannerItem>;
-  private readonly _database: () => Favourites;
-  private readonly _userKey: () => string;
-  private readonly _retryDelays: readonly number[];
-  private readonly _attempts = new Map<string, number>();
-  private readonly _timers = new Map<string, ReturnType<typeof setTimeout>>();
-  // Cache writes run one after another, each reading and rewriting the box in one step, so
-  // two rows finishing together cannot undo each other's write.
-  private _cacheQueue: Promise<void> = Promise.resolve();
-  private _toggleQueue: Promise<void> = Promise.resolve();
+  private readonly _api: CategoryApiService;
+  private readonly _pages: CatalogueRemotePages;
+  private readonly _cache: CatalogueCacheWriter;
+  private readonly _favourites: BannerFavourites;
   private _loadingUrl: string | null = null;
+  private _categoriesAbort: AbortController | undefined;
+  private _circleLoad: { key: string; abort: AbortController; promise: Promise<void> } | undefined;
+  private readonly _rowAborts = new Map<string, AbortController>();
+  // Bumped whenever the list is replaced: answers for rows of an older list are dropped.
+  private _generation = 0;
   // Pages of categories asked for since the last first page: a "next" that points back at one of
   // them would walk in a circle.
   private readonly _walked = new Set<string>();
+  // What stopped after its retries, with how to ask again (connectivity back, foreground, reload).
+  private readonly _gaveUp = new Map<string, () => Promise<void>>();
 
-  constructor(
-    private readonly _api: CategoryApiService = locator.get(CategoryApiService),
-    options: CategoryServiceOptions = {},
-  ) {
+  constructor(api: CategoryApiService = locator.get(CategoryApiService), options: CategoryServiceOptions = {}) {
     super();
-    this._categoriesBox = () => options.categoriesBox ?? boxStore.box<Category>('categories');
-    this._bannersBox = () => options.bannersBox ?? boxStore.box<BannerItem>('banners');
-    this._database = options.database ?? (() => locator.get(DatabaseService));
-    this._userKey = options.userKey ?? (() => locator.get(UserService).user.phoneNumber ?? '');
-    this._retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
+    this._pages = new CatalogueRemotePages(api, options.retryDelaysMs ?? RETRY_DELAYS_MS);
+    this._cache = new CatalogueCacheWriter(
+      () => options.categoriesBox ?? boxStore.box<Category>('categories'),
+      () => options.bannersBox ?? boxStore.box<BannerItem>('banners'),
+    );
+    this._favourites = new BannerFavourites(
+      options.database ?? (() => locator.get(DatabaseService)),
+      options.userKey ?? (() => locator.get(UserService).user.phoneNumber ?? ''),
+    );
+    this._api = api;
   }
 
   get banners(): BannerItem[] {
@@ -97,15 +113,19 @@ export class CategoryService extends BaseState {
     this.notifyListeners();
   }
 
-  /** Automatic retries waiting for their turn (tests and the bench wait for none). */
+  /** Requests in their retry cycle (tests and the bench wait for none). */
   get pendingRetries(): number {
-    return this._timers.size;
+    return this._pages.pendingRetries;
+  }
+
+  /** Something stopped after its retries and waits to be asked again. */
+  get hasGivenUp(): boolean {
+    return this._gaveUp.size > 0;
   }
 
   /** Resolves once every cache write asked for so far is stored. */
-  async flushCache(): Promise<void> {
-    await this._cacheQueue;
-    await Promise.all([this._categoriesBox().flush(), this._bannersBox().flush()]);
+  flushCache(): Promise<void> {
+    return this._cache.flush();
   }
 
   // ---- Home load -------------------------------------------------------------------------
@@ -127,105 +147,154 @@ export class CategoryService extends BaseState {
   async loadCategoriesFromLocal(): Promise<void> {
     let cached: Category[];
     try {
-      cached = this._categoriesBox().values;
+      cached = this._cache.readCategories();
     } catch (e) {
       logger.log('cat error: ', e);
       return;
     }
     if (cached.length === 0) return;
-    const envelope = new CategoryResponse();
-    envelope.count = cached.length;
-    envelope.results = cached.map(detached);
-    this.categoryResponse = envelope;
+    const shown = new CategoryResponse();
+    shown.count = cached.length;
+    shown.results = cached;
+    this._generation++;
+    this.categoryResponse = shown;
     this.notifyListeners();
     // Ask for as many as were shown last time, so every cached row comes back in one request.
     this.pageSize = cached.length;
-    this._addDebouncers(cached.length);
+  }
+
+  /** Asks again for whatever stopped after its retries. */
+  reload(): Promise<void> {
+    const again = [...this._gaveUp.values()];
+    this._gaveUp.clear();
+    return Promise.all(again.map((ask) => ask())).then(() => undefined);
+  }
+
+  /** The viewer asked for fresh rows (pull to refresh, the reload control). */
+  refresh(): Promise<void> {
+    this._gaveUp.clear();
+    return Promise.all([this.loadCategories(), this.fetchCircleCategories(), this.fetchBanners()]).then(
+      () => undefined,
+    );
   }
 
   async loadCategories({ nextUrl }: { nextUrl?: string } = {}): Promise<void> {
     const key = nextUrl ?? '';
     // The walk and the home screen may both ask for the same page; one request is enough.
     if (this.isCategoryLoading && this._loadingUrl === key) return;
-    this._cancelRetry('categories');
+    // Another page asked for now replaces one still waiting for a retry.
+    this._categoriesAbort?.abort();
+    const abort = new AbortController();
+    this._categoriesAbort = abort;
     this.isCategoryLoading = true;
     this._loadingUrl = key;
-    let ok = false;
+    if (!nextUrl && this.loadFailed) {
+      this.loadFailed = false;
+      this.notifyListeners();
+    }
+    let walkOn = false;
     try {
-      const result = await this._api.getCategories(nextUrl, this.pageSize);
-      const page = result?.results;
-      // Nothing, or an empty first page, leaves what is shown (the cached rows) as it is.
-      if (result && page && (nextUrl || page.length > 0)) {
-        ok = true;
-        this._addDebouncers(page.length);
+      const outcome = await this._pages.categories(nextUrl, this.pageSize, abort.signal);
+      if (abort.signal.aborted) return;
+      const page = outcome.kind === 'ok' ? outcome.body.results : undefined;
+      if (outcome.kind === 'ok' && page && (nextUrl || page.length > 0)) {
+        this._gaveUp.delete('categories');
         if (!nextUrl) this._walked.clear();
         this._walked.add(key);
-        if (!nextUrl) {
-          this.categoryResponse = result;
-          await this.addCategoryToLocal(page);
-          page.forEach((category, i) => {
-            category.movies ??= [];
-            if (category.categoryType === SERIES_TYPE) void this.fetchSeriesByCategory(i);
-            else void this.fetchMoviesByCategory(i, category.url);
-          });
-          this.notifyListeners();
-        } else {
-          this.categoryResponse.next = result.next;
-          const remaining = await this.addCategoryToLocalOnPaginate(page);
-          for (const category of remaining) {
-            const results = (this.categoryResponse.results ??= []);
-            results.push(category);
-            category.movies ??= [];
-            const n = results.length - 1;
-            if (category.categoryType === SERIES_TYPE) await this.fetchSeriesByCategory(n);
-            else await this.fetchMoviesByCategory(n, category.url);
-          }
-          this.notifyListeners();
-        }
+        if (nextUrl) await this._laterPage(outcome.body, page);
+        else await this._firstPage(outcome.body, page);
+        walkOn = true;
+      } else if (outcome.kind === 'temporary') {
+        this._gaveUp.set('categories', () => this.loadCategories({ nextUrl }));
+        this._firstPageEnded(nextUrl, true);
+      } else {
+        // A final answer: an empty first page, a refusal, a page that cannot be read. Asking
+        // again would give the same; what is shown stays.
+        logger.log('exception: ', outcome.kind === 'rejected' ? outcome.error : outcome.kind);
+        this._firstPageEnded(nextUrl, outcome.kind === 'rejected');
       }
     } catch (e) {
       logger.log('exception: ', e);
-      ok = false;
     } finally {
-      this.isCategoryLoading = false;
-      this._loadingUrl = null;
+      if (this._categoriesAbort === abort) {
+        this.isCategoryLoading = false;
+        this._loadingUrl = null;
+        this._categoriesAbort = undefined;
+      }
     }
-    if (!ok) {
-      // The same page again, a bounded number of times; the walk goes on from there.
-      this._retry('categories', () => void this.loadCategories({ nextUrl }));
-      return;
-    }
-    this._succeeded('categories');
+    if (!walkOn || abort.signal.aborted) return;
     const next = this.categoryResponse.next;
     if (next && !this._walked.has(next)) void this.loadCategories({ nextUrl: next });
     else if (next) logger.log('Categories page already loaded, not asking again: ', next);
   }
 
-  /** The first page replaces the cache; a row shown from the cache keeps its titles meanwhile. */
-  async addCategoryToLocal(categories: Category[]): Promise<void> {
+  /**
+   * A first page that brought nothing to show: with rows from the cache they stay; without any,
+   * the home shows its empty state (an answer with no categories) or its failure state.
+   */
+  private _firstPageEnded(nextUrl: string | undefined, failed: boolean): void {
+    if (nextUrl || this.categoryResponse.results !== undefined) return;
+    if (failed) {
+      this.loadFailed = true;
+    } else {
+      this.categoryResponse = envelope(this.categoryResponse, []);
+    }
+    this.notifyListeners();
+  }
+
+  private async _firstPage(result: CategoryResponse, page: Category[]): Promise<void> {
+    const generation = ++this._generation;
+    const written = await this.addCategoryToLocal(page);
+    if (generation !== this._generation) return;
+    const rows = written.map(withMovies);
+    this.categoryResponse = envelope(result, rows);
+    this.loadFailed = false;
+    this.notifyListeners();
+    // The rows of the page load side by side.
+    rows.forEach((category, i) => void this._fillRow(i, category));
+  }
+
+  private async _laterPage(result: CategoryResponse, page: Category[]): Promise<void> {
+    const generation = this._generation;
+    let fresh: Category[];
     try {
-      await this._writeCache((box) => {
-        const cached = box.values;
-        for (const category of categories) {
-          const hit = cached.find((c) => c.id === category.id);
-          if (hit?.movies) category.movies = [...hit.movies];
-        }
-        return box.replaceAll(categories.map(detached));
-      });
+      fresh = await this.addCategoryToLocalOnPaginate(page);
     } catch (e) {
       logger.log('cat error: ', e);
+      fresh = page;
+    }
+    if (generation !== this._generation) return;
+    const shown = this.categoryResponse.results ?? [];
+    const known = new Set(shown.map((c) => c.id));
+    const added = fresh.filter((c) => !known.has(c.id)).map(withMovies);
+    this.categoryResponse = envelope(this.categoryResponse, [...shown, ...added], result.next);
+    this.notifyListeners();
+    // Like the first page's, these rows load side by side.
+    await Promise.all(added.map((category, k) => this._fillRow(shown.length + k, category)));
+  }
+
+  private _fillRow(index: number, category: Category): Promise<void> {
+    return category.categoryType === SERIES_TYPE
+      ? this.fetchSeriesByCategory(index)
+      : this.fetchMoviesByCategory(index, category.url);
+  }
+
+  /**
+   * The first page replaces the cache; a row shown from the cache keeps its titles meanwhile.
+   * Gives the page as it is to be shown (a failed write leaves it as received).
+   */
+  async addCategoryToLocal(categories: Category[]): Promise<Category[]> {
+    try {
+      return await this._cache.writeFirstPage(categories);
+    } catch (e) {
+      logger.log('cat error: ', e);
+      return categories;
     }
   }
 
-  /** A later page: categories already cached are dropped from the page; the rest are appended. */
-  async addCategoryToLocalOnPaginate(categories: Category[]): Promise<Category[]> {
-    await this._writeCache((box) => {
-      const ids = new Set(box.values.map((c) => c.id));
-      const fresh = categories.filter((c) => !ids.has(c.id));
-      categories.splice(0, categories.length, ...fresh);
-      return fresh.length > 0 ? box.addAll(fresh.map(detached)) : Promise.resolve();
-    });
-    return categories;
+  /** A later page: categories already cached are dropped; gives the rest, which are appended. */
+  addCategoryToLocalOnPaginate(categories: Category[]): Promise<Category[]> {
+    return this._cache.appendPage(categories);
   }
 
   // ---- Rows ------------------------------------------------------------------------------
@@ -234,67 +303,87 @@ export class CategoryService extends BaseState {
     const row = this.categoryResponse.results?.[index];
     if (!row || !url) return;
     const key = `row:${row.id ?? index}`;
-    try {
-      const page = await this._api.getMovies(url);
-      // The list may have been replaced meanwhile: this answer belongs to a row no longer shown.
-      if (this.categoryResponse.results?.[index] !== row) return;
-      this._succeeded(key);
-      if (!page) return;
-      row.next = page.next;
-      row.movies = page.movies;
-      this.notifyListeners();
-      await this.addMoviesToLocal(index, row.movies, row.next, row.id);
-    } catch (e) {
-      logger.log('series error: ', this.categoryResponse.results?.length ?? 0, ' ', e);
-      this._retry(key, () => {
-        if (this.categoryResponse.results?.[index] === row) void this.fetchMoviesByCategory(index, url);
+    const generation = this._generation;
+    const signal = this._replaceRowRequest(key);
+    const outcome = await this._pages.row(url, signal);
+    if (signal.aborted || !this._sameRow(index, row, generation)) return;
+    this._rowAborts.delete(key);
+    if (outcome.kind === 'temporary') {
+      this._gaveUp.set(key, async () => {
+        if (this._sameRow(index, row, generation)) await this.fetchMoviesByCategory(index, url);
       });
+      logger.log('series error: ', this.categoryResponse.results?.length ?? 0, ' ', outcome.reason);
+      return;
     }
+    this._gaveUp.delete(key);
+    if (outcome.kind !== 'ok') return;
+    const page = outcome.body;
+    const updated = this._replaceRow(index, (r) => {
+      r.next = page.next;
+      r.movies = page.movies;
+    });
+    this.notifyListeners();
+    await this.addMoviesToLocal(index, updated.movies, updated.next, updated.id);
   }
 
   async fetchSeriesByCategory(index: number): Promise<void> {
     const row = this.categoryResponse.results?.[index];
     if (!row) return;
-    try {
-      const page = await this._api.getDifferentEpisodes({ categoryId: row.id, page: 1 });
-      if (!page || this.categoryResponse.results?.[index] !== row) return;
-      row.next = page.next;
-      row.movies = firstEpisodes(page.results);
-      await this.addSeriesToLocal(index, row.movies, row.next, row.id);
-      this.notifyListeners();
-    } catch (e) {
-      // The row keeps what it had.
-      logger.log('series row error: ', e);
+    const key = `row:${row.id ?? index}`;
+    const generation = this._generation;
+    const signal = this._replaceRowRequest(key);
+    const outcome = await this._pages.seriesRow(row.id, signal);
+    if (signal.aborted || !this._sameRow(index, row, generation)) return;
+    this._rowAborts.delete(key);
+    if (outcome.kind === 'temporary') {
+      this._gaveUp.set(key, async () => {
+        if (this._sameRow(index, row, generation)) await this.fetchSeriesByCategory(index);
+      });
+      return;
     }
+    this._gaveUp.delete(key);
+    if (outcome.kind !== 'ok') return;
+    const page = outcome.body;
+    const updated = this._replaceRow(index, (r) => {
+      r.next = page.next;
+      r.movies = firstEpisodes(page.results);
+    });
+    await this.addSeriesToLocal(index, updated.movies, updated.next, updated.id);
+    this.notifyListeners();
   }
 
   async fetchMoreMoviesByCategory(index: number): Promise<void> {
     const row = this.categoryResponse.results?.[index];
-    if (!row?.next) return;
-    try {
-      const page = await this._api.getMovies(row.next);
-      if (!page) return;
-      row.next = page.next;
-      row.movies = [...(row.movies ?? []), ...(page.movies ?? [])];
-      this.notifyListeners();
-    } catch (e) {
-      logger.log('more titles error: ', e);
-    }
+    const next = row?.next;
+    if (!row || !next) return;
+    const generation = this._generation;
+    const outcome = await this._pages.moreRow(next);
+    // Only the page asked for is appended, and only once.
+    if (outcome.kind !== 'ok' || !this._sameRow(index, row, generation)) return;
+    if (this.categoryResponse.results?.[index]?.next !== next) return;
+    const page = outcome.body;
+    this._replaceRow(index, (r) => {
+      r.next = page.next;
+      r.movies = [...(r.movies ?? []), ...(page.movies ?? [])];
+    });
+    this.notifyListeners();
   }
 
   async fetchMoreSeriesByCategory(index: number): Promise<void> {
     const row = this.categoryResponse.results?.[index];
-    if (!row?.next) return;
-    try {
-      const page = await this._api.getDifferentEpisodes({ url: row.next });
-      if (!page) return;
-      row.next = page.next;
-      row.movies = [...(row.movies ?? []), ...firstEpisodes(page.results)];
-      await this.addSeriesToLocal(index, row.movies, row.next, row.id);
-      this.notifyListeners();
-    } catch (e) {
-      logger.log('more series error: ', e);
-    }
+    const next = row?.next;
+    if (!row || !next) return;
+    const generation = this._generation;
+    const outcome = await this._pages.moreSeries(next);
+    if (outcome.kind !== 'ok' || !this._sameRow(index, row, generation)) return;
+    if (this.categoryResponse.results?.[index]?.next !== next) return;
+    const page = outcome.body;
+    const updated = this._replaceRow(index, (r) => {
+      r.next = page.next;
+      r.movies = [...(r.movies ?? []), ...firstEpisodes(page.results)];
+    });
+    await this.addSeriesToLocal(index, updated.movies, updated.next, updated.id);
+    this.notifyListeners();
   }
 
   addMoviesToLocal(index: number, movies: Product[] | undefined, next: string | undefined, id?: number): Promise<void> {
@@ -312,127 +401,131 @@ export class CategoryService extends BaseState {
     id?: number,
   ): Promise<void> {
     try {
-      await this._writeCache((box) => {
-        const cached = box.values;
-        const at = cached[index];
-        // Positions match the list; a record of another category there means the two have
-        // drifted (a failed first-page write), and writing would file the row under the wrong name.
-        if (!at || (id !== undefined && at.id !== id)) return Promise.resolve();
-        const updated = detached(at);
-        updated.movies = movies ? [...movies] : undefined;
-        updated.next = next;
-        cached[index] = updated;
-        return box.replaceAll(cached);
-      });
+      await this._cache.writeRow(index, movies, next, id);
     } catch (e) {
       logger.log('row cache error: ', e);
     }
   }
 
+  /** The row at `index` is still the one a request was made for (same list, same category). */
+  private _sameRow(index: number, row: Category, generation: number): boolean {
+    return generation === this._generation && this.categoryResponse.results?.[index]?.id === row.id;
+  }
+
+  /** Replaces row `index` by a changed copy, in a new list and a new envelope. */
+  private _replaceRow(index: number, change: (row: Category) => void): Category {
+    const results = [...(this.categoryResponse.results ?? [])];
+    const updated = results[index].copy();
+    change(updated);
+    results[index] = updated;
+    this.categoryResponse = envelope(this.categoryResponse, results);
+    return updated;
+  }
+
+  /** A new request for a row replaces one still waiting for its retry. */
+  private _replaceRowRequest(key: string): AbortSignal {
+    this._rowAborts.get(key)?.abort();
+    const abort = new AbortController();
+    this._rowAborts.set(key, abort);
+    return abort.signal;
+  }
+
   // ---- Circles ---------------------------------------------------------------------------
 
-  async fetchCircleCategories({ nextUrl }: { nextUrl?: string } = {}): Promise<void> {
-    const key = `circles:${nextUrl ?? ''}`;
-    try {
-      const page = await this._api.getCircleCategories(nextUrl);
-      this._succeeded(key);
-      if (!page) return;
-      if (!nextUrl) {
-        this.circleResponse = page;
-      } else {
-        this.circleResponse.next = page.next;
-        this.circleResponse.results = [...(this.circleResponse.results ?? []), ...(page.results ?? [])];
-      }
-      this.notifyListeners();
-    } catch (e) {
-      logger.log('circle error: ', e);
-      this._retry(key, () => void this.fetchCircleCategories({ nextUrl }));
+  /**
+   * One circle request at a time: a call for the page already being asked for joins it; a call for
+   * another page cancels the one still waiting for a retry. A page is appended only while the list
+   * still ends where it was asked from, so no page is appended twice.
+   */
+  fetchCircleCategories({ nextUrl }: { nextUrl?: string } = {}): Promise<void> {
+    const key = nextUrl ?? '';
+    if (this._circleLoad?.key === key) return this._circleLoad.promise;
+    this._circleLoad?.abort.abort();
+    const abort = new AbortController();
+    const promise = this._loadCircles(nextUrl, abort.signal).finally(() => {
+      if (this._circleLoad?.abort === abort) this._circleLoad = undefined;
+    });
+    this._circleLoad = { key, abort, promise };
+    return promise;
+  }
+
+  private async _loadCircles(nextUrl: string | undefined, signal: AbortSignal): Promise<void> {
+    const outcome = await this._pages.circles(nextUrl, signal);
+    if (signal.aborted) return;
+    if (outcome.kind === 'temporary') {
+      logger.log('circle error: ', outcome.reason);
+      this._gaveUp.set('circles', () => this.fetchCircleCategories({ nextUrl }));
+      return;
     }
+    this._gaveUp.delete('circles');
+    if (outcome.kind !== 'ok') {
+      logger.log('circle error: ', outcome.kind === 'rejected' ? outcome.error : outcome.kind);
+      // Nothing to show from a final answer: the row goes instead of loading for good.
+      if (!nextUrl && this.circleResponse.results === undefined) {
+        this.circleResponse = envelope(this.circleResponse, []);
+        this.notifyListeners();
+      }
+      return;
+    }
+    const page = outcome.body;
+    if (!nextUrl) {
+      this.circleResponse = page;
+    } else {
+      if (this.circleResponse.next !== nextUrl) return;
+      this.circleResponse = envelope(
+        this.circleResponse,
+        [...(this.circleResponse.results ?? []), ...(page.results ?? [])],
+        page.next,
+      );
+    }
+    this.notifyListeners();
   }
 
   // ---- Banners ---------------------------------------------------------------------------
 
   async fetchBanners(): Promise<void> {
     try {
-      const box = this._bannersBox();
-      const cached = box.values;
+      const cached = this._cache.readBanners();
       if (cached.length > 0) this.banners = cached;
-      const page = await this._api.getBanners();
-      if (page?.results) {
-        const results = page.results;
-        await this._queue(() => box.replaceAll(results));
-        this.banners = box.values;
-      }
     } catch (e) {
       logger.log('banner error: ', e);
+    }
+    const outcome = await this._pages.banners();
+    if (outcome.kind === 'ok' && outcome.body.results) {
+      this._gaveUp.delete('banners');
+      const results = outcome.body.results;
+      try {
+        this.banners = await this._cache.writeBanners(results);
+      } catch (e) {
+        logger.log('banner error: ', e);
+        this.banners = results;
+      }
+    } else if (outcome.kind === 'temporary') {
+      logger.log('banner error: ', outcome.reason);
+      this._gaveUp.set('banners', () => this.fetchBanners());
     }
     // Marks are read for whatever is shown, cached or fresh.
     await this.fetchFavouriteBanners();
   }
 
   async fetchFavouriteBanners(): Promise<void> {
-    try {
-      const favourites = await this._database().queryAllFavourites(this._userKey());
-      if (favourites) {
-        const ids = new Set(favourites.map((f) => f.id));
-        for (const banner of this._banners) {
-          const title = banner.details?.[0]?.product;
-          if (title) title.favourite = favourites.length > 0 && ids.has(title.id);
-        }
-      }
-    } catch (e) {
-      logger.log('favourite banners error: ', e);
-    }
-    this.banners = this._banners;
+    this.banners = await this._favourites.mark(this._banners);
   }
 
-  /** Adds the banner's title to the viewer's list, or removes it. One toggle at a time. */
-  updateFavouriteBanner(index: number): Promise<void> {
-    const run = this._toggleQueue.then(() => this._toggleFavourite(index));
-    this._toggleQueue = run.catch(() => undefined);
-    return run;
-  }
-
-  private async _toggleFavourite(index: number): Promise<void> {
-    const title = this._banners[index]?.details?.[0]?.product;
-    const db = this._database();
-    const key = this._userKey();
-    let message = 'Task failed. Try again';
-    if (title?.id !== undefined) {
-      const id = title.id;
-      let stored: Product | undefined;
-      let looked = true;
-      try {
-        stored = await db.queryFavouriteItem(key, id);
-      } catch (e) {
-        logger.log('favourite lookup error: ', e);
-        looked = false;
-      }
-      if (looked && (!stored || stored.id === undefined)) {
-        title.favourite = true;
-        // The stored row carries the owner and the film type; the title on screen keeps its own type.
-        const row = title.copy();
-        row.userId = key;
-        row.categoryType = 'Movies';
-        row.favourite = true;
-        try {
-          await db.insertFavouriteItem(row);
-          message = 'Successfully added';
-        } catch (e) {
-          logger.log('favourite insert error: ', e);
-          title.favourite = false;
-        }
-      } else if (looked) {
-        title.favourite = false;
-        try {
-          await db.deleteFavouriteItem(key, id);
-          message = 'Successfully removed';
-        } catch (e) {
-          logger.log('favourite delete error: ', e);
-          title.favourite = true;
-        }
-      }
-    }
+  /**
+   * Adds the banner's title to the viewer's list, or removes it, one toggle at a time. The banner is
+   * replaced whatever the result, so the favourite button starts again from the stored state.
+   */
+  async updateFavouriteBanner(index: number): Promise<void> {
+    const message = await this._favourites.toggle(
+      () => this._banners[index],
+      (banner) => {
+        if (this._banners[index]?.id !== banner.id) return;
+        const list = [...this._banners];
+        list[index] = banner;
+        this._banners = list;
+      },
+    );
     showToast(message);
     this.notifyListeners();
   }
@@ -457,55 +550,11 @@ export class CategoryService extends BaseState {
   }
 
   override dispose(): void {
-    for (const t of this._timers.values()) clearTimeout(t);
-    this._timers.clear();
-    for (const d of this.rowDebouncers) d.cancel();
+    this._categoriesAbort?.abort();
+    this._circleLoad?.abort.abort();
+    for (const a of this._rowAborts.values()) a.abort();
+    this._rowAborts.clear();
+    this._gaveUp.clear();
     super.dispose();
-  }
-
-  // ---- Helpers ---------------------------------------------------------------------------
-
-  private _addDebouncers(n: number): void {
-    for (let i = 0; i < n; i++) this.rowDebouncers.push(new Debouncer(ROW_DEBOUNCE_MS));
-  }
-
-  private _queue(task: () => Promise<void>): Promise<void> {
-    const run = this._cacheQueue.then(task);
-    this._cacheQueue = run.catch(() => undefined);
-    return run;
-  }
-
-  private _writeCache(change: (box: Box<Category>) => Promise<void>): Promise<void> {
-    return this._queue(() => change(this._categoriesBox()));
-  }
-
-  /** Schedules the next attempt after a growing pause; false once the bound is reached. */
-  private _retry(key: string, attempt: () => void): boolean {
-    const done = this._attempts.get(key) ?? 0;
-    if (done >= this._retryDelays.length || this.disposed) {
-      logger.log('Giving up after ', done, ' retries: ', key);
-      this._attempts.delete(key);
-      return false;
-    }
-    this._attempts.set(key, done + 1);
-    this._cancelRetry(key);
-    this._timers.set(
-      key,
-      setTimeout(() => {
-        this._timers.delete(key);
-        attempt();
-      }, this._retryDelays[done]),
-    );
-    return true;
-  }
-
-  private _succeeded(key: string): void {
-    this._attempts.delete(key);
-  }
-
-  private _cancelRetry(key: string): void {
-    const t = this._timers.get(key);
-    if (t !== undefined) clearTimeout(t);
-    this._timers.delete(key);
   }
 }

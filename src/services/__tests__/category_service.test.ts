@@ -145,7 +145,6 @@ describe('home load', () => {
     expect(ids(categories.values)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     // Every row's first page reached the cache at its own position, none lost to another.
     expect(categories.values.map(titleIds)).toEqual([1, 2, 3, 4, 5, 6, 7].map((i) => [i * 100]));
-    expect(svc.rowDebouncers.length).toBeGreaterThanOrEqual(7);
     expect(svc.busy).toBe(false);
   });
 
@@ -210,7 +209,9 @@ describe('rows', () => {
 
     await svc.fetchMoreSeriesByCategory(1);
     await svc.flushCache();
-    expect(titleIds(series)).toEqual([901, undefined, 921]);
+    // The row is a new record; the one read before stays as it was.
+    expect(titleIds(svc.categoryResponse.results?.[1])).toEqual([901, undefined, 921]);
+    expect(titleIds(series)).toEqual([901, undefined]);
     // Later pages of a series row are cached, with the row's end.
     expect(titleIds(categories.values[1])).toEqual([901, undefined, 921]);
     expect(categories.values[1].next).toBeUndefined();
@@ -247,28 +248,28 @@ describe('rows', () => {
 // ---- failures: bounded retries -----------------------------------------------------------------
 
 describe('failures', () => {
-  const bad: [string, Reply][] = [
-    ['500', { status: 500, body: { detail: 'boom' } }],
-    ['a dropped connection', { drop: true }],
-    ['malformed JSON', { raw: '{"count": 3, "next": null, "results": [{"id": ' }],
-    ['a category of the wrong types', { body: page([{ id: 'seven', name: 7, category_type: ['Movies'] }]) }],
-    ['an empty "results"', { body: page([]) }],
-    ['400', { status: 400, body: { detail: 'bad' } }],
+  // Temporary failures are asked again within the bound (first try and three retries); a final
+  // answer is asked once. Either way the cached rows stay.
+  const bad: [string, number, Reply][] = [
+    ['500', 4, { status: 500, body: { detail: 'boom' } }],
+    ['a dropped connection', 4, { drop: true }],
+    ['malformed JSON', 4, { raw: '{"count": 3, "next": null, "results": [{"id": ' }],
+    ['a category of the wrong types', 1, { body: page([{ id: 'seven', name: 7, category_type: ['Movies'] }]) }],
+    ['an empty "results"', 1, { body: page([]) }],
+    ['400', 1, { status: 400, body: { detail: 'bad' } }],
   ];
 
-  it.each(bad)(
-    'categories answering %s: the cached rows stay, and the retries stop after three',
-    async (_name, reply) => {
-      const { svc, categories } = await rig([cached(1), cached(2)]);
-      srv.routes = { 'circles/': { body: page([]) }, 'category/?page_size=2': reply };
-      await svc.fetchHomeData();
-      await settle(svc);
-      expect(srv.count('category/')).toBe(4);
-      expect(ids(svc.categoryResponse.results)).toEqual([1, 2]);
-      expect(titleIds(svc.categoryResponse.results?.[0])).toEqual([10]);
-      expect(ids(categories.values)).toEqual([1, 2]);
-    },
-  );
+  it.each(bad)('categories answering %s are asked %i times; the cached rows stay', async (_name, times, reply) => {
+    const { svc, categories } = await rig([cached(1), cached(2)]);
+    srv.routes = { 'circles/': { body: page([]) }, 'category/?page_size=2': reply };
+    await svc.fetchHomeData();
+    await settle(svc);
+    expect(srv.count('category/')).toBe(times);
+    expect(ids(svc.categoryResponse.results)).toEqual([1, 2]);
+    expect(titleIds(svc.categoryResponse.results?.[0])).toEqual([10]);
+    expect(ids(categories.values)).toEqual([1, 2]);
+    expect(svc.loadFailed).toBe(false);
+  });
 
   it('a later page that fails is asked again a bounded number of times; the rows loaded stay', async () => {
     const { svc } = await rig();
@@ -301,15 +302,20 @@ describe('failures', () => {
   });
 
   it.each([
-    ['a title row that fails', 4, 'category/1/', { status: 400 }],
-    ['a title row that answers nothing', 1, 'category/1/', { status: 500 }],
-    ['a circle page that fails', 4, 'circles/', { status: 400 }],
+    ['a title row answering 500', 4, 'category/1/', { status: 500 }],
+    ['a title row whose connection drops', 4, 'category/1/', { drop: true }],
+    ['a title row answering 400', 1, 'category/1/', { status: 400 }],
+    ['a series row answering 500', 4, 'series/?category=2&page=1', { status: 500 }],
+    ['a circle page answering 500', 4, 'circles/', { status: 500 }],
+    ['a circle page whose connection drops', 4, 'circles/', { drop: true }],
+    ['a circle page answering 400', 1, 'circles/', { status: 400 }],
   ] as const)('%s is asked %i times in all', async (_name, times, path, reply) => {
     const { svc } = await rig();
     srv.routes = {
       'circles/': { body: page([]) },
-      'category/?page_size=6': { body: page([category(1)]) },
+      'category/?page_size=6': { body: page([category(1), category(2, 'Category')]) },
       'category/1/': row(1),
+      'series/?category=2&page=1': { body: page([]) },
       [path]: reply,
     };
     await svc.fetchHomeData();

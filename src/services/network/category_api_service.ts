@@ -5,6 +5,7 @@ import { Category } from '../../models/responses/category';
 import { CategoryResponse } from '../../models/responses/category_response';
 import { ProductsResponse } from '../../models/responses/products_response';
 import { UserService } from '../user_service';
+import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ApiService, type JsonBody } from './api_service';
 
 /** Who is asking: the signed-in form goes with the viewer's token. */
@@ -46,6 +47,56 @@ export class CategoryApiService {
     if (this._signedIn()) logger.log('Not sending the token to another host: ', originOf(url) ?? url);
     return this._api.get(url, true);
   }
+
+  /** Same choice of form as `_follow`, for the outcome forms. */
+  private _followOutcome(url: string): Promise<ApiOutcome> {
+    const own = originOf(this._api.baseUrl);
+    const sameHost = own !== undefined && originOf(url) === own;
+    if (this._signedIn() && sameHost) return this._api.authGetOutcome(url, true);
+    if (this._signedIn()) logger.log('Not sending the token to another host: ', originOf(url) ?? url);
+    return this._api.getOutcome(url, true);
+  }
+
+  private _readOutcome(path: string): Promise<ApiOutcome> {
+    return this._signedIn() ? this._api.authGetOutcome(path) : this._api.getOutcome(path);
+  }
+
+  // ---- Outcome forms: the catalogue tells a temporary failure from a final one ----------------
+
+  async getCategoriesOutcome(nextUrl: string | undefined, pageSize: number): Promise<ApiOutcome<CategoryResponse>> {
+    const o = nextUrl ? await this._followOutcome(nextUrl) : await this._readOutcome(`category/?page_size=${pageSize}`);
+    return readOutcome(o, (b) => CategoryResponse.fromJson(b));
+  }
+
+  async getMoviesOutcome(url: string): Promise<ApiOutcome<Category>> {
+    return readOutcome(await this._followOutcome(url), (b) => Category.fromJson(b));
+  }
+
+  async getDifferentEpisodesOutcome({
+    categoryId,
+    page,
+    url,
+  }: {
+    categoryId?: number;
+    page?: number;
+    url?: string;
+  }): Promise<ApiOutcome<CategoryResponse>> {
+    const o = url
+      ? await this._followOutcome(url)
+      : await this._readOutcome(`series/?category=${categoryId ?? ''}&page=${page ?? 1}`);
+    return readOutcome(o, (b) => CategoryResponse.fromJson(b));
+  }
+
+  async getCircleCategoriesOutcome(nextUrl?: string): Promise<ApiOutcome<CategoryResponse>> {
+    const o = nextUrl ? await this._api.getOutcome(nextUrl, true) : await this._api.getOutcome('circles/');
+    return readOutcome(o, (b) => CategoryResponse.fromJson(b));
+  }
+
+  async getBannersOutcome(): Promise<ApiOutcome<BannerResponse>> {
+    return readOutcome(await this._api.getOutcome('banners/'), (b) => BannerResponse.fromJson(b));
+  }
+
+  // ---- The plain forms: a record, or none --------------------------------------------------
 
   async getCategories(nextUrl: string | undefined, pageSize: number): Promise<CategoryResponse | undefined> {
     const body = nextUrl ? await this._follow(nextUrl) : await this._read(`category/?page_size=${pageSize}`);

@@ -1,3 +1,5 @@
+import { AppState, type AppStateStatus } from 'react-native';
+import { ConnectivityStatus } from '../../../../app/constants/enums';
 import { w } from '../../../../app/extensions/screen_util_extension';
 import { locator } from '../../../../app/locator/service_locator';
 import { BaseState } from '../../../../app/states/base_state';
@@ -6,6 +8,7 @@ import type { Category } from '../../../../models/responses/category';
 import type { CategoryResponse } from '../../../../models/responses/category_response';
 import type { Product } from '../../../../models/responses/product';
 import { CategoryService, ROW_DEBOUNCE_MS, SERIES_TYPE } from '../../../../services/category_service';
+import { ConnectivityService } from '../../../../services/connectivity/connectivity_service';
 import { NavigationService } from '../../../../services/navigation_service';
 import { ScaffoldService } from '../../../../services/scaffold_service';
 import { VideoService } from '../../../../services/video_service';
@@ -31,7 +34,32 @@ export function posterEntry(product: Product, series: boolean): PosterEntry {
     ? (product.thumbnailUrl ?? product.originalThumbnailFile)
     : (product.portraitUrl ?? product.originalPortraitFile);
   const paid = product.movieClass !== undefined && product.movieClass.toLowerCase() !== 'free';
-  return [url, paid, product.subscription === true];
+  return [url, paid, product.subscription === true, product.title];
+}
+
+/** Where the home hears that the connection is back and that the app is in front again. */
+export interface HomeRecoverySources {
+  /** Subscribes to connectivity statuses; gives the unsubscribe. */
+  connectivity?: (onStatus: (status: ConnectivityStatus) => void) => () => void;
+  /** Subscribes to app state changes; gives the unsubscribe. */
+  appState?: (onState: (state: AppStateStatus) => void) => () => void;
+}
+
+export interface HomeViewModelDeps extends HomeRecoverySources {
+  scaffold?: ScaffoldService;
+  navigation?: NavigationService;
+  video?: VideoService;
+  category?: CategoryService;
+}
+
+function registryConnectivity(onStatus: (status: ConnectivityStatus) => void): () => void {
+  if (!locator.isRegistered(ConnectivityService)) return () => undefined;
+  return locator.get(ConnectivityService).connectionStatusController.listen(onStatus);
+}
+
+function platformAppState(onState: (state: AppStateStatus) => void): () => void {
+  const sub = AppState.addEventListener('change', onState);
+  return () => sub.remove();
 }
 
 /** The home tab: circles, one row per category, and the banner carousel above them. */
@@ -39,16 +67,83 @@ export class HomeViewModel extends BaseState {
   isLoadingMore = false;
   readonly categoryDebouncer = new Debouncer(ROW_DEBOUNCE_MS);
   readonly circleDebouncer = new Debouncer(ROW_DEBOUNCE_MS);
+  /** One debouncer per category row, made when the row first asks for more; row i uses entry i. */
+  readonly rowDebouncers: Debouncer[] = [];
+  /** A pull to refresh (or the reload control) is running. */
+  refreshing = false;
 
-  private readonly _scaffold = locator.get(ScaffoldService);
-  private readonly _navigation = locator.get(NavigationService);
-  private readonly _video = locator.get(VideoService);
-  private readonly _category = locator.get(CategoryService);
+  private readonly _scaffold: ScaffoldService;
+  private readonly _navigation: NavigationService;
+  private readonly _video: VideoService;
+  private readonly _category: CategoryService;
+  private readonly _recovery: Required<HomeRecoverySources>;
+  private _stops: (() => void)[] = [];
+  private _started = false;
 
-  constructor() {
+  constructor(deps: HomeViewModelDeps = {}) {
     super();
+    this._scaffold = deps.scaffold ?? locator.get(ScaffoldService);
+    this._navigation = deps.navigation ?? locator.get(NavigationService);
+    this._video = deps.video ?? locator.get(VideoService);
+    this._category = deps.category ?? locator.get(CategoryService);
+    this._recovery = {
+      connectivity: deps.connectivity ?? registryConnectivity,
+      appState: deps.appState ?? platformAppState,
+    };
     // The view rebuilds whenever the catalogue or the current title changes.
     this.forwardListenersTo(this._video, this._category);
+  }
+
+  /**
+   * Once the screen is up: whatever stopped after its retries is asked again when the connection
+   * comes back and when the app returns to the front. Safe to call more than once.
+   */
+  start(): void {
+    if (this._started || this.disposed) return;
+    this._started = true;
+    let offline = false;
+    this._stops.push(
+      this._recovery.connectivity((status) => {
+        const back = offline && status !== ConnectivityStatus.offline;
+        offline = status === ConnectivityStatus.offline;
+        if (back) this._recover();
+      }),
+    );
+    let state: AppStateStatus = AppState.currentState ?? 'active';
+    this._stops.push(
+      this._recovery.appState((next) => {
+        const front = state !== 'active' && next === 'active';
+        state = next;
+        if (front) this._recover();
+      }),
+    );
+  }
+
+  private _recover(): void {
+    if (this._category.hasGivenUp) void this._category.reload();
+  }
+
+  /** The home's categories ended without anything to show: a message and a way to try again. */
+  get loadFailed(): boolean {
+    return this._category.loadFailed && this._category.categoryResponse.results === undefined;
+  }
+
+  /** The service answered, with no categories at all. */
+  get isEmpty(): boolean {
+    return this._category.categoryResponse.results?.length === 0;
+  }
+
+  /** Pull to refresh, and the reload control: everything is asked for again. */
+  async refresh(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    this.notifyListeners();
+    try {
+      await this._category.refresh();
+    } finally {
+      this.refreshing = false;
+      this.notifyListeners();
+    }
   }
 
   get categoryResponse(): CategoryResponse {
@@ -70,7 +165,7 @@ export class HomeViewModel extends BaseState {
     const category = this._category.categoryResponse.results?.[index];
     if (!category?.next || this.isLoadingMore) return;
     this.isLoadingMore = true;
-    const debouncer = this._category.rowDebouncers[index] ?? this.categoryDebouncer;
+    const debouncer = (this.rowDebouncers[index] ??= new Debouncer(ROW_DEBOUNCE_MS));
     debouncer.run(() => {
       const load =
         category.categoryType === SERIES_TYPE
@@ -130,6 +225,8 @@ export class HomeViewModel extends BaseState {
   override dispose(): void {
     this.categoryDebouncer.cancel();
     this.circleDebouncer.cancel();
+    for (const d of this.rowDebouncers) d?.cancel();
+    for (const stop of this._stops.splice(0)) stop();
     super.dispose();
   }
 }

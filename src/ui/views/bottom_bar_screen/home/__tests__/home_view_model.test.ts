@@ -10,8 +10,7 @@ import { Product } from '../../../../../models/responses/product';
 import { MemoryKeyValueStore } from '../../../../../platform/storage/key_value_store';
 import { AnalyticsService } from '../../../../../services/analytics/analytics_service';
 import { BoxStore } from '../../../../../services/cache/box_store';
-import { CategoryService, ROW_DEBOUNCE_MS } from '../../../../../services/category_service';
-import { Debouncer } from '../../../../../app/utils/debouncer';
+import { CategoryService } from '../../../../../services/category_service';
 import { DatabaseService } from '../../../../../services/database/database_service';
 import { NodeSqlDatabase } from '../../../../../services/database/node_sql_database';
 import { NavigationService } from '../../../../../services/navigation_service';
@@ -154,7 +153,6 @@ describe('HomeViewModel actions', () => {
       category({ id: 1, category_type: 'Movies', movies: [{ id: 1 }], next }),
       category({ id: 2 }),
     ];
-    catalogue.rowDebouncers.push(new Debouncer(ROW_DEBOUNCE_MS), new Debouncer(ROW_DEBOUNCE_MS));
     srv.routes['category/1/?page=2'] = { body: { id: 1, movies: [{ id: 2 }] } };
     vm.loadMoreMoviesByCategory(0);
     vm.loadMoreMoviesByCategory(0);
