@@ -79,7 +79,7 @@ export function LoginScreenView({ openedAtStart = true, viewModel }: LoginScreen
         <MobileInput
           initialCountry={vm.getDefaultCountry()}
           onChanged={(v) => {
-            vm.phoneNumber = v;
+            vm.setPhoneNumber(v);
           }}
           onValidated={(valid) => vm.validateMobile(valid)}
           onSubmit={() => vm.buttonAction()}

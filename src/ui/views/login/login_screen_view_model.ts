@@ -141,6 +141,10 @@ export class LoginScreenViewModel extends BaseState {
     this.notifyListeners();
   }
 
+  setPhoneNumber(value: PhoneNumberValue | undefined): void {
+    this.phoneNumber = value;
+  }
+
   getDefaultCountry(): string {
     return this.phoneNumber?.isoCode || DEFAULT_COUNTRY;
   }
