@@ -21,6 +21,8 @@ const _assets = {
   'assets/images/svg/settings.svg': require('../../../../assets/images/svg/settings.svg'),
   'assets/images/svg/sign_out.svg': require('../../../../assets/images/svg/sign_out.svg'),
   'assets/images/svg/user.svg': require('../../../../assets/images/svg/user.svg'),
+  'assets/images/svg/thumb_up.svg': require('../../../../assets/images/svg/thumb_up.svg'),
+  'assets/images/svg/thumb_up_outline.svg': require('../../../../assets/images/svg/thumb_up_outline.svg'),
   'assets/images/png/premium_mark.png': require('../../../../assets/images/png/premium_mark.png'),
   'assets/images/png/dollar_mark.png': require('../../../../assets/images/png/dollar_mark.png'),
   'assets/images/png/premium.png': require('../../../../assets/images/png/premium.png'),
