@@ -10,7 +10,7 @@ import { VideoApiService } from '../../../../services/network/video_api_service'
 import { ScaffoldService } from '../../../../services/scaffold_service';
 import { VideoService } from '../../../../services/video_service';
 import { showDialogAction2 } from '../../../widgets/dialogs/dialog_host';
-import { pushAndWaitUntilClosed } from './wait_until_closed';
+import { pushAndWait } from '../../movie_screen/push_and_wait';
 
 export interface FavouritesDependencies {
   scaffold: Pick<ScaffoldService, 'openDrawer'>;
@@ -32,7 +32,7 @@ function withRegistry(d: Partial<FavouritesDependencies>): FavouritesDependencie
     video: d.video ?? locator.get(VideoService),
     category: d.category ?? locator.get(CategoryService),
     api: d.api ?? locator.get(VideoApiService),
-    openAndWait: d.openAndWait ?? ((name) => pushAndWaitUntilClosed(locator.get(NavigationService), name)),
+    openAndWait: d.openAndWait ?? ((name) => pushAndWait(locator.get(NavigationService), name)),
     ask: d.ask ?? ((title, message) => showDialogAction2({ title, message })),
   };
 }
