@@ -29,7 +29,7 @@ interface PageRequest {
 /** Paid unless the class says "free" (any case); the subscription mark only when set. */
 export function categoryPosterEntry(product: Product): PosterEntry {
   const paid = product.movieClass !== undefined && product.movieClass.toLowerCase() !== 'free';
-  return [product.portrait ?? '', paid, product.subscription === true];
+  return [product.portrait ?? '', paid, product.subscription === true, product.title];
 }
 
 /**

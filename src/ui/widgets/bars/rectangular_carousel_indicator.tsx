@@ -15,8 +15,9 @@ export function RectangularCarouselIndicator({
   const current = index === currentIndex;
   return (
     <View
-      accessibilityLabel={`Page ${index + 1}`}
-      accessibilityState={{ selected: current }}
+      // Decorative: the row of marks says which banner shows.
+      accessible={false}
+      aria-hidden
       style={{
         width: w(16),
         height: w(4),

@@ -42,6 +42,8 @@ export function AppAssetImage({
         contentFit={fit}
         tintColor={color ?? null}
         {...a11y}
+        // On web this is the picture's text alternative: empty for a decorative one.
+        accessibilityLabel={accessibilityLabel ?? ''}
       />
     );
   }

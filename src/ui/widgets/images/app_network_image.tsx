@@ -100,6 +100,9 @@ export function AppNetworkImage({
           onLoad={() => setPhase({ url, phase: 'loaded' })}
           onError={() => setPhase({ url, phase: 'error' })}
           accessible={false}
+          // The picture itself is decorative (an empty text alternative): the box around it, or the
+          // control it sits in, carries the name.
+          accessibilityLabel=""
         />
       ) : null}
       {current === 'loaded' ? null : (

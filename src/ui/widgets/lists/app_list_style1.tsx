@@ -85,7 +85,8 @@ export function AppListStyle1({
                   accessibilityRole="progressbar"
                   accessibilityLabel="Loading more"
                 >
-                  <ActivityIndicator color={theme.colors.accent} />
+                  {/* The box around it is the labelled progress indicator. */}
+                  <ActivityIndicator color={theme.colors.accent} aria-hidden />
                 </View>
               ) : (
                 <PosterTile

@@ -24,11 +24,12 @@ export function PosterTile({
   onTap,
   aspectRatio,
 }: PosterTileProps): React.JSX.Element {
-  const [url, paid, subscription] = entry;
+  const [url, paid, subscription, name] = entry;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Title ${index + 1}`}
+      // The title's name; a title without one is still told apart by its place in the row.
+      accessibilityLabel={name || `Title ${index + 1}`}
       onPress={() => onTap(index)}
       style={{ width, height, padding, aspectRatio }}
     >

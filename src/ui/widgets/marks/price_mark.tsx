@@ -4,9 +4,15 @@ import { w } from '../../../app/extensions/screen_util_extension';
 import { assetSource, type AssetPath } from '../images/app_assets';
 
 /**
- * One poster as the rows and grids take it: [image URL, paid (not free), comes with a subscription].
+ * One poster as the rows and grids take it: [image URL, paid (not free), comes with a subscription,
+ * the title's name (what a screen reader announces)].
  */
-export type PosterEntry = readonly [url: string | null | undefined, paid: boolean, subscription: boolean];
+export type PosterEntry = readonly [
+  url: string | null | undefined,
+  paid: boolean,
+  subscription: boolean,
+  name?: string | null,
+];
 
 /** The mark a poster carries: none for a free title, the premium mark for a subscription title, else the rental mark. */
 export function priceMarkAsset(paid: boolean, subscription: boolean): AssetPath | null {

@@ -221,7 +221,8 @@ export function HomeView(): React.JSX.Element {
       <View style={{ height: w(40) }} />
       {hasNext ? (
         <View style={s.centre} accessible accessibilityRole="progressbar" accessibilityLabel="Loading more categories">
-          <ActivityIndicator color={theme.colors.accent} />
+          {/* The box around it is the labelled progress indicator. */}
+          <ActivityIndicator color={theme.colors.accent} aria-hidden />
         </View>
       ) : null}
       <View style={{ height: w(80) }} />

@@ -57,3 +57,20 @@ it('has no header and no loading tile without a name and without more', async ()
   expect(screen.queryByRole('progressbar', { name: 'Loading more' })).toBeNull();
   expect(screen.getAllByRole('button', { name: /^Title/ })).toHaveLength(1);
 });
+
+it('announces each poster by its title, the picture inside staying decorative', async () => {
+  const named: PosterEntry[] = [
+    ['http://127.0.0.1/a.jpg', true, true, 'Golden Lantern'],
+    ['http://127.0.0.1/b.jpg', false, false, 'Wild Compass'],
+    ['http://127.0.0.1/c.jpg', false, false, null],
+  ];
+  const onTap = jest.fn();
+  await renderSettled(<AppListStyle1 {...base} name="Movies" posters={named} hasMore={false} show onTap={onTap} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Wild Compass' }));
+  expect(onTap).toHaveBeenCalledWith(1);
+  expect(screen.getByRole('button', { name: 'Golden Lantern' })).toBeTruthy();
+  // A title without a name is still told apart by its place.
+  expect(screen.getByRole('button', { name: 'Title 3' })).toBeTruthy();
+  // The price mark is the one labelled picture inside a poster.
+  expect(screen.getAllByRole('image').map((i) => i.props.accessibilityLabel)).toEqual(['Included with subscription']);
+});

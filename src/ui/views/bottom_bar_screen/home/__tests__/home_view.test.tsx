@@ -73,7 +73,12 @@ it('with banners, circles and rows: the controls, one mark per banner, the circl
   await act(async () => {
     catalogue.circleResponse = envelope([{ id: 9, name: 'Drama', circle: 'c.jpg' }]);
     catalogue.categoryResponse = envelope([
-      { id: 1, name: 'Trending', category_type: 'Movies', movies: [{ id: 5, portrait_url: 'p.jpg' }] },
+      {
+        id: 1,
+        name: 'Trending',
+        category_type: 'Movies',
+        movies: [{ id: 5, title: 'Golden River', portrait_url: 'p.jpg' }],
+      },
       // Another type, no episodes: its header and placeholder tiles.
       { id: 2, name: 'Live Events', category_type: 'Live' },
     ]);
@@ -84,11 +89,12 @@ it('with banners, circles and rows: the controls, one mark per banner, the circl
   });
   expect(screen.getByRole('button', { name: 'Add to list' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
-  expect(screen.getAllByLabelText(/^Page \d$/)).toHaveLength(3);
+  expect(screen.getByRole('image', { name: 'Banner 1 of 3' })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Drama' })).toBeTruthy();
   expect(screen.getByRole('header', { name: 'Trending' })).toBeTruthy();
   expect(screen.getByRole('header', { name: 'Live Events' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Title 1' })).toBeTruthy();
+  // Posters are announced by the title's name.
+  expect(screen.getByRole('button', { name: 'Golden River' })).toBeTruthy();
 });
 
 it('an empty circle list leaves no circle row', async () => {

@@ -232,7 +232,12 @@ export function MovieCarouselView({ height }: { height: number }): React.JSX.Ele
           <View style={{ width: w(40) }} />
           <AppPlayButton onPressed={() => vm.playVideo(index)} />
         </View>
-        <View style={[s.marks, { marginTop: w(20) }]} accessibilityLabel={`Banner ${index + 1} of ${count}`}>
+        <View
+          style={[s.marks, { marginTop: w(20) }]}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={`Banner ${index + 1} of ${count}`}
+        >
           {banners.map((b, i) => (
             <RectangularCarouselIndicator key={b.id ?? i} index={i} currentIndex={index} />
           ))}
