@@ -1,0 +1,56 @@
+import { logger } from '../../app/utils/logger';
+import { RecordingMessaging } from '../../platform/messaging/messaging_port';
+import { FcmService } from '../fcm_service';
+
+describe('FcmService.initialise', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    logger.setSink((line: string) => void lines.push(line));
+  });
+
+  it('asks with the permission options, sets the foreground presentation, asks for the token and listens, once', async () => {
+    const messaging = new RecordingMessaging();
+    const fcm = new FcmService(() => messaging);
+    await fcm.initialise();
+    await fcm.initialise();
+    expect(messaging.calls).toEqual([
+      {
+        name: 'requestPermission',
+        options: {
+          alert: true,
+          announcement: false,
+          badge: true,
+          carPlay: false,
+          criticalAlert: false,
+          provisional: false,
+          sound: true,
+        },
+      },
+      { name: 'setForegroundNotificationPresentationOptions', options: { alert: true, badge: true, sound: true } },
+      { name: 'getToken' },
+      { name: 'onMessage' },
+    ]);
+    expect(() => messaging.deliver({ messageId: 'm1' })).not.toThrow();
+    fcm.stop();
+  });
+
+  it('swallows every failure and never writes the token anywhere', async () => {
+    const refused = new RecordingMessaging();
+    refused.requestPermission = async () => {
+      throw new Error('permission denied');
+    };
+    await expect(new FcmService(() => refused).initialise()).resolves.toBeUndefined();
+
+    const tokenFails = new RecordingMessaging();
+    tokenFails.getToken = async () => {
+      throw new Error('no token');
+    };
+    await expect(new FcmService(() => tokenFails).initialise()).resolves.toBeUndefined();
+
+    const ok = new RecordingMessaging();
+    await new FcmService(() => ok).initialise();
+    await new Promise((r) => setImmediate(r));
+    expect(lines.join('\n')).not.toContain('local-messaging-token');
+  });
+});
