@@ -33,7 +33,7 @@ const navigation = (canGoBack: boolean) => ({
 beforeAll(async () => {
   await srv.start();
   api = new ApiService(
-    { currentUser: async () => ({ getIdToken: async () => 't' }) },
+    { currentUser: async () => ({ uid: 'u1', phoneNumber: null, getIdToken: async () => 't' }) },
     {
       baseUrl: srv.apiBase,
       adapter: 'http',

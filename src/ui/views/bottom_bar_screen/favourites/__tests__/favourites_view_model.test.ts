@@ -6,7 +6,9 @@ import { CatalogueServer, until, type Reply } from '../../../../../services/test
 import { FavouritesViewModel, type FavouritesDependencies } from '../favourites_view_model';
 
 const srv = new CatalogueServer();
-const signedIn = { currentUser: async () => ({ getIdToken: async () => 'token' }) };
+const signedIn = {
+  currentUser: async () => ({ uid: 'u1', phoneNumber: '+16505550601', getIdToken: async () => 'token' }),
+};
 let api: VideoApiService;
 const toasts: string[] = [];
 const calls: string[] = [];
