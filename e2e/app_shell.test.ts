@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { artifact, launchBrowser, phonePage } from './support/browser';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { Stack } from './support/stack';
 
 interface Hooks {
@@ -46,6 +47,7 @@ describe('app shell in the browser', () => {
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
     await page.waitForTimeout(1500);
     await page.screenshot({ path: artifact('home-dark.png') });
+    await expectNoSeriousA11yViolations(page, 'home, dark');
     assert.deepEqual(errors, []);
     // The navigator's observer reported each route as a screen view.
     assert.deepEqual((await screenViews(page)).slice(0, 2), ['/', '/BottomBarScreen']);
@@ -122,6 +124,7 @@ describe('app shell in the browser', () => {
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
     await page.waitForTimeout(1500);
     await page.screenshot({ path: artifact('home-light.png') });
+    await expectNoSeriousA11yViolations(page, 'home, light');
     assert.equal(await isDark(), false);
     assert.deepEqual(errors, []);
   });

@@ -35,8 +35,8 @@ async function timeFirstPoster(page: Page, url: string): Promise<StartFigures> {
       const heading = document.querySelector('[role="heading"]');
       if (!heading) return false;
       let row: Element | null = heading;
-      while (row && !row.querySelector('[aria-label="Title 1"]')) row = row.parentElement;
-      const poster = row?.querySelector('[aria-label="Title 1"]');
+      while (row && !row.querySelector('[aria-label="Golden Lantern"]')) row = row.parentElement;
+      const poster = row?.querySelector('[aria-label="Golden Lantern"]');
       const img = poster?.querySelector('img');
       if (!img || !img.complete || img.naturalWidth === 0) return false;
       g.__firstPoster = performance.now();

@@ -2,10 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { artifact, launchBrowser, phonePage } from './support/browser';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { Stack } from './support/stack';
 import { catalogueQuiet, currentCategory, flushCache } from './home_hooks';
 
 const rowNames = (page: Page) => page.getByRole('heading').allInnerTexts();
+// The first and the 32nd title of the first row in the seed; posters are announced by name.
+const FIRST_TITLE = 'Golden Lantern';
+const ROW_END_TITLE = 'Wild Compass';
 
 describe('home screen journey', () => {
   let stack: Stack;
@@ -31,10 +35,12 @@ describe('home screen journey', () => {
     assert.equal(await page.getByRole('heading', { name: 'Trending Now' }).count(), 0);
     assert.ok((await page.getByRole('progressbar', { name: 'Loading' }).count()) >= 5);
     await page.screenshot({ path: artifact('home_placeholders.png') });
+    await expectNoSeriousA11yViolations(page, 'home placeholders');
     await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
-    await page.getByRole('button', { name: 'Title 1', exact: true }).first().waitFor();
+    await page.getByRole('button', { name: FIRST_TITLE, exact: true }).first().waitFor();
     await stack.clearFaults();
     await page.screenshot({ path: artifact('home_rows.png') });
+    await expectNoSeriousA11yViolations(page, 'home rows');
     const before = await rowNames(page);
     assert.ok(before.length >= 2, `rows shown: ${before.join(', ')}`);
 
@@ -45,7 +51,7 @@ describe('home screen journey', () => {
     const reloadAt = Date.now();
     await page.reload();
     await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
-    await page.getByRole('button', { name: 'Title 1', exact: true }).first().waitFor();
+    await page.getByRole('button', { name: FIRST_TITLE, exact: true }).first().waitFor();
     const answeredFirst = (await stack.requestLog()).filter((r) => r.at >= reloadAt);
     assert.deepEqual(answeredFirst, [], 'no answer arrived before the cached rows showed');
     assert.deepEqual((await rowNames(page)).slice(0, before.length), before);
@@ -56,7 +62,7 @@ describe('home screen journey', () => {
     assert.equal(asks[0]?.path, 'category/?page_size=14');
 
     // Scrolling the first row to its end loads its next page.
-    const poster = page.getByRole('button', { name: 'Title 1', exact: true }).first();
+    const poster = page.getByRole('button', { name: FIRST_TITLE, exact: true }).first();
     const box = await poster.boundingBox();
     assert.ok(box);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -66,12 +72,17 @@ describe('home screen journey', () => {
       await page.waitForTimeout(200);
     }
     assert.ok(await pageTwo(), 'the row asked for its second page');
-    for (let i = 0; i < 20 && (await page.getByRole('button', { name: 'Title 32', exact: true }).count()) === 0; i++) {
+    for (
+      let i = 0;
+      i < 20 && (await page.getByRole('button', { name: ROW_END_TITLE, exact: true }).count()) === 0;
+      i++
+    ) {
       await page.mouse.wheel(1500, 0);
       await page.waitForTimeout(200);
     }
-    await page.getByRole('button', { name: 'Title 32', exact: true }).waitFor();
+    await page.getByRole('button', { name: ROW_END_TITLE, exact: true }).first().waitFor();
     await page.screenshot({ path: artifact('home_row_end.png') });
+    await expectNoSeriousA11yViolations(page, 'home row end');
 
     // A circle and "View all" select their category (their screens come later).
     await page.getByRole('button', { name: 'Drama', exact: true }).click();

@@ -89,7 +89,7 @@ describe('home screen under service faults', () => {
       const asks = await categoryAsks(since);
       assert.ok(asks >= 1 && asks <= MAX_CATEGORY_ASKS, `asked ${asks} times`);
       // Still the cached rows, and the screen still answers.
-      await page.getByRole('button', { name: 'Title 1', exact: true }).first().waitFor();
+      await page.getByRole('button', { name: 'Golden Lantern', exact: true }).first().waitFor();
       await page.getByRole('button', { name: 'View all Trending Now' }).click();
       await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
       assert.deepEqual(errors, []);

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { signInPhone } from '../server/test/support/emulator_user';
 import { artifact, launchBrowser, phonePage } from './support/browser';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { Stack } from './support/stack';
 
 const PHONE = '+15550140001';
@@ -57,11 +58,13 @@ describe('device limit in the browser', () => {
     const proceed = page.getByRole('button', { name: 'CONTINUE' });
     assert.equal(await proceed.isDisabled(), true);
     await page.screenshot({ path: artifact('sessions-two-devices.png') });
+    await expectNoSeriousA11yViolations(page, 'sessions, two other devices');
 
     await page.getByRole('button', { name: 'Sign out Device 1' }).click();
     await page.getByText('You are currently logged into 1 other devices').waitFor({ timeout: 10000 });
     assert.equal(await proceed.isDisabled(), false);
     await page.screenshot({ path: artifact('sessions-one-device.png') });
+    await expectNoSeriousA11yViolations(page, 'sessions, one other device');
 
     const before = (await stack.requestLog()).length;
     await proceed.click();
