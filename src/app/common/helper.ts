@@ -1,0 +1,191 @@
+import { NativeEventEmitter, NativeModules } from 'react-native';
+import { Product } from '../../models/responses/product';
+import { filePort, type FilePort } from '../../platform/files/file_port';
+import type { SqlDatabase, SqlValue } from '../../services/database/sql_database';
+import { Preferences } from '../preferences/preferences';
+import { SharedPref } from '../preferences/shared_pref';
+import { logger } from '../utils/logger';
+
+export const PLAYER_EVENTS_CHANNEL = 'playerChannel';
+const DOWNLOADS = 'Downloads';
+
+export type DownloadEventArgs = Record<string, unknown>;
+
+export interface DownloadEventDeps {
+  database: () => Promise<SqlDatabase>;
+  /** The owner of every row touched: the viewer's phone number when the handler was installed. */
+  owner: string;
+  files?: FilePort;
+  sharedPref?: SharedPref;
+  preferences?: Preferences;
+}
+
+/** The app's home folder (the documents folder's parent on iOS) followed by the location. */
+export function fullDlPath(location: string, documents: string = filePort().documentsDirectory()): string {
+  return documents.replace('/Documents', '/') + location;
+}
+
+const segments = (p: string): string[] => p.split('/').filter((s) => s !== '' && s !== '.');
+
+/**
+ * Where a finished download may be removed: strictly below the app's home folder. A location
+ * with "..", an absolute one, or one whose links lead elsewhere gives undefined.
+ */
+export async function safeDownloadFolder(location: string, files: FilePort): Promise<string | undefined> {
+  if (!location || location.startsWith('/') || location.includes('\\') || /^[a-z]+:/i.test(location)) return undefined;
+  if (location.split('/').includes('..') || segments(location).length === 0) return undefined;
+  const root = fullDlPath('', files.documentsDirectory());
+  const target = fullDlPath(location, files.documentsDirectory());
+  const realRoot = `/${segments(await files.resolveLinks(root)).join('/')}`;
+  const realTarget = `/${segments(await files.resolveLinks(target)).join('/')}`;
+  return realTarget.startsWith(`${realRoot}/`) ? target : undefined;
+}
+
+/** Removes one title from the owner's downloaded list; any fault leaves the list as it was. */
+export async function deleteProductDownloads(
+  owner: string,
+  productId: unknown,
+  sharedPref = new SharedPref(),
+): Promise<void> {
+  const key = `downloads${owner}`;
+  try {
+    const list = await sharedPref.getItem(key);
+    if (!Array.isArray(list)) return;
+    const kept = list.map((e) => Product.fromJson(e)).filter((p) => p.id !== productId);
+    await sharedPref.setItem(
+      key,
+      kept.map((p) => p.toJson()),
+    );
+  } catch (e) {
+    logger.debug('downloads list unchanged: ', e);
+  }
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/** Handles the native download side's events, one at a time, each in its own transaction. */
+export class DownloadEventHandler {
+  private _queue: Promise<void> = Promise.resolve();
+  private readonly _files: FilePort;
+  private readonly _shared: SharedPref;
+  private readonly _prefs: Preferences;
+
+  constructor(private readonly _deps: DownloadEventDeps) {
+    this._files = _deps.files ?? filePort();
+    this._shared = _deps.sharedPref ?? new SharedPref();
+    this._prefs = _deps.preferences ?? new Preferences();
+  }
+
+  /** Answers every event with no result, whatever happened. */
+  handle(method: string, args: DownloadEventArgs): Promise<null> {
+    const run = this._queue.then(() => this._dispatch(method, args ?? {}));
+    this._queue = run.catch(() => undefined);
+    return run.then(
+      () => null,
+      (e: unknown) => {
+        logger.log(`${method} error: `, e);
+        return null;
+      },
+    );
+  }
+
+  private async _dispatch(method: string, args: DownloadEventArgs): Promise<void> {
+    switch (method) {
+      case 'offlineDownloadLocation':
+        return this._finished(text(args.url), text(args.location));
+      case 'downloadProgress':
+        return this._progress(text(args.url), args.percent);
+      case 'videoDeleted':
+        return this._forget('location', text(args.url));
+      case 'videoCancelled':
+        return this._forget('hls_link', text(args.url));
+      default:
+        return undefined;
+    }
+  }
+
+  private async _transaction<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const db = await this._deps.database();
+    await db.exec('BEGIN');
+    try {
+      const result = await work(db);
+      await db.exec('COMMIT');
+      return result;
+    } catch (e) {
+      await db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  private async _finished(url: string, location: string): Promise<void> {
+    await this._prefs.setBool('isDownloading', false);
+    const owner = this._deps.owner;
+    const known = await this._transaction(async (db) => {
+      const rows = await db.all(`SELECT * FROM ${DOWNLOADS} WHERE hls_link = ? AND userId = ?`, [url, owner]);
+      if (rows.length > 0) {
+        await db.run(`UPDATE ${DOWNLOADS} SET location = ?, isDownloaded = ? WHERE hls_link = ? AND userId = ?`, [
+          location,
+          1,
+          url,
+          owner,
+        ]);
+      }
+      return rows.length > 0;
+    });
+    if (known) return;
+    // Nobody wants this download any more: remove its files, but never outside our own folder.
+    const folder = await safeDownloadFolder(location, this._files);
+    if (!folder) {
+      logger.log('download folder refused: ', location);
+      return;
+    }
+    await this._files.deleteFolder(folder);
+  }
+
+  private async _progress(url: string, percent: unknown): Promise<void> {
+    const value = typeof percent === 'number' ? percent : Number(percent);
+    if (!Number.isFinite(value)) throw new TypeError(`percent is not a number: ${text(percent)}`);
+    const p: SqlValue = value * 100;
+    await this._transaction((db) =>
+      db.run(`UPDATE ${DOWNLOADS} SET percentage = ?, isDownloaded = ? WHERE hls_link = ? AND userId = ?`, [
+        p,
+        0,
+        url,
+        this._deps.owner,
+      ]),
+    );
+  }
+
+  private async _forget(column: 'location' | 'hls_link', url: string): Promise<void> {
+    const owner = this._deps.owner;
+    await this._transaction(async (db) => {
+      const rows = await db.all(`SELECT proId FROM ${DOWNLOADS} WHERE ${column} = ? AND userId = ?`, [url, owner]);
+      if (rows.length === 0) return;
+      const id = rows[0].proId;
+      await deleteProductDownloads(owner, id, this._shared);
+      await db.run(`DELETE FROM ${DOWNLOADS} WHERE proId = ? AND userId = ?`, [id as SqlValue, owner]);
+    });
+  }
+}
+
+/** The native download side, when the app has one: its events arrive as { method, arguments }. */
+interface PlayerChannelEvent {
+  method?: unknown;
+  arguments?: unknown;
+}
+
+/**
+ * Listens on "playerChannel". Returns the unsubscribe, or nothing when the platform has no
+ * native download side (the web build).
+ */
+export function installDownloadEventHandler(deps: DownloadEventDeps): (() => void) | undefined {
+  const module = (NativeModules as Record<string, unknown>)[PLAYER_EVENTS_CHANNEL];
+  if (!module) return undefined;
+  const handler = new DownloadEventHandler(deps);
+  const emitter = new NativeEventEmitter(module as never);
+  const sub = emitter.addListener(PLAYER_EVENTS_CHANNEL, (e: PlayerChannelEvent) => {
+    const args = e?.arguments && typeof e.arguments === 'object' ? (e.arguments as DownloadEventArgs) : {};
+    void handler.handle(typeof e?.method === 'string' ? e.method : '', args);
+  });
+  return () => sub.remove();
+}
