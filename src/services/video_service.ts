@@ -1,3 +1,10 @@
+import { currencyCode } from '../app/common/currency_util';
+import type { RazorpaySuccessRequest } from '../models/request/razorpay_success_request';
+import type { PaymentData } from '../models/responses/payment_data';
+import type { PaymentSuccessResponse } from '../models/responses/payment_success_response';
+import type { RevenueCatPaymentSuccessRequest } from '../models/responses/revenue_cat_payment_success';
+import { CurrencyService } from './payment/currency_service';
+import { RentalApiService } from './payment/rental_api_service';
 import { locator } from '../app/locator/service_locator';
 import { BaseState } from '../app/states/base_state';
 import { logger } from '../app/utils/logger';
@@ -87,6 +94,23 @@ export class VideoService extends BaseState {
     } finally {
       if (seq === this._fetchSeq) this.setBusy(false);
     }
+  }
+
+  /** The gateway order for renting a title, in INR or else USD (rentals: RentalApiService). */
+  async fetchPaymentInfo(id: number): Promise<PaymentData | undefined> {
+    const code = currencyCode(locator.get(CurrencyService).currencyType);
+    const o = await locator.get(RentalApiService).getPaymentInfo(id, code);
+    return o.kind === 'ok' ? o.body.results : undefined;
+  }
+
+  async postRazorpaySuccess(request: RazorpaySuccessRequest): Promise<PaymentSuccessResponse | undefined> {
+    const o = await locator.get(RentalApiService).postRazorpaySuccess(request);
+    return o.kind === 'ok' ? o.body : undefined;
+  }
+
+  async postRevenueCatSuccess(request: RevenueCatPaymentSuccessRequest): Promise<PaymentSuccessResponse | undefined> {
+    const o = await locator.get(RentalApiService).postRevenueCatSuccess(request);
+    return o.kind === 'ok' ? o.body : undefined;
   }
 
   /** Same as `getProduct` of the API, for callers that need the title without selecting it. */

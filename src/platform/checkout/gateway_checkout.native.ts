@@ -5,18 +5,21 @@ import { GatewayClientBase, readCheckoutError, readCheckoutSuccess, type Gateway
 class NativeGatewayClient extends GatewayClientBase implements GatewayClient {
   async open(options: Record<string, unknown>): Promise<void> {
     const deliver = this.deliverOnce();
-    RazorpayCheckout.onExternalWalletSelection((data: unknown) => {
-      const o = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-      deliver('payment.external_wallet', {
-        wallet: typeof o.external_wallet === 'string' ? o.external_wallet : undefined,
+    // Choosing an external wallet ends the checkout without settling its promise.
+    const wallet = new Promise<void>((resolve) => {
+      RazorpayCheckout.onExternalWalletSelection((data: unknown) => {
+        const o = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+        deliver('payment.external_wallet', {
+          wallet: typeof o.external_wallet === 'string' ? o.external_wallet : undefined,
+        });
+        resolve();
       });
     });
-    try {
-      const data: unknown = await RazorpayCheckout.open(options);
-      deliver('payment.success', readCheckoutSuccess(data));
-    } catch (e) {
-      deliver('payment.error', readCheckoutError(e));
-    }
+    const checkout = RazorpayCheckout.open(options).then(
+      (data: unknown) => deliver('payment.success', readCheckoutSuccess(data)),
+      (e: unknown) => deliver('payment.error', readCheckoutError(e)),
+    );
+    await Promise.race([checkout, wallet]);
   }
 }
 

@@ -1,0 +1,138 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { DialogAction } from '../../../app/constants/enums';
+import { w } from '../../../app/extensions/screen_util_extension';
+import { logger } from '../../../app/utils/logger';
+import { AppColor, toColor } from '../../theme/app_colors';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { AppNetworkImage } from '../../widgets/images/app_network_image';
+
+export interface RentDialogRequest {
+  title?: string;
+  description?: string;
+  image?: string;
+  rentDays?: string;
+  price: string;
+}
+
+type Pending = RentDialogRequest & { resolve: (a: DialogAction | undefined) => void };
+let _show: ((p: Pending) => void) | null = null;
+
+/**
+ * Shows the rent dialog and resolves with "confirm" when its button was pressed, or undefined
+ * when it was dismissed. Needs one <RentDialogHost /> near the root.
+ */
+export function showRentDialogAction(request: RentDialogRequest): Promise<DialogAction | undefined> {
+  return new Promise((resolve) => {
+    if (!_show) {
+      logger.log('showRentDialogAction: no RentDialogHost is mounted');
+      resolve(undefined);
+      return;
+    }
+    _show({ ...request, resolve });
+  });
+}
+
+export function RentDialogAction({
+  request,
+  onAction,
+  onClose,
+}: {
+  request: RentDialogRequest;
+  onAction: (a: DialogAction) => void;
+  onClose: () => void;
+}): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  const { width } = useWindowDimensions();
+  const imageWidth = Math.min(width, 600) * 0.7;
+  const label = `Rent for ${request.price}`;
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <View style={s.scrim}>
+        <View
+          accessibilityRole="alert"
+          accessibilityLabel={request.title ?? 'Rent'}
+          style={[s.box, { backgroundColor: theme.colors.card, borderRadius: w(24), padding: w(30) }]}
+        >
+          <ScrollView contentContainerStyle={{ alignItems: 'center' }}>
+            {request.image ? (
+              <AppNetworkImage
+                url={request.image}
+                width={imageWidth}
+                height={imageWidth * 0.5625}
+                fit="contain"
+                accessibilityLabel={request.title ? `${request.title} poster` : 'Poster'}
+              />
+            ) : null}
+            <Text style={[styles.s2(theme.colors.focus), s.centre, { marginTop: w(20) }]}>{request.title ?? ''}</Text>
+            <Text style={[styles.s1(theme.colors.focus), s.start, { marginTop: w(16) }]}>
+              {request.description ?? ''}
+            </Text>
+            <View style={[s.row, { marginTop: w(24) }]}>
+              <Text style={[styles.s1(theme.colors.focus), s.grow]}>Rental Validity</Text>
+              <Text style={styles.s1(theme.colors.focus)}>{request.rentDays ?? ''}</Text>
+            </View>
+          </ScrollView>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => {
+              onAction(DialogAction.confirm);
+              onClose();
+            }}
+            style={[s.button, { marginTop: w(24), borderRadius: w(12), borderColor: toColor(AppColor.gold) }]}
+          >
+            <Text style={[styles.s1(toColor(AppColor.gold)), s.centre]}>{label}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            style={[s.close, { marginTop: w(8) }]}
+          >
+            <Text style={[styles.s0(theme.colors.focus), s.centre]}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Draws the rent dialogs asked for through showRentDialogAction, one at a time. */
+export function RentDialogHost(): React.JSX.Element | null {
+  const [queue, setQueue] = useState<Pending[]>([]);
+  const answer = useRef<DialogAction | undefined>(undefined);
+  useEffect(() => {
+    _show = (p) => setQueue((q) => [...q, p]);
+    return () => {
+      _show = null;
+    };
+  }, []);
+  const current = queue[0];
+  if (!current) return null;
+  return (
+    <RentDialogAction
+      request={current}
+      onAction={(a) => {
+        answer.current = a;
+      }}
+      onClose={() => {
+        const given = answer.current;
+        answer.current = undefined;
+        setQueue((q) => q.slice(1));
+        current.resolve(given);
+      }}
+    />
+  );
+}
+
+const s = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.6)', alignItems: 'center', justifyContent: 'center' },
+  box: { width: '90%', maxWidth: 600, maxHeight: '90%' },
+  centre: { textAlign: 'center' },
+  start: { textAlign: 'left', alignSelf: 'stretch' },
+  row: { flexDirection: 'row', alignSelf: 'stretch' },
+  grow: { flex: 1 },
+  button: { borderWidth: 1, paddingVertical: 14, alignItems: 'center' },
+  close: { paddingVertical: 10, alignItems: 'center' },
+});
