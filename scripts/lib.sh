@@ -22,6 +22,16 @@ export_web() {
   }
 }
 
+# A release build (no ZARNU_LOCAL): what a store build bundles, with no emulator and no test hooks.
+export_release_web() {
+  log "Exporting the release web build to $1..."
+  env -u ZARNU_LOCAL -u ZARNU_PLATFORM -u EXPO_PUBLIC_ZARNU_LOCAL \
+    npx expo export --platform web --output-dir "$1" >/tmp/zarnu-export-release.log 2>&1 || {
+    cat /tmp/zarnu-export-release.log
+    return 1
+  }
+}
+
 EMULATOR_PID=""
 # Starts the Firebase Auth emulator (offline: CI=true skips its network look-up) unless one runs.
 start_emulator() {

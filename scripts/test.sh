@@ -7,7 +7,15 @@ source "$(dirname "$0")/lib.sh"
 export ZARNU_LOCAL=1
 
 ensure_deps
-trap stop_emulator EXIT
+RELEASE_PID=""
+ZARNU_RELEASE_WEB_DIR="$(mktemp -d /tmp/zarnu-release.XXXXXX)"
+export ZARNU_RELEASE_WEB_DIR
+cleanup() {
+  [ -n "$RELEASE_PID" ] && kill "$RELEASE_PID" 2>/dev/null || true
+  rm -rf "$ZARNU_RELEASE_WEB_DIR"
+  stop_emulator
+}
+trap cleanup EXIT
 
 log "Typecheck"
 npm run --silent typecheck
@@ -15,6 +23,10 @@ log "Lint"
 npm run --silent lint
 log "Unit and component tests"
 npx jest --ci
+# The release build (for the check that it carries nothing local) exports beside the service
+# tests and the local export.
+export_release_web "$ZARNU_RELEASE_WEB_DIR" &
+RELEASE_PID=$!
 start_emulator
 export FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9099
 log "Local service tests"
@@ -22,5 +34,7 @@ npm run --silent test:server
 log "Browser tests"
 npx tsx e2e/support/chromium.ts >/dev/null
 export_web
+wait "$RELEASE_PID"
+RELEASE_PID=""
 npm run --silent test:e2e
 log "All tests passed"

@@ -25,13 +25,14 @@ export interface LoggedRequest {
 export class Stack {
   private constructor(private readonly _server: RunningServer) {}
 
-  static async start(opts: { deviceLimit?: number; faults?: FaultRule[] } = {}): Promise<Stack> {
-    if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
-      throw new Error(`No web build in ${WEB_DIR}: run "npm run export:web" first.`);
+  static async start(opts: { deviceLimit?: number; faults?: FaultRule[]; webDir?: string } = {}): Promise<Stack> {
+    const webDir = opts.webDir ?? WEB_DIR;
+    if (!existsSync(path.join(webDir, 'index.html'))) {
+      throw new Error(`No web build in ${webDir}: run "npm run export:web" first.`);
     }
     const server = await startServer({
       port: 0,
-      webDir: WEB_DIR,
+      webDir,
       deviceLimit: opts.deviceLimit,
       faults: opts.faults ? JSON.stringify(opts.faults) : undefined,
     });
