@@ -15,6 +15,11 @@ if (webPlatform !== 'android' && webPlatform !== 'ios') {
   throw new Error(`ZARNU_PLATFORM must be "android" or "ios", not "${webPlatform}"`);
 }
 const localOrigin = `http://127.0.0.1:${port}`;
+// Titles and clips are shared as links on the web link base; the apps claim its paths. Empty means
+// "the origin the web app was served from".
+const webLinkBase = env('ZARNU_WEB_LINK_BASE', '');
+const linkHost = webLinkBase ? new URL(webLinkBase).host : '127.0.0.1';
+const LINK_PATHS = ['/movie/', '/episodes/', '/clips/', '/l/'];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -28,10 +33,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: env('ZARNU_IOS_BUNDLE_ID', 'com.zarnu.app'),
     buildNumber: env('ZARNU_IOS_BUILD_NUMBER', '62'),
     supportsTablet: false,
+    associatedDomains: [`applinks:${linkHost}`],
   },
   android: {
     package: env('ZARNU_ANDROID_APP_ID', 'com.zarnu.app'),
     versionCode: Number(env('ZARNU_ANDROID_BUILD_NUMBER', '61')),
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: LINK_PATHS.map((pathPrefix) => ({ scheme: 'https', host: linkHost, pathPrefix })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
   web: { bundler: 'metro', output: 'single', name: 'Zarnu', backgroundColor: '#000000' },
   plugins: ['expo-sqlite', 'expo-screen-orientation', 'expo-video'],
@@ -39,8 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // An empty base URL means "the origin the web app was served from" + /api/.
     baseUrl: env('ZARNU_BASE_URL', ''),
     localBaseUrl: `${localOrigin}/api/`,
-    webLinkBase: env('ZARNU_WEB_LINK_BASE', `${localOrigin}/`),
-    shortLinkPrefix: env('ZARNU_SHORT_LINK_PREFIX', `${localOrigin}/l`),
+    webLinkBase,
+    shortLinkPrefix: env('ZARNU_SHORT_LINK_PREFIX', ''),
     androidAppId: env('ZARNU_ANDROID_APP_ID', 'com.zarnu.app'),
     iosBundleId: env('ZARNU_IOS_BUNDLE_ID', 'com.zarnu.app'),
     iosAppStoreId: env('ZARNU_IOS_APP_STORE_ID', '0000000000'),

@@ -45,8 +45,9 @@ export function readAppConfig(extra: Extra = (Constants.expoConfig?.extra ?? {})
   const baseUrl = str(extra.baseUrl, '') || (origin ? `${origin}/api/` : local);
   return {
     baseUrl: baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`,
-    webLinkBase: str(extra.webLinkBase, origin ? `${origin}/` : 'http://127.0.0.1:8080/'),
-    shortLinkPrefix: str(extra.shortLinkPrefix, 'http://127.0.0.1:8080/l'),
+    // Empty: the web build's own origin, so shared links open the page that shared them.
+    webLinkBase: str(extra.webLinkBase, '') || (origin ? `${origin}/` : 'http://127.0.0.1:8080/'),
+    shortLinkPrefix: str(extra.shortLinkPrefix, '') || (origin ? `${origin}/l` : 'http://127.0.0.1:8080/l'),
     androidAppId: str(extra.androidAppId, 'com.zarnu.app'),
     iosBundleId: str(extra.iosBundleId, 'com.zarnu.app'),
     iosAppStoreId: str(extra.iosAppStoreId, ''),
