@@ -32,6 +32,8 @@ export interface CategoryServiceOptions {
   userKey?: () => string;
   /** Upper bounds of the jittered waits between attempts; its length is the number of retries. */
   retryDelaysMs?: readonly number[];
+  /** Where in each wait the retry falls (0 to 1); random unless a test pins it. */
+  retryJitter?: () => number;
 }
 
 function firstEpisodes(series: Category[] | undefined): Product[] {
@@ -40,10 +42,14 @@ function firstEpisodes(series: Category[] | undefined): Product[] {
 }
 
 /** A new envelope with the same paging fields and the given results. */
-function envelope(from: CategoryResponse, results: Category[] | undefined, next = from.next): CategoryResponse {
+function envelope(
+  from: CategoryResponse,
+  results: Category[] | undefined,
+  paging: { next: string | undefined } = from,
+): CategoryResponse {
   const out = new CategoryResponse();
   out.count = from.count;
-  out.next = next;
+  out.next = paging.next;
   out.previous = from.previous;
   out.results = results;
   return out;
@@ -92,7 +98,7 @@ export class CategoryService extends BaseState {
 
   constructor(api: CategoryApiService = locator.get(CategoryApiService), options: CategoryServiceOptions = {}) {
     super();
-    this._pages = new CatalogueRemotePages(api, options.retryDelaysMs ?? RETRY_DELAYS_MS);
+    this._pages = new CatalogueRemotePages(api, options.retryDelaysMs ?? RETRY_DELAYS_MS, options.retryJitter);
     this._cache = new CatalogueCacheWriter(
       () => options.categoriesBox ?? boxStore.box<Category>('categories'),
       () => options.bannersBox ?? boxStore.box<BannerItem>('banners'),
@@ -267,7 +273,7 @@ export class CategoryService extends BaseState {
     const shown = this.categoryResponse.results ?? [];
     const known = new Set(shown.map((c) => c.id));
     const added = fresh.filter((c) => !known.has(c.id)).map(withMovies);
-    this.categoryResponse = envelope(this.categoryResponse, [...shown, ...added], result.next);
+    this.categoryResponse = envelope(this.categoryResponse, [...shown, ...added], result);
     this.notifyListeners();
     // Like the first page's, these rows load side by side.
     await Promise.all(added.map((category, k) => this._fillRow(shown.length + k, category)));
@@ -475,7 +481,7 @@ export class CategoryService extends BaseState {
       this.circleResponse = envelope(
         this.circleResponse,
         [...(this.circleResponse.results ?? []), ...(page.results ?? [])],
-        page.next,
+        page,
       );
     }
     this.notifyListeners();

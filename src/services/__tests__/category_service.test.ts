@@ -5,7 +5,7 @@ import { Category } from '../../models/responses/category';
 import { Product } from '../../models/responses/product';
 import { MemoryKeyValueStore } from '../../platform/storage/key_value_store';
 import { BoxStore, type Box } from '../cache/box_store';
-import { CategoryService } from '../category_service';
+import { CategoryService, type CategoryServiceOptions } from '../category_service';
 import { DatabaseService } from '../database/database_service';
 import { NodeSqlDatabase } from '../database/node_sql_database';
 import { ApiService } from '../network/api_service';
@@ -77,7 +77,11 @@ interface Rig {
   user: { key: string };
 }
 
-async function rig(seed: Category[] = [], database?: DatabaseService): Promise<Rig> {
+async function rig(
+  seed: Category[] = [],
+  database?: DatabaseService,
+  options: CategoryServiceOptions = {},
+): Promise<Rig> {
   const store = new BoxStore();
   store.init(new MemoryKeyValueStore());
   const categories = await store.openBox<Category>('categories');
@@ -91,6 +95,7 @@ async function rig(seed: Category[] = [], database?: DatabaseService): Promise<R
     database: () => db,
     userKey: () => user.key,
     retryDelaysMs: [5, 10, 20],
+    ...options,
   });
   made.push(svc);
   return { svc, categories, banners, db, user };
@@ -391,5 +396,186 @@ describe('selection', () => {
     const c = cached(3);
     svc.updateCurrentCategory(c);
     expect([svc.currentCategory, heard]).toEqual([c, 1]);
+  });
+});
+
+// ---- mended faults ------------------------------------------------------------------------------
+
+describe('circles', () => {
+  const circle = (id: number) => ({ id, name: `Circle ${id}`, circle: `c${id}.jpg` });
+  const circleIds = (svc: CategoryService) => (svc.circleResponse.results ?? []).map((c) => c.id);
+
+  it('a page asked for twice while in flight is asked once and appended once', async () => {
+    const { svc } = await rig();
+    const p2 = srv.abs('circles/?page=2');
+    srv.routes = {
+      'circles/': { body: page([circle(1)], p2) },
+      'circles/?page=2': { body: page([circle(2)]), hold: true },
+    };
+    await svc.fetchCircleCategories();
+    const a = svc.fetchCircleCategories({ nextUrl: p2 });
+    const b = svc.fetchCircleCategories({ nextUrl: p2 });
+    await until(() => srv.count('circles/?page=2') === 1, 'page 2');
+    srv.release();
+    await Promise.all([a, b]);
+    // A late call for the same page, once it is appended, appends nothing.
+    srv.routes['circles/?page=2'] = { body: page([circle(2)]) };
+    await svc.fetchCircleCategories({ nextUrl: p2 });
+    expect(circleIds(svc)).toEqual([1, 2]);
+    expect(srv.count('circles/?page=2')).toBe(2);
+  });
+
+  // Retries that wait long enough for the viewer to ask in between.
+  const patient: CategoryServiceOptions = { retryDelaysMs: [300, 300, 300], retryJitter: () => 1 };
+
+  it('a page that failed and waits for its retry is not appended twice when the viewer asks again', async () => {
+    const { svc } = await rig([], undefined, patient);
+    const p2 = srv.abs('circles/?page=2');
+    let answers = 0;
+    srv.routes = {
+      'circles/': { body: page([circle(1)], p2) },
+      // The first answer fails; the retry and every later one succeed.
+      'circles/?page=2': () => (answers++ === 0 ? { status: 500 } : { body: page([circle(2)]) }),
+    };
+    await svc.fetchCircleCategories();
+    const first = svc.fetchCircleCategories({ nextUrl: p2 });
+    await until(() => svc.pendingRetries === 1, 'the retry to wait');
+    const again = svc.fetchCircleCategories({ nextUrl: p2 });
+    await Promise.all([first, again]);
+    await settle(svc);
+    expect(circleIds(svc)).toEqual([1, 2]);
+  });
+
+  it('a new call cancels a retry still waiting', async () => {
+    const { svc } = await rig([], undefined, patient);
+    const p2 = srv.abs('circles/?page=2');
+    srv.routes = {
+      'circles/': { body: page([circle(1)], p2) },
+      'circles/?page=2': { status: 503 },
+    };
+    await svc.fetchCircleCategories();
+    const stale = svc.fetchCircleCategories({ nextUrl: p2 });
+    await until(() => svc.pendingRetries === 1, 'the retry to wait');
+    await svc.fetchCircleCategories();
+    await stale;
+    await settle(svc);
+    expect(srv.count('circles/?page=2')).toBe(1);
+    expect(circleIds(svc)).toEqual([1]);
+  });
+});
+
+describe('end states and recovery', () => {
+  it('an empty first page on a first start ends in an empty list, not placeholders for good', async () => {
+    const { svc } = await rig();
+    srv.routes = { 'circles/': { body: page([]) }, 'category/?page_size=6': { body: page([]) } };
+    await svc.fetchHomeData();
+    await settle(svc);
+    expect(svc.categoryResponse.results).toEqual([]);
+    expect([svc.loadFailed, svc.hasGivenUp]).toEqual([false, false]);
+  });
+
+  it('after the retries are spent, reload asks again and the rows arrive', async () => {
+    const { svc } = await rig();
+    srv.routes = {
+      'circles/': { status: 500 },
+      'category/?page_size=6': { status: 500 },
+      'category/1/': row(1),
+    };
+    await svc.fetchHomeData();
+    await settle(svc);
+    expect(srv.count('category/?page_size=6')).toBe(4);
+    expect([svc.categoryResponse.results, svc.loadFailed, svc.hasGivenUp]).toEqual([undefined, true, true]);
+
+    srv.routes = {
+      'circles/': { body: page([{ id: 9, name: 'Drama' }]) },
+      'category/?page_size=6': { body: page([category(1)]) },
+      'category/1/': row(1),
+    };
+    await svc.reload();
+    await settle(svc);
+    expect(ids(svc.categoryResponse.results)).toEqual([1]);
+    expect(titleIds(svc.categoryResponse.results?.[0])).toEqual([100]);
+    expect(ids(svc.circleResponse.results)).toEqual([9]);
+    expect([svc.loadFailed, svc.hasGivenUp]).toEqual([false, false]);
+  });
+
+  it('a row that gave up is asked again by reload; one that was refused is not', async () => {
+    const { svc } = await rig();
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=6': { body: page([category(1), category(2)]) },
+      'category/1/': { drop: true },
+      'category/2/': { status: 400 },
+    };
+    await svc.fetchHomeData();
+    await settle(svc);
+    srv.routes['category/1/'] = row(1);
+    srv.routes['category/2/'] = row(2);
+    await svc.reload();
+    await settle(svc);
+    expect(svc.categoryResponse.results?.map(titleIds)).toEqual([[100], []]);
+    expect(srv.count('category/2/')).toBe(1);
+  });
+});
+
+describe('records', () => {
+  it('a row that gets titles is a new record in a new list; the other rows keep their identity', async () => {
+    const { svc } = await rig([cached(1), cached(2)]);
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=2': { body: page([category(1), category(2)]) },
+      'category/1/': row(1),
+      'category/2/': { ...row(2), hold: true },
+    };
+    await svc.fetchHomeData();
+    await until(() => titleIds(svc.categoryResponse.results?.[0])[0] === 100, 'row 1');
+    const before = svc.categoryResponse;
+    const [one, two] = before.results ?? [];
+    await until(() => srv.count('category/2/') === 1, 'row 2 asked');
+    srv.release();
+    await until(() => svc.categoryResponse !== before, 'row 2');
+    const after = svc.categoryResponse.results ?? [];
+    expect([after[0] === one, after[1] === two, after === before.results]).toEqual([true, false, false]);
+    expect(titleIds(two)).toEqual([20]);
+    await settle(svc);
+  });
+
+  it("a later page's rows load side by side", async () => {
+    const { svc } = await rig();
+    const p2 = srv.abs('category/?page=2&page_size=6');
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=6': { body: page([category(1)], p2) },
+      'category/?page=2&page_size=6': { body: page([category(2), category(3)]) },
+      'category/1/': row(1),
+      'category/2/': { ...row(2), hold: true },
+      'category/3/': { ...row(3), hold: true },
+    };
+    await svc.fetchHomeData();
+    // Both rows of page 2 are asked before either answers.
+    await until(() => srv.count('category/2/') === 1 && srv.count('category/3/') === 1, 'both rows asked');
+    expect(ids(svc.categoryResponse.results)).toEqual([1, 2, 3]);
+    srv.release();
+    await settle(svc);
+    expect(svc.categoryResponse.results?.map(titleIds)).toEqual([[100], [200], [300]]);
+  });
+
+  it('a failed favourite toggle still replaces the banner, with the stored mark', async () => {
+    const broken = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+    broken.insertFavouriteItem = async () => {
+      throw new Error('disk full');
+    };
+    const { svc } = await rig([], broken);
+    srv.routes = {
+      'banners/': {
+        body: page([{ id: 1, details: [{ image_portrait: 'b.jpg', product: product(11) }] }]),
+      },
+    };
+    await svc.fetchBanners();
+    const before = svc.banners[0];
+    await svc.updateFavouriteBanner(0);
+    expect(svc.banners[0]).not.toBe(before);
+    expect(svc.banners[0].details?.[0]?.product?.favourite).toBe(false);
+    expect(toasts).toEqual(['Task failed. Try again']);
   });
 });

@@ -18,6 +18,7 @@ export class CatalogueRemotePages {
   constructor(
     private readonly _api: CategoryApiService,
     private readonly _boundsMs: readonly number[] = RETRY_BOUNDS_MS,
+    private readonly _random: () => number = Math.random,
   ) {}
 
   /** Requests waiting between attempts, or asking again. */
@@ -82,6 +83,7 @@ export class CatalogueRemotePages {
     try {
       const outcome = await retryTemporary(() => this._once(attempt), {
         boundsMs: this._boundsMs,
+        random: this._random,
         signal,
         onRetry: (n, wait) => {
           if (!counted) this._retrying++;
