@@ -153,7 +153,7 @@ export function PlayerScreen(): React.JSX.Element {
         {vm.phase === 'blocked' ? (
           <View style={styles.overlay}>
             <Text style={styles.message} accessibilityRole="alert">
-              This episode is not included in your plan.
+              This video is not included in your plan.
             </Text>
             {vm.canSubscribe ? (
               <View style={styles.row}>

@@ -1,0 +1,152 @@
+import { ExpoVideoJWPlayer, type PlayerSession } from '../../../../jwplayer/jwplayer_expo_video';
+import { PlatformException } from '../../../../jwplayer/jwplayer_platform_interface';
+import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
+import { PlayerViewModel, type VideoDriver } from '../player_view_model';
+import { ResumeStore } from '../resume_store';
+
+class FakeVideo implements VideoDriver {
+  sources: (string | null)[] = [];
+  currentTime = 0;
+  duration = 0;
+  playing = false;
+  replace(uri: string | null): void {
+    this.sources.push(uri);
+    this.currentTime = 0;
+  }
+  play(): void {
+    this.playing = true;
+  }
+  pause(): void {
+    this.playing = false;
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const episodes = {
+  id: 1,
+  seasons: [
+    { id: 10, episodes: [{ id: 101, title: 'E1', media: 'https://s/1.mp4', purchased: true }] },
+    {
+      id: 20,
+      episodes: [
+        { id: 201, title: 'E2', media: 'https://s/2.mp4', purchased: true },
+        { id: 202, title: 'E3', purchased: false },
+      ],
+    },
+  ],
+};
+
+function opened(): { player: ExpoVideoJWPlayer; sessions: PlayerSession[] } {
+  const sessions: PlayerSession[] = [];
+  return {
+    player: new ExpoVideoJWPlayer(
+      (s) => sessions.push(s),
+      () => '+16505550812',
+    ),
+    sessions,
+  };
+}
+
+describe('in-app player', () => {
+  it('the series call starts at the season and episode asked for, and answers when the screen closes', async () => {
+    const { player, sessions } = opened();
+    const answer = player.openJWPlayerSeries({
+      playProduct: JSON.stringify(episodes),
+      episode_index: 1,
+      season_index: 1,
+      playlist_id: '',
+    });
+    const vm = new PlayerViewModel(sessions[0], () => undefined, new ResumeStore(new MemoryKeyValueStore()));
+    const video = new FakeVideo();
+    vm.attach(video);
+    await flush();
+    expect([vm.item?.title, vm.phase, vm.canSubscribe]).toEqual(['E3', 'blocked', true]);
+    vm.subscribe();
+    await expect(answer).resolves.toBe('goto_subscription');
+  });
+
+  it.each([
+    ['not JSON', 'nope'],
+    ['a list', '[]'],
+  ])('a film argument that is %s is a platform failure', async (_n, arg) => {
+    await expect(opened().player.openJWPlayer(arg)).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it.each([
+    ['a bad address', 'not a url', 'This video cannot be played: its address is not valid.'],
+    ['no address at all', undefined, ''],
+  ])('a film with %s shows a message, not a spinner', async (_n, media, message) => {
+    const { player, sessions } = opened();
+    await player.openJWPlayer(JSON.stringify({ id: 1, title: 'F', media }));
+    const vm = new PlayerViewModel(sessions[0], () => undefined, new ResumeStore(new MemoryKeyValueStore()));
+    vm.attach(new FakeVideo());
+    await flush();
+    expect([vm.phase, vm.errorMessage]).toEqual([media === undefined ? 'blocked' : 'error', message]);
+  });
+
+  it('a load error from the player is shown, and "Try again" loads again', async () => {
+    const { player, sessions } = opened();
+    await player.openJWPlayer(JSON.stringify({ id: 1, media: 'https://s/404.mp4' }));
+    const vm = new PlayerViewModel(sessions[0], () => undefined, new ResumeStore(new MemoryKeyValueStore()));
+    const video = new FakeVideo();
+    vm.attach(video);
+    await flush();
+    vm.onStatus('error', 'MEDIA_ERR_SRC_NOT_SUPPORTED');
+    expect(vm.phase).toBe('error');
+    vm.retry();
+    await flush();
+    expect([vm.phase, video.sources]).toEqual(['loading', ['https://s/404.mp4', 'https://s/404.mp4']]);
+  });
+
+  it('the position is kept per title and viewer: the next opening offers it, another viewer gets none', async () => {
+    const store = new MemoryKeyValueStore();
+    const open = async (viewer: string) => {
+      const player = new ExpoVideoJWPlayer(() => undefined);
+      let session: PlayerSession | undefined;
+      (player as unknown as { _open: (s: PlayerSession) => void })._open = (s) => (session = s);
+      await player.openJWPlayer(JSON.stringify({ id: 5, media: 'https://s/5.mp4', userId: viewer }));
+      const vm = new PlayerViewModel(session, () => undefined, new ResumeStore(store));
+      const video = new FakeVideo();
+      vm.attach(video);
+      await flush();
+      return { vm, video };
+    };
+    const first = await open('+16505550812');
+    first.video.duration = 60;
+    first.vm.onStatus('readyToPlay');
+    first.video.currentTime = 42;
+    first.vm.close();
+    await flush();
+    const again = await open('+16505550812');
+    expect([again.vm.phase, again.vm.resumeAt]).toEqual(['offer', 42]);
+    again.vm.resume();
+    again.video.duration = 60;
+    again.vm.onStatus('readyToPlay');
+    expect(again.video.currentTime).toBe(42);
+    const other = await open('+16505550899');
+    expect(other.vm.phase).toBe('loading');
+    // Played to the end: nothing left to offer.
+    again.vm.onEnded();
+    await flush();
+    expect((await open('+16505550812')).vm.phase).toBe('loading');
+  });
+
+  it('next and previous move through the episodes; closing by the system back still answers', async () => {
+    const { player, sessions } = opened();
+    const answer = player.openJWPlayerSeries({
+      playProduct: JSON.stringify(episodes),
+      episode_index: 0,
+      season_index: 0,
+      playlist_id: '',
+    });
+    const vm = new PlayerViewModel(sessions[0], () => undefined, new ResumeStore(new MemoryKeyValueStore()));
+    const video = new FakeVideo();
+    vm.attach(video);
+    await flush();
+    vm.next();
+    await flush();
+    expect([vm.item?.title, video.sources.at(-1), vm.hasPrevious]).toEqual(['E2', 'https://s/2.mp4', true]);
+    vm.dispose();
+    await expect(answer).resolves.toBeNull();
+  });
+});
