@@ -16,7 +16,7 @@ type Schema = RecordSchema<object>;
 
 export type FieldKind = Kind | { record: () => Schema; ifMap?: boolean } | { list: () => Schema };
 
-export interface FieldSpec {
+export interface FieldDef {
   /** Field number in the cache form; undefined = JSON only. */
   n?: number;
   key: string;
@@ -35,12 +35,12 @@ export interface FieldSpec {
 type Bag = Record<string, unknown>;
 
 export class RecordSchema<T extends object> {
-  readonly cacheFields: FieldSpec[];
+  readonly cacheFields: FieldDef[];
 
   constructor(
     readonly name: string,
     private readonly _make: () => T,
-    readonly fields: FieldSpec[],
+    readonly fields: FieldDef[],
   ) {
     this.cacheFields = fields.filter((f) => f.n !== undefined);
   }
@@ -60,7 +60,7 @@ export class RecordSchema<T extends object> {
     return obj;
   }
 
-  private _readField(map: JsonMap, key: string, f: FieldSpec): unknown {
+  private _readField(map: JsonMap, key: string, f: FieldDef): unknown {
     const k = f.kind;
     if (typeof k === 'string') return readScalar(map, key, k, this.name);
     const raw = map[key];

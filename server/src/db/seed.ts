@@ -1,4 +1,5 @@
 import { Db, recreateSchema } from './schema';
+import type { ProductRow } from '../records';
 
 export interface SeedScale {
   categories?: number;
@@ -11,7 +12,7 @@ export const DEMO_PHONE = '+919000000001';
 export const SERIES_ID_BASE = 10000;
 export const SEASON_ID_BASE = 100000;
 
-interface CategorySpec {
+interface CategorySeed {
   name: string;
   type: string;
   imageType: string | null;
@@ -20,7 +21,7 @@ interface CategorySpec {
 
 // Home rows in display order. Counts are chosen to page: 45 is exactly three pages of
 // 20 (20, 20, 5), 20 fits one page exactly, 8 and 12 fit one page.
-const HOME: CategorySpec[] = [
+const HOME: CategorySeed[] = [
   { name: 'Trending Now', type: 'Movies', imageType: 'p1', count: 32 },
   { name: 'Top Series', type: 'Category', imageType: 'l1', count: 24 },
   { name: 'Music Videos', type: 'Music Videos', imageType: 'l1', count: 12 },
@@ -149,40 +150,6 @@ const AED = [7.5, 10.99, 12];
 type Access = 'free' | 'premium' | 'rent' | 'premium_rent';
 const ACCESS: Access[] = ['free', 'premium', 'rent', 'premium_rent'];
 
-interface ProductRow {
-  id: number;
-  kind: string;
-  title: string;
-  main_category: number | null;
-  season_id: number | null;
-  episode_number: number | null;
-  category_type: string;
-  object_type: string;
-  description: string;
-  year: number;
-  duration: string;
-  age_group: string;
-  starring: string;
-  creators: string | null;
-  creator: string | null;
-  rating: string | null;
-  trailer: number;
-  tier: string;
-  movie_class: string;
-  subscription: number;
-  rent_days: string | null;
-  amount_inr: number | null;
-  amount_usd: number | null;
-  amount_aed: number | null;
-  revenuecat_identifier: string | null;
-  views: number;
-  likes_count: number;
-  is_youtube: number | null;
-  youtube_id: string | null;
-  is_dolby: number;
-  clip_category: number | null;
-}
-
 const KIND_OF_TYPE: Record<string, [string, string]> = {
   Movies: ['movie', 'movie'],
   'Music Videos': ['music_video', 'music_video'],
@@ -195,7 +162,7 @@ export function seed(db: Db, scale: SeedScale = {}): void {
   const now = Date.UTC(2026, 11, 1);
   const scaled = scale.categories !== undefined || scale.titles_per_category !== undefined;
   const perCategory = Math.max(1, Math.min(scale.titles_per_category ?? 100, 1000));
-  const specs: CategorySpec[] = scaled
+  const specs: CategorySeed[] = scaled
     ? Array.from({ length: Math.max(1, Math.min(scale.categories ?? 60, 500)) }, (_, i) => {
         const [type, imageType] = SCALED_TYPES[i % SCALED_TYPES.length];
         return { name: `Row ${i + 1}: ${type}`, type, imageType, count: perCategory };

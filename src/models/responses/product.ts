@@ -1,5 +1,5 @@
 import { asMap, type JsonMap } from '../decoding';
-import { RecordSchema, type FieldSpec } from '../record_schema';
+import { RecordSchema, type FieldDef } from '../record_schema';
 import { Amounts } from './amounts';
 import { PaymentData } from './payment_data';
 
@@ -50,7 +50,7 @@ export class Product {
   isYoutube?: boolean;
   isDolby?: boolean;
 
-  static readonly fields: FieldSpec[] = [
+  static readonly fields: FieldDef[] = [
     { n: 0, key: 'id', prop: 'id', kind: 'int' },
     { n: 1, key: 'url', prop: 'url', kind: 'text' },
     { n: 2, key: 'media', prop: 'media', kind: 'text' },
