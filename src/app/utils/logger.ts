@@ -64,6 +64,8 @@ const TEXT_PATTERNS: [RegExp, string][] = [
   // Stripe-style secrets that show up inside other text.
   [/\b((?:pi|seti|ek|sk|rk)_[A-Za-z0-9]+_secret_)[A-Za-z0-9]+/g, `$1${REDACTED}`],
   [/\bek_(?:test|live)_[A-Za-z0-9]+/g, `ek_${REDACTED}`],
+  // The payment gateway's key id.
+  [/\brzp_(?:test|live)_[A-Za-z0-9]+/g, `rzp_${REDACTED}`],
   // E-mail addresses and phone numbers wherever they appear (international form, as we hold them;
   // "%2B" is a "+" inside an address).
   [/[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/g, REDACTED],

@@ -144,20 +144,20 @@ export class PaymentOutbox {
     const owner = this._owner();
     if (!owner) return [];
     const mine = (await this.entries()).filter((e) => e.owner === owner);
-    return Promise.all(
-      mine.map(async (e) => {
-        const result = await this._enqueue(e);
-        if (result.kind === 'answered' && result.response.status === true)
-          this._options.onGranted?.(e, result.response);
-        return result;
-      }),
-    );
+    return Promise.all(mine.map((e) => this._enqueue(e, undefined, true)));
   }
 
-  private _enqueue(entry: OutboxEntry, announce?: () => void): Promise<OutboxResult> {
+  private _enqueue(entry: OutboxEntry, announce?: () => void, resent = false): Promise<OutboxResult> {
     const running = this._pending.get(entry.id);
     if (running) return running;
-    const job = this._chain.then(() => this._deliver(entry, announce));
+    const job = this._chain.then(async () => {
+      const result = await this._deliver(entry, announce);
+      // A resent purchase has nobody waiting on it: let the app refresh what it shows.
+      if (resent && result.kind === 'answered' && result.response.status === true) {
+        this._options.onGranted?.(entry, result.response);
+      }
+      return result;
+    });
     this._chain = job.catch(() => undefined);
     this._pending.set(entry.id, job);
     void job.finally(() => this._pending.delete(entry.id)).catch(() => undefined);

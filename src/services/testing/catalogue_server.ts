@@ -12,7 +12,14 @@ export interface Reply {
   drop?: boolean;
 }
 
-export type Handler = (url: URL) => Reply | undefined;
+export type Handler = (url: URL, call: Call) => Reply | undefined;
+
+/** One request as it arrived: method, path (query included) and body text. */
+export interface Call {
+  method: string;
+  path: string;
+  body: string;
+}
 
 /**
  * A catalogue service on loopback for unit tests: answers by path (query included when a key
@@ -20,6 +27,7 @@ export type Handler = (url: URL) => Reply | undefined;
  */
 export class CatalogueServer {
   readonly requests: string[] = [];
+  readonly calls: Call[] = [];
   routes: Record<string, Reply | Handler> = {};
   private _server!: http.Server;
   private _held: (() => void)[] = [];
@@ -27,24 +35,32 @@ export class CatalogueServer {
 
   async start(): Promise<void> {
     this._server = http.createServer((req, res) => {
-      const url = new URL(req.url ?? '/', this.base);
-      const rel = url.pathname.replace(/^\/api\//, '') + url.search;
-      this.requests.push(rel);
-      const entry = this.routes[rel] ?? this.routes[url.pathname.replace(/^\/api\//, '')];
-      const reply = (typeof entry === 'function' ? entry(url) : entry) ?? {
-        status: 404,
-        body: { detail: 'Not found.' },
-      };
-      const send = (): void => {
-        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-        res.end(reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
-      };
-      if (reply.drop) req.socket.destroy();
-      else if (reply.hold) this._held.push(send);
-      else send();
+      let text = '';
+      req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      req.on('end', () => this._answer(req, res, text));
     });
     await new Promise<void>((r) => this._server.listen(0, '127.0.0.1', () => r()));
     this.base = `http://127.0.0.1:${(this._server.address() as AddressInfo).port}/`;
+  }
+
+  private _answer(req: http.IncomingMessage, res: http.ServerResponse, text: string): void {
+    const url = new URL(req.url ?? '/', this.base);
+    const rel = url.pathname.replace(/^\/api\//, '') + url.search;
+    this.requests.push(rel);
+    const call = { method: req.method ?? 'GET', path: rel, body: text };
+    this.calls.push(call);
+    const entry = this.routes[rel] ?? this.routes[url.pathname.replace(/^\/api\//, '')];
+    const reply = (typeof entry === 'function' ? entry(url, call) : entry) ?? {
+      status: 404,
+      body: { detail: 'Not found.' },
+    };
+    const send = (): void => {
+      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+      res.end(reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
+    };
+    if (reply.drop) req.socket.destroy();
+    else if (reply.hold) this._held.push(send);
+    else send();
   }
 
   get apiBase(): string {
@@ -67,6 +83,7 @@ export class CatalogueServer {
   reset(): void {
     this.release();
     this.requests.length = 0;
+    this.calls.length = 0;
     this.routes = {};
   }
 

@@ -1,0 +1,255 @@
+import { CurrencyType } from '../../../app/constants/enums';
+import { logger } from '../../../app/utils/logger';
+import { setToastPresenter } from '../../../app/utils/toast_util';
+import { RazorpaySuccessRequest } from '../../../models/request/razorpay_success_request';
+import { SubscriptionRequest } from '../../../models/request/subscription_request';
+import { RevenueCatPaymentSuccessRequest } from '../../../models/responses/revenue_cat_payment_success';
+import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store';
+import { ApiService } from '../../network/api_service';
+import { SubscriptionApiService } from '../../network/subscription_api_service';
+import { SubscriptionService } from '../../subscription_service';
+import { CatalogueServer, until } from '../../testing/catalogue_server';
+import { CONFIRMATION_BOUNDS_MS, PaymentOutbox, type Sender } from '../payment_outbox';
+import { RentalApiService } from '../rental_api_service';
+
+const server = new CatalogueServer();
+let api: ApiService;
+let toasts: string[];
+let logLines: string[];
+
+beforeAll(async () => {
+  await server.start();
+  const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550500', getIdToken: async () => 'tok' }) };
+  api = new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http' });
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  toasts = [];
+  logLines = [];
+  logger.setSink((l) => logLines.push(l));
+  setToastPresenter((m) => toasts.push(m));
+});
+
+const plan = (id: number, days: number, country = 'i', amount = '14900.0') => ({
+  id,
+  plan: `${days} days`,
+  stripe_product_id: `prod_${id}`,
+  country,
+  amount,
+  days,
+});
+
+function service(currency: CurrencyType): SubscriptionService {
+  return new SubscriptionService(new SubscriptionApiService(api), () => ({ currencyType: currency }));
+}
+
+describe('plans', () => {
+  it.each([
+    [CurrencyType.INR, 'i', 'inr'],
+    [CurrencyType.USD, 'o', 'usd'],
+    [CurrencyType.EUR, 'o', 'eur'],
+  ])('%s asks for market %s and keeps only its plans', async (currency, letter, code) => {
+    server.routes[`prepaid/?country=${letter}`] = {
+      body: { plans: [plan(1, 30, 'i'), plan(2, 30, 'o'), plan(3, 90, letter)] },
+    };
+    server.routes[`plans/?currency=${code}`] = { body: { data: [] } };
+    const s = service(currency);
+    await Promise.all([s.getPlans(), s.getPrepaidPlans()]);
+    expect(server.requests.sort()).toEqual([`plans/?currency=${code}`, `prepaid/?country=${letter}`].sort());
+    expect(s.prepaidPlans.every((p) => p.country === letter)).toBe(true);
+  });
+
+  it('orders by days ascending, equal days reversed, and selects the shortest', async () => {
+    server.routes['prepaid/?country=i'] = {
+      body: { plans: [plan(1, 365), plan(2, 30), plan(3, 180), { ...plan(4, 180), plan: 'B' }] },
+    };
+    const s = service(CurrencyType.INR);
+    await s.getPrepaidPlans();
+    expect(s.prepaidPlans.map((p) => p.id)).toEqual([2, 4, 3, 1]);
+    expect(s.selectedPrepaidPlan?.id).toBe(2);
+  });
+
+  it('keeps the list and the choice on answers it cannot use', async () => {
+    const s = service(CurrencyType.INR);
+    server.routes['prepaid/?country=i'] = { body: { plans: [plan(1, 30)] } };
+    server.routes['plans/?currency=inr'] = { body: { data: [{ id: 'price_1' }] } };
+    await Promise.all([s.getPlans(), s.getPrepaidPlans()]);
+    const answers = [{ data: null, plans: undefined }, { data: [], plans: null }, { status: 500 }, { raw: 'not json' }];
+    for (const a of answers) {
+      const reply = 'status' in a ? { status: a.status } : 'raw' in a ? { raw: a.raw } : { body: a };
+      server.routes['prepaid/?country=i'] = reply;
+      server.routes['plans/?currency=inr'] = reply;
+      await Promise.all([s.getPlans().catch(() => undefined), s.getPrepaidPlans().catch(() => undefined)]);
+      expect(s.selectedPlan?.id).toBe('price_1');
+      expect(s.prepaidPlans.map((p) => p.id)).toEqual([1]);
+    }
+  });
+
+  it('leaves out plans whose price or length cannot be read, and entries of the wrong shape', async () => {
+    server.routes['prepaid/?country=i'] = {
+      body: { plans: [plan(1, 30, 'i', 'abc'), plan(2, -30), plan(3, 90), { ...plan(4, 180), days: 'x' }, 'junk'] },
+    };
+    const s = service(CurrencyType.INR);
+    await s.getPrepaidPlans();
+    expect(s.prepaidPlans.map((p) => p.id)).toEqual([3]);
+  });
+
+  it('selecting a prepaid plan clears the recurring choice', async () => {
+    server.routes['plans/?currency=inr'] = { body: { data: [{ id: 'price_1' }] } };
+    server.routes['prepaid/?country=i'] = { body: { plans: [plan(1, 30), plan(2, 90)] } };
+    const s = service(CurrencyType.INR);
+    await Promise.all([s.getPlans(), s.getPrepaidPlans()]);
+    s.selectPrepaidPlan(2);
+    expect([s.selectedPlan, s.selectedPrepaidPlan?.id]).toEqual([undefined, 2]);
+  });
+
+  it('sends each endpoint its path, verb and body', async () => {
+    server.routes['web_subscription/sub_1/'] = { body: { message: 'Subscription cancelled', status: true } };
+    server.routes['prepaid/purchase/?plan=7'] = { body: { results: { id: 'order_1', amount: 14900 } } };
+    server.routes['prepaid/verify/'] = { body: { message: 'ok', status: true } };
+    server.routes['web_subscription/'] = { body: { status: true } };
+    const s = service(CurrencyType.INR);
+    expect((await s.removeSubscription('sub_1'))?.status).toBe(true);
+    expect((await s.getRazorpayPaymentInfo(7))?.results?.id).toBe('order_1');
+    await s.postRazorpaySuccess(new RazorpaySuccessRequest('order_1', 'pay_1', 'sig'));
+    await s.requestSubscription(new SubscriptionRequest('pm_1', 'prod_1'));
+    expect(server.calls.map((c) => [c.method, c.path, c.body])).toEqual([
+      ['DELETE', 'web_subscription/sub_1/', ''],
+      ['GET', 'prepaid/purchase/?plan=7', ''],
+      [
+        'POST',
+        'prepaid/verify/',
+        '{"razorpay_order_id":"order_1","razorpay_payment_id":"pay_1","razorpay_signature":"sig"}',
+      ],
+      ['POST', 'web_subscription/', '{"payment_method":"pm_1","price":"prod_1","source":null}'],
+    ]);
+  });
+});
+
+describe('rental endpoints', () => {
+  it.each([
+    ['INR', 'INR'],
+    ['USD', 'USD'],
+    ['EUR', 'USD'],
+    ['AED', 'USD'],
+  ])('%s rents in %s', async (code, asked) => {
+    await new RentalApiService(api).getPaymentInfo(12, code);
+    expect(server.requests).toEqual([`product/12/purchase/?currency=${asked}`]);
+  });
+
+  it('confirms a store rental with an empty receipt', async () => {
+    server.routes['purchases/'] = { body: { message: 'Purchase recorded', status: true } };
+    const o = await new RentalApiService(api).postRevenueCatSuccess(new RevenueCatPaymentSuccessRequest(12));
+    expect(o.kind).toBe('ok');
+    expect(JSON.parse(server.calls[0].body)).toEqual({ product: 12, receipt: '' });
+  });
+});
+
+describe('payment outbox', () => {
+  const noWait = { sleep: async () => undefined, random: () => 0.5 };
+  const request = new RazorpaySuccessRequest('order_9', 'pay_9', 'sig_9');
+  const entry = { id: 'order_9', kind: 'prepaid' as const, body: request.toJson() };
+  const sender = (): Sender => {
+    const subs = new SubscriptionApiService(api);
+    return (e) => subs.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body)!);
+  };
+
+  it('keeps a payment across a restart and sends it once the service is back', async () => {
+    const store = new MemoryKeyValueStore();
+    server.routes['prepaid/verify/'] = { status: 500 };
+    const first = new PaymentOutbox(store, sender(), () => '+15550500', { retry: noWait });
+    expect(await first.submit(entry)).toEqual({ kind: 'kept' });
+    // Every attempt failed: the first and one per bound, and the entry is still there.
+    expect(server.count('prepaid/verify/')).toBe(1 + CONFIRMATION_BOUNDS_MS.length);
+    expect((await first.entries()).map((e) => e.id)).toEqual(['order_9']);
+
+    // A new process on the same store.
+    server.reset();
+    server.routes['prepaid/verify/'] = { body: { message: 'Subscription activated', status: true } };
+    const granted: string[] = [];
+    const second = new PaymentOutbox(store, sender(), () => '+15550500', {
+      retry: noWait,
+      onGranted: (e) => granted.push(e.id),
+    });
+    await Promise.all([second.resendAll(), second.resendAll()]);
+    expect(server.calls.map((c) => [c.method, c.path])).toEqual([['POST', 'prepaid/verify/']]);
+    expect(JSON.parse(server.calls[0].body)).toEqual(request.toJson());
+    expect(granted).toEqual(['order_9']);
+    expect(await second.entries()).toEqual([]);
+  });
+
+  it('waits within the bounds, announces each retry, and stops once answered', async () => {
+    let n = 0;
+    server.routes['prepaid/verify/'] = () => (++n <= 2 ? { status: 503 } : { body: { message: 'ok', status: true } });
+    const waits: number[] = [];
+    const outbox = new PaymentOutbox(new MemoryKeyValueStore(), sender(), () => '+15550500', {
+      retry: { random: () => 0.999, sleep: async (ms) => void waits.push(ms) },
+    });
+    const announced: string[] = [];
+    const result = await outbox.submit(entry, () => announced.push('retry'));
+    expect(result).toMatchObject({ kind: 'answered', response: { status: true } });
+    expect(waits).toEqual([999, 1998]);
+    expect(announced).toEqual(['retry', 'retry']);
+  });
+
+  it('sends one confirmation at a time', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const slow: Sender = async () => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((r) => setTimeout(r, 10));
+      inFlight--;
+      return { kind: 'ok', body: { message: 'ok', status: true } };
+    };
+    const outbox = new PaymentOutbox(new MemoryKeyValueStore(), slow, () => '+1', { retry: noWait });
+    await Promise.all([1, 2, 3].map((i) => outbox.submit({ ...entry, id: `order_${i}` })));
+    expect(most).toBe(1);
+  });
+
+  it.each([
+    ['a refusal is an answer', { body: { message: 'Payment verification failed', status: false } }, 'answered', 0],
+    ['a malformed request is not kept', { status: 400, body: { detail: 'bad' } }, 'refused', 0],
+    ['a signed-out service keeps it', { status: 401 }, 'kept', 1],
+    ['an answer saying nothing keeps it', { body: {} }, 'kept', 1],
+  ])('%s', async (_name, reply, kind, left) => {
+    server.routes['prepaid/verify/'] = reply;
+    const outbox = new PaymentOutbox(new MemoryKeyValueStore(), sender(), () => '+1', { retry: noWait });
+    expect((await outbox.submit(entry)).kind).toBe(kind);
+    expect((await outbox.entries()).length).toBe(left);
+  });
+
+  it("sends only the signed-in viewer's entries", async () => {
+    const store = new MemoryKeyValueStore();
+    server.routes['prepaid/verify/'] = { status: 500 };
+    await new PaymentOutbox(store, sender(), () => '+1', { retry: noWait }).submit(entry);
+    server.reset();
+    server.routes['prepaid/verify/'] = { body: { message: 'ok', status: true } };
+    await new PaymentOutbox(store, sender(), () => '+2', { retry: noWait }).resendAll();
+    expect(server.count('prepaid/verify/')).toBe(0);
+    await new PaymentOutbox(store, sender(), () => '+1', { retry: noWait }).resendAll();
+    await until(() => server.count('prepaid/verify/') === 1, 'resend');
+  });
+});
+
+describe('log lines', () => {
+  it('never carry the gateway key id, signatures or card secrets', async () => {
+    server.routes['prepaid/verify/'] = { body: { message: 'ok', status: true } };
+    server.routes['web_subscription/stripe_key/'] = {
+      body: { data: { id: 'ephkey_1', secret: 'ek_test_abcdef0123456789abcdef0123456789abcdef012345' } },
+    };
+    server.routes['web_subscription/'] = {
+      body: { status: true, payment_intent: { client_secret: 'pi_123_secret_zzzTOPSECRETzzz' } },
+    };
+    const s = service(CurrencyType.INR);
+    await s.postRazorpaySuccess(new RazorpaySuccessRequest('order_1', 'pay_1', 'SIGNATURE_abc123'));
+    await s.requestStripeData();
+    await s.requestSubscription(new SubscriptionRequest('pm_1', 'prod_1'));
+    logger.log('checkout options ', { key: 'rzp_live_ABCDEFGHIJ1234', amount: 100 });
+    logger.log('client secret in text: pi_123_secret_zzzTOPSECRETzzz');
+    const all = logLines.join('\n');
+    for (const secret of ['SIGNATURE_abc123', 'ek_test_abcdef', 'TOPSECRET', 'rzp_live_ABCDEFGHIJ1234']) {
+      expect(all).not.toContain(secret);
+    }
+  });
+});
