@@ -34,10 +34,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     buildNumber: env('ZARNU_IOS_BUILD_NUMBER', '62'),
     supportsTablet: false,
     associatedDomains: [`applinks:${linkHost}`],
+    // Supplied per build, like the keys: the Firebase project's settings file.
+    googleServicesFile: env('ZARNU_IOS_GOOGLE_SERVICES_FILE', './GoogleService-Info.plist'),
   },
   android: {
     package: env('ZARNU_ANDROID_APP_ID', 'com.zarnu.app'),
     versionCode: Number(env('ZARNU_ANDROID_BUILD_NUMBER', '61')),
+    googleServicesFile: env('ZARNU_ANDROID_GOOGLE_SERVICES_FILE', './google-services.json'),
     intentFilters: [
       {
         action: 'VIEW',
@@ -48,7 +51,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: { bundler: 'metro', output: 'single', name: 'Zarnu', backgroundColor: '#000000' },
-  plugins: ['expo-sqlite', 'expo-screen-orientation', 'expo-video'],
+  plugins: [
+    'expo-sqlite',
+    'expo-screen-orientation',
+    'expo-video',
+    // The native Firebase modules wire themselves into the native projects at prebuild.
+    '@react-native-firebase/app',
+    '@react-native-firebase/auth',
+    '@react-native-firebase/crashlytics',
+    '@react-native-firebase/messaging',
+  ],
   extra: {
     // An empty base URL means "the origin the web app was served from" + /api/.
     baseUrl: env('ZARNU_BASE_URL', ''),

@@ -22,6 +22,18 @@ export_web() {
   }
 }
 
+# The Android and iOS JavaScript bundles into $1/android and $1/ios, one after the other.
+export_native() {
+  local platform
+  for platform in android ios; do
+    log "Bundling for $platform..."
+    npx expo export --platform "$platform" --output-dir "$1/$platform" >"/tmp/zarnu-export-$platform.log" 2>&1 || {
+      cat "/tmp/zarnu-export-$platform.log"
+      return 1
+    }
+  done
+}
+
 # A release build (no ZARNU_LOCAL): what a store build bundles, with no emulator and no test hooks.
 export_release_web() {
   log "Exporting the release web build to $1..."

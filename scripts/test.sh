@@ -8,11 +8,14 @@ export ZARNU_LOCAL=1
 
 ensure_deps
 RELEASE_PID=""
+NATIVE_PID=""
+ZARNU_NATIVE_DIR="$(mktemp -d /tmp/zarnu-native.XXXXXX)"
 ZARNU_RELEASE_WEB_DIR="$(mktemp -d /tmp/zarnu-release.XXXXXX)"
 export ZARNU_RELEASE_WEB_DIR
 cleanup() {
   [ -n "$RELEASE_PID" ] && kill "$RELEASE_PID" 2>/dev/null || true
-  rm -rf "$ZARNU_RELEASE_WEB_DIR"
+  [ -n "$NATIVE_PID" ] && kill "$NATIVE_PID" 2>/dev/null || true
+  rm -rf "$ZARNU_RELEASE_WEB_DIR" "$ZARNU_NATIVE_DIR"
   stop_emulator
 }
 trap cleanup EXIT
@@ -27,6 +30,10 @@ npx jest --ci
 # tests and the local export.
 export_release_web "$ZARNU_RELEASE_WEB_DIR" &
 RELEASE_PID=$!
+# The Android and iOS bundles (bundling only, no native build), so an import that only breaks
+# on phones fails here too.
+export_native "$ZARNU_NATIVE_DIR" &
+NATIVE_PID=$!
 start_emulator
 export FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9099
 log "Local service tests"
@@ -36,5 +43,7 @@ npx tsx e2e/support/chromium.ts >/dev/null
 export_web
 wait "$RELEASE_PID"
 RELEASE_PID=""
+wait "$NATIVE_PID"
+NATIVE_PID=""
 npm run --silent test:e2e
 log "All tests passed"
