@@ -24,6 +24,9 @@ import type { DialogRequest } from '../../../widgets/dialogs/dialog_host';
 import { MovieScreenViewModel, type MovieScreenDeps } from '../movie_screen_view_model';
 import type { RentalFlow } from '../rental_flow';
 
+// Renting reaches the payment SDKs, which need a phone; these tests hand in their own flow.
+jest.mock('../rental_flow', () => ({ defaultRentalFlow: { showRentDialog: jest.fn(async () => undefined) } }));
+
 /** The player's native side is outside the app: this one records calls and answers as told. */
 class RecordingPlayer extends JWPlayerPlatform {
   calls: { method: string; arg: string | SeriesPlayArguments }[] = [];
