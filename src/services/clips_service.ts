@@ -7,7 +7,6 @@ import { Category } from '../models/responses/category';
 import { CategoryResponse } from '../models/responses/category_response';
 import { ClipsResponse } from '../models/responses/clips_response';
 import { Product } from '../models/responses/product';
-import { TransportException } from '../app/exceptions/app_exceptions';
 import type { ApiOutcome } from './network/api_outcome';
 import { ClipsApiService } from './network/clips_api_service';
 
@@ -79,7 +78,7 @@ export class ClipsService extends BaseState {
 
   /** The first page of all clips, or with `nextUrl` the next one appended. */
   async fetchAllClips({ nextUrl }: { nextUrl?: string } = {}): Promise<void> {
-    const result = await this._withRetry(() => this._api.getAllClips(nextUrl));
+    const result = await this._withRetry(() => this._api.getAllClipsOutcome(nextUrl));
     if (this.disposed) return;
     if (!result) {
       if (!nextUrl)
@@ -103,7 +102,7 @@ export class ClipsService extends BaseState {
 
   /** The clip categories, then the first page of each, one after another. */
   async loadClipCategories(): Promise<void> {
-    const result = await this._withRetry(() => this._api.getClipsCategories());
+    const result = await this._withRetry(() => this._api.getClipsCategoriesOutcome());
     if (!result || this.disposed) return;
     const categories = result.results ?? [];
     while (this.clipDebouncers.length < categories.length) this.clipDebouncers.push(new Debouncer(CLIP_DEBOUNCE_MS));
@@ -116,7 +115,7 @@ export class ClipsService extends BaseState {
 
   /** The first page of category `index`. A category without an address has no clips to load. */
   async fetchClipsByCategory(index: number, url: string | undefined): Promise<void> {
-    const result = url ? await this._withRetry(() => this._api.getClips(url)) : new Category();
+    const result = url ? await this._withRetry(() => this._api.getClipsOutcome(url)) : new Category();
     if (this.disposed) return;
     if (!result) {
       this._giveUp(index, () => this._replaceCategory(index, (c) => clone(c, { clips: c.clips ?? [] })));
@@ -209,19 +208,14 @@ export class ClipsService extends BaseState {
     if (!this.busy) this.notifyListeners();
   }
 
-  /**
-   * Asks again after temporary failures (no answer, a 5xx, a body that is not JSON), within the
-   * retry bounds. An answer we cannot read, or a refusal, is final: asking again gives the same.
-   */
-  private async _withRetry<T>(request: () => Promise<T | undefined>): Promise<T | undefined> {
+  /** Asks again after temporary failures only, within the retry bounds; any other outcome is final. */
+  private async _withRetry<T>(request: () => Promise<ApiOutcome<T>>): Promise<T | undefined> {
     const outcome = await retryTemporary<T>(
-      async (): Promise<ApiOutcome<T>> => {
+      async () => {
         try {
-          const body = await request();
-          return body === undefined ? { kind: 'temporary', reason: 'transport' } : { kind: 'ok', body };
+          return await request();
         } catch (e) {
           logger.log('Clips request failed: ', e instanceof Error ? e.message : String(e));
-          if (e instanceof TransportException) return { kind: 'temporary', reason: 'malformed' };
           return { kind: 'empty' };
         }
       },

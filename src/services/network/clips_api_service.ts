@@ -6,6 +6,7 @@ import { CategoryResponse } from '../../models/responses/category_response';
 import { ClipsResponse } from '../../models/responses/clips_response';
 import { Product } from '../../models/responses/product';
 import { UserService } from '../user_service';
+import type { ApiOutcome } from './api_outcome';
 import { ApiService, type JsonBody } from './api_service';
 
 export type SignedIn = () => boolean;
@@ -15,6 +16,17 @@ const present = (body: JsonBody): boolean => body !== undefined && body !== null
 function originOf(url: string): string | undefined {
   const m = /^(https?:\/\/[^/?#]+)/i.exec(url);
   return m ? m[1].toLowerCase() : undefined;
+}
+
+function decoded<T>(outcome: ApiOutcome, read: (body: unknown) => T): ApiOutcome<T> {
+  if (outcome.kind !== 'ok') return outcome;
+  if (!present(outcome.body)) return { kind: 'empty' };
+  try {
+    return { kind: 'ok', body: read(outcome.body) };
+  } catch (e) {
+    logger.log('Unreadable answer: ', e instanceof Error ? e.message : String(e));
+    return { kind: 'empty' };
+  }
 }
 
 /** A clip id as it may appear in one of our paths: a plain non-negative integer. */
@@ -43,6 +55,34 @@ export class ClipsApiService {
     if (this._signedIn() && sameHost) return this._api.authGet(url, true);
     if (this._signedIn()) logger.log('Not sending the token to another host: ', originOf(url) ?? url);
     return this._api.get(url, true);
+  }
+
+  private _readOutcome(path: string): Promise<ApiOutcome> {
+    return this._signedIn() ? this._api.authGetOutcome(path) : this._api.getOutcome(path);
+  }
+
+  private _followOutcome(url: string): Promise<ApiOutcome> {
+    const sameHost = originOf(url) !== undefined && originOf(url) === originOf(this._api.baseUrl);
+    return this._signedIn() && sameHost ? this._api.authGetOutcome(url, true) : this._api.getOutcome(url, true);
+  }
+
+  /**
+   * The outcome forms, for loads that retry: they tell a temporary failure from a final one. A
+   * body that does not read as the record is final too: asking again gives the same body.
+   */
+  async getAllClipsOutcome(nextUrl?: string): Promise<ApiOutcome<ClipsResponse>> {
+    return decoded(
+      await (nextUrl ? this._followOutcome(nextUrl) : this._readOutcome('clips/')),
+      ClipsResponse.fromJson,
+    );
+  }
+
+  async getClipsCategoriesOutcome(): Promise<ApiOutcome<CategoryResponse>> {
+    return decoded(await this._api.getOutcome('clips_category/'), CategoryResponse.fromJson);
+  }
+
+  async getClipsOutcome(url: string): Promise<ApiOutcome<Category>> {
+    return decoded(await this._followOutcome(url), Category.fromJson);
   }
 
   async getAllClips(nextUrl?: string): Promise<ClipsResponse | undefined> {
