@@ -4,8 +4,6 @@ import type { Stream } from './utils/stream';
 
 const StreamContext = createContext<Stream<ConnectivityStatus> | null>(null);
 
-export const ConnectivityProvider = StreamContext.Provider;
-
 /** The latest connectivity status (undefined until the first change is reported). */
 export function useConnectivityStatus(): ConnectivityStatus | undefined {
   const stream = useContext(StreamContext);
@@ -21,5 +19,5 @@ export function ConnectivityStreamProvider({
   stream: Stream<ConnectivityStatus>;
   children: React.ReactNode;
 }): React.JSX.Element {
-  return <ConnectivityProvider value={stream}>{children}</ConnectivityProvider>;
+  return <StreamContext.Provider value={stream}>{children}</StreamContext.Provider>;
 }

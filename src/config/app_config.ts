@@ -75,11 +75,6 @@ export function appConfig(): AppConfig {
   return _config;
 }
 
-/** Tests point the app at their own loopback server. */
-export function overrideAppConfig(patch: Partial<AppConfig>): void {
-  _config = { ...appConfig(), ...patch };
-}
-
 /**
  * Which platform's behaviour the app follows where Android and iOS differ. Phones: their own
  * OS. The web build: the flavour it was exported with (local builds only; otherwise Android).
@@ -88,4 +83,9 @@ export function overrideAppConfig(patch: Partial<AppConfig>): void {
 export function appPlatform(os: string = Platform.OS, config: AppConfig = appConfig()): AppPlatform {
   if (os === 'ios' || os === 'android') return os;
   return config.useLocalServices ? config.webPlatform : 'android';
+}
+
+/** Tests point the app at their own loopback server, or pick a platform flavour. */
+export function overrideAppConfig(patch: Partial<AppConfig>): void {
+  _config = { ...appConfig(), ...patch };
 }

@@ -68,18 +68,3 @@ export function readList<T>(json: JsonMap, key: string, record: string, read: (e
   if (!Array.isArray(v)) throw new DecodingError(record, key, 'a list', v);
   return v.map(read);
 }
-
-/** A nested record that is read only when the key holds a map (anything else is ignored). */
-export function readIfMap<T>(json: JsonMap, key: string, read: (e: unknown) => T): T | undefined {
-  const v = json[key];
-  return isMap(v) ? read(v) : undefined;
-}
-
-/** Parses a service body into T, or returns the decoding error instead of throwing. */
-export function tryDecode<T>(read: () => T): { ok: true; value: T } | { ok: false; error: Error } {
-  try {
-    return { ok: true, value: read() };
-  } catch (e) {
-    return { ok: false, error: e instanceof Error ? e : new Error(String(e)) };
-  }
-}

@@ -36,7 +36,6 @@ export enum FontType {
   light = 'light',
 }
 
-/** Order matters: the index fixes the code table. */
 export enum CurrencyType {
   INR = 'INR',
   USD = 'USD',

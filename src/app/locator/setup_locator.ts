@@ -25,7 +25,7 @@ export interface LocatorDependencies {
   deviceDetails: DeviceDetailsReader;
 }
 
-/** Fills the registry, in the order of the service table. Lazy entries are built on first lookup. */
+/** Fills the registry. Lazy entries are built on first lookup; the same instance comes back after that. */
 export function setupLocator(deps: LocatorDependencies): void {
   locator.registerSingleton(ThemeService, new ThemeService());
   locator.registerSingleton(ConnectivityService, new ConnectivityService());

@@ -19,7 +19,4 @@ export const Routes = {
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
-/** Every name of the table, in its order. */
-export const ROUTE_NAMES: readonly RouteName[] = Object.values(Routes);
-
 export const SPLASH_ROUTE = Routes.splash;
