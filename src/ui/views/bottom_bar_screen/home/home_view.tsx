@@ -4,8 +4,10 @@ import {
   ActivityIndicator,
   Animated,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
+  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -14,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ScreenUtil, w } from '../../../../app/extensions/screen_util_extension';
 import { useViewModel } from '../../../../app/states/use_view_model';
 import type { Category } from '../../../../models/responses/category';
+import { AppTextButton } from '../../../widgets/buttons/app_text_button';
 import { Icon } from '../../../widgets/buttons/icon';
 import { assetSource } from '../../../widgets/images/app_assets';
 import { AppListStyle1 } from '../../../widgets/lists/app_list_style1';
@@ -52,17 +55,15 @@ const HomeRow = React.memo(function HomeRow({
   vm,
   category,
   index,
-  movies,
   next,
 }: {
   vm: HomeViewModel;
   category: Category;
   index: number;
-  // Passed so the row redraws when its titles or its end change (the record itself is reused).
-  movies: Category['movies'];
   next: string | undefined;
 }): React.JSX.Element {
-  const posters = useMemo(() => vm.categoryImagePreview(category), [vm, category, movies]); // eslint-disable-line react-hooks/exhaustive-deps
+  // A row that changes is a new record, so the record is the memo key.
+  const posters = useMemo(() => vm.categoryImagePreview(category), [vm, category]);
   const show = vm.show(category);
   const onEnd = useCallback(() => vm.loadMoreMoviesByCategory(index), [vm, index]);
   const onTap = useCallback(
@@ -93,6 +94,20 @@ const HomeRow = React.memo(function HomeRow({
     </View>
   );
 });
+
+/** Where the rows would be, when there are none to show: what happened, and a way to ask again. */
+function RowsMessage({ vm, text }: { vm: HomeViewModel; text: string }): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  return (
+    <View style={[s.message, { paddingHorizontal: w(40), paddingVertical: w(60) }]}>
+      <Text style={[styles.s1(theme.colors.focus), { textAlign: 'center', marginBottom: w(30) }]}>{text}</Text>
+      <AppTextButton text="Try again" onPressed={vm.refreshing ? null : () => void vm.refresh()} />
+    </View>
+  );
+}
+
+export const EMPTY_HOME_TEXT = 'Nothing to watch here yet. Check again later.';
+export const FAILED_HOME_TEXT = 'Could not load the home screen. Check your connection and try again.';
 
 function CircleRow({ vm }: { vm: HomeViewModel }): React.JSX.Element | null {
   const circles = vm.circleResponse.results;
@@ -164,6 +179,22 @@ function TopBar({
         />
       ) : null}
       <View style={{ flex: 1 }} />
+      {Platform.OS === 'web' ? (
+        // The web has no pull to refresh: the same reload, as a control of its own.
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Reload"
+          accessibilityState={{ busy: vm.refreshing, disabled: vm.refreshing }}
+          disabled={vm.refreshing}
+          onPress={() => void vm.refresh()}
+          hitSlop={8}
+          style={s.icon}
+        >
+          <Text style={{ fontSize: 24, lineHeight: 28, color: theme.colors.icon }} aria-hidden>
+            ↻
+          </Text>
+        </Pressable>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Search"
@@ -180,6 +211,8 @@ function TopBar({
 /** The home tab: a collapsing bar over the banner carousel, the circles, then a row per category. */
 export function HomeView(): React.JSX.Element {
   const vm = useViewModel(() => new HomeViewModel());
+  // Listens for the connection and the app coming back; starting twice is harmless.
+  useEffect(() => vm.start(), [vm]);
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
@@ -187,10 +220,10 @@ export function HomeView(): React.JSX.Element {
   const results = vm.categoryResponse.results;
   const hasNext = Boolean(vm.categoryResponse.next);
   const afterFirstFrame = useAfterFirstFrame();
-  // A new array each time, so the list sees rows that were appended to the same envelope.
+  // Any change to the rows is a new list, so the list is the memo key.
   const rows = useMemo(
-    () => (results ? (afterFirstFrame ? [...results] : results.slice(0, FIRST_FRAME_ROWS)) : []),
-    [results, results?.length, vm.version, afterFirstFrame], // eslint-disable-line react-hooks/exhaustive-deps
+    () => (results ? (afterFirstFrame ? results : results.slice(0, FIRST_FRAME_ROWS)) : []),
+    [results, afterFirstFrame],
   );
 
   const watcher = useMemo(() => scrollNotifier(() => vm.loadMoreCategories()), [vm]);
@@ -212,7 +245,13 @@ export function HomeView(): React.JSX.Element {
       </Animated.View>
       <View style={{ height: w(20) }} />
       <CircleRow vm={vm} />
-      {results ? null : <CircleProgressIndicatorList size={w(240)} />}
+      {vm.loadFailed ? (
+        <RowsMessage vm={vm} text={FAILED_HOME_TEXT} />
+      ) : vm.isEmpty ? (
+        <RowsMessage vm={vm} text={EMPTY_HOME_TEXT} />
+      ) : results ? null : (
+        <CircleProgressIndicatorList size={w(240)} />
+      )}
     </View>
   );
 
@@ -239,14 +278,14 @@ export function HomeView(): React.JSX.Element {
         extraData={vm.version}
         keyExtractor={(c, i) => `${c.id ?? 'row'}-${i}`}
         getItemType={(c) => c.imageType ?? 'default'}
-        renderItem={({ item, index }) => (
-          <HomeRow vm={vm} category={item} index={index} movies={item.movies} next={item.next} />
-        )}
+        renderItem={({ item, index }) => <HomeRow vm={vm} category={item} index={index} next={item.next} />}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         onScroll={onScroll}
         onScrollEndDrag={watcher.onScrollEndDrag}
         onMomentumScrollEnd={watcher.onMomentumScrollEnd}
+        // Pull to refresh where the platform has the gesture; the web has the reload control.
+        {...(Platform.OS === 'web' ? {} : { refreshing: vm.refreshing, onRefresh: () => void vm.refresh() })}
         scrollEventThrottle={16}
         showsVerticalScrollIndicator={false}
       />
@@ -260,4 +299,5 @@ const s = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  message: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,3 +1,5 @@
+import type { AppStateStatus } from 'react-native';
+import { ConnectivityStatus } from '../../../../../app/constants/enums';
 import { ScreenUtil } from '../../../../../app/extensions/screen_util_extension';
 import { locator } from '../../../../../app/locator/service_locator';
 import { setToastPresenter } from '../../../../../app/utils/toast_util';
@@ -80,6 +82,12 @@ afterEach(async () => {
   await until(() => !video.busy, 'the title fetch');
   catalogue.dispose();
 });
+
+async function memoryBox<T>(name: string) {
+  const store = new BoxStore();
+  store.init(new MemoryKeyValueStore());
+  return store.openBox<T>(name);
+}
 
 const product = (json: Record<string, unknown>) => Product.fromJson({ id: 1, ...json });
 const category = (json: Record<string, unknown>) => Category.fromJson({ id: 1, name: 'Row', ...json });
@@ -217,5 +225,73 @@ describe('MovieCarouselViewModel', () => {
     expect(nav.pushed).toEqual([]);
     await until(() => srv.count('product/7/') === 1, 'the title request');
     srv.release();
+  });
+});
+
+describe('HomeViewModel recovery', () => {
+  /** A source the test drives by hand: what the platform would report. */
+  function source<T>() {
+    let listener: ((v: T) => void) | undefined;
+    return {
+      subscribe: (l: (v: T) => void) => {
+        listener = l;
+        return () => (listener = undefined);
+      },
+      emit: (v: T) => listener?.(v),
+      get listening() {
+        return listener !== undefined;
+      },
+    };
+  }
+  const page = (results: unknown[]) => ({ count: results.length, next: null, previous: null, results });
+
+  it.each([
+    ['the connection comes back', 'connectivity'],
+    ['the app returns to the front', 'appState'],
+  ] as const)('after the retries are spent, the home loads again when %s', async (_name, trigger) => {
+    const net = source<ConnectivityStatus>();
+    const app = source<AppStateStatus>();
+    const quick = new CategoryService(new CategoryApiService(api, () => false), {
+      categoriesBox: await memoryBox<Category>('categories'),
+      bannersBox: await memoryBox<BannerItem>('banners'),
+      retryDelaysMs: [1, 1, 1],
+    });
+    const vm = new HomeViewModel({ category: quick, connectivity: net.subscribe, appState: app.subscribe });
+    vm.start();
+    srv.routes = { 'circles/': { body: page([]) }, 'category/?page_size=6': { status: 500 } };
+    await quick.loadCategories();
+    expect([vm.loadFailed, quick.hasGivenUp]).toEqual([true, true]);
+    srv.routes['category/?page_size=6'] = { body: page([{ id: 1, name: 'Trending', category_type: 'Movies' }]) };
+
+    if (trigger === 'connectivity') {
+      // Still offline asks nothing; coming back does.
+      net.emit(ConnectivityStatus.offline);
+      net.emit(ConnectivityStatus.offline);
+      expect(srv.count('category/?page_size=6')).toBe(4);
+      net.emit(ConnectivityStatus.wifi);
+    } else {
+      app.emit('background');
+      expect(srv.count('category/?page_size=6')).toBe(4);
+      app.emit('active');
+    }
+    await until(() => quick.categoryResponse.results?.length === 1, 'the rows');
+    expect(srv.count('category/?page_size=6')).toBe(5);
+    expect(vm.loadFailed).toBe(false);
+
+    vm.dispose();
+    expect([net.listening, app.listening]).toEqual([false, false]);
+    quick.dispose();
+  });
+
+  it('nothing is asked again when nothing gave up', async () => {
+    const net = source<ConnectivityStatus>();
+    const vm = new HomeViewModel({ connectivity: net.subscribe, appState: source<AppStateStatus>().subscribe });
+    vm.start();
+    vm.start();
+    net.emit(ConnectivityStatus.offline);
+    net.emit(ConnectivityStatus.wifi);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(srv.requests).toEqual([]);
+    vm.dispose();
   });
 });

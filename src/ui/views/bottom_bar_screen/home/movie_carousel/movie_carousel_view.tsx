@@ -170,8 +170,10 @@ export function MovieCarouselView({ height }: { height: number }): React.JSX.Ele
   const images = vm.bannerImages;
   const index = count > 0 ? Math.min(vm.index, count - 1) : 0;
   const favourite = vm.favouritebannerList[index] ?? false;
-  // A fresh favourite button whenever what it shows changes.
-  const favouriteKey = useMemo(() => vm.favouriteKeys[index], [vm, banners, index, favourite]); // eslint-disable-line react-hooks/exhaustive-deps
+  // A fresh favourite button whenever its banner record changes. Every toggle replaces the record,
+  // a failed one too, so a tick drawn by the tap is dropped when the toggle did not stick.
+  const banner = banners[index];
+  const favouriteKey = useMemo(() => vm.favouriteKeys[index], [vm, banner, index]); // eslint-disable-line react-hooks/exhaustive-deps
   const onPage = useCallback((i: number) => vm.setIndex(i), [vm]);
 
   if (count === 0) {
