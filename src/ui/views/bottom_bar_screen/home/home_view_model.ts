@@ -191,7 +191,8 @@ export class HomeViewModel extends BaseState {
   play(productId: number | undefined, category: Category, product: Product | undefined): void {
     this._category.updateCurrentCategory(category);
     const type = product?.categoryType ?? category.categoryType ?? 'Movies';
-    this._video.updateCurrentPlayType(type, productId);
+    // The page shows the poster's own title and image until the full title arrives.
+    this._video.updateCurrentPlayType(type, productId, product);
     this._navigation.pushNamed('/MovieScreen');
   }
 

@@ -55,7 +55,7 @@ export class MovieCarouselViewModel extends IndexTrackingState {
     // The current category is only ever replaced, never cleared.
     if (category) this._category.updateCurrentCategory(category);
     const type = category?.categoryType ?? 'Movies';
-    this._video.updateCurrentPlayType(type, this.titleAt(index)?.id);
+    this._video.updateCurrentPlayType(type, this.titleAt(index)?.id, this.titleAt(index));
     this._navigation.pushNamed('/MovieScreen');
   }
 
