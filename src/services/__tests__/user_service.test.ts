@@ -128,6 +128,55 @@ describe('UserService', () => {
     expect(s.user.email).toBe('asha@example.com');
   });
 
+  it.each([
+    ['a list', { status: 200, body: [{ id: 1, auth_agent: 'Safari', current_session: true }] }, 'allowed'],
+    ['an empty body', { status: 200 }, 'notAllowed'],
+    ['a body that is not a session list', { status: 200, body: [{ id: 'one' }] }, 'notAllowed'],
+    ['401', { status: 401, body: { detail: 'Invalid token.' } }, 'notAllowed'],
+    ['500', { status: 500 }, 'temporary'],
+    ['503', { status: 503 }, 'temporary'],
+    ['the device limit', { status: 406, body: { detail: 'Too many devices' } }, 'deviceLimit'],
+  ])('checkDevice with %s gives %s; getLoggedInStatus gives true only for "allowed"', async (_, reply, check) => {
+    replies['/api/sessions/'] = reply;
+    await expect(service().checkDevice('+15550001')).resolves.toBe(check);
+    await expect(service().getLoggedInStatus('+15550001')).resolves.toBe(check === 'allowed');
+  });
+
+  it('offline (no ID token to be had) the device check is temporary and the profile fetch false', async () => {
+    const offline = new ApiService(
+      {
+        currentUser: async () => ({
+          uid: 'u1',
+          phoneNumber: '+15550001',
+          getIdToken: async () => {
+            throw Object.assign(new Error('network'), { code: 'auth/network-request-failed' });
+          },
+        }),
+      },
+      { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' },
+    );
+    const s = new UserService(new UserApiService(offline));
+    await expect(s.checkDevice('+15550001')).resolves.toBe('temporary');
+    await expect(s.getUser()).resolves.toBe(false);
+  });
+
+  it.each([
+    ['401', { status: 401, body: { detail: 'Invalid token.' } }],
+    ['a profile of the wrong types', { status: 200, body: { ...PROFILE, expiration_at: 'soon' } }],
+  ])('getUser gives false on %s, keeping the profile, and raises nothing', async (_, reply) => {
+    replies['/api/users/me/'] = { status: 200, body: PROFILE };
+    const s = service();
+    await s.getUser();
+    replies['/api/users/me/'] = reply;
+    await expect(s.getUser()).resolves.toBe(false);
+    expect(s.user.displayName).toBe('Asha');
+  });
+
+  it('getUser with nobody signed in gives false', async () => {
+    const nobody = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/' });
+    await expect(new UserService(new UserApiService(nobody)).getUser()).resolves.toBe(false);
+  });
+
   it('lists purchases as a category, and gives nothing when that fails', async () => {
     replies['/api/purchases/'] = {
       status: 200,

@@ -2,6 +2,7 @@ import { locator } from '../../app/locator/service_locator';
 import { ZarnuUser } from '../../models/request/zarnu_user';
 import { Category } from '../../models/responses/category';
 import { SessionResponse } from '../../models/responses/session';
+import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ApiService } from './api_service';
 
 /** The service answers "sessions/" with a bare list; we read it as { "sessions": [...] }. */
@@ -21,6 +22,11 @@ export class UserApiService {
 
   async getSessions(): Promise<SessionResponse | undefined> {
     return readSessionList(await this._api.authGet('sessions/'));
+  }
+
+  /** The device check: tells a temporary failure from a refusal and from the device limit. */
+  async getSessionsOutcome(): Promise<ApiOutcome<SessionResponse>> {
+    return readOutcome(await this._api.authGetOutcome('sessions/'), (b) => SessionResponse.fromJson({ sessions: b }));
   }
 
   async getPurchases(): Promise<Category | undefined> {
