@@ -17,7 +17,7 @@ export const RETRY_TOAST = 'Connection Timeout\nRetrying';
 
 export interface SplashDeps {
   navigation: Pick<NavigationService, 'replaceNamed' | 'hasScreen'>;
-  users: Pick<UserService, 'getLoggedInStatus' | 'getUser'>;
+  users: Pick<UserService, 'checkDevice' | 'getUser'>;
   deviceInfo: Pick<DeviceInfoService, 'getDeviceInfo'>;
   currency: Pick<CurrencyService, 'setCurrencyTypeFromCountry'>;
   startLoads: Pick<StartLoads, 'run'>;
@@ -29,6 +29,11 @@ export interface SplashDeps {
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The device check could not reach the service: worth asking again, unlike a refusal. */
+class DeviceCheckUnavailable extends Error {
+  override name = 'DeviceCheckUnavailable';
+}
 
 /**
  * Start-up routing: who is signed in, is this device still allowed, then on to the app.
@@ -93,11 +98,12 @@ export class SplashScreenViewModel extends BaseState {
       this._go(Routes.login, Routes.bottomBar);
       return;
     }
-    const allowed = await this._deps.users.getLoggedInStatus(phone);
+    const check = await this._deps.users.checkDevice(phone);
     void this._deps.users.getUser().catch((e: unknown) => logger.log('Profile error: ', e));
     this._deps.currency.setCurrencyTypeFromCountry(phone);
-    // Not allowed: a 406 hands over to the sessions screen; offline, the splash stays.
-    if (!allowed || this.disposed) return;
+    if (check === 'temporary') throw new DeviceCheckUnavailable('The device check could not reach the service');
+    // Refused, or over the device limit (the sessions screen takes over): the splash stays.
+    if (check !== 'allowed' || this.disposed) return;
     this._deps.startLoads.run();
     if (!this.redirected) this._go(Routes.bottomBar);
   }

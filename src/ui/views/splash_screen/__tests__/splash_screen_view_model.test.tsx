@@ -122,15 +122,30 @@ describe('SplashScreenViewModel', () => {
     vm.dispose();
   });
 
-  it('signed in and offline: the splash stays, nothing loads, the profile holds the number', async () => {
+  it('signed in and offline: asks again a bounded number of times, then the splash stays with the number', async () => {
     server.routes['sessions/'] = { drop: true };
     server.routes['users/me/'] = { drop: true };
     const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer('+15550001111'))));
     await vm.start();
     await settle();
+    expect(server.count('sessions/')).toBe(4);
+    expect(toasts).toEqual([RETRY_TOAST, RETRY_TOAST, RETRY_TOAST, RETRY_TOAST]);
     expect([navigation.replaced, navigation.resets, loads]).toEqual([[], [], []]);
     expect(users.user.phoneNumber).toBe('+15550001111');
     expect(currency.currencyType).toBe(CurrencyType.USD);
+    vm.dispose();
+  });
+
+  it.each([
+    ['401', { status: 401, body: { detail: 'Invalid token.' } }],
+    ['a body that is not a session list', { body: { unexpected: true } }],
+  ])('device check refused (%s): the splash stays without asking again', async (_what, reply) => {
+    server.routes['sessions/'] = reply;
+    const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210'))));
+    await vm.start();
+    await settle();
+    expect(server.count('sessions/')).toBe(1);
+    expect([navigation.replaced, loads]).toEqual([[], []]);
     vm.dispose();
   });
 
@@ -147,7 +162,20 @@ describe('SplashScreenViewModel', () => {
     vm.dispose();
   });
 
-  it('a temporary failure, then success: one retry toast, then on to the app', async () => {
+  it('a temporary failure of the device check, then success: one retry toast, then on to the app', async () => {
+    let answers = 0;
+    server.routes['sessions/'] = () =>
+      answers++ === 0 ? { status: 503, body: { detail: 'Try later' } } : { body: [] };
+    const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210'))));
+    await vm.start();
+    expect(server.count('sessions/')).toBe(2);
+    expect(toasts).toEqual([RETRY_TOAST]);
+    expect(navigation.replaced).toEqual([Routes.bottomBar]);
+    expect(loads).toEqual(['banners', 'home']);
+    vm.dispose();
+  });
+
+  it('a temporary failure of the auth lookup, then success: one retry toast, then on to the app', async () => {
     server.routes['sessions/'] = { body: [] };
     const auth = scriptedAuth(new Error('network-request-failed'), viewer('+919876543210'));
     const vm = new SplashScreenViewModel(deps(auth));
