@@ -1,5 +1,15 @@
-import Purchases, { PURCHASE_TYPE, type CustomerInfo, type PurchasesPackage } from 'react-native-purchases';
+import type PurchasesModule from 'react-native-purchases';
+import type { CustomerInfo, PurchasesPackage } from 'react-native-purchases';
 import { StorePurchaseError, type PurchaserInfo, type StoreOffering, type StorePurchases } from './purchases_port';
+
+// Loaded on first use, so that merely importing this file needs no native module.
+function sdk(): typeof import('react-native-purchases') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-purchases') as typeof import('react-native-purchases');
+}
+const Purchases = new Proxy({} as typeof PurchasesModule, {
+  get: (_t, key) => (sdk().default as unknown as Record<string | symbol, unknown>)[key],
+});
 
 /** The store's own failures carry a code; a cancelled purchase says so. */
 function storeError(e: unknown): StorePurchaseError {
@@ -64,7 +74,7 @@ class NativeStorePurchases implements StorePurchases {
   }
 
   async purchaseProduct(productIdentifier: string): Promise<PurchaserInfo> {
-    const res = await store(() => Purchases.purchaseProduct(productIdentifier, null, PURCHASE_TYPE.INAPP));
+    const res = await store(() => Purchases.purchaseProduct(productIdentifier, null, sdk().PURCHASE_TYPE.INAPP));
     return info(res.customerInfo);
   }
 

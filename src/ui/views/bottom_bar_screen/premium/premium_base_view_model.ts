@@ -91,7 +91,7 @@ export abstract class PremiumBaseViewModel extends BaseState {
   protected readonly _user: UserService;
   protected readonly _currency: CurrencyService;
   protected readonly _category: CategoryService;
-  protected readonly _navigation: NavigationService;
+  private readonly _navigation: () => NavigationService;
   protected readonly _analytics: AnalyticsService;
   protected readonly _preferences: Preferences;
   protected readonly _outbox: PaymentOutbox;
@@ -116,7 +116,8 @@ export abstract class PremiumBaseViewModel extends BaseState {
     this._user = deps.user ?? locator.get(UserService);
     this._currency = deps.currency ?? locator.get(CurrencyService);
     this._category = deps.category ?? locator.get(CategoryService);
-    this._navigation = deps.navigation ?? locator.get(NavigationService);
+    const navigation = deps.navigation;
+    this._navigation = () => navigation ?? locator.get(NavigationService);
     this._analytics = deps.analytics ?? locator.get(AnalyticsService);
     this._preferences = deps.preferences ?? new Preferences();
     this._outbox = deps.outbox ?? locator.get(PaymentOutbox);
@@ -124,8 +125,8 @@ export abstract class PremiumBaseViewModel extends BaseState {
     this._newGateway = deps.gateway ?? createGatewayClient;
     this._store = deps.store ?? storePurchases;
     this._confirm = deps.confirm ?? showDialogAction2;
-    this._push = deps.pushAndWait ?? ((name) => pushAndWait(this._navigation, name));
-    this._hasScreen = deps.hasScreen ?? ((name) => this._navigation.hasScreen(name));
+    this._push = deps.pushAndWait ?? ((name) => pushAndWait(this._navigation(), name));
+    this._hasScreen = deps.hasScreen ?? ((name) => this._navigation().hasScreen(name));
     this.forwardListenersTo(this._subscription, this._user, this._currency);
   }
 
