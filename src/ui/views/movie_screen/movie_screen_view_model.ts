@@ -18,6 +18,7 @@ import { ThemeService } from '../../../services/theme_service';
 import { UserService } from '../../../services/user_service';
 import { VideoService } from '../../../services/video_service';
 import { showDialogAction3 } from '../../widgets/dialogs/dialog_host';
+import type { PosterEntry } from '../../widgets/marks/price_mark';
 import { DialogAction } from '../../../app/constants/enums';
 import { episodePlayArgument, relatedRow, seriesPlayArguments } from './play_arguments';
 import { pushAndWait } from './push_and_wait';
@@ -73,7 +74,7 @@ export class MovieScreenViewModel extends BaseState {
   seriesLoaded = false;
   relatedProducts: Product[] | undefined;
   relatedNext: string | undefined;
-  relatedRows: [string, boolean, boolean][] = [];
+  relatedRows: PosterEntry[] = [];
   readonly relatedDebouncer = new Debouncer(RELATED_DEBOUNCE_MS);
   readonly scrollDebouncer = new Debouncer(SCROLL_DEBOUNCE_MS);
 

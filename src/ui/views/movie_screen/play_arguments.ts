@@ -1,6 +1,7 @@
 import type { Category } from '../../../models/responses/category';
 import type { Product } from '../../../models/responses/product';
 import type { SeriesPlayArguments } from '../../../jwplayer/jwplayer';
+import type { PosterEntry } from '../../widgets/marks/price_mark';
 
 /** Position of the episode's season in the series; 0 when none matches. */
 export function seasonIndexOf(series: Category, episode: Product): number {
@@ -30,8 +31,8 @@ export function episodePlayArgument(series: Category, episode: Product): string 
   return JSON.stringify({ series: series.toJson(), playProduct: episode.toJson() });
 }
 
-/** A related title as a poster entry: image, paid mark, subscription mark. */
-export function relatedRow(product: Product): [string, boolean, boolean] {
+/** A related title as a poster entry: image, paid mark, subscription mark, and its name for screen readers. */
+export function relatedRow(product: Product): PosterEntry {
   const paid = product.movieClass !== undefined && product.movieClass.toLowerCase() !== 'free';
-  return [product.portrait ?? '', paid, product.subscription === true];
+  return [product.portrait ?? '', paid, product.subscription === true, product.title];
 }

@@ -336,12 +336,12 @@ describe('page data', () => {
 
   it('related titles: one page without "next" asks no more; a failed first page shows the empty list', async () => {
     srv.routes['product/5/related/'] = {
-      body: { count: 1, results: [{ id: 6, portrait: 'p6', movie_class: 'rent' }] },
+      body: { count: 1, results: [{ id: 6, title: 'Six', portrait: 'p6', movie_class: 'rent' }] },
     };
     await open('Movies', 5, {});
     const vm = screen({ additionalDataDelayMs: 0 });
     await vm.fetchRelatedMovies(5);
-    expect(vm.relatedRows).toEqual([['p6', true, false]]);
+    expect(vm.relatedRows).toEqual([['p6', true, false, 'Six']]);
     expect(vm.relatedDebouncer.pending).toBe(false);
     srv.routes['product/5/related/'] = { status: 500 };
     const other = screen();

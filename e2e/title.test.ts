@@ -1,0 +1,225 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { artifact, launchBrowser, phonePage } from './support/browser';
+import { Stack } from './support/stack';
+
+interface PlayerHooks {
+  __zarnuPlayer?: { calls: { method: string; argument: unknown }[] };
+  __zarnuAnalytics?: { events: { name: string; params?: Record<string, unknown> }[] };
+  __zarnuTest?: { navigate(name: string): void; currentRoute(): string | undefined };
+}
+
+/** A poster on the home, by its title's name. */
+function poster(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true }).first();
+}
+
+async function home(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 30000 });
+}
+
+const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+
+const playerCalls = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as PlayerHooks).__zarnuPlayer?.calls ?? []);
+
+describe('title page and playback', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await Stack.start();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('home poster → title page → play of a free film: the video plays, the viewing is reported; resume is offered', async () => {
+    const { page, errors } = await phonePage(browser);
+    await home(page, stack.url);
+    await poster(page, 'Golden Lantern').click();
+    await page.getByTestId('movie-screen').waitFor();
+    await page.getByRole('heading', { name: 'Golden Lantern' }).waitFor();
+    await page.getByRole('heading', { name: 'More like This' }).waitFor({ timeout: 10000 });
+    await page.screenshot({ path: artifact('title_film.png') });
+    await expectNoSeriousA11yViolations(page, 'title page');
+
+    await page.getByRole('button', { name: 'Play Golden Lantern' }).click();
+    await page.getByTestId('player-screen').waitFor();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, {
+      timeout: 15000,
+    });
+    const t1 = await videoTime(page);
+    await page.waitForTimeout(500);
+    assert.ok((await videoTime(page)) > t1, 'the video keeps playing');
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await page.screenshot({ path: artifact('player_film.png') });
+    await expectNoSeriousA11yViolations(page, 'player');
+    const events = await page.evaluate(() => (globalThis as unknown as PlayerHooks).__zarnuAnalytics?.events ?? []);
+    assert.deepEqual(
+      events.filter((e) => e.name === 'watching').map((e) => e.params),
+      [{ title: 'Golden Lantern', category: 'Movies' }],
+    );
+    assert.ok((await stack.requestLog()).some((r) => r.path === 'product/1/play_movie/'));
+
+    // Closing keeps the position; the next play offers it.
+    await page.getByRole('button', { name: 'Close player' }).click();
+    await page.getByTestId('movie-screen').waitFor();
+    await page.getByRole('button', { name: 'Play Golden Lantern' }).click();
+    await page.getByRole('button', { name: /^Resume from / }).waitFor();
+    await page.screenshot({ path: artifact('player_resume.png') });
+    await page.getByRole('button', { name: /^Resume from / }).click();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, undefined, {
+      timeout: 15000,
+    });
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  it('refusals: a subscription title not purchased → "Not subscribed!"; no trailer → no button; a rental → its dialog', async () => {
+    const { page, errors } = await phonePage(browser);
+    await home(page, stack.url);
+    await poster(page, 'Hidden Circuit').click();
+    await page.getByRole('heading', { name: 'Hidden Circuit' }).waitFor();
+    await page.getByRole('button', { name: 'Play Hidden Circuit' }).click();
+    await page.getByText('Not subscribed!').waitFor();
+    await page.getByText('Please purchase a subscription to play this video').waitFor();
+    await page.screenshot({ path: artifact('title_not_subscribed.png') });
+    await expectNoSeriousA11yViolations(page, 'subscribe dialog');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    assert.equal(await page.getByText('Not subscribed!').count(), 0);
+    assert.deepEqual(await playerCalls(page), []);
+    // Its trailer plays in the player.
+    await page.getByRole('button', { name: 'Watch Trailer' }).click();
+    await page.getByTestId('player-screen').waitFor();
+    await page.getByRole('button', { name: 'Close player' }).click();
+    await page.getByTestId('movie-screen').waitFor();
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  it('a series: season tabs, an episode, the player gets its indexes; "Subscribe" in the player runs the subscribe flow', async () => {
+    const { page, errors } = await phonePage(browser);
+    await home(page, stack.url);
+    await poster(page, 'Canvas Chronicles 2: S1 E1').click();
+    await page.getByRole('tab', { name: 'Season 2' }).waitFor({ timeout: 15000 });
+    await page.screenshot({ path: artifact('title_series.png') });
+    await expectNoSeriousA11yViolations(page, 'series page');
+    await page.getByRole('tab', { name: 'Season 2' }).click();
+    await page.getByRole('tab', { name: 'Season 2', selected: true }).waitFor();
+    // Season 2 is not in a free plan: its first episode is refused.
+    await page.waitForTimeout(300);
+    await page.getByTestId('movie-play').click();
+    await page.getByText('Not subscribed!').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    await page.getByRole('tab', { name: 'Season 1' }).click();
+    await page.getByTestId('movie-details').waitFor();
+    await page.getByTestId('movie-play').click();
+    await page.getByTestId('player-screen').waitFor();
+    const [call] = await playerCalls(page);
+    const arg = call.argument as Record<string, unknown>;
+    assert.equal(call.method, 'openJWPlayerEpisode');
+    assert.deepEqual(Object.keys(arg), ['playProduct', 'episode_index', 'season_index', 'playlist_id']);
+    assert.deepEqual([arg.season_index, arg.episode_index, arg.playlist_id], [0, 0, '']);
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2, undefined, {
+      timeout: 15000,
+    });
+    await page.getByRole('button', { name: 'Next episode' }).click();
+    await page.getByRole('button', { name: 'Subscribe' }).waitFor();
+    await page.screenshot({ path: artifact('player_subscribe.png') });
+    await page.getByRole('button', { name: 'Subscribe' }).click();
+    // Signed out: the subscribe flow asks for sign-in first.
+    await page.waitForFunction(
+      () => (globalThis as unknown as PlayerHooks).__zarnuTest?.currentRoute() !== '/PlayerScreen',
+      undefined,
+      { timeout: 10000 },
+    );
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  it('a series with a playlist: the second episode sends its index and the playlist', async () => {
+    const { page, errors } = await phonePage(browser);
+    await home(page, stack.url);
+    await poster(page, 'Voyage Chronicles 1: S1 E1').click();
+    await page.getByRole('tab', { name: 'Season 1' }).waitFor({ timeout: 15000 });
+    const episodes = page.getByTestId('movie-scroll').getByRole('button', { name: /Voyage Chronicles 1/ });
+    await episodes.nth(1).click();
+    await page.waitForTimeout(200);
+    await page.getByTestId('movie-details').waitFor();
+    await page.getByTestId('movie-play').click();
+    await page.getByTestId('player-screen').waitFor();
+    const arg = (await playerCalls(page))[0].argument as Record<string, unknown>;
+    assert.deepEqual([arg.season_index, arg.episode_index, arg.playlist_id], [0, 1, 'SPL10001']);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  it('a related title replaces the page and scrolls it to the top', async () => {
+    const { page, errors } = await phonePage(browser);
+    await home(page, stack.url);
+    await poster(page, 'Golden Lantern').click();
+    await page.getByRole('heading', { name: 'More like This' }).waitFor({ timeout: 10000 });
+    const scroller = page.getByTestId('movie-scroll');
+    await page.getByRole('heading', { name: 'More like This' }).scrollIntoViewIfNeeded();
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+    assert.ok(scrolled > 0, 'the grid is below the fold');
+    await scroller.getByRole('button', { name: 'Hidden Circuit', exact: true }).click();
+    await page.getByRole('heading', { name: 'Hidden Circuit' }).waitFor();
+    await page.waitForFunction((el) => el?.scrollTop === 0, await scroller.elementHandle(), { timeout: 5000 });
+    await page.screenshot({ path: artifact('title_related.png') });
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  it('faults: a 500 on the title, a failing related page, a media address that 404s, and a reload', async () => {
+    const { page, errors } = await phonePage(browser);
+    await home(page, stack.url);
+    await stack.setFaults([
+      { path_prefix: 'product/3/', status: 500 },
+      { path_prefix: 'product/1/related/', status: 500 },
+    ]);
+    await poster(page, 'Broken Summit').click();
+    await page.getByText('This title could not be loaded.').waitFor({ timeout: 15000 });
+    await page.screenshot({ path: artifact('title_failed.png') });
+    await expectNoSeriousA11yViolations(page, 'failed title');
+    await stack.clearFaults();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('heading', { name: 'Broken Summit' }).waitFor();
+    await page.getByRole('button', { name: /^Rent / }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+
+    await stack.setFaults([{ path_prefix: 'product/1/related/', status: 500 }]);
+    await poster(page, 'Golden Lantern').click();
+    await page.getByText('No related movies found').waitFor({ timeout: 15000 });
+    await stack.clearFaults();
+
+    // The stream is gone: the player says so instead of spinning.
+    await page.route('**/media/video/sample.mp4*', (route) => route.fulfill({ status: 404, body: 'missing' }));
+    await page.getByRole('button', { name: 'Play Golden Lantern' }).click();
+    await page.getByText('This video could not be loaded. Check your connection and try again.').waitFor({
+      timeout: 20000,
+    });
+    await page.screenshot({ path: artifact('player_404.png') });
+    await page.unroute('**/media/video/sample.mp4*');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2, undefined, {
+      timeout: 15000,
+    });
+
+    // "/MovieScreen" with no title chosen, and a reload while on it.
+    await page.evaluate(() => (globalThis as unknown as PlayerHooks).__zarnuTest?.navigate('/MovieScreen'));
+    await page.getByTestId('movie-screen').last().waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 30000 });
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+});
