@@ -1,0 +1,110 @@
+// Title page and playback speed, in Chromium against the local service. Prints figures; asserts nothing.
+//
+//   ZARNU_LOCAL=1 npx expo export --platform web --output-dir dist && npm run bench:title
+//
+// Every /api/ route answers 300 ms late. Each run starts on the home, taps a poster and times, in
+// the page's own clock: the title's name on screen, the full details, and from the play button the
+// first video frame (the video element's currentTime above 0).
+import type { Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './support/browser';
+import { Stack } from './support/stack';
+
+const LATENCY_MS = 300;
+const RUNS = 5;
+const TITLE = 'Golden Lantern';
+
+interface Figures {
+  nameMs: number;
+  detailsMs: number;
+  firstFrameMs: number;
+}
+
+/** Watches the page every frame from the tap on, noting when each milestone first shows. */
+async function run(page: Page, url: string): Promise<Figures> {
+  await page.goto(url);
+  await page.getByRole('button', { name: TITLE, exact: true }).first().waitFor({ timeout: 60000 });
+  await page.evaluate((title) => {
+    const g = globalThis as unknown as Record<string, number | undefined>;
+    g.__tap = undefined;
+    g.__name = undefined;
+    g.__details = undefined;
+    const poster = document.querySelector(`[aria-label="${title}"]`);
+    poster?.addEventListener('click', () => (g.__tap = performance.now()), { capture: true, once: true });
+    const watch = (): void => {
+      if (g.__tap !== undefined) {
+        const screen = document.querySelector('[data-testid="movie-screen"]');
+        const heading = [...(screen?.querySelectorAll('[role="heading"]') ?? [])].some((h) => h.textContent === title);
+        if (g.__name === undefined && heading) g.__name = performance.now();
+        if (g.__details === undefined && screen?.querySelector('[data-testid="movie-details"]')) {
+          g.__details = performance.now();
+        }
+      }
+      if (g.__details === undefined) requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, TITLE);
+  await page.getByRole('button', { name: TITLE, exact: true }).first().click();
+  await page.waitForFunction(
+    () => (globalThis as unknown as { __details?: number }).__details !== undefined,
+    undefined,
+    {
+      timeout: 30000,
+    },
+  );
+  await page.evaluate(() => {
+    const g = globalThis as unknown as Record<string, number | undefined>;
+    g.__frame = undefined;
+    const play = document.querySelector('[data-testid="movie-play"]');
+    play?.addEventListener('click', () => (g.__play = performance.now()), { capture: true, once: true });
+    const watch = (): void => {
+      const v = document.querySelector('video');
+      if (g.__play !== undefined && v && v.currentTime > 0) g.__frame = performance.now();
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  await page.getByTestId('movie-play').click();
+  await page.waitForFunction(() => (globalThis as unknown as { __frame?: number }).__frame !== undefined, undefined, {
+    timeout: 30000,
+  });
+  return page.evaluate(() => {
+    const g = globalThis as unknown as Record<string, number>;
+    return { nameMs: g.__name - g.__tap, detailsMs: g.__details - g.__tap, firstFrameMs: g.__frame - g.__play };
+  });
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number): string => `${Math.round(x)} ms`;
+
+async function main(): Promise<void> {
+  const stack = await Stack.start();
+  const browser = await launchBrowser();
+  try {
+    const all: Figures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const { page } = await phonePage(browser);
+      await stack.clearFaults();
+      // The home loads without the delay; only the title page's requests wait.
+      await page.goto(stack.url);
+      await stack.setFaults([{ path_prefix: '', latency_ms: LATENCY_MS }]);
+      all.push(await run(page, stack.url));
+      await page.context().close();
+    }
+    await stack.clearFaults();
+    console.log(`Title page, Chromium 390 x 844, ${LATENCY_MS} ms on every /api/ answer, ${RUNS} runs`);
+    for (const [i, f] of all.entries()) {
+      console.log(
+        `  run ${i + 1}: name ${ms(f.nameMs)}, details ${ms(f.detailsMs)}, first frame ${ms(f.firstFrameMs)}`,
+      );
+    }
+    const m = (k: keyof Figures) => median(all.map((f) => f[k]));
+    console.log(`median: name ${ms(m('nameMs'))} (target < 100 ms)`);
+    console.log(`median: details ${ms(m('detailsMs'))} (target < ${LATENCY_MS + 150} ms)`);
+    console.log(`median: first frame ${ms(m('firstFrameMs'))} (target < ${2 * LATENCY_MS + 700} ms)`);
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+void main();
