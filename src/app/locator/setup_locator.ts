@@ -17,6 +17,12 @@ import { StartLoads } from '../../services/start_loads';
 import { ThemeService } from '../../services/theme_service';
 import { UserService } from '../../services/user_service';
 import { authPort } from '../../platform/auth/auth_port';
+import { FirebaseAuthService } from '../../services/auth/firebase_auth_service';
+import { FcmService } from '../../services/fcm_service';
+import { MaintenanceService } from '../../services/maintennace_service';
+import { NotificationApiService } from '../../services/network/notification_api_service';
+import { NotificationService } from '../../services/notification_service';
+import { VersionService } from '../../services/version_service';
 import type { DeviceDetailsReader } from '../../platform/device/device_details';
 import { locator } from './service_locator';
 import { DeviceCapability } from '../constants/enums';
@@ -29,6 +35,8 @@ export interface LocatorDependencies {
 export function setupLocator(deps: LocatorDependencies): void {
   locator.registerSingleton(ThemeService, new ThemeService());
   locator.registerSingleton(ConnectivityService, new ConnectivityService());
+  locator.registerLazySingleton(VersionService, () => new VersionService());
+  locator.registerLazySingleton(MaintenanceService, () => new MaintenanceService());
   locator.registerLazySingleton(DatabaseService, () => new DatabaseService());
   locator.registerLazySingleton(VideoService, () => new VideoService(locator.get(VideoApiService)));
   locator.registerLazySingleton(UserService, () => new UserService(locator.get(UserApiService)));
@@ -58,6 +66,16 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(locator.get(ApiService)));
   locator.registerLazySingleton(SessionApiService, () => new SessionApiService(locator.get(ApiService)));
   locator.registerLazySingleton(SessionRedirectService, () => new SessionRedirectService());
+  locator.registerLazySingleton(FcmService, () => new FcmService());
+  locator.registerLazySingleton(FirebaseAuthService, () => new FirebaseAuthService(authPort()));
+  locator.registerLazySingleton(NotificationApiService, () => {
+    locator.get(ApiService);
+    return new NotificationApiService();
+  });
+  locator.registerLazySingleton(
+    NotificationService,
+    () => new NotificationService(locator.get(NotificationApiService)),
+  );
   // What the splash starts once the viewer may go on; each later loader is one line here.
   locator.registerLazySingleton(
     StartLoads,

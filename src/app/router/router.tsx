@@ -1,5 +1,6 @@
 import type React from 'react';
 import { SplashScreenView } from '../../ui/views/splash_screen/splash_screen_view';
+import { LoginScreenView } from '../../ui/views/login/login_screen_view';
 import { SessionsScreen } from '../../ui/views/session/sessions_screen';
 import { BottomBarScreenView } from '../../ui/views/bottom_bar_screen/bottom_bar_screen_view';
 import { Routes, SPLASH_ROUTE, type RouteName } from './route_names';
@@ -14,7 +15,7 @@ export type ScreenComponent = React.ComponentType<object>;
  */
 const ROUTES: Record<RouteName, ScreenComponent | null> = {
   [Routes.splash]: SplashScreenView,
-  [Routes.login]: null,
+  [Routes.login]: LoginScreenView,
   [Routes.bottomBar]: BottomBarScreenView,
   [Routes.movie]: null,
   [Routes.category]: null,

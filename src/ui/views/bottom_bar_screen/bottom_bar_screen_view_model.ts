@@ -93,6 +93,8 @@ function withRegistryDefaults(d: Partial<BottomBarDependencies>): BottomBarDepen
 export class BottomBarScreenViewModel extends BaseState {
   /** The selected tab. */
   index = 0;
+  /** Tabs shown at least once; their screens stay mounted so each keeps its state. */
+  readonly visitedTabs = new Set<number>([0]);
   versionDialog: VersionDialog = null;
   maintenanceDialog = false;
   /** Web: "Close App" cannot end the page's process, so the shell shows a closed screen. */
@@ -136,6 +138,7 @@ export class BottomBarScreenViewModel extends BaseState {
   /** The bar's tab-selection handler. */
   currentIndex(index: number): void {
     this.index = index;
+    this.visitedTabs.add(index);
     if (index === 0) this._scrollHomeToTop?.();
     this.notifyListeners();
     this._deps.logPage(tabEvent(index));

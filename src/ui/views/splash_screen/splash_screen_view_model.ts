@@ -1,63 +1,95 @@
 import { locator } from '../../../app/locator/service_locator';
 import { Routes } from '../../../app/router/route_names';
 import { BaseState } from '../../../app/states/base_state';
-import { RETRY_BOUNDS_MS } from '../../../app/utils/retry';
 import { AuthenticationEvent, eventBus, type EventBus } from '../../../app/utils/events';
 import { logger } from '../../../app/utils/logger';
 import { showToast } from '../../../app/utils/toast_util';
-import { authPort, type AuthPort } from '../../../platform/auth/auth_port';
+import { appPlatform, type AppPlatform } from '../../../config/app_config';
 import { crashReporter } from '../../../platform/crash/crash_reporter';
+import { FirebaseAuthService } from '../../../services/auth/firebase_auth_service';
+import { CategoryService } from '../../../services/category_service';
+import { ConnectivityService } from '../../../services/connectivity/connectivity_service';
 import { DeviceInfoService } from '../../../services/device_info_service';
 import { NavigationService } from '../../../services/navigation_service';
 import { CurrencyService } from '../../../services/payment/currency_service';
 import { StartLoads } from '../../../services/start_loads';
 import { UserService } from '../../../services/user_service';
+import { DeviceRecheck } from './device_recheck';
 
 export const RETRY_TOAST = 'Connection Timeout\nRetrying';
+/** A new viewer sees the start animation this long before the sign-in screen. */
+export const LOGIN_PAUSE_MS = 3500;
+/** Upper bounds of the waits between attempts of a failing decision; then the retry control. */
+export const DECISION_RETRY_BOUNDS_MS = [1000, 2000, 4000, 8000] as const;
+
+const CRASH_KEY = 'test-iphone7';
 
 export interface SplashDeps {
-  navigation: Pick<NavigationService, 'replaceNamed' | 'hasScreen'>;
+  navigation: Pick<NavigationService, 'replaceNamed'>;
   users: Pick<UserService, 'checkDevice' | 'getUser'>;
   deviceInfo: Pick<DeviceInfoService, 'getDeviceInfo'>;
   currency: Pick<CurrencyService, 'setCurrencyTypeFromCountry'>;
+  /** Banners, home data and clips, once per process. */
   startLoads: Pick<StartLoads, 'run'>;
-  auth: Pick<AuthPort, 'currentUser'>;
+  /** iOS guests: the banners are in before the sign-in screen. */
+  fetchBanners: () => Promise<unknown>;
+  auth: Pick<FirebaseAuthService, 'currentUser'>;
   events: EventBus;
-  /** The wait before the next attempt of the decision. */
+  platform: () => AppPlatform;
+  /** Checks again later, after a temporary failure of the device check. */
+  recheck: Pick<DeviceRecheck, 'schedule'>;
   sleep: (ms: number) => Promise<void>;
   random: () => number;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The device check could not reach the service: worth asking again, unlike a refusal. */
-class DeviceCheckUnavailable extends Error {
-  override name = 'DeviceCheckUnavailable';
+/** One re-check per process, whichever splash scheduled it. */
+let _recheck: DeviceRecheck | undefined;
+function registryRecheck(): DeviceRecheck {
+  _recheck ??= new DeviceRecheck(
+    (phone) => locator.get(UserService).checkDevice(phone),
+    (listener) =>
+      locator.isRegistered(ConnectivityService)
+        ? locator.get(ConnectivityService).connectionStatusController.listen(listener)
+        : () => undefined,
+  );
+  return _recheck;
 }
 
 /**
- * Start-up routing: who is signed in, is this device still allowed, then on to the app.
- * Routes that are not built yet keep the splash showing rather than bouncing back to it.
+ * Start-up routing: who is signed in, is this device still allowed, then on to the sign-in
+ * screen or the tabs.
  */
 export class SplashScreenViewModel extends BaseState {
   redirected = false;
+  /** Every attempt failed: the screen offers to try again. */
+  failed = false;
   private readonly _deps: SplashDeps;
   private _offAuthEvent: (() => void) | undefined;
+  private _running = false;
 
   constructor(deps: Partial<SplashDeps> = {}) {
     super();
     this._deps = {
       navigation: deps.navigation ?? locator.get(NavigationService),
       startLoads: deps.startLoads ?? locator.get(StartLoads),
+      fetchBanners: deps.fetchBanners ?? (() => locator.get(CategoryService).fetchBanners()),
       users: deps.users ?? locator.get(UserService),
       deviceInfo: deps.deviceInfo ?? locator.get(DeviceInfoService),
       currency: deps.currency ?? locator.get(CurrencyService),
-      auth: deps.auth ?? authPort(),
+      auth: deps.auth ?? locator.get(FirebaseAuthService),
       events: deps.events ?? eventBus,
+      platform: deps.platform ?? (() => appPlatform()),
+      recheck: deps.recheck ?? registryRecheck(),
       sleep: deps.sleep ?? sleep,
       random: deps.random ?? Math.random,
     };
-    crashReporter().setCustomKey('test-iphone7', 'SplashScreenViewModel constructor');
+    crashReporter().setCustomKey(CRASH_KEY, 'SplashScreenViewModel constructor');
+  }
+
+  private get _ios(): boolean {
+    return this._deps.platform() === 'ios';
   }
 
   /** After the first frame. */
@@ -66,52 +98,74 @@ export class SplashScreenViewModel extends BaseState {
     this._offAuthEvent = this._deps.events.on(AuthenticationEvent, () => {
       this.redirected = true;
     });
-    crashReporter().setCustomKey('test-iphone7', 'SplashScreenViewModel _fetchdata method');
+    crashReporter().setCustomKey(CRASH_KEY, 'SplashScreenViewModel _fetchdata method');
     this._deps.deviceInfo.getDeviceInfo().catch((e: unknown) => logger.log('Device info error: ', e));
     return this._decideWithRetries();
   }
 
-  /** A failed decision is tried again a bounded number of times, after a random wait up to 1 s, 2 s, 4 s. */
+  /** The retry control, once every attempt has failed. */
+  retry(): Promise<void> {
+    if (!this.failed) return Promise.resolve();
+    this.failed = false;
+    this.notifyListeners();
+    return this._decideWithRetries();
+  }
+
+  /** A failing decision is tried again after a random wait up to 1, 2, 4 and 8 s, then it stops. */
   private async _decideWithRetries(): Promise<void> {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await this._decide();
-        return;
-      } catch (e) {
-        logger.log('Splash Error: ', e);
-        if (this.disposed) return;
-        showToast(RETRY_TOAST);
-        if (attempt >= RETRY_BOUNDS_MS.length) return;
-        await this._deps.sleep(Math.floor(this._deps.random() * RETRY_BOUNDS_MS[attempt]));
-        if (this.disposed) return;
+    if (this._running) return;
+    this._running = true;
+    try {
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await this._decide();
+          return;
+        } catch (e) {
+          logger.log('Splash Error: ', e);
+          if (this.disposed) return;
+          showToast(RETRY_TOAST);
+          if (attempt >= DECISION_RETRY_BOUNDS_MS.length) {
+            this.failed = true;
+            this.notifyListeners();
+            return;
+          }
+          await this._deps.sleep(Math.floor(this._deps.random() * DECISION_RETRY_BOUNDS_MS[attempt]));
+          if (this.disposed || this.redirected) return;
+        }
       }
+    } finally {
+      this._running = false;
     }
   }
 
   private async _decide(): Promise<void> {
-    crashReporter().setCustomKey('test-iphone7', 'SplashScreenViewModel _splashService method');
+    crashReporter().setCustomKey(CRASH_KEY, 'SplashScreenViewModel _splashService method');
     const user = await this._deps.auth.currentUser();
     if (this.redirected || this.disposed) return;
     const phone = user?.phoneNumber;
     if (!phone) {
-      this._deps.startLoads.run();
-      this._go(Routes.login, Routes.bottomBar);
+      if (this._ios) {
+        crashReporter().setCustomKey(CRASH_KEY, 'SplashScreenViewModel _splashService method - Platform.isIOS');
+        await this._deps.fetchBanners();
+        this._deps.startLoads.run();
+      }
+      await this._deps.sleep(LOGIN_PAUSE_MS);
+      if (this.redirected || this.disposed) return;
+      this._deps.navigation.replaceNamed(Routes.login);
       return;
     }
     const check = await this._deps.users.checkDevice(phone);
     void this._deps.users.getUser().catch((e: unknown) => logger.log('Profile error: ', e));
     this._deps.currency.setCurrencyTypeFromCountry(phone);
-    if (check === 'temporary') throw new DeviceCheckUnavailable('The device check could not reach the service');
-    // Refused, or over the device limit (the sessions screen takes over): the splash stays.
-    if (check !== 'allowed' || this.disposed) return;
+    if (this.disposed) return;
+    // Over the limit: the sessions screen takes over.
+    if (check === 'deviceLimit') return;
+    // Refused: Android waits here for the device limit to take over; iOS goes on.
+    if (check === 'notAllowed' && !this._ios) return;
+    // Not reachable now: on with the cached catalogue, and check again once it is.
+    if (check === 'temporary') this._deps.recheck.schedule(phone);
     this._deps.startLoads.run();
-    if (!this.redirected) this._go(Routes.bottomBar);
-  }
-
-  /** Replace the splash with the first of the routes that has a screen; stay otherwise. */
-  private _go(...routes: string[]): void {
-    const target = routes.find((r) => this._deps.navigation.hasScreen(r));
-    if (target) this._deps.navigation.replaceNamed(target);
+    if (!this.redirected) this._deps.navigation.replaceNamed(Routes.bottomBar);
   }
 
   override dispose(): void {

@@ -1,0 +1,73 @@
+import { ConnectivityStatus } from '../../../app/constants/enums';
+import { logger } from '../../../app/utils/logger';
+import { retryTemporary } from '../../../app/utils/retry';
+import type { DeviceCheck } from '../../../services/user_service';
+
+export type ConnectivityListen = (listener: (status: ConnectivityStatus) => void) => () => void;
+
+/** Waits of the timed re-checks while the service stays out of reach, then only connectivity. */
+export const RECHECK_BOUNDS_MS = [4000, 8000, 16000, 32000] as const;
+
+/**
+ * The device check again, after it could not reach the service at start: a few timed tries and
+ * once more whenever the connection comes back, until an answer arrives. A 406 then opens the
+ * sessions screen as at start (the HTTP core fires the event).
+ */
+export class DeviceRecheck {
+  private _phone: string | undefined;
+  private _off: (() => void) | undefined;
+  private _abort: AbortController | undefined;
+  private _checking = false;
+  private _done = false;
+
+  constructor(
+    private readonly _check: (phone: string) => Promise<DeviceCheck>,
+    private readonly _listen: ConnectivityListen,
+    private readonly _boundsMs: readonly number[] = RECHECK_BOUNDS_MS,
+  ) {}
+
+  get pending(): boolean {
+    return this._phone !== undefined && !this._done;
+  }
+
+  schedule(phone: string): void {
+    this._phone = phone;
+    this._done = false;
+    if (this._off) return;
+    this._off = this._listen((status) => {
+      if (status !== ConnectivityStatus.offline) void this._checkOnce();
+    });
+    this._abort = new AbortController();
+    void retryTemporary(
+      async () =>
+        (await this._checkOnce()) === 'temporary' ? { kind: 'temporary', reason: 'transport' } : { kind: 'empty' },
+      { boundsMs: this._boundsMs, signal: this._abort.signal },
+    );
+  }
+
+  /** Gives `temporary` while no answer came; the first real answer ends the re-checks. */
+  private async _checkOnce(): Promise<DeviceCheck> {
+    const phone = this._phone;
+    if (!phone || this._done) return 'allowed';
+    if (this._checking) return 'temporary';
+    this._checking = true;
+    let result: DeviceCheck = 'temporary';
+    try {
+      result = await this._check(phone);
+    } catch (e) {
+      logger.log('Device re-check error: ', e);
+    } finally {
+      this._checking = false;
+    }
+    if (result !== 'temporary') this.stop();
+    return result;
+  }
+
+  stop(): void {
+    this._done = true;
+    this._off?.();
+    this._off = undefined;
+    this._abort?.abort();
+    this._abort = undefined;
+  }
+}
