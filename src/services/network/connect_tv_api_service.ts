@@ -1,0 +1,33 @@
+import { locator } from '../../app/locator/service_locator';
+import { asMap, readList } from '../../models/decoding';
+import { SuccessResponse } from '../../models/responses/success_response';
+import { TV } from '../../models/responses/tv';
+import { ApiService } from './api_service';
+
+const isEmpty = (body: unknown): boolean => body === undefined || body === null;
+
+/** Pairing a TV with the account: list the paired TV, pair one by its code, remove one. */
+export class ConnectTvApiService {
+  constructor(private readonly _api: ApiService = locator.get(ApiService)) {}
+
+  /** The paired TVs, from the "results" of a paged answer. */
+  async getTvs(): Promise<TV[] | undefined> {
+    const body = await this._api.authGet('tv/');
+    if (isEmpty(body)) return undefined;
+    return readList(asMap(body, 'TvResponse'), 'results', 'TvResponse', (e) => TV.fromJson(e)) ?? [];
+  }
+
+  /**
+   * Pairs the TV showing `code`. A refused code comes back as a 400 whose body the HTTP core
+   * hands on, so it reads as a TV without a device id.
+   */
+  async connect(code: string): Promise<TV | undefined> {
+    const body = await this._api.authPost('tv/', { auth_key: code });
+    return isEmpty(body) ? undefined : TV.fromJson(body);
+  }
+
+  async remove(id: number): Promise<SuccessResponse | undefined> {
+    const body = await this._api.authPost('tv/remove_device/', { id: String(id) });
+    return isEmpty(body) ? undefined : SuccessResponse.fromJson(body);
+  }
+}

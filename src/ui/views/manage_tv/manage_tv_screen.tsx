@@ -1,0 +1,168 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ImageType } from '../../../app/constants/enums';
+import { f, w } from '../../../app/extensions/screen_util_extension';
+import { useViewModel } from '../../../app/states/use_view_model';
+import type { TV } from '../../../models/responses/tv';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { Icon } from '../../widgets/buttons/icon';
+import { AppAssetImage } from '../../widgets/images/app_asset_image';
+import { JumpingDots } from '../../widgets/placeholders/jumping_dots';
+import { BackAppBar } from '../docs/back_app_bar';
+import { ManageTvScreenModel } from './manage_tv_screen_model';
+
+interface RowProps {
+  tv: TV;
+  position: number;
+  removing: boolean;
+  removeDisabled: boolean;
+  onRemove: () => void;
+}
+
+function TvRow({ tv, position, removing, removeDisabled, onRemove }: RowProps): React.JSX.Element {
+  const { theme } = useAppTheme();
+  const c = theme.colors;
+  const name = `Device ${position}`;
+  return (
+    <View style={s.row}>
+      <View style={s.rowText}>
+        <Text style={[s.deviceName, { color: c.focus }]}>{name}</Text>
+        <Text style={[s.deviceId, { color: c.disabled }]}>{tv.deviceId ?? ''}</Text>
+      </View>
+      {removing ? (
+        <ActivityIndicator size="small" color={c.icon} accessibilityLabel={`Removing ${name}`} />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Remove ${name}`}
+          accessibilityState={{ disabled: removeDisabled }}
+          disabled={removeDisabled}
+          hitSlop={8}
+          onPress={onRemove}
+          style={s.iconButton}
+        >
+          <Icon path="assets/images/svg/sign_out.svg" size={22} color={c.icon} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/** The TV paired with the account, its removal, and "Add TV". */
+export function ManageTvScreen({
+  create = () => new ManageTvScreenModel(),
+}: {
+  create?: () => ManageTvScreenModel;
+}): React.JSX.Element {
+  const vm = useViewModel(create);
+  const { theme, styles } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const c = theme.colors;
+
+  let body: React.ReactNode;
+  if (vm.loading && !vm.loadFailed) {
+    body = (
+      <View style={s.centre} accessible accessibilityRole="progressbar" accessibilityLabel="Loading your TV">
+        <JumpingDots size={f(50)} color={c.focus} />
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        contentContainerStyle={[s.column, { paddingBottom: 96 + insets.bottom }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={vm.busy && !vm.isRemoving}
+            onRefresh={() => void vm.loadSessions()}
+            tintColor={c.accent}
+            accessibilityLabel="Pull to refresh the TV list"
+          />
+        }
+      >
+        <AppAssetImage
+          imageType={ImageType.png}
+          path="assets/images/png/splash_icon.png"
+          width={w(200)}
+          height={w(200)}
+          style={s.logo}
+        />
+        <Text accessibilityRole="header" style={[styles.s3(c.focus), s.heading]}>
+          Connect to TV
+        </Text>
+        {vm.loadFailed ? (
+          <Text accessibilityRole="alert" style={[s.message, { color: c.focus }]}>
+            Could not load your TV. Pull down to try again.
+          </Text>
+        ) : (
+          <View style={[s.card, { backgroundColor: c.card }]}>
+            {vm.tvs.length === 0 ? (
+              <Text style={[s.empty, { color: c.focus }]}>{"You don't have any logged in device"}</Text>
+            ) : (
+              vm.tvs.map((tv, i) => (
+                <React.Fragment key={tv.id ?? `i${i}`}>
+                  {i > 0 && <View style={[s.divider, { backgroundColor: c.hover }]} />}
+                  <TvRow
+                    tv={tv}
+                    position={i + 1}
+                    removing={vm.isRemoving && vm.removingId === tv.id}
+                    removeDisabled={vm.isRemoving || tv.id === undefined}
+                    onRemove={() => {
+                      if (tv.id !== undefined) void vm.removeSessions(tv.id);
+                    }}
+                  />
+                </React.Fragment>
+              ))
+            )}
+          </View>
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[s.screen, { backgroundColor: c.canvas, paddingTop: insets.top }]} testID="manage-tv-screen">
+      <BackAppBar title="Connect to TV" />
+      <View style={s.body}>{body}</View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Add TV"
+        onPress={() => void vm.addTv()}
+        style={[s.fab, { backgroundColor: c.accent, bottom: 24 + insets.bottom }]}
+      >
+        <Icon path="assets/images/svg/add.svg" size={20} color="#0B1524" />
+        <Text style={s.fabText}>Add TV</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 20, gap: 12, alignItems: 'stretch' },
+  logo: { alignSelf: 'center' },
+  heading: { textAlign: 'center' },
+  message: { fontSize: 15, textAlign: 'center' },
+  card: { borderRadius: 8, marginTop: 8, paddingHorizontal: 16 },
+  empty: { fontSize: 15, paddingVertical: 20, textAlign: 'center' },
+  divider: { height: StyleSheet.hairlineWidth },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  rowText: { flex: 1, gap: 4 },
+  deviceName: { fontSize: 16, fontWeight: '600' },
+  deviceId: { fontSize: 14 },
+  iconButton: { padding: 8 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+    height: 48,
+    borderRadius: 24,
+    elevation: 6,
+  },
+  fabText: { color: '#0B1524', fontSize: 16, fontWeight: '700' },
+});
