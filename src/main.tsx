@@ -6,6 +6,10 @@ import { Platform, View } from 'react-native';
 import { ScreenUtil } from './app/extensions/screen_util_extension';
 import { locator } from './app/locator/service_locator';
 import { setupLocator } from './app/locator/setup_locator';
+import { installDownloadEventHandler } from './app/common/helper';
+import { appPlatform } from './config/app_config';
+import { DatabaseService } from './services/database/database_service';
+import { UserService } from './services/user_service';
 import { AppRouter } from './app/router/router';
 import { setEventErrorReporter } from './app/utils/events';
 import { logger } from './app/utils/logger';
@@ -80,6 +84,13 @@ export async function start(): Promise<void> {
   await boxStore.openBox<Category>('categories');
   // One app-wide answer to the device limit.
   locator.get(SessionRedirectService).install();
+  // iOS: the native player reports its downloads; until the tab shell installs this, start-up does.
+  if (appPlatform() === 'ios') {
+    installDownloadEventHandler({
+      database: () => locator.get(DatabaseService).database,
+      owner: locator.get(UserService).user.phoneNumber ?? '',
+    });
+  }
   // Local builds only. The condition is a constant at build time, so a release bundle leaves the
   // module (and every test global) out.
   if (process.env.EXPO_PUBLIC_ZARNU_LOCAL === '1') {

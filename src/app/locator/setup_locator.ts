@@ -7,8 +7,13 @@ import { ApiService } from '../../services/network/api_service';
 import { CategoryApiService } from '../../services/network/category_api_service';
 import { VideoApiService } from '../../services/network/video_api_service';
 import { CategoryService } from '../../services/category_service';
+import { ClipsService } from '../../services/clips_service';
+import { ClipsApiService } from '../../services/network/clips_api_service';
+import { DynamicLinkService } from '../../services/dynamic_link/dynamic_link_service';
 import { VideoService } from '../../services/video_service';
+import { NewDownloadService } from '../../services/new_dl_service';
 import { SessionApiService } from '../../services/network/session_api_service';
+import { ConnectTvApiService } from '../../services/network/connect_tv_api_service';
 import { UserApiService } from '../../services/network/user_api_service';
 import { CurrencyService } from '../../services/payment/currency_service';
 import { ScaffoldService } from '../../services/scaffold_service';
@@ -39,6 +44,7 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(MaintenanceService, () => new MaintenanceService());
   locator.registerLazySingleton(DatabaseService, () => new DatabaseService());
   locator.registerLazySingleton(VideoService, () => new VideoService(locator.get(VideoApiService)));
+  locator.registerLazySingleton(NewDownloadService, () => new NewDownloadService());
   locator.registerLazySingleton(UserService, () => new UserService(locator.get(UserApiService)));
   locator.registerLazySingleton(CurrencyService, () => new CurrencyService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
@@ -62,9 +68,13 @@ export function setupLocator(deps: LocatorDependencies): void {
   });
   locator.registerLazySingleton(CategoryApiService, () => new CategoryApiService(locator.get(ApiService)));
   locator.registerLazySingleton(VideoApiService, () => new VideoApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(ClipsApiService, () => new ClipsApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(ClipsService, () => new ClipsService(locator.get(ClipsApiService)));
+  locator.registerLazySingleton(DynamicLinkService, () => new DynamicLinkService());
   locator.registerLazySingleton(UserApiService, () => new UserApiService(locator.get(ApiService)));
   locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(locator.get(ApiService)));
   locator.registerLazySingleton(SessionApiService, () => new SessionApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(ConnectTvApiService, () => new ConnectTvApiService(locator.get(ApiService)));
   locator.registerLazySingleton(SessionRedirectService, () => new SessionRedirectService());
   locator.registerLazySingleton(FcmService, () => new FcmService());
   locator.registerLazySingleton(FirebaseAuthService, () => new FirebaseAuthService(authPort()));
@@ -83,6 +93,7 @@ export function setupLocator(deps: LocatorDependencies): void {
       new StartLoads([
         () => locator.get(CategoryService).fetchBanners(),
         () => locator.get(CategoryService).fetchHomeData(),
+        () => locator.get(ClipsService).fetchClipsData(),
       ]),
   );
 }

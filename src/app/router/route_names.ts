@@ -15,6 +15,9 @@ export const Routes = {
   sessions: '/SessionsScreen',
   connectTv: '/ConnectTV',
   manageTv: '/ManageTV',
+  /** The in-app player screen (web build, and phones without the native player). */
+  player: '/PlayerScreen',
+  youtubePlayer: '/YoutubePlayerScreen',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -3,6 +3,11 @@ import { SplashScreenView } from '../../ui/views/splash_screen/splash_screen_vie
 import { LoginScreenView } from '../../ui/views/login/login_screen_view';
 import { SessionsScreen } from '../../ui/views/session/sessions_screen';
 import { BottomBarScreenView } from '../../ui/views/bottom_bar_screen/bottom_bar_screen_view';
+import { MovieScreenView } from '../../ui/views/movie_screen/movie_screen_view';
+import { PlayerScreen } from '../../ui/views/player/player_screen';
+import { YoutubePlayerScreen } from '../../ui/views/youtube_player/youtube_player_screen';
+import { ConnectTvScreen } from '../../ui/views/connect_tv/connect_tv_screen';
+import { ManageTvScreen } from '../../ui/views/manage_tv/manage_tv_screen';
 import { Routes, SPLASH_ROUTE, type RouteName } from './route_names';
 
 export { Routes, SPLASH_ROUTE } from './route_names';
@@ -17,15 +22,17 @@ const ROUTES: Record<RouteName, ScreenComponent | null> = {
   [Routes.splash]: SplashScreenView,
   [Routes.login]: LoginScreenView,
   [Routes.bottomBar]: BottomBarScreenView,
-  [Routes.movie]: null,
+  [Routes.movie]: MovieScreenView,
   [Routes.category]: null,
   [Routes.search]: null,
   [Routes.premium]: null,
   [Routes.primePartner]: null,
   [Routes.account]: null,
   [Routes.sessions]: SessionsScreen,
-  [Routes.connectTv]: null,
-  [Routes.manageTv]: null,
+  [Routes.connectTv]: ConnectTvScreen,
+  [Routes.manageTv]: ManageTvScreen,
+  [Routes.player]: PlayerScreen,
+  [Routes.youtubePlayer]: YoutubePlayerScreen,
 };
 
 function screenOf(name: string): ScreenComponent | null {

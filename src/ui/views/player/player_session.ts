@@ -1,6 +1,8 @@
 import type { PlayerSession } from '../../../jwplayer/jwplayer_expo_video';
 
-export const PLAYER_ROUTE = '/PlayerScreen';
+import { Routes } from '../../../app/router/route_names';
+
+export const PLAYER_ROUTE = Routes.player;
 
 let _current: PlayerSession | undefined;
 
