@@ -8,6 +8,7 @@ import { PlayerScreen } from '../../ui/views/player/player_screen';
 import { YoutubePlayerScreen } from '../../ui/views/youtube_player/youtube_player_screen';
 import { ConnectTvScreen } from '../../ui/views/connect_tv/connect_tv_screen';
 import { ManageTvScreen } from '../../ui/views/manage_tv/manage_tv_screen';
+import { YoutubePlayerScreen } from '../../ui/views/youtube_player/youtube_player_screen';
 import { Routes, SPLASH_ROUTE, type RouteName } from './route_names';
 
 export { Routes, SPLASH_ROUTE } from './route_names';
@@ -32,6 +33,7 @@ const ROUTES: Record<RouteName, ScreenComponent | null> = {
   [Routes.connectTv]: ConnectTvScreen,
   [Routes.manageTv]: ManageTvScreen,
   [Routes.player]: PlayerScreen,
+  [Routes.youtubePlayer]: YoutubePlayerScreen,
   [Routes.youtubePlayer]: YoutubePlayerScreen,
 };
 

@@ -1,4 +1,5 @@
 import type React from 'react';
+import { ClipView } from './clip/clip_view';
 import { HomeView } from './home/home_view';
 
 export type TabScreen = React.ComponentType<object>;
@@ -17,7 +18,7 @@ export const tabScreens: {
 } = {
   home: HomeView,
   favourites: null,
-  clip: null,
+  clip: ClipView,
   search: null,
   premium: null,
   drawer: null,
