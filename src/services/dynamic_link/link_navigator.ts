@@ -4,7 +4,7 @@ import { openPlayer } from '../../jwplayer/jwplayer';
 import type { NavigationService } from '../navigation_service';
 
 /** The clip player's route. */
-export const YOUTUBE_PLAYER_ROUTE = '/YoutubePlayerScreen';
+export const YOUTUBE_PLAYER_ROUTE = Routes.youtubePlayer;
 
 export interface YoutubePlayerParams {
   videoId: string;
