@@ -12,6 +12,8 @@ export interface FaultRule {
   drop?: boolean;
   malformed?: boolean;
   rate?: number;
+  /** Applies to this many matching requests, then is spent. */
+  times?: number;
 }
 
 export interface LoggedRequest {

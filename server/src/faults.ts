@@ -7,6 +7,8 @@ export interface FaultRule {
   drop: boolean;
   malformed: boolean;
   rate: number;
+  /** How many requests the rule applies to before it is spent; null for every one. */
+  times: number | null;
 }
 
 export interface LogEntry {
@@ -39,7 +41,19 @@ function ruleFrom(v: unknown, index: number): FaultRule {
   const rate = o.rate ?? 1;
   if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1))
     throw badRequest(`${where('rate')} must be a number from 0 to 1.`);
-  return { path_prefix: prefix.replace(/^\/+/, ''), latency_ms: Math.round(latency), status, drop, malformed, rate };
+  const times = o.times ?? null;
+  if (times !== null && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
+    throw badRequest(`${where('times')} must be a whole number from 1.`);
+  }
+  return {
+    path_prefix: prefix.replace(/^\/+/, ''),
+    latency_ms: Math.round(latency),
+    status,
+    drop,
+    malformed,
+    rate,
+    times,
+  };
 }
 
 /** An array of rules, or one rule object. */
@@ -50,6 +64,8 @@ export function parseRules(v: unknown): FaultRule[] {
 
 export class FaultBox {
   private _rules: FaultRule[] = [];
+  /** Requests each counted rule has applied to so far. */
+  private _used = new WeakMap<FaultRule, number>();
   private readonly _log: LogEntry[] = [];
   private static readonly _logCap = 50_000;
 
@@ -59,6 +75,7 @@ export class FaultBox {
 
   set(rules: FaultRule[]): void {
     this._rules = rules;
+    this._used = new WeakMap();
   }
 
   clear(): void {
@@ -69,7 +86,12 @@ export class FaultBox {
   pick(apiPath: string): FaultRule | undefined {
     for (const r of this._rules) {
       if (!apiPath.startsWith(r.path_prefix)) continue;
-      if (r.rate >= 1 || Math.random() < r.rate) return r;
+      const used = this._used.get(r) ?? 0;
+      if (r.times !== null && used >= r.times) continue;
+      if (r.rate >= 1 || Math.random() < r.rate) {
+        if (r.times !== null) this._used.set(r, used + 1);
+        return r;
+      }
     }
     return undefined;
   }

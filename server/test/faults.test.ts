@@ -70,6 +70,21 @@ describe('fault injection', () => {
     assert.equal((await svc.get('banners/')).status, 200);
   });
 
+  it('a rule with "times" applies to that many matching requests, then the path answers normally', async () => {
+    await setFaults([{ path_prefix: 'banners/', status: 500, times: 2 }]);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await svc.get('banners/')).status);
+    assert.deepEqual(statuses, [500, 500, 200]);
+    // A new PUT starts the count again; other paths never used it up.
+    await setFaults([{ path_prefix: 'banners/', status: 503, times: 1 }]);
+    assert.equal((await svc.get('clips/')).status, 200);
+    assert.equal((await svc.get('banners/')).status, 503);
+    assert.equal((await svc.get('banners/')).status, 200);
+    for (const bad of [{ times: 0 }, { times: 1.5 }, { times: 'twice' }]) {
+      assert.equal((await setFaults(bad)).status, 400, JSON.stringify(bad));
+    }
+  });
+
   it('refuses bad rules with 400 and keeps the ones it had', async () => {
     await setFaults([{ path_prefix: 'clips/', status: 502 }]);
     for (const bad of [{ status: 'x' }, [{ rate: 2 }], { latency_ms: -1 }, 'nonsense', [{ drop: 'yes' }]]) {
