@@ -6,7 +6,8 @@ import { eventBus } from '../../../../app/utils/events';
 import { logger } from '../../../../app/utils/logger';
 import { setToastPresenter } from '../../../../app/utils/toast_util';
 import { CurrencyType, DeviceCapability } from '../../../../app/constants/enums';
-import { setAuthPort, type AuthPort, type AuthUser } from '../../../../platform/auth/auth_port';
+import { authPort, setAuthPort, type AuthPort, type AuthUser } from '../../../../platform/auth/auth_port';
+import { FirebaseAuthService } from '../../../../services/auth/firebase_auth_service';
 import { LocalCrashReporter, setCrashReporter } from '../../../../platform/crash/crash_reporter';
 import { DeviceInfoService } from '../../../../services/device_info_service';
 import { NavigationService } from '../../../../services/navigation_service';
@@ -18,7 +19,8 @@ import { StartLoads } from '../../../../services/start_loads';
 import { CatalogueServer, until } from '../../../../services/testing/catalogue_server';
 import { UserService } from '../../../../services/user_service';
 import { SplashScreenView } from '../splash_screen_view';
-import { RETRY_TOAST, SplashScreenViewModel } from '../splash_screen_view_model';
+import { LOGIN_PAUSE_MS, RETRY_TOAST, SplashScreenViewModel } from '../splash_screen_view_model';
+import type { AppPlatform } from '../../../../config/app_config';
 
 /** The navigator as the splash and the redirect drive it; screens that exist today. */
 class RecordingNavigation extends NavigationService {
@@ -66,15 +68,21 @@ let users: UserService;
 let currency: CurrencyService;
 let redirect: SessionRedirectService;
 
-function deps(auth: Pick<AuthPort, 'currentUser'>) {
+let rechecks: string[];
+let sleeps: number[];
+
+function deps(auth: Pick<AuthPort, 'currentUser'>, platform: AppPlatform = 'android') {
   return {
     navigation,
     users,
     currency,
     startLoads,
     auth,
+    platform: () => platform,
+    fetchBanners: async () => undefined,
+    recheck: { schedule: (phone: string) => void rechecks.push(phone) },
     deviceInfo: new DeviceInfoService({ read: async () => ({ platform: 'web', data: {} }) }, DeviceCapability.HIGH),
-    sleep: async () => undefined,
+    sleep: async (ms: number) => void sleeps.push(ms),
   };
 }
 
@@ -95,6 +103,8 @@ beforeEach(() => {
   setCrashReporter(crash);
   navigation = new RecordingNavigation();
   loads = [];
+  rechecks = [];
+  sleeps = [];
   startLoads = new StartLoads([() => loads.push('banners'), () => loads.push('home')]);
   const auth = { currentUser: async () => viewer('+919876543210') };
   users = new UserService(new UserApiService(new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http' })));
@@ -122,15 +132,20 @@ describe('SplashScreenViewModel', () => {
     vm.dispose();
   });
 
-  it('signed in and offline: asks again a bounded number of times, then the splash stays with the number', async () => {
-    server.routes['sessions/'] = { drop: true };
+  it.each<[string, object]>([
+    ['offline', { drop: true }],
+    ['answering 503', { status: 503, body: { detail: 'Try later' } }],
+  ])('signed in and the service %s: on to the tabs with the cache, and a re-check scheduled', async (_what, reply) => {
+    server.routes['sessions/'] = reply;
     server.routes['users/me/'] = { drop: true };
     const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer('+15550001111'))));
     await vm.start();
     await settle();
-    expect(server.count('sessions/')).toBe(4);
-    expect(toasts).toEqual([RETRY_TOAST, RETRY_TOAST, RETRY_TOAST, RETRY_TOAST]);
-    expect([navigation.replaced, navigation.resets, loads]).toEqual([[], [], []]);
+    expect(server.count('sessions/')).toBe(1);
+    expect(navigation.replaced).toEqual([Routes.bottomBar]);
+    expect(navigation.resets).toEqual([]);
+    expect(loads).toEqual(['banners', 'home']);
+    expect(rechecks).toEqual(['+15550001111']);
     expect(users.user.phoneNumber).toBe('+15550001111');
     expect(currency.currencyType).toBe(CurrencyType.USD);
     vm.dispose();
@@ -139,14 +154,18 @@ describe('SplashScreenViewModel', () => {
   it.each([
     ['401', { status: 401, body: { detail: 'Invalid token.' } }],
     ['a body that is not a session list', { body: { unexpected: true } }],
-  ])('device check refused (%s): the splash stays without asking again', async (_what, reply) => {
+  ])('device check refused (%s): Android stays without asking again; iOS goes on', async (_what, reply) => {
     server.routes['sessions/'] = reply;
     const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210'))));
     await vm.start();
     await settle();
     expect(server.count('sessions/')).toBe(1);
-    expect([navigation.replaced, loads]).toEqual([[], []]);
+    expect([navigation.replaced, loads, rechecks]).toEqual([[], [], []]);
     vm.dispose();
+    const ios = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210')), 'ios'));
+    await ios.start();
+    expect(navigation.replaced).toEqual([Routes.bottomBar]);
+    ios.dispose();
   });
 
   it('406 on the device check: the sessions screen alone, never the tab shell', async () => {
@@ -162,19 +181,6 @@ describe('SplashScreenViewModel', () => {
     vm.dispose();
   });
 
-  it('a temporary failure of the device check, then success: one retry toast, then on to the app', async () => {
-    let answers = 0;
-    server.routes['sessions/'] = () =>
-      answers++ === 0 ? { status: 503, body: { detail: 'Try later' } } : { body: [] };
-    const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210'))));
-    await vm.start();
-    expect(server.count('sessions/')).toBe(2);
-    expect(toasts).toEqual([RETRY_TOAST]);
-    expect(navigation.replaced).toEqual([Routes.bottomBar]);
-    expect(loads).toEqual(['banners', 'home']);
-    vm.dispose();
-  });
-
   it('a temporary failure of the auth lookup, then success: one retry toast, then on to the app', async () => {
     server.routes['sessions/'] = { body: [] };
     const auth = scriptedAuth(new Error('network-request-failed'), viewer('+919876543210'));
@@ -187,30 +193,42 @@ describe('SplashScreenViewModel', () => {
     vm.dispose();
   });
 
-  it('failing every time: tries a bounded number of times, then stays', async () => {
+  it('failing every time: waits up to 1, 2, 4 and 8 s, then offers to try again', async () => {
     const auth = scriptedAuth(new Error('network-request-failed'));
-    const waits: number[] = [];
-    const vm = new SplashScreenViewModel({
-      ...deps(auth),
-      random: () => 0.999,
-      sleep: async (ms) => void waits.push(ms),
-    });
+    const vm = new SplashScreenViewModel({ ...deps(auth), random: () => 0.999 });
     await vm.start();
-    expect(auth.calls).toBe(4);
-    expect(toasts).toEqual([RETRY_TOAST, RETRY_TOAST, RETRY_TOAST, RETRY_TOAST]);
-    // Full jitter: a random wait below 1 s, 2 s, 4 s.
-    expect(waits).toEqual([999, 1998, 3996]);
+    expect(auth.calls).toBe(5);
+    expect(toasts).toEqual(Array(5).fill(RETRY_TOAST));
+    // Full jitter: a random wait below each bound.
+    expect(sleeps).toEqual([999, 1998, 3996, 7992]);
     expect(navigation.replaced).toEqual([]);
+    expect(vm.failed).toBe(true);
+    await vm.retry();
+    expect(auth.calls).toBe(10);
     vm.dispose();
   });
 
-  it('a guest goes on to the first route that has a screen', async () => {
+  it('a guest on Android: the sign-in screen after the pause, with no catalogue request', async () => {
     const vm = new SplashScreenViewModel(deps(scriptedAuth(null)));
     await vm.start();
-    // The sign-in screen is not built yet, so the tab shell.
-    expect(navigation.replaced).toEqual([Routes.bottomBar]);
-    expect(loads).toEqual(['banners', 'home']);
+    expect(sleeps).toEqual([LOGIN_PAUSE_MS]);
+    expect(navigation.replaced).toEqual([Routes.login]);
+    expect(loads).toEqual([]);
     expect(server.count('sessions/')).toBe(0);
+    vm.dispose();
+  });
+
+  it('a guest on iOS: the banners first, then the other loads, then the pause and the sign-in screen', async () => {
+    const order: string[] = [];
+    const vm = new SplashScreenViewModel({
+      ...deps(scriptedAuth(viewer(null)), 'ios'),
+      fetchBanners: async () => void order.push('banners'),
+      startLoads: { run: () => void order.push('loads') },
+      sleep: async (ms: number) => void order.push(`wait ${ms}`),
+      navigation: { replaceNamed: (n: string) => void order.push(n) },
+    });
+    await vm.start();
+    expect(order).toEqual(['banners', 'loads', `wait ${LOGIN_PAUSE_MS}`, Routes.login]);
     vm.dispose();
   });
 
@@ -238,6 +256,7 @@ describe('SplashScreenView', () => {
       new DeviceInfoService({ read: async () => ({ platform: 'web', data: {} }) }, DeviceCapability.HIGH),
     );
     setAuthPort({ ...scriptedAuth(viewer('+919876543210')) } as unknown as AuthPort);
+    locator.registerSingleton(FirebaseAuthService, new FirebaseAuthService(authPort(), async () => undefined));
     const built: string[] = [];
     crash.setCustomKey = (key, value) => void (key === 'test-iphone7' && built.push(value));
     const start = jest.spyOn(SplashScreenViewModel.prototype, 'start');

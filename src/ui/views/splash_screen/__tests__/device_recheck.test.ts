@@ -1,0 +1,54 @@
+import { ConnectivityStatus } from '../../../../app/constants/enums';
+import { logger } from '../../../../app/utils/logger';
+import type { DeviceCheck } from '../../../../services/user_service';
+import { DeviceRecheck } from '../device_recheck';
+
+const tick = () => new Promise((r) => setTimeout(r, 5));
+
+function setup(answers: DeviceCheck[]) {
+  const asked: string[] = [];
+  let emit: (s: ConnectivityStatus) => void = () => undefined;
+  let listening = false;
+  const recheck = new DeviceRecheck(
+    async (phone) => {
+      asked.push(phone);
+      return answers[Math.min(asked.length - 1, answers.length - 1)];
+    },
+    (l) => {
+      emit = l;
+      listening = true;
+      return () => (listening = false);
+    },
+    [1, 1],
+  );
+  return { recheck, asked, emit: (s: ConnectivityStatus) => emit(s), listening: () => listening };
+}
+
+beforeEach(() => logger.setSink(() => {}));
+
+describe('DeviceRecheck', () => {
+  it('tries a bounded number of times while out of reach, then again when the connection returns', async () => {
+    const t = setup(['temporary', 'temporary', 'temporary', 'allowed']);
+    t.recheck.schedule('+16505550440');
+    await tick();
+    expect(t.asked).toHaveLength(3);
+    t.emit(ConnectivityStatus.offline);
+    await tick();
+    expect(t.asked).toHaveLength(3);
+    t.emit(ConnectivityStatus.wifi);
+    await tick();
+    expect(t.asked).toHaveLength(4);
+    // An answer ends it: no more checks, no more listening.
+    expect(t.listening()).toBe(false);
+    expect(t.recheck.pending).toBe(false);
+  });
+
+  it.each<DeviceCheck>(['allowed', 'deviceLimit', 'notAllowed'])('stops at the first answer (%s)', async (answer) => {
+    const t = setup([answer]);
+    t.recheck.schedule('+16505550441');
+    await tick();
+    t.emit(ConnectivityStatus.cellular);
+    await tick();
+    expect(t.asked).toEqual(['+16505550441']);
+  });
+});
