@@ -13,6 +13,7 @@ import { NavigationService, type RouteParams } from './services/navigation_servi
 import { ThemeService } from './services/theme_service';
 import { AppTheme } from './ui/theme/app_theme';
 import { DialogHost } from './ui/widgets/dialogs/dialog_host';
+import { RentDialogHost } from './ui/views/payment/rent_dialog';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -70,6 +71,7 @@ export function MyApp(): React.JSX.Element {
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
+        <RentDialogHost />
         <ToastHost />
       </ConnectivityStreamProvider>
     </SafeAreaProvider>

@@ -19,6 +19,12 @@ import { SessionApiService } from '../../services/network/session_api_service';
 import { ConnectTvApiService } from '../../services/network/connect_tv_api_service';
 import { UserApiService } from '../../services/network/user_api_service';
 import { CurrencyService } from '../../services/payment/currency_service';
+import { PaymentOutbox } from '../../services/payment/payment_outbox';
+import { createPaymentOutbox, startCommerce } from '../../services/payment/payment_startup';
+import { RazorPayService } from '../../services/payment/razorpay_service';
+import { RentalApiService } from '../../services/payment/rental_api_service';
+import { SubscriptionApiService } from '../../services/network/subscription_api_service';
+import { SubscriptionService } from '../../services/subscription_service';
 import { ScaffoldService } from '../../services/scaffold_service';
 import { SessionRedirectService } from '../../services/session_redirect_service';
 import { StartLoads } from '../../services/start_loads';
@@ -82,6 +88,11 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(SessionApiService, () => new SessionApiService(locator.get(ApiService)));
   locator.registerLazySingleton(ConnectTvApiService, () => new ConnectTvApiService(locator.get(ApiService)));
   locator.registerLazySingleton(SessionRedirectService, () => new SessionRedirectService());
+  locator.registerLazySingleton(SubscriptionApiService, () => new SubscriptionApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(SubscriptionService, () => new SubscriptionService());
+  locator.registerLazySingleton(RentalApiService, () => new RentalApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(PaymentOutbox, createPaymentOutbox);
+  locator.registerLazySingleton(RazorPayService, () => new RazorPayService());
   locator.registerLazySingleton(FcmService, () => new FcmService());
   locator.registerLazySingleton(FirebaseAuthService, () => new FirebaseAuthService(authPort()));
   locator.registerLazySingleton(NotificationApiService, () => {
@@ -99,6 +110,7 @@ export function setupLocator(deps: LocatorDependencies): void {
       new StartLoads([
         () => locator.get(CategoryService).fetchBanners(),
         () => locator.get(CategoryService).fetchHomeData(),
+        () => startCommerce(),
         () => locator.get(ClipsService).fetchClipsData(),
         () => locator.get(ClipsService).fetchClipsData(),
       ]),

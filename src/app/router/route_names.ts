@@ -15,6 +15,7 @@ export const Routes = {
   sessions: '/SessionsScreen',
   connectTv: '/ConnectTV',
   manageTv: '/ManageTV',
+  stripePayment: '/StripePayment',
   /** The in-app player screen (web build, and phones without the native player). */
   player: '/PlayerScreen',
   youtubePlayer: '/YoutubePlayerScreen',

@@ -3,6 +3,7 @@ import { SplashScreenView } from '../../ui/views/splash_screen/splash_screen_vie
 import { LoginScreenView } from '../../ui/views/login/login_screen_view';
 import { SessionsScreen } from '../../ui/views/session/sessions_screen';
 import { BottomBarScreenView } from '../../ui/views/bottom_bar_screen/bottom_bar_screen_view';
+import { FullScreenPremiumView } from '../../ui/views/bottom_bar_screen/premium/fullscreen_premium_view';
 import { MovieScreenView } from '../../ui/views/movie_screen/movie_screen_view';
 import { PlayerScreen } from '../../ui/views/player/player_screen';
 import { YoutubePlayerScreen } from '../../ui/views/youtube_player/youtube_player_screen';
@@ -26,12 +27,13 @@ const ROUTES: Record<RouteName, ScreenComponent | null> = {
   [Routes.movie]: MovieScreenView,
   [Routes.category]: null,
   [Routes.search]: null,
-  [Routes.premium]: null,
+  [Routes.premium]: FullScreenPremiumView,
   [Routes.primePartner]: null,
   [Routes.account]: null,
   [Routes.sessions]: SessionsScreen,
   [Routes.connectTv]: ConnectTvScreen,
   [Routes.manageTv]: ManageTvScreen,
+  [Routes.stripePayment]: null,
   [Routes.player]: PlayerScreen,
   [Routes.youtubePlayer]: YoutubePlayerScreen,
   [Routes.youtubePlayer]: YoutubePlayerScreen,

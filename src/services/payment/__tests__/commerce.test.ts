@@ -4,6 +4,7 @@ import { setToastPresenter } from '../../../app/utils/toast_util';
 import { RazorpaySuccessRequest } from '../../../models/request/razorpay_success_request';
 import { SubscriptionRequest } from '../../../models/request/subscription_request';
 import { RevenueCatPaymentSuccessRequest } from '../../../models/responses/revenue_cat_payment_success';
+import { PaymentSuccessResponse } from '../../../models/responses/payment_success_response';
 import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store';
 import { ApiService } from '../../network/api_service';
 import { SubscriptionApiService } from '../../network/subscription_api_service';
@@ -200,7 +201,7 @@ describe('payment outbox', () => {
       most = Math.max(most, ++inFlight);
       await new Promise((r) => setTimeout(r, 10));
       inFlight--;
-      return { kind: 'ok', body: { message: 'ok', status: true } };
+      return { kind: 'ok', body: PaymentSuccessResponse.fromJson({ message: 'ok', status: true }) };
     };
     const outbox = new PaymentOutbox(new MemoryKeyValueStore(), slow, () => '+1', { retry: noWait });
     await Promise.all([1, 2, 3].map((i) => outbox.submit({ ...entry, id: `order_${i}` })));

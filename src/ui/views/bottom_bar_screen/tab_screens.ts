@@ -1,6 +1,7 @@
 import type React from 'react';
 import { ClipView } from './clip/clip_view';
 import { HomeView } from './home/home_view';
+import { PremiumView } from './premium/premium_view';
 
 export type TabScreen = React.ComponentType<object>;
 
@@ -20,6 +21,6 @@ export const tabScreens: {
   favourites: null,
   clip: ClipView,
   search: null,
-  premium: null,
+  premium: PremiumView,
   drawer: null,
 };

@@ -1,6 +1,7 @@
 import { DialogAction } from '../../../../app/constants/enums';
 import { locator } from '../../../../app/locator/service_locator';
 import { Preferences } from '../../../../app/preferences/preferences';
+import { Routes } from '../../../../app/router/route_names';
 import { BaseState } from '../../../../app/states/base_state';
 import { logger } from '../../../../app/utils/logger';
 import { showToast } from '../../../../app/utils/toast_util';
@@ -28,7 +29,7 @@ import { UserService } from '../../../../services/user_service';
 import { showDialogAction2 } from '../../../widgets/dialogs/dialog_host';
 import { pushAndWait } from '../../movie_screen/push_and_wait';
 
-export const CARD_PAYMENT_ROUTE = '/StripePayment';
+export const CARD_PAYMENT_ROUTE = Routes.stripePayment;
 export const CONNECTION_TIME_OUT = 'Connection Time Out\nPull To Refresh Page';
 export const PAYMENT_FAILED = 'Payment Failed';
 export const PAYMENT_RETRYING = 'Payment Failed\nRetrying';
@@ -211,7 +212,7 @@ export abstract class PremiumBaseViewModel extends BaseState {
   }
 
   async goToLogin(): Promise<void> {
-    await this._push('/LoginScreen');
+    await this._push(Routes.login);
   }
 
   // ---- Purchase ------------------------------------------------------------------------------
