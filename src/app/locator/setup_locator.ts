@@ -6,6 +6,8 @@ import { NavigationService } from '../../services/navigation_service';
 import { ApiService } from '../../services/network/api_service';
 import { CategoryApiService } from '../../services/network/category_api_service';
 import { VideoApiService } from '../../services/network/video_api_service';
+import { SearchApiService } from '../../services/network/search_api_service';
+import { SearchService } from '../../services/search_service';
 import { CategoryService } from '../../services/category_service';
 import { ClipsService } from '../../services/clips_service';
 import { ClipsApiService } from '../../services/network/clips_api_service';
@@ -77,6 +79,8 @@ export function setupLocator(deps: LocatorDependencies): void {
   });
   locator.registerLazySingleton(CategoryApiService, () => new CategoryApiService(locator.get(ApiService)));
   locator.registerLazySingleton(VideoApiService, () => new VideoApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(SearchApiService, () => new SearchApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(SearchService, () => new SearchService(locator.get(SearchApiService)));
   locator.registerLazySingleton(ClipsApiService, () => new ClipsApiService(locator.get(ApiService)));
   locator.registerLazySingleton(ClipsService, () => new ClipsService(locator.get(ClipsApiService)));
   locator.registerLazySingleton(DynamicLinkService, () => new DynamicLinkService());

@@ -9,6 +9,9 @@ import { PlayerScreen } from '../../ui/views/player/player_screen';
 import { YoutubePlayerScreen } from '../../ui/views/youtube_player/youtube_player_screen';
 import { ConnectTvScreen } from '../../ui/views/connect_tv/connect_tv_screen';
 import { ManageTvScreen } from '../../ui/views/manage_tv/manage_tv_screen';
+import { CategoryScreenView } from '../../ui/views/category_screen/category_screen_view';
+import { PrimePartnerScreenView } from '../../ui/views/prime_partner/prime_partner_screen_view';
+import { SearchScreenView } from '../../ui/views/search/search_screen_view';
 import { YoutubePlayerScreen } from '../../ui/views/youtube_player/youtube_player_screen';
 import { Routes, SPLASH_ROUTE, type RouteName } from './route_names';
 
@@ -25,10 +28,10 @@ const ROUTES: Record<RouteName, ScreenComponent | null> = {
   [Routes.login]: LoginScreenView,
   [Routes.bottomBar]: BottomBarScreenView,
   [Routes.movie]: MovieScreenView,
-  [Routes.category]: null,
-  [Routes.search]: null,
+  [Routes.category]: CategoryScreenView,
+  [Routes.search]: SearchScreenView,
   [Routes.premium]: FullScreenPremiumView,
-  [Routes.primePartner]: null,
+  [Routes.primePartner]: PrimePartnerScreenView,
   [Routes.account]: null,
   [Routes.sessions]: SessionsScreen,
   [Routes.connectTv]: ConnectTvScreen,

@@ -1,9 +1,13 @@
 import type React from 'react';
+import { SearchScreenView } from '../search/search_screen_view';
 import { ClipView } from './clip/clip_view';
+import { FavouritesView } from './favourites/favourites_view';
 import { HomeView } from './home/home_view';
 import { PremiumView } from './premium/premium_view';
 
 export type TabScreen = React.ComponentType<object>;
+/** The drawer closes itself through the shell (after a choice, or with its own arrow). */
+export type DrawerScreen = React.ComponentType<{ onClose?: () => void }>;
 
 /**
  * What each tab of the shell shows, and the drawer. A null slot shows the tab's title and
@@ -15,12 +19,12 @@ export const tabScreens: {
   clip: TabScreen | null;
   search: TabScreen | null;
   premium: TabScreen | null;
-  drawer: TabScreen | null;
+  drawer: DrawerScreen | null;
 } = {
   home: HomeView,
-  favourites: null,
+  favourites: FavouritesView,
   clip: ClipView,
-  search: null,
+  search: SearchScreenView,
   premium: PremiumView,
   drawer: null,
 };
