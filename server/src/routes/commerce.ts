@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import type { Db } from '../db/schema';
 import { badRequest, bodyId, bodyObject, bodyText, notFound, origin, pathId, queryText } from '../http';
 import type { JsonObject, ProductRow } from '../records';
+import { cardIntentOutcome } from './sandbox';
 
 interface Params {
   id?: string;
@@ -396,8 +397,7 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
     const base = origin(req);
     const intent = { id: newId('pi_', 12), secret: '', subscription: newId('sub_', 12) };
     intent.secret = `${intent.id}_secret_${randomBytes(12).toString('hex')}`;
-    const needsAction = method.behaviour === 'three_d_secure';
-    const status = needsAction ? 'requires_action' : 'succeeded';
+    const { status, needsAction, grantNow } = cardIntentOutcome(method.behaviour);
     db.transaction(() => {
       q.insertIntent.run(
         intent.id,
@@ -417,10 +417,10 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
         v.user.id,
         priceId,
         price.days,
-        needsAction ? 'incomplete' : 'active',
+        grantNow ? 'active' : 'incomplete',
         Date.now(),
       );
-      if (!needsAction) {
+      if (grantNow) {
         grants.extendSubscription(v.user.id, price.days, 'stripe', { stripe_subscription: intent.subscription });
         grants.recordPlanPurchase(v.user.id, price.planId, 'stripe', price.amount, price.currency, intent.id);
       }

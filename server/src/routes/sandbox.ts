@@ -11,6 +11,36 @@ const DAY_MS = 86_400_000;
 
 const THREE_D_SECURE_CARDS = new Set(['4000002760003184', '4000002500003155', '4000000000003220', '4000000000003063']);
 const DECLINED_CARDS = new Set(['4000000000000002', '4000000000009995', '4000000000009987']);
+/** Test cards with the rarer outcomes of a card payment. */
+const OUTCOME_CARDS: Record<string, CardBehaviour> = {
+  // The bank asks for 3-D Secure; after Complete the payment is still settling.
+  '4000000000003295': 'three_d_secure_processing',
+  // No action needed; the payment is settling.
+  '4000000000000077': 'processing',
+  // No action needed, but the bank refused the payment.
+  '4000000000000119': 'requires_payment_method',
+};
+
+export type CardBehaviour =
+  'none' | 'three_d_secure' | 'three_d_secure_processing' | 'processing' | 'requires_payment_method' | 'decline';
+
+/**
+ * What the service's card payment answers for a card: the intent's first status, and whether
+ * the plan is granted at once. A "processing" payment settles in the sandbox straight away.
+ */
+export function cardIntentOutcome(behaviour: string): { status: string; needsAction: boolean; grantNow: boolean } {
+  switch (behaviour) {
+    case 'three_d_secure':
+    case 'three_d_secure_processing':
+      return { status: 'requires_action', needsAction: true, grantNow: false };
+    case 'processing':
+      return { status: 'processing', needsAction: false, grantNow: true };
+    case 'requires_payment_method':
+      return { status: 'requires_payment_method', needsAction: false, grantNow: false };
+    default:
+      return { status: 'succeeded', needsAction: false, grantNow: true };
+  }
+}
 
 function luhn(digits: string): boolean {
   let sum = 0;
@@ -168,6 +198,7 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants):
     customer: db.prepare('SELECT * FROM card_customers WHERE id = ?'),
     methods: db.prepare('SELECT * FROM payment_methods WHERE customer_id = ? ORDER BY created, id'),
     method: db.prepare('SELECT * FROM payment_methods WHERE id = ? AND owner_customer = ?'),
+    methodById: db.prepare('SELECT behaviour FROM payment_methods WHERE id = ?'),
     insertMethod: db.prepare(
       `INSERT INTO payment_methods (id, owner_customer, customer_id, brand, last4, exp_month, exp_year, behaviour, billing_name, created)
        VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?)`,
@@ -306,11 +337,9 @@ parent.postMessage({type:'zarnu-sandbox',choice:b.getAttribute('data-choice')},'
       throw cardError(402, 'expired_card', 'Your card has expired.');
     }
     // Only the brand and last four digits are kept; the number and code are dropped here.
-    const behaviour = THREE_D_SECURE_CARDS.has(number)
-      ? 'three_d_secure'
-      : DECLINED_CARDS.has(number)
-        ? 'decline'
-        : 'none';
+    const behaviour: CardBehaviour =
+      OUTCOME_CARDS[number] ??
+      (THREE_D_SECURE_CARDS.has(number) ? 'three_d_secure' : DECLINED_CARDS.has(number) ? 'decline' : 'none');
     const id = newId('pm_', 12);
     q.insertMethod.run(
       id,
@@ -340,15 +369,19 @@ parent.postMessage({type:'zarnu-sandbox',choice:b.getAttribute('data-choice')},'
     });
   }
 
-  app.get('/api/sandbox/card/payment_intents', async (req) => {
-    const secret = queryText(req.query, 'client_secret') ?? '';
+  const intentOf = (secret: string): JsonObject => {
     const i = secret ? (q.intentBySecret.get(secret) as IntentRow | undefined) : undefined;
     if (!i)
       throw new HttpError(404, {
         error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment intent.' },
       });
     return intentJson(i);
-  });
+  };
+  app.get('/api/sandbox/card/payment_intents', async (req) => intentOf(queryText(req.query, 'client_secret') ?? ''));
+  // The same read with the secret in the body, so it never shows up in a request line or log.
+  app.post('/api/sandbox/card/payment_intents/retrieve', async (req) =>
+    intentOf(bodyText(bodyObject(req.body), 'client_secret', { required: true, max: 200 }) ?? ''),
+  );
 
   // The bank's 3-D Secure page, shown in the app's in-app web page.
   app.get<{ Params: { id?: string } }>('/sandbox/card/confirm/:id', async (req, reply) => {
@@ -378,7 +411,8 @@ parent.postMessage({type:'zarnu-sandbox',choice:b.getAttribute('data-choice')},'
     if (i.status === 'requires_action') {
       db.transaction(() => {
         if (action === 'complete') {
-          q.setIntent.run('succeeded', i.id);
+          const method = q.methodById.get(i.payment_method) as { behaviour: string } | undefined;
+          q.setIntent.run(method?.behaviour === 'three_d_secure_processing' ? 'processing' : 'succeeded', i.id);
           q.setSub.run('active', i.subscription_id);
           grants.extendSubscription(i.user_id, i.days, 'stripe', { stripe_subscription: i.subscription_id });
           grants.recordPlanPurchase(i.user_id, null, 'stripe', i.amount, i.currency, i.id);

@@ -113,7 +113,7 @@ function Drawer({ open, onClose }: { open: boolean; onClose: () => void }): Reac
         testID="drawer"
       >
         {Content ? (
-          <Content />
+          <Content onClose={onClose} />
         ) : (
           <View style={[s.centre, { flex: 1 }]}>
             <Text style={styles.s1(theme.colors.disabled)}>Coming soon</Text>
