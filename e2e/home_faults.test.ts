@@ -4,8 +4,13 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { artifact, launchBrowser, phonePage } from './support/browser';
 import { Stack, type FaultRule } from './support/stack';
 import { catalogueQuiet, flushCache } from './home_hooks';
+import { expectNoSeriousA11yViolations } from './support/axe';
 
-// First try plus three retries (1 s, 2 s, 4 s apart); then the home screen stops asking.
+// The home's own texts when there are no rows to show.
+const FAILED_TEXT = 'Could not load the home screen. Check your connection and try again.';
+const EMPTY_TEXT = 'Nothing to watch here yet. Check again later.';
+
+// First try plus three retries (random waits of up to 1 s, 2 s, 4 s); then the home stops asking.
 const MAX_CATEGORY_ASKS = 4;
 
 async function quiet(page: Page): Promise<void> {
@@ -65,11 +70,11 @@ describe('home screen under service faults', () => {
    * whose connection was dropped, within milliseconds; the app's retries are a second or more apart,
    * so answers closer than half a second count as one ask.
    */
-  const categoryAsks = async (since: number): Promise<number> => {
+  const categoryAsks = async (since: number, { merge = true } = {}): Promise<number> => {
     const times = (await stack.requestLog())
       .filter((r) => r.at >= since && r.path.startsWith('category/?'))
       .map((r) => r.at);
-    return times.filter((t, i) => i === 0 || t - times[i - 1] >= 500).length;
+    return merge ? times.filter((t, i) => i === 0 || t - times[i - 1] >= 500).length : times.length;
   };
 
   for (const c of CASES) {
@@ -97,19 +102,81 @@ describe('home screen under service faults', () => {
     });
   }
 
-  it('500 on "category/" on a first start: placeholders stay, and the retries stop', async () => {
+  /** How the viewer's home comes back once the service does. */
+  const RECOVERIES: { name: string; trigger: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'the connection comes back',
+      trigger: async (page) => {
+        await page.context().setOffline(true);
+        await page.waitForTimeout(300);
+        await page.context().setOffline(false);
+      },
+    },
+    {
+      name: 'the app returns to the front',
+      trigger: async (page) => {
+        const show = (state: 'hidden' | 'visible') =>
+          page.evaluate((s) => {
+            Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+            Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+            document.dispatchEvent(new Event('visibilitychange'));
+          }, state);
+        await show('hidden');
+        await page.waitForTimeout(100);
+        await show('visible');
+      },
+    },
+    {
+      name: 'the viewer presses the reload control',
+      trigger: (page) => page.getByRole('button', { name: 'Reload' }).click(),
+    },
+  ];
+
+  for (const [i, r] of RECOVERIES.entries()) {
+    it(`500 on "category/" on a first start: the retries stop at the bound, a message shows, and ${r.name} brings the rows`, async () => {
+      await stack.clearFaults();
+      const { page, errors } = await phonePage(browser);
+      await stack.setFaults([{ path_prefix: 'category/', status: 500 }]);
+      const since = Date.now();
+      await page.goto(stack.url);
+      await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+      await page.getByText(FAILED_TEXT).waitFor({ timeout: 30000 });
+      await quiet(page);
+      // The service's own log: the first try and three retries, then nothing more. A 500 is an
+      // answer, so the browser sends nothing again itself; every request is the app's.
+      assert.equal(await categoryAsks(since, { merge: false }), MAX_CATEGORY_ASKS);
+      assert.equal(await page.getByRole('heading', { name: 'Trending Now' }).count(), 0);
+      if (i === 0) {
+        await page.screenshot({ path: artifact('home_fault_message.png') });
+        await expectNoSeriousA11yViolations(page, 'home failure message');
+      }
+
+      await stack.clearFaults();
+      await r.trigger(page);
+      await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
+      await page.getByRole('button', { name: 'Golden Lantern', exact: true }).first().waitFor();
+      assert.equal(await page.getByText(FAILED_TEXT).count(), 0);
+      if (i === 0) await page.screenshot({ path: artifact('home_fault_recovered.png') });
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    });
+  }
+
+  it('an empty first page on a first start shows the empty message, not placeholders', async () => {
+    await stack.clearFaults();
     const { page, errors } = await phonePage(browser);
-    await stack.setFaults([{ path_prefix: 'category/', status: 500 }]);
-    const since = Date.now();
+    await page.route(
+      /\/api\/category\/\?/,
+      rewriteCategories((b) => ({ ...b, count: 0, next: null, results: [] })),
+    );
     await page.goto(stack.url);
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+    await page.getByText(EMPTY_TEXT).waitFor({ timeout: 20000 });
     await quiet(page);
-    assert.equal(await categoryAsks(since), MAX_CATEGORY_ASKS);
-    assert.equal(await page.getByRole('heading', { name: 'Trending Now' }).count(), 0);
-    assert.ok((await page.getByRole('progressbar', { name: 'Loading' }).count()) >= 5);
-    await page.screenshot({ path: artifact('home_fault_placeholders.png') });
+    assert.equal(await page.getByRole('heading').count(), 0);
+    await page.screenshot({ path: artifact('home_empty.png') });
+    await expectNoSeriousA11yViolations(page, 'home empty message');
     assert.deepEqual(errors, []);
-    await stack.clearFaults();
     await page.context().close();
   });
 });
