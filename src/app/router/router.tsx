@@ -7,12 +7,13 @@ import { FullScreenPremiumView } from '../../ui/views/bottom_bar_screen/premium/
 import { MovieScreenView } from '../../ui/views/movie_screen/movie_screen_view';
 import { PlayerScreen } from '../../ui/views/player/player_screen';
 import { YoutubePlayerScreen } from '../../ui/views/youtube_player/youtube_player_screen';
+import { AccountScreenView } from '../../ui/views/account/account_screen_view';
+import { AccountScreenView } from '../../ui/views/account/account_screen_view';
 import { ConnectTvScreen } from '../../ui/views/connect_tv/connect_tv_screen';
 import { ManageTvScreen } from '../../ui/views/manage_tv/manage_tv_screen';
 import { CategoryScreenView } from '../../ui/views/category_screen/category_screen_view';
 import { PrimePartnerScreenView } from '../../ui/views/prime_partner/prime_partner_screen_view';
 import { SearchScreenView } from '../../ui/views/search/search_screen_view';
-import { YoutubePlayerScreen } from '../../ui/views/youtube_player/youtube_player_screen';
 import { Routes, SPLASH_ROUTE, type RouteName } from './route_names';
 
 export { Routes, SPLASH_ROUTE } from './route_names';
@@ -32,13 +33,12 @@ const ROUTES: Record<RouteName, ScreenComponent | null> = {
   [Routes.search]: SearchScreenView,
   [Routes.premium]: FullScreenPremiumView,
   [Routes.primePartner]: PrimePartnerScreenView,
-  [Routes.account]: null,
+  [Routes.account]: AccountScreenView,
   [Routes.sessions]: SessionsScreen,
   [Routes.connectTv]: ConnectTvScreen,
   [Routes.manageTv]: ManageTvScreen,
   [Routes.stripePayment]: null,
   [Routes.player]: PlayerScreen,
-  [Routes.youtubePlayer]: YoutubePlayerScreen,
   [Routes.youtubePlayer]: YoutubePlayerScreen,
 };
 

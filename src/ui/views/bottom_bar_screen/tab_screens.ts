@@ -1,11 +1,15 @@
 import type React from 'react';
 import { SearchScreenView } from '../search/search_screen_view';
+import { DrawerView } from '../drawer/drawer_view';
+import { DrawerView } from '../drawer/drawer_view';
 import { ClipView } from './clip/clip_view';
 import { FavouritesView } from './favourites/favourites_view';
 import { HomeView } from './home/home_view';
 import { PremiumView } from './premium/premium_view';
 
 export type TabScreen = React.ComponentType<object>;
+/** The drawer closes itself through the shell (after a choice, or with its own arrow). */
+export type DrawerScreen = React.ComponentType<{ onClose?: () => void }>;
 /** The drawer closes itself through the shell (after a choice, or with its own arrow). */
 export type DrawerScreen = React.ComponentType<{ onClose?: () => void }>;
 
@@ -26,5 +30,5 @@ export const tabScreens: {
   clip: ClipView,
   search: SearchScreenView,
   premium: PremiumView,
-  drawer: null,
+  drawer: DrawerView,
 };

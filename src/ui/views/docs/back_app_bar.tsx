@@ -6,18 +6,22 @@ import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 
 /** The top bar of a pushed screen: back at the start, the centred title. */
-export function BackAppBar({ title }: { title: string }): React.JSX.Element {
+export function BackAppBar({ title = '' }: { title?: string }): React.JSX.Element {
   const { theme, styles } = useAppTheme();
   return (
     <View style={[s.bar, { backgroundColor: toColor(theme.appBar.background) }]}>
       <AppBackButton />
-      <Text
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[styles.s3(theme.colors.focus), s.title, { marginHorizontal: w(10) }]}
-      >
-        {title}
-      </Text>
+      {title ? (
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.s3(theme.colors.focus), s.title, { marginHorizontal: w(10) }]}
+        >
+          {title}
+        </Text>
+      ) : (
+        <View style={s.title} />
+      )}
       {/* Balances the back button so the title sits in the middle. */}
       <View style={{ width: w(56) }} />
     </View>
