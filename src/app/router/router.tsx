@@ -8,7 +8,6 @@ import { MovieScreenView } from '../../ui/views/movie_screen/movie_screen_view';
 import { PlayerScreen } from '../../ui/views/player/player_screen';
 import { YoutubePlayerScreen } from '../../ui/views/youtube_player/youtube_player_screen';
 import { AccountScreenView } from '../../ui/views/account/account_screen_view';
-import { AccountScreenView } from '../../ui/views/account/account_screen_view';
 import { ConnectTvScreen } from '../../ui/views/connect_tv/connect_tv_screen';
 import { ManageTvScreen } from '../../ui/views/manage_tv/manage_tv_screen';
 import { CategoryScreenView } from '../../ui/views/category_screen/category_screen_view';

@@ -1,7 +1,6 @@
 import type React from 'react';
 import { SearchScreenView } from '../search/search_screen_view';
 import { DrawerView } from '../drawer/drawer_view';
-import { DrawerView } from '../drawer/drawer_view';
 import { ClipView } from './clip/clip_view';
 import { FavouritesView } from './favourites/favourites_view';
 import { HomeView } from './home/home_view';
