@@ -21,6 +21,8 @@ import { scrollNotifier } from '../../../widgets/scroll/scroll_notifier';
 import { ClipCard } from './clip_card';
 import { ClipViewModel } from './clip_view_model';
 
+const SELECTED_RED_ON_DARK = '#FF4A52';
+
 function Dots(): React.JSX.Element {
   const { theme } = useAppTheme();
   return (
@@ -90,7 +92,9 @@ function ClipsList({ vm, tab, caption }: { vm: ClipViewModel; tab: number; capti
 /** The Clip tab. */
 export function ClipView(): React.JSX.Element {
   const vm = useViewModel(() => new ClipViewModel());
-  const { theme, styles } = useAppTheme();
+  const { dark, theme, styles } = useAppTheme();
+  // The red of the selected tab, lightened on the dark background so that it stays readable.
+  const red = dark ? SELECTED_RED_ON_DARK : toColor(AppColor.appRed);
   const tabs = vm.shownTabs;
   const selected = Math.min(vm.selectedTab, Math.max(0, tabs.length - 1));
   const barRef = useRef<ScrollView>(null);
@@ -122,11 +126,9 @@ export function ClipView(): React.JSX.Element {
                   accessibilityState={{ selected: i === selected }}
                   accessibilityLabel={caption || `Tab ${i + 1}`}
                   onPress={() => vm.selectTab(i)}
-                  style={[s.tab, i === selected ? { borderBottomColor: toColor(AppColor.appRed) } : null]}
+                  style={[s.tab, i === selected ? { borderBottomColor: red } : null]}
                 >
-                  <Text style={styles.s1(i === selected ? toColor(AppColor.appRed) : theme.colors.focus)}>
-                    {caption}
-                  </Text>
+                  <Text style={styles.s1(i === selected ? red : theme.colors.focus)}>{caption}</Text>
                 </Pressable>
               ))}
             </ScrollView>

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { artifact, launchBrowser, phonePage } from './support/browser';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { Stack } from './support/stack';
+
+// The seed's first clip of all clips is a YouTube clip; 30 clips page as 20 + 10.
+const FIRST_CLIP = 'Trailers #1';
+const PAGE_TWO_CLIP = 'Behind the Scenes #9';
+
+/** Signs in (a guest starts at the sign-in screen), then opens the Clip tab. */
+async function openClipTab(page: Page, url: string, phone: string, first = FIRST_CLIP): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth), undefined, {
+    timeout: 30000,
+  });
+  await page.evaluate(
+    (p) =>
+      (
+        globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(n: string): Promise<string> } }
+      ).__zarnuTestAuth.signInWithPhone(p),
+    phone,
+  );
+  // The app starts over signed in: what it asks from here on is this start's.
+  const since = Date.now();
+  await page.reload();
+  await page.getByRole('tab', { name: 'Clip', exact: true }).click({ timeout: 30000 });
+  if (first) await page.getByText(first, { exact: true }).waitFor({ timeout: 20000 });
+  return since;
+}
+
+async function videoTime(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
+}
+
+describe('Clip tab and clip player', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await Stack.start();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('lists clips, loads the next page at the end, and plays a YouTube clip on the stand-in', async () => {
+    const { page, errors } = await phonePage(browser);
+    await openClipTab(page, stack.url, '+16505550711');
+    for (const name of ['All', 'Trailers', 'Behind the Scenes', 'Music']) {
+      await page.getByRole('tab', { name, exact: true }).waitFor();
+    }
+    await page.screenshot({ path: artifact('clips_tab.png') });
+    await expectNoSeriousA11yViolations(page, 'clip tab');
+
+    // Scroll to the end of "All": the second page arrives.
+    await page.mouse.move(195, 500);
+    const deadline = Date.now() + 20000;
+    while ((await page.getByText(PAGE_TWO_CLIP, { exact: true }).count()) === 0) {
+      assert.ok(Date.now() < deadline, 'the second page of clips never arrived');
+      await page.mouse.wheel(0, 2500);
+      await page.waitForTimeout(200);
+    }
+    const log = await stack.requestLog();
+    assert.equal(log.filter((r) => r.path.startsWith('clips/?') && r.path.includes('page=2')).length, 1);
+    await page.screenshot({ path: artifact('clips_tab_page_two.png') });
+
+    await page.mouse.wheel(0, -100000);
+    await page.getByRole('button', { name: `Play ${FIRST_CLIP}` }).click();
+    await page.getByTestId('youtube-player-screen').waitFor();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, undefined, {
+      timeout: 15000,
+    });
+    assert.match(
+      (await page.locator('video').getAttribute('src')) ?? '',
+      /\/api\/sandbox\/youtube\/[A-Za-z0-9_-]{11}$/,
+    );
+    await page.screenshot({ path: artifact('clip_player.png') });
+    await expectNoSeriousA11yViolations(page, 'clip player');
+
+    // Back closes the player and stops the video.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText(FIRST_CLIP, { exact: true }).waitFor();
+    assert.equal(await page.locator('video').count(), 0);
+    assert.equal(await videoTime(page), 0);
+    assert.deepEqual(errors, []);
+  });
+
+  it('a 500 on clips/ stops retrying at its bound and offers to try again', async () => {
+    await stack.setFaults([{ path_prefix: 'clips/', status: 500 }]);
+    const { page } = await phonePage(browser);
+    const since = await openClipTab(page, stack.url, '+16505550712', '');
+    await page.getByText('Clips could not be loaded.').waitFor({ timeout: 30000 });
+    const asked = (await stack.requestLog()).filter((r) => r.path === 'clips/' && r.at >= since).length;
+    assert.equal(asked, 4, 'one request and three retries');
+    await page.screenshot({ path: artifact('clips_failed.png') });
+    await expectNoSeriousA11yViolations(page, 'clip tab failed');
+    await stack.clearFaults();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText(FIRST_CLIP, { exact: true }).waitFor({ timeout: 20000 });
+    // The tabs were fixed when the tab opened, before the categories arrived behind all clips.
+    assert.equal(await page.getByRole('tab', { name: 'Music', exact: true }).count(), 0);
+    await page.screenshot({ path: artifact('clips_retried.png') });
+  });
+});
