@@ -9,8 +9,6 @@ import { PremiumView } from './premium/premium_view';
 export type TabScreen = React.ComponentType<object>;
 /** The drawer closes itself through the shell (after a choice, or with its own arrow). */
 export type DrawerScreen = React.ComponentType<{ onClose?: () => void }>;
-/** The drawer closes itself through the shell (after a choice, or with its own arrow). */
-export type DrawerScreen = React.ComponentType<{ onClose?: () => void }>;
 
 /**
  * What each tab of the shell shows, and the drawer. A null slot shows the tab's title and
