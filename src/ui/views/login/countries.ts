@@ -69,8 +69,3 @@ export function searchCountries(query: string, countries: Country[] = allCountri
   }
   return [...starts, ...words];
 }
-
-/** The flag emoji of an ISO code. */
-export function flagOf(iso: string): string {
-  return String.fromCodePoint(...[...iso.toUpperCase()].map((ch) => 0x1f1e6 + ch.charCodeAt(0) - 65));
-}

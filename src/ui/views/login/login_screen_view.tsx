@@ -16,7 +16,7 @@ import { useViewModel } from '../../../app/states/use_view_model';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { LoginScreenViewModel } from './login_screen_view_model';
-import { MobileInput } from './mobile_input';
+import { MobileInput, SheetHost } from './mobile_input';
 import { OtpInput, type OtpInputHandle } from './otp_input';
 
 function useKeyboardShown(): boolean {
@@ -46,6 +46,7 @@ export function LoginScreenView({ openedAtStart = true, viewModel }: LoginScreen
   const keyboardShown = useKeyboardShown();
   const otp = useRef<OtpInputHandle>(null);
   const button = useRef<ViewType>(null);
+  const [sheet, setSheet] = useState<React.ReactNode>(null);
 
   useEffect(() => {
     vm.attachFocus({
@@ -60,96 +61,96 @@ export function LoginScreenView({ openedAtStart = true, viewModel }: LoginScreen
   const showProgress = vm.busy || vm.showOtpFetch;
 
   return (
-    <Pressable
-      accessible={false}
-      onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss}
-      style={[s.root, { backgroundColor: theme.colors.canvas, paddingTop: insets.top, paddingBottom: insets.bottom }]}
-      testID="login-screen"
-    >
-      <View style={[s.appBar, { height: w(100), paddingHorizontal: w(16) }]}>
-        {vm.openedAtStart ? null : <AppBackButton />}
-      </View>
-      <ScrollView
-        contentContainerStyle={[s.body, { paddingHorizontal: w(40) }]}
-        keyboardShouldPersistTaps="handled"
+    <SheetHost.Provider value={setSheet}>
+      <Pressable
+        accessible={false}
+        onPress={Platform.OS === 'web' ? undefined : Keyboard.dismiss}
+        style={[s.root, { backgroundColor: theme.colors.canvas, paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        testID="login-screen"
       >
-        <Text accessibilityRole="header" style={[s.heading, { fontSize: f(60), color: theme.colors.focus }]}>
-          Login
-        </Text>
-        <MobileInput
-          initialCountry={vm.getDefaultCountry()}
-          onChanged={(v) => {
-            vm.setPhoneNumber(v);
-          }}
-          onValidated={(valid) => vm.validateMobile(valid)}
-          onSubmit={() => vm.buttonAction()}
-        />
-        <Text style={[styles.s1(theme.colors.focus), s.centre]}>Verify Mobile to login</Text>
-        {status ? (
-          <Text
-            accessibilityLiveRegion="polite"
-            accessibilityRole={Platform.OS === 'web' ? undefined : 'text'}
-            style={[styles.s1(theme.colors.focus), s.centre, { marginTop: w(30) }]}
-            testID="login-status"
-          >
-            {status}
-          </Text>
-        ) : null}
-        {vm.showOtpInput ? (
-          <View style={{ marginTop: w(30) }}>
-            <OtpInput ref={otp} onCompleted={(code) => vm.validateOtp(code)} />
-            {vm.isTimeout ? (
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => vm.validatePhone()}
-                style={[s.resend, { paddingVertical: w(10) }]}
-              >
-                <Text style={styles.s1(theme.colors.accent)}>Didn&apos;t get the OTP? Resend</Text>
-              </Pressable>
-            ) : vm.remainingSeconds !== undefined ? (
-              <Text
-                accessibilityLabel={`Resend possible in ${vm.remainingSeconds} seconds`}
-                style={[styles.s1(theme.colors.disabled), s.centre]}
-              >
-                {vm.formatTime(vm.remainingSeconds)}
-              </Text>
-            ) : null}
-            {vm.busy ? <ActivityIndicator color={theme.colors.accent} accessibilityLabel="Please wait" /> : null}
-          </View>
-        ) : showProgress ? (
-          <View style={[s.progress, { height: w(100) }]}>
-            <ActivityIndicator color={theme.colors.accent} accessibilityLabel="Waiting for the code" />
-          </View>
-        ) : null}
-        <Pressable
-          ref={button}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !enabled }}
-          disabled={!enabled}
-          onPress={() => vm.buttonAction()}
-          style={[
-            s.button,
-            {
-              marginTop: w(40),
-              borderRadius: w(16),
-              paddingVertical: w(22),
-              backgroundColor: enabled ? theme.colors.accent : theme.colors.hover,
-            },
-          ]}
-        >
-          <Text style={{ fontSize: f(30), fontWeight: '700', color: enabled ? '#000000' : theme.colors.disabled }}>
-            {vm.getButtonText()}
-          </Text>
-        </Pressable>
-      </ScrollView>
-      {vm.isIos && vm.openedAtStart && !keyboardShown ? (
-        <View style={[s.skipRow, { padding: w(24) }]}>
-          <Pressable accessibilityRole="button" onPress={() => vm.navigateToHome()} hitSlop={8}>
-            <Text style={styles.s3(theme.colors.focus)}>Skip</Text>
-          </Pressable>
+        <View style={[s.appBar, { height: w(100), paddingHorizontal: w(16) }]}>
+          {vm.openedAtStart ? null : <AppBackButton />}
         </View>
-      ) : null}
-    </Pressable>
+        <ScrollView contentContainerStyle={[s.body, { paddingHorizontal: w(40) }]} keyboardShouldPersistTaps="handled">
+          <Text accessibilityRole="header" style={[s.heading, { fontSize: f(60), color: theme.colors.focus }]}>
+            Login
+          </Text>
+          <MobileInput
+            initialCountry={vm.getDefaultCountry()}
+            onChanged={(v) => {
+              vm.setPhoneNumber(v);
+            }}
+            onValidated={(valid) => vm.validateMobile(valid)}
+            onSubmit={() => vm.buttonAction()}
+          />
+          <Text style={[styles.s1(theme.colors.focus), s.centre]}>Verify Mobile to login</Text>
+          {status ? (
+            <Text
+              accessibilityLiveRegion="polite"
+              accessibilityRole={Platform.OS === 'web' ? undefined : 'text'}
+              style={[styles.s1(theme.colors.focus), s.centre, { marginTop: w(30) }]}
+              testID="login-status"
+            >
+              {status}
+            </Text>
+          ) : null}
+          {vm.showOtpInput ? (
+            <View style={{ marginTop: w(30) }}>
+              <OtpInput ref={otp} onCompleted={(code) => vm.validateOtp(code)} />
+              {vm.isTimeout ? (
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => vm.validatePhone()}
+                  style={[s.resend, { paddingVertical: w(10) }]}
+                >
+                  <Text style={styles.s1(theme.colors.accent)}>Didn&apos;t get the OTP? Resend</Text>
+                </Pressable>
+              ) : vm.remainingSeconds !== undefined ? (
+                <Text
+                  accessibilityLabel={`Resend possible in ${vm.remainingSeconds} seconds`}
+                  style={[styles.s1(theme.colors.disabled), s.centre]}
+                >
+                  {vm.formatTime(vm.remainingSeconds)}
+                </Text>
+              ) : null}
+              {vm.busy ? <ActivityIndicator color={theme.colors.accent} accessibilityLabel="Please wait" /> : null}
+            </View>
+          ) : showProgress ? (
+            <View style={[s.progress, { height: w(100) }]}>
+              <ActivityIndicator color={theme.colors.accent} accessibilityLabel="Waiting for the code" />
+            </View>
+          ) : null}
+          <Pressable
+            ref={button}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !enabled }}
+            disabled={!enabled}
+            onPress={() => vm.buttonAction()}
+            style={[
+              s.button,
+              {
+                marginTop: w(40),
+                borderRadius: w(16),
+                paddingVertical: w(22),
+                backgroundColor: enabled ? theme.colors.accent : theme.colors.hover,
+              },
+            ]}
+          >
+            <Text style={{ fontSize: f(30), fontWeight: '700', color: enabled ? '#000000' : theme.colors.disabled }}>
+              {vm.getButtonText()}
+            </Text>
+          </Pressable>
+        </ScrollView>
+        {vm.isIos && vm.openedAtStart && !keyboardShown ? (
+          <View style={[s.skipRow, { padding: w(24) }]}>
+            <Pressable accessibilityRole="button" onPress={() => vm.navigateToHome()} hitSlop={8}>
+              <Text style={styles.s3(theme.colors.focus)}>Skip</Text>
+            </Pressable>
+          </View>
+        ) : null}
+        {sheet}
+      </Pressable>
+    </SheetHost.Provider>
   );
 }
 

@@ -40,7 +40,13 @@ function withRegistryDefaults(d: Partial<LoginDependencies>): LoginDependencies 
     users: d.users ?? locator.get(UserService),
     currency: d.currency ?? locator.get(CurrencyService),
     auth: d.auth ?? locator.get(FirebaseAuthService),
-    logPage: d.logPage ?? ((name) => void locator.get(AnalyticsService).logPage(name).catch(() => undefined)),
+    logPage:
+      d.logPage ??
+      ((name) =>
+        void locator
+          .get(AnalyticsService)
+          .logPage(name)
+          .catch(() => undefined)),
     platform: d.platform ?? (() => appPlatform()),
   };
 }

@@ -1,8 +1,8 @@
-import React, { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import { BackHandler, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { w } from '../../../app/extensions/screen_util_extension';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { allCountries, countryOf, flagOf, searchCountries, type Country } from './countries';
+import { allCountries, countryOf, searchCountries, type Country } from './countries';
 import { readPhoneNumber } from './phone_number';
 import type { PhoneNumberValue } from './login_screen_view_model';
 
@@ -12,6 +12,9 @@ export interface MobileInputProps {
   onValidated: (valid: boolean) => void;
   onSubmit?: () => void;
 }
+
+/** Where the country sheet is drawn: over the whole screen, not inside the form. */
+export const SheetHost = createContext<(sheet: React.ReactNode) => void>(() => undefined);
 
 /** An international phone number: a country from a searchable sheet, then the number. */
 export function MobileInput({ initialCountry, onChanged, onValidated, onSubmit }: MobileInputProps): React.JSX.Element {
@@ -35,12 +38,13 @@ export function MobileInput({ initialCountry, onChanged, onValidated, onSubmit }
     <View style={[s.row, { borderBottomColor: theme.colors.disabled, marginVertical: w(30) }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Country: ${country.name} +${country.callingCode}. Change country`}
+        accessibilityLabel={`${country.iso} +${country.callingCode}, ${country.name}. Change country`}
         onPress={() => setPicking(true)}
         style={[s.country, { paddingHorizontal: w(12), paddingVertical: w(18) }]}
       >
         <Text style={styles.s2(theme.colors.focus)}>
-          {flagOf(country.iso)} +{country.callingCode} ▾
+          {country.iso} +{country.callingCode}
+          <Text aria-hidden> ▾</Text>
         </Text>
       </Pressable>
       <TextInput
@@ -61,38 +65,59 @@ export function MobileInput({ initialCountry, onChanged, onValidated, onSubmit }
         maxLength={24}
         style={[s.input, styles.s2(theme.colors.focus), { paddingVertical: w(18), paddingHorizontal: w(12) }]}
       />
-      <CountrySheet
-        visible={picking}
-        onClose={() => setPicking(false)}
-        onPick={(c) => {
-          setPicking(false);
-          setCountry(c);
-          report(text, c);
-        }}
+      <SheetPortal
+        sheet={
+          picking ? (
+            <CountrySheet
+              onClose={() => setPicking(false)}
+              onPick={(c) => {
+                setPicking(false);
+                setCountry(c);
+                report(text, c);
+              }}
+            />
+          ) : null
+        }
       />
     </View>
   );
 }
 
-function CountrySheet({
-  visible,
-  onClose,
-  onPick,
-}: {
-  visible: boolean;
-  onClose: () => void;
-  onPick: (c: Country) => void;
-}): React.JSX.Element {
+function SheetPortal({ sheet }: { sheet: React.ReactNode }): null {
+  const show = useContext(SheetHost);
+  useEffect(() => {
+    show(sheet);
+  }, [show, sheet]);
+  useEffect(() => () => show(null), [show]);
+  return null;
+}
+
+function CountrySheet({ onClose, onPick }: { onClose: () => void; onPick: (c: Country) => void }): React.JSX.Element {
   const { theme, styles } = useAppTheme();
   const [query, setQuery] = useState('');
   const results = useMemo(() => searchCountries(query), [query]);
+  useEffect(() => {
+    // The system back closes the sheet, not the screen.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onClose]);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <View role="dialog" aria-modal aria-label="Choose a country" style={StyleSheet.absoluteFill}>
       <View style={s.sheetScrim}>
-        <Pressable style={s.flex} accessibilityLabel="Close country list" onPress={onClose} />
+        <Pressable
+          style={s.flex}
+          accessibilityRole="button"
+          accessibilityLabel="Close country list"
+          onPress={onClose}
+        />
         <View
-          style={[s.sheet, { backgroundColor: theme.colors.card, borderTopLeftRadius: w(24), borderTopRightRadius: w(24) }]}
-          accessibilityLabel="Choose a country"
+          style={[
+            s.sheet,
+            { backgroundColor: theme.colors.card, borderTopLeftRadius: w(24), borderTopRightRadius: w(24) },
+          ]}
         >
           <TextInput
             accessibilityLabel="Search country by name or code"
@@ -101,9 +126,16 @@ function CountrySheet({
             value={query}
             onChangeText={setQuery}
             autoCorrect={false}
+            autoFocus
             style={[
               styles.s1(theme.colors.focus),
-              { margin: w(24), padding: w(16), borderRadius: w(12), borderWidth: 1, borderColor: theme.colors.disabled },
+              {
+                margin: w(24),
+                padding: w(16),
+                borderRadius: w(12),
+                borderWidth: 1,
+                borderColor: theme.colors.disabled,
+              },
             ]}
           />
           <FlatList
@@ -123,16 +155,14 @@ function CountrySheet({
                 onPress={() => onPick(item)}
                 style={[s.countryRow, { paddingHorizontal: w(24), paddingVertical: w(18) }]}
               >
-                <Text style={[styles.s1(theme.colors.focus), s.flex]}>
-                  {flagOf(item.iso)} {item.name}
-                </Text>
+                <Text style={[styles.s1(theme.colors.focus), s.flex]}>{item.name}</Text>
                 <Text style={styles.s1(theme.colors.disabled)}>+{item.callingCode}</Text>
               </Pressable>
             )}
           />
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 

@@ -120,7 +120,12 @@ describe('LoginScreenViewModel', () => {
 
   it.each([
     [S.AUTHENTICATION_FAILED, 'Authentication failed', 'Resend OTP', true],
-    [S.AUTHENTICATION_FAILED_NETWWORK, 'Authentication failed, please check your network connection', 'Resend OTP', true],
+    [
+      S.AUTHENTICATION_FAILED_NETWWORK,
+      'Authentication failed, please check your network connection',
+      'Resend OTP',
+      true,
+    ],
     [S.AUTO_RETRIVAL_TIMEOUT, 'OTP auto retreivel timeout', 'Proceed', true],
     [S.INVALID_OTP_ENTERED, 'Incorrect OTP', 'Enter OTP Manually', false],
     [S.AUTO_RETRIEVING_CODE, 'Auto retreiving code..', 'Enter OTP Manually', false],
