@@ -6,13 +6,15 @@ import { showToast } from '../app/utils/toast_util';
 import type { BannerItem } from '../models/responses/banner_item';
 import type { Category } from '../models/responses/category';
 import { CategoryResponse } from '../models/responses/category_response';
-import { Product } from '../models/responses/product';
+import type { Product } from '../models/responses/product';
 import type { ProductsResponse } from '../models/responses/products_response';
 import { boxStore, type Box } from './cache/box_store';
 import { BannerFavourites, type FavouritesStore } from './catalogue/banner_favourites';
 import { CatalogueCacheWriter } from './catalogue/cache_writer';
+import { envelope, firstEpisodes, replaceRow, withMovies } from './catalogue/records';
 import { CatalogueRemotePages } from './catalogue/remote_pages';
 import { DatabaseService } from './database/database_service';
+import type { ApiOutcome } from './network/api_outcome';
 import { CategoryApiService } from './network/category_api_service';
 import { UserService } from './user_service';
 
@@ -34,32 +36,6 @@ export interface CategoryServiceOptions {
   retryDelaysMs?: readonly number[];
   /** Where in each wait the retry falls (0 to 1); random unless a test pins it. */
   retryJitter?: () => number;
-}
-
-function firstEpisodes(series: Category[] | undefined): Product[] {
-  // A series without a first episode still takes its place in the row, as an empty entry.
-  return (series ?? []).map((s) => s.firstEpisode?.[0] ?? new Product());
-}
-
-/** A new envelope with the same paging fields and the given results. */
-function envelope(
-  from: CategoryResponse,
-  results: Category[] | undefined,
-  paging: { next: string | undefined } = from,
-): CategoryResponse {
-  const out = new CategoryResponse();
-  out.count = from.count;
-  out.next = paging.next;
-  out.previous = from.previous;
-  out.results = results;
-  return out;
-}
-
-function withMovies(c: Category): Category {
-  if (c.movies) return c;
-  const out = c.copy();
-  out.movies = [];
-  return out;
 }
 
 /**
@@ -306,56 +282,67 @@ export class CategoryService extends BaseState {
   // ---- Rows ------------------------------------------------------------------------------
 
   async fetchMoviesByCategory(index: number, url: string | undefined): Promise<void> {
-    const row = this.categoryResponse.results?.[index];
-    if (!row || !url) return;
-    const key = `row:${row.id ?? index}`;
-    const generation = this._generation;
-    const signal = this._replaceRowRequest(key);
-    const outcome = await this._pages.row(url, signal);
-    if (signal.aborted || !this._sameRow(index, row, generation)) return;
-    this._rowAborts.delete(key);
-    if (outcome.kind === 'temporary') {
-      this._gaveUp.set(key, async () => {
-        if (this._sameRow(index, row, generation)) await this.fetchMoviesByCategory(index, url);
-      });
-      logger.log('series error: ', this.categoryResponse.results?.length ?? 0, ' ', outcome.reason);
-      return;
-    }
-    this._gaveUp.delete(key);
-    if (outcome.kind !== 'ok') return;
-    const page = outcome.body;
-    const updated = this._replaceRow(index, (r) => {
-      r.next = page.next;
-      r.movies = page.movies;
-    });
-    this.notifyListeners();
-    await this.addMoviesToLocal(index, updated.movies, updated.next, updated.id);
+    if (!url) return;
+    await this._firstRowPage(
+      index,
+      (_row, signal) => this._pages.row(url, signal),
+      (page) => ({ next: page.next, movies: page.movies }),
+      async (updated) => {
+        this.notifyListeners();
+        await this.addMoviesToLocal(index, updated.movies, updated.next, updated.id);
+      },
+      () => this.fetchMoviesByCategory(index, url),
+    );
   }
 
   async fetchSeriesByCategory(index: number): Promise<void> {
+    await this._firstRowPage(
+      index,
+      (row, signal) => this._pages.seriesRow(row.id, signal),
+      (page) => ({ next: page.next, movies: firstEpisodes(page.results) }),
+      async (updated) => {
+        await this.addSeriesToLocal(index, updated.movies, updated.next, updated.id);
+        this.notifyListeners();
+      },
+      () => this.fetchSeriesByCategory(index),
+    );
+  }
+
+  /**
+   * A row's first page: one request per row at a time (a new one replaces a retry still waiting),
+   * an answer for a row no longer shown is dropped, and a row whose retries were spent waits for
+   * `reload`.
+   */
+  private async _firstRowPage<T>(
+    index: number,
+    request: (row: Category, signal: AbortSignal) => Promise<ApiOutcome<T>>,
+    read: (page: T) => Pick<Category, 'next' | 'movies'>,
+    shown: (updated: Category) => Promise<void>,
+    again: () => Promise<void>,
+  ): Promise<void> {
     const row = this.categoryResponse.results?.[index];
     if (!row) return;
     const key = `row:${row.id ?? index}`;
     const generation = this._generation;
     const signal = this._replaceRowRequest(key);
-    const outcome = await this._pages.seriesRow(row.id, signal);
+    const outcome = await request(row, signal);
     if (signal.aborted || !this._sameRow(index, row, generation)) return;
     this._rowAborts.delete(key);
     if (outcome.kind === 'temporary') {
+      logger.log('series error: ', this.categoryResponse.results?.length ?? 0, ' ', outcome.reason);
       this._gaveUp.set(key, async () => {
-        if (this._sameRow(index, row, generation)) await this.fetchSeriesByCategory(index);
+        if (this._sameRow(index, row, generation)) await again();
       });
       return;
     }
     this._gaveUp.delete(key);
     if (outcome.kind !== 'ok') return;
-    const page = outcome.body;
+    const { next, movies } = read(outcome.body);
     const updated = this._replaceRow(index, (r) => {
-      r.next = page.next;
-      r.movies = firstEpisodes(page.results);
+      r.next = next;
+      r.movies = movies;
     });
-    await this.addSeriesToLocal(index, updated.movies, updated.next, updated.id);
-    this.notifyListeners();
+    await shown(updated);
   }
 
   async fetchMoreMoviesByCategory(index: number): Promise<void> {
@@ -420,12 +407,9 @@ export class CategoryService extends BaseState {
 
   /** Replaces row `index` by a changed copy, in a new list and a new envelope. */
   private _replaceRow(index: number, change: (row: Category) => void): Category {
-    const results = [...(this.categoryResponse.results ?? [])];
-    const updated = results[index].copy();
-    change(updated);
-    results[index] = updated;
-    this.categoryResponse = envelope(this.categoryResponse, results);
-    return updated;
+    const { response, row } = replaceRow(this.categoryResponse, index, change);
+    this.categoryResponse = response;
+    return row;
   }
 
   /** A new request for a row replaces one still waiting for its retry. */
