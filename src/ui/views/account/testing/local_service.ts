@@ -45,6 +45,27 @@ export class LocalService {
     return res.data;
   }
 
+  /** Rents the first title that can be rented, through the gateway sandbox; returns its id. */
+  async rentATitle(phone: string): Promise<number> {
+    for (let id = 1; id <= 200; id++) {
+      const res = await axios.get(`${this.apiBase}product/${id}/purchase/`, {
+        headers: { Authorization: `Bearer viewer:${phone}` },
+        adapter: 'http',
+        validateStatus: () => true,
+      });
+      if (res.status !== 200) continue;
+      const orderId = (res.data as { results: { id: string } }).results.id;
+      const paid = await this.call(phone, 'POST', 'sandbox/gateway/checkout', {
+        order_id: orderId,
+        outcome: 'success',
+      });
+      const verified = (await this.call(phone, 'POST', 'verifypurchase/', paid)) as { status?: boolean };
+      if (verified.status !== true) throw new Error(`rental of ${id} not verified`);
+      return id;
+    }
+    throw new Error('no title can be rented');
+  }
+
   /** A TV asking for its pairing code. */
   async tvCode(): Promise<{ code: string; device_id: string }> {
     const res = await axios.post(`${this.apiBase}sandbox/tv/code`, undefined, { adapter: 'http' });
