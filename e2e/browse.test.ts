@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { artifact, launchBrowser, phonePage } from './support/browser';
+import { signInToHome, waitForRoute } from './support/sign_in';
+import { Stack } from './support/stack';
+
+let _phones = 0;
+const home = (page: Page, url: string) => signInToHome(page, url, `+1650555061${++_phones}`);
+
+/** Scrolls the home list until the row's "View all" is in view, then opens it. */
+async function viewAll(page: Page, row: string): Promise<void> {
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  const button = page.getByRole('button', { name: `View all ${row}` });
+  await page.mouse.move(195, 700);
+  for (let i = 0; i < 60 && (await button.count()) === 0; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(150);
+  }
+  await button.click();
+  await page.getByTestId('category-screen').waitFor();
+  await page.getByRole('heading', { name: row }).waitFor();
+}
+
+/** Polls the service's log until the category has asked for no new page for a while. */
+async function walkFinished(stack: Stack, since: number, prefix: string): Promise<string[]> {
+  let seen: string[] = [];
+  let stableFor = 0;
+  for (let i = 0; i < 120 && stableFor < 12; i++) {
+    const now = (await stack.requestLog()).filter((r) => r.at >= since && r.path.startsWith(prefix)).map((r) => r.path);
+    stableFor = now.length === seen.length && now.length > 0 ? stableFor + 1 : 0;
+    seen = now;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return seen;
+}
+
+/** Posters the grid has drawn (it builds only the rows near the view). */
+const posterCount = (page: Page) =>
+  page
+    .locator('[data-testid="category-screen"] [role="button"]')
+    .filter({ hasNot: page.getByLabel('Back') })
+    .count();
+
+describe('category screens', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await Stack.start();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('"View all" opens the category, whose grid fills page after page by itself; a poster opens its title', async () => {
+    const { page, errors } = await phonePage(browser);
+    await home(page, stack.url);
+    const since = Date.now();
+    await viewAll(page, 'All Movies A-Z');
+    await page.screenshot({ path: artifact('category_first_page.png') });
+    const pages = await walkFinished(stack, since, 'product/?');
+    // 45 titles in pages of 20, without a single scroll.
+    assert.deepEqual(
+      pages.map((p) => new URL(p, 'http://x/').searchParams.get('page')),
+      ['1', '2', '3'],
+      pages.join(' '),
+    );
+    assert.equal(await page.getByRole('progressbar').count(), 0);
+    assert.ok((await posterCount(page)) >= 9);
+    await expectNoSeriousA11yViolations(page, 'category grid');
+    // The end of the grid holds the 45th title.
+    await page.mouse.move(195, 500);
+    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: artifact('category_end.png') });
+
+    const firstPoster = page.locator('[data-testid="category-screen"] [role="button"]').nth(1);
+    await firstPoster.click();
+    await waitForRoute(page, '/MovieScreen');
+    assert.deepEqual(errors, []);
+  });
+
+  it('a row of shows and a row of live events fill from "series/", one poster per title', async () => {
+    for (const row of ['TV Shows', 'Live Events']) {
+      const { page, errors } = await phonePage(browser);
+      await home(page, stack.url);
+      const since = Date.now();
+      await viewAll(page, row);
+      const pages = await walkFinished(stack, since, 'series/?');
+      assert.ok(pages.length >= 1, `${row}: ${pages.join(' ')}`);
+      await page.waitForFunction(() => !document.querySelector('[aria-label="Loading titles"]'));
+      assert.ok((await posterCount(page)) >= 6, row);
+      await page.screenshot({ path: artifact(`category_${row.replace(/\W+/g, '_').toLowerCase()}.png`) });
+      await expectNoSeriousA11yViolations(page, `${row} grid`);
+      assert.deepEqual(errors, []);
+      await page.context().close();
+    }
+  });
+
+  it('the partner screen shows its placeholders and no poster', async () => {
+    const { page, errors } = await phonePage(browser);
+    await home(page, stack.url);
+    await page.evaluate(() =>
+      (globalThis as unknown as { __zarnuTest: { navigate(n: string): void } }).__zarnuTest.navigate(
+        '/PrimePartnerScreen',
+      ),
+    );
+    await page.getByTestId('prime-partner-screen').waitFor();
+    await page.getByRole('img', { name: 'Partner logo' }).waitFor();
+    assert.equal(await page.locator('[data-testid="prime-partner-screen"] [role="button"]').count(), 1, 'only Back');
+    await page.screenshot({ path: artifact('prime_partner.png') });
+    await expectNoSeriousA11yViolations(page, 'partner screen');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('home-screen').waitFor();
+    assert.deepEqual(errors, []);
+  });
+});
