@@ -13,6 +13,7 @@ import { ManageTvScreen } from '../../ui/views/manage_tv/manage_tv_screen';
 import { CategoryScreenView } from '../../ui/views/category_screen/category_screen_view';
 import { PrimePartnerScreenView } from '../../ui/views/prime_partner/prime_partner_screen_view';
 import { SearchScreenView } from '../../ui/views/search/search_screen_view';
+import { StripePayment } from '../../ui/views/stripe_payment/stripe_payment';
 import { Routes, SPLASH_ROUTE, type RouteName } from './route_names';
 
 export { Routes, SPLASH_ROUTE } from './route_names';
@@ -36,7 +37,7 @@ const ROUTES: Record<RouteName, ScreenComponent | null> = {
   [Routes.sessions]: SessionsScreen,
   [Routes.connectTv]: ConnectTvScreen,
   [Routes.manageTv]: ManageTvScreen,
-  [Routes.stripePayment]: null,
+  [Routes.stripePayment]: StripePayment,
   [Routes.player]: PlayerScreen,
   [Routes.youtubePlayer]: YoutubePlayerScreen,
 };

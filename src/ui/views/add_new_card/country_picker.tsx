@@ -1,0 +1,96 @@
+import React, { useMemo, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { w } from '../../../app/extensions/screen_util_extension';
+import { useAppTheme } from '../../theme/use_app_theme';
+import { allCountries, searchCountries, type Country } from '../login/countries';
+
+/** India comes first, as the favourite of both lists ("IN" and "+91"). */
+const FAVOURITES = ['IN'];
+
+function ordered(countries: Country[]): Country[] {
+  const fav = countries.filter((c) => FAVOURITES.includes(c.iso));
+  return [...fav, ...countries.filter((c) => !FAVOURITES.includes(c.iso))];
+}
+
+/** The billing country: a button with the chosen code that opens a searchable list. */
+export function CountryPicker({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (iso: string) => void;
+}): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const list = useMemo(() => ordered(query ? searchCountries(query) : allCountries()), [query]);
+  const current = allCountries().find((c) => c.iso === value);
+  const c = theme.colors;
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Country: ${current?.name ?? value}. Change`}
+        onPress={() => setOpen(true)}
+        style={[s.button, { borderColor: c.disabled, paddingHorizontal: w(24) }]}
+      >
+        <Text style={styles.s1(c.focus)}>{`${value}  +${current?.callingCode ?? ''}`}</Text>
+        <Text style={[styles.s0(c.disabled), s.grow, { marginLeft: w(16) }]} numberOfLines={1}>
+          {current?.name ?? ''}
+        </Text>
+      </Pressable>
+      <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
+        <View style={[s.sheet, { backgroundColor: c.background }]}>
+          <View style={s.head}>
+            <TextInput
+              value={query}
+              onChangeText={setQuery}
+              placeholder="Search country"
+              placeholderTextColor={c.disabled}
+              accessibilityLabel="Search country"
+              style={[styles.s1(c.focus), s.search, { borderColor: c.disabled }]}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={() => setOpen(false)}
+              style={s.close}
+            >
+              <Text style={styles.s1(c.focus)}>Close</Text>
+            </Pressable>
+          </View>
+          <FlatList
+            data={list}
+            keyExtractor={(item) => item.iso}
+            keyboardShouldPersistTaps="handled"
+            renderItem={({ item }) => (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${item.name} +${item.callingCode}`}
+                onPress={() => {
+                  onChange(item.iso);
+                  setOpen(false);
+                  setQuery('');
+                }}
+                style={s.row}
+              >
+                <Text style={[styles.s1(c.focus), s.grow]}>{item.name}</Text>
+                <Text style={styles.s1(c.disabled)}>{`${item.iso} +${item.callingCode}`}</Text>
+              </Pressable>
+            )}
+          />
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const s = StyleSheet.create({
+  button: { flexDirection: 'row', alignItems: 'center', minHeight: 48, borderWidth: 1, borderRadius: 8 },
+  grow: { flex: 1 },
+  sheet: { flex: 1, paddingTop: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
+  search: { flex: 1, borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, minHeight: 44 },
+  close: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
+});

@@ -1,0 +1,293 @@
+import { locator } from '../../../app/locator/service_locator';
+import { Preferences } from '../../../app/preferences/preferences';
+import { BaseState } from '../../../app/states/base_state';
+import { logger } from '../../../app/utils/logger';
+import { showToast } from '../../../app/utils/toast_util';
+import { appConfig } from '../../../config/app_config';
+import { SubscriptionRequest } from '../../../models/request/subscription_request';
+import type { PrepaidPlan } from '../../../models/responses/prepaid_plan';
+import { createCardClient } from '../../../platform/cards/card_client';
+import {
+  CARD_API_VERSION,
+  type CardClient,
+  type CardClientFactory,
+  type CustomerSession,
+} from '../../../platform/cards/card_port';
+import { AnalyticsService } from '../../../services/analytics/analytics_service';
+import { CategoryService } from '../../../services/category_service';
+import { NavigationService } from '../../../services/navigation_service';
+import { SubscriptionService } from '../../../services/subscription_service';
+import { UserService } from '../../../services/user_service';
+import { isPaidStatus, readCardPaymentAnswer } from './card_payment_answer';
+
+export const PAYMENT_ERROR = 'An error occurred! Try again.';
+export const PAYMENT_SUCCESS = 'Payment Success!';
+export const PAYMENT_FAILED = 'Payment Failed!';
+
+export interface SavedCard {
+  id: string;
+  last4: string;
+  brand: string;
+}
+
+export interface StripePaymentDeps {
+  subscription: Pick<
+    SubscriptionService,
+    'requestStripeData' | 'requestSubscription' | 'setBusy' | 'selectedPrepaidPlan'
+  >;
+  user: Pick<UserService, 'user' | 'getUser'>;
+  category: Pick<CategoryService, 'fetchBanners'>;
+  analytics: Pick<AnalyticsService, 'logSubscription' | 'logSubscriptionViaMovies'>;
+  preferences: Pick<Preferences, 'getString'>;
+  navigation: Pick<NavigationService, 'pop'>;
+  cards: CardClientFactory;
+  publishableKey: () => string;
+  toast: (message: string) => void;
+  /** Snackbars go through the app's one bottom message host. */
+  snackbar: (message: string) => void;
+}
+
+function defaults(): StripePaymentDeps {
+  return {
+    subscription: locator.get(SubscriptionService),
+    user: locator.get(UserService),
+    category: locator.get(CategoryService),
+    analytics: locator.get(AnalyticsService),
+    preferences: new Preferences(),
+    navigation: locator.get(NavigationService),
+    cards: createCardClient,
+    publishableKey: () => appConfig().stripePublishableKey,
+    toast: showToast,
+    snackbar: showToast,
+  };
+}
+
+const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Reads the processor's list of payment methods; entries without an id are left out. */
+export function readSavedCards(list: unknown): SavedCard[] {
+  const data = list && typeof list === 'object' ? (list as { data?: unknown }).data : undefined;
+  if (!Array.isArray(data)) return [];
+  return data.flatMap((m: unknown) => {
+    const o = m && typeof m === 'object' ? (m as Record<string, unknown>) : {};
+    const card = o.card && typeof o.card === 'object' ? (o.card as Record<string, unknown>) : {};
+    if (typeof o.id !== 'string') return [];
+    return [{ id: o.id, last4: String(card.last4 ?? ''), brand: String(card.brand ?? '') }];
+  });
+}
+
+/** The card-payment screen: saved cards, adding and removing one, and paying the chosen plan. */
+export class StripePaymentViewModel extends BaseState {
+  cardsLoading = true;
+  savedCards: SavedCard[] = [];
+  chosenCardId: string | undefined;
+  processing = false;
+  payReady = true;
+  /** The new-card screen is open over this one. */
+  addCardOpen = false;
+  /** The bank's 3-D Secure page, while it is open. */
+  confirmation: { url: string; returnUrl: string } | undefined;
+
+  readonly client: CardClient;
+  session: CustomerSession | undefined;
+  private readonly _d: StripePaymentDeps;
+  private readonly _plan: PrepaidPlan | undefined;
+  private _paying = false;
+  private _confirmationClosed: (() => void) | undefined;
+
+  constructor(deps: Partial<StripePaymentDeps> = {}) {
+    super();
+    this._d = { ...defaults(), ...deps };
+    this._plan = this._d.subscription.selectedPrepaidPlan;
+    this.client = this._d.cards(this._d.publishableKey(), CARD_API_VERSION);
+  }
+
+  get phone(): string {
+    return this._d.user.user.phoneNumber ?? '';
+  }
+
+  /** "PAY" can be pressed: a card is chosen and no payment or removal is running. */
+  get canPay(): boolean {
+    return this.chosenCardId !== undefined && this.payReady && !this.processing;
+  }
+
+  start(): Promise<void> {
+    return this._loadStripeKeys();
+  }
+
+  override dispose(): void {
+    // However the screen is left, the premium screens stop showing a purchase under way.
+    this._d.subscription.setBusy(false);
+    this._confirmationClosed?.();
+    super.dispose();
+  }
+
+  async _loadStripeKeys(): Promise<void> {
+    let data: Record<string, unknown> | undefined;
+    try {
+      const body = await this._d.subscription.requestStripeData();
+      const d = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
+      if (!d || typeof d !== 'object') throw new Error('No payment key came back');
+      data = d as Record<string, unknown>;
+    } catch (e) {
+      logger.log('card keys: ', failureText(e));
+      this._d.toast(`Failed to initiate payment! ${failureText(e)}`);
+      this._d.subscription.setBusy(false);
+      this._d.navigation.pop();
+      return;
+    }
+    const keyJson = JSON.stringify(data);
+    this.session = this.client.startCustomerSession(async () => keyJson);
+    await this._loadSavedCards();
+  }
+
+  async _loadSavedCards(): Promise<void> {
+    try {
+      const list = await this.session!.listPaymentMethods();
+      this.savedCards = readSavedCards(list);
+    } catch (e) {
+      logger.log('saved cards: ', failureText(e));
+      this._d.toast(`An error occurred! ${failureText(e)}`);
+    }
+    // A card that is no longer listed cannot be paid with.
+    if (this.chosenCardId && !this.savedCards.some((c) => c.id === this.chosenCardId)) this.chosenCardId = undefined;
+    this.cardsLoading = false;
+    this.notifyListeners();
+  }
+
+  chooseCard(id: string): void {
+    if (this.processing) return;
+    this.chosenCardId = id;
+    this.notifyListeners();
+  }
+
+  openAddCard(): void {
+    if (!this.session || this.processing) return;
+    this.addCardOpen = true;
+    this.notifyListeners();
+  }
+
+  /** The new-card screen closed: the list is read again. */
+  async addCardClosed(): Promise<void> {
+    this.addCardOpen = false;
+    this.cardsLoading = true;
+    this.notifyListeners();
+    await this._loadSavedCards();
+  }
+
+  hideLoading(): void {
+    this.processing = false;
+    this.notifyListeners();
+  }
+
+  private _readyAgain(): void {
+    this.processing = false;
+    this.payReady = true;
+    this._paying = false;
+    this.notifyListeners();
+  }
+
+  /** Opens the bank's page and resolves when it has reached the return address. */
+  private _confirm(url: string, returnUrl: string): Promise<void> {
+    return new Promise((resolve) => {
+      this._confirmationClosed = () => {
+        this._confirmationClosed = undefined;
+        this.confirmation = undefined;
+        this.notifyListeners();
+        resolve();
+      };
+      this.confirmation = { url, returnUrl };
+      this.notifyListeners();
+    });
+  }
+
+  confirmationClosed(): void {
+    this._confirmationClosed?.();
+  }
+
+  /** "PAY". */
+  async _createPaymentIntent(): Promise<void> {
+    const cardId = this.chosenCardId;
+    if (this._paying || !cardId || !this.canPay) return;
+    this._paying = true;
+    this.processing = true;
+    this.payReady = false;
+    this.notifyListeners();
+
+    const price = this._plan?.stripeProductId;
+    let body: unknown;
+    try {
+      if (!price) throw new Error('No plan chosen');
+      body = await this._d.subscription.requestSubscription(new SubscriptionRequest(cardId, price));
+      if (body === undefined || body === null) throw new Error('No answer');
+    } catch (e) {
+      logger.log('card payment: ', failureText(e));
+      this._d.snackbar(PAYMENT_ERROR);
+      // An answer lost on the way may still have paid: the profile tells.
+      void this._d.user.getUser().catch(() => undefined);
+      this._readyAgain();
+      return;
+    }
+
+    const answer = readCardPaymentAnswer(body);
+    try {
+      if (!answer.status) {
+        this._d.snackbar(answer.message ?? PAYMENT_ERROR);
+        return;
+      }
+      const intent = answer.intent;
+      if (!intent) {
+        this._d.snackbar(PAYMENT_ERROR);
+        return;
+      }
+      let status = intent.status;
+      if (status === 'requires_action') {
+        if (intent.redirectUrl && intent.returnUrl) await this._confirm(intent.redirectUrl, intent.returnUrl);
+        if (this.disposed) return;
+        try {
+          if (!intent.clientSecret) throw new Error('No client secret');
+          status = (await this.client.retrievePaymentIntent(intent.clientSecret)).status as string | undefined;
+        } catch (e) {
+          logger.log('payment intent: ', failureText(e));
+          status = undefined;
+          void this._d.user.getUser().catch(() => undefined);
+        }
+      }
+      // Only a payment that went through or is settling is paid; anything else failed.
+      if (!isPaidStatus(status)) {
+        this._d.snackbar(PAYMENT_FAILED);
+        return;
+      }
+      this._d.snackbar(PAYMENT_SUCCESS);
+      void this.logEvents().catch((e: unknown) => logger.log('analytics: ', failureText(e)));
+      await this._d.user.getUser();
+      void this._d.category.fetchBanners().catch((e: unknown) => logger.log('banners: ', failureText(e)));
+      this._d.navigation.pop();
+    } finally {
+      this._readyAgain();
+    }
+  }
+
+  async _detachCard(id: string): Promise<void> {
+    if (this.processing || !this.session) return;
+    this.processing = true;
+    this.notifyListeners();
+    try {
+      await this.session.detachPaymentMethod(id);
+    } catch (e) {
+      logger.log('remove card: ', failureText(e));
+      this._d.toast(`An error occurred! ${failureText(e)}`);
+    }
+    this.cardsLoading = true;
+    this.notifyListeners();
+    await this._loadSavedCards();
+    this.hideLoading();
+  }
+
+  async logEvents(): Promise<void> {
+    const plan = this._plan?.plan ?? '';
+    await this._d.analytics.logSubscription(plan);
+    const movie = (await this._d.preferences.getString('movie')) ?? '';
+    if (movie !== '') await this._d.analytics.logSubscriptionViaMovies(movie, plan);
+  }
+}
