@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { artifact, launchBrowser, phonePage } from './support/browser';
+import { Stack } from './support/stack';
+
+const PHONE = '+16505550311';
+
+async function signIn(page: Page, stack: Stack): Promise<void> {
+  await page.goto(stack.url);
+  await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth), undefined, {
+    timeout: 30000,
+  });
+  await page.evaluate(
+    (phone) =>
+      (
+        globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(p: string): Promise<string> } }
+      ).__zarnuTestAuth.signInWithPhone(phone),
+    PHONE,
+  );
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+}
+
+/** A TV asking the service for a pairing code, as the TV app does. */
+async function tvCode(stack: Stack): Promise<{ code: string; device_id: string }> {
+  const res = await fetch(`${stack.url}/api/sandbox/tv/code`, { method: 'POST' });
+  assert.equal(res.status, 201);
+  return (await res.json()) as { code: string; device_id: string };
+}
+
+describe('TV pairing journey', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await Stack.start();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('pairs a TV with a code typed in lower case, keeps to one TV, and removes it', async () => {
+    const { page, errors } = await phonePage(browser);
+    await signIn(page, stack);
+
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByRole('button', { name: 'Connect TV' }).click();
+    const manage = page.getByTestId('manage-tv-screen');
+    await manage.getByText("You don't have any logged in device").waitFor({ timeout: 15000 });
+    await page.screenshot({ path: artifact('tv-manage-empty.png') });
+    await expectNoSeriousA11yViolations(page, 'manage TV, none paired');
+
+    // A wrong code first: the connect screen stays for another try.
+    await page.getByRole('button', { name: 'Add TV' }).click();
+    const connect = page.getByTestId('connect-tv-screen');
+    await connect.getByText('Enter the code displayed on your TV').waitFor({ timeout: 10000 });
+    const field = connect.getByLabel('TV code');
+    await field.click();
+    await page.keyboard.type('zzzzzz');
+    await connect.getByRole('button', { name: 'Connect TV' }).click();
+    await page.getByText('Invalid device code!').waitFor({ timeout: 10000 });
+
+    const tv = await tvCode(stack);
+    await field.fill('');
+    await page.keyboard.type(tv.code.toLowerCase());
+    assert.equal(await field.inputValue(), tv.code);
+    await connect.getByText(tv.code[0], { exact: true }).first().waitFor();
+    await page.screenshot({ path: artifact('tv-connect-code.png') });
+    await expectNoSeriousA11yViolations(page, 'connect TV, code typed');
+
+    const from = (await stack.requestLog()).length;
+    await connect.getByRole('button', { name: 'Connect TV' }).click();
+    await page.getByText('TV Connected!').waitFor({ timeout: 10000 });
+    // Back on the manage screen, which has loaded again by itself.
+    await manage.getByText('Device 1').waitFor({ timeout: 10000 });
+    await manage.getByText(tv.device_id).waitFor();
+    const log = (await stack.requestLog()).slice(from);
+    assert.ok(log.some((r) => r.method === 'POST' && r.path === 'tv/' && r.status === 201));
+    assert.ok(log.some((r) => r.method === 'GET' && r.path.startsWith('tv/') && r.status === 200));
+    await page.screenshot({ path: artifact('tv-manage-paired.png') });
+    await expectNoSeriousA11yViolations(page, 'manage TV, one paired');
+
+    // One TV at a time: "Add TV" only says so.
+    await page.getByRole('button', { name: 'Add TV' }).click();
+    await page.getByText(/You can only connect to one TV at a time/).waitFor({ timeout: 5000 });
+    assert.equal(await page.getByTestId('connect-tv-screen').count(), 0);
+
+    await manage.getByRole('button', { name: 'Remove Device 1' }).click();
+    await page.getByText('TV removed').waitFor({ timeout: 10000 });
+    await manage.getByText("You don't have any logged in device").waitFor();
+    await page.screenshot({ path: artifact('tv-manage-removed.png') });
+    assert.deepEqual(errors, []);
+  });
+});
