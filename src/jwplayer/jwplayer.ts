@@ -1,15 +1,29 @@
 import { Platform } from 'react-native';
+import { locator } from '../app/locator/service_locator';
 import { logger } from '../app/utils/logger';
-import { LocalJWPlayer } from './jwplayer_local';
+import { NavigationService } from '../services/navigation_service';
+import { UserService } from '../services/user_service';
+import { PLAYER_ROUTE, setPlayerSession } from '../ui/views/player/player_session';
+import { ExpoVideoJWPlayer } from './jwplayer_expo_video';
 import { MethodChannelJWPlayer } from './jwplayer_method_channel';
 import { JWPlayerPlatform, PlatformException, type SeriesPlayArguments } from './jwplayer_platform_interface';
 
-// The one place that picks the implementation: the native screen on phones, the local stand-in
-// on the web build.
-JWPlayerPlatform.setDefaultFactory(() => {
-  if (Platform.OS === 'web') return new LocalJWPlayer();
-  return new MethodChannelJWPlayer();
-});
+/** The in-app player screen on expo-video: the web build's player, ready for phones without the native one. */
+export function createExpoVideoPlayer(): ExpoVideoJWPlayer {
+  return new ExpoVideoJWPlayer(
+    (session) => {
+      setPlayerSession(session);
+      locator.get(NavigationService).pushNamed(PLAYER_ROUTE);
+    },
+    () => (locator.isRegistered(UserService) ? (locator.get(UserService).user.phoneNumber ?? '') : ''),
+  );
+}
+
+// The one place that picks the implementation: the native screen on phones, the in-app player
+// screen on the web build.
+JWPlayerPlatform.setDefaultFactory(() =>
+  Platform.OS === 'web' ? createExpoVideoPlayer() : new MethodChannelJWPlayer(),
+);
 
 /** The facade the app calls; stateless, one per call site. */
 export class JWPlayer {
