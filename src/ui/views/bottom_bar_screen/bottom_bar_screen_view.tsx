@@ -178,6 +178,7 @@ export function BottomBarScreenView(): React.JSX.Element {
               accessibilityRole="tab"
               accessibilityLabel={spec.title}
               accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => vm.currentIndex(i)}
               style={[s.item, clip ? s.raised : null]}
             >

@@ -5,6 +5,16 @@ import type { DeviceCheck } from '../../../services/user_service';
 
 export type ConnectivityListen = (listener: (status: ConnectivityStatus) => void) => () => void;
 
+function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** Waits of the timed re-checks while the service stays out of reach, then only connectivity. */
 export const RECHECK_BOUNDS_MS = [4000, 8000, 16000, 32000] as const;
 
@@ -24,6 +34,8 @@ export class DeviceRecheck {
     private readonly _check: (phone: string) => Promise<DeviceCheck>,
     private readonly _listen: ConnectivityListen,
     private readonly _boundsMs: readonly number[] = RECHECK_BOUNDS_MS,
+    private readonly _random: () => number = Math.random,
+    private readonly _sleep: (ms: number, signal: AbortSignal) => Promise<void> = abortableSleep,
   ) {}
 
   get pending(): boolean {
@@ -34,15 +46,24 @@ export class DeviceRecheck {
     this._phone = phone;
     this._done = false;
     if (this._off) return;
+    // Only a way back from offline counts; the first status and repeats do not.
+    let last: ConnectivityStatus | undefined;
     this._off = this._listen((status) => {
-      if (status !== ConnectivityStatus.offline) void this._checkOnce();
+      const back = last === ConnectivityStatus.offline && status !== ConnectivityStatus.offline;
+      last = status;
+      if (back) void this._checkOnce();
     });
-    this._abort = new AbortController();
-    void retryTemporary(
-      async () =>
-        (await this._checkOnce()) === 'temporary' ? { kind: 'temporary', reason: 'transport' } : { kind: 'empty' },
-      { boundsMs: this._boundsMs, signal: this._abort.signal },
-    );
+    const abort = new AbortController();
+    this._abort = abort;
+    // The first timed check waits too: the one that failed was just now.
+    void this._sleep(Math.floor(this._random() * (this._boundsMs[0] ?? 0)), abort.signal).then(() => {
+      if (abort.signal.aborted) return;
+      void retryTemporary(
+        async () =>
+          (await this._checkOnce()) === 'temporary' ? { kind: 'temporary', reason: 'transport' } : { kind: 'empty' },
+        { boundsMs: this._boundsMs.slice(1), signal: abort.signal, random: this._random },
+      );
+    });
   }
 
   /** Gives `temporary` while no answer came; the first real answer ends the re-checks. */

@@ -37,7 +37,15 @@ export function AppDialogAction3({
   buttons.push([DialogAction.confirm, confirmLabel]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      // On web the modal itself is the dialog: it needs the title as its name.
+      aria-label={title}
+    >
       <View style={s.scrim}>
         <View
           accessibilityRole="alert"

@@ -28,16 +28,18 @@ beforeEach(() => logger.setSink(() => {}));
 
 describe('DeviceRecheck', () => {
   it('tries a bounded number of times while out of reach, then again when the connection returns', async () => {
-    const t = setup(['temporary', 'temporary', 'temporary', 'allowed']);
+    const t = setup(['temporary', 'temporary', 'allowed']);
     t.recheck.schedule('+16505550440');
     await tick();
-    expect(t.asked).toHaveLength(3);
+    // One timed check per bound, then it stops.
+    expect(t.asked).toHaveLength(2);
+    t.emit(ConnectivityStatus.wifi);
     t.emit(ConnectivityStatus.offline);
     await tick();
-    expect(t.asked).toHaveLength(3);
+    expect(t.asked).toHaveLength(2);
     t.emit(ConnectivityStatus.wifi);
     await tick();
-    expect(t.asked).toHaveLength(4);
+    expect(t.asked).toHaveLength(3);
     // An answer ends it: no more checks, no more listening.
     expect(t.listening()).toBe(false);
     expect(t.recheck.pending).toBe(false);
@@ -47,6 +49,7 @@ describe('DeviceRecheck', () => {
     const t = setup([answer]);
     t.recheck.schedule('+16505550441');
     await tick();
+    t.emit(ConnectivityStatus.offline);
     t.emit(ConnectivityStatus.cellular);
     await tick();
     expect(t.asked).toEqual(['+16505550441']);

@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { artifact, launchBrowser, phonePage } from './support/browser';
+import { Stack } from './support/stack';
+
+interface Analytics {
+  __zarnuAnalytics: { events: { name: string }[] };
+}
+
+const events = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as Analytics).__zarnuAnalytics.events.map((e) => e.name));
+
+async function signIn(page: Page, stack: Stack, phone: string): Promise<void> {
+  await page.goto(stack.url);
+  await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth), undefined, {
+    timeout: 20000,
+  });
+  await page.evaluate(
+    (p) =>
+      (
+        globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(n: string): Promise<string> } }
+      ).__zarnuTestAuth.signInWithPhone(p),
+    phone,
+  );
+  await page.reload();
+  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20000 });
+}
+
+describe('tab shell in the browser', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await Stack.start();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('five tabs with their events; Search logs "downloads_page"; each tab keeps its place', async () => {
+    const { page, errors } = await phonePage(browser);
+    await signIn(page, stack, '+16505550430');
+    const titles = await page.getByRole('tab').allInnerTexts();
+    assert.deepEqual(
+      titles.map((t) => t.trim()),
+      ['Home', 'Favourites', 'Clip', 'Search', 'Premium'],
+    );
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: artifact('shell-home.png') });
+    await expectNoSeriousA11yViolations(page, 'shell, home');
+    const from = (await events(page)).length;
+    for (const [tab, event] of [
+      ['Favourites', 'favourites_page'],
+      ['Clip', 'clips_page'],
+      ['Search', 'downloads_page'],
+      ['Premium', 'premium_page'],
+      ['Home', 'home_page'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      assert.equal(await page.getByRole('tab', { name: tab, selected: true }).count(), 1);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: artifact(`shell-${tab.toLowerCase()}.png`) });
+      // The tab screens that have landed run axe in their own journeys; here the shell's parts.
+      if (await page.getByText('Coming soon').isVisible()) await expectNoSeriousA11yViolations(page, `shell, ${tab}`);
+      const logged = (await events(page)).slice(from);
+      assert.ok(logged.includes(event), `${tab} logs ${event}: ${logged.join(', ')}`);
+    }
+    assert.deepEqual(errors, []);
+  });
+
+  it('the service down at start: the cached home after the bounded tries, and the check again later', async () => {
+    const { page, errors } = await phonePage(browser);
+    await signIn(page, stack, '+16505550431');
+    // Wait for the home rows, which the catalogue also caches.
+    await page
+      .getByRole('button', { name: /View all/ })
+      .first()
+      .waitFor({ timeout: 20000 });
+    await page.evaluate(() =>
+      (globalThis as unknown as { __zarnuCatalogue: { flushCache(): Promise<void> } }).__zarnuCatalogue.flushCache(),
+    );
+    await stack.setFaults([{ path_prefix: '', drop: true }]);
+    const before = (await stack.requestLog()).length;
+    await page.reload();
+    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30000 });
+    await page
+      .getByRole('button', { name: /View all/ })
+      .first()
+      .waitFor({ timeout: 20000 });
+    await page.screenshot({ path: artifact('shell-service-down.png') });
+    await expectNoSeriousA11yViolations(page, 'shell, service down');
+    await page.waitForTimeout(5000);
+    const checks = (await stack.requestLog()).slice(before).filter((r) => r.path.startsWith('sessions/'));
+    assert.ok(checks.length >= 1 && checks.length <= 4, `device checks while down: ${checks.length}`);
+    await stack.clearFaults();
+    assert.deepEqual(errors, []);
+  });
+});
