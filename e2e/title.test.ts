@@ -16,8 +16,23 @@ function poster(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true }).first();
 }
 
+let _phones = 0;
+
+/** A viewer of our own (numbers no other test uses), signed in, on the home. */
 async function home(page: Page, url: string): Promise<void> {
+  const phone = `+1650555080${++_phones}`;
   await page.goto(url);
+  await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth), undefined, {
+    timeout: 30000,
+  });
+  await page.evaluate(
+    (p) =>
+      (
+        globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(n: string): Promise<string> } }
+      ).__zarnuTestAuth.signInWithPhone(p),
+    phone,
+  );
+  await page.reload();
   await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 30000 });
 }
 
@@ -135,7 +150,7 @@ describe('title page and playback', () => {
     await page.getByRole('button', { name: 'Subscribe' }).waitFor();
     await page.screenshot({ path: artifact('player_subscribe.png') });
     await page.getByRole('button', { name: 'Subscribe' }).click();
-    // Signed out: the subscribe flow asks for sign-in first.
+    // Not subscribed: the subscribe flow leaves the player for the plans.
     await page.waitForFunction(
       () => (globalThis as unknown as PlayerHooks).__zarnuTest?.currentRoute() !== '/PlayerScreen',
       undefined,
@@ -168,7 +183,11 @@ describe('title page and playback', () => {
     await poster(page, 'Golden Lantern').click();
     await page.getByRole('heading', { name: 'More like This' }).waitFor({ timeout: 10000 });
     const scroller = page.getByTestId('movie-scroll');
-    await page.getByRole('heading', { name: 'More like This' }).scrollIntoViewIfNeeded();
+    await page.getByRole('heading', { name: 'More like This' }).hover();
+    for (let i = 0; i < 10 && (await scroller.evaluate((el) => el.scrollTop)) < 400; i++) {
+      await page.mouse.wheel(0, 300);
+      await page.waitForTimeout(100);
+    }
     const scrolled = await scroller.evaluate((el) => el.scrollTop);
     assert.ok(scrolled > 0, 'the grid is below the fold');
     await scroller.getByRole('button', { name: 'Hidden Circuit', exact: true }).click();

@@ -244,8 +244,12 @@ function Dots(): React.JSX.Element {
   );
 }
 
+/** The app's red, lifted on dark backgrounds so the small label stays readable. */
+const SELECTED_TAB_ON_DARK = '#FF5A60';
+
 function EpisodeView({ vm }: { vm: Vm }): React.JSX.Element {
-  const { theme } = useAppTheme();
+  const { theme, dark } = useAppTheme();
+  const selectedTab = dark ? SELECTED_TAB_ON_DARK : toColor(AppColor.appRed);
   const tabs = vm.seasonTabs;
   if (!tabs) return vm.seriesLoaded ? <Centred text="No related episodes found" /> : <Dots />;
   const seasons = vm.series.seasons ?? [];
@@ -270,12 +274,12 @@ function EpisodeView({ vm }: { vm: Vm }): React.JSX.Element {
                 paddingHorizontal: w(20),
                 paddingVertical: w(12),
                 borderBottomWidth: 2,
-                borderBottomColor: selected ? toColor(AppColor.appRed) : 'transparent',
+                borderBottomColor: selected ? selectedTab : 'transparent',
               }}
             >
               <View style={selected ? { opacity: 1 } : { opacity: 0.8 }}>
                 {selected ? (
-                  <Text style={{ color: toColor(AppColor.appRed), fontSize: w(24) }}>{vm.tabHead(i)}</Text>
+                  <Text style={{ color: selectedTab, fontSize: w(24), fontWeight: '600' }}>{vm.tabHead(i)}</Text>
                 ) : (
                   <TabHead caption={vm.tabHead(i)} />
                 )}

@@ -23,7 +23,8 @@ export function AppListStyle4({
         <Pressable
           key={p.id ?? `i${i}`}
           accessibilityRole="button"
-          accessibilityLabel={p.title || `Episode ${i + 1}`}
+          // Named by its own texts (title and description); only a row without a title needs one.
+          accessibilityLabel={p.title ? undefined : `Episode ${i + 1}`}
           onPress={() => onTap(p)}
           style={{ flexDirection: 'row', padding: w(20) }}
         >
