@@ -47,19 +47,24 @@ export interface StripePaymentDeps {
   snackbar: (message: string) => void;
 }
 
-function defaults(): StripePaymentDeps {
-  return {
-    subscription: locator.get(SubscriptionService),
-    user: locator.get(UserService),
-    category: locator.get(CategoryService),
-    analytics: locator.get(AnalyticsService),
-    preferences: new Preferences(),
-    navigation: locator.get(NavigationService),
-    cards: createCardClient,
-    publishableKey: () => appConfig().stripePublishableKey,
-    toast: showToast,
-    snackbar: showToast,
-  };
+// Built only for what a caller did not hand in.
+const DEFAULTS: { [K in keyof StripePaymentDeps]: () => StripePaymentDeps[K] } = {
+  subscription: () => locator.get(SubscriptionService),
+  user: () => locator.get(UserService),
+  category: () => locator.get(CategoryService),
+  analytics: () => locator.get(AnalyticsService),
+  preferences: () => new Preferences(),
+  navigation: () => locator.get(NavigationService),
+  cards: () => createCardClient,
+  publishableKey: () => () => appConfig().stripePublishableKey,
+  toast: () => showToast,
+  snackbar: () => showToast,
+};
+
+function withDefaults(deps: Partial<StripePaymentDeps>): StripePaymentDeps {
+  const out = { ...deps } as Record<string, unknown>;
+  for (const [k, make] of Object.entries(DEFAULTS)) if (out[k] === undefined) out[k] = (make as () => unknown)();
+  return out as unknown as StripePaymentDeps;
 }
 
 const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -97,7 +102,7 @@ export class StripePaymentViewModel extends BaseState {
 
   constructor(deps: Partial<StripePaymentDeps> = {}) {
     super();
-    this._d = { ...defaults(), ...deps };
+    this._d = withDefaults(deps);
     this._plan = this._d.subscription.selectedPrepaidPlan;
     this.client = this._d.cards(this._d.publishableKey(), CARD_API_VERSION);
   }
