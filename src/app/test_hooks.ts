@@ -8,6 +8,7 @@ import { CategoryService } from '../services/category_service';
 import { NavigationService } from '../services/navigation_service';
 import { ThemeService } from '../services/theme_service';
 import { locator } from './locator/service_locator';
+import { setToastPresenter, toastPresenter } from './utils/toast_util';
 
 /**
  * Every `__zarnu…` global lives here, and only local builds include this module (main.tsx
@@ -70,9 +71,18 @@ const recorders: Record<string, () => unknown> = {
   __zarnuPlayer: () => JWPlayerPlatform.instance,
 };
 
+/** Every toast shown since start-up, in order (a toast may be replaced before a test sees it). */
+const toasts: string[] = [];
+
 export function installTestHooks(): void {
   if (Platform.OS !== 'web' || !appConfig().useLocalServices) return;
   Object.assign(globalThis, hooks());
+  const present = toastPresenter();
+  setToastPresenter((message) => {
+    toasts.push(message);
+    present(message);
+  });
+  Object.assign(globalThis, { __zarnuToasts: { messages: toasts } });
   for (const [name, get] of Object.entries(recorders)) {
     // Read when asked, so a test always sees the adapter in use.
     Object.defineProperty(globalThis, name, { get, configurable: true });

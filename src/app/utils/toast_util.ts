@@ -16,3 +16,8 @@ export function showToast(message: string): void {
 export function setToastPresenter(presenter: ToastPresenter): void {
   _present = presenter;
 }
+
+/** The presenter in use, so a recorder can pass toasts on to it. */
+export function toastPresenter(): ToastPresenter {
+  return _present;
+}

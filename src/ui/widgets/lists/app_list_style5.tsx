@@ -40,7 +40,8 @@ export function AppListStyle5({
         <View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={p.title || `Result ${index + 1}`}
+            // The card's own texts (title, then the facts) name it; a card without a title gets a number.
+            accessibilityLabel={p.title ? undefined : `Result ${index + 1}`}
             onPress={() => onTap(index)}
             style={{ flexDirection: 'row', alignItems: 'center', padding: w(10), backgroundColor: cardColor }}
           >
