@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { artifact, launchBrowser, phonePage } from './support/browser';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { Stack } from './support/stack';
+
+const PHONE = '+16505550710';
+
+interface Film {
+  id: number;
+  title: string;
+}
+
+/** The first film of the first "Movies" row, as the service lists it. */
+async function aFilm(stack: Stack): Promise<Film> {
+  const rows = (await (await fetch(`${stack.url}/api/category/?page_size=20`)).json()) as {
+    results: { category_type: string; url: string }[];
+  };
+  const row = rows.results.find((r) => r.category_type === 'Movies');
+  assert.ok(row, 'a Movies row in the seed');
+  const films = (await (await fetch(row.url)).json()) as { movies: Film[] };
+  assert.ok(films.movies.length > 0);
+  return films.movies[0];
+}
+
+async function aClip(stack: Stack, youtube: boolean): Promise<{ id: number; title: string }> {
+  const all = (await (await fetch(`${stack.url}/api/clips/`)).json()) as {
+    results: { id: number; title: string; is_youtube: boolean }[];
+  };
+  const clip = all.results.find((c) => c.is_youtube === youtube);
+  assert.ok(clip);
+  return clip;
+}
+
+/** The tab shell is showing. */
+async function tabs(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 30000 });
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth));
+  await page.evaluate(
+    (phone) =>
+      (
+        globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(p: string): Promise<string> } }
+      ).__zarnuTestAuth.signInWithPhone(phone),
+    PHONE,
+  );
+  await page.reload();
+  await tabs(page);
+}
+
+describe('links into the app', () => {
+  let stack: Stack;
+  let browser: Browser;
+  let context: BrowserContext;
+
+  before(async () => {
+    stack = await Stack.start();
+    browser = await launchBrowser();
+    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+    await signIn((await phonePage(context)).page, stack.url);
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('a title link in a new page shows that title above the tabs; back goes to the tabs', async () => {
+    const film = await aFilm(stack);
+    const { page, errors } = await phonePage(context);
+    await page.goto(`${stack.url}/movie/${film.id}/?category=Movies&id=${film.id}`);
+    await page.getByText(film.title, { exact: true }).first().waitFor({ timeout: 30000 });
+    await page.screenshot({ path: artifact('link_title.png') });
+    await expectNoSeriousA11yViolations(page, 'title from a link');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await tabs(page);
+
+    // The same title through a short link of the local short-link service.
+    const made = await fetch(`${stack.url}/api/sandbox/links`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ link: `${stack.url}/movie/${film.id}/?category=Movies&id=${film.id}` }),
+    });
+    const { short_link: short } = (await made.json()) as { short_link: string };
+    assert.match(short, /\/l\/[A-Za-z0-9]{8}$/);
+    const viaShort = (await phonePage(context)).page;
+    await viaShort.goto(short);
+    await viaShort.getByText(film.title, { exact: true }).first().waitFor({ timeout: 30000 });
+    assert.deepEqual(errors, []);
+  });
+
+  it('a clip link plays the clip', async () => {
+    const clip = await aClip(stack, true);
+    const { page } = await phonePage(context);
+    await page.goto(`${stack.url}/clips/${clip.id}/?id=${clip.id}`);
+    await page.getByTestId('youtube-player-screen').waitFor({ timeout: 30000 });
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, undefined, {
+      timeout: 15000,
+    });
+    await page.screenshot({ path: artifact('link_clip.png') });
+  });
+
+  it('links that are broken or unknown leave the viewer on the tabs', async () => {
+    const film = await aFilm(stack);
+    for (const path of [
+      `/movie/${film.id}/?id=${film.id}`,
+      '/movie/x/?category=Movies&id=twelve',
+      '/movie/1/?category=Movies&id=-3',
+      '/movie/1/?category=Movies&id=99999999999999999999',
+      '/clips/999999/?id=999999',
+      '/people/3/?id=3',
+    ]) {
+      const { page, errors } = await phonePage(context);
+      await page.goto(`${stack.url}${path}`);
+      await tabs(page);
+      await page.waitForTimeout(500);
+      assert.equal(await page.getByTestId('youtube-player-screen').count(), 0, path);
+      assert.deepEqual(errors, [], path);
+      await page.close();
+    }
+  });
+
+  it('sharing a clip copies a short link that opens the same clip', async () => {
+    const { page } = await phonePage(context);
+    await page.goto(stack.url);
+    await tabs(page);
+    await page.getByRole('tab', { name: 'Clip', exact: true }).click();
+    const first = await aClip(stack, true);
+    await page.getByText(first.title, { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Share' }).first().click();
+    await page.getByText('Copied to the clipboard').waitFor();
+    await page.screenshot({ path: artifact('clip_shared.png') });
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    const m = new RegExp(
+      `^Watch ${first.title} at Zarnu\\.\\nClick link (${stack.url}/l/[A-Za-z0-9]{8}) to watch now\\.$`,
+    ).exec(text);
+    assert.ok(m, text);
+
+    const opened = (await phonePage(context)).page;
+    await opened.goto(m[1]);
+    assert.equal(new URL(opened.url()).pathname, `/clips/${first.id}/`);
+    await opened.getByTestId('youtube-player-screen').waitFor({ timeout: 30000 });
+  });
+});
