@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { artifact, launchBrowser, phonePage } from './support/browser';
+import { signInToHome } from './support/sign_in';
+import { Stack } from './support/stack';
+
+const PHONE = '+16505550601';
+// The first title of the first home row in the seed.
+const TITLE = 'Golden Lantern';
+
+const signIn = (page: Page, stack: Stack) => signInToHome(page, stack.url, PHONE);
+
+const favouritesTab = (page: Page) => page.getByRole('tab', { name: /Favourites/ });
+const grid = (page: Page) => page.locator('[data-testid="favourites-screen"]');
+
+/** The title page's heart, pressed once and confirmed by its toast. */
+async function pressHeart(page: Page, toast: string): Promise<void> {
+  await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+  await page.getByText(toast).waitFor({ timeout: 10000 });
+}
+
+describe('favourites journey', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await Stack.start();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('added on the title page, shown in the tab; cleared on a title opened from the tab, it leaves the grid; removed through the dialog', async () => {
+    const { page, errors } = await phonePage(browser);
+    await signIn(page, stack);
+    const openTitleFromHome = async () => {
+      await page.getByRole('button', { name: TITLE, exact: true }).first().click();
+      await page.getByTestId('movie-details').getByText(TITLE).first().waitFor({ timeout: 20000 });
+    };
+
+    await openTitleFromHome();
+    await pressHeart(page, 'Successfully added');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await favouritesTab(page).click();
+    const posters = grid(page).getByRole('button', { name: /^Favourite / });
+    await posters.first().waitFor({ timeout: 10000 });
+    assert.equal(await posters.count(), 1);
+    await page.screenshot({ path: artifact('favourites_one.png') });
+    await expectNoSeriousA11yViolations(page, 'favourites, one title');
+
+    // Opened from the grid and cleared on the title page: gone from the grid on return.
+    await posters.first().click();
+    await page.getByTestId('movie-details').getByText(TITLE).first().waitFor({ timeout: 20000 });
+    await pressHeart(page, 'Successfully removed');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await grid(page).getByText('No items found').waitFor({ timeout: 10000 });
+    await page.screenshot({ path: artifact('favourites_empty.png') });
+    await expectNoSeriousA11yViolations(page, 'favourites, empty');
+
+    // Added again; a fresh start of the tab lists it; removed through the dialog, "Deny" first.
+    await page.getByRole('tab', { name: /Home/ }).click();
+    await openTitleFromHome();
+    await pressHeart(page, 'Successfully added');
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+    await favouritesTab(page).click();
+    const remove = grid(page).getByRole('button', { name: /^Remove favourite/ });
+    await remove.first().waitFor({ timeout: 10000 });
+    await remove.first().click();
+    await page.getByText(`Press confirm  to remove ${TITLE} from favourites`).waitFor();
+    await page.screenshot({ path: artifact('favourites_dialog.png') });
+    await expectNoSeriousA11yViolations(page, 'favourites, remove dialog');
+    await page.getByRole('button', { name: 'Deny' }).click();
+    await page.getByText('Action cancelled').waitFor();
+    assert.equal(await remove.count(), 1);
+    await remove.first().click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('Item deleted').waitFor({ timeout: 10000 });
+    await grid(page).getByText('No items found').waitFor();
+    assert.deepEqual(errors, []);
+  });
+});
