@@ -12,7 +12,6 @@ import { PlayerViewModel, type VideoDriver } from './player_view_model';
 
 function driverOf(player: VideoPlayer): VideoDriver {
   return {
-    replace: (uri) => player.replace(uri ? { uri } : null),
     play: () => player.play(),
     pause: () => player.pause(),
     get currentTime() {
@@ -89,13 +88,14 @@ function SeekBar({ vm }: { vm: PlayerViewModel }): React.JSX.Element {
   );
 }
 
-/** Full-screen in-app player: films, trailers, clips and series with their episodes. */
-export function PlayerScreen(): React.JSX.Element {
-  const vm = useViewModel(() => new PlayerViewModel(takePlayerSession(), closeScreen));
-  const player = useVideoPlayer(null, (p) => {
+/**
+ * One player per source: a new item or a retry mounts a fresh one, so no load ever interrupts a
+ * play() that is still pending.
+ */
+function VideoStage({ vm, uri, visible }: { vm: PlayerViewModel; uri: string; visible: boolean }): React.JSX.Element {
+  const player = useVideoPlayer({ uri }, (p) => {
     p.timeUpdateEventInterval = 0.5;
   });
-
   useEffect(() => {
     const subs = [
       player.addListener('statusChange', ({ status, error }) => vm.onStatus(status, error?.message)),
@@ -104,10 +104,28 @@ export function PlayerScreen(): React.JSX.Element {
       player.addListener('playToEnd', () => vm.onEnded()),
     ];
     // The video element is on the page by now, so play() is not lost.
-    vm.attach(driverOf(player));
-    return () => subs.forEach((s) => s.remove());
+    const driver = driverOf(player);
+    vm.attach(driver);
+    return () => {
+      vm.detach(driver);
+      subs.forEach((s) => s.remove());
+    };
   }, [player, vm]);
+  const title = vm.item?.title;
+  return (
+    <VideoView
+      player={player}
+      style={[styles.video, !visible && styles.hidden]}
+      contentFit="contain"
+      nativeControls={false}
+      accessibilityLabel={title ? `Video: ${title}` : 'Video'}
+    />
+  );
+}
 
+/** Full-screen in-app player: films, trailers, clips and series with their episodes. */
+export function PlayerScreen(): React.JSX.Element {
+  const vm = useViewModel(() => new PlayerViewModel(takePlayerSession(), closeScreen));
   const item = vm.item;
   const showVideo = vm.phase === 'loading' || vm.phase === 'ready';
   return (
@@ -119,13 +137,11 @@ export function PlayerScreen(): React.JSX.Element {
         </Text>
       </View>
       <View style={styles.stage}>
-        <VideoView
-          player={player}
-          style={[styles.video, !showVideo && styles.hidden]}
-          contentFit="contain"
-          nativeControls={false}
-          accessibilityLabel={item?.title ? `Video: ${item.title}` : 'Video'}
-        />
+        {vm.sourceUri ? (
+          <VideoStage key={`${vm.index}:${vm.attempt}`} vm={vm} uri={vm.sourceUri} visible={showVideo} />
+        ) : (
+          <View style={styles.video} />
+        )}
         {vm.phase === 'loading' ? (
           <View style={styles.overlay} pointerEvents="none">
             <ActivityIndicator size="large" color={toColor(AppColor.accent)} accessibilityLabel="Loading video" />

@@ -5,7 +5,6 @@ import { ResumeStore } from './resume_store';
 
 /** The part of the video player the screen hands to its view model. */
 export interface VideoDriver {
-  replace(uri: string | null): void;
   play(): void;
   pause(): void;
   currentTime: number;
@@ -40,6 +39,9 @@ export class PlayerViewModel extends BaseState {
   position = 0;
   duration = 0;
   playing = false;
+  /** What the video stage plays; a new `attempt` mounts a fresh player for it. */
+  sourceUri: string | undefined;
+  attempt = 0;
   private _driver: VideoDriver | undefined;
   private _answer: string | null = null;
   private _closed = false;
@@ -74,10 +76,20 @@ export class PlayerViewModel extends BaseState {
     return this.session?.canSubscribe === true;
   }
 
-  /** Called once the video view is on screen: only then may it play. */
+  start(): void {
+    void this._openItem();
+  }
+
+  /** The stage's player, once its video view is on screen: only then may it play. */
   attach(driver: VideoDriver): void {
     this._driver = driver;
-    void this._openItem();
+    driver.play();
+  }
+
+  detach(driver: VideoDriver): void {
+    if (this._driver !== driver) return;
+    void this._savePosition();
+    this._driver = undefined;
   }
 
   private async _openItem(): Promise<void> {
@@ -88,14 +100,13 @@ export class PlayerViewModel extends BaseState {
     this.position = 0;
     this.duration = 0;
     this._lastSaved = 0;
-    if (!item || !this._driver) return;
+    this.sourceUri = undefined;
+    if (!item) return;
     if (!item.playable) {
-      this._driver.replace(null);
       this._set('blocked');
       return;
     }
     if (!validAddress(item.media)) {
-      this._driver.replace(null);
       this._fail('This video cannot be played: its address is not valid.');
       return;
     }
@@ -111,11 +122,11 @@ export class PlayerViewModel extends BaseState {
 
   private _start(at: number | undefined): void {
     const item = this.item;
-    if (!item?.media || !this._driver) return;
+    if (!item?.media) return;
     this._seekOnReady = at;
+    this.sourceUri = item.media;
+    this.attempt++;
     this._set('loading');
-    this._driver.replace(item.media);
-    this._driver.play();
     this._loadTimer = setTimeout(() => {
       if (this.phase === 'loading') this._fail('The video is taking too long to load.');
     }, LOAD_TIMEOUT_MS);
@@ -239,6 +250,7 @@ export class PlayerViewModel extends BaseState {
 
   private _fail(message: string): void {
     this._clearTimer();
+    this.sourceUri = undefined;
     this.errorMessage = message;
     this._set('error');
   }

@@ -5,14 +5,9 @@ import { PlayerViewModel, type VideoDriver } from '../player_view_model';
 import { ResumeStore } from '../resume_store';
 
 class FakeVideo implements VideoDriver {
-  sources: (string | null)[] = [];
   currentTime = 0;
   duration = 0;
   playing = false;
-  replace(uri: string | null): void {
-    this.sources.push(uri);
-    this.currentTime = 0;
-  }
   play(): void {
     this.playing = true;
   }
@@ -22,6 +17,14 @@ class FakeVideo implements VideoDriver {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** Starts the screen's model and, when it has a source, mounts a video for it as the stage does. */
+async function begin(vm: PlayerViewModel, video = new FakeVideo()): Promise<FakeVideo> {
+  vm.start();
+  await flush();
+  if (vm.sourceUri) vm.attach(video);
+  return video;
+}
 const episodes = {
   id: 1,
   seasons: [
@@ -57,9 +60,7 @@ describe('in-app player', () => {
       playlist_id: '',
     });
     const vm = new PlayerViewModel(sessions[0], () => undefined, new ResumeStore(new MemoryKeyValueStore()));
-    const video = new FakeVideo();
-    vm.attach(video);
-    await flush();
+    await begin(vm);
     expect([vm.item?.title, vm.phase, vm.canSubscribe]).toEqual(['E3', 'blocked', true]);
     vm.subscribe();
     await expect(answer).resolves.toBe('goto_subscription');
@@ -79,8 +80,7 @@ describe('in-app player', () => {
     const { player, sessions } = opened();
     await player.openJWPlayer(JSON.stringify({ id: 1, title: 'F', media }));
     const vm = new PlayerViewModel(sessions[0], () => undefined, new ResumeStore(new MemoryKeyValueStore()));
-    vm.attach(new FakeVideo());
-    await flush();
+    await begin(vm);
     expect([vm.phase, vm.errorMessage]).toEqual([media === undefined ? 'blocked' : 'error', message]);
   });
 
@@ -88,14 +88,13 @@ describe('in-app player', () => {
     const { player, sessions } = opened();
     await player.openJWPlayer(JSON.stringify({ id: 1, media: 'https://s/404.mp4' }));
     const vm = new PlayerViewModel(sessions[0], () => undefined, new ResumeStore(new MemoryKeyValueStore()));
-    const video = new FakeVideo();
-    vm.attach(video);
-    await flush();
+    await begin(vm);
+    const firstAttempt = vm.attempt;
     vm.onStatus('error', 'MEDIA_ERR_SRC_NOT_SUPPORTED');
-    expect(vm.phase).toBe('error');
+    expect([vm.phase, vm.sourceUri]).toEqual(['error', undefined]);
     vm.retry();
     await flush();
-    expect([vm.phase, video.sources]).toEqual(['loading', ['https://s/404.mp4', 'https://s/404.mp4']]);
+    expect([vm.phase, vm.sourceUri, vm.attempt]).toEqual(['loading', 'https://s/404.mp4', firstAttempt + 1]);
   });
 
   it('the position is kept per title and viewer: the next opening offers it, another viewer gets none', async () => {
@@ -106,9 +105,7 @@ describe('in-app player', () => {
       (player as unknown as { _open: (s: PlayerSession) => void })._open = (s) => (session = s);
       await player.openJWPlayer(JSON.stringify({ id: 5, media: 'https://s/5.mp4', userId: viewer }));
       const vm = new PlayerViewModel(session, () => undefined, new ResumeStore(store));
-      const video = new FakeVideo();
-      vm.attach(video);
-      await flush();
+      const video = await begin(vm);
       return { vm, video };
     };
     const first = await open('+16505550812');
@@ -120,6 +117,7 @@ describe('in-app player', () => {
     const again = await open('+16505550812');
     expect([again.vm.phase, again.vm.resumeAt]).toEqual(['offer', 42]);
     again.vm.resume();
+    again.vm.attach(again.video);
     again.video.duration = 60;
     again.vm.onStatus('readyToPlay');
     expect(again.video.currentTime).toBe(42);
@@ -140,12 +138,10 @@ describe('in-app player', () => {
       playlist_id: '',
     });
     const vm = new PlayerViewModel(sessions[0], () => undefined, new ResumeStore(new MemoryKeyValueStore()));
-    const video = new FakeVideo();
-    vm.attach(video);
-    await flush();
+    await begin(vm);
     vm.next();
     await flush();
-    expect([vm.item?.title, video.sources.at(-1), vm.hasPrevious]).toEqual(['E2', 'https://s/2.mp4', true]);
+    expect([vm.item?.title, vm.sourceUri, vm.hasPrevious]).toEqual(['E2', 'https://s/2.mp4', true]);
     vm.dispose();
     await expect(answer).resolves.toBeNull();
   });
