@@ -81,7 +81,11 @@ export function AccountScreenView({
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[s.screen, { backgroundColor: theme.colors.canvas, paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      // The page background (white in the light appearance) keeps the red status legible.
+      style={[
+        s.screen,
+        { backgroundColor: theme.colors.background, paddingTop: insets.top, paddingBottom: insets.bottom },
+      ]}
       testID="account-screen"
     >
       <BackAppBar />

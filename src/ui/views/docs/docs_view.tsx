@@ -36,7 +36,12 @@ export function DocsView({
         </Text>
         <View style={{ width: w(56) }} />
       </View>
-      <ScrollView contentContainerStyle={[s.body, { paddingBottom: 24 + insets.bottom }]}>
+      {/* Focusable, so the text can be scrolled from the keyboard too. */}
+      <ScrollView
+        focusable
+        accessibilityLabel={title}
+        contentContainerStyle={[s.body, { paddingBottom: 24 + insets.bottom }]}
+      >
         <Text selectable style={[s.text, { color: c.focus }]}>
           {text}
         </Text>

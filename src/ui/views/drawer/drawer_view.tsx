@@ -40,7 +40,13 @@ export function DrawerView({
           disabled={vm.signingOut}
         />
       </ScrollView>
-      <Modal visible={vm.doc !== undefined} animationType="slide" onRequestClose={() => vm.closeDoc()}>
+      <Modal
+        visible={vm.doc !== undefined}
+        animationType="slide"
+        onRequestClose={() => vm.closeDoc()}
+        // On web the modal itself is the dialog: it needs the title as its name.
+        aria-label={vm.doc?.title}
+      >
         {vm.doc ? <DocsView title={vm.doc.title} text={vm.doc.text} onBack={() => vm.closeDoc()} /> : null}
       </Modal>
     </View>

@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { artifact, launchBrowser, phonePage } from './support/browser';
+import { Stack } from './support/stack';
+
+async function signIn(page: Page, stack: Stack, phone: string): Promise<void> {
+  await page.goto(stack.url);
+  await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth), undefined, {
+    timeout: 30000,
+  });
+  await page.evaluate(
+    (p) =>
+      (
+        globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(p: string): Promise<string> } }
+      ).__zarnuTestAuth.signInWithPhone(p),
+    phone,
+  );
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+}
+
+const openDrawer = async (page: Page) => {
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByTestId('drawer-view').waitFor({ timeout: 5000 });
+};
+
+const isDark = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __zarnuTest: { isDarkTheme(): boolean } }).__zarnuTest.isDarkTheme());
+
+describe('drawer and account journeys', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await Stack.start();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('opens the drawer, switches to light, shows the account, goes back and signs out', async () => {
+    const phone = '+16505550321';
+    const { page, errors } = await phonePage(browser);
+    await signIn(page, stack, phone);
+
+    await openDrawer(page);
+    const drawer = page.getByTestId('drawer-view');
+    await drawer.getByText(phone).waitFor();
+    await drawer.getByRole('button', { name: 'Sign Out' }).waitFor();
+    await page.screenshot({ path: artifact('drawer-dark.png') });
+    await expectNoSeriousA11yViolations(page, 'drawer, dark');
+
+    await drawer.getByRole('switch', { name: 'Dark appearance' }).click();
+    await drawer.getByText('Light Mode').waitFor();
+    assert.equal(await isDark(page), false);
+    await page.screenshot({ path: artifact('drawer-light.png') });
+    await expectNoSeriousA11yViolations(page, 'drawer, light');
+
+    await drawer.getByRole('button', { name: 'Privacy Policy' }).click();
+    const docs = page.getByTestId('docs-view');
+    await docs.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    // The sheet is a dialog once it has slid in.
+    await page.getByRole('dialog', { name: 'Privacy Policy' }).waitFor();
+    await page.screenshot({ path: artifact('docs-privacy.png') });
+    await expectNoSeriousA11yViolations(page, 'privacy policy');
+    await docs.getByRole('button', { name: 'Back' }).click();
+    await docs.waitFor({ state: 'detached' });
+
+    await drawer.getByRole('button', { name: 'My Account' }).click();
+    const account = page.getByTestId('account-screen');
+    await account.getByText(phone).waitFor({ timeout: 10000 });
+    await account.getByText('No purchases found!').waitFor({ timeout: 10000 });
+    await account.getByText('Subscription status : ----------').waitFor();
+    await page.screenshot({ path: artifact('account-light.png') });
+    await expectNoSeriousA11yViolations(page, 'account, light');
+
+    await account.getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('home-screen').waitFor();
+    await openDrawer(page);
+    const from = (await stack.requestLog()).length;
+    await page.getByTestId('drawer-view').getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByTestId('login-screen').waitFor({ timeout: 15000 });
+    const log = (await stack.requestLog()).slice(from);
+    assert.ok(log.some((r) => r.method === 'POST' && r.path === 'sessions/logout/' && r.status === 200));
+    await page.screenshot({ path: artifact('drawer-signed-out.png') });
+    assert.deepEqual(errors, []);
+  });
+
+  it('signs out even when the logout request fails; signed out the drawer and the account say so', async () => {
+    const phone = '+16505550322';
+    const { page, errors } = await phonePage(browser);
+    await signIn(page, stack, phone);
+    await stack.setFaults([{ path_prefix: 'sessions/logout/', status: 503 }]);
+    try {
+      await openDrawer(page);
+      await page.getByTestId('drawer-view').getByRole('button', { name: 'Sign Out' }).click();
+      await page.getByTestId('login-screen').waitFor({ timeout: 15000 });
+    } finally {
+      await stack.clearFaults();
+    }
+
+    // As a guest, straight to the tabs (the sign-in screen offers no skip on this platform).
+    await page.evaluate(() =>
+      (globalThis as unknown as { __zarnuTest: { navigate(n: string): void } }).__zarnuTest.navigate(
+        '/BottomBarScreen',
+      ),
+    );
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    await openDrawer(page);
+    const drawer = page.getByTestId('drawer-view');
+    await drawer.getByRole('button', { name: 'Sign In' }).waitFor();
+    assert.equal(await drawer.getByRole('button', { name: 'Sign Out' }).count(), 0);
+    await page.screenshot({ path: artifact('drawer-guest.png') });
+    await expectNoSeriousA11yViolations(page, 'drawer, guest');
+
+    await drawer.getByRole('button', { name: 'My Account' }).click();
+    const account = page.getByTestId('account-screen');
+    await account.getByText('Please login to know your purchase history').waitFor({ timeout: 10000 });
+    for (const text of ['unknown user', 'Subscription status : ----------', 'Subscription valid till :'])
+      await account.getByText(text).waitFor();
+    await page.screenshot({ path: artifact('account-guest.png') });
+    await expectNoSeriousA11yViolations(page, 'account, guest');
+    assert.deepEqual(errors, []);
+  });
+});
