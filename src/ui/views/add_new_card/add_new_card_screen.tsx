@@ -85,7 +85,7 @@ export function AddNewCardScreen({ session, phone, onClose, client }: AddNewCard
   const f = vm.fields;
   const set = (k: keyof CardFields) => (t: string) => vm.set(k, t);
   return (
-    <Modal visible animationType="slide" onRequestClose={() => onClose(false)}>
+    <Modal visible animationType="slide" onRequestClose={() => onClose(false)} aria-label="Add  Card">
       <KeyboardAvoidingView
         style={[s.screen, { backgroundColor: c.background }]}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

@@ -39,7 +39,7 @@ export function CountryPicker({
           {current?.name ?? ''}
         </Text>
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)} aria-label="Choose a country">
         <View style={[s.sheet, { backgroundColor: c.background }]}>
           <View style={s.head}>
             <TextInput

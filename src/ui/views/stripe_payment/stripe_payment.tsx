@@ -41,6 +41,7 @@ function CardRow({
         accessibilityRole="radio"
         accessibilityLabel={title}
         accessibilityState={{ checked: chosen, disabled }}
+        aria-checked={chosen}
         disabled={disabled}
         onPress={onChoose}
         style={s.radioRow}

@@ -19,7 +19,13 @@ export function WebConfirmationPage({ url, returnUrl, onClose }: WebConfirmation
   const { theme, styles } = useAppTheme();
   return (
     // Back is refused while the page is open.
-    <Modal visible animationType="slide" onRequestClose={() => undefined} statusBarTranslucent>
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={() => undefined}
+      statusBarTranslucent
+      aria-label="Payment confirmation"
+    >
       <View style={[s.screen, { backgroundColor: theme.colors.background }]}>
         <View style={[s.bar, { backgroundColor: toColor(theme.appBar.background), paddingHorizontal: w(24) }]}>
           <Text accessibilityRole="header" style={[styles.s2(theme.colors.focus), s.title]}>

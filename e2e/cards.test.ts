@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { artifact, launchBrowser, phonePage } from './support/browser';
+import { ROOT, WEB_DIR } from './support/stack';
+
+// Android flavour (the default local build). Each journey has a viewer of its own.
+const PHONES = {
+  complete: '+16505550211',
+  fail: '+16505550212',
+  remove: '+16505550213',
+};
+
+const THREE_D_SECURE_CARD = { number: '4000 0027 6000 3184', last4: '3184', cvv: '737', expiry: '12/39' };
+const PLAIN_CARD = { number: '4242 4242 4242 4242', last4: '4242', cvv: '123', expiry: '11/38' };
+
+interface Hooks {
+  __zarnuTestAuth?: { signInWithPhone(p: string): Promise<string> };
+  __zarnuToasts?: { messages: string[] };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** The local service in its own process with its request log on, so the test can read what it wrote. */
+async function startLoggingService(): Promise<{ url: string; output: () => string; stop: () => Promise<void> }> {
+  const port = await freePort();
+  let out = '';
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), ZARNU_WEB_DIR: WEB_DIR, ZARNU_LOG: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString('utf8')));
+  child.stderr!.on('data', (d: Buffer) => (out += d.toString('utf8')));
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 150; i++) {
+    if (child.exitCode !== null) throw new Error(`The service stopped: ${out}`);
+    try {
+      if ((await fetch(`${url}/api/plans/?currency=usd`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    output: () => out,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function openSignedIn(page: Page, url: string, phone: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => Boolean((globalThis as Hooks).__zarnuTestAuth), undefined, { timeout: 30000 });
+  await page.evaluate((p) => (globalThis as Hooks).__zarnuTestAuth!.signInWithPhone(p), phone);
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+}
+
+async function waitForToast(page: Page, message: string, count = 1): Promise<void> {
+  await page.waitForFunction(
+    ([m, n]) => ((globalThis as Hooks).__zarnuToasts?.messages ?? []).filter((t) => t === m).length >= n,
+    [message, count] as const,
+    { timeout: 30000 },
+  );
+}
+
+/** Premium tab → Quarterly → "Continue" → "Pay by card" → "Proceed To Pay": the card screen. */
+async function openCardScreen(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Premium' }).click();
+  await page.getByRole('radio', { name: /Quarterly/ }).click({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText('Choose Payment Type').waitFor();
+  await page.getByRole('radio', { name: /Pay by card/ }).click();
+  await page.getByRole('button', { name: 'Proceed To Pay' }).click();
+  await page.getByText('Choose/Add  Card').waitFor({ timeout: 15000 });
+}
+
+async function addCard(page: Page, card: typeof PLAIN_CARD, shot?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add Card' }).click();
+  // The form opens over the card screen, whose own "Add Card" reads the same to a screen reader.
+  await page.getByRole('heading', { name: 'Add  Card', exact: true }).last().waitFor();
+  await page.getByLabel('Card number').pressSequentially(card.number.replace(/ /g, ''));
+  await page.getByLabel('Expired Date').pressSequentially(card.expiry.replace('/', ''));
+  await page.getByLabel('CVV').fill(card.cvv);
+  await page.getByLabel('Card Holder Name').fill('Asha Rao');
+  await page.getByLabel('Address').fill('12 Hill Road');
+  await page.getByLabel('City').fill('Pune');
+  await page.getByLabel('State').fill('MH');
+  await page.getByLabel('Post Code').fill('411001');
+  // The masks group the number and put the "/" in the expiry.
+  assert.equal(await page.getByLabel('Card number').inputValue(), card.number);
+  assert.equal(await page.getByLabel('Expired Date').inputValue(), card.expiry);
+  if (shot) {
+    await page.screenshot({ path: artifact(shot) });
+    await expectNoSeriousA11yViolations(page, 'add card');
+  }
+  await page.getByRole('button', { name: 'Add  Card', exact: true }).last().click();
+  await page.getByRole('radio', { name: `VISA ${card.last4}` }).waitFor({ timeout: 15000 });
+}
+
+const bank = (page: Page): FrameLocator => page.frameLocator('iframe[title="Payment confirmation"]');
+
+describe('card payments (Android flavour)', () => {
+  let service: Awaited<ReturnType<typeof startLoggingService>>;
+  let browser: Browser;
+  const consoleLines: string[] = [];
+
+  before(async () => {
+    service = await startLoggingService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  async function page(): Promise<{ page: Page; errors: string[] }> {
+    const p = await phonePage(browser);
+    p.page.on('console', (m) => consoleLines.push(m.text()));
+    return p;
+  }
+
+  it('adds a 3-D Secure card, pays, completes the bank page and has an active subscription', async () => {
+    const { page: p, errors } = await page();
+    await openSignedIn(p, service.url, PHONES.complete);
+    await openCardScreen(p);
+    const pay = p.getByRole('button', { name: 'PAY' });
+    assert.equal(await pay.isDisabled(), true);
+    await p.screenshot({ path: artifact('cards_empty.png') });
+    await expectNoSeriousA11yViolations(p, 'card screen');
+
+    await addCard(p, THREE_D_SECURE_CARD, 'cards_add_card.png');
+    assert.equal(await pay.isDisabled(), true);
+    await p.getByRole('radio', { name: 'VISA 3184' }).click();
+    await p.getByRole('radio', { name: 'VISA 3184', checked: true }).waitFor();
+    assert.equal(await pay.isDisabled(), false);
+    await p.screenshot({ path: artifact('cards_chosen.png') });
+    await expectNoSeriousA11yViolations(p, 'card chosen');
+
+    // A double tap sends one payment.
+    await pay.dblclick();
+    await p.getByText('Do not press back or close the application').waitFor({ timeout: 15000 });
+    const complete = bank(p).getByRole('button', { name: 'Complete' });
+    await complete.waitFor({ timeout: 15000 });
+    await p.screenshot({ path: artifact('cards_3ds.png') });
+    await expectNoSeriousA11yViolations(p, '3-D Secure page');
+    await complete.click();
+
+    await waitForToast(p, 'Payment Success!');
+    await p.getByText('You Have An Active Subscription').waitFor({ timeout: 20000 });
+    await p.screenshot({ path: artifact('cards_active.png') });
+    const paid = await fetch(`${service.url}/__dev/log`).then(
+      (r) => r.json() as Promise<{ method: string; path: string }[]>,
+    );
+    assert.equal(paid.filter((r) => r.method === 'POST' && r.path === 'web_subscription/').length, 1);
+    assert.deepEqual(errors, []);
+    await p.close();
+  });
+
+  it('a failed bank page says "Payment Failed!" and the viewer can pay again', async () => {
+    const { page: p, errors } = await page();
+    await openSignedIn(p, service.url, PHONES.fail);
+    await openCardScreen(p);
+    await addCard(p, THREE_D_SECURE_CARD);
+    await p.getByRole('radio', { name: 'VISA 3184' }).click();
+    const pay = p.getByRole('button', { name: 'PAY' });
+    await pay.click();
+    await bank(p).getByRole('button', { name: 'Fail' }).click({ timeout: 15000 });
+    await waitForToast(p, 'Payment Failed!');
+    // Still on the card screen, ready to pay again.
+    await p.getByText('Choose/Add  Card').waitFor();
+    await p.waitForFunction(() => {
+      const b = [...document.querySelectorAll('[role="button"]')].find((e) => e.textContent === 'PAY');
+      return b !== undefined && b.getAttribute('aria-disabled') !== 'true';
+    });
+    await p.screenshot({ path: artifact('cards_failed.png') });
+    await expectNoSeriousA11yViolations(p, 'card screen after a failed payment');
+    await pay.click();
+    await bank(p).getByRole('button', { name: 'Complete' }).click({ timeout: 15000 });
+    await waitForToast(p, 'Payment Success!');
+    await p.getByText('You Have An Active Subscription').waitFor({ timeout: 20000 });
+    assert.deepEqual(errors, []);
+    await p.close();
+  });
+
+  it('removes a saved card', async () => {
+    const { page: p, errors } = await page();
+    await openSignedIn(p, service.url, PHONES.remove);
+    await openCardScreen(p);
+    await addCard(p, PLAIN_CARD);
+    await p.getByRole('button', { name: 'Remove VISA 4242' }).click();
+    await p.getByText('Choose/Add  Card').waitFor();
+    await p.getByRole('radio', { name: 'VISA 4242' }).waitFor({ state: 'detached', timeout: 15000 });
+    await p.screenshot({ path: artifact('cards_removed.png') });
+    // Back leaves the card screen.
+    await p.getByRole('button', { name: 'Back' }).click();
+    await p.getByRole('button', { name: 'Continue' }).waitFor();
+    assert.deepEqual(errors, []);
+    await p.close();
+  });
+
+  it('left no card data or payment secret in what the service and the app logged', async () => {
+    const logged = `${service.output()}\n${consoleLines.join('\n')}`;
+    // The service really did log the journeys' requests.
+    assert.match(service.output(), /web_subscription/);
+    for (const card of [THREE_D_SECURE_CARD, PLAIN_CARD]) {
+      for (const secret of [card.number, card.number.replace(/ /g, ''), `"cvc":"${card.cvv}"`, card.expiry]) {
+        assert.ok(!logged.includes(secret), `the log holds ${secret}`);
+      }
+    }
+    assert.doesNotMatch(logged, /ek_test_[0-9a-f]{8}/, 'an ephemeral key secret was logged');
+    assert.doesNotMatch(logged, /pi_[A-Za-z0-9]+_secret_[0-9a-f]{4}/, 'a client secret was logged');
+    // The request log the test hooks read has no secret either.
+    const requests = await fetch(`${service.url}/__dev/log`).then((r) => r.text());
+    assert.doesNotMatch(requests, /client_secret|_secret_|ek_test_/);
+  });
+});
