@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { artifact, launchBrowser, openSignedIn, phonePage } from './support/browser';
 import { Stack, type FaultRule } from './support/stack';
 import { catalogueQuiet, flushCache } from './home_hooks';
 import { expectNoSeriousA11yViolations } from './support/axe';
@@ -9,6 +9,9 @@ import { expectNoSeriousA11yViolations } from './support/axe';
 // The home's own texts when there are no rows to show.
 const FAILED_TEXT = 'Could not load the home screen. Check your connection and try again.';
 const EMPTY_TEXT = 'Nothing to watch here yet. Check again later.';
+
+// One viewer per test (each test has its own browser context, so it signs in anew).
+const phoneFor = (n: number): string => `+165055509${String(n).padStart(2, '0')}`;
 
 // First try plus three retries (random waits of up to 1 s, 2 s, 4 s); then the home stops asking.
 const MAX_CATEGORY_ASKS = 4;
@@ -77,11 +80,11 @@ describe('home screen under service faults', () => {
     return merge ? times.filter((t, i) => i === 0 || t - times[i - 1] >= 500).length : times.length;
   };
 
-  for (const c of CASES) {
+  for (const [n, c] of CASES.entries()) {
     it(`${c.name}: a warm start keeps the cached rows, and the retries stop`, async () => {
       await stack.clearFaults();
       const { page, errors } = await phonePage(browser);
-      await page.goto(stack.url);
+      await openSignedIn(page, stack.url, phoneFor(n + 1));
       await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
       await quiet(page);
       await flushCache(page);
@@ -138,7 +141,7 @@ describe('home screen under service faults', () => {
       const { page, errors } = await phonePage(browser);
       await stack.setFaults([{ path_prefix: 'category/', status: 500 }]);
       const since = Date.now();
-      await page.goto(stack.url);
+      await openSignedIn(page, stack.url, phoneFor(20 + i));
       await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
       await page.getByText(FAILED_TEXT).waitFor({ timeout: 30000 });
       await quiet(page);
@@ -169,7 +172,7 @@ describe('home screen under service faults', () => {
       /\/api\/category\/\?/,
       rewriteCategories((b) => ({ ...b, count: 0, next: null, results: [] })),
     );
-    await page.goto(stack.url);
+    await openSignedIn(page, stack.url, phoneFor(30));
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
     await page.getByText(EMPTY_TEXT).waitFor({ timeout: 20000 });
     await quiet(page);
