@@ -15,5 +15,8 @@ config.resolver.blockList = [
 // constant, so a release bundle leaves the module out. The cache must not mix the two kinds.
 const local = process.env.ZARNU_LOCAL === '1';
 process.env.EXPO_PUBLIC_ZARNU_LOCAL = local ? '1' : '0';
-config.cacheVersion = local ? 'local' : 'release';
+// The app config (ZARNU_PLATFORM among it) is inlined at transform time too: an iOS-flavour local
+// build must not reuse an Android one's transforms.
+const flavour = local && process.env.ZARNU_PLATFORM === 'ios' ? '-ios' : '';
+config.cacheVersion = (local ? 'local' : 'release') + flavour;
 module.exports = config;

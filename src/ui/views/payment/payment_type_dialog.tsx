@@ -52,7 +52,7 @@ function Option({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={`${title}${note ?? ''}`}
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[s.option, { borderRadius: w(16), marginTop: w(24), borderColor: toColor(AppColor.gold) }]}
     >
@@ -78,15 +78,23 @@ export function PaymentTypeDialog({
   const { theme, styles } = useAppTheme();
   const { height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <Pressable style={s.scrim} onPress={onClose} accessibilityLabel="Close payment types" accessibilityRole="button">
-        <View
-          accessibilityRole="alert"
-          accessibilityLabel="Choose Payment Type"
-          // Taps inside the dialog stay in it.
-          onStartShouldSetResponder={() => true}
-          style={[s.box, { height: height * 0.7, backgroundColor: theme.colors.card, padding: w(30) }]}
-        >
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label={'Choose Payment Type'}
+    >
+      <View style={s.scrim}>
+        {/* A tap outside the dialog closes it; the backdrop lies behind the dialog, not around it. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityLabel="Close payment types"
+          accessibilityRole="button"
+        />
+        <View style={[s.box, { height: height * 0.7, backgroundColor: theme.colors.card, padding: w(30) }]}>
           <Text accessibilityRole="header" style={[styles.s3(theme.colors.focus), s.centre]}>
             Choose Payment Type
           </Text>
@@ -114,7 +122,7 @@ export function PaymentTypeDialog({
             <Text style={[styles.s3(toColor(AppColor.black)), s.centre]}>Proceed To Pay</Text>
           </Pressable>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }

@@ -47,13 +47,16 @@ export function RentDialogAction({
   const imageWidth = Math.min(width, 600) * 0.7;
   const label = `Rent for ${request.price}`;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label={request.title ?? 'Rent'}
+    >
       <View style={s.scrim}>
-        <View
-          accessibilityRole="alert"
-          accessibilityLabel={request.title ?? 'Rent'}
-          style={[s.box, { backgroundColor: theme.colors.card, borderRadius: w(24), padding: w(30) }]}
-        >
+        <View style={[s.box, { backgroundColor: theme.colors.card, borderRadius: w(24), padding: w(30) }]}>
           <ScrollView contentContainerStyle={{ alignItems: 'center' }}>
             {request.image ? (
               <AppNetworkImage

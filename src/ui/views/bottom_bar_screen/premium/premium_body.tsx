@@ -45,7 +45,7 @@ function SubScriptionCards({ vm }: { vm: PremiumBaseViewModel }): React.JSX.Elem
                 key={plan.id ?? index}
                 accessibilityRole="radio"
                 accessibilityLabel={`${plan.plan ?? 'Plan'}, ${amount}`}
-                accessibilityState={{ checked: selected, selected }}
+                aria-checked={selected}
                 onPress={() => vm.selectPrepaidPlan(index)}
                 style={[s.cell, { padding: w(10) }]}
               >

@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { PHONE_VIEWPORT, artifact, launchBrowser, phonePage } from './support/browser';
+import { Stack } from './support/stack';
+
+// Android flavour (the default local build). Each journey has a viewer of its own.
+const PHONES = {
+  plan: '+16505550501',
+  faults: '+16505550502',
+  restart: '+16505550503',
+  rental: '+16505550504',
+};
+
+interface Hooks {
+  __zarnuTestAuth?: { signInWithPhone(p: string): Promise<string> };
+  __zarnuToasts?: { messages: string[] };
+}
+
+async function openSignedIn(page: Page, stack: Stack, phone: string): Promise<void> {
+  await page.goto(stack.url);
+  await page.waitForFunction(() => Boolean((globalThis as Hooks).__zarnuTestAuth), undefined, { timeout: 30000 });
+  await page.evaluate((p) => (globalThis as Hooks).__zarnuTestAuth!.signInWithPhone(p), phone);
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+}
+
+const toasts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...((globalThis as Hooks).__zarnuToasts?.messages ?? [])]);
+
+async function waitForToast(page: Page, message: string, count = 1): Promise<void> {
+  await page.waitForFunction(
+    ([m, n]) => ((globalThis as Hooks).__zarnuToasts?.messages ?? []).filter((t) => t === m).length >= n,
+    [message, count] as const,
+    { timeout: 45000 },
+  );
+}
+
+const checkout = (page: Page): FrameLocator => page.frameLocator('iframe[title="Checkout"]');
+
+async function openPremiumTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Premium' }).click();
+  await page.getByText('Choose Your Plan').waitFor();
+  await page.getByRole('radio', { name: /Monthly \(30 days\)/ }).waitFor({ timeout: 15000 });
+}
+
+/** "Continue" → "Pay by others" → "Proceed To Pay": the sandbox checkout is open. */
+async function startGatewayPayment(page: Page, plan: RegExp): Promise<void> {
+  await page.getByRole('radio', { name: plan }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText('Choose Payment Type').waitFor();
+  await page.getByRole('radio', { name: 'Pay by others' }).click();
+  await page.getByRole('button', { name: 'Proceed To Pay' }).click();
+  await checkout(page).getByRole('button', { name: 'Pay', exact: true }).waitFor({ timeout: 15000 });
+}
+
+const activeCard = (page: Page) => page.getByText('You Have An Active Subscription');
+
+const verified = async (stack: Stack, path: string) =>
+  (await stack.requestLog()).filter((r) => r.method === 'POST' && r.path === path);
+
+describe('commerce journeys (Android flavour)', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await Stack.start();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('Premium tab → a plan → "Continue" → "Pay by others" → sandbox checkout → success → the active card', async () => {
+    const { page, errors } = await phonePage(browser);
+    await openSignedIn(page, stack, PHONES.plan);
+    await openPremiumTab(page);
+    // Shortest first and chosen; a US viewer sees the "o" market in dollars.
+    const cards = await page.getByRole('radio').allInnerTexts();
+    assert.deepEqual(
+      cards.map((c) => c.replace(/\s+/g, ' ').trim()),
+      [
+        '$ 4.99 Monthly (30 days)',
+        '$ 12.99 Quarterly (90 days)',
+        '$ 23.99 Half Yearly (180 days)',
+        '$ 39.99 Annual (365 days)',
+      ],
+    );
+    await page.getByRole('radio', { name: /Monthly/, checked: true }).waitFor();
+    await page.getByRole('radio', { name: /Quarterly/ }).click();
+    await page.getByRole('radio', { name: /Quarterly/, checked: true }).waitFor();
+    await page.screenshot({ path: artifact('commerce_plans.png') });
+    await expectNoSeriousA11yViolations(page, 'premium tab');
+
+    // Two taps on "Continue": one dialog, one order.
+    await page.getByRole('button', { name: 'Continue' }).evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await page.getByRole('dialog', { name: 'Choose Payment Type' }).waitFor();
+    assert.equal(await page.getByText('Choose Payment Type').count(), 1);
+    await page.getByRole('radio', { name: 'Pay by others' }).click();
+    await page.getByRole('radio', { name: 'Pay by others', checked: true }).waitFor();
+    await page.screenshot({ path: artifact('commerce_payment_type.png') });
+    await expectNoSeriousA11yViolations(page, 'payment type dialog');
+    await page.getByRole('button', { name: 'Proceed To Pay' }).click();
+    const pay = checkout(page).getByRole('button', { name: 'Pay', exact: true });
+    await pay.waitFor({ timeout: 15000 });
+    await page.screenshot({ path: artifact('commerce_checkout.png') });
+    await expectNoSeriousA11yViolations(page, 'sandbox checkout');
+    await pay.click();
+
+    await activeCard(page).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Remove Subscription' }).waitFor();
+    await waitForToast(page, 'Payment Success!');
+    await page.screenshot({ path: artifact('commerce_active.png') });
+    await expectNoSeriousA11yViolations(page, 'active subscription');
+    assert.deepEqual(await toasts(page), ['Subscription activated', 'Payment Success!']);
+    const log = await stack.requestLog();
+    assert.deepEqual(
+      log.filter((r) => r.path.startsWith('prepaid/purchase/')).map((r) => [r.path, r.status]),
+      [['prepaid/purchase/?plan=8', 200]],
+    );
+    assert.equal((await verified(stack, 'prepaid/verify/')).filter((r) => r.status === 200).length, 1);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  it('an external wallet → "Not Supported"; a closed checkout → "Payment Failed"; a confirmation failing twice is retried and granted', async () => {
+    const { page, errors } = await phonePage(browser);
+    await openSignedIn(page, stack, PHONES.faults);
+    await openPremiumTab(page);
+
+    await startGatewayPayment(page, /Monthly/);
+    await checkout(page).getByRole('button', { name: 'Pay with external wallet' }).click();
+    await waitForToast(page, 'Not Supported');
+    assert.equal(await page.getByTestId('sandbox-page').count(), 0);
+    await page.screenshot({ path: artifact('commerce_not_supported.png') });
+
+    await startGatewayPayment(page, /Monthly/);
+    await page.getByRole('button', { name: 'Close checkout' }).click();
+    await waitForToast(page, 'Payment Failed');
+    assert.equal(await activeCard(page).count(), 0);
+
+    await stack.setFaults([{ path_prefix: 'prepaid/verify/', status: 500, times: 2 }]);
+    await startGatewayPayment(page, /Monthly/);
+    await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+    await activeCard(page).waitFor({ timeout: 45000 });
+    await page.screenshot({ path: artifact('commerce_retried.png') });
+    await stack.clearFaults();
+    assert.deepEqual(await toasts(page), [
+      'Not Supported',
+      'Payment Failed',
+      'Payment Failed\nRetrying',
+      'Payment Failed\nRetrying',
+      'Subscription activated',
+      'Payment Success!',
+    ]);
+    assert.deepEqual(
+      (await verified(stack, 'prepaid/verify/')).slice(-3).map((r) => r.status),
+      [500, 500, 200],
+    );
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  it('the app is closed between payment and confirmation: the next start sends the confirmation once and the plan is granted', async () => {
+    const context: BrowserContext = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const first = await phonePage(context);
+    await openSignedIn(first.page, stack, PHONES.restart);
+    await openPremiumTab(first.page);
+    const before = (await verified(stack, 'prepaid/verify/')).length;
+    await stack.setFaults([{ path_prefix: 'prepaid/verify/', drop: true }]);
+    await startGatewayPayment(first.page, /Annual/);
+    await checkout(first.page).getByRole('button', { name: 'Pay', exact: true }).click();
+    // The first attempt never reached the service; the app goes before it tries again.
+    const dropped = async () => (await verified(stack, 'prepaid/verify/')).slice(before).filter((r) => r.status === 0);
+    for (let i = 0; i < 100 && (await dropped()).length === 0; i++) await first.page.waitForTimeout(100);
+    assert.ok((await dropped()).length > 0, 'the first confirmation was dropped');
+    await first.page.close();
+    await stack.clearFaults();
+
+    const second = await phonePage(context);
+    await second.page.goto(stack.url);
+    await second.page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+    const ok = async () =>
+      (await verified(stack, 'prepaid/verify/')).slice(before).filter((r) => r.status === 200).length;
+    for (let i = 0; i < 100 && (await ok()) === 0; i++) await second.page.waitForTimeout(100);
+    await second.page.getByRole('tab', { name: 'Premium' }).click();
+    await activeCard(second.page).waitFor({ timeout: 20000 });
+    await second.page.screenshot({ path: artifact('commerce_resent.png') });
+    await expectNoSeriousA11yViolations(second.page, 'active card after a resend');
+    // Once only, and nothing is left to send.
+    await second.page.waitForTimeout(1500);
+    assert.equal(await ok(), 1);
+    assert.deepEqual([...first.errors, ...second.errors], []);
+    await context.close();
+  });
+
+  it('a rental from the title page: "Rent for" → sandbox checkout → confirmed → the title plays on the same page', async () => {
+    const { page, errors } = await phonePage(browser);
+    await openSignedIn(page, stack, PHONES.rental);
+    await page.getByRole('button', { name: 'Broken Summit', exact: true }).first().click();
+    await page.getByRole('heading', { name: 'Broken Summit' }).waitFor({ timeout: 15000 });
+    await page
+      .getByRole('button', { name: /^Rent / })
+      .first()
+      .click();
+    const rent = page.getByRole('button', { name: 'Rent for $ 1.99' });
+    await rent.waitFor();
+    await page.getByText('Rental Validity').waitFor();
+    await page.screenshot({ path: artifact('commerce_rent_dialog.png') });
+    await expectNoSeriousA11yViolations(page, 'rent dialog');
+    // Two taps before the dialog goes: one checkout only.
+    await rent.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click({ timeout: 15000 });
+    await waitForToast(page, 'Rental activated');
+    await page.getByRole('heading', { name: 'Broken Summit' }).waitFor();
+    assert.equal(await page.getByTestId('sandbox-page').count(), 0);
+    await page.screenshot({ path: artifact('commerce_rented.png') });
+    await expectNoSeriousA11yViolations(page, 'rented title');
+
+    await page.getByRole('button', { name: 'Play Broken Summit' }).click();
+    await page.getByTestId('player-screen').waitFor({ timeout: 15000 });
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2, undefined, {
+      timeout: 15000,
+    });
+    const log = await stack.requestLog();
+    assert.equal(log.filter((r) => r.path === 'product/3/purchase/?currency=USD').length, 1);
+    assert.equal((await verified(stack, 'verifypurchase/')).filter((r) => r.status === 200).length, 1);
+    assert.deepEqual(
+      (await toasts(page)).filter((t) => t !== 'Rental activated'),
+      ['Initiating payment'],
+    );
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+});
