@@ -165,8 +165,10 @@ describe('title page and playback', () => {
     await home(page, stack.url);
     await poster(page, 'Voyage Chronicles 1: S1 E1').click();
     await page.getByRole('tab', { name: 'Season 1' }).waitFor({ timeout: 15000 });
-    const episodes = page.getByTestId('movie-scroll').getByRole('button', { name: /Voyage Chronicles 1/ });
-    await episodes.nth(1).click();
+    await page
+      .getByTestId('movie-scroll')
+      .getByRole('button', { name: /^Voyage Chronicles 1: S1 E2/ })
+      .click();
     await page.waitForTimeout(200);
     await page.getByTestId('movie-details').waitFor();
     await page.getByTestId('movie-play').click();

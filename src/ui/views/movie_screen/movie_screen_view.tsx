@@ -263,7 +263,7 @@ function EpisodeView({ vm }: { vm: Vm }): React.JSX.Element {
             <Pressable
               key={s.id ?? `s${i}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={vm.tabHead(i) || `Season ${i + 1}`}
               onPress={() => {
                 vm.updateTabIndex(i);

@@ -52,7 +52,7 @@ function Control({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.control, primary && styles.primary, disabled && styles.disabled]}

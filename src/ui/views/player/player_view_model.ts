@@ -80,10 +80,9 @@ export class PlayerViewModel extends BaseState {
     void this._openItem();
   }
 
-  /** The stage's player, once its video view is on screen: only then may it play. */
+  /** The stage's player, once its video view is on screen; it plays once its source has loaded. */
   attach(driver: VideoDriver): void {
     this._driver = driver;
-    driver.play();
   }
 
   detach(driver: VideoDriver): void {
@@ -156,6 +155,8 @@ export class PlayerViewModel extends BaseState {
         this._seekOnReady = undefined;
       }
       this.duration = this._driver?.duration ?? 0;
+      // Only a loaded source is played: a play() on one that fails would be a stray rejection.
+      if (this.phase === 'loading') this._driver?.play();
       this._set('ready');
     } else if (status === 'error') {
       logger.log('player error: ', error ?? '');

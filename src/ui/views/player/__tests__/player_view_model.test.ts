@@ -110,7 +110,10 @@ describe('in-app player', () => {
     };
     const first = await open('+16505550812');
     first.video.duration = 60;
+    // Nothing plays before the source has loaded.
+    expect(first.video.playing).toBe(false);
     first.vm.onStatus('readyToPlay');
+    expect(first.video.playing).toBe(true);
     first.video.currentTime = 42;
     first.vm.close();
     await flush();
