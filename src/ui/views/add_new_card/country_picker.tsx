@@ -30,7 +30,7 @@ export function CountryPicker({
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Country: ${current?.name ?? value}. Change`}
+        accessibilityHint="Opens the list of countries"
         onPress={() => setOpen(true)}
         style={[s.button, { borderColor: c.disabled, paddingHorizontal: w(24) }]}
       >
