@@ -22,6 +22,15 @@ export_web() {
   }
 }
 
+# The local web build in its iOS flavour (ZARNU_PLATFORM=ios), into $1.
+export_web_ios() {
+  log "Exporting the iOS-flavour local web build to $1..."
+  ZARNU_LOCAL=1 ZARNU_PLATFORM=ios npx expo export --platform web --output-dir "$1" >/tmp/zarnu-export-ios-web.log 2>&1 || {
+    cat /tmp/zarnu-export-ios-web.log
+    return 1
+  }
+}
+
 # The Android and iOS JavaScript bundles into $1/android and $1/ios, one after the other.
 export_native() {
   local platform

@@ -9,13 +9,17 @@ export ZARNU_LOCAL=1
 ensure_deps
 RELEASE_PID=""
 NATIVE_PID=""
+IOS_WEB_PID=""
 ZARNU_NATIVE_DIR="$(mktemp -d /tmp/zarnu-native.XXXXXX)"
 ZARNU_RELEASE_WEB_DIR="$(mktemp -d /tmp/zarnu-release.XXXXXX)"
 export ZARNU_RELEASE_WEB_DIR
+ZARNU_IOS_WEB_DIR="$(mktemp -d /tmp/zarnu-ios-web.XXXXXX)"
+export ZARNU_IOS_WEB_DIR
 cleanup() {
   [ -n "$RELEASE_PID" ] && kill "$RELEASE_PID" 2>/dev/null || true
   [ -n "$NATIVE_PID" ] && kill "$NATIVE_PID" 2>/dev/null || true
-  rm -rf "$ZARNU_RELEASE_WEB_DIR" "$ZARNU_NATIVE_DIR"
+  [ -n "$IOS_WEB_PID" ] && kill "$IOS_WEB_PID" 2>/dev/null || true
+  rm -rf "$ZARNU_RELEASE_WEB_DIR" "$ZARNU_NATIVE_DIR" "$ZARNU_IOS_WEB_DIR"
   stop_emulator
 }
 trap cleanup EXIT
@@ -34,6 +38,9 @@ RELEASE_PID=$!
 # on phones fails here too.
 export_native "$ZARNU_NATIVE_DIR" &
 NATIVE_PID=$!
+# The iOS flavour of the local build, for the iOS browser journeys.
+export_web_ios "$ZARNU_IOS_WEB_DIR" &
+IOS_WEB_PID=$!
 start_emulator
 export FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9099
 log "Local service tests"
@@ -45,5 +52,7 @@ wait "$RELEASE_PID"
 RELEASE_PID=""
 wait "$NATIVE_PID"
 NATIVE_PID=""
+wait "$IOS_WEB_PID"
+IOS_WEB_PID=""
 npm run --silent test:e2e
 log "All tests passed"

@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { artifact, launchBrowser, phonePage } from './support/browser';
+import { ROOT, Stack } from './support/stack';
+
+const PHONE = '+16505550505';
+
+interface Hooks {
+  __zarnuTestAuth?: { signInWithPhone(p: string): Promise<string> };
+  __zarnuToasts?: { messages: string[] };
+  __zarnuAnalytics?: { events: { name: string; params?: Record<string, unknown> }[] };
+}
+
+/**
+ * The iOS flavour of the local build. The test command exports one (ZARNU_IOS_WEB_DIR); run
+ * alone, this file exports its own.
+ */
+function iosWebDir(): string {
+  const given = process.env.ZARNU_IOS_WEB_DIR;
+  if (given && existsSync(path.join(given, 'index.html'))) return given;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zarnu-ios-web-'));
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: ROOT,
+    env: { ...process.env, ZARNU_LOCAL: '1', ZARNU_PLATFORM: 'ios' },
+    stdio: 'ignore',
+  });
+  return dir;
+}
+
+describe('commerce journey (iOS flavour)', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await Stack.start({ webDir: iosWebDir() });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it('a plan bought through the store sandbox, then "Restore Subscription"', async () => {
+    const { page, errors } = await phonePage(browser);
+    await page.goto(stack.url);
+    await page.waitForFunction(() => Boolean((globalThis as Hooks).__zarnuTestAuth), undefined, { timeout: 30000 });
+    await page.evaluate((p) => (globalThis as Hooks).__zarnuTestAuth!.signInWithPhone(p), PHONE);
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+
+    await page.getByRole('tab', { name: 'Premium' }).click();
+    await page.getByRole('radio', { name: /Half Yearly \(180 days\)/ }).click({ timeout: 15000 });
+    await page.getByRole('radio', { name: /Half Yearly/, checked: true }).waitFor();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    // No payment-type choice on iOS: the store's sheet comes straight away.
+    const sheet = page.frameLocator('iframe[title="App Store"]');
+    await sheet.getByRole('button', { name: 'Buy' }).waitFor({ timeout: 15000 });
+    assert.equal(await page.getByText('Choose Payment Type').count(), 0);
+    await page.screenshot({ path: artifact('commerce_ios_store_sheet.png') });
+    await expectNoSeriousA11yViolations(page, 'store sheet');
+    await sheet.getByRole('button', { name: 'Buy' }).click();
+
+    await page.getByText('You Have An Active Subscription').waitFor({ timeout: 20000 });
+    const restore = page.getByRole('button', { name: 'Restore Subscription' });
+    await restore.waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Remove Subscription' }).count(), 0);
+    const purchases = (await stack.requestLog()).filter((r) => r.path === 'sandbox/store/purchase_package');
+    assert.deepEqual(
+      purchases.map((r) => r.status),
+      [200],
+    );
+    const events = await page.evaluate(() => (globalThis as Hooks).__zarnuAnalytics?.events ?? []);
+    assert.deepEqual(
+      events.filter((e) => e.name === 'subscription').map((e) => e.params),
+      [{ plan: '1 month' }],
+    );
+    await page.screenshot({ path: artifact('commerce_ios_active.png') });
+    await expectNoSeriousA11yViolations(page, 'iOS active card');
+
+    await restore.click();
+    for (let i = 0; i < 50; i++) {
+      if ((await stack.requestLog()).some((r) => r.path === 'sandbox/store/restore' && r.status === 200)) break;
+      await page.waitForTimeout(100);
+    }
+    assert.ok((await stack.requestLog()).some((r) => r.path === 'sandbox/store/restore' && r.status === 200));
+    await page.getByText('You Have An Active Subscription').waitFor();
+    assert.deepEqual(
+      (await page.evaluate(() => (globalThis as Hooks).__zarnuToasts?.messages ?? [])).filter((t) =>
+        /Payment Failed/.test(t),
+      ),
+      [],
+    );
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+});
