@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { signInPhone } from '../server/test/support/emulator_user';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
 import { Stack } from './support/stack';
@@ -19,6 +20,29 @@ async function signIn(page: Page, stack: Stack, phone: string): Promise<void> {
   );
   await page.reload();
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+}
+
+/** Rents the first title that can be rented, from another device of the viewer; returns its name. */
+async function rentATitle(stack: Stack, phone: string): Promise<string> {
+  const { idToken } = await signInPhone(phone);
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${stack.url}/api/${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+  };
+  for (let id = 1; id <= 200; id++) {
+    const order = await call('GET', `product/${id}/purchase/`);
+    if (order.status !== 200) continue;
+    const orderId = (order.json.results as { id: string }).id;
+    const paid = await call('POST', 'sandbox/gateway/checkout', { order_id: orderId, outcome: 'success' });
+    assert.equal((await call('POST', 'verifypurchase/', paid.json)).json.status, true);
+    const history = await call('GET', 'purchases/');
+    return (history.json.movies as { title: string }[])[0].title;
+  }
+  throw new Error('no title can be rented');
 }
 
 const openDrawer = async (page: Page) => {
@@ -44,6 +68,7 @@ describe('drawer and account journeys', () => {
 
   it('opens the drawer, switches to light, shows the account, goes back and signs out', async () => {
     const phone = '+16505550321';
+    const rented = await rentATitle(stack, phone);
     const { page, errors } = await phonePage(browser);
     await signIn(page, stack, phone);
 
@@ -73,10 +98,23 @@ describe('drawer and account journeys', () => {
     await drawer.getByRole('button', { name: 'My Account' }).click();
     const account = page.getByTestId('account-screen');
     await account.getByText(phone).waitFor({ timeout: 10000 });
-    await account.getByText('No purchases found!').waitFor({ timeout: 10000 });
+    // A card is named by its own texts: the title first.
+    const purchase = account.getByRole('button', { name: new RegExp(`^${rented}`) });
+    await purchase.waitFor({ timeout: 10000 });
     await account.getByText('Subscription status : ----------').waitFor();
     await page.screenshot({ path: artifact('account-light.png') });
     await expectNoSeriousA11yViolations(page, 'account, light');
+
+    // A purchased title opens its title page; back returns to the account.
+    await purchase.click();
+    await page.getByTestId('movie-details').getByText(rented).first().waitFor({ timeout: 10000 });
+    await page.waitForFunction(
+      () =>
+        (globalThis as unknown as { __zarnuTest: { currentRoute(): string } }).__zarnuTest.currentRoute() ===
+        '/MovieScreen',
+    );
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+    await account.waitFor();
 
     await account.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('home-screen').waitFor();
