@@ -260,7 +260,18 @@ export abstract class PremiumBaseViewModel extends BaseState {
         showToast('Card payments are coming soon');
         return;
       }
+      if (!this.fullScreen) {
+        await this._push(CARD_PAYMENT_ROUTE);
+        return;
+      }
+      // The page keeps its dialog for the viewer's return; a modal left open would cover the card screen.
+      this.paymentDialogOpen = false;
+      this.notifyListeners();
       await this._push(CARD_PAYMENT_ROUTE);
+      if (this._purchasing) {
+        this.paymentDialogOpen = true;
+        this.notifyListeners();
+      }
       return;
     }
     const plan = this.selectedPrepaidPlan;

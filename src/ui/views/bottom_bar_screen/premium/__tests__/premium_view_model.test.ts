@@ -112,6 +112,7 @@ interface Setup {
   confirm?: DialogAction;
   full?: boolean;
   plans?: number;
+  cardScreen?: boolean;
 }
 
 async function setup(o: Setup = {}) {
@@ -124,6 +125,9 @@ async function setup(o: Setup = {}) {
   const subscription = new SubscriptionService(new SubscriptionApiService(api), () => currency);
   const analytics = new LocalAnalytics();
   const pushed: string[] = [];
+  // Whether the payment-type dialog was open while each pushed screen was up.
+  const dialogDuringPush: boolean[] = [];
+  let vmRef: { paymentDialogOpen: boolean } | undefined;
   const subscriptions = new SubscriptionApiService(api);
   const confirmations = (e: { body: Record<string, unknown> }) =>
     subscriptions.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body)!);
@@ -141,13 +145,17 @@ async function setup(o: Setup = {}) {
     gateway: () => new FakeGateway(),
     store: () => o.store ?? new FakeStore(),
     confirm: async () => o.confirm ?? DialogAction.confirm,
-    pushAndWait: async (name) => void pushed.push(name),
-    hasScreen: () => false,
+    pushAndWait: async (name) => {
+      pushed.push(name);
+      dialogDuringPush.push(vmRef?.paymentDialogOpen ?? false);
+    },
+    hasScreen: () => o.cardScreen ?? false,
   };
   const vm = o.full ? new FullScreenPremiumViewModel(deps) : new PremiumViewModel(deps);
+  vmRef = vm;
   vm.start();
   await until(() => server.count('prepaid/') > 0 && subscription.prepaidPlans.length === (o.plans ?? 4), 'plans');
-  return { vm, user, subscription, analytics, pushed };
+  return { vm, user, subscription, analytics, pushed, dialogDuringPush };
 }
 
 describe('premium screens', () => {
@@ -282,6 +290,30 @@ describe('gateway purchase (Android)', () => {
     await until(() => toasts.includes(toast), toast);
     expect(subscription.busy).toBe(false);
     expect(server.count('prepaid/verify/')).toBe(0);
+  });
+});
+
+describe('"Pay by card"', () => {
+  it.each([
+    ['the tab closes the dialog for good', false, false],
+    ['the page has it back when the viewer returns', true, true],
+  ])('%s', async (_name, full, openAfter) => {
+    const { vm, pushed, dialogDuringPush } = await setup({ full, cardScreen: true });
+    await vm.buyAPlan();
+    expect(vm.paymentDialogOpen).toBe(true);
+    await vm.initiateAndroidPayment(PaymentType.card);
+    expect(pushed).toEqual(['/StripePayment']);
+    // Never drawn over the card screen.
+    expect(dialogDuringPush).toEqual([false]);
+    expect(vm.paymentDialogOpen).toBe(openAfter);
+  });
+
+  it('without a card screen says so and opens nothing', async () => {
+    const { vm, pushed } = await setup();
+    await vm.buyAPlan();
+    await vm.initiateAndroidPayment(PaymentType.card);
+    expect(pushed).toEqual([]);
+    expect(toasts).toEqual(['Card payments are coming soon']);
   });
 });
 
