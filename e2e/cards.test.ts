@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { signInPhone } from '../server/test/support/emulator_user';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
 import { ROOT, WEB_DIR } from './support/stack';
@@ -13,6 +14,7 @@ const PHONES = {
   complete: '+16505550211',
   fail: '+16505550212',
   remove: '+16505550213',
+  outcomes: '+16505550214',
 };
 
 const THREE_D_SECURE_CARD = { number: '4000 0027 6000 3184', last4: '3184', cvv: '737', expiry: '12/39' };
@@ -118,6 +120,14 @@ async function addCard(page: Page, card: typeof PLAIN_CARD, shot?: string): Prom
   await page.getByRole('radio', { name: `VISA ${card.last4}` }).waitFor({ timeout: 15000 });
 }
 
+/** The parts of the service's and the sandbox's answers this file reads. */
+interface SandboxAnswer {
+  id?: string;
+  status?: string | boolean;
+  data?: { secret?: string };
+  payment_intent?: { status?: string; client_secret?: string; next_action?: { redirect_to_url?: { url?: string } } };
+}
+
 const bank = (page: Page): FrameLocator => page.frameLocator('iframe[title="Payment confirmation"]');
 
 describe('card payments (Android flavour)', () => {
@@ -217,6 +227,48 @@ describe('card payments (Android flavour)', () => {
     await p.getByRole('button', { name: 'Continue' }).waitFor();
     assert.deepEqual(errors, []);
     await p.close();
+  });
+
+  it('the sandbox cards for the rarer outcomes: processing after 3-D Secure, processing and refused without action', async () => {
+    const { idToken } = await signInPhone(PHONES.outcomes);
+    const api = async (method: string, p: string, body?: unknown, bearer = idToken) => {
+      const res = await fetch(`${service.url}/api/${p}`, {
+        method,
+        headers: { Authorization: `Bearer ${bearer}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      return (await res.json()) as SandboxAnswer;
+    };
+    const key = String((await api('GET', 'web_subscription/stripe_key/')).data?.secret);
+    const cases: [string, string, string | undefined, string][] = [
+      // card, first status, action on the bank page, status read back
+      ['4000000000003295', 'requires_action', 'complete', 'processing'],
+      ['4000000000000077', 'processing', undefined, 'processing'],
+      ['4000000000000119', 'requires_payment_method', undefined, 'requires_payment_method'],
+    ];
+    for (const [number, first, action, readBack] of cases) {
+      const card = { number, cvc: '123', exp_month: 12, exp_year: 39 };
+      const pm = String((await api('POST', 'sandbox/card/payment_methods', { type: 'card', card }, key)).id);
+      await api('POST', `sandbox/card/payment_methods/${pm}/attach`, undefined, key);
+      const answer = await api('POST', 'web_subscription/', {
+        payment_method: pm,
+        price: 'prod_prepaid_o_30',
+        source: null,
+      });
+      const intent = answer.payment_intent!;
+      assert.equal(intent.status, first, number);
+      if (action) {
+        const posted = await fetch(String(intent.next_action?.redirect_to_url?.url), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: `action=${action}`,
+          redirect: 'manual',
+        });
+        assert.equal(posted.status, 303);
+      }
+      const read = await api('POST', 'sandbox/card/payment_intents/retrieve', { client_secret: intent.client_secret });
+      assert.equal(read.status, readBack, number);
+    }
   });
 
   it('left no card data or payment secret in what the service and the app logged', async () => {

@@ -15,7 +15,9 @@ export function InAppWebView({
 }: InAppWebViewProps): React.JSX.Element {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handlers = useRef({ onNavigation, onLoadEnd });
-  handlers.current = { onNavigation, onLoadEnd };
+  useEffect(() => {
+    handlers.current = { onNavigation, onLoadEnd };
+  });
 
   useEffect(() => {
     let last = '';
