@@ -67,14 +67,9 @@ function SeekBar({ vm }: { vm: PlayerViewModel }): React.JSX.Element {
   const fraction = vm.duration > 0 ? Math.min(1, vm.position / vm.duration) : 0;
   return (
     <Pressable
-      accessibilityRole="adjustable"
-      accessibilityLabel="Position"
-      accessibilityValue={{
-        min: 0,
-        max: Math.round(vm.duration),
-        now: Math.round(vm.position),
-        text: clock(vm.position),
-      }}
+      // A tap seeks to that point; the ±10 s buttons do the same step by step.
+      accessibilityRole="button"
+      accessibilityLabel={`Seek: ${clock(vm.position)} of ${clock(vm.duration)}`}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       onPress={(e) => {
         if (width > 0 && vm.duration > 0) vm.seekTo((e.nativeEvent.locationX / width) * vm.duration);
