@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { artifact, launchBrowser, openSignedIn, phonePage } from './support/browser';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { Stack } from './support/stack';
 import { catalogueQuiet, currentCategory, flushCache } from './home_hooks';
 
+const CATALOGUE_PATHS = ['category/', 'circles/', 'banners/', 'series/', 'product/'];
 const rowNames = (page: Page) => page.getByRole('heading').allInnerTexts();
 // The first and the 32nd title of the first row in the seed; posters are announced by name.
 const FIRST_TITLE = 'Golden Lantern';
@@ -30,7 +31,7 @@ describe('home screen journey', () => {
 
     // First start: the categories take a while, so the placeholders show first.
     await stack.setFaults([{ path_prefix: 'category/', latency_ms: 1500 }]);
-    await page.goto(stack.url);
+    await openSignedIn(page, stack.url, '+16505550901');
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
     assert.equal(await page.getByRole('heading', { name: 'Trending Now' }).count(), 0);
     assert.ok((await page.getByRole('progressbar', { name: 'Loading' }).count()) >= 5);
@@ -47,12 +48,15 @@ describe('home screen journey', () => {
     // Warm start: every answer is held back, yet the cached rows are there.
     assert.ok(await catalogueQuiet(page));
     await flushCache(page);
-    await stack.setFaults([{ path_prefix: '', latency_ms: 5000 }]);
+    // The device check at start-up is answered at once; the catalogue's answers are held back.
+    await stack.setFaults(CATALOGUE_PATHS.map((path_prefix) => ({ path_prefix, latency_ms: 5000 })));
     const reloadAt = Date.now();
     await page.reload();
     await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: FIRST_TITLE, exact: true }).first().waitFor();
-    const answeredFirst = (await stack.requestLog()).filter((r) => r.at >= reloadAt);
+    const answeredFirst = (await stack.requestLog()).filter(
+      (r) => r.at >= reloadAt && CATALOGUE_PATHS.some((p) => r.path.startsWith(p)),
+    );
     assert.deepEqual(answeredFirst, [], 'no answer arrived before the cached rows showed');
     assert.deepEqual((await rowNames(page)).slice(0, before.length), before);
     await stack.clearFaults();
@@ -65,7 +69,8 @@ describe('home screen journey', () => {
     const poster = page.getByRole('button', { name: FIRST_TITLE, exact: true }).first();
     const box = await poster.boundingBox();
     assert.ok(box);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Near the poster's top: the tab bar covers the lower part of the first row.
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
     const pageTwo = async () => (await stack.requestLog()).some((r) => r.path === 'category/1/?page=2');
     for (let i = 0; i < 40 && !(await pageTwo()); i++) {
       await page.mouse.wheel(1500, 0);
@@ -84,13 +89,17 @@ describe('home screen journey', () => {
     await page.screenshot({ path: artifact('home_row_end.png') });
     await expectNoSeriousA11yViolations(page, 'home row end');
 
-    // A circle and "View all" select their category (their screens come later).
+    // A circle and "View all" select their category and open its screen; "Back" returns home.
+    const back = async (): Promise<void> => {
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
+    };
     await page.getByRole('button', { name: 'Drama', exact: true }).click();
     assert.equal(await currentCategory(page), 'Drama');
-    await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
+    await back();
     await page.getByRole('button', { name: 'View all Trending Now' }).click();
     assert.equal(await currentCategory(page), 'Trending Now');
-    await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
+    await back();
 
     // "Add to list" twice: added, then removed.
     const add = page.getByRole('button', { name: 'Add to list' });
