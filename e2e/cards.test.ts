@@ -154,7 +154,7 @@ describe('card payments (Android flavour)', () => {
     const { page: p, errors } = await page();
     await openSignedIn(p, service.url, PHONES.complete);
     await openCardScreen(p);
-    const pay = p.getByRole('button', { name: 'PAY' });
+    const pay = p.getByRole('button', { name: 'PAY', exact: true });
     assert.equal(await pay.isDisabled(), true);
     await p.screenshot({ path: artifact('cards_empty.png') });
     await expectNoSeriousA11yViolations(p, 'card screen');
@@ -193,7 +193,7 @@ describe('card payments (Android flavour)', () => {
     await openCardScreen(p);
     await addCard(p, THREE_D_SECURE_CARD);
     await p.getByRole('radio', { name: 'VISA 3184' }).click();
-    const pay = p.getByRole('button', { name: 'PAY' });
+    const pay = p.getByRole('button', { name: 'PAY', exact: true });
     await pay.click();
     await bank(p).getByRole('button', { name: 'Fail' }).click({ timeout: 15000 });
     await waitForToast(p, 'Payment Failed!');
