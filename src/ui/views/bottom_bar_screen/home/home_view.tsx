@@ -211,8 +211,6 @@ function TopBar({
 /** The home tab: a collapsing bar over the banner carousel, the circles, then a row per category. */
 export function HomeView(): React.JSX.Element {
   const vm = useViewModel(() => new HomeViewModel());
-  // Listens for the connection and the app coming back; starting twice is harmless.
-  useEffect(() => vm.start(), [vm]);
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
