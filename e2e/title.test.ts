@@ -105,6 +105,8 @@ describe('title page and playback', () => {
     await page.getByRole('button', { name: 'Play Hidden Circuit' }).click();
     await page.getByText('Not subscribed!').waitFor();
     await page.getByText('Please purchase a subscription to play this video').waitFor();
+    // Let the dialog's fade-in finish before it is looked at.
+    await page.waitForTimeout(500);
     await page.screenshot({ path: artifact('title_not_subscribed.png') });
     await expectNoSeriousA11yViolations(page, 'subscribe dialog');
     await page.getByRole('button', { name: 'Cancel' }).click();
