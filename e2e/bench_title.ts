@@ -21,12 +21,12 @@ interface Figures {
 
 /** Watches the page every frame from the tap on, noting when each milestone first shows. */
 async function run(page: Page, url: string): Promise<Figures> {
-  await page.goto(url);
+  await page.reload();
   await page.getByRole('button', { name: TITLE, exact: true }).first().waitFor({ timeout: 60000 });
   await page.evaluate((title) => {
     const g = globalThis as unknown as Record<string, number | undefined>;
     g.__tap = undefined;
-    g.__name = undefined;
+    g.__tName = undefined;
     g.__details = undefined;
     const poster = document.querySelector(`[aria-label="${title}"]`);
     poster?.addEventListener('click', () => (g.__tap = performance.now()), { capture: true, once: true });
@@ -34,7 +34,7 @@ async function run(page: Page, url: string): Promise<Figures> {
       if (g.__tap !== undefined) {
         const screen = document.querySelector('[data-testid="movie-screen"]');
         const heading = [...(screen?.querySelectorAll('[role="heading"]') ?? [])].some((h) => h.textContent === title);
-        if (g.__name === undefined && heading) g.__name = performance.now();
+        if (g.__tName === undefined && heading) g.__tName = performance.now();
         if (g.__details === undefined && screen?.querySelector('[data-testid="movie-details"]')) {
           g.__details = performance.now();
         }
@@ -69,7 +69,7 @@ async function run(page: Page, url: string): Promise<Figures> {
   });
   return page.evaluate(() => {
     const g = globalThis as unknown as Record<string, number>;
-    return { nameMs: g.__name - g.__tap, detailsMs: g.__details - g.__tap, firstFrameMs: g.__frame - g.__play };
+    return { nameMs: g.__tName - g.__tap, detailsMs: g.__details - g.__tap, firstFrameMs: g.__frame - g.__play };
   });
 }
 
@@ -83,11 +83,29 @@ async function main(): Promise<void> {
     const all: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
       const { page } = await phonePage(browser);
+      // tsx names inner functions through a helper the page does not have.
+      await page.addInitScript('globalThis.__name = (f) => f');
       await stack.clearFaults();
-      // The home loads without the delay; only the title page's requests wait.
+      // A viewer of the bench's own, signed in before the delay is switched on.
       await page.goto(stack.url);
+      await page.waitForFunction(
+        () => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth),
+        undefined,
+        {
+          timeout: 30000,
+        },
+      );
+      await page.evaluate(
+        (phone) =>
+          (
+            globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(n: string): Promise<string> } }
+          ).__zarnuTestAuth.signInWithPhone(phone),
+        `+165055508${20 + i}`,
+      );
       await stack.setFaults([{ path_prefix: '', latency_ms: LATENCY_MS }]);
       all.push(await run(page, stack.url));
+      // Let the delayed viewing report land before the page goes.
+      await page.waitForTimeout(LATENCY_MS + 200);
       await page.context().close();
     }
     await stack.clearFaults();
