@@ -65,6 +65,8 @@ interface RequestSpec {
   path: string;
   removeBaseUrl?: boolean;
   data?: Record<string, unknown>;
+  /** The caller tells the viewer itself: no status toast for a refusal. */
+  quiet?: boolean;
 }
 
 /** One exchange: its outcome, and for a temporary one what the verbs log or raise. */
@@ -134,8 +136,8 @@ export class ApiService {
   }
 
   /** Raises `NotSignedInException` before sending when nobody is signed in (as the verb does). */
-  async authGetOutcome(path: string, removeBaseUrl = false): Promise<ApiOutcome> {
-    return (await this._exchange({ verb: 'authGet', path, removeBaseUrl })).outcome;
+  async authGetOutcome(path: string, removeBaseUrl = false, opts: { quiet?: boolean } = {}): Promise<ApiOutcome> {
+    return (await this._exchange({ verb: 'authGet', path, removeBaseUrl, quiet: opts.quiet })).outcome;
   }
 
   async authPostOutcome(path: string, data?: Record<string, unknown>): Promise<ApiOutcome> {
@@ -264,7 +266,7 @@ export class ApiService {
       }
       answered();
       if (verb === 'authGet') logger.log(String(res.status));
-      return this._returnResponse(res, path);
+      return this._returnResponse(res, path, spec.quiet ?? false);
     } catch (e) {
       answered();
       if (!(e instanceof AxiosError)) throw e;
@@ -295,7 +297,7 @@ export class ApiService {
   }
 
   /** Maps a status code to an outcome, with its toast or the device-limit event. */
-  private _returnResponse(res: AxiosResponse<string>, path: string): Exchange {
+  private _returnResponse(res: AxiosResponse<string>, path: string, quiet = false): Exchange {
     const url = res.config.url ?? path;
     const parsed = this._parse(res);
     // Bodies are for debugging only: they may carry personal data.
@@ -323,7 +325,7 @@ export class ApiService {
       case s === 400 && path.split('?')[0].endsWith('tv/'):
         return body();
       case s === 400:
-        showToast('Internal Server Error');
+        if (!quiet) showToast('Internal Server Error');
         return rejected(new BadRequestException(bodyText(res.data)));
       case s === 401 || s === 403:
         showToast('Unauthorised Error');

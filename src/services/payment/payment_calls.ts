@@ -14,8 +14,8 @@ async function signed(call: () => Promise<ApiOutcome>): Promise<ApiOutcome> {
   }
 }
 
-export function authGetOutcome(api: ApiService, path: string): Promise<ApiOutcome> {
-  return signed(() => api.authGetOutcome(path));
+export function authGetOutcome(api: ApiService, path: string, opts: { quiet?: boolean } = {}): Promise<ApiOutcome> {
+  return signed(() => api.authGetOutcome(path, false, opts));
 }
 
 export function authPostOutcome(api: ApiService, path: string, data?: Record<string, unknown>): Promise<ApiOutcome> {

@@ -15,7 +15,10 @@ export class RentalApiService {
   async getPaymentInfo(productId: number, currencyCode: string): Promise<ApiOutcome<PaymentResponse>> {
     const code = currencyCode === 'INR' ? 'INR' : 'USD';
     return mapOutcome(
-      await authGetOutcome(this._api, `product/${encodeURIComponent(String(productId))}/purchase/?currency=${code}`),
+      // A refusal (a title not for rent) is told by the rental flow in its own words.
+      await authGetOutcome(this._api, `product/${encodeURIComponent(String(productId))}/purchase/?currency=${code}`, {
+        quiet: true,
+      }),
       PaymentResponse.fromJson,
     );
   }
