@@ -1,4 +1,4 @@
-import { CurrencyType } from '../../../app/constants/enums';
+import { ConnectivityStatus, CurrencyType } from '../../../app/constants/enums';
 import { logger } from '../../../app/utils/logger';
 import { setToastPresenter } from '../../../app/utils/toast_util';
 import { RazorpaySuccessRequest } from '../../../models/request/razorpay_success_request';
@@ -12,6 +12,10 @@ import { SubscriptionService } from '../../subscription_service';
 import { CatalogueServer, until } from '../../testing/catalogue_server';
 import { CONFIRMATION_BOUNDS_MS, PaymentOutbox, type Sender } from '../payment_outbox';
 import { RentalApiService } from '../rental_api_service';
+import { startPaymentOutbox } from '../payment_startup';
+import { ConnectivityService } from '../../connectivity/connectivity_service';
+import { UserApiService } from '../../network/user_api_service';
+import { UserService } from '../../user_service';
 
 const server = new CatalogueServer();
 let api: ApiService;
@@ -230,6 +234,59 @@ describe('payment outbox', () => {
     expect(server.count('prepaid/verify/')).toBe(0);
     await new PaymentOutbox(store, sender(), () => '+1', { retry: noWait }).resendAll();
     await until(() => server.count('prepaid/verify/') === 1, 'resend');
+  });
+});
+
+describe('outbox start-up work', () => {
+  it('resends at start, when the connection comes back and when the payer signs in', async () => {
+    const store = new MemoryKeyValueStore();
+    const owner = '+15550500';
+    let sends = 0;
+    const failing: Sender = async () => {
+      sends++;
+      return { kind: 'temporary', reason: 'offline' };
+    };
+    // A payment left from an earlier run.
+    await new PaymentOutbox(store, failing, () => owner, { retry: { sleep: async () => undefined } }).submit({
+      id: 'order_7',
+      kind: 'prepaid',
+      body: new RazorpaySuccessRequest('order_7', 'pay_7', 'sig_7').toJson(),
+    });
+    let emit: (s: ConnectivityStatus) => void = () => undefined;
+    const connectivity = new ConnectivityService((cb) => {
+      emit = cb;
+      return () => undefined;
+    });
+    const users = new UserService(new UserApiService(api));
+    let attempts = 0;
+    const outbox = new PaymentOutbox(
+      store,
+      async () => {
+        attempts++;
+        return { kind: 'temporary', reason: 'offline' };
+      },
+      () => users.user.phoneNumber,
+      { retry: { sleep: async () => undefined } },
+    );
+    const settle = () => new Promise((r) => setTimeout(r, 20));
+    const stop = startPaymentOutbox(outbox, connectivity, users);
+    await settle();
+    // Nobody signed in yet: nothing goes.
+    expect(attempts).toBe(0);
+    await users.checkDevice(owner);
+    await settle();
+    const perSend = 1 + CONFIRMATION_BOUNDS_MS.length;
+    expect(attempts).toBe(perSend);
+    emit(ConnectivityStatus.offline);
+    emit(ConnectivityStatus.wifi);
+    await settle();
+    expect(attempts).toBe(2 * perSend);
+    stop();
+    emit(ConnectivityStatus.offline);
+    emit(ConnectivityStatus.wifi);
+    await settle();
+    expect(attempts).toBe(2 * perSend);
+    expect(sends).toBe(perSend);
   });
 });
 
