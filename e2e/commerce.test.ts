@@ -211,6 +211,8 @@ describe('commerce journeys (Android flavour)', () => {
     const rent = page.getByRole('button', { name: 'Rent for $ 1.99' });
     await rent.waitFor();
     await page.getByText('Rental Validity').waitFor();
+    // Shown once its fade-in is over: then it is the dialog screen readers get.
+    await page.getByRole('dialog', { name: 'Broken Summit' }).waitFor();
     await page.screenshot({ path: artifact('commerce_rent_dialog.png') });
     await expectNoSeriousA11yViolations(page, 'rent dialog');
     // Two taps before the dialog goes: one checkout only.
