@@ -12,9 +12,6 @@ import { CategoryService } from '../../services/category_service';
 import { ClipsService } from '../../services/clips_service';
 import { ClipsApiService } from '../../services/network/clips_api_service';
 import { DynamicLinkService } from '../../services/dynamic_link/dynamic_link_service';
-import { ClipsService } from '../../services/clips_service';
-import { ClipsApiService } from '../../services/network/clips_api_service';
-import { DynamicLinkService } from '../../services/dynamic_link/dynamic_link_service';
 import { VideoService } from '../../services/video_service';
 import { NewDownloadService } from '../../services/new_dl_service';
 import { SessionApiService } from '../../services/network/session_api_service';
@@ -84,9 +81,6 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(ClipsApiService, () => new ClipsApiService(locator.get(ApiService)));
   locator.registerLazySingleton(ClipsService, () => new ClipsService(locator.get(ClipsApiService)));
   locator.registerLazySingleton(DynamicLinkService, () => new DynamicLinkService());
-  locator.registerLazySingleton(ClipsApiService, () => new ClipsApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(ClipsService, () => new ClipsService(locator.get(ClipsApiService)));
-  locator.registerLazySingleton(DynamicLinkService, () => new DynamicLinkService());
   locator.registerLazySingleton(UserApiService, () => new UserApiService(locator.get(ApiService)));
   locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(locator.get(ApiService)));
   locator.registerLazySingleton(SessionApiService, () => new SessionApiService(locator.get(ApiService)));
@@ -115,7 +109,6 @@ export function setupLocator(deps: LocatorDependencies): void {
         () => locator.get(CategoryService).fetchBanners(),
         () => locator.get(CategoryService).fetchHomeData(),
         () => startCommerce(),
-        () => locator.get(ClipsService).fetchClipsData(),
         () => locator.get(ClipsService).fetchClipsData(),
       ]),
   );

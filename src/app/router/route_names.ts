@@ -19,7 +19,6 @@ export const Routes = {
   /** The in-app player screen (web build, and phones without the native player). */
   player: '/PlayerScreen',
   youtubePlayer: '/YoutubePlayerScreen',
-  youtubePlayer: '/YoutubePlayerScreen',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
