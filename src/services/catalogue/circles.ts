@@ -1,0 +1,75 @@
+import { logger } from '../../app/utils/logger';
+import type { CategoryResponse } from '../../models/responses/category_response';
+import { envelope } from './records';
+import type { CatalogueRecovery } from './recovery';
+import type { CatalogueRemotePages } from './remote_pages';
+
+/** The circles as the views see them. */
+export interface ShownCircles {
+  circleResponse: CategoryResponse;
+  notifyListeners(): void;
+}
+
+/**
+ * The circles, page by page. One request at a time: a call for the page already being asked for
+ * joins it; a call for another page cancels the one still waiting for a retry. A page is appended
+ * only while the list still ends where it was asked from, so no page is appended twice.
+ */
+export class CircleLoad {
+  private _current: { key: string; abort: AbortController; promise: Promise<void> } | undefined;
+
+  constructor(
+    private readonly _shown: ShownCircles,
+    private readonly _pages: CatalogueRemotePages,
+    private readonly _recovery: CatalogueRecovery,
+  ) {}
+
+  load({ nextUrl }: { nextUrl?: string } = {}): Promise<void> {
+    const key = nextUrl ?? '';
+    if (this._current?.key === key) return this._current.promise;
+    this._current?.abort.abort();
+    const abort = new AbortController();
+    const promise = this._load(nextUrl, abort.signal).finally(() => {
+      if (this._current?.abort === abort) this._current = undefined;
+    });
+    this._current = { key, abort, promise };
+    return promise;
+  }
+
+  dispose(): void {
+    this._current?.abort.abort();
+  }
+
+  private async _load(nextUrl: string | undefined, signal: AbortSignal): Promise<void> {
+    const shown = this._shown;
+    const outcome = await this._pages.circles(nextUrl, signal);
+    if (signal.aborted) return;
+    if (outcome.kind === 'temporary') {
+      logger.log('circle error: ', outcome.reason);
+      this._recovery.gaveUp('circles', () => this.load({ nextUrl }));
+      return;
+    }
+    this._recovery.answered('circles');
+    if (outcome.kind !== 'ok') {
+      logger.log('circle error: ', outcome.kind === 'rejected' ? outcome.error : outcome.kind);
+      // Nothing to show from a final answer: the row goes instead of loading for good.
+      if (!nextUrl && shown.circleResponse.results === undefined) {
+        shown.circleResponse = envelope(shown.circleResponse, []);
+        shown.notifyListeners();
+      }
+      return;
+    }
+    const page = outcome.body;
+    if (!nextUrl) {
+      shown.circleResponse = page;
+    } else {
+      if (shown.circleResponse.next !== nextUrl) return;
+      shown.circleResponse = envelope(
+        shown.circleResponse,
+        [...(shown.circleResponse.results ?? []), ...(page.results ?? [])],
+        page,
+      );
+    }
+    shown.notifyListeners();
+  }
+}

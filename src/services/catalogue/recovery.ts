@@ -1,0 +1,30 @@
+/**
+ * What stopped after its retries, each with how to ask again. Kept by key, so a later answer for
+ * the same thing (a row, the circles) takes it off the list, and a newer give-up replaces an older.
+ */
+export class CatalogueRecovery {
+  private readonly _gaveUp = new Map<string, () => Promise<void>>();
+
+  get hasGivenUp(): boolean {
+    return this._gaveUp.size > 0;
+  }
+
+  gaveUp(key: string, askAgain: () => Promise<void>): void {
+    this._gaveUp.set(key, askAgain);
+  }
+
+  answered(key: string): void {
+    this._gaveUp.delete(key);
+  }
+
+  /** Asks again for everything on the list, which starts empty again. */
+  reload(): Promise<void> {
+    const again = [...this._gaveUp.values()];
+    this._gaveUp.clear();
+    return Promise.all(again.map((ask) => ask())).then(() => undefined);
+  }
+
+  clear(): void {
+    this._gaveUp.clear();
+  }
+}
