@@ -93,6 +93,27 @@ describe('links into the app', () => {
     assert.deepEqual(errors, []);
   });
 
+  it("the title page's Share copies a short link that opens the same title", async () => {
+    const film = await aFilm(stack);
+    const { page, errors } = await phonePage(context);
+    await page.goto(`${stack.url}/movie/${film.id}/?category=Movies&id=${film.id}`);
+    await page.getByText(film.title, { exact: true }).first().waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    await page.getByText('Copied to the clipboard').waitFor();
+    await expectNoSeriousA11yViolations(page, 'title shared');
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    const m = new RegExp(
+      `^Watch ${film.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} at Zarnu\\.\\nClick link (${stack.url}/l/[A-Za-z0-9]{8}) to watch now\\.$`,
+    ).exec(text);
+    assert.ok(m, text);
+
+    const opened = (await phonePage(context)).page;
+    await opened.goto(m[1]);
+    assert.equal(new URL(opened.url()).pathname, `/movie/${film.id}/`);
+    await opened.getByText(film.title, { exact: true }).first().waitFor({ timeout: 30000 });
+    assert.deepEqual(errors, []);
+  });
+
   it('a clip link plays the clip', async () => {
     const clip = await aClip(stack, true);
     const { page } = await phonePage(context);

@@ -11,6 +11,8 @@ import { Product } from '../../../models/responses/product';
 import { sharePort, type SharePort } from '../../../platform/share/share_port';
 import { AnalyticsService } from '../../../services/analytics/analytics_service';
 import { CategoryService } from '../../../services/category_service';
+import { DynamicLinkService } from '../../../services/dynamic_link/dynamic_link_service';
+import { WATCH_SHARE_SUBJECT, watchShareText } from '../../../services/dynamic_link/share_texts';
 import { NavigationService } from '../../../services/navigation_service';
 import { NewDownloadService } from '../../../services/new_dl_service';
 import { CurrencyService } from '../../../services/payment/currency_service';
@@ -24,13 +26,18 @@ import { episodePlayArgument, relatedRow, seriesPlayArguments } from './play_arg
 import { pushAndWait } from './push_and_wait';
 import { defaultRentalFlow, type RentalFlow } from './rental_flow';
 import { ScrollController } from './scroll_controller';
-import { longWatchLink, type WatchLinkMaker } from './watch_link';
 
 export const RELATED_DEBOUNCE_MS = 1300;
 export const SCROLL_DEBOUNCE_MS = 100;
 /** The page lets its first frame settle before it asks for more. */
 export const ADDITIONAL_DATA_DELAY_MS = 1300;
 export const MOVIES = 'Movies';
+
+export type WatchLinkMaker = (id: string, categoryType: string) => Promise<string>;
+
+// Shared titles go through the links service, so they get the short-link port's address.
+const serviceWatchLink: WatchLinkMaker = (id, categoryType) =>
+  locator.get(DynamicLinkService).createWatchLink(id, categoryType);
 
 /** The season tabs: how many there are and which one is selected. */
 export class SeasonTabs {
@@ -108,7 +115,7 @@ export class MovieScreenViewModel extends BaseState {
     this._analytics = deps.analytics ?? locator.get(AnalyticsService);
     this._rental = deps.rentalFlow ?? defaultRentalFlow;
     this._share = deps.share ?? sharePort;
-    this._watchLink = deps.watchLink ?? longWatchLink;
+    this._watchLink = deps.watchLink ?? serviceWatchLink;
     this._preferences = deps.preferences ?? new Preferences();
     this._platform = deps.platform ?? (() => appPlatform());
     this._showDialog = deps.showDialog ?? showDialogAction3;
@@ -410,10 +417,7 @@ export class MovieScreenViewModel extends BaseState {
     if (product?.id === undefined) return;
     try {
       const link = await this._watchLink(String(product.id), this.categoryType);
-      await this._share().share({
-        message: `Watch ${product.title ?? ''} at Zarnu.\nClick link ${link} to watch now.`,
-        subject: 'Look what I found!',
-      });
+      await this._share().share({ message: watchShareText(product.title, link), subject: WATCH_SHARE_SUBJECT });
     } catch (e) {
       logger.log('share error: ', e);
     }

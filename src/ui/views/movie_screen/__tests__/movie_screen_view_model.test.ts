@@ -22,6 +22,12 @@ import { UserService } from '../../../../services/user_service';
 import { VideoService } from '../../../../services/video_service';
 import type { DialogRequest } from '../../../widgets/dialogs/dialog_host';
 import { MovieScreenViewModel, type MovieScreenDeps } from '../movie_screen_view_model';
+import axios from 'axios';
+import { locator } from '../../../../app/locator/service_locator';
+import { readAppConfig } from '../../../../config/app_config';
+import { LocalShortLinks } from '../../../../platform/links/short_link_port';
+import { DynamicLinkService, type DynamicLinkDeps } from '../../../../services/dynamic_link/dynamic_link_service';
+import { LocalService } from '../../account/testing/local_service';
 import type { RentalFlow } from '../rental_flow';
 
 // Renting reaches the payment SDKs, which need a phone; these tests hand in their own flow.
@@ -435,6 +441,38 @@ describe('share and favourites', () => {
         subject: 'Look what I found!',
       },
     ]);
+  });
+
+  it('by default shares a short link of the local service that leads to the title', async () => {
+    const local = await LocalService.start();
+    try {
+      const origin = local.apiBase.replace(/\/api\/$/, '');
+      // The links service with the local short links; the rest of its collaborators are unused here.
+      locator.registerSingleton(
+        DynamicLinkService,
+        new DynamicLinkService({
+          // Jest's fetch is React Native's; the request goes over Node's own HTTP instead.
+          shortLinks: new LocalShortLinks(local.apiBase, async (url, init) => {
+            const res = await axios.post(url, init.body, {
+              headers: init.headers,
+              adapter: 'http',
+              validateStatus: () => true,
+            });
+            return { ok: res.status < 300, status: res.status, json: async () => res.data };
+          }),
+          config: () => ({ ...readAppConfig({}), webLinkBase: `${origin}/` }),
+        } as unknown as DynamicLinkDeps),
+      );
+      await open('Movies', 5, { title: 'Night & Day' });
+      await screen({ watchLink: undefined }).shareProduct();
+      const link = /Click link (\S+) to watch now/.exec(share.shared[0]?.message ?? '')?.[1] ?? '';
+      expect(link).toMatch(new RegExp(`^${origin}/l/[A-Za-z0-9]{8}$`));
+      const opened = await axios.get(link, { adapter: 'http', maxRedirects: 0, validateStatus: () => true });
+      expect([opened.status, opened.headers.location]).toEqual([302, '/movie/5/?category=Movies&id=5']);
+    } finally {
+      locator.reset();
+      await local.close();
+    }
   });
 
   it.each([
