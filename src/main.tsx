@@ -7,9 +7,7 @@ import { ScreenUtil } from './app/extensions/screen_util_extension';
 import { locator } from './app/locator/service_locator';
 import { setupLocator } from './app/locator/setup_locator';
 import { installDownloadEventHandler } from './app/common/helper';
-import { appPlatform } from './config/app_config';
 import { DatabaseService } from './services/database/database_service';
-import { UserService } from './services/user_service';
 import { AppRouter } from './app/router/router';
 import { setEventErrorReporter } from './app/utils/events';
 import { logger } from './app/utils/logger';
@@ -30,6 +28,7 @@ import { boxStore } from './services/cache/box_store';
 import { setRouteResolver } from './services/navigation_service';
 import { installHttpOverrides } from './services/network/http_overrides';
 import { SessionRedirectService } from './services/session_redirect_service';
+import { setDownloadHandlerInstaller } from './ui/views/bottom_bar_screen/bottom_bar_screen_view_model';
 import type { BannerItem } from './models/responses/banner_item';
 import type { Category } from './models/responses/category';
 
@@ -84,13 +83,15 @@ export async function start(): Promise<void> {
   await boxStore.openBox<Category>('categories');
   // One app-wide answer to the device limit.
   locator.get(SessionRedirectService).install();
-  // iOS: the native player reports its downloads; until the tab shell installs this, start-up does.
-  if (appPlatform() === 'ios') {
-    installDownloadEventHandler({
+  // iOS: the native player reports its downloads; the tab shell installs the handler in its
+  // start-up order. Once per process: the shell starts again after each sign-in.
+  let stopDownloadEvents: (() => void) | undefined;
+  setDownloadHandlerInstaller((owner) => {
+    stopDownloadEvents ??= installDownloadEventHandler({
       database: () => locator.get(DatabaseService).database,
-      owner: locator.get(UserService).user.phoneNumber ?? '',
+      owner: () => owner() ?? '',
     });
-  }
+  });
   // Local builds only. The condition is a constant at build time, so a release bundle leaves the
   // module (and every test global) out.
   if (process.env.EXPO_PUBLIC_ZARNU_LOCAL === '1') {

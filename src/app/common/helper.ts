@@ -13,8 +13,8 @@ export type DownloadEventArgs = Record<string, unknown>;
 
 export interface DownloadEventDeps {
   database: () => Promise<SqlDatabase>;
-  /** The owner of every row touched: the viewer's phone number when the handler was installed. */
-  owner: string;
+  /** The owner of the rows an event touches, read as the event arrives: the viewer may change. */
+  owner: () => string;
   files?: FilePort;
   sharedPref?: SharedPref;
   preferences?: Preferences;
@@ -78,7 +78,8 @@ export class DownloadEventHandler {
 
   /** Answers every event with no result, whatever happened. */
   handle(method: string, args: DownloadEventArgs): Promise<null> {
-    const run = this._queue.then(() => this._dispatch(method, args ?? {}));
+    const owner = this._deps.owner();
+    const run = this._queue.then(() => this._dispatch(method, args ?? {}, owner));
     this._queue = run.catch(() => undefined);
     return run.then(
       () => null,
@@ -89,16 +90,16 @@ export class DownloadEventHandler {
     );
   }
 
-  private async _dispatch(method: string, args: DownloadEventArgs): Promise<void> {
+  private async _dispatch(method: string, args: DownloadEventArgs, owner: string): Promise<void> {
     switch (method) {
       case 'offlineDownloadLocation':
-        return this._finished(text(args.url), text(args.location));
+        return this._finished(owner, text(args.url), text(args.location));
       case 'downloadProgress':
-        return this._progress(text(args.url), args.percent);
+        return this._progress(owner, text(args.url), args.percent);
       case 'videoDeleted':
-        return this._forget('location', text(args.url));
+        return this._forget(owner, 'location', text(args.url));
       case 'videoCancelled':
-        return this._forget('hls_link', text(args.url));
+        return this._forget(owner, 'hls_link', text(args.url));
       default:
         return undefined;
     }
@@ -117,9 +118,8 @@ export class DownloadEventHandler {
     }
   }
 
-  private async _finished(url: string, location: string): Promise<void> {
+  private async _finished(owner: string, url: string, location: string): Promise<void> {
     await this._prefs.setBool('isDownloading', false);
-    const owner = this._deps.owner;
     const known = await this._transaction(async (db) => {
       const rows = await db.all(`SELECT * FROM ${DOWNLOADS} WHERE hls_link = ? AND userId = ?`, [url, owner]);
       if (rows.length > 0) {
@@ -142,7 +142,7 @@ export class DownloadEventHandler {
     await this._files.deleteFolder(folder);
   }
 
-  private async _progress(url: string, percent: unknown): Promise<void> {
+  private async _progress(owner: string, url: string, percent: unknown): Promise<void> {
     const value = typeof percent === 'number' ? percent : Number(percent);
     if (!Number.isFinite(value)) throw new TypeError(`percent is not a number: ${text(percent)}`);
     const p: SqlValue = value * 100;
@@ -151,13 +151,12 @@ export class DownloadEventHandler {
         p,
         0,
         url,
-        this._deps.owner,
+        owner,
       ]),
     );
   }
 
-  private async _forget(column: 'location' | 'hls_link', url: string): Promise<void> {
-    const owner = this._deps.owner;
+  private async _forget(owner: string, column: 'location' | 'hls_link', url: string): Promise<void> {
     await this._transaction(async (db) => {
       const rows = await db.all(`SELECT proId FROM ${DOWNLOADS} WHERE ${column} = ? AND userId = ?`, [url, owner]);
       if (rows.length === 0) return;

@@ -15,6 +15,7 @@ let db: NodeSqlDatabase;
 let prefs: Preferences;
 let shared: SharedPref;
 let handler: DownloadEventHandler;
+let owner: string;
 
 // The native download side creates this table; the handler only reads and changes it.
 const SCHEMA = `CREATE TABLE Downloads (id INTEGER PRIMARY KEY, hls_link TEXT, location TEXT,
@@ -38,9 +39,10 @@ beforeEach(async () => {
   await db.exec(SCHEMA);
   prefs = new Preferences(new MemoryKeyValueStore());
   shared = new SharedPref(prefs);
+  owner = OWNER;
   handler = new DownloadEventHandler({
     database: async () => db,
-    owner: OWNER,
+    owner: () => owner,
     files: new NodeFilePort(documents),
     sharedPref: shared,
     preferences: prefs,
@@ -63,6 +65,24 @@ describe('download events', () => {
   it('fullDlPath puts the location under the folder that holds Documents', () => {
     expect(fullDlPath('dl/1', '/var/app/Documents/')).toBe('/var/app//dl/1');
     expect(fullDlPath('dl/1', '/data/files/')).toBe('/data/files/dl/1');
+  });
+
+  it('each event belongs to whoever is signed in when it arrives', async () => {
+    const NEXT = '+16505550812';
+    await row('https://s/a.m3u8', 1);
+    await row('https://s/a.m3u8', 1, NEXT);
+    // Nobody signed in yet when the handler was made; the first viewer signs in, later another.
+    owner = '';
+    await handler.handle('downloadProgress', { url: 'https://s/a.m3u8', percent: 0.1 });
+    owner = OWNER;
+    const first = handler.handle('downloadProgress', { url: 'https://s/a.m3u8', percent: 0.5 });
+    owner = NEXT;
+    const second = handler.handle('downloadProgress', { url: 'https://s/a.m3u8', percent: 0.25 });
+    await Promise.all([first, second]);
+    expect((await rows()).map((r) => [r.userId, r.percentage])).toEqual([
+      [OWNER, 50],
+      [NEXT, 25],
+    ]);
   });
 
   it("progress 0.5 stores 50 and not downloaded, on the owner's rows only", async () => {

@@ -24,8 +24,8 @@ export function tabEvent(index: number): string {
 /** What the shell shows over the tabs for the version gate. */
 export type VersionDialog = 'optional' | 'forced' | null;
 
-/** The iOS download-event handler, installed with the owner's phone number. */
-export type DownloadHandlerInstaller = (owner: string | undefined) => void | Promise<void>;
+/** Installs the iOS download-event handler; `owner` reads the signed-in viewer's phone number. */
+export type DownloadHandlerInstaller = (owner: () => string | undefined) => void | Promise<void>;
 
 let _downloadHandler: DownloadHandlerInstaller | undefined;
 
@@ -121,7 +121,8 @@ export class BottomBarScreenViewModel extends BaseState {
     run('Push set-up', () => this._deps.fcm.initialise());
     if (this._deps.platform() === 'ios') {
       // A failure here is ignored: downloads are not a reason to stop the shell.
-      run('Download handler', () => this._deps.installDownloadHandler()?.(this._deps.ownerPhone()));
+      // The reader, not today's number: the viewer may sign in or change after the shell starts.
+      run('Download handler', () => this._deps.installDownloadHandler()?.(() => this._deps.ownerPhone()));
     }
     this._deps.logPage('home_page');
     // One subscriber for the whole app, so two 406s never open the sessions screen twice.

@@ -37,7 +37,7 @@ function setup(
     logPage: (n) => void log.push(n),
     platform: () => opts.platform ?? 'android',
     ownerPhone: () => '+16505550405',
-    installDownloadHandler: () => (owner) => void log.push(`downloads ${owner}`),
+    installDownloadHandler: () => (owner) => void log.push(`downloads ${owner()}`),
     openStore: async (url) => void stores.push(url),
     exitApp: () => opts.exits ?? false,
     storeUrl: () => 'https://store.example/zarnu',
@@ -59,6 +59,19 @@ describe('BottomBarScreenViewModel', () => {
     vm.start();
     await settle();
     expect(log).toEqual(order);
+  });
+
+  it("iOS: the download handler reads the viewer's number when it needs it, not at start-up", async () => {
+    let phone: string | undefined;
+    let owner: (() => string | undefined) | undefined;
+    const { vm } = setup({
+      platform: 'ios',
+      overrides: { ownerPhone: () => phone, installDownloadHandler: () => (o) => void (owner = o) },
+    });
+    vm.start();
+    await settle();
+    phone = '+16505550406';
+    expect(owner?.()).toBe('+16505550406');
   });
 
   it('a failing step of the start-up work stops none of the others', async () => {
