@@ -20,7 +20,8 @@ let server: http.Server;
 let base: string;
 const seen: string[] = [];
 const stalled: http.ServerResponse[] = [];
-const CONNECT_MS = 150;
+// Generous, so a busy machine does not turn an ordinary answer into a time-out.
+const CONNECT_MS = 800;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {

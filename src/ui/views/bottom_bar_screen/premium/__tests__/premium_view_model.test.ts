@@ -177,10 +177,10 @@ describe('premium screens', () => {
   });
 
   it('cancelling keeps the busy flag until the profile and the banners are refreshed, even on failure', async () => {
+    // One gate made up front, so releasing it before the refresh asks for banners still lets it through.
     let releaseBanners: () => void = () => undefined;
-    const { vm, user, subscription } = await setup({
-      banners: () => new Promise<void>((r) => (releaseBanners = r)),
-    });
+    const bannersGate = new Promise<void>((r) => (releaseBanners = r));
+    const { vm, user, subscription } = await setup({ banners: () => bannersGate });
     server.routes['users/me/'] = { body: { phone_number: '+15550501', subscription_status: 'active' } };
     await user.getUser();
     server.routes['web_subscription/'] = { status: 404 };
