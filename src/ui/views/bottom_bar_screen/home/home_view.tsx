@@ -1,5 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -24,6 +24,7 @@ import { AppListStyle3, type CircleEntry } from '../../../widgets/lists/app_list
 import { CircleProgressIndicatorList } from '../../../widgets/placeholders/progress_list_indicator';
 import { scrollNotifier } from '../../../widgets/scroll/scroll_notifier';
 import { useAppTheme } from '../../../theme/use_app_theme';
+import type { HomeScrollController } from '../home_scroll_controller';
 import { HomeViewModel } from './home_view_model';
 import { MovieCarouselView } from './movie_carousel/movie_carousel_view';
 
@@ -209,8 +210,14 @@ function TopBar({
 }
 
 /** The home tab: a collapsing bar over the banner carousel, the circles, then a row per category. */
-export function HomeView(): React.JSX.Element {
+export function HomeView({ scrollController }: { scrollController?: HomeScrollController } = {}): React.JSX.Element {
   const vm = useViewModel(() => new HomeViewModel());
+  const listRef = useRef<FlashListRef<Category>>(null);
+  // The shell scrolls this list to the top on a second tap on Home; an unmounted list is let go.
+  useEffect(() => {
+    scrollController?.attach(listRef.current);
+    return () => scrollController?.attach(null);
+  }, [scrollController]);
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
@@ -272,6 +279,7 @@ export function HomeView(): React.JSX.Element {
       testID="home-screen"
     >
       <FlashList
+        ref={listRef}
         data={rows}
         extraData={vm.version}
         keyExtractor={(c, i) => `${c.id ?? 'row'}-${i}`}

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
+import { ScrollView } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { locator } from '../../../../../app/locator/service_locator';
 import { BannerItem } from '../../../../../models/responses/banner_item';
@@ -19,6 +20,7 @@ import { ThemeService } from '../../../../../services/theme_service';
 import { UserService } from '../../../../../services/user_service';
 import { VideoService } from '../../../../../services/video_service';
 import { renderSettled } from '../../../../widgets/testing/render_settled';
+import { HomeScrollController } from '../../home_scroll_controller';
 import { HomeView } from '../home_view';
 
 // Nothing here reaches the network: the catalogue is set by hand.
@@ -102,4 +104,25 @@ it('an empty circle list leaves no circle row', async () => {
   catalogue.categoryResponse = envelope([]);
   await home();
   expect(screen.queryAllByRole('progressbar', { name: 'Loading' }).length).toBeLessThan(5);
+});
+
+it("the shell's scroll controller takes the home list to its top, and lets go when home unmounts", async () => {
+  const controller = new HomeScrollController();
+  const r = await renderSettled(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <HomeView scrollController={controller} />
+    </SafeAreaProvider>,
+  );
+  // The scroll view under the list is React Native's Jest stand-in; its scrollTo records calls.
+  const scroller = r.UNSAFE_getByType(ScrollView).instance as unknown as { scrollTo: jest.Mock };
+  expect(controller.attached).toBe(true);
+  act(() => controller.scrollToTop());
+  expect(scroller.scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0, animated: true }));
+  await r.unmountAsync();
+  expect(controller.attached).toBe(false);
 });
