@@ -32,7 +32,7 @@ export function YoutubePlayerScreen(): React.JSX.Element {
         )}
       </View>
       <SafeAreaView style={s.back} edges={['top', 'left']} pointerEvents="box-none">
-        <AppBackButton />
+        <AppBackButton light />
       </SafeAreaView>
     </View>
   );

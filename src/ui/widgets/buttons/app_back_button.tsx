@@ -3,11 +3,15 @@ import { Pressable } from 'react-native';
 import { w } from '../../../app/extensions/screen_util_extension';
 import { locator } from '../../../app/locator/service_locator';
 import { NavigationService } from '../../../services/navigation_service';
+import { AppColor, toColor } from '../../theme/app_colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { Icon } from './icon';
 
-/** Closes the current screen when there is one to go back to. */
-export function AppBackButton(): React.JSX.Element {
+/**
+ * Closes the current screen when there is one to go back to. `light`: for screens that stay
+ * black in either appearance (the players), where the theme's text colour would be dark on black.
+ */
+export function AppBackButton({ light = false }: { light?: boolean } = {}): React.JSX.Element {
   const { theme } = useAppTheme();
   const onPress = (): void => {
     if (locator.isRegistered(NavigationService)) locator.get(NavigationService).pop();
@@ -20,7 +24,11 @@ export function AppBackButton(): React.JSX.Element {
       hitSlop={8}
       style={{ padding: w(8) }}
     >
-      <Icon path="assets/images/svg/back_arrow.svg" size={w(40)} color={theme.colors.focus} />
+      <Icon
+        path="assets/images/svg/back_arrow.svg"
+        size={w(40)}
+        color={light ? toColor(AppColor.white) : theme.colors.focus}
+      />
     </Pressable>
   );
 }

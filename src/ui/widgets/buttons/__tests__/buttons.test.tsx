@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image as ExpoImage } from 'expo-image';
 import React from 'react';
 import { locator } from '../../../../app/locator/service_locator';
 import { NavigationService } from '../../../../services/navigation_service';
 import { ThemeService } from '../../../../services/theme_service';
+import { AppColor, toColor } from '../../../theme/app_colors';
 import { CommonAppBar } from '../../bars/common_app_bar';
 import { AppBackButton } from '../app_back_button';
 import { AppPlayButton } from '../app_play_button';
@@ -61,6 +63,18 @@ describe('AppBackButton', () => {
     render(<AppBackButton />);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the light appearance it follows the theme, unless a screen on black asks for the light one', () => {
+    const theme = new ThemeService();
+    theme.darkTheme = false;
+    locator.registerSingleton(ThemeService, theme);
+    const tint = () => screen.UNSAFE_getByType(ExpoImage).props.tintColor as string;
+    const themed = render(<AppBackButton />);
+    const dark = tint();
+    themed.unmount();
+    render(<AppBackButton light />);
+    expect([dark, tint()]).toEqual([toColor(0xff0c1727), toColor(AppColor.white)]);
   });
 
   it('does nothing when there is nowhere to go back to or no navigator at all', () => {
