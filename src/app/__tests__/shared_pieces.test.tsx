@@ -85,7 +85,7 @@ describe('route table', () => {
     ['', '/'],
     [undefined, '/'],
     ['/NoSuchScreen', '/'],
-    ['/MovieScreen', '/'], // not built yet: falls back to the splash route
+    ['/MovieScreen', '/MovieScreen'],
     ['/SessionsScreen', '/SessionsScreen'],
   ])('%p opens %p', (name, route) => {
     expect(AppRouter.resolve(name)).toBe(route);

@@ -1,6 +1,7 @@
 import { ConnectivityStatus } from '../../../../app/constants/enums';
 import { logger } from '../../../../app/utils/logger';
 import type { DeviceCheck } from '../../../../services/user_service';
+import { until } from '../../../../services/testing/catalogue_server';
 import { DeviceRecheck } from '../device_recheck';
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
@@ -30,6 +31,8 @@ describe('DeviceRecheck', () => {
   it('tries a bounded number of times while out of reach, then again when the connection returns', async () => {
     const t = setup(['temporary', 'temporary', 'allowed']);
     t.recheck.schedule('+16505550440');
+    // Under a loaded machine the two timed checks may take longer than one tick.
+    await until(() => t.asked.length >= 2, 'the timed checks');
     await tick();
     // One timed check per bound, then it stops.
     expect(t.asked).toHaveLength(2);
