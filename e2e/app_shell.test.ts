@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { artifact, launchBrowser, openSignedIn, phonePage } from './support/browser';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { Stack } from './support/stack';
 
@@ -43,7 +43,7 @@ describe('app shell in the browser', () => {
 
   it('loads with no page error, starts at the splash route and moves on to the home tab', async () => {
     const { page, errors } = await phonePage(browser);
-    await page.goto(stack.url);
+    await openSignedIn(page, stack.url, '+16505550951');
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
     await page.waitForTimeout(1500);
     await page.screenshot({ path: artifact('home-dark.png') });
@@ -58,11 +58,14 @@ describe('app shell in the browser', () => {
 
   it('an unknown address, and an unknown or empty route name, open the splash screen', async () => {
     const { page, errors } = await phonePage(browser);
+    await openSignedIn(page, stack.url, '+16505550952');
     await page.goto(`${stack.url}/NoSuchScreen`);
     await hooksReady(page);
-    // The splash hands over to the home tab at once for a guest, so read the routes it reported.
+    // A signed-in viewer is handed from the splash to the tabs, so read the routes it reported.
     await page.waitForFunction(
       () => (globalThis as unknown as Hooks).__zarnuTest.currentRoute() === '/BottomBarScreen',
+      undefined,
+      { timeout: 30000 },
     );
     assert.deepEqual((await screenViews(page)).slice(0, 2), ['/', '/BottomBarScreen']);
     for (const name of ['/NoSuchScreen', '']) {
@@ -109,7 +112,7 @@ describe('app shell in the browser', () => {
 
   it('starts dark; switching to light is kept across a reload', async () => {
     const { page, errors } = await phonePage(browser);
-    await page.goto(stack.url);
+    await openSignedIn(page, stack.url, '+16505550953');
     await hooksReady(page);
     const isDark = () => page.evaluate(() => (globalThis as unknown as Hooks).__zarnuTest.isDarkTheme());
     assert.equal(await isDark(), true);

@@ -98,8 +98,9 @@ describe('release build', () => {
       if (/:9099\b/.test(r.url())) emulator.push(r.url());
     });
     await page.goto(stack.url);
-    await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
-    await page.screenshot({ path: artifact('release-home.png') });
+    // A guest is taken from the splash to the sign-in screen.
+    await page.getByTestId('login-screen').waitFor({ timeout: 20000 });
+    await page.screenshot({ path: artifact('release-login.png') });
     const globals = await page.evaluate(() => Object.keys(globalThis).filter((k) => k.startsWith('__zarnu')));
     assert.deepEqual(globals, []);
     assert.deepEqual(emulator, []);
