@@ -99,8 +99,11 @@ async function openCardScreen(page: Page): Promise<void> {
 
 async function addCard(page: Page, card: typeof PLAIN_CARD, shot?: string): Promise<void> {
   await page.getByRole('button', { name: 'Add Card' }).click();
-  // The form opens over the card screen, whose own "Add Card" reads the same to a screen reader.
-  await page.getByRole('heading', { name: 'Add  Card', exact: true }).last().waitFor();
+  // The form opens over the card screen, which is hidden meanwhile: one "Add Card" heading, no PAY.
+  const heading = page.getByRole('heading', { name: 'Add  Card', exact: true });
+  await heading.waitFor();
+  assert.equal(await heading.count(), 1);
+  assert.equal(await page.getByRole('button', { name: 'PAY', exact: true }).count(), 0);
   await page.getByLabel('Card number').pressSequentially(card.number.replace(/ /g, ''));
   await page.getByLabel('Expired Date').pressSequentially(card.expiry.replace('/', ''));
   await page.getByLabel('CVV').fill(card.cvv);
@@ -116,7 +119,7 @@ async function addCard(page: Page, card: typeof PLAIN_CARD, shot?: string): Prom
     await page.screenshot({ path: artifact(shot) });
     await expectNoSeriousA11yViolations(page, 'add card');
   }
-  await page.getByRole('button', { name: 'Add  Card', exact: true }).last().click();
+  await page.getByRole('button', { name: 'Add  Card', exact: true }).click();
   await page.getByRole('radio', { name: `VISA ${card.last4}` }).waitFor({ timeout: 15000 });
 }
 
@@ -173,6 +176,8 @@ describe('card payments (Android flavour)', () => {
     const complete = bank(p).getByRole('button', { name: 'Complete' });
     await complete.waitFor({ timeout: 15000 });
     await p.screenshot({ path: artifact('cards_3ds.png') });
+    // The bank's page alone is read; the card screen beneath is hidden until it answers.
+    assert.equal(await pay.count(), 0);
     await expectNoSeriousA11yViolations(p, '3-D Secure page');
     await complete.click();
 

@@ -1,5 +1,15 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ViewProps,
+} from 'react-native';
 import { w } from '../../../app/extensions/screen_util_extension';
 import { useViewModel } from '../../../app/states/use_view_model';
 import { AppColor, toColor } from '../../theme/app_colors';
@@ -66,6 +76,20 @@ function CardRow({
   );
 }
 
+/**
+ * The screen beneath a full-screen overlay leaves the accessibility tree, so only the overlay
+ * is read ("Add Card" once); on the web `inert` also takes it out of the tab order.
+ */
+function beneath(covered: boolean): ViewProps {
+  if (!covered) return {};
+  const props = {
+    importantForAccessibility: 'no-hide-descendants',
+    accessibilityElementsHidden: true,
+    'aria-hidden': true,
+  } as const;
+  return Platform.OS === 'web' ? ({ ...props, inert: true } as ViewProps) : props;
+}
+
 /** Pays the chosen plan with a saved card, or one added here. */
 export function StripePayment({ deps }: Props = {}): React.JSX.Element {
   const vm = useViewModel(() => new StripePaymentViewModel(deps));
@@ -73,69 +97,72 @@ export function StripePayment({ deps }: Props = {}): React.JSX.Element {
   const { height } = useWindowDimensions();
   const c = theme.colors;
   const enabled = vm.canPay;
+  const addCardUp = Boolean(vm.addCardOpen && vm.session);
 
   return (
     <View style={[s.screen, { backgroundColor: c.background }]}>
-      <BackAppBar title="Payment" />
-      <View style={s.body}>
-        {vm.cardsLoading ? (
-          <View style={s.centre} accessibilityRole="progressbar" accessibilityLabel="Loading your cards">
-            <ActivityIndicator size="large" color={c.focus} />
-          </View>
-        ) : (
-          <ScrollView contentContainerStyle={{ padding: w(30) }}>
-            <Text accessibilityRole="header" style={[styles.s2(c.focus), { marginBottom: w(16) }]}>
-              Choose/Add Card
-            </Text>
-            <View accessibilityRole="radiogroup" accessibilityLabel="Saved cards">
-              {vm.savedCards.map((card) => (
-                <CardRow
-                  key={card.id}
-                  card={card}
-                  chosen={vm.chosenCardId === card.id}
-                  disabled={vm.processing}
-                  onChoose={() => vm.chooseCard(card.id)}
-                  onRemove={() => void vm._detachCard(card.id)}
-                />
-              ))}
+      <View style={s.screen} {...beneath(addCardUp || Boolean(vm.confirmation))}>
+        <BackAppBar title="Payment" />
+        <View style={s.body}>
+          {vm.cardsLoading ? (
+            <View style={s.centre} accessibilityRole="progressbar" accessibilityLabel="Loading your cards">
+              <ActivityIndicator size="large" color={c.focus} />
             </View>
-            <View style={[s.separator, { backgroundColor: c.disabled }]} />
+          ) : (
+            <ScrollView contentContainerStyle={{ padding: w(30) }}>
+              <Text accessibilityRole="header" style={[styles.s2(c.focus), { marginBottom: w(16) }]}>
+                Choose/Add Card
+              </Text>
+              <View accessibilityRole="radiogroup" accessibilityLabel="Saved cards">
+                {vm.savedCards.map((card) => (
+                  <CardRow
+                    key={card.id}
+                    card={card}
+                    chosen={vm.chosenCardId === card.id}
+                    disabled={vm.processing}
+                    onChoose={() => vm.chooseCard(card.id)}
+                    onRemove={() => void vm._detachCard(card.id)}
+                  />
+                ))}
+              </View>
+              <View style={[s.separator, { backgroundColor: c.disabled }]} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Add Card"
+                disabled={vm.processing}
+                onPress={() => vm.openAddCard()}
+                style={s.row}
+              >
+                <Icon path="assets/images/svg/add.svg" size={24} color={c.focus} />
+                <Text style={[styles.s1(c.focus), s.grow, { marginLeft: w(24) }]}>Add Card</Text>
+              </Pressable>
+            </ScrollView>
+          )}
+        </View>
+        <View style={[s.payBar, { height: height / 16 }]}>
+          {vm.processing && vm.payReady ? (
+            <View style={[s.fill, { backgroundColor: DISABLED_GREY }]}>
+              <ActivityIndicator color="#FFFFFF" accessibilityLabel="Please wait" />
+            </View>
+          ) : (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Add Card"
-              disabled={vm.processing}
-              onPress={() => vm.openAddCard()}
-              style={s.row}
+              accessibilityLabel="PAY"
+              accessibilityState={{ disabled: !enabled, busy: !vm.payReady }}
+              disabled={!enabled}
+              onPress={() => void vm._createPaymentIntent()}
+              style={[s.fill, { backgroundColor: enabled || !vm.payReady ? GOLD : DISABLED_GREY }]}
             >
-              <Icon path="assets/images/svg/add.svg" size={24} color={c.focus} />
-              <Text style={[styles.s1(c.focus), s.grow, { marginLeft: w(24) }]}>Add Card</Text>
+              {vm.payReady ? (
+                <Text style={[s.payText, { color: enabled ? '#0B1524' : '#E0E0E0' }]}>PAY</Text>
+              ) : (
+                <ActivityIndicator color="#0B1524" accessibilityLabel="Paying" />
+              )}
             </Pressable>
-          </ScrollView>
-        )}
+          )}
+        </View>
       </View>
-      <View style={[s.payBar, { height: height / 16 }]}>
-        {vm.processing && vm.payReady ? (
-          <View style={[s.fill, { backgroundColor: DISABLED_GREY }]}>
-            <ActivityIndicator color="#FFFFFF" accessibilityLabel="Please wait" />
-          </View>
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="PAY"
-            accessibilityState={{ disabled: !enabled, busy: !vm.payReady }}
-            disabled={!enabled}
-            onPress={() => void vm._createPaymentIntent()}
-            style={[s.fill, { backgroundColor: enabled || !vm.payReady ? GOLD : DISABLED_GREY }]}
-          >
-            {vm.payReady ? (
-              <Text style={[s.payText, { color: enabled ? '#0B1524' : '#E0E0E0' }]}>PAY</Text>
-            ) : (
-              <ActivityIndicator color="#0B1524" accessibilityLabel="Paying" />
-            )}
-          </Pressable>
-        )}
-      </View>
-      {vm.addCardOpen && vm.session ? (
+      {addCardUp && vm.session ? (
         <AddNewCardScreen session={vm.session} phone={vm.phone} onClose={() => void vm.addCardClosed()} />
       ) : null}
       {vm.confirmation ? (
