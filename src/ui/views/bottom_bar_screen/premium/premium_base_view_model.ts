@@ -5,8 +5,8 @@ import { Routes } from '../../../../app/router/route_names';
 import { BaseState } from '../../../../app/states/base_state';
 import { logger } from '../../../../app/utils/logger';
 import { showToast } from '../../../../app/utils/toast_util';
-import { appConfig, appPlatform, type AppPlatform } from '../../../../config/app_config';
-import { RazorpaySuccessRequest } from '../../../../models/request/razorpay_success_request';
+import { appPlatform, type AppPlatform } from '../../../../config/app_config';
+import type { RazorpaySuccessRequest } from '../../../../models/request/razorpay_success_request';
 import type { PaymentSuccessResponse } from '../../../../models/responses/payment_success_response';
 import type { Plan } from '../../../../models/responses/plan';
 import type { PrepaidPlan } from '../../../../models/responses/prepaid_plan';
@@ -17,7 +17,7 @@ import type {
   GatewayClient,
 } from '../../../../platform/checkout/checkout_port';
 import { createGatewayClient } from '../../../../platform/checkout/gateway_checkout';
-import { isStoreError, type StorePackage, type StorePurchases } from '../../../../platform/purchases/purchases_port';
+import type { StorePurchases } from '../../../../platform/purchases/purchases_port';
 import { storePurchases } from '../../../../platform/purchases/store_purchases';
 import { AnalyticsService } from '../../../../services/analytics/analytics_service';
 import { CategoryService } from '../../../../services/category_service';
@@ -28,33 +28,14 @@ import { SubscriptionService } from '../../../../services/subscription_service';
 import { UserService } from '../../../../services/user_service';
 import { showDialogAction2 } from '../../../widgets/dialogs/dialog_host';
 import { pushAndWait } from '../../movie_screen/push_and_wait';
+import { PaymentType, PaymentTypeChoice } from './payment_type_choice';
+import { PrepaidGatewayPurchase } from './prepaid_gateway_purchase';
+import { PrepaidStorePurchase } from './prepaid_store_purchase';
+import { CONNECTION_TIME_OUT } from './purchase_messages';
 
-export const CARD_PAYMENT_ROUTE = Routes.stripePayment;
-export const CONNECTION_TIME_OUT = 'Connection Time Out\nPull To Refresh Page';
-export const PAYMENT_FAILED = 'Payment Failed';
-export const PAYMENT_RETRYING = 'Payment Failed\nRetrying';
-
-/** Payment-type choice of the Android dialog. */
-export enum PaymentType {
-  card = 0,
-  others = 1,
-}
-
-/** Store packages of the "subscriptions" offering by plan length. */
-const PACKAGE_BY_DAYS: Record<number, string> = {
-  365: 'ANNUAL',
-  180: 'SIX_MONTH',
-  90: 'THREE_MONTH',
-  30: 'MONTHLY',
-};
-
-export const STORE_OFFERING = 'subscriptions';
-
-/** The store package a plan of this length buys, if the offering has one. */
-export function packageForDays(packages: readonly StorePackage[], days: number | undefined): StorePackage | undefined {
-  const type = days === undefined ? undefined : PACKAGE_BY_DAYS[days];
-  return type ? packages.find((p) => p.packageType === type) : undefined;
-}
+export { CARD_PAYMENT_ROUTE, PaymentType } from './payment_type_choice';
+export { packageForDays, STORE_OFFERING } from './prepaid_store_purchase';
+export { CONNECTION_TIME_OUT, PAYMENT_FAILED, PAYMENT_RETRYING } from './purchase_messages';
 
 /** Label of the chosen recurring plan for analytics. */
 export function planLabel(plan: Plan | undefined): string {
@@ -84,10 +65,6 @@ export interface PremiumDeps {
 
 /** What the two premium screens share: plans, purchase on both platforms, cancel and restore. */
 export abstract class PremiumBaseViewModel extends BaseState {
-  /** The "Choose Payment Type" dialog (Android). */
-  paymentDialogOpen = false;
-  paymentChoice: PaymentType = PaymentType.card;
-
   protected readonly _subscription: SubscriptionService;
   protected readonly _user: UserService;
   protected readonly _currency: CurrencyService;
@@ -97,16 +74,11 @@ export abstract class PremiumBaseViewModel extends BaseState {
   protected readonly _preferences: Preferences;
   protected readonly _outbox: PaymentOutbox;
   protected readonly _platform: () => AppPlatform;
-  private readonly _newGateway: () => GatewayClient;
-  private readonly _store: () => StorePurchases;
   private readonly _confirm: typeof showDialogAction2;
   private readonly _push: (name: string) => Promise<void>;
-  private readonly _hasScreen: (name: string) => boolean;
-  private _gateway: GatewayClient | undefined;
-  /** One purchase at a time: from "Continue" until its checkout or store purchase has ended. */
-  private _purchasing = false;
-  private _ordering = false;
-  private _checkoutPlan: string | undefined;
+  private readonly _choice: PaymentTypeChoice;
+  private readonly _gatewayPurchase: PrepaidGatewayPurchase;
+  private readonly _storePurchase: PrepaidStorePurchase;
 
   /** The full-screen page differs from the tab in a few points. */
   protected abstract readonly fullScreen: boolean;
@@ -123,15 +95,55 @@ export abstract class PremiumBaseViewModel extends BaseState {
     this._preferences = deps.preferences ?? new Preferences();
     this._outbox = deps.outbox ?? locator.get(PaymentOutbox);
     this._platform = deps.platform ?? (() => appPlatform());
-    this._newGateway = deps.gateway ?? createGatewayClient;
-    this._store = deps.store ?? storePurchases;
     this._confirm = deps.confirm ?? showDialogAction2;
     this._push = deps.pushAndWait ?? ((name) => pushAndWait(this._navigation(), name));
-    this._hasScreen = deps.hasScreen ?? ((name) => this._navigation().hasScreen(name));
+    this._choice = new PaymentTypeChoice({
+      notify: () => this.notifyListeners(),
+      fullScreen: () => this.fullScreen,
+      push: this._push,
+      hasScreen: deps.hasScreen ?? ((name) => this._navigation().hasScreen(name)),
+    });
+    const shared = {
+      subscription: this._subscription,
+      user: this._user,
+      category: this._category,
+      analytics: this._analytics,
+      preferences: this._preferences,
+    };
+    this._gatewayPurchase = new PrepaidGatewayPurchase({
+      ...shared,
+      outbox: this._outbox,
+      newGateway: deps.gateway ?? createGatewayClient,
+      choice: this._choice,
+    });
+    this._storePurchase = new PrepaidStorePurchase({
+      ...shared,
+      store: deps.store ?? storePurchases,
+      fullScreen: () => this.fullScreen,
+      planLabel: () => this.getPlan(),
+      refresh: () => this.fetchData(),
+    });
     this.forwardListenersTo(this._subscription, this._user, this._currency);
   }
 
   // ---- Derived values ------------------------------------------------------------------------
+
+  /** The "Choose Payment Type" dialog (Android). */
+  get paymentDialogOpen(): boolean {
+    return this._choice.dialogOpen;
+  }
+
+  set paymentDialogOpen(open: boolean) {
+    this._choice.dialogOpen = open;
+  }
+
+  get paymentChoice(): PaymentType {
+    return this._choice.choice;
+  }
+
+  set paymentChoice(choice: PaymentType) {
+    this._choice.choice = choice;
+  }
 
   get showPlans(): boolean {
     return this._user.user.subscriptionStatus !== 'active';
@@ -181,7 +193,7 @@ export abstract class PremiumBaseViewModel extends BaseState {
 
   override dispose(): void {
     // The checkout's listeners go with the screen; a confirmation already under way carries on.
-    if (this._platform() === 'android') this._gateway?.clear();
+    if (this._platform() === 'android') this._gatewayPurchase.clear();
     super.dispose();
   }
 
@@ -218,240 +230,73 @@ export abstract class PremiumBaseViewModel extends BaseState {
   // ---- Purchase ------------------------------------------------------------------------------
 
   async buyAPlan(): Promise<void> {
-    if (!this._subscription.hasChoice || this._purchasing) return;
-    this._purchasing = true;
+    if (!this._subscription.hasChoice || this._choice.purchasing) return;
+    this._choice.purchasing = true;
     let handedOver = false;
     try {
       if (!this._user.user.isLoggedIn) await this.goToLogin();
       if (!this._user.user.isLoggedIn) return;
       if (!this.fullScreen) await this._preferences.setString('movie', '');
       if (this._platform() === 'android') {
-        this.paymentChoice = PaymentType.card;
-        this.paymentDialogOpen = true;
-        this.notifyListeners();
+        this._choice.open();
         // The dialog and then the checkout carry the purchase from here.
         handedOver = true;
       } else {
-        await this._buyThroughStore();
+        await this._storePurchase.buy();
       }
     } finally {
-      if (!handedOver) this._purchasing = false;
+      if (!handedOver) this._choice.purchasing = false;
     }
   }
 
   choosePaymentType(choice: PaymentType): void {
-    this.paymentChoice = choice;
-    this.notifyListeners();
+    this._choice.choose(choice);
   }
 
   /** The viewer closed the dialog (back or a tap outside). */
   closePaymentDialog(): void {
-    if (this._ordering) return;
-    this.paymentDialogOpen = false;
-    this._purchasing = false;
-    this.notifyListeners();
+    this._choice.close();
   }
 
   async initiateAndroidPayment(choice: PaymentType): Promise<void> {
-    if (this._ordering) return;
-    if (choice === PaymentType.card) {
-      if (!this.fullScreen) this.closePaymentDialog();
-      if (!this._hasScreen(CARD_PAYMENT_ROUTE)) {
-        showToast('Card payments are coming soon');
-        return;
-      }
-      if (!this.fullScreen) {
-        await this._push(CARD_PAYMENT_ROUTE);
-        return;
-      }
-      // The page keeps its dialog for the viewer's return; a modal left open would cover the card screen.
-      this.paymentDialogOpen = false;
-      this.notifyListeners();
-      await this._push(CARD_PAYMENT_ROUTE);
-      if (this._purchasing) {
-        this.paymentDialogOpen = true;
-        this.notifyListeners();
-      }
-      return;
-    }
-    const plan = this.selectedPrepaidPlan;
-    if (plan?.id === undefined) {
-      showToast(PAYMENT_FAILED);
-      return;
-    }
-    this._ordering = true;
-    this._subscription.setBusy(true);
-    let order;
-    try {
-      order = (await this._subscription.getRazorpayPaymentInfo(plan.id))?.results;
-    } catch (e) {
-      logger.log('order: ', e);
-    } finally {
-      this._ordering = false;
-      this._subscription.setBusy(false);
-    }
-    // An order without its id or amount cannot be paid; the dialog stays for another try.
-    if (!order?.id || typeof order.amount !== 'number') {
-      showToast(PAYMENT_FAILED);
-      return;
-    }
-    // The checkout's event handlers take it from here.
-    void this.openCheckout(order.amount, order.id, plan.plan ?? '');
+    if (this._choice.ordering) return;
+    if (choice === PaymentType.card) await this._choice.payByCard();
+    else await this._gatewayPurchase.payForSelectedPlan();
   }
 
+  // The gateway checkout's steps, kept on the screen for callers that drive them one by one.
+
   initRazorPay(): void {
-    this._gateway?.clear();
-    const client = this._newGateway();
-    client.on('payment.success', (e) => void this._handlePaymentSuccess(e));
-    client.on('payment.error', (e) => this._handlePaymentError(e));
-    client.on('payment.external_wallet', (e) => this._handleExternalWallet(e));
-    this._gateway = client;
+    this._gatewayPurchase.init();
   }
 
   checkoutOptions(amount: number, orderId: string, planName: string): Record<string, unknown> {
-    return {
-      key: appConfig().razorpayKeyId,
-      amount,
-      plan_name: planName,
-      source: 'ANDROID',
-      description: planName,
-      order_id: orderId,
-      timeout: 150,
-      prefill: { contact: this._user.user.phoneNumber ?? '', type: 'prepaid subscription' },
-      notes: { type: 'prepaid subscription', plan: planName },
-    };
+    return this._gatewayPurchase.options(amount, orderId, planName);
   }
 
   async openCheckout(amount: number, orderId: string, planName: string): Promise<void> {
-    try {
-      const options = this.checkoutOptions(amount, orderId, planName);
-      this.initRazorPay();
-      this._checkoutPlan = planName;
-      this.paymentDialogOpen = false;
-      this.notifyListeners();
-      await this._gateway!.open(options);
-    } catch (e) {
-      logger.debug('checkout: ', e);
-      this._purchasing = false;
-      this._subscription.setBusy(false);
-    }
-  }
-
-  private _endCheckout(): void {
-    this._purchasing = false;
-    this._subscription.setBusy(false);
+    await this._gatewayPurchase.open(amount, orderId, planName);
   }
 
   async _handlePaymentSuccess(event: CheckoutSuccess): Promise<void> {
-    if (!event.orderId || !event.paymentId || !event.signature) {
-      // Without all three the service cannot check the payment: nothing to confirm.
-      logger.log('Gateway success without its order, payment or signature');
-      showToast(PAYMENT_FAILED);
-      this._endCheckout();
-      return;
-    }
-    this._subscription.setBusy(true);
-    try {
-      const request = new RazorpaySuccessRequest(event.orderId, event.paymentId, event.signature);
-      void this.logEvents().catch(() => undefined);
-      const response = await this.sendRazorpayPaymentHistory(request);
-      if (!response) {
-        showToast(CONNECTION_TIME_OUT);
-        return;
-      }
-      try {
-        if (response.status === true) await this._user.getUser();
-        await this._category.fetchBanners();
-        // Only a granted plan is a success; a refusal has shown the service's own message.
-        if (response.status === true) showToast('Payment Success!');
-      } catch (e) {
-        logger.log('after payment: ', e);
-        showToast(CONNECTION_TIME_OUT);
-      }
-    } finally {
-      this._endCheckout();
-    }
+    await this._gatewayPurchase.handleSuccess(event);
   }
 
   _handlePaymentError(event: CheckoutError): void {
-    logger.log('Gateway error: ', event.code ?? '', ' ', event.description ?? '');
-    showToast(PAYMENT_FAILED);
-    this._endCheckout();
+    this._gatewayPurchase.handleError(event);
   }
 
   _handleExternalWallet(event: CheckoutExternalWallet): void {
-    logger.log('External wallet: ', event.wallet ?? '');
-    showToast('Not Supported');
-    this._endCheckout();
+    this._gatewayPurchase.handleExternalWallet(event);
   }
 
   /** Confirms through the outbox: it is kept there until the service has answered. */
   async sendRazorpayPaymentHistory(request: RazorpaySuccessRequest): Promise<PaymentSuccessResponse | undefined> {
-    const result = await this._outbox.submit(
-      { id: request.razorpayOrderId, kind: 'prepaid', body: request.toJson() },
-      () => showToast(PAYMENT_RETRYING),
-    );
-    if (result.kind !== 'answered') return undefined;
-    if (result.response.message) showToast(result.response.message);
-    return result.response;
+    return this._gatewayPurchase.confirm(request);
   }
 
   async logEvents(): Promise<void> {
-    const plan = this._checkoutPlan ?? this.selectedPrepaidPlan?.plan ?? '';
-    await this._analytics.logSubscription(plan);
-    const movie = (await this._preferences.getString('movie')) ?? '';
-    if (movie !== '') await this._analytics.logSubscriptionViaMovies(movie, plan);
-  }
-
-  // ---- Store (iOS) ---------------------------------------------------------------------------
-
-  private async _buyThroughStore(): Promise<void> {
-    if (this.fullScreen) this._subscription.setBusy(true);
-    const phone = this._user.user.phoneNumber ?? '';
-    const store = this._store();
-    let packages: StorePackage[] | undefined;
-    try {
-      await store.configure(appConfig().revenueCatApiKey, phone);
-      packages = (await store.getOfferings())[STORE_OFFERING]?.packages;
-    } catch (e) {
-      if (!isStoreError(e)) {
-        this._subscription.setBusy(false);
-        throw e;
-      }
-      if (!e.cancelled) showToast(PAYMENT_FAILED);
-      this._subscription.setBusy(false);
-      return;
-    }
-    const days = this.selectedPrepaidPlan?.days;
-    if (days === undefined || PACKAGE_BY_DAYS[days] === undefined) {
-      // No store package has this length: nothing is bought.
-      this._subscription.setBusy(false);
-      return;
-    }
-    try {
-      const pkg = packageForDays(packages ?? [], days);
-      if (!pkg) throw new Error(`No store package for ${days} days`);
-      const info = await store.purchasePackage(pkg);
-      if (info.activeSubscriptions.length > 0) await this._logStorePurchase();
-    } catch (e) {
-      logger.log('store purchase: ', e);
-      this._subscription.setBusy(false);
-      showToast(PAYMENT_FAILED);
-    }
-    await this.fetchData();
-  }
-
-  private async _logStorePurchase(): Promise<void> {
-    try {
-      const plan = this.getPlan();
-      if (this.fullScreen) {
-        const movie = (await this._preferences.getString('movie')) ?? '';
-        if (movie !== '') await this._analytics.logSubscriptionViaMovies(movie, plan);
-      }
-      await this._analytics.logSubscription(plan);
-    } catch (e) {
-      logger.log('analytics: ', e);
-    }
+    await this._gatewayPurchase.logEvents();
   }
 
   // ---- Active subscription ---------------------------------------------------------------
@@ -487,18 +332,6 @@ export abstract class PremiumBaseViewModel extends BaseState {
   }
 
   async restoreSubscription(): Promise<void> {
-    if (this._subscription.busy) return;
-    this._subscription.setBusy(true);
-    try {
-      const store = this._store();
-      await store.configure(appConfig().revenueCatApiKey, this._user.user.phoneNumber ?? '');
-      await store.restoreTransactions();
-      await this._category.fetchBanners();
-    } catch (e) {
-      if (!isStoreError(e)) throw e;
-      logger.log('restore: ', e);
-    } finally {
-      this._subscription.setBusy(false);
-    }
+    await this._storePurchase.restore();
   }
 }

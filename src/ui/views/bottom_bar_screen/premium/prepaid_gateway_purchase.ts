@@ -1,0 +1,174 @@
+import type { Preferences } from '../../../../app/preferences/preferences';
+import { logger } from '../../../../app/utils/logger';
+import { showToast } from '../../../../app/utils/toast_util';
+import { appConfig } from '../../../../config/app_config';
+import { RazorpaySuccessRequest } from '../../../../models/request/razorpay_success_request';
+import type { PaymentSuccessResponse } from '../../../../models/responses/payment_success_response';
+import type {
+  CheckoutError,
+  CheckoutExternalWallet,
+  CheckoutSuccess,
+  GatewayClient,
+} from '../../../../platform/checkout/checkout_port';
+import type { AnalyticsService } from '../../../../services/analytics/analytics_service';
+import type { CategoryService } from '../../../../services/category_service';
+import type { PaymentOutbox } from '../../../../services/payment/payment_outbox';
+import type { SubscriptionService } from '../../../../services/subscription_service';
+import type { UserService } from '../../../../services/user_service';
+import type { PaymentTypeChoice } from './payment_type_choice';
+import { CONNECTION_TIME_OUT, PAYMENT_FAILED, PAYMENT_RETRYING } from './purchase_messages';
+
+export interface GatewayPurchaseDeps {
+  subscription: SubscriptionService;
+  user: UserService;
+  category: CategoryService;
+  analytics: AnalyticsService;
+  preferences: Preferences;
+  outbox: PaymentOutbox;
+  newGateway: () => GatewayClient;
+  choice: PaymentTypeChoice;
+}
+
+/** A prepaid plan through the gateway's checkout (Android): order, checkout, confirmation through the outbox. */
+export class PrepaidGatewayPurchase {
+  private _gateway: GatewayClient | undefined;
+  private _checkoutPlan: string | undefined;
+
+  constructor(private readonly _deps: GatewayPurchaseDeps) {}
+
+  /** Fresh listeners on a fresh client; the old one's go. */
+  init(): void {
+    this._gateway?.clear();
+    const client = this._deps.newGateway();
+    client.on('payment.success', (e) => void this.handleSuccess(e));
+    client.on('payment.error', (e) => this.handleError(e));
+    client.on('payment.external_wallet', (e) => this.handleExternalWallet(e));
+    this._gateway = client;
+  }
+
+  clear(): void {
+    this._gateway?.clear();
+  }
+
+  /** Orders the chosen plan and opens its checkout; a failed order leaves the dialog for another try. */
+  async payForSelectedPlan(): Promise<void> {
+    const { subscription, choice } = this._deps;
+    const plan = subscription.selectedPrepaidPlan;
+    if (plan?.id === undefined) {
+      showToast(PAYMENT_FAILED);
+      return;
+    }
+    choice.ordering = true;
+    subscription.setBusy(true);
+    let order;
+    try {
+      order = (await subscription.getRazorpayPaymentInfo(plan.id))?.results;
+    } catch (e) {
+      logger.log('order: ', e);
+    } finally {
+      choice.ordering = false;
+      subscription.setBusy(false);
+    }
+    // An order without its id or amount cannot be paid.
+    if (!order?.id || typeof order.amount !== 'number') {
+      showToast(PAYMENT_FAILED);
+      return;
+    }
+    // The checkout's event handlers take it from here.
+    void this.open(order.amount, order.id, plan.plan ?? '');
+  }
+
+  options(amount: number, orderId: string, planName: string): Record<string, unknown> {
+    return {
+      key: appConfig().razorpayKeyId,
+      amount,
+      plan_name: planName,
+      source: 'ANDROID',
+      description: planName,
+      order_id: orderId,
+      timeout: 150,
+      prefill: { contact: this._deps.user.user.phoneNumber ?? '', type: 'prepaid subscription' },
+      notes: { type: 'prepaid subscription', plan: planName },
+    };
+  }
+
+  async open(amount: number, orderId: string, planName: string): Promise<void> {
+    try {
+      const options = this.options(amount, orderId, planName);
+      this.init();
+      this._checkoutPlan = planName;
+      this._deps.choice.hide();
+      await this._gateway!.open(options);
+    } catch (e) {
+      logger.debug('checkout: ', e);
+      this._end();
+    }
+  }
+
+  private _end(): void {
+    this._deps.choice.purchasing = false;
+    this._deps.subscription.setBusy(false);
+  }
+
+  async handleSuccess(event: CheckoutSuccess): Promise<void> {
+    if (!event.orderId || !event.paymentId || !event.signature) {
+      // Without all three the service cannot check the payment: nothing to confirm.
+      logger.log('Gateway success without its order, payment or signature');
+      showToast(PAYMENT_FAILED);
+      this._end();
+      return;
+    }
+    const { subscription, user, category } = this._deps;
+    subscription.setBusy(true);
+    try {
+      const request = new RazorpaySuccessRequest(event.orderId, event.paymentId, event.signature);
+      void this.logEvents().catch(() => undefined);
+      const response = await this.confirm(request);
+      if (!response) {
+        showToast(CONNECTION_TIME_OUT);
+        return;
+      }
+      try {
+        if (response.status === true) await user.getUser();
+        await category.fetchBanners();
+        // Only a granted plan is a success; a refusal has shown the service's own message.
+        if (response.status === true) showToast('Payment Success!');
+      } catch (e) {
+        logger.log('after payment: ', e);
+        showToast(CONNECTION_TIME_OUT);
+      }
+    } finally {
+      this._end();
+    }
+  }
+
+  handleError(event: CheckoutError): void {
+    logger.log('Gateway error: ', event.code ?? '', ' ', event.description ?? '');
+    showToast(PAYMENT_FAILED);
+    this._end();
+  }
+
+  handleExternalWallet(event: CheckoutExternalWallet): void {
+    logger.log('External wallet: ', event.wallet ?? '');
+    showToast('Not Supported');
+    this._end();
+  }
+
+  /** Confirms through the outbox: it is kept there until the service has answered. */
+  async confirm(request: RazorpaySuccessRequest): Promise<PaymentSuccessResponse | undefined> {
+    const result = await this._deps.outbox.submit(
+      { id: request.razorpayOrderId, kind: 'prepaid', body: request.toJson() },
+      () => showToast(PAYMENT_RETRYING),
+    );
+    if (result.kind !== 'answered') return undefined;
+    if (result.response.message) showToast(result.response.message);
+    return result.response;
+  }
+
+  async logEvents(): Promise<void> {
+    const plan = this._checkoutPlan ?? this._deps.subscription.selectedPrepaidPlan?.plan ?? '';
+    await this._deps.analytics.logSubscription(plan);
+    const movie = (await this._deps.preferences.getString('movie')) ?? '';
+    if (movie !== '') await this._deps.analytics.logSubscriptionViaMovies(movie, plan);
+  }
+}
