@@ -1,0 +1,76 @@
+// The payment gateway's checkout: the call that pays an order and the in-app checkout page.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../../context';
+import { bodyObject, bodyText, notFound, queryText } from '../../http';
+import { gatewaySignature, newId, type OrderRow } from '../commerce';
+import { escapeHtml, outcomeOf, page } from './shared';
+
+export function registerGatewaySandbox(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+  const q = {
+    order: db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?'),
+    orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
+    attempt: db.prepare('UPDATE orders SET attempts = attempts + 1 WHERE id = ?'),
+  };
+
+  // Payment gateway checkout: pays an order of the caller and answers the gateway's three success values.
+  app.post('/api/sandbox/gateway/checkout', async (req) => {
+    const v = (await ctx.viewers.resolve(req, 'required'))!;
+    const o = bodyObject(req.body);
+    const orderId = bodyText(o, 'order_id', { required: true, max: 100 })!;
+    const outcome = outcomeOf(o, ['success', 'failure', 'external_wallet', 'dismiss']);
+    const order = q.order.get(orderId, v.user.id) as OrderRow | undefined;
+    if (!order) throw notFound('Order not found.');
+    q.attempt.run(order.id);
+    if (outcome === 'external_wallet') return { external_wallet: 'paytm' };
+    if (outcome === 'dismiss') {
+      return {
+        code: 2,
+        error: {
+          code: 'BAD_REQUEST_ERROR',
+          description: 'Payment processing cancelled by user',
+          reason: 'payment_cancelled',
+          source: 'customer',
+        },
+      };
+    }
+    if (outcome === 'failure') {
+      return {
+        error: {
+          code: 'BAD_REQUEST_ERROR',
+          description: 'Payment failed',
+          reason: 'payment_failed',
+          source: 'sandbox',
+        },
+      };
+    }
+    const paymentId = newId('pay_', 7);
+    return {
+      razorpay_payment_id: paymentId,
+      razorpay_order_id: order.id,
+      razorpay_signature: gatewaySignature(ctx.cfg.gatewaySecret, order.id, paymentId),
+    };
+  });
+
+  // The checkout as the app shows it in-app: the order and the viewer's four choices. The page
+  // only reports the choice to the app; the app then asks the checkout endpoint above.
+  app.get('/sandbox/gateway/page', async (req, reply) => {
+    const orderId = queryText(req.query, 'order_id') ?? '';
+    const order = orderId ? (q.orderById.get(orderId) as OrderRow | undefined) : undefined;
+    const amount = order ? `${(order.amount / 100).toFixed(2)} ${order.currency}` : '';
+    const description = queryText(req.query, 'description') ?? '';
+    const choice = (value: string, label: string, cls: string): string =>
+      `<button type="button" class="${cls}" data-choice="${value}">${escapeHtml(label)}</button>`;
+    const body = order
+      ? `<main><h1>Zarnu sandbox checkout</h1><p>${escapeHtml(description)}</p><p class="amount">${escapeHtml(amount)}</p>
+${choice('success', 'Pay', 'ok')}${choice('failure', 'Fail payment', 'fail')}${choice('external_wallet', 'Pay with external wallet', 'fail')}${choice('dismiss', 'Cancel', 'fail')}</main>`
+      : `<main><h1>Order not found</h1>${choice('dismiss', 'Close', 'fail')}</main>`;
+    const script = `<script>document.querySelectorAll('button[data-choice]').forEach(function(b){b.addEventListener('click',function(){
+document.querySelectorAll('button').forEach(function(x){x.disabled=true});
+parent.postMessage({type:'zarnu-sandbox',choice:b.getAttribute('data-choice')},'*');});});</script>`;
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(page('Checkout', body + script));
+  });
+}

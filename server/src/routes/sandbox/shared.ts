@@ -1,0 +1,17 @@
+// What the sandbox pages and bodies share.
+import { badRequest, bodyText } from '../../http';
+
+export const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+export function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>body{font-family:system-ui,sans-serif;background:#111;color:#eee;margin:0;padding:24px;text-align:center}
+h1{font-size:20px}p{color:#bbb}button{font-size:18px;padding:14px 28px;margin:10px;border:0;border-radius:8px;min-width:140px}
+.ok{background:#D4AF37;color:#111}.fail{background:#444;color:#fff}</style></head><body>${body}</body></html>`;
+}
+
+export function outcomeOf(o: Record<string, unknown>, allowed: readonly string[]): string {
+  const v = bodyText(o, 'outcome', { max: 20 }) ?? allowed[0];
+  if (!allowed.includes(v)) throw badRequest(`"outcome" must be one of: ${allowed.join(', ')}.`);
+  return v;
+}
