@@ -22,12 +22,13 @@ import { VideoService } from '../../../services/video_service';
 import { showDialogAction3 } from '../../widgets/dialogs/dialog_host';
 import type { PosterEntry } from '../../widgets/marks/price_mark';
 import { DialogAction } from '../../../app/constants/enums';
-import { episodePlayArgument, relatedRow, seriesPlayArguments } from './play_arguments';
+import { episodePlayArgument, seriesPlayArguments } from './play_arguments';
 import { pushAndWait } from './push_and_wait';
+import { RelatedTitles } from './related_titles';
 import { defaultRentalFlow, type RentalFlow } from './rental_flow';
 import { ScrollController } from './scroll_controller';
 
-export const RELATED_DEBOUNCE_MS = 1300;
+export { RELATED_DEBOUNCE_MS } from './related_titles';
 export const SCROLL_DEBOUNCE_MS = 100;
 /** The page lets its first frame settle before it asks for more. */
 export const ADDITIONAL_DATA_DELAY_MS = 1300;
@@ -79,10 +80,6 @@ export class MovieScreenViewModel extends BaseState {
   series = new Category();
   /** Set once the series answer (or its failure) is in, so the page stops showing the dots. */
   seriesLoaded = false;
-  relatedProducts: Product[] | undefined;
-  relatedNext: string | undefined;
-  relatedRows: PosterEntry[] = [];
-  readonly relatedDebouncer = new Debouncer(RELATED_DEBOUNCE_MS);
   readonly scrollDebouncer = new Debouncer(SCROLL_DEBOUNCE_MS);
 
   private readonly _video: VideoService;
@@ -100,8 +97,8 @@ export class MovieScreenViewModel extends BaseState {
   private readonly _showDialog: typeof showDialogAction3;
   private readonly _delayMs: number;
   private _startTimer: ReturnType<typeof setTimeout> | undefined;
-  // Answers that belong to a title no longer on the page are dropped.
-  private _relatedSeq = 0;
+  private readonly _related: RelatedTitles;
+  // A series answer for a title no longer on the page is dropped.
   private _seriesSeq = 0;
 
   constructor(deps: MovieScreenDeps = {}) {
@@ -120,9 +117,30 @@ export class MovieScreenViewModel extends BaseState {
     this._platform = deps.platform ?? (() => appPlatform());
     this._showDialog = deps.showDialog ?? showDialogAction3;
     this._delayMs = deps.additionalDataDelayMs ?? ADDITIONAL_DATA_DELAY_MS;
+    this._related = new RelatedTitles({
+      video: this._video,
+      notify: () => this.notifyListeners(),
+      disposed: () => this.disposed,
+    });
     const downloads = deps.downloads ?? locator.get(NewDownloadService);
     // The page redraws when the title, a download, the profile or the currency changes.
     this.forwardListenersTo(this._video, downloads, this._user, this._currency);
+  }
+
+  get relatedProducts(): Product[] | undefined {
+    return this._related.products;
+  }
+
+  get relatedNext(): string | undefined {
+    return this._related.next;
+  }
+
+  get relatedRows(): PosterEntry[] {
+    return this._related.rows;
+  }
+
+  get relatedDebouncer(): Debouncer {
+    return this._related.debouncer;
   }
 
   get categoryType(): string {
@@ -228,53 +246,11 @@ export class MovieScreenViewModel extends BaseState {
   }
 
   async fetchRelatedMovies(productId: number | undefined): Promise<void> {
-    const seq = ++this._relatedSeq;
-    this.relatedDebouncer.cancel();
-    try {
-      const page = await this._video.fetchRelatedMovies({ productId });
-      if (this.disposed || seq !== this._relatedSeq) return;
-      if (page) {
-        this.relatedNext = page.next;
-        this.relatedProducts = page.results ?? [];
-        this.relatedRows = this.relatedProducts.map(relatedRow);
-      } else {
-        this.relatedProducts = [];
-        this.relatedNext = undefined;
-        this.relatedRows = [];
-      }
-      this.notifyListeners();
-      this.fetchMoreRelatedMovies();
-    } catch (e) {
-      logger.log('related error: ', e);
-      if (this.disposed || seq !== this._relatedSeq) return;
-      // A failed first page shows the empty state, not dots that never end.
-      if (!this.relatedProducts) {
-        this.relatedProducts = [];
-        this.relatedRows = [];
-      }
-      this.notifyListeners();
-    }
+    await this._related.fetchFirst(productId);
   }
 
   fetchMoreRelatedMovies(): void {
-    const next = this.relatedNext;
-    if (!next) return;
-    const seq = this._relatedSeq;
-    this.relatedDebouncer.run(() => {
-      void (async () => {
-        try {
-          const page = await this._video.fetchRelatedMovies({ nextUrl: next });
-          if (!page || this.disposed || seq !== this._relatedSeq || this.relatedNext !== next) return;
-          const results = page.results ?? [];
-          this.relatedNext = page.next;
-          this.relatedProducts = [...(this.relatedProducts ?? []), ...results];
-          this.relatedRows = [...this.relatedRows, ...results.map(relatedRow)];
-          this.notifyListeners();
-        } catch (e) {
-          logger.log('related page error: ', e);
-        }
-      })();
-    });
+    this._related.fetchMore();
   }
 
   selectEpisode(episode: Product): void {
@@ -288,9 +264,7 @@ export class MovieScreenViewModel extends BaseState {
     if (!product || product.id === this.currentProduct?.id) return;
     const type = product.categoryType ?? MOVIES;
     this._video.updateCurrentPlayType(type, product.id, product);
-    this.relatedProducts = undefined;
-    this.relatedRows = [];
-    this.relatedNext = undefined;
+    this._related.clear();
     if (type !== MOVIES) {
       this.seasonTabs = undefined;
       this.series = new Category();
@@ -425,7 +399,7 @@ export class MovieScreenViewModel extends BaseState {
 
   override dispose(): void {
     if (this._startTimer !== undefined) clearTimeout(this._startTimer);
-    this.relatedDebouncer.cancel();
+    this._related.debouncer.cancel();
     this.scrollDebouncer.cancel();
     this.scrollController.dispose();
     this.seasonTabs = undefined;
