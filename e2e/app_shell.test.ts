@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { artifact, launchBrowser, openSignedIn, phonePage } from './support/browser';
+import { artifact, launchBrowser, phonePage } from './support/browser';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
 
 interface Hooks {
@@ -43,7 +44,7 @@ describe('app shell in the browser', () => {
 
   it('loads with no page error, starts at the splash route and moves on to the home tab', async () => {
     const { page, errors } = await phonePage(browser);
-    await openSignedIn(page, stack.url, '+16505550951');
+    await signIn(page, stack.url, '+16505550951', { landOn: 'home-tab' });
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
     await page.waitForTimeout(1500);
     await page.screenshot({ path: artifact('home-dark.png') });
@@ -58,7 +59,7 @@ describe('app shell in the browser', () => {
 
   it('an unknown address, and an unknown or empty route name, open the splash screen', async () => {
     const { page, errors } = await phonePage(browser);
-    await openSignedIn(page, stack.url, '+16505550952');
+    await signIn(page, stack.url, '+16505550952', { landOn: 'home-tab' });
     await page.goto(`${stack.url}/NoSuchScreen`);
     await hooksReady(page);
     // A signed-in viewer is handed from the splash to the tabs, so read the routes it reported.
@@ -112,7 +113,7 @@ describe('app shell in the browser', () => {
 
   it('starts dark; switching to light is kept across a reload', async () => {
     const { page, errors } = await phonePage(browser);
-    await openSignedIn(page, stack.url, '+16505550953');
+    await signIn(page, stack.url, '+16505550953', { landOn: 'home-tab' });
     await hooksReady(page);
     const isDark = () => page.evaluate(() => (globalThis as unknown as Hooks).__zarnuTest.isDarkTheme());
     assert.equal(await isDark(), true);

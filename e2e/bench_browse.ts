@@ -8,7 +8,7 @@
 // Search: 300 ms latency on "product/", words typed at 8 keys per second.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
-import { signInToHome } from './support/sign_in';
+import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
 
 /** BENCH_BROWSE_PART=category or =search runs one half. */
@@ -30,7 +30,7 @@ interface ScaleFigures {
 
 let _phones = 0;
 /** Viewers of the bench's own; guests on Android start at the sign-in screen. */
-const openHome = (page: Page, url: string) => signInToHome(page, url, `+1650555063${++_phones}`);
+const openHome = (page: Page, url: string) => signIn(page, url, `+1650555063${++_phones}`);
 
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);

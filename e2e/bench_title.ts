@@ -7,6 +7,7 @@
 // first video frame (the video element's currentTime above 0).
 import type { Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
+import { signInOnPage } from './support/sign_in';
 import { Stack } from './support/stack';
 
 const LATENCY_MS = 300;
@@ -88,20 +89,7 @@ async function main(): Promise<void> {
       await stack.clearFaults();
       // A viewer of the bench's own, signed in before the delay is switched on.
       await page.goto(stack.url);
-      await page.waitForFunction(
-        () => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth),
-        undefined,
-        {
-          timeout: 30000,
-        },
-      );
-      await page.evaluate(
-        (phone) =>
-          (
-            globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(n: string): Promise<string> } }
-          ).__zarnuTestAuth.signInWithPhone(phone),
-        `+165055508${20 + i}`,
-      );
+      await signInOnPage(page, `+165055508${20 + i}`);
       await stack.setFaults([{ path_prefix: '', latency_ms: LATENCY_MS }]);
       all.push(await run(page, stack.url));
       // Let the delayed viewing report land before the page goes.

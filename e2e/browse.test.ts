@@ -3,11 +3,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
-import { signInToHome, waitForRoute } from './support/sign_in';
+import { signIn, waitForRoute } from './support/sign_in';
 import { Stack } from './support/stack';
 
 let _phones = 0;
-const home = (page: Page, url: string) => signInToHome(page, url, `+1650555061${++_phones}`);
+const home = (page: Page, url: string) => signIn(page, url, `+1650555061${++_phones}`);
 
 /** Scrolls the home list until the row's "View all" is in view, then opens it. */
 async function viewAll(page: Page, row: string): Promise<void> {

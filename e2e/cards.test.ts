@@ -7,6 +7,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { signInPhone } from '../server/test/support/emulator_user';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
+import { signIn } from './support/sign_in';
 import { ROOT, WEB_DIR } from './support/stack';
 
 // Android flavour (the default local build). Each journey has a viewer of its own.
@@ -21,7 +22,6 @@ const THREE_D_SECURE_CARD = { number: '4000 0027 6000 3184', last4: '3184', cvv:
 const PLAIN_CARD = { number: '4242 4242 4242 4242', last4: '4242', cvv: '123', expiry: '11/38' };
 
 interface Hooks {
-  __zarnuTestAuth?: { signInWithPhone(p: string): Promise<string> };
   __zarnuToasts?: { messages: string[] };
 }
 
@@ -68,14 +68,6 @@ async function startLoggingService(): Promise<{ url: string; output: () => strin
         child.kill('SIGTERM');
       }),
   };
-}
-
-async function openSignedIn(page: Page, url: string, phone: string): Promise<void> {
-  await page.goto(url);
-  await page.waitForFunction(() => Boolean((globalThis as Hooks).__zarnuTestAuth), undefined, { timeout: 30000 });
-  await page.evaluate((p) => (globalThis as Hooks).__zarnuTestAuth!.signInWithPhone(p), phone);
-  await page.reload();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
 }
 
 async function waitForToast(page: Page, message: string, count = 1): Promise<void> {
@@ -155,7 +147,7 @@ describe('card payments (Android flavour)', () => {
 
   it('adds a 3-D Secure card, pays, completes the bank page and has an active subscription', async () => {
     const { page: p, errors } = await page();
-    await openSignedIn(p, service.url, PHONES.complete);
+    await signIn(p, service.url, PHONES.complete);
     await openCardScreen(p);
     const pay = p.getByRole('button', { name: 'PAY', exact: true });
     assert.equal(await pay.isDisabled(), true);
@@ -194,7 +186,7 @@ describe('card payments (Android flavour)', () => {
 
   it('a failed bank page says "Payment Failed!" and the viewer can pay again', async () => {
     const { page: p, errors } = await page();
-    await openSignedIn(p, service.url, PHONES.fail);
+    await signIn(p, service.url, PHONES.fail);
     await openCardScreen(p);
     await addCard(p, THREE_D_SECURE_CARD);
     await p.getByRole('radio', { name: 'VISA 3184' }).click();
@@ -220,7 +212,7 @@ describe('card payments (Android flavour)', () => {
 
   it('removes a saved card', async () => {
     const { page: p, errors } = await page();
-    await openSignedIn(p, service.url, PHONES.remove);
+    await signIn(p, service.url, PHONES.remove);
     await openCardScreen(p);
     await addCard(p, PLAIN_CARD);
     await p.getByRole('button', { name: 'Remove VISA 4242' }).click();

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { artifact, launchBrowser, phonePage } from './support/browser';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
 
 // The seed's first clip of all clips is a YouTube clip; 30 clips page as 20 + 10.
@@ -11,20 +12,8 @@ const PAGE_TWO_CLIP = 'Behind the Scenes #9';
 
 /** Signs in (a guest starts at the sign-in screen), then opens the Clip tab. */
 async function openClipTab(page: Page, url: string, phone: string, first = FIRST_CLIP): Promise<number> {
-  await page.goto(url);
-  await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth), undefined, {
-    timeout: 30000,
-  });
-  await page.evaluate(
-    (p) =>
-      (
-        globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(n: string): Promise<string> } }
-      ).__zarnuTestAuth.signInWithPhone(p),
-    phone,
-  );
   // The app starts over signed in: what it asks from here on is this start's.
-  const since = Date.now();
-  await page.reload();
+  const since = await signIn(page, url, phone, { landOn: 'none' });
   await page.getByRole('tab', { name: 'Clip', exact: true }).click({ timeout: 30000 });
   if (first) await page.getByText(first, { exact: true }).waitFor({ timeout: 20000 });
   return since;

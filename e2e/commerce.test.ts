@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { PHONE_VIEWPORT, artifact, launchBrowser, phonePage } from './support/browser';
+import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
 
 // Android flavour (the default local build). Each journey has a viewer of its own.
@@ -14,16 +15,7 @@ const PHONES = {
 };
 
 interface Hooks {
-  __zarnuTestAuth?: { signInWithPhone(p: string): Promise<string> };
   __zarnuToasts?: { messages: string[] };
-}
-
-async function openSignedIn(page: Page, stack: Stack, phone: string): Promise<void> {
-  await page.goto(stack.url);
-  await page.waitForFunction(() => Boolean((globalThis as Hooks).__zarnuTestAuth), undefined, { timeout: 30000 });
-  await page.evaluate((p) => (globalThis as Hooks).__zarnuTestAuth!.signInWithPhone(p), phone);
-  await page.reload();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
 }
 
 const toasts = (page: Page): Promise<string[]> =>
@@ -75,7 +67,7 @@ describe('commerce journeys (Android flavour)', () => {
 
   it('Premium tab → a plan → "Continue" → "Pay by others" → sandbox checkout → success → the active card', async () => {
     const { page, errors } = await phonePage(browser);
-    await openSignedIn(page, stack, PHONES.plan);
+    await signIn(page, stack.url, PHONES.plan);
     await openPremiumTab(page);
     // Shortest first and chosen; a US viewer sees the "o" market in dollars.
     const cards = await page.getByRole('radio').allInnerTexts();
@@ -130,7 +122,7 @@ describe('commerce journeys (Android flavour)', () => {
 
   it('an external wallet → "Not Supported"; a closed checkout → "Payment Failed"; a confirmation failing twice is retried and granted', async () => {
     const { page, errors } = await phonePage(browser);
-    await openSignedIn(page, stack, PHONES.faults);
+    await signIn(page, stack.url, PHONES.faults);
     await openPremiumTab(page);
 
     await startGatewayPayment(page, /Monthly/);
@@ -169,7 +161,7 @@ describe('commerce journeys (Android flavour)', () => {
   it('the app is closed between payment and confirmation: the next start sends the confirmation once and the plan is granted', async () => {
     const context: BrowserContext = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const first = await phonePage(context);
-    await openSignedIn(first.page, stack, PHONES.restart);
+    await signIn(first.page, stack.url, PHONES.restart);
     await openPremiumTab(first.page);
     const before = (await verified(stack, 'prepaid/verify/')).length;
     await stack.setFaults([{ path_prefix: 'prepaid/verify/', drop: true }]);
@@ -201,7 +193,7 @@ describe('commerce journeys (Android flavour)', () => {
 
   it('a rental from the title page: "Rent for" → sandbox checkout → confirmed → the title plays on the same page', async () => {
     const { page, errors } = await phonePage(browser);
-    await openSignedIn(page, stack, PHONES.rental);
+    await signIn(page, stack.url, PHONES.rental);
     await page.getByRole('button', { name: 'Broken Summit', exact: true }).first().click();
     await page.getByRole('heading', { name: 'Broken Summit' }).waitFor({ timeout: 15000 });
     await page

@@ -7,12 +7,12 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
+import { signIn } from './support/sign_in';
 import { ROOT, Stack } from './support/stack';
 
 const PHONE = '+16505550505';
 
 interface Hooks {
-  __zarnuTestAuth?: { signInWithPhone(p: string): Promise<string> };
   __zarnuToasts?: { messages: string[] };
   __zarnuAnalytics?: { events: { name: string; params?: Record<string, unknown> }[] };
 }
@@ -48,11 +48,7 @@ describe('commerce journey (iOS flavour)', () => {
 
   it('a plan bought through the store sandbox, then "Restore Subscription"', async () => {
     const { page, errors } = await phonePage(browser);
-    await page.goto(stack.url);
-    await page.waitForFunction(() => Boolean((globalThis as Hooks).__zarnuTestAuth), undefined, { timeout: 30000 });
-    await page.evaluate((p) => (globalThis as Hooks).__zarnuTestAuth!.signInWithPhone(p), PHONE);
-    await page.reload();
-    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+    await signIn(page, stack.url, PHONE);
 
     await page.getByRole('tab', { name: 'Premium' }).click();
     await page.getByRole('radio', { name: /Half Yearly \(180 days\)/ }).click({ timeout: 15000 });

@@ -4,23 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { signInPhone } from '../server/test/support/emulator_user';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
+import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
-
-async function signIn(page: Page, stack: Stack, phone: string): Promise<void> {
-  await page.goto(stack.url);
-  await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth), undefined, {
-    timeout: 30000,
-  });
-  await page.evaluate(
-    (p) =>
-      (
-        globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(p: string): Promise<string> } }
-      ).__zarnuTestAuth.signInWithPhone(p),
-    phone,
-  );
-  await page.reload();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
-}
 
 /** Rents the first title that can be rented, from another device of the viewer; returns its name. */
 async function rentATitle(stack: Stack, phone: string): Promise<string> {
@@ -70,7 +55,7 @@ describe('drawer and account journeys', () => {
     const phone = '+16505550321';
     const rented = await rentATitle(stack, phone);
     const { page, errors } = await phonePage(browser);
-    await signIn(page, stack, phone);
+    await signIn(page, stack.url, phone);
 
     await openDrawer(page);
     const drawer = page.getByTestId('drawer-view');
@@ -131,7 +116,7 @@ describe('drawer and account journeys', () => {
   it('signs out even when the logout request fails; signed out the drawer and the account say so', async () => {
     const phone = '+16505550322';
     const { page, errors } = await phonePage(browser);
-    await signIn(page, stack, phone);
+    await signIn(page, stack.url, phone);
     await stack.setFaults([{ path_prefix: 'sessions/logout/', status: 503 }]);
     try {
       await openDrawer(page);

@@ -3,14 +3,12 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
-import { signInToHome } from './support/sign_in';
+import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
 
 const PHONE = '+16505550601';
 // The first title of the first home row in the seed.
 const TITLE = 'Golden Lantern';
-
-const signIn = (page: Page, stack: Stack) => signInToHome(page, stack.url, PHONE);
 
 const favouritesTab = (page: Page) => page.getByRole('tab', { name: /Favourites/ });
 const grid = (page: Page) => page.locator('[data-testid="favourites-screen"]');
@@ -36,7 +34,7 @@ describe('favourites journey', () => {
 
   it('added on the title page, shown in the tab; cleared on a title opened from the tab, it leaves the grid; removed through the dialog', async () => {
     const { page, errors } = await phonePage(browser);
-    await signIn(page, stack);
+    await signIn(page, stack.url, PHONE);
     const openTitleFromHome = async () => {
       await page.getByRole('button', { name: TITLE, exact: true }).first().click();
       await page.getByTestId('movie-details').getByText(TITLE).first().waitFor({ timeout: 20000 });

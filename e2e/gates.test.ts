@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
+import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
 
 async function setDocument(stack: Stack, collection: string, doc: string, data: object | null): Promise<void> {
@@ -17,19 +18,7 @@ async function setDocument(stack: Stack, collection: string, doc: string, data: 
 /** Signs the number in through the test hook and starts again, as a returning viewer. */
 async function signedInTabs(stack: Stack, browser: Browser, phone: string): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await phonePage(browser);
-  await page.goto(stack.url);
-  await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth), undefined, {
-    timeout: 20000,
-  });
-  await page.evaluate(
-    (p) =>
-      (
-        globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(n: string): Promise<string> } }
-      ).__zarnuTestAuth.signInWithPhone(p),
-    phone,
-  );
-  await page.reload();
-  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20000 });
+  await signIn(page, stack.url, phone, { landOn: 'home-tab' });
   return { page, errors };
 }
 

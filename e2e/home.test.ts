@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { artifact, launchBrowser, openSignedIn, phonePage } from './support/browser';
+import { artifact, launchBrowser, phonePage } from './support/browser';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
 import { catalogueQuiet, currentCategory, flushCache } from './home_hooks';
 
@@ -31,7 +32,7 @@ describe('home screen journey', () => {
 
     // First start: the categories take a while, so the placeholders show first.
     await stack.setFaults([{ path_prefix: 'category/', latency_ms: 1500 }]);
-    await openSignedIn(page, stack.url, '+16505550901');
+    await signIn(page, stack.url, '+16505550901', { landOn: 'home-tab' });
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
     assert.equal(await page.getByRole('heading', { name: 'Trending Now' }).count(), 0);
     assert.ok((await page.getByRole('progressbar', { name: 'Loading' }).count()) >= 5);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
-import { artifact, launchBrowser, openSignedIn, phonePage } from './support/browser';
+import { artifact, launchBrowser, phonePage } from './support/browser';
+import { signIn } from './support/sign_in';
 import { Stack, type FaultRule } from './support/stack';
 import { catalogueQuiet, flushCache } from './home_hooks';
 import { expectNoSeriousA11yViolations } from './support/axe';
@@ -84,7 +85,7 @@ describe('home screen under service faults', () => {
     it(`${c.name}: a warm start keeps the cached rows, and the retries stop`, async () => {
       await stack.clearFaults();
       const { page, errors } = await phonePage(browser);
-      await openSignedIn(page, stack.url, phoneFor(n + 1));
+      await signIn(page, stack.url, phoneFor(n + 1), { landOn: 'home-tab' });
       await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
       await quiet(page);
       await flushCache(page);
@@ -141,7 +142,7 @@ describe('home screen under service faults', () => {
       const { page, errors } = await phonePage(browser);
       await stack.setFaults([{ path_prefix: 'category/', status: 500 }]);
       const since = Date.now();
-      await openSignedIn(page, stack.url, phoneFor(20 + i));
+      await signIn(page, stack.url, phoneFor(20 + i), { landOn: 'home-tab' });
       await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
       await page.getByText(FAILED_TEXT).waitFor({ timeout: 30000 });
       await quiet(page);
@@ -172,7 +173,7 @@ describe('home screen under service faults', () => {
       /\/api\/category\/\?/,
       rewriteCategories((b) => ({ ...b, count: 0, next: null, results: [] })),
     );
-    await openSignedIn(page, stack.url, phoneFor(30));
+    await signIn(page, stack.url, phoneFor(30), { landOn: 'home-tab' });
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
     await page.getByText(EMPTY_TEXT).waitFor({ timeout: 20000 });
     await quiet(page);

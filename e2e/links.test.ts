@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { artifact, launchBrowser, phonePage } from './support/browser';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
 
 const PHONE = '+16505550710';
@@ -38,20 +39,6 @@ async function tabs(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 30000 });
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth));
-  await page.evaluate(
-    (phone) =>
-      (
-        globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(p: string): Promise<string> } }
-      ).__zarnuTestAuth.signInWithPhone(phone),
-    PHONE,
-  );
-  await page.reload();
-  await tabs(page);
-}
-
 describe('links into the app', () => {
   let stack: Stack;
   let browser: Browser;
@@ -62,7 +49,7 @@ describe('links into the app', () => {
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
-    await signIn((await phonePage(context)).page, stack.url);
+    await signIn((await phonePage(context)).page, stack.url, PHONE, { landOn: 'home-tab' });
   });
   after(async () => {
     await browser?.close();

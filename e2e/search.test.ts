@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
-import { currentRoute, signInToHome, waitForRoute } from './support/sign_in';
+import { currentRoute, signIn, waitForRoute } from './support/sign_in';
 import { Stack } from './support/stack';
 
 describe('search journey', () => {
@@ -21,7 +21,7 @@ describe('search journey', () => {
 
   it('popular titles first; a typed title with "&" is found with one request and opens; back returns to the results', async () => {
     const { page, errors } = await phonePage(browser);
-    await signInToHome(page, stack.url, '+16505550621');
+    await signIn(page, stack.url, '+16505550621');
     await page.getByRole('button', { name: 'Search', exact: true }).first().click();
     await page.getByTestId('search-screen').waitFor();
     await page.getByRole('heading', { name: 'Popular Search' }).waitFor();

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { signInPhone } from '../server/test/support/emulator_user';
 import { artifact, launchBrowser, phonePage } from './support/browser';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
 
 const PHONE = '+15550140001';
@@ -41,17 +42,8 @@ describe('device limit in the browser', () => {
 
   it('a third device is sent to the sessions screen, signs one out and continues', async () => {
     const { page, errors } = await phonePage(browser);
-    await page.goto(stack.url);
-    await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth));
-    await page.evaluate(
-      (phone) =>
-        (
-          globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(p: string): Promise<string> } }
-        ).__zarnuTestAuth.signInWithPhone(phone),
-      PHONE,
-    );
     // A fresh start: the start-up check meets the limit (406) and the sessions screen takes over.
-    await page.reload();
+    await signIn(page, stack.url, PHONE, { landOn: 'none' });
     await page.getByText('You are currently logged into 2 other devices').waitFor({ timeout: 20000 });
     await page.getByText('Mobile: Google Chrome').waitFor();
     await page.getByText('Safari', { exact: true }).waitFor();

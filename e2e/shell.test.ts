@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
+import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
 
 interface Analytics {
@@ -11,22 +12,6 @@ interface Analytics {
 
 const events = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as Analytics).__zarnuAnalytics.events.map((e) => e.name));
-
-async function signIn(page: Page, stack: Stack, phone: string): Promise<void> {
-  await page.goto(stack.url);
-  await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth), undefined, {
-    timeout: 20000,
-  });
-  await page.evaluate(
-    (p) =>
-      (
-        globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(n: string): Promise<string> } }
-      ).__zarnuTestAuth.signInWithPhone(p),
-    phone,
-  );
-  await page.reload();
-  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20000 });
-}
 
 describe('tab shell in the browser', () => {
   let stack: Stack;
@@ -44,7 +29,7 @@ describe('tab shell in the browser', () => {
 
   it('five tabs with their events; Search logs "downloads_page"; each tab keeps its place', async () => {
     const { page, errors } = await phonePage(browser);
-    await signIn(page, stack, '+16505550430');
+    await signIn(page, stack.url, '+16505550430', { landOn: 'home-tab' });
     const titles = await page.getByRole('tab').allInnerTexts();
     assert.deepEqual(
       titles.map((t) => t.trim()),
@@ -75,7 +60,7 @@ describe('tab shell in the browser', () => {
 
   it('the service down at start: the cached home after the bounded tries, and the check again later', async () => {
     const { page, errors } = await phonePage(browser);
-    await signIn(page, stack, '+16505550431');
+    await signIn(page, stack.url, '+16505550431', { landOn: 'home-tab' });
     // Wait for the home rows, which the catalogue also caches.
     await page
       .getByRole('button', { name: /View all/ })

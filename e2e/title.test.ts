@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
+import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
 
 interface PlayerHooks {
@@ -21,18 +22,7 @@ let _phones = 0;
 /** A viewer of our own (numbers no other test uses), signed in, on the home. */
 async function home(page: Page, url: string): Promise<void> {
   const phone = `+1650555080${++_phones}`;
-  await page.goto(url);
-  await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth), undefined, {
-    timeout: 30000,
-  });
-  await page.evaluate(
-    (p) =>
-      (
-        globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(n: string): Promise<string> } }
-      ).__zarnuTestAuth.signInWithPhone(p),
-    phone,
-  );
-  await page.reload();
+  await signIn(page, url, phone, { landOn: 'none' });
   await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 30000 });
 }
 

@@ -1,27 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
+import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
 
 const PHONE = '+16505550311';
-
-async function signIn(page: Page, stack: Stack): Promise<void> {
-  await page.goto(stack.url);
-  await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth), undefined, {
-    timeout: 30000,
-  });
-  await page.evaluate(
-    (phone) =>
-      (
-        globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(p: string): Promise<string> } }
-      ).__zarnuTestAuth.signInWithPhone(phone),
-    PHONE,
-  );
-  await page.reload();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
-}
 
 /** A TV asking the service for a pairing code, as the TV app does. */
 async function tvCode(stack: Stack): Promise<{ code: string; device_id: string }> {
@@ -45,7 +30,7 @@ describe('TV pairing journey', () => {
 
   it('pairs a TV with a code typed in lower case, keeps to one TV, and removes it', async () => {
     const { page, errors } = await phonePage(browser);
-    await signIn(page, stack);
+    await signIn(page, stack.url, PHONE);
 
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.getByRole('button', { name: 'Connect TV' }).click();

@@ -54,24 +54,3 @@ export async function launchPersistent(userDataDir = mkdtempSync(path.join(os.tm
 export function artifact(name: string): string {
   return path.join(__dirname, '..', 'artifacts', name);
 }
-
-/**
- * Opens the app signed in as the number (through the local build's test hook and the Auth
- * emulator), then starts it again so it lands on the tabs as a returning viewer would. Guests now
- * get the sign-in screen.
- */
-export async function openSignedIn(page: Page, url: string, phone: string): Promise<void> {
-  await page.goto(url);
-  await page.waitForFunction(() => Boolean((globalThis as { __zarnuTestAuth?: unknown }).__zarnuTestAuth), undefined, {
-    timeout: 20000,
-  });
-  await page.evaluate(
-    (p) =>
-      (
-        globalThis as unknown as { __zarnuTestAuth: { signInWithPhone(n: string): Promise<string> } }
-      ).__zarnuTestAuth.signInWithPhone(p),
-    phone,
-  );
-  await page.reload();
-  await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 20000 });
-}
