@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { artifact, phonePage } from './support/browser';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { signIn } from './support/sign_in';
-import { Stack } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 
 interface Hooks {
   __zarnuTest: {
@@ -29,22 +29,11 @@ const screenViews = (page: Page) =>
   );
 
 describe('app shell in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser();
 
   it('loads with no page error, starts at the splash route and moves on to the home tab', async () => {
-    const { page, errors } = await phonePage(browser);
-    await signIn(page, stack.url, '+16505550951', { landOn: 'home-tab' });
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, '+16505550951', { landOn: 'home-tab' });
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
     await page.waitForTimeout(1500);
     await page.screenshot({ path: artifact('home-dark.png') });
@@ -52,15 +41,15 @@ describe('app shell in the browser', () => {
     assert.deepEqual(errors, []);
     // The navigator's observer reported each route as a screen view.
     assert.deepEqual((await screenViews(page)).slice(0, 2), ['/', '/BottomBarScreen']);
-    const headers = (await page.request.get(stack.url)).headers();
+    const headers = (await page.request.get(suite.stack.url)).headers();
     assert.equal(headers['cross-origin-opener-policy'], 'same-origin');
     assert.equal(headers['cross-origin-embedder-policy'], 'credentialless');
   });
 
   it('an unknown address, and an unknown or empty route name, open the splash screen', async () => {
-    const { page, errors } = await phonePage(browser);
-    await signIn(page, stack.url, '+16505550952', { landOn: 'home-tab' });
-    await page.goto(`${stack.url}/NoSuchScreen`);
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, '+16505550952', { landOn: 'home-tab' });
+    await page.goto(`${suite.stack.url}/NoSuchScreen`);
     await hooksReady(page);
     // A signed-in viewer is handed from the splash to the tabs, so read the routes it reported.
     await page.waitForFunction(
@@ -86,8 +75,8 @@ describe('app shell in the browser', () => {
   });
 
   it('uncaught errors and unhandled rejections are recorded as fatal', async () => {
-    const { page } = await phonePage(browser);
-    await page.goto(stack.url);
+    const { page } = await phonePage(suite.browser);
+    await page.goto(suite.stack.url);
     await hooksReady(page);
     await page.evaluate(() => {
       setTimeout(() => {
@@ -112,8 +101,8 @@ describe('app shell in the browser', () => {
   });
 
   it('starts dark; switching to light is kept across a reload', async () => {
-    const { page, errors } = await phonePage(browser);
-    await signIn(page, stack.url, '+16505550953', { landOn: 'home-tab' });
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, '+16505550953', { landOn: 'home-tab' });
     await hooksReady(page);
     const isDark = () => page.evaluate(() => (globalThis as unknown as Hooks).__zarnuTest.isDarkTheme());
     assert.equal(await isDark(), true);

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { artifact, phonePage } from './support/browser';
 import { signIn, waitForRoute } from './support/sign_in';
 import { Stack } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 
 let _phones = 0;
 const home = (page: Page, url: string) => signIn(page, url, `+1650555061${++_phones}`);
@@ -44,25 +45,15 @@ const posterCount = (page: Page) =>
     .count();
 
 describe('category screens', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser();
 
   it('"View all" opens the category, whose grid fills page after page by itself; a poster opens its title', async () => {
-    const { page, errors } = await phonePage(browser);
-    await home(page, stack.url);
+    const { page, errors } = await phonePage(suite.browser);
+    await home(page, suite.stack.url);
     const since = Date.now();
     await viewAll(page, 'All Movies A-Z');
     await page.screenshot({ path: artifact('category_first_page.png') });
-    const pages = await walkFinished(stack, since, 'product/?');
+    const pages = await walkFinished(suite.stack, since, 'product/?');
     // 45 titles in pages of 20, without a single scroll.
     assert.deepEqual(
       pages.map((p) => new URL(p, 'http://x/').searchParams.get('page')),
@@ -86,11 +77,11 @@ describe('category screens', () => {
 
   it('a row of shows and a row of live events fill from "series/", one poster per title', async () => {
     for (const row of ['TV Shows', 'Live Events']) {
-      const { page, errors } = await phonePage(browser);
-      await home(page, stack.url);
+      const { page, errors } = await phonePage(suite.browser);
+      await home(page, suite.stack.url);
       const since = Date.now();
       await viewAll(page, row);
-      const pages = await walkFinished(stack, since, 'series/?');
+      const pages = await walkFinished(suite.stack, since, 'series/?');
       assert.ok(pages.length >= 1, `${row}: ${pages.join(' ')}`);
       await page.waitForFunction(() => !document.querySelector('[aria-label="Loading titles"]'));
       assert.ok((await posterCount(page)) >= 6, row);
@@ -102,8 +93,8 @@ describe('category screens', () => {
   });
 
   it('the partner screen shows its placeholders and no poster', async () => {
-    const { page, errors } = await phonePage(browser);
-    await home(page, stack.url);
+    const { page, errors } = await phonePage(suite.browser);
+    await home(page, suite.stack.url);
     await page.evaluate(() =>
       (globalThis as unknown as { __zarnuTest: { navigate(n: string): void } }).__zarnuTest.navigate(
         '/PrimePartnerScreen',

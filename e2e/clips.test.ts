@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { artifact, phonePage } from './support/browser';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { signIn } from './support/sign_in';
-import { Stack } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 
 // The seed's first clip of all clips is a YouTube clip; 30 clips page as 20 + 10.
 const FIRST_CLIP = 'Trailers #1';
@@ -24,21 +24,11 @@ async function videoTime(page: Page): Promise<number> {
 }
 
 describe('Clip tab and clip player', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser();
 
   it('lists clips, loads the next page at the end, and plays a YouTube clip on the stand-in', async () => {
-    const { page, errors } = await phonePage(browser);
-    await openClipTab(page, stack.url, '+16505550711');
+    const { page, errors } = await phonePage(suite.browser);
+    await openClipTab(page, suite.stack.url, '+16505550711');
     for (const name of ['All', 'Trailers', 'Behind the Scenes', 'Music']) {
       await page.getByRole('tab', { name, exact: true }).waitFor();
     }
@@ -53,7 +43,7 @@ describe('Clip tab and clip player', () => {
       await page.mouse.wheel(0, 2500);
       await page.waitForTimeout(200);
     }
-    const log = await stack.requestLog();
+    const log = await suite.stack.requestLog();
     assert.equal(log.filter((r) => r.path.startsWith('clips/?') && r.path.includes('page=2')).length, 1);
     await page.screenshot({ path: artifact('clips_tab_page_two.png') });
 
@@ -79,15 +69,15 @@ describe('Clip tab and clip player', () => {
   });
 
   it('a 500 on clips/ stops retrying at its bound and offers to try again', async () => {
-    await stack.setFaults([{ path_prefix: 'clips/', status: 500 }]);
-    const { page } = await phonePage(browser);
-    const since = await openClipTab(page, stack.url, '+16505550712', '');
+    await suite.stack.setFaults([{ path_prefix: 'clips/', status: 500 }]);
+    const { page } = await phonePage(suite.browser);
+    const since = await openClipTab(page, suite.stack.url, '+16505550712', '');
     await page.getByText('Clips could not be loaded.').waitFor({ timeout: 30000 });
-    const asked = (await stack.requestLog()).filter((r) => r.path === 'clips/' && r.at >= since).length;
+    const asked = (await suite.stack.requestLog()).filter((r) => r.path === 'clips/' && r.at >= since).length;
     assert.equal(asked, 4, 'one request and three retries');
     await page.screenshot({ path: artifact('clips_failed.png') });
     await expectNoSeriousA11yViolations(page, 'clip tab failed');
-    await stack.clearFaults();
+    await suite.stack.clearFaults();
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByText(FIRST_CLIP, { exact: true }).waitFor({ timeout: 20000 });
     // The tabs were fixed when the tab opened, before the categories arrived behind all clips.

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { PHONE_VIEWPORT, artifact, launchBrowser, phonePage } from './support/browser';
+import { PHONE_VIEWPORT, artifact, phonePage } from './support/browser';
 import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 
 // Android flavour (the default local build). Each journey has a viewer of its own.
 const PHONES = {
@@ -53,21 +54,11 @@ const verified = async (stack: Stack, path: string) =>
   (await stack.requestLog()).filter((r) => r.method === 'POST' && r.path === path);
 
 describe('commerce journeys (Android flavour)', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser();
 
   it('Premium tab → a plan → "Continue" → "Pay by others" → sandbox checkout → success → the active card', async () => {
-    const { page, errors } = await phonePage(browser);
-    await signIn(page, stack.url, PHONES.plan);
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, PHONES.plan);
     await openPremiumTab(page);
     // Shortest first and chosen; a US viewer sees the "o" market in dollars.
     const cards = await page.getByRole('radio').allInnerTexts();
@@ -110,19 +101,19 @@ describe('commerce journeys (Android flavour)', () => {
     await page.screenshot({ path: artifact('commerce_active.png') });
     await expectNoSeriousA11yViolations(page, 'active subscription');
     assert.deepEqual(await toasts(page), ['Subscription activated', 'Payment Success!']);
-    const log = await stack.requestLog();
+    const log = await suite.stack.requestLog();
     assert.deepEqual(
       log.filter((r) => r.path.startsWith('prepaid/purchase/')).map((r) => [r.path, r.status]),
       [['prepaid/purchase/?plan=8', 200]],
     );
-    assert.equal((await verified(stack, 'prepaid/verify/')).filter((r) => r.status === 200).length, 1);
+    assert.equal((await verified(suite.stack, 'prepaid/verify/')).filter((r) => r.status === 200).length, 1);
     assert.deepEqual(errors, []);
     await page.close();
   });
 
   it('an external wallet → "Not Supported"; a closed checkout → "Payment Failed"; a confirmation failing twice is retried and granted', async () => {
-    const { page, errors } = await phonePage(browser);
-    await signIn(page, stack.url, PHONES.faults);
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, PHONES.faults);
     await openPremiumTab(page);
 
     await startGatewayPayment(page, /Monthly/);
@@ -136,12 +127,12 @@ describe('commerce journeys (Android flavour)', () => {
     await waitForToast(page, 'Payment Failed');
     assert.equal(await activeCard(page).count(), 0);
 
-    await stack.setFaults([{ path_prefix: 'prepaid/verify/', status: 500, times: 2 }]);
+    await suite.stack.setFaults([{ path_prefix: 'prepaid/verify/', status: 500, times: 2 }]);
     await startGatewayPayment(page, /Monthly/);
     await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
     await activeCard(page).waitFor({ timeout: 45000 });
     await page.screenshot({ path: artifact('commerce_retried.png') });
-    await stack.clearFaults();
+    await suite.stack.clearFaults();
     assert.deepEqual(await toasts(page), [
       'Not Supported',
       'Payment Failed',
@@ -151,7 +142,7 @@ describe('commerce journeys (Android flavour)', () => {
       'Payment Success!',
     ]);
     assert.deepEqual(
-      (await verified(stack, 'prepaid/verify/')).slice(-3).map((r) => r.status),
+      (await verified(suite.stack, 'prepaid/verify/')).slice(-3).map((r) => r.status),
       [500, 500, 200],
     );
     assert.deepEqual(errors, []);
@@ -159,26 +150,27 @@ describe('commerce journeys (Android flavour)', () => {
   });
 
   it('the app is closed between payment and confirmation: the next start sends the confirmation once and the plan is granted', async () => {
-    const context: BrowserContext = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const context: BrowserContext = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
     const first = await phonePage(context);
-    await signIn(first.page, stack.url, PHONES.restart);
+    await signIn(first.page, suite.stack.url, PHONES.restart);
     await openPremiumTab(first.page);
-    const before = (await verified(stack, 'prepaid/verify/')).length;
-    await stack.setFaults([{ path_prefix: 'prepaid/verify/', drop: true }]);
+    const before = (await verified(suite.stack, 'prepaid/verify/')).length;
+    await suite.stack.setFaults([{ path_prefix: 'prepaid/verify/', drop: true }]);
     await startGatewayPayment(first.page, /Annual/);
     await checkout(first.page).getByRole('button', { name: 'Pay', exact: true }).click();
     // The first attempt never reached the service; the app goes before it tries again.
-    const dropped = async () => (await verified(stack, 'prepaid/verify/')).slice(before).filter((r) => r.status === 0);
+    const dropped = async () =>
+      (await verified(suite.stack, 'prepaid/verify/')).slice(before).filter((r) => r.status === 0);
     for (let i = 0; i < 100 && (await dropped()).length === 0; i++) await first.page.waitForTimeout(100);
     assert.ok((await dropped()).length > 0, 'the first confirmation was dropped');
     await first.page.close();
-    await stack.clearFaults();
+    await suite.stack.clearFaults();
 
     const second = await phonePage(context);
-    await second.page.goto(stack.url);
+    await second.page.goto(suite.stack.url);
     await second.page.getByTestId('home-screen').waitFor({ timeout: 30000 });
     const ok = async () =>
-      (await verified(stack, 'prepaid/verify/')).slice(before).filter((r) => r.status === 200).length;
+      (await verified(suite.stack, 'prepaid/verify/')).slice(before).filter((r) => r.status === 200).length;
     for (let i = 0; i < 100 && (await ok()) === 0; i++) await second.page.waitForTimeout(100);
     await second.page.getByRole('tab', { name: 'Premium' }).click();
     await activeCard(second.page).waitFor({ timeout: 20000 });
@@ -192,8 +184,8 @@ describe('commerce journeys (Android flavour)', () => {
   });
 
   it('a rental from the title page: "Rent for" → sandbox checkout → confirmed → the title plays on the same page', async () => {
-    const { page, errors } = await phonePage(browser);
-    await signIn(page, stack.url, PHONES.rental);
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, PHONES.rental);
     await page.getByRole('button', { name: 'Broken Summit', exact: true }).first().click();
     await page.getByRole('heading', { name: 'Broken Summit' }).waitFor({ timeout: 15000 });
     await page
@@ -224,9 +216,9 @@ describe('commerce journeys (Android flavour)', () => {
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2, undefined, {
       timeout: 15000,
     });
-    const log = await stack.requestLog();
+    const log = await suite.stack.requestLog();
     assert.equal(log.filter((r) => r.path === 'product/3/purchase/?currency=USD').length, 1);
-    assert.equal((await verified(stack, 'verifypurchase/')).filter((r) => r.status === 200).length, 1);
+    assert.equal((await verified(suite.stack, 'verifypurchase/')).filter((r) => r.status === 200).length, 1);
     assert.deepEqual(
       (await toasts(page)).filter((t) => t !== 'Rental activated'),
       ['Initiating payment'],

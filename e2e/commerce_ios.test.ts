@@ -3,12 +3,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { artifact, phonePage } from './support/browser';
 import { signIn } from './support/sign_in';
-import { ROOT, Stack } from './support/stack';
+import { ROOT } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 
 const PHONE = '+16505550505';
 
@@ -34,21 +34,11 @@ function iosWebDir(): string {
 }
 
 describe('commerce journey (iOS flavour)', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start({ webDir: iosWebDir() });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser(() => ({ webDir: iosWebDir() }));
 
   it('a plan bought through the store sandbox, then "Restore Subscription"', async () => {
-    const { page, errors } = await phonePage(browser);
-    await signIn(page, stack.url, PHONE);
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, PHONE);
 
     await page.getByRole('tab', { name: 'Premium' }).click();
     await page.getByRole('radio', { name: /Half Yearly \(180 days\)/ }).click({ timeout: 15000 });
@@ -66,7 +56,7 @@ describe('commerce journey (iOS flavour)', () => {
     const restore = page.getByRole('button', { name: 'Restore Subscription' });
     await restore.waitFor();
     assert.equal(await page.getByRole('button', { name: 'Remove Subscription' }).count(), 0);
-    const purchases = (await stack.requestLog()).filter((r) => r.path === 'sandbox/store/purchase_package');
+    const purchases = (await suite.stack.requestLog()).filter((r) => r.path === 'sandbox/store/purchase_package');
     assert.deepEqual(
       purchases.map((r) => r.status),
       [200],
@@ -81,10 +71,10 @@ describe('commerce journey (iOS flavour)', () => {
 
     await restore.click();
     for (let i = 0; i < 50; i++) {
-      if ((await stack.requestLog()).some((r) => r.path === 'sandbox/store/restore' && r.status === 200)) break;
+      if ((await suite.stack.requestLog()).some((r) => r.path === 'sandbox/store/restore' && r.status === 200)) break;
       await page.waitForTimeout(100);
     }
-    assert.ok((await stack.requestLog()).some((r) => r.path === 'sandbox/store/restore' && r.status === 200));
+    assert.ok((await suite.stack.requestLog()).some((r) => r.path === 'sandbox/store/restore' && r.status === 200));
     await page.getByText('You Have An Active Subscription').waitFor();
     assert.deepEqual(
       (await page.evaluate(() => (globalThis as Hooks).__zarnuToasts?.messages ?? [])).filter((t) =>

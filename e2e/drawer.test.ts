@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { signInPhone } from '../server/test/support/emulator_user';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { artifact, phonePage } from './support/browser';
 import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 
 /** Rents the first title that can be rented, from another device of the viewer; returns its name. */
 async function rentATitle(stack: Stack, phone: string): Promise<string> {
@@ -39,23 +40,13 @@ const isDark = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __zarnuTest: { isDarkTheme(): boolean } }).__zarnuTest.isDarkTheme());
 
 describe('drawer and account journeys', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser();
 
   it('opens the drawer, switches to light, shows the account, goes back and signs out', async () => {
     const phone = '+16505550321';
-    const rented = await rentATitle(stack, phone);
-    const { page, errors } = await phonePage(browser);
-    await signIn(page, stack.url, phone);
+    const rented = await rentATitle(suite.stack, phone);
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, phone);
 
     await openDrawer(page);
     const drawer = page.getByTestId('drawer-view');
@@ -104,10 +95,10 @@ describe('drawer and account journeys', () => {
     await account.getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('home-screen').waitFor();
     await openDrawer(page);
-    const from = (await stack.requestLog()).length;
+    const from = (await suite.stack.requestLog()).length;
     await page.getByTestId('drawer-view').getByRole('button', { name: 'Sign Out' }).click();
     await page.getByTestId('login-screen').waitFor({ timeout: 15000 });
-    const log = (await stack.requestLog()).slice(from);
+    const log = (await suite.stack.requestLog()).slice(from);
     assert.ok(log.some((r) => r.method === 'POST' && r.path === 'sessions/logout/' && r.status === 200));
     await page.screenshot({ path: artifact('drawer-signed-out.png') });
     assert.deepEqual(errors, []);
@@ -115,15 +106,15 @@ describe('drawer and account journeys', () => {
 
   it('signs out even when the logout request fails; signed out the drawer and the account say so', async () => {
     const phone = '+16505550322';
-    const { page, errors } = await phonePage(browser);
-    await signIn(page, stack.url, phone);
-    await stack.setFaults([{ path_prefix: 'sessions/logout/', status: 503 }]);
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, phone);
+    await suite.stack.setFaults([{ path_prefix: 'sessions/logout/', status: 503 }]);
     try {
       await openDrawer(page);
       await page.getByTestId('drawer-view').getByRole('button', { name: 'Sign Out' }).click();
       await page.getByTestId('login-screen').waitFor({ timeout: 15000 });
     } finally {
-      await stack.clearFaults();
+      await suite.stack.clearFaults();
     }
 
     // As a guest, straight to the tabs (the sign-in screen offers no skip on this platform).

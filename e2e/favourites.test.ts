@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { artifact, phonePage } from './support/browser';
 import { signIn } from './support/sign_in';
-import { Stack } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 
 const PHONE = '+16505550601';
 // The first title of the first home row in the seed.
@@ -20,21 +20,11 @@ async function pressHeart(page: Page, toast: string): Promise<void> {
 }
 
 describe('favourites journey', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser();
 
   it('added on the title page, shown in the tab; cleared on a title opened from the tab, it leaves the grid; removed through the dialog', async () => {
-    const { page, errors } = await phonePage(browser);
-    await signIn(page, stack.url, PHONE);
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, PHONE);
     const openTitleFromHome = async () => {
       await page.getByRole('button', { name: TITLE, exact: true }).first().click();
       await page.getByTestId('movie-details').getByText(TITLE).first().waitFor({ timeout: 20000 });

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { artifact, phonePage } from './support/browser';
 import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 
 async function setDocument(stack: Stack, collection: string, doc: string, data: object | null): Promise<void> {
   const res = await fetch(`${stack.url}/__dev/firestore/${collection}/${doc}`, {
@@ -23,22 +24,11 @@ async function signedInTabs(stack: Stack, browser: Browser, phone: string): Prom
 }
 
 describe('release gates in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser();
 
   it('"latest" and "supported" at 62: "Update App", which stays after "Update"', async () => {
-    await setDocument(stack, 'Version', 'Android', { latest: 62, supported: 62 });
-    const { page, errors } = await signedInTabs(stack, browser, '+16505550420');
+    await setDocument(suite.stack, 'Version', 'Android', { latest: 62, supported: 62 });
+    const { page, errors } = await signedInTabs(suite.stack, suite.browser, '+16505550420');
     await page.getByText('Update App').waitFor({ timeout: 15000 });
     await page.getByText('A new version is available. Please update the app to continue').waitFor();
     await page.waitForTimeout(500);
@@ -52,13 +42,13 @@ describe('release gates in the browser', () => {
     await popup;
     await page.keyboard.press('Escape');
     assert.equal(await page.getByText('Update App').count(), 1);
-    await setDocument(stack, 'Version', 'Android', null);
+    await setDocument(suite.stack, 'Version', 'Android', null);
     assert.deepEqual(errors, []);
   });
 
   it('maintenance on: the dialog; nothing behind it can be reached; "Close App" leaves the closed screen', async () => {
-    await setDocument(stack, 'Maintenance', 'Android', { under_maintenance: true });
-    const { page, errors } = await signedInTabs(stack, browser, '+16505550421');
+    await setDocument(suite.stack, 'Maintenance', 'Android', { under_maintenance: true });
+    const { page, errors } = await signedInTabs(suite.stack, suite.browser, '+16505550421');
     await page.getByText('App Under Maintenance').waitFor({ timeout: 15000 });
     await page.getByText('We are currently performing server maintenance.', { exact: false }).waitFor();
     await page.waitForTimeout(500);
@@ -78,7 +68,7 @@ describe('release gates in the browser', () => {
     await page.screenshot({ path: artifact('gate-closed.png') });
     await expectNoSeriousA11yViolations(page, 'closed');
     assert.equal(await page.getByRole('tab').count(), 0);
-    await setDocument(stack, 'Maintenance', 'Android', null);
+    await setDocument(suite.stack, 'Maintenance', 'Android', null);
     assert.deepEqual(errors, []);
   });
 });

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { artifact, phonePage } from './support/browser';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { signIn } from './support/sign_in';
-import { Stack } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 import { catalogueQuiet, currentCategory, flushCache } from './home_hooks';
 
 const CATALOGUE_PATHS = ['category/', 'circles/', 'banners/', 'series/', 'product/'];
@@ -14,25 +14,14 @@ const FIRST_TITLE = 'Golden Lantern';
 const ROW_END_TITLE = 'Wild Compass';
 
 describe('home screen journey', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser();
 
   it('placeholders, then rows; a reload shows the same rows at once; rows page; circles and "View all" select; "Add to list" toggles', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(suite.browser);
 
     // First start: the categories take a while, so the placeholders show first.
-    await stack.setFaults([{ path_prefix: 'category/', latency_ms: 1500 }]);
-    await signIn(page, stack.url, '+16505550901', { landOn: 'home-tab' });
+    await suite.stack.setFaults([{ path_prefix: 'category/', latency_ms: 1500 }]);
+    await signIn(page, suite.stack.url, '+16505550901', { landOn: 'home-tab' });
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
     assert.equal(await page.getByRole('heading', { name: 'Trending Now' }).count(), 0);
     assert.ok((await page.getByRole('progressbar', { name: 'Loading' }).count()) >= 5);
@@ -40,7 +29,7 @@ describe('home screen journey', () => {
     await expectNoSeriousA11yViolations(page, 'home placeholders');
     await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: FIRST_TITLE, exact: true }).first().waitFor();
-    await stack.clearFaults();
+    await suite.stack.clearFaults();
     await page.screenshot({ path: artifact('home_rows.png') });
     await expectNoSeriousA11yViolations(page, 'home rows');
     const before = await rowNames(page);
@@ -50,20 +39,20 @@ describe('home screen journey', () => {
     assert.ok(await catalogueQuiet(page));
     await flushCache(page);
     // The device check at start-up is answered at once; the catalogue's answers are held back.
-    await stack.setFaults(CATALOGUE_PATHS.map((path_prefix) => ({ path_prefix, latency_ms: 5000 })));
+    await suite.stack.setFaults(CATALOGUE_PATHS.map((path_prefix) => ({ path_prefix, latency_ms: 5000 })));
     const reloadAt = Date.now();
     await page.reload();
     await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: FIRST_TITLE, exact: true }).first().waitFor();
-    const answeredFirst = (await stack.requestLog()).filter(
+    const answeredFirst = (await suite.stack.requestLog()).filter(
       (r) => r.at >= reloadAt && CATALOGUE_PATHS.some((p) => r.path.startsWith(p)),
     );
     assert.deepEqual(answeredFirst, [], 'no answer arrived before the cached rows showed');
     assert.deepEqual((await rowNames(page)).slice(0, before.length), before);
-    await stack.clearFaults();
+    await suite.stack.clearFaults();
     assert.ok(await catalogueQuiet(page));
     // The first category request of the warm start asks for as many as were cached.
-    const asks = (await stack.requestLog()).filter((r) => r.at >= reloadAt && r.path.startsWith('category/?'));
+    const asks = (await suite.stack.requestLog()).filter((r) => r.at >= reloadAt && r.path.startsWith('category/?'));
     assert.equal(asks[0]?.path, 'category/?page_size=14');
 
     // Scrolling the first row to its end loads its next page.
@@ -72,7 +61,7 @@ describe('home screen journey', () => {
     assert.ok(box);
     // Near the poster's top: the tab bar covers the lower part of the first row.
     await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    const pageTwo = async () => (await stack.requestLog()).some((r) => r.path === 'category/1/?page=2');
+    const pageTwo = async () => (await suite.stack.requestLog()).some((r) => r.path === 'category/1/?page=2');
     for (let i = 0; i < 40 && !(await pageTwo()); i++) {
       await page.mouse.wheel(1500, 0);
       await page.waitForTimeout(200);

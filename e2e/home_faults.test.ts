@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { describe, it } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import { artifact, phonePage } from './support/browser';
 import { signIn } from './support/sign_in';
-import { Stack, type FaultRule } from './support/stack';
+import { type FaultRule } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 import { catalogueQuiet, flushCache } from './home_hooks';
 import { expectNoSeriousA11yViolations } from './support/axe';
 
@@ -51,21 +52,10 @@ const CASES: FaultCase[] = [
 ];
 
 describe('home screen under service faults', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser();
 
   async function apply(page: Page, c: FaultCase): Promise<void> {
-    if (c.rules) await stack.setFaults(c.rules);
+    if (c.rules) await suite.stack.setFaults(c.rules);
     if (c.rewrite) await page.route(/\/api\/category\/\?/, rewriteCategories(c.rewrite));
   }
 
@@ -75,7 +65,7 @@ describe('home screen under service faults', () => {
    * so answers closer than half a second count as one ask.
    */
   const categoryAsks = async (since: number, { merge = true } = {}): Promise<number> => {
-    const times = (await stack.requestLog())
+    const times = (await suite.stack.requestLog())
       .filter((r) => r.at >= since && r.path.startsWith('category/?'))
       .map((r) => r.at);
     return merge ? times.filter((t, i) => i === 0 || t - times[i - 1] >= 500).length : times.length;
@@ -83,9 +73,9 @@ describe('home screen under service faults', () => {
 
   for (const [n, c] of CASES.entries()) {
     it(`${c.name}: a warm start keeps the cached rows, and the retries stop`, async () => {
-      await stack.clearFaults();
-      const { page, errors } = await phonePage(browser);
-      await signIn(page, stack.url, phoneFor(n + 1), { landOn: 'home-tab' });
+      await suite.stack.clearFaults();
+      const { page, errors } = await phonePage(suite.browser);
+      await signIn(page, suite.stack.url, phoneFor(n + 1), { landOn: 'home-tab' });
       await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
       await quiet(page);
       await flushCache(page);
@@ -138,11 +128,11 @@ describe('home screen under service faults', () => {
 
   for (const [i, r] of RECOVERIES.entries()) {
     it(`500 on "category/" on a first start: the retries stop at the bound, a message shows, and ${r.name} brings the rows`, async () => {
-      await stack.clearFaults();
-      const { page, errors } = await phonePage(browser);
-      await stack.setFaults([{ path_prefix: 'category/', status: 500 }]);
+      await suite.stack.clearFaults();
+      const { page, errors } = await phonePage(suite.browser);
+      await suite.stack.setFaults([{ path_prefix: 'category/', status: 500 }]);
       const since = Date.now();
-      await signIn(page, stack.url, phoneFor(20 + i), { landOn: 'home-tab' });
+      await signIn(page, suite.stack.url, phoneFor(20 + i), { landOn: 'home-tab' });
       await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
       await page.getByText(FAILED_TEXT).waitFor({ timeout: 30000 });
       await quiet(page);
@@ -155,7 +145,7 @@ describe('home screen under service faults', () => {
         await expectNoSeriousA11yViolations(page, 'home failure message');
       }
 
-      await stack.clearFaults();
+      await suite.stack.clearFaults();
       await r.trigger(page);
       await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
       await page.getByRole('button', { name: 'Golden Lantern', exact: true }).first().waitFor();
@@ -167,13 +157,13 @@ describe('home screen under service faults', () => {
   }
 
   it('an empty first page on a first start shows the empty message, not placeholders', async () => {
-    await stack.clearFaults();
-    const { page, errors } = await phonePage(browser);
+    await suite.stack.clearFaults();
+    const { page, errors } = await phonePage(suite.browser);
     await page.route(
       /\/api\/category\/\?/,
       rewriteCategories((b) => ({ ...b, count: 0, next: null, results: [] })),
     );
-    await signIn(page, stack.url, phoneFor(30), { landOn: 'home-tab' });
+    await signIn(page, suite.stack.url, phoneFor(30), { landOn: 'home-tab' });
     await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
     await page.getByText(EMPTY_TEXT).waitFor({ timeout: 20000 });
     await quiet(page);

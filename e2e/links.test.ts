@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { artifact, phonePage } from './support/browser';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 
 const PHONE = '+16505550710';
 
@@ -40,26 +41,20 @@ async function tabs(page: Page): Promise<void> {
 }
 
 describe('links into the app', () => {
-  let stack: Stack;
-  let browser: Browser;
   let context: BrowserContext;
 
+  const suite = useStackAndBrowser();
+
   before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
-    await signIn((await phonePage(context)).page, stack.url, PHONE, { landOn: 'home-tab' });
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
+    context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.stack.url });
+    await signIn((await phonePage(context)).page, suite.stack.url, PHONE, { landOn: 'home-tab' });
   });
 
   it('a title link in a new page shows that title above the tabs; back goes to the tabs', async () => {
-    const film = await aFilm(stack);
+    const film = await aFilm(suite.stack);
     const { page, errors } = await phonePage(context);
-    await page.goto(`${stack.url}/movie/${film.id}/?category=Movies&id=${film.id}`);
+    await page.goto(`${suite.stack.url}/movie/${film.id}/?category=Movies&id=${film.id}`);
     await page.getByText(film.title, { exact: true }).first().waitFor({ timeout: 30000 });
     await page.screenshot({ path: artifact('link_title.png') });
     await expectNoSeriousA11yViolations(page, 'title from a link');
@@ -67,10 +62,10 @@ describe('links into the app', () => {
     await tabs(page);
 
     // The same title through a short link of the local short-link service.
-    const made = await fetch(`${stack.url}/api/sandbox/links`, {
+    const made = await fetch(`${suite.stack.url}/api/sandbox/links`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ link: `${stack.url}/movie/${film.id}/?category=Movies&id=${film.id}` }),
+      body: JSON.stringify({ link: `${suite.stack.url}/movie/${film.id}/?category=Movies&id=${film.id}` }),
     });
     const { short_link: short } = (await made.json()) as { short_link: string };
     assert.match(short, /\/l\/[A-Za-z0-9]{8}$/);
@@ -81,16 +76,16 @@ describe('links into the app', () => {
   });
 
   it("the title page's Share copies a short link that opens the same title", async () => {
-    const film = await aFilm(stack);
+    const film = await aFilm(suite.stack);
     const { page, errors } = await phonePage(context);
-    await page.goto(`${stack.url}/movie/${film.id}/?category=Movies&id=${film.id}`);
+    await page.goto(`${suite.stack.url}/movie/${film.id}/?category=Movies&id=${film.id}`);
     await page.getByText(film.title, { exact: true }).first().waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'Share', exact: true }).click();
     await page.getByText('Copied to the clipboard').waitFor();
     await expectNoSeriousA11yViolations(page, 'title shared');
     const text = await page.evaluate(() => navigator.clipboard.readText());
     const m = new RegExp(
-      `^Watch ${film.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} at Zarnu\\.\\nClick link (${stack.url}/l/[A-Za-z0-9]{8}) to watch now\\.$`,
+      `^Watch ${film.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} at Zarnu\\.\\nClick link (${suite.stack.url}/l/[A-Za-z0-9]{8}) to watch now\\.$`,
     ).exec(text);
     assert.ok(m, text);
 
@@ -102,9 +97,9 @@ describe('links into the app', () => {
   });
 
   it('a clip link plays the clip', async () => {
-    const clip = await aClip(stack, true);
+    const clip = await aClip(suite.stack, true);
     const { page } = await phonePage(context);
-    await page.goto(`${stack.url}/clips/${clip.id}/?id=${clip.id}`);
+    await page.goto(`${suite.stack.url}/clips/${clip.id}/?id=${clip.id}`);
     await page.getByTestId('youtube-player-screen').waitFor({ timeout: 30000 });
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, undefined, {
       timeout: 15000,
@@ -113,7 +108,7 @@ describe('links into the app', () => {
   });
 
   it('links that are broken or unknown leave the viewer on the tabs', async () => {
-    const film = await aFilm(stack);
+    const film = await aFilm(suite.stack);
     for (const path of [
       `/movie/${film.id}/?id=${film.id}`,
       '/movie/x/?category=Movies&id=twelve',
@@ -123,7 +118,7 @@ describe('links into the app', () => {
       '/people/3/?id=3',
     ]) {
       const { page, errors } = await phonePage(context);
-      await page.goto(`${stack.url}${path}`);
+      await page.goto(`${suite.stack.url}${path}`);
       await tabs(page);
       await page.waitForTimeout(500);
       assert.equal(await page.getByTestId('youtube-player-screen').count(), 0, path);
@@ -134,17 +129,17 @@ describe('links into the app', () => {
 
   it('sharing a clip copies a short link that opens the same clip', async () => {
     const { page } = await phonePage(context);
-    await page.goto(stack.url);
+    await page.goto(suite.stack.url);
     await tabs(page);
     await page.getByRole('tab', { name: 'Clip', exact: true }).click();
-    const first = await aClip(stack, true);
+    const first = await aClip(suite.stack, true);
     await page.getByText(first.title, { exact: true }).waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Share' }).first().click();
     await page.getByText('Copied to the clipboard').waitFor();
     await page.screenshot({ path: artifact('clip_shared.png') });
     const text = await page.evaluate(() => navigator.clipboard.readText());
     const m = new RegExp(
-      `^Watch ${first.title} at Zarnu\\.\\nClick link (${stack.url}/l/[A-Za-z0-9]{8}) to watch now\\.$`,
+      `^Watch ${first.title} at Zarnu\\.\\nClick link (${suite.stack.url}/l/[A-Za-z0-9]{8}) to watch now\\.$`,
     ).exec(text);
     assert.ok(m, text);
 

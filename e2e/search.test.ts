@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { artifact, phonePage } from './support/browser';
 import { currentRoute, signIn, waitForRoute } from './support/sign_in';
-import { Stack } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 
 describe('search journey', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser();
 
   it('popular titles first; a typed title with "&" is found with one request and opens; back returns to the results', async () => {
-    const { page, errors } = await phonePage(browser);
-    await signIn(page, stack.url, '+16505550621');
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, '+16505550621');
     await page.getByRole('button', { name: 'Search', exact: true }).first().click();
     await page.getByTestId('search-screen').waitFor();
     await page.getByRole('heading', { name: 'Popular Search' }).waitFor();
@@ -35,7 +24,9 @@ describe('search journey', () => {
     await page.getByRole('button', { name: 'Rivers & Rooftops' }).waitFor({ timeout: 10000 });
     await page.screenshot({ path: artifact('search_results.png') });
     await expectNoSeriousA11yViolations(page, 'search results');
-    const searches = (await stack.requestLog()).filter((r) => r.at >= typedAt && r.path.startsWith('product/?search='));
+    const searches = (await suite.stack.requestLog()).filter(
+      (r) => r.at >= typedAt && r.path.startsWith('product/?search='),
+    );
     assert.equal(searches.length, 1, searches.map((r) => r.path).join(' '));
     const query = new URL(searches[0].path, 'http://x/').searchParams;
     assert.deepEqual([...query.keys()], ['search']);
@@ -58,7 +49,7 @@ describe('search journey', () => {
     await page.getByRole('heading', { name: 'Popular Search' }).waitFor();
     await page.waitForTimeout(1800);
     assert.equal(
-      (await stack.requestLog()).filter((r) => r.at >= clearedAt && r.path.startsWith('product/')).length,
+      (await suite.stack.requestLog()).filter((r) => r.at >= clearedAt && r.path.startsWith('product/')).length,
       0,
     );
     assert.deepEqual(errors, []);

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { before, describe, it } from 'node:test';
 import { signInPhone } from '../server/test/support/emulator_user';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { artifact, phonePage } from './support/browser';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 
 const PHONE = '+15550140001';
 
@@ -19,31 +19,23 @@ async function otherDevice(stack: Stack, userAgent: string): Promise<void> {
 }
 
 describe('device limit in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const suite = useStackAndBrowser({ deviceLimit: 2 });
 
   before(async () => {
-    stack = await Stack.start({ deviceLimit: 2 });
-    browser = await launchBrowser();
     await otherDevice(
-      stack,
+      suite.stack,
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36',
     );
     await otherDevice(
-      stack,
+      suite.stack,
       'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 Version/17.5 Safari/605.1.15',
     );
   });
 
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-
   it('a third device is sent to the sessions screen, signs one out and continues', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(suite.browser);
     // A fresh start: the start-up check meets the limit (406) and the sessions screen takes over.
-    await signIn(page, stack.url, PHONE, { landOn: 'none' });
+    await signIn(page, suite.stack.url, PHONE, { landOn: 'none' });
     await page.getByText('You are currently logged into 2 other devices').waitFor({ timeout: 20000 });
     await page.getByText('Mobile: Google Chrome').waitFor();
     await page.getByText('Safari', { exact: true }).waitFor();
@@ -58,7 +50,7 @@ describe('device limit in the browser', () => {
     await page.screenshot({ path: artifact('sessions-one-device.png') });
     await expectNoSeriousA11yViolations(page, 'sessions, one other device');
 
-    const before = (await stack.requestLog()).length;
+    const before = (await suite.stack.requestLog()).length;
     await proceed.click();
     // Back to the start-up check, which the service now accepts.
     await page.waitForFunction(
@@ -66,7 +58,7 @@ describe('device limit in the browser', () => {
         const log = (await (await fetch(`${url}/__dev/log`)).json()) as { path: string; status: number }[];
         return log.slice(from).some((r) => r.path.startsWith('sessions/') && r.status === 200);
       },
-      { url: stack.url, from: before },
+      { url: suite.stack.url, from: before },
       { timeout: 15000 },
     );
     assert.equal(await page.getByText('You are currently logged into').count(), 0);

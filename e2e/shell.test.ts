@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { artifact, phonePage } from './support/browser';
 import { signIn } from './support/sign_in';
-import { Stack } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 
 interface Analytics {
   __zarnuAnalytics: { events: { name: string }[] };
@@ -14,22 +14,11 @@ const events = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as Analytics).__zarnuAnalytics.events.map((e) => e.name));
 
 describe('tab shell in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser();
 
   it('five tabs with their events; Search logs "downloads_page"; each tab keeps its place', async () => {
-    const { page, errors } = await phonePage(browser);
-    await signIn(page, stack.url, '+16505550430', { landOn: 'home-tab' });
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, '+16505550430', { landOn: 'home-tab' });
     const titles = await page.getByRole('tab').allInnerTexts();
     assert.deepEqual(
       titles.map((t) => t.trim()),
@@ -59,8 +48,8 @@ describe('tab shell in the browser', () => {
   });
 
   it('the service down at start: the cached home after the bounded tries, and the check again later', async () => {
-    const { page, errors } = await phonePage(browser);
-    await signIn(page, stack.url, '+16505550431', { landOn: 'home-tab' });
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, '+16505550431', { landOn: 'home-tab' });
     // Wait for the home rows, which the catalogue also caches.
     await page
       .getByRole('button', { name: /View all/ })
@@ -69,8 +58,8 @@ describe('tab shell in the browser', () => {
     await page.evaluate(() =>
       (globalThis as unknown as { __zarnuCatalogue: { flushCache(): Promise<void> } }).__zarnuCatalogue.flushCache(),
     );
-    await stack.setFaults([{ path_prefix: '', drop: true }]);
-    const before = (await stack.requestLog()).length;
+    await suite.stack.setFaults([{ path_prefix: '', drop: true }]);
+    const before = (await suite.stack.requestLog()).length;
     await page.reload();
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30000 });
     await page
@@ -80,9 +69,9 @@ describe('tab shell in the browser', () => {
     await page.screenshot({ path: artifact('shell-service-down.png') });
     await expectNoSeriousA11yViolations(page, 'shell, service down');
     await page.waitForTimeout(5000);
-    const checks = (await stack.requestLog()).slice(before).filter((r) => r.path.startsWith('sessions/'));
+    const checks = (await suite.stack.requestLog()).slice(before).filter((r) => r.path.startsWith('sessions/'));
     assert.ok(checks.length >= 1 && checks.length <= 4, `device checks while down: ${checks.length}`);
-    await stack.clearFaults();
+    await suite.stack.clearFaults();
     assert.deepEqual(errors, []);
   });
 });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { artifact, launchBrowser, phonePage } from './support/browser';
-import { Stack } from './support/stack';
+import { artifact, phonePage } from './support/browser';
+import { useStackAndBrowser } from './support/suite';
 
 const PHONE = '+16505550410';
 const EMULATOR = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
@@ -29,23 +29,12 @@ async function codeCount(phone: string): Promise<number> {
 const status = (page: Page) => page.getByTestId('login-status');
 
 describe('phone sign-in in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser();
 
   it('first start: sign-in, a wrong code, the right code from the emulator, the tabs; a reload stays signed in', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(suite.browser);
     const started = Date.now();
-    await page.goto(stack.url);
+    await page.goto(suite.stack.url);
     await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 20000 });
     // A new viewer waits out the splash pause before the sign-in screen.
     assert.ok(Date.now() - started >= 3500);
@@ -106,9 +95,9 @@ describe('phone sign-in in the browser', () => {
   });
 
   it('the Auth emulator out of reach: the network failure text and "Resend OTP"', async () => {
-    const { page, errors } = await phonePage(browser);
+    const { page, errors } = await phonePage(suite.browser);
     await page.route('http://127.0.0.1:9099/**', (route) => route.abort('connectionrefused'));
-    await page.goto(stack.url);
+    await page.goto(suite.stack.url);
     await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 20000 });
     await page.getByLabel('Mobile number').fill('98765 04411');
     await page.getByRole('button', { name: 'Get OTP' }).click();

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { artifact, phonePage } from './support/browser';
 import { signIn } from './support/sign_in';
-import { Stack } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 
 interface PlayerHooks {
   __zarnuPlayer?: { calls: { method: string; argument: unknown }[] };
@@ -32,22 +32,11 @@ const playerCalls = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as PlayerHooks).__zarnuPlayer?.calls ?? []);
 
 describe('title page and playback', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser();
 
   it('home poster → title page → play of a free film: the video plays, the viewing is reported; resume is offered', async () => {
-    const { page, errors } = await phonePage(browser);
-    await home(page, stack.url);
+    const { page, errors } = await phonePage(suite.browser);
+    await home(page, suite.stack.url);
     await poster(page, 'Golden Lantern').click();
     await page.getByTestId('movie-screen').waitFor();
     await page.getByRole('heading', { name: 'Golden Lantern' }).waitFor();
@@ -71,7 +60,7 @@ describe('title page and playback', () => {
       events.filter((e) => e.name === 'watching').map((e) => e.params),
       [{ title: 'Golden Lantern', category: 'Movies' }],
     );
-    assert.ok((await stack.requestLog()).some((r) => r.path === 'product/1/play_movie/'));
+    assert.ok((await suite.stack.requestLog()).some((r) => r.path === 'product/1/play_movie/'));
 
     // Closing keeps the position; the next play offers it.
     await page.getByRole('button', { name: 'Close player' }).click();
@@ -88,8 +77,8 @@ describe('title page and playback', () => {
   });
 
   it('refusals: a subscription title not purchased → "Not subscribed!"; no trailer → no button; a rental → its dialog', async () => {
-    const { page, errors } = await phonePage(browser);
-    await home(page, stack.url);
+    const { page, errors } = await phonePage(suite.browser);
+    await home(page, suite.stack.url);
     await poster(page, 'Hidden Circuit').click();
     await page.getByRole('heading', { name: 'Hidden Circuit' }).waitFor();
     await page.getByRole('button', { name: 'Play Hidden Circuit' }).click();
@@ -112,8 +101,8 @@ describe('title page and playback', () => {
   });
 
   it('a series: season tabs, an episode, the player gets its indexes; "Subscribe" in the player runs the subscribe flow', async () => {
-    const { page, errors } = await phonePage(browser);
-    await home(page, stack.url);
+    const { page, errors } = await phonePage(suite.browser);
+    await home(page, suite.stack.url);
     await poster(page, 'Canvas Chronicles 2: S1 E1').click();
     await page.getByRole('tab', { name: 'Season 2' }).waitFor({ timeout: 15000 });
     await page.screenshot({ path: artifact('title_series.png') });
@@ -153,8 +142,8 @@ describe('title page and playback', () => {
   });
 
   it('a series with a playlist: the second episode sends its index and the playlist', async () => {
-    const { page, errors } = await phonePage(browser);
-    await home(page, stack.url);
+    const { page, errors } = await phonePage(suite.browser);
+    await home(page, suite.stack.url);
     await poster(page, 'Voyage Chronicles 1: S1 E1').click();
     await page.getByRole('tab', { name: 'Season 1' }).waitFor({ timeout: 15000 });
     await page
@@ -172,8 +161,8 @@ describe('title page and playback', () => {
   });
 
   it('a related title replaces the page and scrolls it to the top', async () => {
-    const { page, errors } = await phonePage(browser);
-    await home(page, stack.url);
+    const { page, errors } = await phonePage(suite.browser);
+    await home(page, suite.stack.url);
     await poster(page, 'Golden Lantern').click();
     await page.getByRole('heading', { name: 'More like This' }).waitFor({ timeout: 10000 });
     const scroller = page.getByTestId('movie-scroll');
@@ -193,9 +182,9 @@ describe('title page and playback', () => {
   });
 
   it('faults: a 500 on the title, a failing related page, a media address that 404s, and a reload', async () => {
-    const { page, errors } = await phonePage(browser);
-    await home(page, stack.url);
-    await stack.setFaults([
+    const { page, errors } = await phonePage(suite.browser);
+    await home(page, suite.stack.url);
+    await suite.stack.setFaults([
       { path_prefix: 'product/3/', status: 500 },
       { path_prefix: 'product/1/related/', status: 500 },
     ]);
@@ -203,16 +192,16 @@ describe('title page and playback', () => {
     await page.getByText('This title could not be loaded.').waitFor({ timeout: 15000 });
     await page.screenshot({ path: artifact('title_failed.png') });
     await expectNoSeriousA11yViolations(page, 'failed title');
-    await stack.clearFaults();
+    await suite.stack.clearFaults();
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByRole('heading', { name: 'Broken Summit' }).waitFor();
     await page.getByRole('button', { name: /^Rent / }).waitFor();
     await page.getByRole('button', { name: 'Back' }).first().click();
 
-    await stack.setFaults([{ path_prefix: 'product/1/related/', status: 500 }]);
+    await suite.stack.setFaults([{ path_prefix: 'product/1/related/', status: 500 }]);
     await poster(page, 'Golden Lantern').click();
     await page.getByText('No related movies found').waitFor({ timeout: 15000 });
-    await stack.clearFaults();
+    await suite.stack.clearFaults();
 
     // The stream is gone: the player says so instead of spinning.
     await page.route('**/media/video/sample.mp4*', (route) => route.fulfill({ status: 404, body: 'missing' }));

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { artifact, launchBrowser, phonePage } from './support/browser';
+import { artifact, phonePage } from './support/browser';
 import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
+import { useStackAndBrowser } from './support/suite';
 
 const PHONE = '+16505550311';
 
@@ -16,21 +16,11 @@ async function tvCode(stack: Stack): Promise<{ code: string; device_id: string }
 }
 
 describe('TV pairing journey', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await Stack.start();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const suite = useStackAndBrowser();
 
   it('pairs a TV with a code typed in lower case, keeps to one TV, and removes it', async () => {
-    const { page, errors } = await phonePage(browser);
-    await signIn(page, stack.url, PHONE);
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, PHONE);
 
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.getByRole('button', { name: 'Connect TV' }).click();
@@ -49,7 +39,7 @@ describe('TV pairing journey', () => {
     await connect.getByRole('button', { name: 'Connect TV' }).click();
     await page.getByText('Invalid device code!').waitFor({ timeout: 10000 });
 
-    const tv = await tvCode(stack);
+    const tv = await tvCode(suite.stack);
     await field.fill('');
     await page.keyboard.type(tv.code.toLowerCase());
     assert.equal(await field.inputValue(), tv.code);
@@ -57,13 +47,13 @@ describe('TV pairing journey', () => {
     await page.screenshot({ path: artifact('tv-connect-code.png') });
     await expectNoSeriousA11yViolations(page, 'connect TV, code typed');
 
-    const from = (await stack.requestLog()).length;
+    const from = (await suite.stack.requestLog()).length;
     await connect.getByRole('button', { name: 'Connect TV' }).click();
     await page.getByText('TV Connected!').waitFor({ timeout: 10000 });
     // Back on the manage screen, which has loaded again by itself.
     await manage.getByText('Device 1').waitFor({ timeout: 10000 });
     await manage.getByText(tv.device_id).waitFor();
-    const log = (await stack.requestLog()).slice(from);
+    const log = (await suite.stack.requestLog()).slice(from);
     assert.ok(log.some((r) => r.method === 'POST' && r.path === 'tv/' && r.status === 201));
     assert.ok(log.some((r) => r.method === 'GET' && r.path.startsWith('tv/') && r.status === 200));
     await page.screenshot({ path: artifact('tv-manage-paired.png') });
