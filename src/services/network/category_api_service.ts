@@ -1,5 +1,4 @@
 import { locator } from '../../app/locator/service_locator';
-import { logger } from '../../app/utils/logger';
 import { BannerResponse } from '../../models/responses/banner_response';
 import { Category } from '../../models/responses/category';
 import { CategoryResponse } from '../../models/responses/category_response';
@@ -7,69 +6,38 @@ import { ProductsResponse } from '../../models/responses/products_response';
 import { UserService } from '../user_service';
 import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ApiService, type JsonBody } from './api_service';
+import { SignedReads, type SignedIn } from './signed_reads';
 
-/** Who is asking: the signed-in form goes with the viewer's token. */
-export type SignedIn = () => boolean;
+export type { SignedIn };
 
 function present(body: JsonBody): boolean {
   return body !== undefined && body !== null;
 }
 
-function originOf(url: string): string | undefined {
-  const m = /^(https?:\/\/[^/?#]+)/i.exec(url);
-  return m ? m[1].toLowerCase() : undefined;
-}
-
 /** The catalogue endpoints: home categories, rows, series rows, circles and banners. */
 export class CategoryApiService {
-  private readonly _signedIn: SignedIn;
+  private readonly _reads: SignedReads;
 
   constructor(
     private readonly _api: ApiService = locator.get(ApiService),
     signedIn?: SignedIn,
   ) {
-    this._signedIn = signedIn ?? (() => locator.get(UserService).user.isLoggedIn);
-  }
-
-  /** Signed in: the token goes along; otherwise the plain form. */
-  private _read(path: string): Promise<JsonBody> {
-    return this._signedIn() ? this._api.authGet(path) : this._api.get(path);
-  }
-
-  /**
-   * An address taken from an answer ("next", a category's "url") is requested unchanged. The
-   * token only goes to our own service: an address on another host is fetched without it.
-   */
-  private _follow(url: string): Promise<JsonBody> {
-    const own = originOf(this._api.baseUrl);
-    const sameHost = own !== undefined && originOf(url) === own;
-    if (this._signedIn() && sameHost) return this._api.authGet(url, true);
-    if (this._signedIn()) logger.log('Not sending the token to another host: ', originOf(url) ?? url);
-    return this._api.get(url, true);
-  }
-
-  /** Same choice of form as `_follow`, for the outcome forms. */
-  private _followOutcome(url: string): Promise<ApiOutcome> {
-    const own = originOf(this._api.baseUrl);
-    const sameHost = own !== undefined && originOf(url) === own;
-    if (this._signedIn() && sameHost) return this._api.authGetOutcome(url, true);
-    if (this._signedIn()) logger.log('Not sending the token to another host: ', originOf(url) ?? url);
-    return this._api.getOutcome(url, true);
-  }
-
-  private _readOutcome(path: string): Promise<ApiOutcome> {
-    return this._signedIn() ? this._api.authGetOutcome(path) : this._api.getOutcome(path);
+    this._reads = new SignedReads(_api, signedIn ?? (() => locator.get(UserService).user.isLoggedIn), {
+      logOtherHostOutcome: true,
+    });
   }
 
   // ---- Outcome forms: the catalogue tells a temporary failure from a final one ----------------
 
   async getCategoriesOutcome(nextUrl: string | undefined, pageSize: number): Promise<ApiOutcome<CategoryResponse>> {
-    const o = nextUrl ? await this._followOutcome(nextUrl) : await this._readOutcome(`category/?page_size=${pageSize}`);
+    const o = nextUrl
+      ? await this._reads.followOutcome(nextUrl)
+      : await this._reads.readOutcome(`category/?page_size=${pageSize}`);
     return readOutcome(o, (b) => CategoryResponse.fromJson(b));
   }
 
   async getMoviesOutcome(url: string): Promise<ApiOutcome<Category>> {
-    return readOutcome(await this._followOutcome(url), (b) => Category.fromJson(b));
+    return readOutcome(await this._reads.followOutcome(url), (b) => Category.fromJson(b));
   }
 
   async getDifferentEpisodesOutcome({
@@ -82,8 +50,8 @@ export class CategoryApiService {
     url?: string;
   }): Promise<ApiOutcome<CategoryResponse>> {
     const o = url
-      ? await this._followOutcome(url)
-      : await this._readOutcome(`series/?category=${categoryId ?? ''}&page=${page ?? 1}`);
+      ? await this._reads.followOutcome(url)
+      : await this._reads.readOutcome(`series/?category=${categoryId ?? ''}&page=${page ?? 1}`);
     return readOutcome(o, (b) => CategoryResponse.fromJson(b));
   }
 
@@ -99,13 +67,15 @@ export class CategoryApiService {
   // ---- The plain forms: a record, or none --------------------------------------------------
 
   async getCategories(nextUrl: string | undefined, pageSize: number): Promise<CategoryResponse | undefined> {
-    const body = nextUrl ? await this._follow(nextUrl) : await this._read(`category/?page_size=${pageSize}`);
+    const body = nextUrl
+      ? await this._reads.follow(nextUrl)
+      : await this._reads.read(`category/?page_size=${pageSize}`);
     return present(body) ? CategoryResponse.fromJson(body) : undefined;
   }
 
   /** A row's page: the category's own `url`, or a row's `next`. */
   async getMovies(url: string): Promise<Category | undefined> {
-    const body = await this._follow(url);
+    const body = await this._reads.follow(url);
     return present(body) ? Category.fromJson(body) : undefined;
   }
 
@@ -119,8 +89,8 @@ export class CategoryApiService {
     url?: string;
   }): Promise<CategoryResponse | undefined> {
     const body = url
-      ? await this._follow(url)
-      : await this._read(`series/?category=${categoryId ?? ''}&page=${page ?? 1}`);
+      ? await this._reads.follow(url)
+      : await this._reads.read(`series/?category=${categoryId ?? ''}&page=${page ?? 1}`);
     return present(body) ? CategoryResponse.fromJson(body) : undefined;
   }
 
@@ -129,7 +99,9 @@ export class CategoryApiService {
     page: number,
     url?: string,
   ): Promise<ProductsResponse | undefined> {
-    const body = url ? await this._follow(url) : await this._read(`product/?category=${categoryId ?? ''}&page=${page}`);
+    const body = url
+      ? await this._reads.follow(url)
+      : await this._reads.read(`product/?category=${categoryId ?? ''}&page=${page}`);
     return present(body) ? ProductsResponse.fromJson(body) : undefined;
   }
 

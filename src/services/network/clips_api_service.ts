@@ -8,15 +8,11 @@ import { Product } from '../../models/responses/product';
 import { UserService } from '../user_service';
 import type { ApiOutcome } from './api_outcome';
 import { ApiService, type JsonBody } from './api_service';
+import { SignedReads, type SignedIn } from './signed_reads';
 
-export type SignedIn = () => boolean;
+export type { SignedIn };
 
 const present = (body: JsonBody): boolean => body !== undefined && body !== null;
-
-function originOf(url: string): string | undefined {
-  const m = /^(https?:\/\/[^/?#]+)/i.exec(url);
-  return m ? m[1].toLowerCase() : undefined;
-}
 
 function decoded<T>(outcome: ApiOutcome, read: (body: unknown) => T): ApiOutcome<T> {
   if (outcome.kind !== 'ok') return outcome;
@@ -36,34 +32,16 @@ export function isClipId(id: unknown): id is number {
 
 /** The clips endpoints: all clips, clip categories and their pages, one clip, likes. */
 export class ClipsApiService {
-  private readonly _signedIn: SignedIn;
+  private readonly _reads: SignedReads;
 
   constructor(
     private readonly _api: ApiService = locator.get(ApiService),
     signedIn?: SignedIn,
   ) {
-    this._signedIn = signedIn ?? (() => locator.get(UserService).user.isLoggedIn);
-  }
-
-  private _read(path: string): Promise<JsonBody> {
-    return this._signedIn() ? this._api.authGet(path) : this._api.get(path);
-  }
-
-  /** Addresses taken from an answer are requested unchanged; the token only goes to our own host. */
-  private _follow(url: string): Promise<JsonBody> {
-    const sameHost = originOf(url) !== undefined && originOf(url) === originOf(this._api.baseUrl);
-    if (this._signedIn() && sameHost) return this._api.authGet(url, true);
-    if (this._signedIn()) logger.log('Not sending the token to another host: ', originOf(url) ?? url);
-    return this._api.get(url, true);
-  }
-
-  private _readOutcome(path: string): Promise<ApiOutcome> {
-    return this._signedIn() ? this._api.authGetOutcome(path) : this._api.getOutcome(path);
-  }
-
-  private _followOutcome(url: string): Promise<ApiOutcome> {
-    const sameHost = originOf(url) !== undefined && originOf(url) === originOf(this._api.baseUrl);
-    return this._signedIn() && sameHost ? this._api.authGetOutcome(url, true) : this._api.getOutcome(url, true);
+    // Unlike the catalogue, the outcome form here has never logged a token kept back.
+    this._reads = new SignedReads(_api, signedIn ?? (() => locator.get(UserService).user.isLoggedIn), {
+      logOtherHostOutcome: false,
+    });
   }
 
   /**
@@ -72,7 +50,7 @@ export class ClipsApiService {
    */
   async getAllClipsOutcome(nextUrl?: string): Promise<ApiOutcome<ClipsResponse>> {
     return decoded(
-      await (nextUrl ? this._followOutcome(nextUrl) : this._readOutcome('clips/')),
+      await (nextUrl ? this._reads.followOutcome(nextUrl) : this._reads.readOutcome('clips/')),
       ClipsResponse.fromJson,
     );
   }
@@ -82,11 +60,11 @@ export class ClipsApiService {
   }
 
   async getClipsOutcome(url: string): Promise<ApiOutcome<Category>> {
-    return decoded(await this._followOutcome(url), Category.fromJson);
+    return decoded(await this._reads.followOutcome(url), Category.fromJson);
   }
 
   async getAllClips(nextUrl?: string): Promise<ClipsResponse | undefined> {
-    const body = nextUrl ? await this._follow(nextUrl) : await this._read('clips/');
+    const body = nextUrl ? await this._reads.follow(nextUrl) : await this._reads.read('clips/');
     return present(body) ? ClipsResponse.fromJson(body) : undefined;
   }
 
@@ -98,13 +76,13 @@ export class ClipsApiService {
 
   /** A clip category's page: its `url` or its `next`. */
   async getClips(url: string): Promise<Category | undefined> {
-    const body = await this._follow(url);
+    const body = await this._reads.follow(url);
     return present(body) ? Category.fromJson(body) : undefined;
   }
 
   async getClipById(id: number): Promise<Product | undefined> {
     if (!isClipId(id)) return undefined;
-    const body = await this._read(`clips/${id}/`);
+    const body = await this._reads.read(`clips/${id}/`);
     if (!present(body)) return undefined;
     // A 404 still carries a body ("detail"): only a record with an id is a clip.
     const clip = Product.fromJson(body);
