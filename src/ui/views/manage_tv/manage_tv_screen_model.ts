@@ -1,7 +1,7 @@
-import { AppException } from '../../../app/exceptions/app_exceptions';
 import { locator } from '../../../app/locator/service_locator';
 import { Routes } from '../../../app/router/route_names';
 import { BaseState } from '../../../app/states/base_state';
+import { removeOneAtATime } from '../../../app/states/remove_one_at_a_time';
 import { logger } from '../../../app/utils/logger';
 import { showToast } from '../../../app/utils/toast_util';
 import type { TV } from '../../../models/responses/tv';
@@ -12,7 +12,7 @@ import { pushAndWait } from '../movie_screen/push_and_wait';
 // Two blanks before "one": the text the viewer has always been shown.
 export const ONE_TV_TEXT =
   'You can only connect to one TV at a time. Please remove the connected TV above to add a  one.';
-export const REMOVE_FAILED_TEXT = 'Something went wrong. Try again';
+export { REMOVE_FAILED_TEXT } from '../../../app/states/remove_one_at_a_time';
 
 export interface ManageTvDependencies {
   api: Pick<ConnectTvApiService, 'getTvs' | 'remove'>;
@@ -75,27 +75,11 @@ export class ManageTvScreenModel extends BaseState {
     if (!this.disposed) await this.loadSessions();
   }
 
-  async removeSessions(id: number): Promise<void> {
-    if (this.isRemoving) return;
-    this.isRemoving = true;
-    this.removingId = id;
-    this.notifyListeners();
-    try {
-      const reply = await this._deps.api.remove(id);
-      if (reply?.status === true) {
-        await this.loadSessions();
-        if (reply.message) showToast(reply.message);
-      } else {
-        showToast(reply?.message || REMOVE_FAILED_TEXT);
-      }
-    } catch (e) {
-      logger.log('TV removal error: ', e);
-      // The HTTP core has already toasted the failures it maps itself.
-      if (!(e instanceof AppException)) showToast(REMOVE_FAILED_TEXT);
-    } finally {
-      this.isRemoving = false;
-      this.removingId = undefined;
-      if (!this.disposed) this.notifyListeners();
-    }
+  removeSessions(id: number): Promise<void> {
+    return removeOneAtATime(this, id, {
+      remove: (tvId) => this._deps.api.remove(tvId),
+      reload: () => this.loadSessions(),
+      onError: (e) => logger.log('TV removal error: ', e),
+    });
   }
 }

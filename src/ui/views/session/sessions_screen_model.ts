@@ -1,8 +1,7 @@
 import { Routes } from '../../../app/router/route_names';
-import { AppException } from '../../../app/exceptions/app_exceptions';
 import { locator } from '../../../app/locator/service_locator';
 import { BaseState } from '../../../app/states/base_state';
-import { showToast } from '../../../app/utils/toast_util';
+import { removeOneAtATime } from '../../../app/states/remove_one_at_a_time';
 import type { Session } from '../../../models/responses/session';
 import { crashReporter } from '../../../platform/crash/crash_reporter';
 import { NavigationService } from '../../../services/navigation_service';
@@ -13,7 +12,7 @@ export const SESSIONS_ROUTE = Routes.sessions;
 export const AUTO_CONTINUE_MS = 600;
 /** Fewer other devices than this and the viewer may continue on this one. */
 const DEVICE_LIMIT = 2;
-export const REMOVE_FAILED_TEXT = 'Something went wrong. Try again';
+export { REMOVE_FAILED_TEXT } from '../../../app/states/remove_one_at_a_time';
 
 export interface SessionsScreenDeps {
   sessions: Pick<SessionApiService, 'getSessions' | 'removeSession'>;
@@ -71,27 +70,11 @@ export class SessionsScreenModel extends BaseState {
     }
   }
 
-  async removeSessions(id: number): Promise<void> {
-    if (this.isRemoving) return;
-    this.isRemoving = true;
-    this.removingId = id;
-    this.notifyListeners();
-    try {
-      const reply = await this._deps.sessions.removeSession(id);
-      if (reply?.status === true) {
-        await this.loadSessions();
-        if (reply.message) showToast(reply.message);
-      } else {
-        showToast(reply?.message || REMOVE_FAILED_TEXT);
-      }
-    } catch (e) {
-      // The HTTP core has already toasted its own mapped failures.
-      if (!(e instanceof AppException)) showToast(REMOVE_FAILED_TEXT);
-    } finally {
-      this.isRemoving = false;
-      this.removingId = undefined;
-      this.notifyListeners();
-    }
+  removeSessions(id: number): Promise<void> {
+    return removeOneAtATime(this, id, {
+      remove: (sessionId) => this._deps.sessions.removeSession(sessionId),
+      reload: () => this.loadSessions(),
+    });
   }
 
   /** Start-up routing runs again from "/". */
