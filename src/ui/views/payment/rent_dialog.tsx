@@ -1,10 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { DialogAction } from '../../../app/constants/enums';
 import { w } from '../../../app/extensions/screen_util_extension';
-import { logger } from '../../../app/utils/logger';
 import { AppColor, toColor } from '../../theme/app_colors';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { createDialogHost } from '../../widgets/dialogs/create_dialog_host';
 import { AppNetworkImage } from '../../widgets/images/app_network_image';
 
 export interface RentDialogRequest {
@@ -15,22 +15,14 @@ export interface RentDialogRequest {
   price: string;
 }
 
-type Pending = RentDialogRequest & { resolve: (a: DialogAction | undefined) => void };
-let _show: ((p: Pending) => void) | null = null;
+const rentHost = createDialogHost<RentDialogRequest, DialogAction>('showRentDialogAction', 'RentDialogHost');
 
 /**
  * Shows the rent dialog and resolves with "confirm" when its button was pressed, or undefined
  * when it was dismissed. Needs one <RentDialogHost /> near the root.
  */
 export function showRentDialogAction(request: RentDialogRequest): Promise<DialogAction | undefined> {
-  return new Promise((resolve) => {
-    if (!_show) {
-      logger.log('showRentDialogAction: no RentDialogHost is mounted');
-      resolve(undefined);
-      return;
-    }
-    _show({ ...request, resolve });
-  });
+  return rentHost.show(request);
 }
 
 export function RentDialogAction({
@@ -103,30 +95,9 @@ export function RentDialogAction({
 
 /** Draws the rent dialogs asked for through showRentDialogAction, one at a time. */
 export function RentDialogHost(): React.JSX.Element | null {
-  const [queue, setQueue] = useState<Pending[]>([]);
-  const answer = useRef<DialogAction | undefined>(undefined);
-  useEffect(() => {
-    _show = (p) => setQueue((q) => [...q, p]);
-    return () => {
-      _show = null;
-    };
-  }, []);
-  const current = queue[0];
+  const { current, answer, close } = rentHost.useHost();
   if (!current) return null;
-  return (
-    <RentDialogAction
-      request={current}
-      onAction={(a) => {
-        answer.current = a;
-      }}
-      onClose={() => {
-        const given = answer.current;
-        answer.current = undefined;
-        setQueue((q) => q.slice(1));
-        current.resolve(given);
-      }}
-    />
-  );
+  return <RentDialogAction request={current} onAction={answer} onClose={close} />;
 }
 
 const s = StyleSheet.create({

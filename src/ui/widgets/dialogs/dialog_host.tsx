@@ -1,7 +1,7 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import type { DialogAction } from '../../../app/constants/enums';
-import { logger } from '../../../app/utils/logger';
 import { AppDialogAction3 } from './app_dialog_action3';
+import { createDialogHost } from './create_dialog_host';
 
 export interface DialogRequest {
   title: string;
@@ -12,23 +12,14 @@ export interface DialogRequest {
   onAction?: (action: DialogAction) => void;
 }
 
-type Pending = DialogRequest & { resolve: (a: DialogAction | undefined) => void };
-
-let _show: ((p: Pending) => void) | null = null;
+const host = createDialogHost<DialogRequest, DialogAction>('showDialogAction3', 'DialogHost');
 
 /**
  * Shows a dialog from outside a screen (a view model) and resolves with the answer, or with
  * undefined when it was closed without one. Needs one <DialogHost /> mounted near the root.
  */
 export function showDialogAction3(request: DialogRequest): Promise<DialogAction | undefined> {
-  return new Promise((resolve) => {
-    if (!_show) {
-      logger.log('showDialogAction3: no DialogHost is mounted');
-      resolve(undefined);
-      return;
-    }
-    _show({ ...request, resolve });
-  });
+  return host.show(request);
 }
 
 export function showDialogAction2(
@@ -39,15 +30,7 @@ export function showDialogAction2(
 
 /** Draws the dialogs asked for through showDialogAction2/3, one at a time in order. */
 export function DialogHost(): React.JSX.Element | null {
-  const [queue, setQueue] = useState<Pending[]>([]);
-  const answered = useRef<DialogAction | undefined>(undefined);
-  useEffect(() => {
-    _show = (p) => setQueue((q) => [...q, p]);
-    return () => {
-      _show = null;
-    };
-  }, []);
-  const current = queue[0];
+  const { current, answer, close } = host.useHost();
   if (!current) return null;
   return (
     <AppDialogAction3
@@ -57,15 +40,10 @@ export function DialogHost(): React.JSX.Element | null {
       confirmLabel={current.confirmLabel}
       denyLabel={current.denyLabel}
       onAction={(a) => {
-        answered.current = a;
+        answer(a);
         current.onAction?.(a);
       }}
-      onClose={() => {
-        const answer = answered.current;
-        answered.current = undefined;
-        setQueue((q) => q.slice(1));
-        current.resolve(answer);
-      }}
+      onClose={close}
     />
   );
 }
