@@ -10,6 +10,7 @@ interface Hooks {
   __zarnuTest: {
     isDarkTheme(): boolean;
     setDarkTheme(dark: boolean): void;
+    storedDarkTheme(): Promise<boolean>;
     navigate(name: string): void;
     currentRoute(): string | undefined;
   };
@@ -107,8 +108,12 @@ describe('app shell in the browser', () => {
     const isDark = () => page.evaluate(() => (globalThis as unknown as Hooks).__zarnuTest.isDarkTheme());
     assert.equal(await isDark(), true);
     await page.evaluate(() => (globalThis as unknown as Hooks).__zarnuTest.setDarkTheme(false));
-    // The choice is written behind the switch; give the store a moment before the reload.
-    await page.waitForTimeout(500);
+    // The choice is written behind the switch; reload once the store holds it.
+    await page.waitForFunction(
+      async () => (await (globalThis as unknown as Hooks).__zarnuTest.storedDarkTheme()) === false,
+      undefined,
+      { timeout: 10000 },
+    );
     await page.reload();
     await hooksReady(page);
     await page.waitForFunction(() => !(globalThis as unknown as Hooks).__zarnuTest.isDarkTheme(), undefined, {

@@ -58,7 +58,9 @@ describe('tab shell in the browser', () => {
     await page.evaluate(() =>
       (globalThis as unknown as { __zarnuCatalogue: { flushCache(): Promise<void> } }).__zarnuCatalogue.flushCache(),
     );
-    await suite.stack.setFaults([{ path_prefix: '', drop: true }]);
+    // Every request fails as a service that is down does. A 503 rather than a dropped connection:
+    // Chromium itself re-sends a GET whose connection drops, which would blur the count below.
+    await suite.stack.setFaults([{ path_prefix: '', status: 503 }]);
     const before = (await suite.stack.requestLog()).length;
     await page.reload();
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30000 });
@@ -70,7 +72,11 @@ describe('tab shell in the browser', () => {
     await expectNoSeriousA11yViolations(page, 'shell, service down');
     await page.waitForTimeout(5000);
     const checks = (await suite.stack.requestLog()).slice(before).filter((r) => r.path.startsWith('sessions/'));
-    assert.ok(checks.length >= 1 && checks.length <= 4, `device checks while down: ${checks.length}`);
+    assert.ok(
+      // The splash's one check, then the re-check: one timed check and at most three retries.
+      checks.length >= 1 && checks.length <= 5,
+      `device checks while down: ${checks.length} (${checks.map((c) => `${c.method} ${c.path} ${c.status} @${c.at}`).join(', ')})`,
+    );
     await suite.stack.clearFaults();
     assert.deepEqual(errors, []);
   });

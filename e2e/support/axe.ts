@@ -46,8 +46,23 @@ export function describeViolations(violations: A11yViolation[]): string {
     .join('\n');
 }
 
+/**
+ * A dialog that is still fading in carries aria-modal before it gets its role; judge the page once
+ * open dialogs have settled. One that never does is still judged, and fails.
+ */
+async function dialogsSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => [...document.querySelectorAll('[aria-modal="true"]')].every((e) => e.getAttribute('role')),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+}
+
 /** Fails with a readable list when the page has any serious or critical accessibility violation. */
 export async function expectNoSeriousA11yViolations(page: Page, label: string): Promise<void> {
+  await dialogsSettled(page);
   const blocking = (await a11yViolations(page)).filter((v) => BLOCKING.has(v.impact));
   if (blocking.length === 0) return;
   const nodes = blocking.reduce((sum, v) => sum + v.nodes.length, 0);

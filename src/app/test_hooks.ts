@@ -7,6 +7,7 @@ import { crashReporter } from '../platform/crash/crash_reporter';
 import { CategoryService } from '../services/category_service';
 import { NavigationService } from '../services/navigation_service';
 import { ThemeService } from '../services/theme_service';
+import { ThemePreference } from './preferences/theme_preference';
 import { locator } from './locator/service_locator';
 import { setToastPresenter, toastPresenter } from './utils/toast_util';
 
@@ -45,6 +46,8 @@ function hooks() {
       setDarkTheme: (dark: boolean) => {
         locator.get(ThemeService).darkTheme = dark;
       },
+      /** The appearance as stored, so a test reloads only once the choice is written. */
+      storedDarkTheme: () => new ThemePreference().getTheme(),
       /** Push a route by name, as a view model would. */
       navigate: (name: string) => locator.get(NavigationService).pushNamed(name),
       currentRoute: () => locator.get(NavigationService).currentRouteName(),
