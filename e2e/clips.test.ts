@@ -37,11 +37,13 @@ describe('Clip tab and clip player', () => {
 
     // Scroll to the end of "All": the second page arrives.
     await page.mouse.move(195, 500);
-    const deadline = Date.now() + 20000;
-    while ((await page.getByText(PAGE_TWO_CLIP, { exact: true }).count()) === 0) {
+    // Each scroll at the end postpones the 1300 ms load-more delay, so scroll, then hold still for it.
+    const pageTwo = page.getByText(PAGE_TWO_CLIP, { exact: true });
+    const deadline = Date.now() + 30000;
+    while ((await pageTwo.count()) === 0) {
       assert.ok(Date.now() < deadline, 'the second page of clips never arrived');
-      await page.mouse.wheel(0, 2500);
-      await page.waitForTimeout(200);
+      await page.mouse.wheel(0, 20000);
+      await pageTwo.waitFor({ timeout: 3000 }).catch(() => undefined);
     }
     const log = await suite.stack.requestLog();
     assert.equal(log.filter((r) => r.path.startsWith('clips/?') && r.path.includes('page=2')).length, 1);

@@ -62,9 +62,10 @@ describe('home screen journey', () => {
     // Near the poster's top: the tab bar covers the lower part of the first row.
     await page.mouse.move(box.x + box.width / 2, box.y + 20);
     const pageTwo = async () => (await suite.stack.requestLog()).some((r) => r.path === 'category/1/?page=2');
-    for (let i = 0; i < 40 && !(await pageTwo()); i++) {
-      await page.mouse.wheel(1500, 0);
-      await page.waitForTimeout(200);
+    // Each scroll at the row's end postpones its 1300 ms load-more delay, so scroll, then hold still for it.
+    for (let i = 0; i < 15 && !(await pageTwo()); i++) {
+      await page.mouse.wheel(6000, 0);
+      for (let t = 0; t < 10 && !(await pageTwo()); t++) await page.waitForTimeout(200);
     }
     assert.ok(await pageTwo(), 'the row asked for its second page');
     for (
