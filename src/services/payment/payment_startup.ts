@@ -2,7 +2,7 @@ import { ConnectivityStatus } from '../../app/constants/enums';
 import { locator } from '../../app/locator/service_locator';
 import { logger } from '../../app/utils/logger';
 import { appPlatform } from '../../config/app_config';
-import { CategoryService } from '../category_service';
+import { entitlementsChanged } from '../entitlements';
 import { ConnectivityService } from '../connectivity/connectivity_service';
 import { UserService } from '../user_service';
 import { PaymentOutbox } from './payment_outbox';
@@ -12,14 +12,7 @@ import { RazorPayService } from './razorpay_service';
 export function createPaymentOutbox(): PaymentOutbox {
   return new PaymentOutbox(undefined, undefined, undefined, {
     onGranted: () => {
-      void (async () => {
-        try {
-          await locator.get(UserService).getUser();
-          await locator.get(CategoryService).fetchBanners();
-        } catch (e) {
-          logger.log('refresh after a resent payment: ', e);
-        }
-      })();
+      void entitlementsChanged();
     },
   });
 }
