@@ -34,6 +34,8 @@ export class Stack {
     }
     const server = await startServer({
       port: 0,
+      // The app's local adapters talk to the sandboxes; tests drive the admin API.
+      local: true,
       webDir,
       deviceLimit: opts.deviceLimit,
       faults: opts.faults ? JSON.stringify(opts.faults) : undefined,
