@@ -223,7 +223,7 @@ const webLinkBase = build.webLinkBase;
 const linkHost = webLinkBase ? new URL(webLinkBase).host : '127.0.0.1';
 const LINK_PATHS = ['/movie/', '/episodes/', '/clips/', '/l/'];
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: build.profile === 'development' || build.profile === 'preview' ? `Zarnu (${build.profile})` : 'Zarnu',
   slug: 'zarnu',
@@ -262,8 +262,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/auth',
     '@react-native-firebase/crashlytics',
     '@react-native-firebase/messaging',
-    // Release builds: no cleartext, ATS kept, the app's stores out of backups.
-    ...(local ? [] : [withReleaseNativeSettings]),
   ],
   extra: {
     buildProfile: build.profile,
@@ -299,3 +297,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     firebaseAppId: build.firebaseAppId,
   },
 });
+
+// Release builds: no cleartext, ATS kept, the app's stores out of backups.
+export default (ctx: ConfigContext): ExpoConfig => (local ? appConfig(ctx) : withReleaseNativeSettings(appConfig(ctx)));

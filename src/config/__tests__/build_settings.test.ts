@@ -135,7 +135,7 @@ describe('app.config.ts release profiles', () => {
       // Links the phones claim are the https link base's.
       expect(c.ios?.associatedDomains).toEqual(['applinks:zarnu.test']);
       // The release native settings are applied at prebuild.
-      expect(c.plugins?.some((p) => typeof p === 'function')).toBe(true);
+      expect(Object.keys((c as { mods?: object }).mods ?? {}).sort()).toEqual(['android', 'ios']);
     },
   );
 
@@ -150,6 +150,6 @@ describe('app.config.ts release profiles', () => {
       firebaseProjectId: 'demo-zarnu',
       firebaseApiKey: 'demo-api-key',
     });
-    expect(appConfigWith({ ZARNU_LOCAL: '1' }).plugins?.some((p) => typeof p === 'function')).toBe(false);
+    expect((appConfigWith({ ZARNU_LOCAL: '1' }) as { mods?: object }).mods).toBeUndefined();
   });
 });
