@@ -39,13 +39,14 @@ function webOrigin(): string | undefined {
 
 /**
  * Reads the build settings baked into the app config. The local service's addresses and the
- * emulator's project are defaults of local builds only: a release reads exactly what it was
- * built with (app.config.ts refuses to build one without them).
+ * emulator's project are given by app.config.ts to local builds only, and this file names none
+ * of them, so that no release bundle carries them: a release reads exactly what it was built with
+ * (app.config.ts refuses to build one without them).
  */
 export function readAppConfig(extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra): AppConfig {
   const useLocalServices = extra.useLocalServices === true;
   const origin = useLocalServices ? webOrigin() : undefined;
-  const localApi = str(extra.localBaseUrl, '') || 'http://127.0.0.1:8080/api/';
+  const localApi = useLocalServices ? str(extra.localBaseUrl, '') : '';
   const localSite = localApi.replace(/\/api\/?$/, '/');
   // A local web build is served by the local service itself, so its own origin is the API's.
   const baseUrl = str(extra.baseUrl, '') || (useLocalServices ? (origin ? `${origin}/api/` : localApi) : '');
@@ -70,8 +71,8 @@ export function readAppConfig(extra: Extra = (Constants.expoConfig?.extra ?? {})
     useLocalServices,
     webPlatform: extra.webPlatform === 'ios' ? 'ios' : 'android',
     authEmulatorUrl: useLocalServices ? str(extra.authEmulatorUrl, '') : '',
-    firebaseProjectId: str(extra.firebaseProjectId, '') || (useLocalServices ? 'demo-zarnu' : ''),
-    firebaseApiKey: str(extra.firebaseApiKey, '') || (useLocalServices ? 'demo-api-key' : ''),
+    firebaseProjectId: str(extra.firebaseProjectId, ''),
+    firebaseApiKey: str(extra.firebaseApiKey, ''),
     firebaseAppId: str(extra.firebaseAppId, ''),
   };
 }

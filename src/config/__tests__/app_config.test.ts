@@ -42,7 +42,15 @@ describe('readAppConfig local defaults', () => {
     firebaseApiKey: 'release-check-api-key',
   });
   const bare = readAppConfig({ useLocalServices: false });
-  const local = readAppConfig({ useLocalServices: true, localBaseUrl: 'http://127.0.0.1:8123/api/' });
+  // What app.config.ts gives a local build.
+  const local = readAppConfig({
+    useLocalServices: true,
+    localBaseUrl: 'http://127.0.0.1:8123/api/',
+    firebaseProjectId: 'demo-zarnu',
+    firebaseApiKey: 'demo-api-key',
+  });
+  // A release that names a local address it was not built for does not use it.
+  const strayLocal = readAppConfig({ useLocalServices: false, localBaseUrl: 'http://127.0.0.1:8123/api/' });
 
   it.each([
     // A release reads what it was built with, and nothing else.
@@ -55,6 +63,8 @@ describe('readAppConfig local defaults', () => {
     ['bare release webLinkBase', bare.webLinkBase, ''],
     ['bare release firebaseProjectId', bare.firebaseProjectId, ''],
     ['bare release firebaseApiKey', bare.firebaseApiKey, ''],
+    ['release with a stray local address: baseUrl', strayLocal.baseUrl, ''],
+    ['release with a stray local address: webLinkBase', strayLocal.webLinkBase, ''],
     ['release authEmulatorUrl', readAppConfig({ authEmulatorUrl: 'http://127.0.0.1:9099' }).authEmulatorUrl, ''],
     // Local builds keep the local service and the emulator's project.
     ['local baseUrl', local.baseUrl, 'http://127.0.0.1:8123/api/'],

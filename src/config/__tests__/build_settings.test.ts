@@ -152,4 +152,15 @@ describe('app.config.ts release profiles', () => {
     });
     expect((appConfigWith({ ZARNU_LOCAL: '1' }) as { mods?: object }).mods).toBeUndefined();
   });
+  it('has an EAS profile for each release profile, each picking its own and none a local build', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const eas = require('../../../eas.json') as { build: Record<string, { env?: Record<string, string> }> };
+    const variants = Object.entries(eas.build).map(([name, p]) => [name, p.env?.APP_VARIANT]);
+    expect(variants).toEqual([
+      ['development', 'development'],
+      ['preview', 'preview'],
+      ['production', 'production'],
+    ]);
+    for (const p of Object.values(eas.build)) expect(p.env?.ZARNU_LOCAL).toBeUndefined();
+  });
 });
