@@ -1,13 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
+import releaseCheck from '../../../scripts/release_check_settings.json';
 
-/** The five settings a release is made with, in their named test form. */
-const RELEASE = {
-  ZARNU_BASE_URL: 'https://api.zarnu.test/api/',
-  ZARNU_WEB_LINK_BASE: 'https://zarnu.test/',
-  ZARNU_FIREBASE_PROJECT_ID: 'zarnu-release-check',
-  ZARNU_FIREBASE_API_KEY: 'release-check-api-key',
-  ZARNU_FIREBASE_APP_ID: '1:111111111111:web:1111111111111111',
-};
+/** The five settings a release is made with, in the release check's named test form. */
+const { APP_VARIANT: _variant, ...RELEASE } = releaseCheck;
 
 const SETTING_NAMES = [/^ZARNU_/, /^APP_VARIANT$/, /^PORT$/, /^EXPO_PUBLIC_/];
 
@@ -153,7 +148,6 @@ describe('app.config.ts release profiles', () => {
     expect((appConfigWith({ ZARNU_LOCAL: '1' }) as { mods?: object }).mods).toBeUndefined();
   });
   it('has an EAS profile for each release profile, each picking its own and none a local build', () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const eas = require('../../../eas.json') as { build: Record<string, { env?: Record<string, string> }> };
     const variants = Object.entries(eas.build).map(([name, p]) => [name, p.env?.APP_VARIANT]);
     expect(variants).toEqual([
