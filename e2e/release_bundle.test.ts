@@ -23,10 +23,8 @@ let ownExport: string | undefined;
 
 /** The environment of a release build: only these settings, nothing of a local run. */
 function releaseEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {};
-  for (const [k, v] of Object.entries(process.env)) {
-    if (!/^(ZARNU_|APP_VARIANT$|EXPO_PUBLIC_|PORT$)/.test(k)) env[k] = v;
-  }
+  const env = { ...process.env };
+  for (const k of Object.keys(env)) if (/^(ZARNU_|APP_VARIANT$|EXPO_PUBLIC_|PORT$)/.test(k)) delete env[k];
   return { ...env, ...settings };
 }
 

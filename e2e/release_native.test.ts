@@ -68,10 +68,8 @@ function prebuild(settings: Record<string, string>): { dir: string; native: Nati
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
   writeFileSync(path.join(dir, 'google-services.json'), JSON.stringify(GOOGLE_SERVICES));
   writeFileSync(path.join(dir, 'GoogleService-Info.plist'), GOOGLE_SERVICE_INFO);
-  const env: NodeJS.ProcessEnv = { CI: '1' };
-  for (const [k, v] of Object.entries(process.env)) {
-    if (!/^(ZARNU_|APP_VARIANT$|EXPO_PUBLIC_|PORT$)/.test(k)) env[k] = v;
-  }
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  for (const k of Object.keys(env)) if (/^(ZARNU_|APP_VARIANT$|EXPO_PUBLIC_|PORT$)/.test(k)) delete env[k];
   const r = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--template', TEMPLATE], {
     cwd: dir,
     env: { ...env, ...settings },

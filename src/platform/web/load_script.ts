@@ -6,7 +6,6 @@ export interface ScriptDocument {
   createElement(tag: 'script'): {
     src: string;
     async: boolean;
-    crossOrigin: string | null;
     onload: (() => void) | null;
     onerror: (() => void) | null;
     remove(): void;
@@ -59,7 +58,8 @@ export function loadScriptOnce<T>(
     };
     script.onerror = fail;
     script.async = true;
-    script.crossOrigin = 'anonymous';
+    // No crossorigin attribute: the page is cross-origin isolated with COEP "credentialless",
+    // under which a plain script load needs no CORS answer from the vendor's host.
     script.src = src;
     doc.head.appendChild(script);
   });

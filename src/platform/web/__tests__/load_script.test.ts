@@ -9,7 +9,6 @@ function fakeDocument() {
       const s = {
         src: '',
         async: false,
-        crossOrigin: null as string | null,
         onload: null as (() => void) | null,
         onerror: null as (() => void) | null,
         remove: () => void removed.push(s.src),
