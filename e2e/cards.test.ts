@@ -43,7 +43,7 @@ async function startLoggingService(): Promise<{ url: string; output: () => strin
   let out = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), ZARNU_WEB_DIR: WEB_DIR, ZARNU_LOG: '1' },
+    env: { ...process.env, PORT: String(port), ZARNU_WEB_DIR: WEB_DIR, ZARNU_LOG: '1', ZARNU_LOCAL: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (d: Buffer) => (out += d.toString('utf8')));

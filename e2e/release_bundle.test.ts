@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,23 +9,37 @@ import { artifact, launchBrowser, phonePage } from './support/browser';
 import { ROOT, Stack, WEB_DIR } from './support/stack';
 
 /**
- * A build made without ZARNU_LOCAL is a release build: no emulator, no test globals. npm test
- * exports one beside the local build (ZARNU_RELEASE_WEB_DIR); run alone, this file exports its own.
+ * A build made without ZARNU_LOCAL is a release build: no local default, no emulator, no test
+ * globals. npm test exports the production profile with the release check's named settings beside
+ * the local build (ZARNU_RELEASE_WEB_DIR); run alone, this file exports its own.
  */
+const SETTINGS = JSON.parse(readFileSync(path.join(ROOT, 'scripts', 'release_check_settings.json'), 'utf8')) as Record<
+  string,
+  string
+>;
+
 let releaseDir = process.env.ZARNU_RELEASE_WEB_DIR ?? '';
 let ownExport: string | undefined;
 
+/** The environment of a release build: only these settings, nothing of a local run. */
+function releaseEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const k of Object.keys(env)) if (/^(ZARNU_|APP_VARIANT$|EXPO_PUBLIC_|PORT$)/.test(k)) delete env[k];
+  return { ...env, ...settings };
+}
+
+function exportWeb(dir: string, settings: Record<string, string>): ReturnType<typeof spawnSync> {
+  return spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: ROOT,
+    env: releaseEnv(settings),
+    encoding: 'utf8',
+  });
+}
+
 function exportRelease(): string {
   ownExport = mkdtempSync(path.join(os.tmpdir(), 'zarnu-release-'));
-  const env = { ...process.env };
-  delete env.ZARNU_LOCAL;
-  delete env.ZARNU_PLATFORM;
-  delete env.EXPO_PUBLIC_ZARNU_LOCAL;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', ownExport], {
-    cwd: ROOT,
-    env,
-    stdio: 'ignore',
-  });
+  const r = exportWeb(ownExport, SETTINGS);
+  assert.equal(r.status, 0, String(r.stderr));
   return ownExport;
 }
 
@@ -42,11 +56,15 @@ function scripts(dir: string): { file: string; text: string }[] {
   return out;
 }
 
+/** What only a local build may carry: the test hooks, the emulator, the local service, the demo project. */
+const LOCAL_MARKERS =
+  /__zarnu\w*|\b9099\b|127\.0\.0\.1|:8080\b|demo-zarnu|demo-api-key|1:000000000000:web:0000000000000000/g;
+
 /** Where each marker of a local build occurs. */
 function localMarkers(dir: string): string[] {
   const found: string[] = [];
   for (const { file, text } of scripts(dir)) {
-    for (const m of text.matchAll(/__zarnu\w*|\b9099\b/g)) found.push(`${file}: ${m[0]}`);
+    for (const m of text.matchAll(LOCAL_MARKERS)) found.push(`${file}: ${m[0]}`);
   }
   return found;
 }
@@ -65,7 +83,23 @@ describe('release build', () => {
     if (ownExport) rmSync(ownExport, { recursive: true, force: true });
   });
 
-  it('holds no emulator address, no test global, and settings with the local services off', () => {
+  it('is refused without its settings, naming each one that is missing', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zarnu-bare-'));
+    try {
+      for (const variant of ['production', '']) {
+        const r = exportWeb(dir, variant ? { APP_VARIANT: variant } : {});
+        assert.notEqual(r.status, 0, 'a bare production config is refused');
+        for (const name of Object.keys(SETTINGS).filter((k) => k !== 'APP_VARIANT')) {
+          assert.match(String(r.stderr), new RegExp(`${name} is not set`));
+        }
+        assert.equal(existsSync(path.join(dir, 'index.html')), false, 'nothing was exported');
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('carries its own settings and none of the local defaults, the emulator or a test global', () => {
     const js = scripts(releaseDir);
     assert.ok(
       js.some((s) => s.file.endsWith('.js') && s.text.length > 100_000),
@@ -77,25 +111,38 @@ describe('release build', () => {
     assert.match(all, /\\?"useLocalServices\\?":false/);
     assert.match(all, /\\?"authEmulatorUrl\\?":\\?"\\?"/);
     assert.match(all, /\\?"webPlatform\\?":\\?"android\\?"/);
+    assert.match(all, /\\?"buildProfile\\?":\\?"production\\?"/);
+    for (const name of [
+      'ZARNU_BASE_URL',
+      'ZARNU_WEB_LINK_BASE',
+      'ZARNU_FIREBASE_PROJECT_ID',
+      'ZARNU_FIREBASE_API_KEY',
+    ]) {
+      assert.ok(all.includes(SETTINGS[name]), `${name} is in the bundle`);
+    }
   });
 
   it(
-    'the same grep finds the hooks in the local build (so an empty grep means something)',
+    'the same grep finds the local defaults in the local build (so an empty grep means something)',
     { skip: !existsSync(path.join(WEB_DIR, 'index.html')) },
     () => {
       const found = localMarkers(WEB_DIR).join('\n');
-      assert.match(found, /__zarnuTest\b/);
-      assert.match(found, /\b9099\b/);
+      for (const marker of [/__zarnuTest\b/, /\b9099\b/, /127\.0\.0\.1/, /demo-zarnu/, /demo-api-key/]) {
+        assert.match(found, marker);
+      }
     },
   );
 
-  it('runs as a guest without reaching the emulator or defining a test global', async () => {
-    stack = await Stack.start({ webDir: releaseDir });
+  it('runs as a guest without reaching the local service, the emulator or a test global', async () => {
+    // Served as production serves it: no sandboxes, no admin API.
+    stack = await Stack.start({ webDir: releaseDir, local: false });
     browser = await launchBrowser();
     const { page, errors } = await phonePage(browser);
-    const emulator: string[] = [];
+    const local: string[] = [];
+    // A release web build asks its https API (ZARNU_BASE_URL), never the page's own origin.
+    const ownApi = `${new URL(stack.url).origin}/api/`;
     page.on('request', (r) => {
-      if (/:9099\b/.test(r.url())) emulator.push(r.url());
+      if (/:9099\b|\/sandbox\/|\/__dev\//.test(r.url()) || r.url().startsWith(ownApi)) local.push(r.url());
     });
     await page.goto(stack.url);
     // A guest is taken from the splash to the sign-in screen.
@@ -103,7 +150,7 @@ describe('release build', () => {
     await page.screenshot({ path: artifact('release-login.png') });
     const globals = await page.evaluate(() => Object.keys(globalThis).filter((k) => k.startsWith('__zarnu')));
     assert.deepEqual(globals, []);
-    assert.deepEqual(emulator, []);
+    assert.deepEqual(local, []);
     assert.deepEqual(errors, []);
   });
 });

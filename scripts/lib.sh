@@ -43,10 +43,20 @@ export_native() {
   done
 }
 
-# A release build (no ZARNU_LOCAL): what a store build bundles, with no emulator and no test hooks.
+# The named test settings of the release check (scripts/release_check_settings.json), as
+# NAME=value lines.
+release_check_settings() {
+  node -e 'for (const [k, v] of Object.entries(require(process.argv[1]))) console.log(`${k}=${v}`)' \
+    "$ROOT/scripts/release_check_settings.json"
+}
+
+# A release build (no ZARNU_LOCAL): the production profile with the release check's settings,
+# what a store build bundles, with no local default, no emulator and no test hooks.
 export_release_web() {
   log "Exporting the release web build to $1..."
-  env -u ZARNU_LOCAL -u ZARNU_PLATFORM -u EXPO_PUBLIC_ZARNU_LOCAL \
+  local settings
+  mapfile -t settings < <(release_check_settings)
+  env -u ZARNU_LOCAL -u ZARNU_PLATFORM -u EXPO_PUBLIC_ZARNU_LOCAL "${settings[@]}" \
     npx expo export --platform web --output-dir "$1" >/tmp/zarnu-export-release.log 2>&1 || {
     cat /tmp/zarnu-export-release.log
     return 1

@@ -27,13 +27,18 @@ export interface LoggedRequest {
 export class Stack {
   private constructor(private readonly _server: RunningServer) {}
 
-  static async start(opts: { deviceLimit?: number; faults?: FaultRule[]; webDir?: string } = {}): Promise<Stack> {
+  static async start(
+    opts: { deviceLimit?: number; faults?: FaultRule[]; webDir?: string; local?: boolean } = {},
+  ): Promise<Stack> {
     const webDir = opts.webDir ?? WEB_DIR;
     if (!existsSync(path.join(webDir, 'index.html'))) {
       throw new Error(`No web build in ${webDir}: run "npm run export:web" first.`);
     }
     const server = await startServer({
       port: 0,
+      // The app's local adapters talk to the sandboxes; tests drive the admin API. A release
+      // build is served the way production serves it, without either.
+      local: opts.local ?? true,
       webDir,
       deviceLimit: opts.deviceLimit,
       faults: opts.faults ? JSON.stringify(opts.faults) : undefined,

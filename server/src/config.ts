@@ -20,6 +20,11 @@ export interface ServerOptions {
   /** Lifetime of a card-payment ephemeral key, seconds. */
   ephemeralKeySeconds?: number;
   logger?: boolean;
+  /**
+   * A run for local builds and tests: the sandboxes of the outside services and the __dev admin
+   * API are served. Off unless asked for (ZARNU_LOCAL=1); only allowed on a loopback address.
+   */
+  local?: boolean;
 }
 
 export interface ResolvedConfig {
@@ -33,6 +38,7 @@ export interface ResolvedConfig {
   faults: string | undefined;
   ephemeralKeySeconds: number;
   logger: boolean;
+  local: boolean;
 }
 
 function intFrom(text: string | undefined, fallback: number): number {
@@ -46,7 +52,7 @@ const repoRoot = path.resolve(__dirname, '..', '..');
 export function resolveConfig(opts: ServerOptions = {}, env: NodeJS.ProcessEnv = process.env): ResolvedConfig {
   return {
     port: opts.port ?? intFrom(env.PORT, 8080),
-    host: opts.host ?? '127.0.0.1',
+    host: opts.host ?? (env.ZARNU_HOST || '127.0.0.1'),
     dbPath: opts.dbPath ?? env.ZARNU_DB ?? ':memory:',
     webDir: opts.webDir ?? env.ZARNU_WEB_DIR ?? path.join(repoRoot, 'dist'),
     projectId: opts.projectId ?? env.ZARNU_FIREBASE_PROJECT ?? env.GCLOUD_PROJECT ?? LOCAL_PROJECT_ID,
@@ -55,7 +61,31 @@ export function resolveConfig(opts: ServerOptions = {}, env: NodeJS.ProcessEnv =
     faults: opts.faults ?? env.ZARNU_FAULTS,
     ephemeralKeySeconds: opts.ephemeralKeySeconds ?? intFrom(env.ZARNU_EPHEMERAL_KEY_SECONDS, 900),
     logger: opts.logger ?? env.ZARNU_LOG === '1',
+    local: opts.local ?? env.ZARNU_LOCAL === '1',
   };
+}
+
+/** 127.0.0.0/8, ::1 and localhost: addresses no other machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  if (h === 'localhost' || h === '::1' || h === '0:0:0:0:0:0:0:1') return true;
+  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
+  return /^127(\.\d{1,3}){3}$/.test(v4) && v4.split('.').every((p) => Number(p) <= 255);
+}
+
+/**
+ * The sandboxes grant plans to anyone who asks and the admin API re-seeds the data: a local run
+ * must not be reachable from another machine.
+ */
+export function guardLocal(cfg: Pick<ResolvedConfig, 'local' | 'host'>): void {
+  if (cfg.local && !isLoopbackHost(cfg.host)) {
+    throw new Error(
+      `The sandboxes and the admin API (ZARNU_LOCAL=1) are only served on a loopback address, not on "${cfg.host}"`,
+    );
+  }
 }
 
 /**

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { parse as parseQueryString } from 'node:querystring';
 import { FirebaseTokenVerifier, ViewerResolver, type TokenVerifier } from './auth';
-import { guardEmulator, resolveConfig, type ServerOptions } from './config';
+import { guardEmulator, guardLocal, resolveConfig, type ServerOptions } from './config';
 import type { Ctx } from './context';
 import { openDatabase } from './db/schema';
 import { seed } from './db/seed';
@@ -13,7 +13,7 @@ import { registerCatalogue } from './routes/catalogue';
 import { registerClips } from './routes/clips';
 import { Grants, registerCommerce } from './routes/commerce';
 import { registerDev } from './routes/dev';
-import { registerLinks } from './routes/links';
+import { registerLinkSandbox, registerLinks } from './routes/links';
 import { registerSandbox } from './routes/sandbox';
 import { registerWeb } from './web';
 
@@ -33,6 +33,7 @@ export async function buildServer(
   opts: ServerOptions & { verifier?: TokenVerifier } = {},
 ): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const cfg = resolveConfig(opts);
+  guardLocal(cfg);
   guardEmulator(cfg.projectId);
   const db = openDatabase(cfg.dbPath);
   seed(db);
@@ -136,9 +137,14 @@ export async function buildServer(
   registerClips(app, ctx);
   registerAccount(app, ctx);
   registerCommerce(app, ctx, grants);
-  registerSandbox(app, ctx, grants);
   registerLinks(app, ctx);
-  registerDev(app, ctx, () => undefined);
+  // The outside services' stand-ins and the admin API: local runs only (the signed gateway
+  // webhooks are the gateways' own way in and stay with the commerce routes).
+  if (cfg.local) {
+    registerSandbox(app, ctx, grants);
+    registerLinkSandbox(app, ctx);
+    registerDev(app, ctx, () => undefined);
+  }
   registerMedia(app, ctx);
   registerWeb(app, cfg.webDir);
   app.addHook('onClose', async () => db.close());

@@ -23,7 +23,7 @@ describe('emulator guard', () => {
 
 describe('admin API', () => {
   it('is open on loopback and refused from any other address', async () => {
-    const { app } = await buildServer({ webDir: '/nonexistent-web-dir' });
+    const { app } = await buildServer({ webDir: '/nonexistent-web-dir', local: true });
     try {
       for (const remoteAddress of ['10.0.0.7', '192.168.1.20']) {
         assert.equal(

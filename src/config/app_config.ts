@@ -37,17 +37,26 @@ function webOrigin(): string | undefined {
   return loc?.origin && loc.origin !== 'null' ? loc.origin : undefined;
 }
 
-/** Reads the build settings baked into the app config. */
+/**
+ * Reads the build settings baked into the app config. The local service's addresses and the
+ * emulator's project are given by app.config.ts to local builds only, and this file names none
+ * of them, so that no release bundle carries them: a release reads exactly what it was built with
+ * (app.config.ts refuses to build one without them).
+ */
 export function readAppConfig(extra: Extra = (Constants.expoConfig?.extra ?? {}) as Extra): AppConfig {
-  const origin = webOrigin();
-  const local = str(extra.localBaseUrl, 'http://127.0.0.1:8080/api/');
-  // The web build is served by the service itself, so its own origin is the API's.
-  const baseUrl = str(extra.baseUrl, '') || (origin ? `${origin}/api/` : local);
+  const useLocalServices = extra.useLocalServices === true;
+  const origin = useLocalServices ? webOrigin() : undefined;
+  const localApi = useLocalServices ? str(extra.localBaseUrl, '') : '';
+  const localSite = localApi.replace(/\/api\/?$/, '/');
+  // A local web build is served by the local service itself, so its own origin is the API's.
+  const baseUrl = str(extra.baseUrl, '') || (useLocalServices ? (origin ? `${origin}/api/` : localApi) : '');
+  const webLinkBase = str(extra.webLinkBase, '') || (useLocalServices ? (origin ? `${origin}/` : localSite) : '');
+  const withSlash = (u: string): string => (u === '' || u.endsWith('/') ? u : `${u}/`);
   return {
-    baseUrl: baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`,
-    // Empty: the web build's own origin, so shared links open the page that shared them.
-    webLinkBase: str(extra.webLinkBase, '') || (origin ? `${origin}/` : 'http://127.0.0.1:8080/'),
-    shortLinkPrefix: str(extra.shortLinkPrefix, '') || (origin ? `${origin}/l` : 'http://127.0.0.1:8080/l'),
+    baseUrl: withSlash(baseUrl),
+    // Local builds: the web build's own origin, so shared links open the page that shared them.
+    webLinkBase: withSlash(webLinkBase),
+    shortLinkPrefix: str(extra.shortLinkPrefix, '') || (webLinkBase ? `${withSlash(webLinkBase)}l` : ''),
     androidAppId: str(extra.androidAppId, 'com.zarnu.app'),
     iosBundleId: str(extra.iosBundleId, 'com.zarnu.app'),
     iosAppStoreId: str(extra.iosAppStoreId, ''),
@@ -59,11 +68,11 @@ export function readAppConfig(extra: Extra = (Constants.expoConfig?.extra ?? {})
     androidBuildNumber: num(extra.androidBuildNumber, 61),
     iosBuildNumber: num(extra.iosBuildNumber, 62),
     // Off unless the build says so: a release must never reach the emulator or the test hooks.
-    useLocalServices: extra.useLocalServices === true,
+    useLocalServices,
     webPlatform: extra.webPlatform === 'ios' ? 'ios' : 'android',
-    authEmulatorUrl: str(extra.authEmulatorUrl, ''),
-    firebaseProjectId: str(extra.firebaseProjectId, 'demo-zarnu'),
-    firebaseApiKey: str(extra.firebaseApiKey, 'demo-api-key'),
+    authEmulatorUrl: useLocalServices ? str(extra.authEmulatorUrl, '') : '',
+    firebaseProjectId: str(extra.firebaseProjectId, ''),
+    firebaseApiKey: str(extra.firebaseApiKey, ''),
     firebaseAppId: str(extra.firebaseAppId, ''),
   };
 }

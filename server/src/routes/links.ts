@@ -1,4 +1,5 @@
-// Short links for shared titles and clips, and the stand-in that plays for any YouTube id.
+// Short links for shared titles and clips; in local runs also the short-link maker and the
+// stand-in that plays for any YouTube id.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
@@ -19,9 +20,20 @@ export function registerLinks(app: FastifyInstance, ctx: Ctx): void {
     code TEXT PRIMARY KEY,
     target TEXT NOT NULL UNIQUE
   )`);
+  const q = { byCode: ctx.db.prepare('SELECT target FROM short_links WHERE code = ?') };
+
+  app.get<{ Params: { code?: string } }>('/l/:code', async (req, reply) => {
+    const code = req.params.code ?? '';
+    const row = CODE.test(code) ? (q.byCode.get(code) as { target: string } | undefined) : undefined;
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('This link does not exist.');
+    return reply.redirect(row.target, 302);
+  });
+}
+
+/** The app's local stand-ins for the short-link and YouTube services (local runs only). */
+export function registerLinkSandbox(app: FastifyInstance, ctx: Ctx): void {
   const q = {
     byTarget: ctx.db.prepare('SELECT code FROM short_links WHERE target = ?'),
-    byCode: ctx.db.prepare('SELECT target FROM short_links WHERE code = ?'),
     insert: ctx.db.prepare('INSERT INTO short_links (code, target) VALUES (?, ?)'),
   };
 
@@ -45,13 +57,6 @@ export function registerLinks(app: FastifyInstance, ctx: Ctx): void {
       q.insert.run(code, target);
     }
     return { short_link: `${own}/l/${code}`, link };
-  });
-
-  app.get<{ Params: { code?: string } }>('/l/:code', async (req, reply) => {
-    const code = req.params.code ?? '';
-    const row = CODE.test(code) ? (q.byCode.get(code) as { target: string } | undefined) : undefined;
-    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('This link does not exist.');
-    return reply.redirect(row.target, 302);
   });
 
   // Any well-formed YouTube id plays the service's own sample video.

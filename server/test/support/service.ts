@@ -19,7 +19,7 @@ export class TestService {
   private constructor(private readonly _server: RunningServer) {}
 
   static async start(opts: ServerOptions = {}): Promise<TestService> {
-    return new TestService(await startServer({ port: 0, webDir: '/nonexistent-web-dir', ...opts }));
+    return new TestService(await startServer({ port: 0, webDir: '/nonexistent-web-dir', local: true, ...opts }));
   }
 
   get url(): string {

@@ -1,6 +1,13 @@
 import { logger } from '../../app/utils/logger';
 
-export type AnalyticsParams = Record<string, string | number | boolean>;
+/** One entry of a standard event's `items` list (Firebase's item parameters). */
+export interface AnalyticsItem {
+  item_id?: string;
+  item_name?: string;
+  item_category?: string;
+}
+
+export type AnalyticsParams = Record<string, string | number | boolean | AnalyticsItem[]>;
 
 /** Analytics: screen views, events, user id and properties. */
 export interface AnalyticsPort {

@@ -1,5 +1,8 @@
-import { appConfig } from '../../config/app_config';
+import { appConfig, type AppConfig } from '../../config/app_config';
+import { PAYMENTS_UNAVAILABLE } from '../../config/payments';
+import { StripeJsCardClient } from './card_client_stripe_js';
 import {
+  CardError,
   EphemeralKeyHolder,
   cardRequest,
   type CardClient,
@@ -16,10 +19,10 @@ export function sandboxCardBase(apiBase: string = appConfig().baseUrl): string {
 }
 
 /**
- * Local builds and the web: the local service's card sandbox. It speaks the processor's shapes;
+ * Local builds: the local service's card sandbox. It speaks the processor's shapes;
  * every call carries the ephemeral key, as the sandbox identifies the customer by it.
  */
-class SandboxCardClient implements CardClient {
+export class SandboxCardClient implements CardClient {
   constructor(
     readonly apiVersion: string,
     private readonly _base: string,
@@ -76,8 +79,43 @@ class SandboxCardClient implements CardClient {
   }
 }
 
-export const createCardClient: CardClientFactory = (_publishableKey, apiVersion) =>
-  new SandboxCardClient(apiVersion, sandboxCardBase());
+/** A build without the publishable key: every call says payments are not available. */
+class UnavailableCardClient implements CardClient {
+  constructor(readonly apiVersion: string) {}
+  private _refuse(): never {
+    throw new CardError(PAYMENTS_UNAVAILABLE);
+  }
+  startCustomerSession(): CustomerSession {
+    const refuse = async (): Promise<never> => this._refuse();
+    return {
+      keys: new EphemeralKeyHolder(refuse, this.apiVersion),
+      listPaymentMethods: refuse,
+      updateCustomer: refuse,
+      attachPaymentMethod: refuse,
+      detachPaymentMethod: refuse,
+    };
+  }
+  async createPaymentMethod(): Promise<JsonObject> {
+    return this._refuse();
+  }
+  async retrievePaymentIntent(): Promise<JsonObject> {
+    return this._refuse();
+  }
+}
+
+/** Which card client a build gets: the local sandbox, Stripe.js with the build's key, or none. */
+export function chooseCardClient(
+  publishableKey: string,
+  apiVersion: string,
+  config: Pick<AppConfig, 'useLocalServices' | 'baseUrl'> = appConfig(),
+): CardClient {
+  if (config.useLocalServices) return new SandboxCardClient(apiVersion, sandboxCardBase(config.baseUrl));
+  if (publishableKey === '') return new UnavailableCardClient(apiVersion);
+  return new StripeJsCardClient(publishableKey, apiVersion);
+}
+
+export const createCardClient: CardClientFactory = (publishableKey, apiVersion) =>
+  chooseCardClient(publishableKey, apiVersion);
 
 /** Tests point a client at their own service. */
 export function createSandboxCardClient(apiVersion: string, base: string): CardClient {

@@ -1,4 +1,6 @@
 import { locator } from '../../app/locator/service_locator';
+import { appConfig, type AppConfig } from '../../config/app_config';
+import { PAYMENTS_UNAVAILABLE } from '../../config/payments';
 import { ApiService } from '../../services/network/api_service';
 import {
   CHECKOUT_CANCELLED_CODE,
@@ -7,6 +9,7 @@ import {
   readCheckoutSuccess,
   type GatewayClient,
 } from './checkout_port';
+import { WebGatewayClient } from './gateway_web_checkout';
 import { showSandboxPage } from './sandbox_page';
 
 /** Builds the sandbox checkout page's address from the options the app opens a checkout with. */
@@ -24,7 +27,7 @@ export function sandboxCheckoutUrl(apiBase: string, options: Record<string, unkn
  * Local builds: the local service's sandbox checkout, shown in-app. The viewer's choice is sent
  * to the sandbox, which signs a success the way the gateway does.
  */
-class SandboxGatewayClient extends GatewayClientBase implements GatewayClient {
+export class SandboxGatewayClient extends GatewayClientBase implements GatewayClient {
   constructor(private readonly _api: () => ApiService) {
     super();
   }
@@ -57,6 +60,19 @@ class SandboxGatewayClient extends GatewayClientBase implements GatewayClient {
   }
 }
 
-export function createGatewayClient(): GatewayClient {
-  return new SandboxGatewayClient(() => locator.get(ApiService));
+/** A build without the gateway key: no checkout can open. */
+export class UnavailableGatewayClient extends GatewayClientBase implements GatewayClient {
+  async open(): Promise<void> {
+    throw new Error(PAYMENTS_UNAVAILABLE);
+  }
+}
+
+/**
+ * Local builds pay through the local sandbox; a release web build through the gateway's own
+ * web checkout, and only when it was built with the gateway key.
+ */
+export function createGatewayClient(config: AppConfig = appConfig()): GatewayClient {
+  if (config.useLocalServices) return new SandboxGatewayClient(() => locator.get(ApiService));
+  if (config.razorpayKeyId === '') return new UnavailableGatewayClient();
+  return new WebGatewayClient();
 }

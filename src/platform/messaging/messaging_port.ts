@@ -16,6 +16,20 @@ export interface ForegroundPresentationOptions {
   sound: boolean;
 }
 
+/**
+ * The native SDK's build-time form of the foreground presentation (firebase.json,
+ * "messaging_ios_foreground_presentation_options"): an alert is a banner and a list entry on
+ * iOS 14 and later, and "alert" before that.
+ */
+export function foregroundPresentationSetting(options: ForegroundPresentationOptions): string[] {
+  const out: string[] = [];
+  if (options.alert) out.push('alert');
+  if (options.badge) out.push('badge');
+  if (options.sound) out.push('sound');
+  if (options.alert) out.push('banner', 'list');
+  return out;
+}
+
 /** A push message as far as the app reads it (it reads nothing yet). */
 export interface PushMessage {
   messageId?: string;

@@ -1,4 +1,6 @@
 import { locator } from '../../app/locator/service_locator';
+import { appConfig, type AppConfig } from '../../config/app_config';
+import { PAYMENTS_UNAVAILABLE } from '../../config/payments';
 import { ApiService } from '../../services/network/api_service';
 import { showSandboxPage } from '../checkout/sandbox_page';
 import {
@@ -132,9 +134,38 @@ export class SandboxStorePurchases implements StorePurchases {
   }
 }
 
+/**
+ * Release web builds: the store exists only on iPhones (and a release web build follows
+ * Android), so every call says payments are not available.
+ */
+export class UnavailableStorePurchases implements StorePurchases {
+  private _refuse(): never {
+    throw new StorePurchaseError('unavailable', PAYMENTS_UNAVAILABLE, false);
+  }
+  async configure(): Promise<void> {
+    this._refuse();
+  }
+  async getOfferings(): Promise<Record<string, StoreOffering>> {
+    return this._refuse();
+  }
+  async purchasePackage(): Promise<PurchaserInfo> {
+    return this._refuse();
+  }
+  async purchaseProduct(): Promise<PurchaserInfo> {
+    return this._refuse();
+  }
+  async restoreTransactions(): Promise<PurchaserInfo> {
+    return this._refuse();
+  }
+}
+
+export function chooseStorePurchases(config: Pick<AppConfig, 'useLocalServices'> = appConfig()): StorePurchases {
+  return config.useLocalServices ? new SandboxStorePurchases() : new UnavailableStorePurchases();
+}
+
 let _instance: StorePurchases | undefined;
 
 export function storePurchases(): StorePurchases {
-  _instance ??= new SandboxStorePurchases();
+  _instance ??= chooseStorePurchases();
   return _instance;
 }

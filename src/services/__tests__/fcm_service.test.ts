@@ -1,6 +1,7 @@
 import { logger } from '../../app/utils/logger';
-import { RecordingMessaging } from '../../platform/messaging/messaging_port';
-import { FcmService } from '../fcm_service';
+import firebaseJson from '../../../firebase.json';
+import { foregroundPresentationSetting, RecordingMessaging } from '../../platform/messaging/messaging_port';
+import { FcmService, FOREGROUND_PRESENTATION } from '../fcm_service';
 
 describe('FcmService.initialise', () => {
   let lines: string[];
@@ -52,5 +53,22 @@ describe('FcmService.initialise', () => {
     await new FcmService(() => ok).initialise();
     await new Promise((r) => setImmediate(r));
     expect(lines.join('\n')).not.toContain('local-messaging-token');
+  });
+});
+
+describe('foreground presentation on iOS', () => {
+  it.each([
+    [{ alert: true, badge: true, sound: true }, ['alert', 'badge', 'sound', 'banner', 'list']],
+    [{ alert: false, badge: true, sound: true }, ['badge', 'sound']],
+    [{ alert: true, badge: false, sound: false }, ['alert', 'banner', 'list']],
+    [{ alert: false, badge: false, sound: false }, []],
+  ])('%j is the build setting %j', (options, setting) => {
+    expect(foregroundPresentationSetting(options)).toEqual(setting);
+  });
+
+  it('is set in firebase.json, where the native SDK reads it, as the app asks for it', () => {
+    const built = (firebaseJson as { 'react-native'?: Record<string, unknown> })['react-native']
+      ?.messaging_ios_foreground_presentation_options;
+    expect(built).toEqual(foregroundPresentationSetting(FOREGROUND_PRESENTATION));
   });
 });

@@ -15,7 +15,7 @@ let server: RunningServer;
 let firestore: SandboxFirestore;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, webDir: '/nonexistent-web-dir', dbPath: ':memory:' });
+  server = await startServer({ port: 0, webDir: '/nonexistent-web-dir', dbPath: ':memory:', local: true });
   firestore = new SandboxFirestore(`${server.url}/api/`, 'http');
 });
 afterAll(() => server.close());

@@ -36,10 +36,15 @@ export class AnalyticsService {
       title: product.title ?? '',
       category: product.categoryType ?? '',
     });
+    // The standard view-item event names its one item in an `items` list.
     await this._analytics.logEvent(VIEW_ITEM_EVENT, {
-      item_id: product.id === undefined ? '' : String(product.id),
-      item_name: product.title ?? '',
-      item_category: product.categoryType ?? '',
+      items: [
+        {
+          item_id: product.id === undefined ? '' : String(product.id),
+          item_name: product.title ?? '',
+          item_category: product.categoryType ?? '',
+        },
+      ],
     });
     await this.sendWatchingLog(product.id === undefined ? '' : String(product.id));
   }

@@ -32,7 +32,11 @@ describe('AnalyticsService', () => {
     await service.logWatchingVideo(title);
     expect(local.events).toEqual([
       { name: 'watching', params: { title: 'Night & Day', category: 'Movies' } },
-      { name: 'view_item', params: { item_id: '42', item_name: 'Night & Day', item_category: 'Movies' } },
+      // The standard event: one item in an `items` list, as Firebase's reports read it.
+      {
+        name: 'view_item',
+        params: { items: [{ item_id: '42', item_name: 'Night & Day', item_category: 'Movies' }] },
+      },
     ]);
     expect(srv.requests).toEqual(['product/42/play_movie/']);
   });
@@ -41,6 +45,10 @@ describe('AnalyticsService', () => {
     const { service, local } = make();
     await service.logWatchingVideo(Product.fromJson({ id: 1 }));
     expect(local.events[0]).toEqual({ name: 'watching', params: { title: '', category: '' } });
+    expect(local.events[1]).toEqual({
+      name: 'view_item',
+      params: { items: [{ item_id: '1', item_name: '', item_category: '' }] },
+    });
   });
 
   it.each([

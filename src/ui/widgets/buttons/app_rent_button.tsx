@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { w } from '../../../app/extensions/screen_util_extension';
+import { PAYMENTS_UNAVAILABLE, paymentsAvailable } from '../../../config/payments';
 import { AppColor, toColor } from '../../theme/app_colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 
@@ -12,10 +13,14 @@ export function AppRentButton({
   priceText: string;
 }): React.JSX.Element {
   const { theme, styles } = useAppTheme();
+  // A build without the payment keys says so instead of offering a rental that cannot work.
+  const payable = paymentsAvailable();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Rent ${priceText}`}
+      accessibilityLabel={payable ? `Rent ${priceText}` : PAYMENTS_UNAVAILABLE}
+      disabled={!payable}
+      aria-disabled={!payable}
       onPress={onPressed}
       style={{
         borderWidth: 1,
@@ -26,8 +31,14 @@ export function AppRentButton({
         alignItems: 'center',
       }}
     >
-      <Text style={styles.s0(theme.colors.focus)}>Rent</Text>
-      <Text style={styles.s3(theme.colors.focus)}>{priceText}</Text>
+      {payable ? (
+        <>
+          <Text style={styles.s0(theme.colors.focus)}>Rent</Text>
+          <Text style={styles.s3(theme.colors.focus)}>{priceText}</Text>
+        </>
+      ) : (
+        <Text style={styles.s0(theme.colors.focus)}>{PAYMENTS_UNAVAILABLE}</Text>
+      )}
     </Pressable>
   );
 }

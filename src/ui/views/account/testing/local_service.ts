@@ -19,7 +19,7 @@ export class LocalService {
       },
     };
     return new LocalService(
-      await startServer({ port: 0, webDir: '/nonexistent-web-dir', dbPath: ':memory:', verifier }),
+      await startServer({ port: 0, webDir: '/nonexistent-web-dir', dbPath: ':memory:', local: true, verifier }),
     );
   }
 

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { h, w } from '../../../../app/extensions/screen_util_extension';
 import { fullScreenIndicator } from '../../../../app/utils/full_screen_indicator';
+import { PAYMENTS_UNAVAILABLE, paymentsAvailable } from '../../../../config/payments';
 import { AppColor, toColor } from '../../../theme/app_colors';
 import { useAppTheme } from '../../../theme/use_app_theme';
 import { JumpingDots } from '../../../widgets/placeholders/jumping_dots';
@@ -19,6 +20,9 @@ function SubScriptionCards({ vm }: { vm: PremiumBaseViewModel }): React.JSX.Elem
   const { theme, styles, dark } = useAppTheme();
   const plans = vm.prepaidPlans;
   const selectedId = vm.selectedPrepaidPlan?.id;
+  // A build without the payment keys says so instead of offering a purchase that cannot work.
+  const payable = paymentsAvailable(vm.platform);
+  const continueLabel = payable ? 'Continue' : PAYMENTS_UNAVAILABLE;
   return (
     <View style={{ paddingHorizontal: w(30), paddingTop: w(40) }}>
       <Text accessibilityRole="header" style={[styles.s3(theme.colors.focus), s.centre]}>
@@ -80,12 +84,14 @@ function SubScriptionCards({ vm }: { vm: PremiumBaseViewModel }): React.JSX.Elem
       )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Continue"
+        accessibilityLabel={continueLabel}
+        disabled={!payable}
+        aria-disabled={!payable}
         onPress={() => void vm.buyAPlan()}
         style={[s.continue, { marginTop: w(50), borderRadius: w(12), paddingVertical: w(24) }]}
       >
         <LinearGradient colors={GOLD_GRADIENT} style={StyleSheet.absoluteFill} />
-        <Text style={[styles.s3(toColor(AppColor.black)), s.centre]}>Continue</Text>
+        <Text style={[styles.s3(toColor(AppColor.black)), s.centre]}>{continueLabel}</Text>
       </Pressable>
     </View>
   );

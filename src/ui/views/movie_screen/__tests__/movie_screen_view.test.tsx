@@ -52,6 +52,8 @@ let theme: ThemeService;
 let user: FixedUser;
 
 beforeEach(() => {
+  // A build that can take payments: the purchase buttons offer them.
+  overrideAppConfig({ razorpayKeyId: 'rzp_test_ABCDEFGHIJKLMN', revenueCatApiKey: 'appl_key' });
   locator.reset();
   titles = new TitleApi(api, () => false);
   video = new VideoService(titles, {

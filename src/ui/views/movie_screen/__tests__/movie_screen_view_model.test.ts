@@ -460,7 +460,7 @@ describe('share and favourites', () => {
             });
             return { ok: res.status < 300, status: res.status, json: async () => res.data };
           }),
-          config: () => ({ ...readAppConfig({}), webLinkBase: `${origin}/` }),
+          config: () => ({ ...readAppConfig({ useLocalServices: true }), webLinkBase: `${origin}/` }),
         } as unknown as DynamicLinkDeps),
       );
       await open('Movies', 5, { title: 'Night & Day' });

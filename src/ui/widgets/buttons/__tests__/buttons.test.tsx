@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image as ExpoImage } from 'expo-image';
 import React from 'react';
 import { locator } from '../../../../app/locator/service_locator';
+import { overrideAppConfig } from '../../../../config/app_config';
 import { NavigationService } from '../../../../services/navigation_service';
 import { ThemeService } from '../../../../services/theme_service';
 import { AppColor, toColor } from '../../../theme/app_colors';
@@ -40,6 +41,11 @@ it('a text button without on-pressed is disabled; with one it calls back', () =>
 });
 
 it('play and rent buttons show their texts and call back', () => {
+  overrideAppConfig({
+    useLocalServices: false,
+    razorpayKeyId: 'rzp_test_ABCDEFGHIJKLMN',
+    revenueCatApiKey: 'appl_key',
+  });
   const onPlay = jest.fn();
   const onRent = jest.fn();
   render(
@@ -53,6 +59,35 @@ it('play and rent buttons show their texts and call back', () => {
   fireEvent.press(screen.getByRole('button', { name: 'Play' }));
   fireEvent.press(screen.getByRole('button', { name: 'Rent ₹ 49' }));
   expect([onPlay.mock.calls.length, onRent.mock.calls.length]).toEqual([1, 1]);
+});
+
+describe('a purchase button in a build without the payment keys', () => {
+  const configured = {
+    razorpayKeyId: 'rzp_test_ABCDEFGHIJKLMN',
+    stripePublishableKey: 'pk_test_1',
+    revenueCatApiKey: 'appl_key',
+  };
+  const none = { razorpayKeyId: '', stripePublishableKey: '', revenueCatApiKey: '' };
+  it.each([
+    // Phones under Jest follow iOS: the store key decides.
+    ['a release without keys', { ...none, useLocalServices: false }, false],
+    [
+      'a release with only the gateway key (iOS pays through the store)',
+      { ...none, razorpayKeyId: 'rzp_test_ABCDEFGHIJKLMN', useLocalServices: false },
+      false,
+    ],
+    ['a release with the store key', { ...none, revenueCatApiKey: 'appl_key', useLocalServices: false }, true],
+    ['a release with every key', { ...configured, useLocalServices: false }, true],
+    ['a local build (the sandboxes need no key)', { ...none, useLocalServices: true }, true],
+  ])('%s', (_name, config, payable) => {
+    overrideAppConfig(config);
+    const onRent = jest.fn();
+    render(<AppRentButton onPressed={onRent} priceText="₹ 49" />);
+    const unavailable = screen.queryByRole('button', { name: 'Payments are not available in this build' });
+    expect(unavailable !== null).toBe(!payable);
+    fireEvent.press(screen.getByRole('button'));
+    expect(onRent.mock.calls.length).toBe(payable ? 1 : 0);
+  });
 });
 
 describe('AppBackButton', () => {
