@@ -14,13 +14,18 @@ import { ClipsService } from '../clips_service';
 import { NavigationService } from '../navigation_service';
 import { UserService } from '../user_service';
 import { VideoService } from '../video_service';
-import { decimalId, parseLink } from './link_parser';
+import { decimalId, describeLink, linkPolicy, readIncomingLink, type ParsedLink } from './link_parser';
+import { LINK_EXPIRED_MESSAGE, LINK_UNREADABLE_MESSAGE, linkInbox, type LinkInbox } from './link_inbox';
 import { navigationLinkNavigator, type LinkNavigator } from './link_navigator';
 import { APP_SHARE_SUBJECT, WATCH_SHARE_SUBJECT, appShareText, watchShareText } from './share_texts';
 
 export const MIN_APP_VERSION = '1.0.0';
 export const LINK_FAILED = 'Link Failed: ';
 export const SHARE_LINK_FAILED_MESSAGE = 'The link could not be made. Please try again.';
+export const LINK_IGNORED = 'Link ignored: ';
+/** The app's own scheme, as registered in the app config. */
+export const APP_SCHEME = 'zarnu';
+const SHORT_CODE = /^[A-Za-z0-9_-]{1,64}$/;
 
 export interface DynamicLinkDeps {
   shortLinks: ShortLinkPort;
@@ -31,6 +36,8 @@ export interface DynamicLinkDeps {
   config: () => AppConfig;
   navigator: LinkNavigator;
   clips: Pick<ClipsService, 'fetchClipById'>;
+  /** Where a link leaves a clip, a tab to show, or a note for the home. */
+  inbox: LinkInbox;
   category: Pick<CategoryService, 'updateCurrentCategory'>;
   video: Pick<VideoService, 'updateCurrentPlayType'>;
   /** The signed-in viewer's phone number, or the empty text. */
@@ -41,7 +48,10 @@ export interface DynamicLinkDeps {
 function defaultDeps(): DynamicLinkDeps {
   return {
     // Ports are looked up on each use, so a test or a later setting can swap them.
-    shortLinks: { buildShortLink: (p) => shortLinkPort().buildShortLink(p) },
+    shortLinks: {
+      buildShortLink: (p) => shortLinkPort().buildShortLink(p),
+      resolveShortLink: (code) => shortLinkPort().resolveShortLink(code),
+    },
     incoming: {
       getInitialLink: () => incomingLinksPort().getInitialLink(),
       onLink: (listener, onError) => incomingLinksPort().onLink(listener, onError),
@@ -52,6 +62,7 @@ function defaultDeps(): DynamicLinkDeps {
     config: appConfig,
     navigator: navigationLinkNavigator(locator.get(NavigationService)),
     clips: locator.get(ClipsService),
+    inbox: linkInbox,
     category: locator.get(CategoryService),
     video: locator.get(VideoService),
     phoneNumber: () => locator.get(UserService).user.phoneNumber ?? '',
@@ -182,12 +193,52 @@ export class DynamicLinkService {
     }
   }
 
+  /** Our link hosts over https and our scheme; anything else is ignored, logged once without its query. */
+  private _accept(url: string): ParsedLink | undefined {
+    const c = this._deps.config();
+    const policy = linkPolicy([c.webLinkBase, c.shortLinkPrefix], APP_SCHEME, c.useLocalServices);
+    const link = readIncomingLink(url, policy);
+    if (!link) logger.log(LINK_IGNORED, describeLink(url));
+    return link;
+  }
+
   private async _handleDeepLink(url: string): Promise<void> {
+    const link = this._accept(url);
+    if (!link) return;
     const user = await this._deps.currentUser();
     if (!user) return;
     if (this._deps.platform() === 'android' && !user.phoneNumber) return;
-    const link = parseLink(url);
-    if (!link) return;
+    if (link.segments[0] === 'l' && link.segments.length === 2) {
+      await this._openShortLink(link.segments[1]);
+      return;
+    }
+    await this._open(link);
+  }
+
+  /** A short link names another link; one that names none has expired. */
+  private async _openShortLink(code: string): Promise<void> {
+    let long: string | null = null;
+    if (SHORT_CODE.test(code)) {
+      try {
+        long = await this._deps.shortLinks.resolveShortLink(code);
+      } catch (e) {
+        logger.log(LINK_FAILED, message(e));
+        this._deps.inbox.showNotice(LINK_UNREADABLE_MESSAGE);
+        this._deps.navigator.showTabs();
+        return;
+      }
+    }
+    const target = long === null ? undefined : this._accept(long);
+    // One step only: a short link never leads to another short link.
+    if (!target || target.segments[0] === 'l') {
+      this._deps.inbox.showNotice(LINK_EXPIRED_MESSAGE);
+      this._deps.navigator.showTabs();
+      return;
+    }
+    await this._open(target);
+  }
+
+  private async _open(link: ParsedLink): Promise<void> {
     const id = decimalId(link.query.get('id'));
     if (link.segments.includes('episodes') || link.segments.includes('movie')) {
       const category = readCategory(link.query.get('category'));
@@ -201,16 +252,15 @@ export class DynamicLinkService {
     }
   }
 
+  /**
+   * A clip link opens the Clip tab at that clip, with its Play: a page or an app that sends the
+   * link must not start playback, nor record a viewing in the viewer's name.
+   */
   private async _getClipAndNavigate(id: string): Promise<void> {
     const found = await this._deps.clips.fetchClipById(Number(id));
     if (!found) return;
     const clip = Object.assign(new Product(), found, { userId: this._deps.phoneNumber() });
-    if (clip.isYoutube === true) {
-      if (!clip.media) return;
-      this._deps.navigator.openYoutubePlayer(clip.media);
-    } else {
-      this._deps.navigator.openNativePlayer(JSON.stringify(clip.toJson()));
-    }
-    await this.logData(clip);
+    this._deps.inbox.offerClip(clip);
+    this._deps.navigator.showTabs();
   }
 }
