@@ -1,5 +1,5 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 import { logger } from '../../../app/utils/logger';
 import { showToast } from '../../../app/utils/toast_util';
 import { usageDataService, type UsageDataService } from '../../../services/analytics/usage_data_service';
@@ -37,11 +37,13 @@ export function UsageDataRow({ service = usageDataService() }: { service?: Usage
       </View>
       <Switch
         accessibilityLabel={USAGE_DATA_LABEL}
-        accessibilityRole="switch"
+        // react-native-web already draws a labelled role="switch" input; a second role would
+        // announce the control twice.
+        accessibilityRole={Platform.OS === 'web' ? undefined : 'switch'}
         accessibilityState={{ checked: share }}
         value={share}
         onValueChange={onChange}
-        trackColor={{ true: theme.colors.accent }}
+        trackColor={{ true: theme.colors.accent, false: theme.colors.disabled }}
       />
     </View>
   );
