@@ -148,7 +148,7 @@ describe('incoming links', () => {
   const EXPIRED = ['tabs', 'notice:This link has expired'];
   // Only our link hosts over https, and our scheme, are read; every other link is ignored and
   // logged once, without its query.
-  it.each<[string, string, string[], boolean]>([
+  const FROM_OUTSIDE: [string, string, string[], boolean][] = [
     ['another host', 'https://evil.example/movie/12/?category=Movies&id=12', [], true],
     [
       'a host that only ends like ours',
@@ -160,6 +160,12 @@ describe('incoming links', () => {
     [
       'an encoded slash before the real host',
       'https://watch.zarnu.test%2F@evil.example/movie/12/?category=Movies&id=12',
+      [],
+      true,
+    ],
+    [
+      'a backslash that WHATWG reads as a slash',
+      'https://evil.example\\@watch.zarnu.test/movie/12/?category=Movies&id=12',
       [],
       true,
     ],
@@ -176,6 +182,7 @@ describe('incoming links', () => {
     ['a bare path', '/movie/12/?category=Movies&id=12', [], true],
     ['an encoded slash in the path', `${BASE}/movie%2F12/?category=Movies&id=12`, [], true],
     ['encoded slashes in a short code', `${BASE}/l/Ab12Cd34%2F..%2F..%2Fapi`, [], true],
+    ['our host in capitals', 'https://WATCH.Zarnu.test/movie/12/?category=Movies&id=12', TITLE_OPENED, false],
     ['the app scheme', 'zarnu://movie/12/?category=Movies&id=12', TITLE_OPENED, false],
     ['a short link that resolves', `${BASE}/l/Ab12Cd34`, TITLE_OPENED, false],
     ['a short link on the short-link host', 'https://go.zarnu.test/l/Ab12Cd34', TITLE_OPENED, false],
@@ -184,7 +191,8 @@ describe('incoming links', () => {
     ['a short link to a short link', `${BASE}/l/Loop0001`, EXPIRED, false],
     ['a short code no service would make', `${BASE}/l/${'x'.repeat(80)}`, EXPIRED, false],
     ['a clip link', `${BASE}/clips/5/?id=5&autoplay=1`, ['tabs', 'clip:5:+16505550702'], false],
-  ])('%s: %s', async (_label, url, expected, ignored) => {
+  ];
+  async function fromOutside(_label: string, url: string, expected: string[], ignored: boolean): Promise<void> {
     const lines: string[] = [];
     logger.setSink((line) => lines.push(line));
     const t = setup({ initial: url });
@@ -194,6 +202,20 @@ describe('incoming links', () => {
     const logged = lines.filter((l) => l.startsWith('Link ignored: '));
     expect(logged).toHaveLength(ignored ? 1 : 0);
     for (const line of logged) expect(line).not.toMatch(/[?#]|category|id=/);
+  }
+
+  it.each(FROM_OUTSIDE)('%s: %s', fromOutside);
+
+  // Phones parse links with Expo's WHATWG URL, not Node's: the same table must hold there.
+  describe("with the phone's URL parser", () => {
+    const nodeUrl = globalThis.URL;
+    beforeAll(() => {
+      globalThis.URL = jest.requireActual<{ URL: typeof URL }>('whatwg-url-minimum').URL;
+    });
+    afterAll(() => {
+      globalThis.URL = nodeUrl;
+    });
+    it.each(FROM_OUTSIDE)('%s: %s', fromOutside);
   });
 
   it('a short code is resolved once, and an ignored link is never resolved', async () => {
