@@ -223,7 +223,11 @@ export class DynamicLinkService {
         long = await this._deps.shortLinks.resolveShortLink(code);
       } catch (e) {
         logger.log(LINK_FAILED, message(e));
-        this._deps.inbox.showNotice(LINK_UNREADABLE_MESSAGE);
+        this._deps.inbox.showNotice(LINK_UNREADABLE_MESSAGE, () => {
+          this._queue = this._queue
+            .then(() => this._openShortLink(code))
+            .catch((e: unknown) => logger.log(LINK_FAILED, message(e)));
+        });
         this._deps.navigator.showTabs();
         return;
       }

@@ -13,11 +13,14 @@ export type LinkTab = 'home' | 'clip';
  */
 export class LinkInbox extends BaseState {
   notice: string | undefined;
+  /** Offered with a notice when asking again may help (the service could not be reached). */
+  retry: (() => void) | undefined;
   clip: Product | undefined;
   requestedTab: LinkTab | undefined;
 
-  showNotice(text: string): void {
+  showNotice(text: string, retry?: () => void): void {
     this.notice = text;
+    this.retry = retry;
     this.requestedTab = 'home';
     this.notifyListeners();
   }
@@ -25,6 +28,7 @@ export class LinkInbox extends BaseState {
   dismissNotice(): void {
     if (this.notice === undefined) return;
     this.notice = undefined;
+    this.retry = undefined;
     this.notifyListeners();
   }
 
@@ -40,6 +44,13 @@ export class LinkInbox extends BaseState {
     this.notifyListeners();
   }
 
+  /** The notice's "Try again": the notice goes, and the link is asked for once more. */
+  tryAgain(): void {
+    const retry = this.retry;
+    this.dismissNotice();
+    retry?.();
+  }
+
   /** The shell takes the request once. */
   takeRequestedTab(): LinkTab | undefined {
     const tab = this.requestedTab;
@@ -50,6 +61,7 @@ export class LinkInbox extends BaseState {
   /** Tests start empty. */
   clear(): void {
     this.notice = undefined;
+    this.retry = undefined;
     this.clip = undefined;
     this.requestedTab = undefined;
   }

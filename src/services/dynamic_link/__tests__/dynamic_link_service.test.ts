@@ -32,6 +32,8 @@ const SHORT: Record<string, string> = {
   Ab12Cd34: `${BASE}/movie/12/?category=Movies&id=12`,
   Away0001: 'https://evil.example/movie/12/?category=Movies&id=12',
   Loop0001: `${BASE}/l/Ab12Cd34`,
+  // The service cannot be reached the first time this one is asked for.
+  Down0001: `${BASE}/movie/12/?category=Movies&id=12`,
 };
 
 const viewer = (phoneNumber: string | null): AuthUser => ({ uid: 'u', phoneNumber, getIdToken: async () => 't' });
@@ -53,6 +55,7 @@ function setup(opts: { user?: AuthUser | null; platform?: AppPlatform; initial?:
       },
       resolveShortLink: async (code) => {
         resolved.push(code);
+        if (code === 'Down0001' && resolved.filter((c) => c === code).length === 1) throw new Error('offline');
         return SHORT[code] ?? null;
       },
     },
@@ -90,6 +93,7 @@ function setup(opts: { user?: AuthUser | null; platform?: AppPlatform; initial?:
   return {
     svc,
     resolved,
+    inbox,
     /** What the viewer ends up with: screens opened, then what waits on the tabs. */
     outcome: () => [
       ...opened,
@@ -216,6 +220,16 @@ describe('incoming links', () => {
       globalThis.URL = nodeUrl;
     });
     it.each(FROM_OUTSIDE)('%s: %s', fromOutside);
+  });
+
+  it('a short link the service could not be asked about offers to try again, which opens it', async () => {
+    const t = setup({ initial: `${BASE}/l/Down0001` });
+    await t.svc.handleDynamicLinks();
+    expect(t.outcome()).toEqual(['tabs', 'notice:This link could not be opened. Please try again.']);
+    t.inbox.tryAgain();
+    await t.svc.idle();
+    expect(t.outcome()).toEqual(['tabs', ...TITLE_OPENED]);
+    expect(t.resolved).toEqual(['Down0001', 'Down0001']);
   });
 
   it('a short code is resolved once, and an ignored link is never resolved', async () => {

@@ -25,6 +25,11 @@ export function LinkNoticeBanner({
       <Text accessibilityRole="alert" style={[styles.s1(theme.colors.focus), s.grow]}>
         {notice}
       </Text>
+      {inbox.retry ? (
+        <Pressable accessibilityRole="button" onPress={() => inbox.tryAgain()} hitSlop={8} style={s.retry}>
+          <Text style={styles.s1(theme.colors.accent)}>Try again</Text>
+        </Pressable>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close message"
@@ -96,6 +101,7 @@ const s = StyleSheet.create({
     borderRadius: 8,
   },
   grow: { flex: 1 },
+  retry: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   clip: {
     flexDirection: 'row',

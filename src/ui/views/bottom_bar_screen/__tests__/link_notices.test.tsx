@@ -21,6 +21,12 @@ it('the home shows why a link opened nothing, until the viewer closes it', async
   fireEvent.press(screen.getByRole('button', { name: 'Close message' }));
   expect(screen.queryByRole('alert')).toBeNull();
   expect(inbox.notice).toBeUndefined();
+
+  let asked = 0;
+  act(() => inbox.showNotice('This link could not be opened. Please try again.', () => asked++));
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(asked).toBe(1);
+  expect(screen.queryByRole('alert')).toBeNull();
 });
 
 it("a linked clip waits on the Clip tab for the viewer's own Play, and can be closed", async () => {
