@@ -2,7 +2,6 @@ import { locator } from '../../app/locator/service_locator';
 import { logger } from '../../app/utils/logger';
 import { showToast } from '../../app/utils/toast_util';
 import { appConfig, appPlatform, type AppConfig, type AppPlatform } from '../../config/app_config';
-import { Category } from '../../models/responses/category';
 import { Product } from '../../models/responses/product';
 import { authPort, type AuthUser } from '../../platform/auth/auth_port';
 import { incomingLinksPort, type IncomingLinksPort } from '../../platform/links/incoming_links_port';
@@ -14,18 +13,15 @@ import { ClipsService } from '../clips_service';
 import { NavigationService } from '../navigation_service';
 import { UserService } from '../user_service';
 import { VideoService } from '../video_service';
-import { decimalId, describeLink, linkPolicy, readIncomingLink, type ParsedLink } from './link_parser';
-import { LINK_EXPIRED_MESSAGE, LINK_UNREADABLE_MESSAGE, linkInbox, type LinkInbox } from './link_inbox';
+import { IncomingLinkHandler, LINK_FAILED } from './incoming_link_handler';
+import { decimalId } from './link_parser';
+import { linkInbox, type LinkInbox } from './link_inbox';
 import { navigationLinkNavigator, type LinkNavigator } from './link_navigator';
 import { APP_SHARE_SUBJECT, WATCH_SHARE_SUBJECT, appShareText, watchShareText } from './share_texts';
 
 export const MIN_APP_VERSION = '1.0.0';
-export const LINK_FAILED = 'Link Failed: ';
 export const SHARE_LINK_FAILED_MESSAGE = 'The link could not be made. Please try again.';
-export const LINK_IGNORED = 'Link ignored: ';
-/** The app's own scheme, as registered in the app config. */
-export const APP_SCHEME = 'zarnu';
-const SHORT_CODE = /^[A-Za-z0-9_-]{1,64}$/;
+export { APP_SCHEME, LINK_FAILED, LINK_IGNORED } from './incoming_link_handler';
 
 export interface DynamicLinkDeps {
   shortLinks: ShortLinkPort;
@@ -74,22 +70,20 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** A category type as it may travel in a link: short, printable text. */
-function readCategory(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined;
-  const v = value.trim();
-  return v.length > 0 && v.length <= 100 && !/[\u0000-\u001f]/.test(v) ? v : undefined;
-}
-
 /** Shared links into the app: making them, sharing them, and opening the ones that arrive. */
 export class DynamicLinkService {
   private _queue: Promise<void> = Promise.resolve();
   private _started = false;
   private _stop: (() => void) | undefined;
   private readonly _deps: DynamicLinkDeps;
+  private readonly _incoming: IncomingLinkHandler;
 
   constructor(deps?: DynamicLinkDeps) {
     this._deps = deps ?? defaultDeps();
+    // A retry joins the same queue, so it never runs beside another link.
+    this._incoming = new IncomingLinkHandler(this._deps, (work) => {
+      this._queue = this._queue.then(work).catch((e: unknown) => logger.log(LINK_FAILED, message(e)));
+    });
   }
 
   private get _base(): string {
@@ -187,84 +181,9 @@ export class DynamicLinkService {
 
   private async _handleSafely(url: string): Promise<void> {
     try {
-      await this._handleDeepLink(url);
+      await this._incoming.handle(url);
     } catch (e) {
       logger.log(LINK_FAILED, message(e));
     }
-  }
-
-  /** Our link hosts over https and our scheme; anything else is ignored, logged once without its query. */
-  private _accept(url: string): ParsedLink | undefined {
-    const c = this._deps.config();
-    const policy = linkPolicy([c.webLinkBase, c.shortLinkPrefix], APP_SCHEME, c.useLocalServices);
-    const link = readIncomingLink(url, policy);
-    if (!link) logger.log(LINK_IGNORED, describeLink(url));
-    return link;
-  }
-
-  private async _handleDeepLink(url: string): Promise<void> {
-    const link = this._accept(url);
-    if (!link) return;
-    const user = await this._deps.currentUser();
-    if (!user) return;
-    if (this._deps.platform() === 'android' && !user.phoneNumber) return;
-    if (link.segments[0] === 'l' && link.segments.length === 2) {
-      await this._openShortLink(link.segments[1]);
-      return;
-    }
-    await this._open(link);
-  }
-
-  /** A short link names another link; one that names none has expired. */
-  private async _openShortLink(code: string): Promise<void> {
-    let long: string | null = null;
-    if (SHORT_CODE.test(code)) {
-      try {
-        long = await this._deps.shortLinks.resolveShortLink(code);
-      } catch (e) {
-        logger.log(LINK_FAILED, message(e));
-        this._deps.inbox.showNotice(LINK_UNREADABLE_MESSAGE, () => {
-          this._queue = this._queue
-            .then(() => this._openShortLink(code))
-            .catch((e: unknown) => logger.log(LINK_FAILED, message(e)));
-        });
-        this._deps.navigator.showTabs();
-        return;
-      }
-    }
-    const target = long === null ? undefined : this._accept(long);
-    // One step only: a short link never leads to another short link.
-    if (!target || target.segments[0] === 'l') {
-      this._deps.inbox.showNotice(LINK_EXPIRED_MESSAGE);
-      this._deps.navigator.showTabs();
-      return;
-    }
-    await this._open(target);
-  }
-
-  private async _open(link: ParsedLink): Promise<void> {
-    const id = decimalId(link.query.get('id'));
-    if (link.segments.includes('episodes') || link.segments.includes('movie')) {
-      const category = readCategory(link.query.get('category'));
-      if (category === undefined || id === undefined) return;
-      this._deps.category.updateCurrentCategory(Object.assign(new Category(), { categoryType: category }));
-      this._deps.video.updateCurrentPlayType(category, id);
-      this._deps.navigator.openTitleAboveTabs();
-    } else if (link.segments.includes('clips')) {
-      if (id === undefined) return;
-      await this._getClipAndNavigate(String(id));
-    }
-  }
-
-  /**
-   * A clip link opens the Clip tab at that clip, with its Play: a page or an app that sends the
-   * link must not start playback, nor record a viewing in the viewer's name.
-   */
-  private async _getClipAndNavigate(id: string): Promise<void> {
-    const found = await this._deps.clips.fetchClipById(Number(id));
-    if (!found) return;
-    const clip = Object.assign(new Product(), found, { userId: this._deps.phoneNumber() });
-    this._deps.inbox.offerClip(clip);
-    this._deps.navigator.showTabs();
   }
 }
