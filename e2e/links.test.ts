@@ -96,15 +96,40 @@ describe('links into the app', () => {
     assert.deepEqual(errors, []);
   });
 
-  it('a clip link plays the clip', async () => {
+  it("a clip link opens the Clip tab at that clip, and only the viewer's Play starts it", async () => {
     const clip = await aClip(suite.stack, true);
-    const { page } = await phonePage(context);
-    await page.goto(`${suite.stack.url}/clips/${clip.id}/?id=${clip.id}`);
+    const { page, errors } = await phonePage(context);
+    const since = Date.now();
+    await page.goto(`${suite.stack.url}/clips/${clip.id}/?id=${clip.id}&autoplay=1`);
+    const shared = page.getByTestId('linked-clip');
+    await shared.getByText(clip.title, { exact: true }).waitFor({ timeout: 30000 });
+    assert.equal(await page.getByRole('tab', { name: 'Clip', exact: true }).getAttribute('aria-selected'), 'true');
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('youtube-player-screen').count(), 0);
+    // Nothing was reported in the viewer's name by the link itself.
+    const views = (await suite.stack.requestLog()).filter((r) => r.at >= since && r.path.includes('play_movie'));
+    assert.deepEqual(views, []);
+    await page.screenshot({ path: artifact('link_clip.png') });
+    await expectNoSeriousA11yViolations(page, 'clip from a link');
+    await shared.getByRole('button', { name: `Play ${clip.title}` }).click();
     await page.getByTestId('youtube-player-screen').waitFor({ timeout: 30000 });
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, undefined, {
       timeout: 15000,
     });
-    await page.screenshot({ path: artifact('link_clip.png') });
+    assert.deepEqual(errors, []);
+  });
+
+  it('a short link that names nothing says so on the home', async () => {
+    const { page, errors } = await phonePage(context);
+    await page.goto(`${suite.stack.url}/l/Gone0000`);
+    await page.getByRole('alert').getByText('This link has expired').waitFor({ timeout: 30000 });
+    await tabs(page);
+    assert.equal(await page.getByRole('tab', { name: 'Home', exact: true }).getAttribute('aria-selected'), 'true');
+    await page.screenshot({ path: artifact('link_expired.png') });
+    await expectNoSeriousA11yViolations(page, 'expired link');
+    await page.getByRole('button', { name: 'Close message' }).click();
+    await page.getByText('This link has expired').waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
   });
 
   it('links that are broken or unknown leave the viewer on the tabs', async () => {
@@ -146,6 +171,6 @@ describe('links into the app', () => {
     const opened = (await phonePage(context)).page;
     await opened.goto(m[1]);
     assert.equal(new URL(opened.url()).pathname, `/clips/${first.id}/`);
-    await opened.getByTestId('youtube-player-screen').waitFor({ timeout: 30000 });
+    await opened.getByTestId('linked-clip').getByText(first.title, { exact: true }).waitFor({ timeout: 30000 });
   });
 });

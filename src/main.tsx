@@ -20,6 +20,8 @@ import { createAuthPort } from './platform/auth/firebase_auth_client';
 import { createCrashReporter } from './platform/crash/crash_adapter';
 import { crashReporter, setCrashReporter } from './platform/crash/crash_reporter';
 import { chainGlobalErrorHandler, type GlobalErrorHook } from './platform/crash/global_error_handler';
+import { usageDataGate } from './platform/privacy/usage_data_gate';
+import { usageDataService } from './services/analytics/usage_data_service';
 import { ExpoDeviceDetailsReader } from './platform/device/expo_device_details';
 import { initFirebase } from './platform/firebase/firebase_app';
 import { SqliteKeyValueStore, warmUpKeyValueStore } from './platform/storage/sqlite_key_value_store';
@@ -66,13 +68,15 @@ export async function start(): Promise<void> {
   ScreenUtil.init({ width: 750, height: 1334 });
   setCrashReporter(createCrashReporter());
   await initFirebase();
-  await crashReporter().setCollectionEnabled(true);
+  // Nothing leaves the device until the viewer's "Share usage data" choice has been read.
+  usageDataGate.hold();
   installErrorHandlers();
   installHttpOverrides();
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => undefined);
   if (Platform.OS === 'android') NavigationBar.setStyle('dark');
   setKeyValueStoreFactory((name) => new SqliteKeyValueStore(name));
   await warmUpKeyValueStore().catch((e: unknown) => logger.log('Storage unavailable: ', e));
+  await usageDataService().load();
   setAuthPort(createAuthPort());
   setAnalyticsPort(createAnalytics());
   setRouteResolver(AppRouter.resolve);

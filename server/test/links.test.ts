@@ -44,6 +44,19 @@ describe('short links', () => {
     }
   });
 
+  it('tells the app where a code leads, and 404 for an unknown or malformed one', async () => {
+    const link = `${svc.url}/clips/7/?id=7`;
+    const short = String(asMap((await shorten(link)).json).short_link);
+    const code = short.slice(short.lastIndexOf('/') + 1);
+    const found = await svc.call('GET', `/api/sandbox/links/${code}`);
+    assert.equal(found.status, 200, found.text);
+    assert.equal(asMap(found.json).link, link);
+    for (const bad of ['AAAAAAAA', 'x', '..%2F..%2Fetc']) {
+      const r = await svc.call('GET', `/api/sandbox/links/${bad}`);
+      assert.equal(r.status, 404, bad);
+    }
+  });
+
   it('answers 404 for an unknown or malformed code', async () => {
     for (const code of ['AAAAAAAA', 'x', '..%2F..%2Fetc']) {
       const r = await fetch(`${svc.url}/l/${code}`, { redirect: 'manual' });

@@ -71,7 +71,9 @@ export class DeviceInfoService {
     this.platform = details.platform;
     if (details.platform === 'android') {
       this.deviceData = pick(details.data, ANDROID_DEVICE_KEYS);
-      logger.log(JSON.stringify(this.deviceData));
+      // The Android id names this device for good: it stays out of the log.
+      const { androidId: _androidId, ...loggable } = this.deviceData;
+      logger.log(JSON.stringify(loggable));
       const sdk = versionNumber(this.deviceData['version.sdkInt']);
       if (Number.isFinite(sdk)) {
         if (sdk < 23) this.deviceCapability = DeviceCapability.LOW;

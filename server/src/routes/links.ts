@@ -1,6 +1,8 @@
 // Short links for shared titles and clips; in local runs also the short-link maker and the
 // stand-in that plays for any YouTube id.
 import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { badRequest, bodyObject, bodyText, origin } from '../http';
@@ -22,11 +24,17 @@ export function registerLinks(app: FastifyInstance, ctx: Ctx): void {
   )`);
   const q = { byCode: ctx.db.prepare('SELECT target FROM short_links WHERE code = ?') };
 
+  const lookup = (code: string): string | undefined =>
+    CODE.test(code) ? (q.byCode.get(code) as { target: string } | undefined)?.target : undefined;
+
   app.get<{ Params: { code?: string } }>('/l/:code', async (req, reply) => {
-    const code = req.params.code ?? '';
-    const row = CODE.test(code) ? (q.byCode.get(code) as { target: string } | undefined) : undefined;
-    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('This link does not exist.');
-    return reply.redirect(row.target, 302);
+    const target = lookup(req.params.code ?? '');
+    if (target) return reply.redirect(target, 302);
+    // An unknown code still opens the web app (with a 404), so that it can tell the viewer.
+    const index = path.join(path.resolve(ctx.cfg.webDir), 'index.html');
+    const page = await fs.readFile(index).catch(() => undefined);
+    if (page) return reply.code(404).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+    return reply.code(404).type('text/plain; charset=utf-8').send('This link does not exist.');
   });
 }
 
@@ -57,6 +65,15 @@ export function registerLinkSandbox(app: FastifyInstance, ctx: Ctx): void {
       q.insert.run(code, target);
     }
     return { short_link: `${own}/l/${code}`, link };
+  });
+
+  const byCode = ctx.db.prepare('SELECT target FROM short_links WHERE code = ?');
+  // Browsers follow a redirect without showing where it went, so the app asks for the target here.
+  app.get<{ Params: { code?: string } }>('/api/sandbox/links/:code', async (req, reply) => {
+    const code = req.params.code ?? '';
+    const target = CODE.test(code) ? (byCode.get(code) as { target: string } | undefined)?.target : undefined;
+    if (!target) return reply.code(404).send({ detail: 'This link does not exist.' });
+    return { link: `${origin(req)}${target}` };
   });
 
   // Any well-formed YouTube id plays the service's own sample video.

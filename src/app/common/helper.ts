@@ -26,19 +26,59 @@ export function fullDlPath(location: string, documents: string = filePort().docu
 }
 
 const segments = (p: string): string[] => p.split('/').filter((s) => s !== '' && s !== '.');
+const absolute = (p: string): string => `/${segments(p).join('/')}`;
+const below = (child: string, parent: string): boolean => child.startsWith(parent === '/' ? '/' : `${parent}/`);
 
 /**
- * Where a finished download may be removed: strictly below the app's home folder. A location
- * with "..", an absolute one, or one whose links lead elsewhere gives undefined.
+ * The download side's own folders, relative to the app's home; "*" ends a name that the system
+ * completes. iOS keeps downloaded streams in a folder of its own under Library, and reports each
+ * download's place relative to the home because the home's path changes across updates.
  */
-export async function safeDownloadFolder(location: string, files: FilePort): Promise<string | undefined> {
-  if (!location || location.startsWith('/') || location.includes('\\') || /^[a-z]+:/i.test(location)) return undefined;
-  if (location.split('/').includes('..') || segments(location).length === 0) return undefined;
-  const root = fullDlPath('', files.documentsDirectory());
-  const target = fullDlPath(location, files.documentsDirectory());
-  const realRoot = `/${segments(await files.resolveLinks(root)).join('/')}`;
-  const realTarget = `/${segments(await files.resolveLinks(target)).join('/')}`;
-  return realTarget.startsWith(`${realRoot}/`) ? target : undefined;
+export const DOWNLOAD_ROOTS: readonly string[] = ['Library/com.apple.UserManagedAssets.*'];
+
+function matchRoot(parts: string[], roots: readonly string[]): string[] | undefined {
+  for (const root of roots) {
+    const pattern = root.split('/');
+    // Strictly inside the root: the root itself is never removed.
+    if (parts.length <= pattern.length) continue;
+    const ok = pattern.every((p, i) =>
+      p.endsWith('*') ? parts[i].startsWith(p.slice(0, -1)) && parts[i].length > p.length - 1 : parts[i] === p,
+    );
+    if (ok) return parts.slice(0, pattern.length);
+  }
+  return undefined;
+}
+
+/**
+ * Where a finished download may be removed: strictly inside one of the download side's own
+ * folders, after every link has been followed, and never a folder that is or holds the app's own
+ * data. Anything else (an absolute location, "..", a link that leads out) gives undefined.
+ */
+export async function safeDownloadFolder(
+  location: string,
+  files: FilePort,
+  roots: readonly string[] = DOWNLOAD_ROOTS,
+): Promise<string | undefined> {
+  if (typeof location !== 'string' || !location || location.startsWith('/') || location.includes('\\')) {
+    return undefined;
+  }
+  if (/^[a-z][a-z0-9+.-]*:/i.test(location) || /[\u0000-\u001f]/.test(location)) return undefined;
+  const parts = segments(location);
+  if (parts.includes('..')) return undefined;
+  const root = matchRoot(parts, roots);
+  if (!root) return undefined;
+  const home = absolute(fullDlPath('', files.documentsDirectory()));
+  const realHome = absolute(await files.resolveLinks(home));
+  const realRoot = absolute(await files.resolveLinks(`${home}/${root.join('/')}`));
+  const realTarget = absolute(await files.resolveLinks(`${home}/${parts.join('/')}`));
+  if (!below(realRoot, realHome) || realRoot === realHome) return undefined;
+  if (!below(realTarget, realRoot) || realTarget === realRoot) return undefined;
+  for (const kept of files.protectedFolders()) {
+    const realKept = absolute(await files.resolveLinks(kept));
+    if (realTarget === realKept || below(realKept, realTarget)) return undefined;
+  }
+  // The checked path itself, so that no link is followed again between the check and the removal.
+  return realTarget;
 }
 
 /** Removes one title from the owner's downloaded list; any fault leaves the list as it was. */
@@ -134,7 +174,12 @@ export class DownloadEventHandler {
     });
     if (known) return;
     // Nobody wants this download any more: remove its files, but never outside our own folder.
-    const folder = await safeDownloadFolder(location, this._files);
+    let folder: string | undefined;
+    try {
+      folder = await safeDownloadFolder(location, this._files);
+    } catch (e) {
+      logger.log('download folder unreadable: ', e);
+    }
     if (!folder) {
       logger.log('download folder refused: ', location);
       return;

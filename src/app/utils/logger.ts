@@ -14,6 +14,14 @@ const SECRET_KEYS = new Set([
   'token',
   'access_token',
   'refresh_token',
+  'accesstoken',
+  'refreshtoken',
+  // The code a TV shows for pairing: whoever reads it can pair their TV to this account.
+  'auth_key',
+  'authkey',
+  // A per-device identifier that outlives sign-outs.
+  'androidid',
+  'android_id',
   'password',
   'card_number',
   'number',
@@ -53,14 +61,20 @@ export function redactValue(value: unknown, depth = 0): unknown {
 
 const TEXT_PATTERNS: [RegExp, string][] = [
   [/(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi, `$1${REDACTED}`],
+  // A JWT (ID, access or refresh token) wherever it stands: header and payload are base64url JSON,
+  // so both begin "eyJ"; the signature may be empty (unsigned tokens).
+  [/\beyJ[A-Za-z0-9_-]{2,}\.eyJ[A-Za-z0-9_-]{2,}\.[A-Za-z0-9_-]*/g, REDACTED],
   // JSON text: "secret":"..." and friends.
   [
-    /("(?:authorization|secret|client_secret|ephemeral_key|razorpay_signature|signature|id_token|token|access_token|refresh_token|password|card_number|cvc|cvv)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
+    /("(?:authorization|secret|client_secret|ephemeral_key|razorpay_signature|signature|id_token|idToken|token|access_token|refresh_token|accessToken|refreshToken|auth_key|authKey|androidId|android_id|password|card_number|cvc|cvv)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
     `$1"${REDACTED}"`,
   ],
   [/("(?:phone_number|phoneNumber|phone|mobile|email|userId|user_id)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, `$1"${REDACTED}"`],
   // Query strings and form bodies.
-  [/([?&](?:client_secret|secret|token|signature|phone_number|phone|email)=)[^&\s]+/gi, `$1${REDACTED}`],
+  [
+    /([?&](?:client_secret|secret|token|id_token|access_token|refresh_token|accessToken|refreshToken|auth_key|signature|phone_number|phone|email)=)[^&\s]+/gi,
+    `$1${REDACTED}`,
+  ],
   // Stripe-style secrets that show up inside other text.
   [/\b((?:pi|seti|ek|sk|rk)_[A-Za-z0-9]+_secret_)[A-Za-z0-9]+/g, `$1${REDACTED}`],
   [/\bek_(?:test|live)_[A-Za-z0-9]+/g, `ek_${REDACTED}`],

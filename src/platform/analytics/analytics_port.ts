@@ -1,4 +1,5 @@
 import { logger } from '../../app/utils/logger';
+import { usageDataGate } from '../privacy/usage_data_gate';
 
 /** One entry of a standard event's `items` list (Firebase's item parameters). */
 export interface AnalyticsItem {
@@ -30,8 +31,10 @@ export class LocalAnalytics implements AnalyticsPort {
   readonly events: RecordedAnalytics[] = [];
 
   private _keep(event: RecordedAnalytics): void {
-    this.events.push(event);
-    if (this.events.length > MAX_KEPT_EVENTS) this.events.splice(0, this.events.length - MAX_KEPT_EVENTS);
+    usageDataGate.submit(() => {
+      this.events.push(event);
+      if (this.events.length > MAX_KEPT_EVENTS) this.events.splice(0, this.events.length - MAX_KEPT_EVENTS);
+    });
   }
   userId: string | null = null;
   readonly properties = new Map<string, string | null>();
@@ -44,10 +47,10 @@ export class LocalAnalytics implements AnalyticsPort {
     this._keep({ name, params });
   }
   async setUserId(id: string | null): Promise<void> {
-    this.userId = id;
+    usageDataGate.submit(() => (this.userId = id));
   }
   async setUserProperty(name: string, value: string | null): Promise<void> {
-    this.properties.set(name, value);
+    usageDataGate.submit(() => this.properties.set(name, value));
   }
 }
 

@@ -5,21 +5,27 @@ import {
   setCrashlyticsCollectionEnabled,
   log,
 } from '@react-native-firebase/crashlytics';
-import type { CrashReporter } from './crash_reporter';
+import { redactText } from '../../app/utils/logger';
+import { usageDataGate } from '../privacy/usage_data_gate';
+import { scrubError, type CrashReporter } from './crash_reporter';
 
 export function createCrashReporter(): CrashReporter {
   const c = getCrashlytics();
+  // The SDK's own switch also covers native crashes, which never pass through here.
+  usageDataGate.onChange((share) => void setCrashlyticsCollectionEnabled(c, share));
   return {
     async setCollectionEnabled(enabled) {
-      await setCrashlyticsCollectionEnabled(c, enabled);
+      await setCrashlyticsCollectionEnabled(c, enabled && usageDataGate.sharing);
     },
     recordError(error, fatal) {
-      const e = error instanceof Error ? error : new Error(String(error));
-      if (fatal) log(c, 'fatal');
-      recordError(c, e, fatal ? 'FatalError' : undefined);
+      const e = scrubError(error);
+      usageDataGate.submit(() => {
+        if (fatal) log(c, 'fatal');
+        recordError(c, e, fatal ? 'FatalError' : undefined);
+      });
     },
     setCustomKey(key, value) {
-      void setAttribute(c, key, value);
+      usageDataGate.submit(() => void setAttribute(c, key, redactText(value)));
     },
   };
 }

@@ -1,4 +1,5 @@
-import { logger } from '../../app/utils/logger';
+import { logger, redactText } from '../../app/utils/logger';
+import { usageDataGate } from '../privacy/usage_data_gate';
 
 /** Crash reporting: what the app calls on it. */
 export interface CrashReporter {
@@ -13,6 +14,18 @@ export interface RecordedError {
   fatal: boolean;
 }
 
+/**
+ * The error as it may leave the device: message and stack redacted like log lines (a message
+ * often carries a response body, an address with a token, or the viewer's phone number).
+ */
+export function scrubError(error: unknown): Error {
+  const source = error instanceof Error ? error : new Error(String(error));
+  const scrubbed = new Error(redactText(source.message));
+  scrubbed.name = source.name;
+  scrubbed.stack = source.stack === undefined ? undefined : redactText(source.stack);
+  return scrubbed;
+}
+
 /** Keeps what it is given (and logs it): the local and web stand-in. */
 export class LocalCrashReporter implements CrashReporter {
   readonly errors: RecordedError[] = [];
@@ -24,14 +37,16 @@ export class LocalCrashReporter implements CrashReporter {
   }
 
   recordError(error: unknown, fatal: boolean): void {
-    const e = error instanceof Error ? error : new Error(String(error));
-    this.errors.push({ message: e.message, stack: e.stack, fatal });
-    if (this.errors.length > 100) this.errors.shift();
+    const e = scrubError(error);
+    usageDataGate.submit(() => {
+      this.errors.push({ message: e.message, stack: e.stack, fatal });
+      if (this.errors.length > 100) this.errors.shift();
+    });
     logger.log(fatal ? 'Fatal: ' : 'Error: ', e.message);
   }
 
   setCustomKey(key: string, value: string): void {
-    this.keys.set(key, value);
+    usageDataGate.submit(() => this.keys.set(key, redactText(value)));
   }
 }
 

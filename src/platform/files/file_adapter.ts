@@ -4,6 +4,7 @@ import type { FilePort } from './file_port';
 export function createFiles(): FilePort {
   return {
     documentsDirectory: () => '/Documents/',
+    protectedFolders: () => ['/', '/Documents'],
     resolveLinks: async (path) => path,
     deleteFolder: async () => undefined,
   };

@@ -1,6 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FilePort } from './file_port';
+import { standardProtectedFolders, type FilePort } from './file_port';
+
+/** Follows links as far as the path exists; the rest cannot be a link. */
+export function nodeRealPath(p: string): string {
+  let head = p;
+  const tail: string[] = [];
+  while (!fs.existsSync(head)) {
+    const parent = path.dirname(head);
+    if (parent === head) return p;
+    tail.unshift(path.basename(head));
+    head = parent;
+  }
+  return path.join(fs.realpathSync(head), ...tail);
+}
 
 /** Real folders on disk, for tests that run in Node. */
 export class NodeFilePort implements FilePort {
@@ -10,17 +23,12 @@ export class NodeFilePort implements FilePort {
     return this._documents;
   }
 
+  protectedFolders(): string[] {
+    return standardProtectedFolders(this._documents);
+  }
+
   async resolveLinks(p: string): Promise<string> {
-    // Follow links as far as the path exists; the rest cannot be a link.
-    let head = p;
-    const tail: string[] = [];
-    while (!fs.existsSync(head)) {
-      const parent = path.dirname(head);
-      if (parent === head) return p;
-      tail.unshift(path.basename(head));
-      head = parent;
-    }
-    return path.join(fs.realpathSync(head), ...tail);
+    return nodeRealPath(p);
   }
 
   async deleteFolder(p: string): Promise<void> {

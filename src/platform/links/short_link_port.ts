@@ -11,6 +11,11 @@ export interface DynamicLinkParameters {
 /** Makes a short link. A failure is thrown: the share that asked for it then shares nothing. */
 export interface ShortLinkPort {
   buildShortLink(params: DynamicLinkParameters): Promise<string>;
+  /**
+   * The long link a short code names, or null when it names none (unknown or expired). A failure
+   * to ask is thrown.
+   */
+  resolveShortLink(code: string): Promise<string | null>;
 }
 
 /**
@@ -21,11 +26,16 @@ export class LongLinkShortener implements ShortLinkPort {
   async buildShortLink(params: DynamicLinkParameters): Promise<string> {
     return params.link;
   }
+
+  /** No short links are made any more, so none can be resolved. */
+  async resolveShortLink(): Promise<string | null> {
+    return null;
+  }
 }
 
 type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body: string },
+  init: { method: string; headers: Record<string, string>; body?: string },
 ) => Promise<{
   ok: boolean;
   status: number;
@@ -49,6 +59,18 @@ export class LocalShortLinks implements ShortLinkPort {
     const body = (await res.json()) as { short_link?: unknown };
     if (typeof body?.short_link !== 'string') throw new Error('The short link could not be made');
     return body.short_link;
+  }
+
+  async resolveShortLink(code: string): Promise<string | null> {
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(code)) return null;
+    const res = await this._fetch(`${this._apiBase}sandbox/links/${code}`, {
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+    });
+    if (res.status === 404) return null;
+    if (!res.ok) throw new Error(`The short link could not be read (${res.status})`);
+    const body = (await res.json()) as { link?: unknown };
+    return typeof body?.link === 'string' ? body.link : null;
   }
 }
 

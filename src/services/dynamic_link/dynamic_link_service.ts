@@ -2,7 +2,6 @@ import { locator } from '../../app/locator/service_locator';
 import { logger } from '../../app/utils/logger';
 import { showToast } from '../../app/utils/toast_util';
 import { appConfig, appPlatform, type AppConfig, type AppPlatform } from '../../config/app_config';
-import { Category } from '../../models/responses/category';
 import { Product } from '../../models/responses/product';
 import { authPort, type AuthUser } from '../../platform/auth/auth_port';
 import { incomingLinksPort, type IncomingLinksPort } from '../../platform/links/incoming_links_port';
@@ -14,13 +13,15 @@ import { ClipsService } from '../clips_service';
 import { NavigationService } from '../navigation_service';
 import { UserService } from '../user_service';
 import { VideoService } from '../video_service';
-import { decimalId, parseLink } from './link_parser';
+import { IncomingLinkHandler, LINK_FAILED } from './incoming_link_handler';
+import { decimalId } from './link_parser';
+import { linkInbox, type LinkInbox } from './link_inbox';
 import { navigationLinkNavigator, type LinkNavigator } from './link_navigator';
 import { APP_SHARE_SUBJECT, WATCH_SHARE_SUBJECT, appShareText, watchShareText } from './share_texts';
 
 export const MIN_APP_VERSION = '1.0.0';
-export const LINK_FAILED = 'Link Failed: ';
 export const SHARE_LINK_FAILED_MESSAGE = 'The link could not be made. Please try again.';
+export { APP_SCHEME, LINK_FAILED, LINK_IGNORED } from './incoming_link_handler';
 
 export interface DynamicLinkDeps {
   shortLinks: ShortLinkPort;
@@ -31,6 +32,8 @@ export interface DynamicLinkDeps {
   config: () => AppConfig;
   navigator: LinkNavigator;
   clips: Pick<ClipsService, 'fetchClipById'>;
+  /** Where a link leaves a clip, a tab to show, or a note for the home. */
+  inbox: LinkInbox;
   category: Pick<CategoryService, 'updateCurrentCategory'>;
   video: Pick<VideoService, 'updateCurrentPlayType'>;
   /** The signed-in viewer's phone number, or the empty text. */
@@ -41,7 +44,10 @@ export interface DynamicLinkDeps {
 function defaultDeps(): DynamicLinkDeps {
   return {
     // Ports are looked up on each use, so a test or a later setting can swap them.
-    shortLinks: { buildShortLink: (p) => shortLinkPort().buildShortLink(p) },
+    shortLinks: {
+      buildShortLink: (p) => shortLinkPort().buildShortLink(p),
+      resolveShortLink: (code) => shortLinkPort().resolveShortLink(code),
+    },
     incoming: {
       getInitialLink: () => incomingLinksPort().getInitialLink(),
       onLink: (listener, onError) => incomingLinksPort().onLink(listener, onError),
@@ -52,6 +58,7 @@ function defaultDeps(): DynamicLinkDeps {
     config: appConfig,
     navigator: navigationLinkNavigator(locator.get(NavigationService)),
     clips: locator.get(ClipsService),
+    inbox: linkInbox,
     category: locator.get(CategoryService),
     video: locator.get(VideoService),
     phoneNumber: () => locator.get(UserService).user.phoneNumber ?? '',
@@ -63,22 +70,20 @@ function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** A category type as it may travel in a link: short, printable text. */
-function readCategory(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined;
-  const v = value.trim();
-  return v.length > 0 && v.length <= 100 && !/[\u0000-\u001f]/.test(v) ? v : undefined;
-}
-
 /** Shared links into the app: making them, sharing them, and opening the ones that arrive. */
 export class DynamicLinkService {
   private _queue: Promise<void> = Promise.resolve();
   private _started = false;
   private _stop: (() => void) | undefined;
   private readonly _deps: DynamicLinkDeps;
+  private readonly _incoming: IncomingLinkHandler;
 
   constructor(deps?: DynamicLinkDeps) {
     this._deps = deps ?? defaultDeps();
+    // A retry joins the same queue, so it never runs beside another link.
+    this._incoming = new IncomingLinkHandler(this._deps, (work) => {
+      this._queue = this._queue.then(work).catch((e: unknown) => logger.log(LINK_FAILED, message(e)));
+    });
   }
 
   private get _base(): string {
@@ -176,41 +181,9 @@ export class DynamicLinkService {
 
   private async _handleSafely(url: string): Promise<void> {
     try {
-      await this._handleDeepLink(url);
+      await this._incoming.handle(url);
     } catch (e) {
       logger.log(LINK_FAILED, message(e));
     }
-  }
-
-  private async _handleDeepLink(url: string): Promise<void> {
-    const user = await this._deps.currentUser();
-    if (!user) return;
-    if (this._deps.platform() === 'android' && !user.phoneNumber) return;
-    const link = parseLink(url);
-    if (!link) return;
-    const id = decimalId(link.query.get('id'));
-    if (link.segments.includes('episodes') || link.segments.includes('movie')) {
-      const category = readCategory(link.query.get('category'));
-      if (category === undefined || id === undefined) return;
-      this._deps.category.updateCurrentCategory(Object.assign(new Category(), { categoryType: category }));
-      this._deps.video.updateCurrentPlayType(category, id);
-      this._deps.navigator.openTitleAboveTabs();
-    } else if (link.segments.includes('clips')) {
-      if (id === undefined) return;
-      await this._getClipAndNavigate(String(id));
-    }
-  }
-
-  private async _getClipAndNavigate(id: string): Promise<void> {
-    const found = await this._deps.clips.fetchClipById(Number(id));
-    if (!found) return;
-    const clip = Object.assign(new Product(), found, { userId: this._deps.phoneNumber() });
-    if (clip.isYoutube === true) {
-      if (!clip.media) return;
-      this._deps.navigator.openYoutubePlayer(clip.media);
-    } else {
-      this._deps.navigator.openNativePlayer(JSON.stringify(clip.toJson()));
-    }
-    await this.logData(clip);
   }
 }

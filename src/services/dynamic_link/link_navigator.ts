@@ -14,6 +14,8 @@ export interface YoutubePlayerParams {
 export interface LinkNavigator {
   /** The title page, directly above the tab shell, so that back returns to the tabs. */
   openTitleAboveTabs(): void;
+  /** The tab shell alone, with whatever was above it closed. */
+  showTabs(): void;
   openYoutubePlayer(videoId: string): void;
   /** The film player, given the clip as JSON text. */
   openNativePlayer(json: string): void;
@@ -44,6 +46,18 @@ export function navigationLinkNavigator(nav: NavigationService): LinkNavigator {
             routes: [...kept, { name: Routes.movie }],
             index: kept.length,
           } as Parameters<typeof CommonActions.reset>[0]);
+        }),
+      );
+    },
+    showTabs() {
+      whenReady(nav, () =>
+        nav.navigatorKey.dispatch((state) => {
+          const names = state.routes.map((r) => r.name);
+          const shell = names.lastIndexOf(Routes.bottomBar);
+          const kept = shell >= 0 ? state.routes.slice(0, shell + 1) : [{ name: Routes.bottomBar }];
+          return CommonActions.reset({ ...state, routes: kept, index: kept.length - 1 } as Parameters<
+            typeof CommonActions.reset
+          >[0]);
         }),
       );
     },

@@ -12,6 +12,7 @@ import { AuthenticationEvent, eventBus } from '../../../app/utils/events';
 import { logger } from '../../../app/utils/logger';
 import { setToastPresenter } from '../../../app/utils/toast_util';
 import type { AuthPort } from '../../../platform/auth/auth_port';
+import { DeviceInfoService } from '../../device_info_service';
 
 // A real HTTP server on loopback answers by path: /s/<status>, /drop, /text, /secret, /echo.
 let server: http.Server;
@@ -223,5 +224,41 @@ describe('log lines', () => {
       expect(all).not.toContain(leaked);
     }
     expect(all).toContain('"ok":true');
+  });
+
+  // Shaped like a real ID token: base64url JSON header and payload, then a signature.
+  const JWT = 'eyJhbGciOiJSUzI1NiIsInR5cCI6IkpXVCJ9.eyJ1c2VyX2lkIjoidTEiLCJleHAiOjE3OTk5OTk5OTl9.c2lnbmF0dXJlLXZhbHVl';
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['the TV pairing code', () => api().authPost('s/200/tv/', { auth_key: 'TVCODE42' }), 'TVCODE42'],
+    [
+      'camelCase tokens in a body',
+      () => api().authPost('s/200', { accessToken: 'acc-tok-9f8e7d', refreshToken: 'ref-tok-1a2b3c' }),
+      'tok-',
+    ],
+    ['a bare JWT in a path', () => api().get(`s/200?session=${JWT}`), 'c2lnbmF0dXJlLXZhbHVl'],
+    [
+      'a bare JWT in free text',
+      async () => logger.log('refresh failed for ', `${JWT}.`, ' (unsigned: ', JWT.replace(/[^.]+$/, ''), ')'),
+      'eyJ1c2VyX2lkIjoidTEi',
+    ],
+    [
+      'the Android id',
+      async () => {
+        const reader = {
+          read: async () => ({
+            platform: 'android' as const,
+            data: { manufacturer: 'Acme', 'version.sdkInt': 33, androidId: 'a1b2c3d4e5f60718' },
+          }),
+        };
+        await new DeviceInfoService(reader).getDeviceInfo();
+        logger.log('device: ', { androidId: 'a1b2c3d4e5f60718', android_id: 'a1b2c3d4e5f60718' });
+      },
+      'a1b2c3d4e5f60718',
+    ],
+  ])('%s does not reach the log', async (_name, run, leaked) => {
+    await run();
+    const all = lines.join('\n');
+    expect(all).not.toBe('');
+    expect(all).not.toContain(leaked);
   });
 });

@@ -11,6 +11,7 @@ import { AppListStyle5 } from '../../widgets/lists/app_list_style5';
 import { JumpingDots } from '../../widgets/placeholders/jumping_dots';
 import { BackAppBar } from '../docs/back_app_bar';
 import { AccountScreenViewModel } from './account_screen_view_model';
+import { UsageDataRow } from './usage_data_row';
 
 function Body({ vm }: { vm: AccountScreenViewModel }): React.JSX.Element {
   const { theme, styles, dark } = useAppTheme();
@@ -62,6 +63,7 @@ function Body({ vm }: { vm: AccountScreenViewModel }): React.JSX.Element {
         <Text style={[styles.s1(statusColor), s.centred]}>{vm.statusText}</Text>
         <Text style={[styles.s1(c.focus), s.centred]}>{vm.validTillText}</Text>
       </View>
+      <UsageDataRow />
       <Text accessibilityRole="header" style={[styles.s3(c.focus), s.historyHeading]}>
         Purchase History
       </Text>

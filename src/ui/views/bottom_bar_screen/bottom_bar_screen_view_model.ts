@@ -6,6 +6,7 @@ import { logger } from '../../../app/utils/logger';
 import { appConfig, appPlatform, type AppPlatform } from '../../../config/app_config';
 import { AnalyticsService } from '../../../services/analytics/analytics_service';
 import { DynamicLinkService } from '../../../services/dynamic_link/dynamic_link_service';
+import { linkInbox, type LinkInbox } from '../../../services/dynamic_link/link_inbox';
 import { FcmService } from '../../../services/fcm_service';
 import { MaintenanceService } from '../../../services/maintennace_service';
 import { NavigationService } from '../../../services/navigation_service';
@@ -20,6 +21,8 @@ export const TAB_EVENTS = ['home_page', 'favourites_page', 'clips_page', 'downlo
 export function tabEvent(index: number): string {
   return TAB_EVENTS[index] ?? 'home_page';
 }
+
+const LINK_TAB_INDEX = { home: 0, clip: 2 } as const;
 
 /** What the shell shows over the tabs for the version gate. */
 export type VersionDialog = 'optional' | 'forced' | null;
@@ -41,6 +44,8 @@ export interface BottomBarDependencies {
   fcm: Pick<FcmService, 'initialise'>;
   /** Incoming links; absent until the link handling is registered. */
   links: Pick<DynamicLinkService, 'handleDynamicLinks'> | undefined;
+  /** Where a handled link asks for a tab (the home with a note, or the Clip tab at a clip). */
+  linkInbox: Pick<LinkInbox, 'addListener' | 'removeListener' | 'takeRequestedTab'>;
   version: Pick<VersionService, 'getVersionStatus'>;
   maintenance: Pick<MaintenanceService, 'getMaintenanceStatus'>;
   logPage: (name: string) => void;
@@ -65,6 +70,7 @@ function withRegistryDefaults(d: Partial<BottomBarDependencies>): BottomBarDepen
     fcm: d.fcm ?? locator.get(FcmService),
     links:
       'links' in d ? d.links : locator.isRegistered(DynamicLinkService) ? locator.get(DynamicLinkService) : undefined,
+    linkInbox: d.linkInbox ?? linkInbox,
     version: d.version ?? locator.get(VersionService),
     maintenance: d.maintenance ?? locator.get(MaintenanceService),
     logPage:
@@ -129,6 +135,22 @@ export class BottomBarScreenViewModel extends BaseState {
     run('Device-limit redirect', () => this._deps.sessionRedirect.install());
     run('Maintenance gate', () => this.checkMaintenanceMode());
     run('Version gate', () => this.checkForAppUpdate());
+    // Links are handled asynchronously, so this still listens before the first one lands; the
+    // launch link may have been handled before the shell started, so a waiting tab is taken too.
+    this._deps.linkInbox.addListener(this._onLinkInbox);
+    this._onLinkInbox();
+  }
+
+  private readonly _onLinkInbox = (): void => {
+    const tab = this._deps.linkInbox.takeRequestedTab();
+    if (tab === undefined || this.disposed) return;
+    const index = LINK_TAB_INDEX[tab];
+    if (index !== this.index) this.currentIndex(index);
+  };
+
+  override dispose(): void {
+    this._deps.linkInbox.removeListener(this._onLinkInbox);
+    super.dispose();
   }
 
   /** The view hands over how to scroll the home list to its top. */

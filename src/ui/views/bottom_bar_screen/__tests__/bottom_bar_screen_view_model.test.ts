@@ -1,6 +1,8 @@
 import { AppVersion } from '../../../../app/constants/enums';
 import { logger } from '../../../../app/utils/logger';
 import type { AppPlatform } from '../../../../config/app_config';
+import { Product } from '../../../../models/responses/product';
+import { LINK_EXPIRED_MESSAGE, LinkInbox } from '../../../../services/dynamic_link/link_inbox';
 import { BottomBarScreenViewModel, type BottomBarDependencies } from '../bottom_bar_screen_view_model';
 
 function setup(
@@ -41,6 +43,7 @@ function setup(
     openStore: async (url) => void stores.push(url),
     exitApp: () => opts.exits ?? false,
     storeUrl: () => 'https://store.example/zarnu',
+    linkInbox: new LinkInbox(),
     ...opts.overrides,
   });
   return { vm, log, stores, late };
@@ -157,5 +160,22 @@ describe('BottomBarScreenViewModel', () => {
     expect(scrolled).toBe(1);
     vm.openDrawer();
     expect(log[log.length - 1]).toBe('drawer');
+  });
+
+  it('a handled link brings its tab forward: the Clip tab for a clip, the home for a note', async () => {
+    const inbox = new LinkInbox();
+    // The launch link may be handled before the shell starts listening.
+    inbox.offerClip(Product.fromJson({ id: 5 }));
+    const { vm, log } = setup({ overrides: { linkInbox: inbox } });
+    vm.start();
+    expect(vm.index).toBe(2);
+    inbox.showNotice(LINK_EXPIRED_MESSAGE);
+    expect(vm.index).toBe(0);
+    inbox.offerClip(Product.fromJson({ id: 6 }));
+    expect(vm.index).toBe(2);
+    expect(log.filter((l) => l.endsWith('_page'))).toEqual(['home_page', 'clips_page', 'home_page', 'clips_page']);
+    vm.dispose();
+    inbox.showNotice(LINK_EXPIRED_MESSAGE);
+    expect(vm.index).toBe(2);
   });
 });

@@ -18,6 +18,7 @@ import { useAppTheme } from '../../../theme/use_app_theme';
 import { CommonAppBar } from '../../../widgets/bars/common_app_bar';
 import { JumpingDots } from '../../../widgets/placeholders/jumping_dots';
 import { scrollNotifier } from '../../../widgets/scroll/scroll_notifier';
+import { LinkedClip } from '../link_notices';
 import { ClipCard } from './clip_card';
 import { ClipViewModel } from './clip_view_model';
 
@@ -107,6 +108,7 @@ export function ClipView(): React.JSX.Element {
     <SafeAreaView edges={['top']} style={[s.screen, { backgroundColor: theme.colors.background }]}>
       <CommonAppBar title="Clip" onMenu={() => vm.openDrawer()} onSearch={() => vm.search()} />
       <View style={[s.body, { marginHorizontal: w(12) }]}>
+        <LinkedClip onPlay={(c) => vm.onVideoTap(c)} />
         {vm.tabCount === undefined ? (
           <Dots />
         ) : (

@@ -25,7 +25,7 @@ export interface ClipViewModelDeps {
   links?: Pick<DynamicLinkService, 'shareProduct'>;
   navigation?: NavigationService;
   scaffold?: Pick<ScaffoldService, 'openDrawer'>;
-  navigator?: LinkNavigator;
+  navigator?: Omit<LinkNavigator, 'showTabs'>;
   /** Opens the sign-in screen and resolves once it has closed. */
   goToLogin?: () => Promise<void>;
   logWatchingVideo?: (clip: Product) => Promise<void>;
@@ -63,7 +63,7 @@ export class ClipViewModel extends BaseState {
   private readonly _links: Pick<DynamicLinkService, 'shareProduct'>;
   private readonly _navigation: NavigationService;
   private readonly _scaffold: Pick<ScaffoldService, 'openDrawer'>;
-  private readonly _navigator: LinkNavigator;
+  private readonly _navigator: Omit<LinkNavigator, 'showTabs'>;
   private readonly _goToLogin: () => Promise<void>;
   private readonly _logWatching: (clip: Product) => Promise<void>;
   private readonly _liking = new Set<number>();

@@ -25,6 +25,7 @@ import { CircleProgressIndicatorList } from '../../../widgets/placeholders/progr
 import { scrollNotifier } from '../../../widgets/scroll/scroll_notifier';
 import { useAppTheme } from '../../../theme/use_app_theme';
 import type { HomeScrollController } from '../home_scroll_controller';
+import { LinkNoticeBanner } from '../link_notices';
 import { HomeViewModel } from './home_view_model';
 import { MovieCarouselView } from './movie_carousel/movie_carousel_view';
 
@@ -296,6 +297,7 @@ export function HomeView({ scrollController }: { scrollController?: HomeScrollCo
         showsVerticalScrollIndicator={false}
       />
       <TopBar vm={vm} scrollY={scrollY} collapseAt={expanded - TOOLBAR_HEIGHT - insets.top} top={insets.top} />
+      <LinkNoticeBanner top={insets.top + TOOLBAR_HEIGHT} />
     </View>
   );
 }
