@@ -10,7 +10,7 @@ import { ApiService } from '../../network/api_service';
 import { SubscriptionApiService } from '../../network/subscription_api_service';
 import { SubscriptionService } from '../../subscription_service';
 import { CatalogueServer, until } from '../../testing/catalogue_server';
-import { CONFIRMATION_BOUNDS_MS, PaymentOutbox, type Sender } from '../payment_outbox';
+import { CONFIRMATION_BOUNDS_MS, PaymentOutbox, RESEND_SCHEDULE_MS, type Sender } from '../payment_outbox';
 import { RentalApiService } from '../rental_api_service';
 import { startPaymentOutbox } from '../payment_startup';
 import { ConnectivityService } from '../../connectivity/connectivity_service';
@@ -214,7 +214,8 @@ describe('payment outbox', () => {
 
   it.each([
     ['a refusal is an answer', { body: { message: 'Payment verification failed', status: false } }, 'answered', 0],
-    ['a malformed request is not kept', { status: 400, body: { detail: 'bad' } }, 'refused', 0],
+    // The only record of a paid purchase: kept as needing attention, never deleted.
+    ['a malformed request is kept for attention', { status: 400, body: { detail: 'bad' } }, 'refused', 1],
     ['a signed-out service keeps it', { status: 401 }, 'kept', 1],
     ['an answer saying nothing keeps it', { body: {} }, 'kept', 1],
   ])('%s', async (_name, reply, kind, left) => {
@@ -238,7 +239,7 @@ describe('payment outbox', () => {
 });
 
 describe('outbox start-up work', () => {
-  it('resends at start, when the connection comes back and when the payer signs in', async () => {
+  it('resends at start, when the connection comes back, on return to the foreground and when the payer signs in', async () => {
     const store = new MemoryKeyValueStore();
     const owner = '+15550500';
     let sends = 0;
@@ -266,10 +267,28 @@ describe('outbox start-up work', () => {
         return { kind: 'temporary', reason: 'offline' };
       },
       () => users.user.phoneNumber,
-      { retry: { sleep: async () => undefined } },
+      {
+        retry: { sleep: async () => undefined },
+        // The herd wait, taken at once; the run's later rounds are only recorded.
+        jitter: (work) => {
+          jittered++;
+          work();
+          return () => undefined;
+        },
+        setTimer: (_work, ms) => {
+          later.push(ms);
+          return () => undefined;
+        },
+      },
     );
+    let jittered = 0;
+    const later: number[] = [];
+    let foreground: () => void = () => undefined;
     const settle = () => new Promise((r) => setTimeout(r, 20));
-    const stop = startPaymentOutbox(outbox, connectivity, users);
+    const stop = startPaymentOutbox(outbox, connectivity, users, (onActive) => {
+      foreground = onActive;
+      return () => (foreground = () => undefined);
+    });
     await settle();
     // Nobody signed in yet: nothing goes.
     expect(attempts).toBe(0);
@@ -281,11 +300,18 @@ describe('outbox start-up work', () => {
     emit(ConnectivityStatus.wifi);
     await settle();
     expect(attempts).toBe(2 * perSend);
+    foreground();
+    await settle();
+    expect(attempts).toBe(3 * perSend);
+    expect(jittered).toBe(2);
+    // Still kept: another round is planned in this run.
+    expect(later[0]).toBe(RESEND_SCHEDULE_MS[0]);
     stop();
     emit(ConnectivityStatus.offline);
     emit(ConnectivityStatus.wifi);
+    foreground();
     await settle();
-    expect(attempts).toBe(2 * perSend);
+    expect(attempts).toBe(3 * perSend);
     expect(sends).toBe(perSend);
   });
 });

@@ -14,6 +14,8 @@ import { ApiService } from '../../../../services/network/api_service';
 import { UserApiService } from '../../../../services/network/user_api_service';
 import { VideoApiService } from '../../../../services/network/video_api_service';
 import { CurrencyService } from '../../../../services/payment/currency_service';
+import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
+import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
 import { ThemeService } from '../../../../services/theme_service';
 import { UserService } from '../../../../services/user_service';
 import { VideoService } from '../../../../services/video_service';
@@ -66,6 +68,14 @@ beforeEach(() => {
   locator.registerSingleton(UserService, user);
   locator.registerSingleton(CurrencyService, new CurrencyService(() => user));
   locator.registerSingleton(NewDownloadService, new NewDownloadService());
+  locator.registerSingleton(
+    PaymentOutbox,
+    new PaymentOutbox(
+      new MemoryKeyValueStore(),
+      async () => ({ kind: 'empty' }),
+      () => user.user.phoneNumber,
+    ),
+  );
   locator.registerSingleton(CategoryService, { fetchBanners: async () => undefined } as unknown as CategoryService);
   locator.registerSingleton(AnalyticsService, new AnalyticsService(api, new LocalAnalytics()));
 });

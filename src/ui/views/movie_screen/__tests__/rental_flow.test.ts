@@ -104,11 +104,16 @@ async function setup(platform: 'android' | 'ios', store = new FakeStore()) {
       new MemoryKeyValueStore(),
       (e) =>
         e.kind === 'store_rental'
-          ? rentals.postRevenueCatSuccess(new RevenueCatPaymentSuccessRequest(Number(e.body.product)))
-          : rentals.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body)!),
+          ? rentals.postRevenueCatSuccess(new RevenueCatPaymentSuccessRequest(Number(e.body?.product)))
+          : rentals.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body ?? {})!),
       () => user.user.phoneNumber,
       { retry: { sleep: async () => undefined } },
     ),
+    // What the app's entitlements signal does for this page: the profile and the banners again.
+    entitlements: async () => {
+      await user.getUser();
+      banners++;
+    },
     platform: () => platform,
     gateway: () => new FakeGateway(),
     store: () => store,

@@ -129,13 +129,22 @@ async function setup(o: Setup = {}) {
   const dialogDuringPush: boolean[] = [];
   let vmRef: { paymentDialogOpen: boolean } | undefined;
   const subscriptions = new SubscriptionApiService(api);
-  const confirmations = (e: { body: Record<string, unknown> }) =>
-    subscriptions.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body)!);
+  const confirmations = (e: { body?: Record<string, unknown> }) =>
+    subscriptions.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body ?? {})!);
   const deps: PremiumDeps = {
     subscription,
     user,
     currency,
     category: { fetchBanners: o.banners ?? (async () => undefined) } as unknown as CategoryService,
+    // What the app's entitlements signal does for these screens: the profile, then the banners.
+    entitlements: async () => {
+      try {
+        await user.getUser();
+        await (o.banners ?? (async () => undefined))();
+      } catch {
+        // The signal never throws.
+      }
+    },
     analytics: new AnalyticsService(undefined, analytics),
     preferences: new Preferences(new MemoryKeyValueStore()),
     outbox: new PaymentOutbox(new MemoryKeyValueStore(), confirmations, () => user.user.phoneNumber, {
