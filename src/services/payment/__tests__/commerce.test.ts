@@ -238,6 +238,129 @@ describe('payment outbox', () => {
   });
 });
 
+describe('payment outbox: intents and the stored format', () => {
+  const noWait = { sleep: async () => undefined, random: () => 0.5 };
+  const paid = new RazorpaySuccessRequest('order_5', 'pay_5', 'sig_5').toJson();
+  /** A sender that only counts. */
+  const counting = () => {
+    const sent: string[] = [];
+    const send: Sender = async (e) => {
+      sent.push(e.id);
+      return { kind: 'ok', body: PaymentSuccessResponse.fromJson({ message: 'ok', status: true }) };
+    };
+    return { sent, send };
+  };
+
+  it('moves an entry of the first format to this one, and sends it as the paid purchase it was', async () => {
+    const store = new MemoryKeyValueStore();
+    store.data.set(
+      'v1:order_5',
+      JSON.stringify({ v: 1, id: 'order_5', kind: 'rental', owner: '+1', body: paid, productId: 3, createdAt: 10 }),
+    );
+    const { sent, send } = counting();
+    const outbox = new PaymentOutbox(store, send, () => '+1', { retry: noWait });
+    const [e] = await outbox.entries();
+    expect(e).toMatchObject({ v: 2, id: 'order_5', kind: 'rental', state: 'paid', item: { productId: 3 }, body: paid });
+    expect([...store.data.keys()]).toEqual(['v2:order_5']);
+    await outbox.resendAll();
+    expect(sent).toEqual(['order_5']);
+    expect(store.data.size).toBe(0);
+  });
+
+  it('never sends an intent; forgets it once the profile shows the grant, or after a day', async () => {
+    const store = new MemoryKeyValueStore();
+    let now = 1_000_000;
+    let shown = false;
+    const { sent, send } = counting();
+    const outbox = new PaymentOutbox(store, send, () => '+1', {
+      retry: noWait,
+      now: () => now,
+      settled: (e) => shown && e.id === 'order_A',
+      setTimer: () => () => undefined,
+    });
+    await outbox.recordIntent({ id: 'order_A', kind: 'prepaid', item: { planId: 1 }, amount: 14900 });
+    await outbox.recordIntent({ id: 'order_B', kind: 'prepaid', item: { planId: 2 }, amount: 24900 });
+    expect(JSON.parse(store.data.get('v2:order_A')!)).toMatchObject({ state: 'intent', owner: '+1', amount: 14900 });
+    await outbox.resendAll();
+    expect(sent).toEqual([]);
+    expect(store.data.size).toBe(2);
+    // The gateway's event granted A: the profile shows it.
+    shown = true;
+    await outbox.resendAll();
+    expect([...store.data.keys()]).toEqual(['v2:order_B']);
+    now += 24 * 3600_000 + 1;
+    await outbox.resendAll();
+    expect(store.data.size).toBe(0);
+    expect(sent).toEqual([]);
+  });
+
+  it('refuses to start a payment it cannot record', async () => {
+    const store = new MemoryKeyValueStore();
+    store.setItem = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    const outbox = new PaymentOutbox(store, counting().send, () => '+1');
+    await expect(outbox.recordIntent({ id: 'order_C', kind: 'prepaid', item: {} })).rejects.toThrow(
+      'could not be recorded',
+    );
+    expect(outbox.known).toEqual([]);
+  });
+
+  it('sends a result it could not write from memory, and again in the run until answered', async () => {
+    const store = new MemoryKeyValueStore();
+    await new PaymentOutbox(store, counting().send, () => '+1').recordIntent({
+      id: 'order_5',
+      kind: 'prepaid',
+      item: {},
+    });
+    // The store fills up between the intent and the payment's result.
+    store.setItem = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    let up = false;
+    const sent: string[] = [];
+    const outbox = new PaymentOutbox(
+      store,
+      async (e) => {
+        sent.push(`${e.id}:${String(e.body?.razorpay_payment_id)}`);
+        return up
+          ? { kind: 'ok', body: PaymentSuccessResponse.fromJson({ message: 'ok', status: true }) }
+          : { kind: 'temporary', reason: 'transport' };
+      },
+      () => '+1',
+      { retry: noWait, setTimer: () => () => undefined },
+    );
+    await outbox.entries();
+    expect((await outbox.submit({ id: 'order_5', kind: 'prepaid', body: paid })).kind).toBe('kept');
+    expect(sent.length).toBe(1 + CONFIRMATION_BOUNDS_MS.length);
+    expect(sent[0]).toBe('order_5:pay_5');
+    expect(outbox.awaiting(['prepaid']).map((e) => e.id)).toEqual(['order_5']);
+    up = true;
+    await outbox.resendAll();
+    expect(sent.at(-1)).toBe('order_5:pay_5');
+    expect(outbox.awaiting(['prepaid'])).toEqual([]);
+  });
+
+  it('keeps a refused confirmation as needing attention, and sends it no more', async () => {
+    const store = new MemoryKeyValueStore();
+    const sent: string[] = [];
+    const outbox = new PaymentOutbox(
+      store,
+      async (e) => {
+        sent.push(e.id);
+        return { kind: 'rejected', status: 400, error: new Error('bad') as never };
+      },
+      () => '+1',
+      { retry: noWait },
+    );
+    expect((await outbox.submit({ id: 'order_5', kind: 'prepaid', body: paid })).kind).toBe('refused');
+    await outbox.resendAll();
+    expect(sent).toEqual(['order_5']);
+    expect(outbox.needingAttention().map((e) => [e.id, e.state])).toEqual([['order_5', 'attention']]);
+    expect(JSON.parse(store.data.get('v2:order_5')!).body).toEqual(paid);
+  });
+});
+
 describe('outbox start-up work', () => {
   it('resends at start, when the connection comes back, on return to the foreground and when the payer signs in', async () => {
     const store = new MemoryKeyValueStore();
