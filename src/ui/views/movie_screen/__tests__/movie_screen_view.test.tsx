@@ -74,6 +74,7 @@ beforeEach(() => {
       new MemoryKeyValueStore(),
       async () => ({ kind: 'empty' }),
       () => user.user.phoneNumber,
+      { retry: { sleep: async () => undefined } },
     ),
   );
   locator.registerSingleton(CategoryService, { fetchBanners: async () => undefined } as unknown as CategoryService);
@@ -119,6 +120,19 @@ describe('title page', () => {
       screen.queryByText('Subscription Required') && 'Subscription Required',
     ].filter(Boolean);
     expect(found).toEqual(shown);
+  });
+
+  it('a paid rental the service has not confirmed shows as confirming, not as a second Rent', async () => {
+    user.current = new ZarnuUser({ phoneNumber: '+15550700' });
+    await locator.get(PaymentOutbox).submit({
+      id: 'order_5',
+      kind: 'rental',
+      item: { productId: 5 },
+      body: { razorpay_order_id: 'order_5', razorpay_payment_id: 'pay_5', razorpay_signature: 'sig' },
+    });
+    await page({ amounts: { INR: 99 } });
+    expect(screen.getByText('Confirming your rental…')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /^Rent / })).toEqual([]);
   });
 
   it.each([
