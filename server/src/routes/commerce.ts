@@ -234,8 +234,9 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
     if (!signatureMatches(secret, c.orderId, c.paymentId, c.signature)) {
       return { message: 'Payment verification failed', status: false };
     }
-    // Paid already (by an earlier confirmation or the gateway's own event): that is success too.
-    if (!grants.grantOrder(order, c.paymentId)) return { message: 'Payment already verified', status: true };
+    // Granted already (by an earlier confirmation or the gateway's own event, which often gets here
+    // first): the same success, so the viewer reads one message whichever came first.
+    grants.grantOrder(order, c.paymentId);
     return { message: kind === 'prepaid' ? 'Subscription activated' : 'Rental activated', status: true };
   };
 
