@@ -15,7 +15,7 @@ import { RentalApiService } from './rental_api_service';
 
 /** Waits before each new attempt of one confirmation, then it stays in the outbox. */
 export const CONFIRMATION_BOUNDS_MS = [1000, 2000, 4000, 8000, 16000] as const;
-/** Later rounds in the same run for what is still kept, after each round that kept something. */
+/** Later rounds in the same run for what is still kept (upper bounds; the lower half is fixed, the upper random). */
 export const RESEND_SCHEDULE_MS = [30_000, 60_000, 120_000, 300_000, 600_000] as const;
 /** An intent that never got a result is forgotten after this long (no money moved, or the gateway's event granted it). */
 export const INTENT_LIFETIME_MS = 24 * 3600_000;
@@ -388,7 +388,9 @@ export class PaymentOutbox extends BaseState {
   private _scheduleNext(): void {
     const schedule = this._options.schedule ?? RESEND_SCHEDULE_MS;
     if (this._cancelScheduled || this._scheduleIndex >= schedule.length) return;
-    const wait = schedule[this._scheduleIndex++];
+    // Half of each wait is random, so devices that lost the service together come back spread out.
+    const bound = schedule[this._scheduleIndex++];
+    const wait = Math.floor(bound / 2 + (this._options.retry?.random ?? Math.random)() * (bound / 2));
     const setTimer =
       this._options.setTimer ??
       ((work: () => void, ms: number) => {

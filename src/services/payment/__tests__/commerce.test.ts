@@ -428,7 +428,8 @@ describe('outbox start-up work', () => {
     expect(attempts).toBe(3 * perSend);
     expect(jittered).toBe(2);
     // Still kept: another round is planned in this run.
-    expect(later[0]).toBe(RESEND_SCHEDULE_MS[0]);
+    expect(later[0]).toBeGreaterThanOrEqual(RESEND_SCHEDULE_MS[0] / 2);
+    expect(later[0]).toBeLessThanOrEqual(RESEND_SCHEDULE_MS[0]);
     stop();
     emit(ConnectivityStatus.offline);
     emit(ConnectivityStatus.wifi);
