@@ -15,6 +15,7 @@ const PHONES = {
   rental: '+16505550504',
   webhook: '+16505550505',
   confirming: '+16505550506',
+  refused: '+16505550507',
 };
 
 interface Hooks {
@@ -276,6 +277,40 @@ describe('commerce journeys (Android flavour)', () => {
       grants().map((g) => g.kind),
       ['gateway_days'],
     );
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  it('a confirmation refused with a 400 is kept, and the account screen shows it with its order id', async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, PHONES.refused);
+    await openPremiumTab(page);
+    // A proxy in the way refuses the confirmation; the gateway's own event is held back too.
+    await suite.stack.setFaults([
+      { path_prefix: 'prepaid/verify/', status: 400 },
+      { path_prefix: 'webhooks/', status: 503 },
+    ]);
+    try {
+      await startGatewayPayment(page, /Monthly/);
+      await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+      for (let i = 0; i < 100; i++) {
+        const refused = (await verified(suite.stack, 'prepaid/verify/')).filter((r) => r.status === 400);
+        if (refused.length > 0) break;
+        await page.waitForTimeout(100);
+      }
+    } finally {
+      await suite.stack.clearFaults();
+    }
+    await waitForToast(page, 'A payment is waiting for confirmation');
+    assert.equal((await toasts(page)).includes('Connection Time Out\nPull To Refresh Page'), false);
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByTestId('drawer-view').getByRole('button', { name: 'My Account' }).click();
+    const account = page.getByTestId('account-screen');
+    await account.getByText('A payment is waiting for confirmation').waitFor({ timeout: 15000 });
+    await account.getByText(/^Order order_/).waitFor();
+    await page.screenshot({ path: artifact('commerce_needs_attention.png') });
+    await expectNoSeriousA11yViolations(page, 'account with a payment waiting');
+    assert.equal((await verified(suite.stack, 'prepaid/verify/')).filter((r) => r.status === 400).length, 1);
     assert.deepEqual(errors, []);
     await page.close();
   });

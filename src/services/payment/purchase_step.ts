@@ -39,3 +39,13 @@ export async function confirmPurchase(
   if ((opts.showMessage ?? true) && result.response.message) toast(result.response.message);
   return result.response;
 }
+
+/**
+ * What the viewer reads when no answer came: a refused confirmation waits for support (it is
+ * shown on the account screen); anything else is sent again.
+ */
+export function notConfirmedMessage(outbox: PaymentOutbox, id: string): string {
+  return outbox.needingAttention().some((e) => e.id === id)
+    ? PurchaseMessages.waitingForConfirmation
+    : PurchaseMessages.connectionTimeOut;
+}

@@ -20,7 +20,7 @@ import { NavigationService } from '../../../services/navigation_service';
 import { CurrencyService } from '../../../services/payment/currency_service';
 import { PaymentOutbox } from '../../../services/payment/payment_outbox';
 import { PurchaseMessages } from '../../../services/payment/purchase_messages';
-import { confirmPurchase, startPurchase } from '../../../services/payment/purchase_step';
+import { confirmPurchase, notConfirmedMessage, startPurchase } from '../../../services/payment/purchase_step';
 import { RentalApiService } from '../../../services/payment/rental_api_service';
 import { UserService } from '../../../services/user_service';
 import { VideoService } from '../../../services/video_service';
@@ -219,7 +219,7 @@ export class AppRentalFlow implements RentalFlow {
     const request = new RazorpaySuccessRequest(event.orderId, event.paymentId, event.signature);
     this._analytics.logRental(product.title ?? '').catch(() => undefined);
     const response = await this.sendRazorpayPaymentHistory(request, product);
-    await this._afterConfirmation(response, product);
+    await this._afterConfirmation(response, product, request.razorpayOrderId);
   }
 
   async sendRazorpayPaymentHistory(
@@ -269,7 +269,7 @@ export class AppRentalFlow implements RentalFlow {
       product,
       attempt,
     );
-    await this._afterConfirmation(response, product);
+    await this._afterConfirmation(response, product, attempt);
   }
 
   async sendRevenueCatPaymentHistory(
@@ -299,9 +299,13 @@ export class AppRentalFlow implements RentalFlow {
 
   // ---- After the service answered ----------------------------------------------------------
 
-  private async _afterConfirmation(response: PaymentSuccessResponse | undefined, product: Product): Promise<void> {
+  private async _afterConfirmation(
+    response: PaymentSuccessResponse | undefined,
+    product: Product,
+    id?: string,
+  ): Promise<void> {
     if (!response) {
-      showToast(CONNECTION_TIME_OUT);
+      showToast(id ? notConfirmedMessage(this._outbox, id) : CONNECTION_TIME_OUT);
       return;
     }
     try {

@@ -13,7 +13,7 @@ import type {
 import type { AnalyticsService } from '../../../../services/analytics/analytics_service';
 import type { PaymentOutbox } from '../../../../services/payment/payment_outbox';
 import { PurchaseMessages } from '../../../../services/payment/purchase_messages';
-import { confirmPurchase, startPurchase } from '../../../../services/payment/purchase_step';
+import { confirmPurchase, notConfirmedMessage, startPurchase } from '../../../../services/payment/purchase_step';
 import type { SubscriptionService } from '../../../../services/subscription_service';
 import type { UserService } from '../../../../services/user_service';
 import type { PaymentTypeChoice } from './payment_type_choice';
@@ -145,7 +145,7 @@ export class PrepaidGatewayPurchase {
       const response = await this.confirm(request);
       if (!response) {
         // Kept: the premium screen shows it as confirming, and it is sent again in the run.
-        showToast(CONNECTION_TIME_OUT);
+        showToast(notConfirmedMessage(this._deps.outbox, request.razorpayOrderId));
         return;
       }
       await this._deps.entitlements();

@@ -356,6 +356,22 @@ describe('no paid plan lost, none paid twice (Android)', () => {
     await until(() => outbox.known.length === 0, 'intent dropped');
   });
 
+  it('a confirmation refused with a 400 is kept for attention, and the viewer is told it waits', async () => {
+    const { vm, subscription, outbox } = await setup();
+    server.routes['prepaid/purchase/?plan=2'] = { body: { results: { id: 'order_G', amount: 14900 } } };
+    server.routes['prepaid/verify/'] = { status: 400, body: { detail: 'Bad request.' } };
+    FakeGateway.answer = {
+      event: 'payment.success',
+      data: { orderId: 'order_G', paymentId: 'pay_G', signature: 'sig_G' },
+    };
+    await vm.buyAPlan();
+    await vm.initiateAndroidPayment(PaymentType.others);
+    await until(() => !subscription.busy && toasts.includes('A payment is waiting for confirmation'), 'told');
+    expect(toasts).not.toContain('Connection Time Out\nPull To Refresh Page');
+    expect(outbox.needingAttention().map((e) => e.id)).toEqual(['order_G']);
+    expect(server.count('prepaid/verify/')).toBe(1);
+  });
+
   it('a confirmation the service does not answer: "Confirming your payment…" instead of the plans, until a refresh sends it', async () => {
     const { vm, user, subscription, outbox } = await setup();
     server.routes['prepaid/purchase/?plan=2'] = { body: { results: { id: 'order_F', amount: 14900 } } };
