@@ -17,6 +17,7 @@ import { AnalyticsService } from '../../../services/analytics/analytics_service'
 import { CategoryService } from '../../../services/category_service';
 import { entitlementsChanged } from '../../../services/entitlements';
 import { PaymentOutbox } from '../../../services/payment/payment_outbox';
+import { PurchaseMessages } from '../../../services/payment/purchase_messages';
 import { startPurchase } from '../../../services/payment/purchase_step';
 import { NavigationService } from '../../../services/navigation_service';
 import { AppException } from '../../../app/exceptions/app_exceptions';
@@ -24,9 +25,9 @@ import { SubscriptionService } from '../../../services/subscription_service';
 import { UserService } from '../../../services/user_service';
 import { isPaidStatus, readCardPaymentAnswer } from './card_payment_answer';
 
-export const PAYMENT_ERROR = 'An error occurred! Try again.';
-export const PAYMENT_SUCCESS = 'Payment Success!';
-export const PAYMENT_FAILED = 'Payment Failed!';
+export const PAYMENT_ERROR = PurchaseMessages.cardError;
+export const PAYMENT_SUCCESS = PurchaseMessages.planSuccess;
+export const PAYMENT_FAILED = PurchaseMessages.cardFailed;
 /** Waits before each resend of one card payment whose answer did not arrive. */
 export const CARD_RESEND_BOUNDS_MS = [1000, 2000, 4000] as const;
 

@@ -25,6 +25,7 @@ import { NavigationService } from '../../../../services/navigation_service';
 import { CurrencyService } from '../../../../services/payment/currency_service';
 import { entitlementsChanged } from '../../../../services/entitlements';
 import { PaymentOutbox, type OutboxEntry } from '../../../../services/payment/payment_outbox';
+import { PurchaseMessages } from '../../../../services/payment/purchase_messages';
 import { SubscriptionService } from '../../../../services/subscription_service';
 import { UserService } from '../../../../services/user_service';
 import { showDialogAction2 } from '../../../widgets/dialogs/dialog_host';
@@ -342,7 +343,7 @@ export abstract class PremiumBaseViewModel extends BaseState {
       if (res?.status !== true) throw new Error(res?.message ?? 'Cancellation refused');
     } catch (e) {
       logger.log('cancel subscription: ', e);
-      showToast('Unable To Cancel Subscription\nPlease Try Again');
+      showToast(PurchaseMessages.cancelFailed);
     }
     try {
       await this._entitlements();

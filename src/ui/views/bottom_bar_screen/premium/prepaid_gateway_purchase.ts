@@ -17,7 +17,7 @@ import { confirmPurchase, notConfirmedMessage, startPurchase } from '../../../..
 import type { SubscriptionService } from '../../../../services/subscription_service';
 import type { UserService } from '../../../../services/user_service';
 import type { PaymentTypeChoice } from './payment_type_choice';
-import { CONNECTION_TIME_OUT, PAYMENT_FAILED } from './purchase_messages';
+import { PAYMENT_FAILED } from './purchase_messages';
 
 export interface GatewayPurchaseDeps {
   subscription: SubscriptionService;
@@ -166,7 +166,7 @@ export class PrepaidGatewayPurchase {
   handleExternalWallet(event: CheckoutExternalWallet): void {
     logger.log('External wallet: ', event.wallet ?? '');
     this._dropCheckout();
-    showToast('Not Supported');
+    showToast(PurchaseMessages.notSupported);
     this._end();
   }
 
