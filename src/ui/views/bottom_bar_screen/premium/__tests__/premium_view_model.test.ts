@@ -437,6 +437,21 @@ describe('store purchase (iOS)', () => {
     expect(analytics.events.some((e) => e.name === 'subscription')).toBe(bought.length > 0);
   });
 
+  it('opens no store sheet when the attempt cannot be recorded first', async () => {
+    const outboxStore = new MemoryKeyValueStore();
+    outboxStore.setItem = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    const store = new FakeStore();
+    const { vm, subscription } = await setup({ platform: 'ios', store, outboxStore, full: true });
+    await vm.buyAPlan();
+    expect([store.bought, toasts, subscription.busy]).toEqual([
+      [],
+      ['Payment could not be started. Try again.'],
+      false,
+    ]);
+  });
+
   it('a failed or cancelled store purchase shows "Payment Failed" and refreshes', async () => {
     for (const cancelled of [true, false]) {
       toasts = [];
