@@ -15,7 +15,17 @@ const PHONES = {
   complete: '+16505550211',
   fail: '+16505550212',
   remove: '+16505550213',
-  outcomes: '+16505550214',
+  /** A digit is added per card. */
+  outcomes: '+1650555022',
+  lost: '+16505550215',
+  gateway: '+16505550216',
+};
+
+// The webhook secrets of this run, so the log check can look for them.
+const WEBHOOK_SECRETS = {
+  ZARNU_RAZORPAY_WEBHOOK_SECRET: 'rzp_whsec_e2e_5c1d0a77b3',
+  ZARNU_STRIPE_WEBHOOK_SECRET: 'whsec_e2e_9f2b6c4410de',
+  ZARNU_STORE_WEBHOOK_AUTH: 'Bearer store_e2e_71aa03c9',
 };
 
 const THREE_D_SECURE_CARD = { number: '4000 0027 6000 3184', last4: '3184', cvv: '737', expiry: '12/39' };
@@ -43,7 +53,14 @@ async function startLoggingService(): Promise<{ url: string; output: () => strin
   let out = '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), ZARNU_WEB_DIR: WEB_DIR, ZARNU_LOG: '1', ZARNU_LOCAL: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      ZARNU_WEB_DIR: WEB_DIR,
+      ZARNU_LOG: '1',
+      ZARNU_LOCAL: '1',
+      ...WEBHOOK_SECRETS,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (d: Buffer) => (out += d.toString('utf8')));
@@ -69,6 +86,9 @@ async function startLoggingService(): Promise<{ url: string; output: () => strin
       }),
   };
 }
+
+const toasts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...((globalThis as Hooks).__zarnuToasts?.messages ?? [])]);
 
 async function waitForToast(page: Page, message: string, count = 1): Promise<void> {
   await page.waitForFunction(
@@ -227,7 +247,8 @@ describe('card payments (Android flavour)', () => {
   });
 
   it('the sandbox cards for the rarer outcomes: processing after 3-D Secure, processing and refused without action', async () => {
-    const { idToken } = await signInPhone(PHONES.outcomes);
+    // One viewer per card: a second card plan while one runs is refused before any charge.
+    let idToken = '';
     const api = async (method: string, p: string, body?: unknown, bearer = idToken) => {
       const res = await fetch(`${service.url}/api/${p}`, {
         method,
@@ -236,14 +257,15 @@ describe('card payments (Android flavour)', () => {
       });
       return (await res.json()) as SandboxAnswer;
     };
-    const key = String((await api('GET', 'web_subscription/stripe_key/')).data?.secret);
     const cases: [string, string, string | undefined, string][] = [
       // card, first status, action on the bank page, status read back
       ['4000000000003295', 'requires_action', 'complete', 'processing'],
       ['4000000000000077', 'processing', undefined, 'processing'],
       ['4000000000000119', 'requires_payment_method', undefined, 'requires_payment_method'],
     ];
-    for (const [number, first, action, readBack] of cases) {
+    for (const [i, [number, first, action, readBack]] of cases.entries()) {
+      idToken = (await signInPhone(`${PHONES.outcomes}${i}`)).idToken;
+      const key = String((await api('GET', 'web_subscription/stripe_key/')).data?.secret);
       const card = { number, cvc: '123', exp_month: 12, exp_year: 39 };
       const pm = String((await api('POST', 'sandbox/card/payment_methods', { type: 'card', card }, key)).id);
       await api('POST', `sandbox/card/payment_methods/${pm}/attach`, undefined, key);
@@ -268,7 +290,65 @@ describe('card payments (Android flavour)', () => {
     }
   });
 
+  it('a PAY whose answer is lost ends with one subscription, and the screen says so', async () => {
+    const { page: p, errors } = await page();
+    await signIn(p, service.url, PHONES.lost);
+    await openCardScreen(p);
+    await addCard(p, PLAIN_CARD);
+    await p.getByRole('radio', { name: 'VISA 4242' }).click();
+    const dev = (method: string, path: string, body?: unknown) =>
+      fetch(`${service.url}${path}`, {
+        method,
+        headers: body ? { 'Content-Type': 'application/json' } : undefined,
+        body: body ? JSON.stringify(body) : undefined,
+      });
+    const seen = ((await (await dev('GET', '/__dev/log')).json()) as unknown[]).length;
+    // The service takes the payment; its answer never reaches the app.
+    await dev('PUT', '/__dev/faults', [{ path_prefix: 'web_subscription/', answer_lost: true, times: 1 }]);
+    try {
+      await p.getByRole('button', { name: 'PAY', exact: true }).click();
+      await waitForToast(p, 'Payment Success!');
+      await p.getByText('You Have An Active Subscription').waitFor({ timeout: 20000 });
+    } finally {
+      await dev('DELETE', '/__dev/faults');
+    }
+    await p.screenshot({ path: artifact('cards_answer_lost.png') });
+    const log = (
+      (await (await dev('GET', '/__dev/log')).json()) as { method: string; path: string; status: number }[]
+    ).slice(seen);
+    // The lost one and its resend, under the same key: answered again, not charged again.
+    assert.deepEqual(
+      log.filter((r) => r.method === 'POST' && r.path === 'web_subscription/').map((r) => r.status),
+      [0, 200],
+    );
+    const { grants } = (await (await dev('GET', `/__dev/grants?phone=${encodeURIComponent(PHONES.lost)}`)).json()) as {
+      grants: { kind: string; status: string }[];
+    };
+    assert.deepEqual(
+      grants.map((g) => [g.kind, g.status]),
+      [['card_plan', 'active']],
+    );
+    assert.equal((await toasts(p)).filter((t) => t === 'An error occurred! Try again.').length, 0);
+    assert.deepEqual(errors, []);
+    await p.close();
+  });
+
   it('left no card data or payment secret in what the service and the app logged', async () => {
+    // A gateway payment too, so its signed event goes through this service's log.
+    const { idToken } = await signInPhone(PHONES.gateway);
+    const call = async (method: string, p: string, body?: unknown) =>
+      (await (
+        await fetch(`${service.url}/api/${p}`, {
+          method,
+          headers: { Authorization: `Bearer ${idToken}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+          body: body ? JSON.stringify(body) : undefined,
+        })
+      ).json()) as Record<string, unknown>;
+    const plans = (await call('GET', 'prepaid/?country=o')).plans as { id: number }[];
+    const order = (await call('GET', `prepaid/purchase/?plan=${plans[0].id}`)).results as { id: string };
+    await call('POST', 'sandbox/gateway/checkout', { order_id: order.id, outcome: 'success' });
+    for (let i = 0; i < 50 && !/webhooks\/razorpay/.test(service.output()); i++)
+      await new Promise((r) => setTimeout(r, 100));
     const logged = `${service.output()}\n${consoleLines.join('\n')}`;
     // The service really did log the journeys' requests.
     assert.match(service.output(), /web_subscription/);
@@ -278,6 +358,14 @@ describe('card payments (Android flavour)', () => {
       }
     }
     assert.doesNotMatch(logged, /ek_test_[0-9a-f]{8}/, 'an ephemeral key secret was logged');
+    // Webhooks: their secrets, signatures and bodies stay out of every log line.
+    for (const secret of Object.values(WEBHOOK_SECRETS)) assert.ok(!logged.includes(secret), `the log holds ${secret}`);
+    assert.doesNotMatch(logged, /t=\d+,v1=[0-9a-f]{16}/, 'a card webhook signature was logged');
+    assert.doesNotMatch(logged, /stripe-signature|x-razorpay-signature/i, 'a webhook signature header was logged');
+    assert.doesNotMatch(logged, /payment_intent\.succeeded|payment\.captured/, 'a webhook body was logged');
+    // The webhooks did arrive and were logged as requests.
+    assert.match(service.output(), /webhooks\/stripe/);
+    assert.match(service.output(), /webhooks\/razorpay/);
     assert.doesNotMatch(logged, /pi_[A-Za-z0-9]+_secret_[0-9a-f]{4}/, 'a client secret was logged');
     // The request log the test hooks read has no secret either.
     const requests = await fetch(`${service.url}/__dev/log`).then((r) => r.text());

@@ -13,6 +13,9 @@ const PHONES = {
   faults: '+16505550502',
   restart: '+16505550503',
   rental: '+16505550504',
+  webhook: '+16505550505',
+  confirming: '+16505550506',
+  refused: '+16505550507',
 };
 
 interface Hooks {
@@ -52,6 +55,17 @@ const activeCard = (page: Page) => page.getByText('You Have An Active Subscripti
 
 const verified = async (stack: Stack, path: string) =>
   (await stack.requestLog()).filter((r) => r.method === 'POST' && r.path === path);
+
+/** A viewer's grants as the service keeps them; `reload` reads them again. */
+async function grantsOf(stack: Stack, phone: string) {
+  let rows: { kind: string; status: string }[] = [];
+  const reload = async () => {
+    const res = await fetch(`${stack.url}/__dev/grants?phone=${encodeURIComponent(phone)}`);
+    rows = ((await res.json()) as { grants: typeof rows }).grants;
+  };
+  await reload();
+  return Object.assign(() => rows, { reload });
+}
 
 describe('commerce journeys (Android flavour)', () => {
   const suite = useStackAndBrowser();
@@ -181,6 +195,124 @@ describe('commerce journeys (Android flavour)', () => {
     assert.equal(await ok(), 1);
     assert.deepEqual([...first.errors, ...second.errors], []);
     await context.close();
+  });
+
+  it("a plan paid while every confirmation is dropped, the page then closed: the gateway's own event grants it", async () => {
+    const context: BrowserContext = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
+    const first = await phonePage(context);
+    await signIn(first.page, suite.stack.url, PHONES.webhook);
+    await openPremiumTab(first.page);
+    const before = (await verified(suite.stack, 'prepaid/verify/')).length;
+    await suite.stack.setFaults([{ path_prefix: 'prepaid/verify/', drop: true }]);
+    try {
+      await startGatewayPayment(first.page, /Monthly/);
+      await checkout(first.page).getByRole('button', { name: 'Pay', exact: true }).click();
+      const dropped = async () =>
+        (await verified(suite.stack, 'prepaid/verify/')).slice(before).filter((r) => r.status === 0);
+      for (let i = 0; i < 100 && (await dropped()).length === 0; i++) await first.page.waitForTimeout(100);
+      assert.ok((await dropped()).length > 0, 'the confirmation was dropped');
+      assert.deepEqual(first.errors, []);
+      await context.close();
+
+      // No confirmation from the app ever arrived; the webhook granted the plan once.
+      const grants = await grantsOf(suite.stack, PHONES.webhook);
+      for (let i = 0; i < 50 && grants().length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        await grants.reload();
+      }
+      assert.deepEqual(
+        grants().map((g) => [g.kind, g.status]),
+        [['gateway_days', 'active']],
+      );
+      assert.equal(
+        (await verified(suite.stack, 'prepaid/verify/')).slice(before).filter((r) => r.status === 200).length,
+        0,
+      );
+      // Another device, with nothing kept: the plan is active.
+      const { page, errors } = await phonePage(suite.browser);
+      await signIn(page, suite.stack.url, PHONES.webhook);
+      await page.getByRole('tab', { name: 'Premium' }).click();
+      await activeCard(page).waitFor({ timeout: 20000 });
+      assert.deepEqual(errors, []);
+      await page.close();
+    } finally {
+      await suite.stack.clearFaults();
+    }
+  });
+
+  it('a reload while a paid plan waits for its confirmation shows "Confirming your payment…", not the plans, until it is confirmed', async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, PHONES.confirming);
+    await openPremiumTab(page);
+    const before = (await verified(suite.stack, 'prepaid/verify/')).length;
+    // The app's confirmations and the gateway's own event both fail for now.
+    await suite.stack.setFaults([
+      { path_prefix: 'prepaid/verify/', drop: true },
+      { path_prefix: 'webhooks/', status: 503 },
+    ]);
+    try {
+      await startGatewayPayment(page, /Quarterly/);
+      await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+      const dropped = async () =>
+        (await verified(suite.stack, 'prepaid/verify/')).slice(before).filter((r) => r.status === 0);
+      for (let i = 0; i < 100 && (await dropped()).length === 0; i++) await page.waitForTimeout(100);
+      await page.reload();
+      await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+      await page.getByRole('tab', { name: 'Premium' }).click();
+      await page.getByText('Confirming your payment…').waitFor({ timeout: 15000 });
+      assert.equal(await page.getByText('Choose Your Plan').count(), 0);
+      assert.equal(await page.getByRole('button', { name: 'Continue' }).count(), 0);
+      await page.screenshot({ path: artifact('commerce_confirming.png') });
+      await expectNoSeriousA11yViolations(page, 'confirming payment');
+    } finally {
+      await suite.stack.clearFaults();
+    }
+    // The service is back: the kept confirmation goes again in this run, and the plan is active.
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await activeCard(page).waitFor({ timeout: 60000 });
+    assert.equal(await page.getByText('Confirming your payment…').count(), 0);
+    const grants = await grantsOf(suite.stack, PHONES.confirming);
+    assert.deepEqual(
+      grants().map((g) => g.kind),
+      ['gateway_days'],
+    );
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
+  it('a confirmation refused with a 400 is kept, and the account screen shows it with its order id', async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, PHONES.refused);
+    await openPremiumTab(page);
+    // A proxy in the way refuses the confirmation; the gateway's own event is held back too.
+    await suite.stack.setFaults([
+      { path_prefix: 'prepaid/verify/', status: 400 },
+      { path_prefix: 'webhooks/', status: 503 },
+    ]);
+    try {
+      await startGatewayPayment(page, /Monthly/);
+      await checkout(page).getByRole('button', { name: 'Pay', exact: true }).click();
+      for (let i = 0; i < 100; i++) {
+        const refused = (await verified(suite.stack, 'prepaid/verify/')).filter((r) => r.status === 400);
+        if (refused.length > 0) break;
+        await page.waitForTimeout(100);
+      }
+    } finally {
+      await suite.stack.clearFaults();
+    }
+    await waitForToast(page, 'A payment is waiting for confirmation');
+    assert.equal((await toasts(page)).includes('Connection Time Out\nPull To Refresh Page'), false);
+    await page.getByRole('button', { name: 'Menu' }).first().click();
+    await page.getByTestId('drawer-view').getByRole('button', { name: 'My Account' }).click();
+    const account = page.getByTestId('account-screen');
+    await account.getByText('A payment is waiting for confirmation').waitFor({ timeout: 15000 });
+    await account.getByText(/^Order order_/).waitFor();
+    await page.screenshot({ path: artifact('commerce_needs_attention.png') });
+    await expectNoSeriousA11yViolations(page, 'account with a payment waiting');
+    assert.equal((await verified(suite.stack, 'prepaid/verify/')).filter((r) => r.status === 400).length, 1);
+    assert.deepEqual(errors, []);
+    await page.close();
   });
 
   it('a rental from the title page: "Rent for" → sandbox checkout → confirmed → the title plays on the same page', async () => {

@@ -11,6 +11,8 @@ export interface FaultRule {
   status?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** The request is handled; its answer never arrives. */
+  answer_lost?: boolean;
   rate?: number;
   /** Applies to this many matching requests, then is spent. */
   times?: number;

@@ -15,6 +15,11 @@ export interface ServerOptions {
   deviceLimit?: number;
   /** Secret of the sandbox gateway's HMAC signatures; random per start when not set. */
   gatewaySecret?: string;
+  /** Webhook secrets: the gateway's (HMAC of the body), the card processor's (HMAC of "t.body")
+   * and the store's authorization header. Random per start when not set. */
+  razorpayWebhookSecret?: string;
+  stripeWebhookSecret?: string;
+  storeWebhookAuth?: string;
   /** JSON text of fault rules, as PUT /__dev/faults takes them. */
   faults?: string;
   /** Lifetime of a card-payment ephemeral key, seconds. */
@@ -35,6 +40,9 @@ export interface ResolvedConfig {
   projectId: string;
   deviceLimit: number;
   gatewaySecret: string;
+  razorpayWebhookSecret: string;
+  stripeWebhookSecret: string;
+  storeWebhookAuth: string;
   faults: string | undefined;
   ephemeralKeySeconds: number;
   logger: boolean;
@@ -58,6 +66,12 @@ export function resolveConfig(opts: ServerOptions = {}, env: NodeJS.ProcessEnv =
     projectId: opts.projectId ?? env.ZARNU_FIREBASE_PROJECT ?? env.GCLOUD_PROJECT ?? LOCAL_PROJECT_ID,
     deviceLimit: opts.deviceLimit ?? intFrom(env.ZARNU_DEVICE_LIMIT, 2),
     gatewaySecret: opts.gatewaySecret ?? env.ZARNU_GATEWAY_SECRET ?? randomBytes(32).toString('hex'),
+    razorpayWebhookSecret:
+      opts.razorpayWebhookSecret ?? env.ZARNU_RAZORPAY_WEBHOOK_SECRET ?? randomBytes(24).toString('hex'),
+    stripeWebhookSecret:
+      opts.stripeWebhookSecret ?? env.ZARNU_STRIPE_WEBHOOK_SECRET ?? `whsec_${randomBytes(24).toString('hex')}`,
+    storeWebhookAuth:
+      opts.storeWebhookAuth ?? env.ZARNU_STORE_WEBHOOK_AUTH ?? `Bearer ${randomBytes(24).toString('hex')}`,
     faults: opts.faults ?? env.ZARNU_FAULTS,
     ephemeralKeySeconds: opts.ephemeralKeySeconds ?? intFrom(env.ZARNU_EPHEMERAL_KEY_SECONDS, 900),
     logger: opts.logger ?? env.ZARNU_LOG === '1',

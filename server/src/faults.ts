@@ -6,6 +6,8 @@ export interface FaultRule {
   status: number | null;
   drop: boolean;
   malformed: boolean;
+  /** The request is handled, and its answer is never delivered (the connection is dropped). */
+  answer_lost: boolean;
   rate: number;
   /** How many requests the rule applies to before it is spent; null for every one. */
   times: number | null;
@@ -38,6 +40,8 @@ function ruleFrom(v: unknown, index: number): FaultRule {
   const malformed = o.malformed ?? false;
   if (typeof drop !== 'boolean') throw badRequest(`${where('drop')} must be true or false.`);
   if (typeof malformed !== 'boolean') throw badRequest(`${where('malformed')} must be true or false.`);
+  const answerLost = o.answer_lost ?? false;
+  if (typeof answerLost !== 'boolean') throw badRequest(`${where('answer_lost')} must be true or false.`);
   const rate = o.rate ?? 1;
   if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1))
     throw badRequest(`${where('rate')} must be a number from 0 to 1.`);
@@ -51,6 +55,7 @@ function ruleFrom(v: unknown, index: number): FaultRule {
     status,
     drop,
     malformed,
+    answer_lost: answerLost,
     rate,
     times,
   };

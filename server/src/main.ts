@@ -11,10 +11,12 @@ import { registerMedia } from './media';
 import { registerAccount } from './routes/account';
 import { registerCatalogue } from './routes/catalogue';
 import { registerClips } from './routes/clips';
-import { Grants, registerCommerce } from './routes/commerce';
+import { Grants, migrateGrants } from './grants';
+import { registerCommerce } from './routes/commerce';
 import { registerDev } from './routes/dev';
 import { registerLinkSandbox, registerLinks } from './routes/links';
 import { registerSandbox } from './routes/sandbox';
+import { registerWebhooks } from './routes/webhooks';
 import { registerWeb } from './web';
 
 export interface RunningServer {
@@ -37,6 +39,7 @@ export async function buildServer(
   guardEmulator(cfg.projectId);
   const db = openDatabase(cfg.dbPath);
   seed(db);
+  migrateGrants(db);
   const faults = new FaultBox();
   if (cfg.faults) {
     let raw: unknown;
@@ -80,12 +83,13 @@ export async function buildServer(
     },
   );
 
+  const answerLost = new WeakSet<FastifyRequest>();
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
     }
@@ -103,6 +107,10 @@ export async function buildServer(
       req.raw.socket.destroy();
       return reply;
     }
+    if (rule.answer_lost) {
+      answerLost.add(req);
+      return;
+    }
     if (rule.malformed) {
       return reply
         .code(rule.status ?? 200)
@@ -110,6 +118,15 @@ export async function buildServer(
         .send('{"count": 3, "next": null, "results": [{"id": ');
     }
     if (rule.status !== null) return reply.code(rule.status).send({ detail: 'Injected fault' });
+  });
+
+  // The handler has run (and committed); its answer goes nowhere.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!answerLost.has(req)) return payload;
+    answerLost.delete(req);
+    faults.record({ method: req.method, path: req.url.slice(5), status: 0, at: Date.now() });
+    reply.raw.socket?.destroy();
+    return payload;
   });
 
   app.addHook('onResponse', async (req, reply) => {
@@ -138,12 +155,13 @@ export async function buildServer(
   registerAccount(app, ctx);
   registerCommerce(app, ctx, grants);
   registerLinks(app, ctx);
-  // The outside services' stand-ins and the admin API: local runs only (the signed gateway
-  // webhooks are the gateways' own way in and stay with the commerce routes).
+  // Always on: the gateways' signed events.
+  registerWebhooks(app, ctx, grants);
+  // The outside services' stand-ins and the admin API: local runs only.
   if (cfg.local) {
     registerSandbox(app, ctx, grants);
     registerLinkSandbox(app, ctx);
-    registerDev(app, ctx, () => undefined);
+    registerDev(app, ctx, grants, () => migrateGrants(db));
   }
   registerMedia(app, ctx);
   registerWeb(app, cfg.webDir);

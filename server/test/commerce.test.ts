@@ -30,6 +30,14 @@ async function checkout(token: string, orderId: string): Promise<JsonMap> {
   return asMap(a.json);
 }
 
+/** Holds back the gateways' own events, so that only the app's confirmation can grant. */
+async function holdWebhooks(): Promise<void> {
+  await svc.call('PUT', '/__dev/faults', { body: [{ path_prefix: 'webhooks/', status: 503 }] });
+}
+async function releaseWebhooks(): Promise<void> {
+  await svc.call('DELETE', '/__dev/faults');
+}
+
 async function firstTitle(pred: (p: JsonMap) => boolean): Promise<JsonMap> {
   const all = asList(asMap((await svc.get('product/?page_size=1000')).json).results).map(asMap);
   const p = all.find(pred);
@@ -56,6 +64,7 @@ describe('plans', () => {
 describe('gateway orders', () => {
   it('refuses a forged signature and grants the plan on a valid one, once', async () => {
     const token = await viewer(PHONES.prepaid);
+    await holdWebhooks();
     const plan = asList(asMap((await svc.get('prepaid/?country=i')).json).plans)
       .map(asMap)
       .find((p) => p.days === 30)!;
@@ -77,6 +86,7 @@ describe('gateway orders', () => {
       assert.deepEqual(a.json, { message: 'Payment verification failed', status: false });
     }
     assert.notEqual((await me(token)).subscription_status, 'active');
+    await releaseWebhooks();
 
     const ok = asMap((await svc.post('prepaid/verify/', paid, { token })).json);
     assert.equal(ok.status, true);
@@ -96,6 +106,7 @@ describe('gateway orders', () => {
   it('rents a title only after a valid signature, in INR or else USD', async () => {
     const token = await viewer(PHONES.rental);
     const title = await firstTitle((p) => p.movie_class === 'rent');
+    await holdWebhooks();
     const amounts = asMap(title.amounts);
     const usd = asMap(asMap((await svc.get(`product/${title.id}/purchase/?currency=EUR`, { token })).json).results);
     assert.equal(usd.currency, 'USD');
@@ -107,6 +118,7 @@ describe('gateway orders', () => {
     const forged = await svc.post('verifypurchase/', { ...paid, razorpay_signature: 'f'.repeat(64) }, { token });
     assert.equal(asMap(forged.json).status, false);
     assert.equal(asMap((await svc.get(`product/${title.id}/`, { token })).json).purchased, false);
+    await releaseWebhooks();
     // A plan's order does not confirm a rental and the other way round.
     assert.equal((await svc.post('prepaid/verify/', paid, { token })).status, 404);
 
@@ -227,7 +239,7 @@ describe('card payments', () => {
   });
 
   it('refuses bad cards, a declined card and a stale key', async () => {
-    const token = await viewer(PHONES.card);
+    const token = await viewer('+15550202007');
     const { card, addCard } = await cardSession(token);
     const bad = await card('POST', 'payment_methods', {
       type: 'card',
@@ -278,7 +290,7 @@ describe('store purchases', () => {
     assert.equal(asList(asMap(restored.purchaser_info).active_subscriptions).length, 1);
   });
 
-  it('confirms a store rental only once per store purchase', async () => {
+  it('grants a store rental once per store purchase; a retried confirmation answers success', async () => {
     const token = await viewer(PHONES.store);
     const title = await firstTitle((p) => typeof p.revenuecat_identifier === 'string' && p.subscription === false);
     const none = asMap((await svc.post('purchases/', { product: title.id, receipt: '' }, { token })).json);
@@ -293,10 +305,17 @@ describe('store purchases', () => {
       true,
     );
     assert.equal(asMap((await svc.get(`product/${title.id}/`, { token })).json).purchased, true);
+    // The answer to the first was lost: the retry finds the purchase claimed by this viewer.
     assert.equal(
       asMap((await svc.post('purchases/', { product: String(title.id), receipt: '' }, { token })).json).status,
-      false,
+      true,
     );
+    const rentals = asList(
+      asMap((await svc.get(`/__dev/grants?phone=${encodeURIComponent(PHONES.store)}`)).json).grants,
+    )
+      .map(asMap)
+      .filter((g) => g.kind === 'rental' && g.product_id === title.id);
+    assert.equal(rentals.length, 1);
   });
 });
 

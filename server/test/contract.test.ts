@@ -177,6 +177,8 @@ describe('viewer flows read by the app', () => {
       asMap((await svc.get(`product/${rental.id}/purchase/?currency=INR`, { token })).json).results,
     );
     assert.equal(order.amount, Math.round((rental.amounts?.INR ?? 0) * 100));
+    // The gateway's own event is held back: only the app's confirmation grants here.
+    await svc.call('PUT', '/__dev/faults', { body: [{ path_prefix: 'webhooks/', status: 503 }] });
     const success = asMap((await svc.post('sandbox/gateway/checkout', { order_id: order.id }, { token })).json);
     const request = {
       razorpay_order_id: success.razorpay_order_id,
@@ -186,6 +188,7 @@ describe('viewer flows read by the app', () => {
     const refused = SuccessResponse.fromJson((await svc.post('verifypurchase/', request, { token })).json);
     assert.equal(refused.status, false);
     assert.equal((await read(`product/${rental.id}/`, Product.fromJson, token)).purchased, false);
+    await svc.call('DELETE', '/__dev/faults');
     const granted = SuccessResponse.fromJson(
       (await svc.post('verifypurchase/', { ...request, razorpay_signature: success.razorpay_signature }, { token }))
         .json,

@@ -110,8 +110,8 @@ export class SubscriptionService extends BaseState {
     return this._api.requestStripeData();
   }
 
-  requestSubscription(request: SubscriptionRequest): Promise<JsonBody> {
-    return this._api.requestSubscription(request);
+  requestSubscription(request: SubscriptionRequest, idempotencyKey?: string): Promise<JsonBody> {
+    return this._api.requestSubscription(request, idempotencyKey);
   }
 
   removeSubscription(id: string): Promise<BaseResponse | undefined> {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { GRANTS_SCHEMA } from '../grants';
 
 export type Db = Database.Database;
 
@@ -278,7 +279,7 @@ CREATE TABLE viewings (
   user_id INTEGER,
   at INTEGER NOT NULL
 );
-`;
+${GRANTS_SCHEMA}`;
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
@@ -289,6 +290,8 @@ export function openDatabase(file: string): Db {
 }
 
 const TABLES = [
+  'idempotency_keys',
+  'grants',
   'viewings',
   'documents',
   'store_transactions',

@@ -1,17 +1,18 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { UserRow, Viewer } from '../auth';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Viewer } from '../auth';
 import type { Ctx } from '../context';
 import type { Db } from '../db/schema';
+import { newId, signatureMatches, type Grants, type OrderRow } from '../grants';
 import { badRequest, bodyId, bodyObject, bodyText, notFound, origin, pathId, queryText } from '../http';
 import type { JsonObject, ProductRow } from '../records';
-import { cardIntentOutcome } from './sandbox';
+import { cardIntentOutcome, intentSucceededEvent, type IntentRow } from './sandbox/card_records';
+import { sendWebhook } from './sandbox/shared';
+import { stripeSignatureHeader } from './webhooks';
 
 interface Params {
   id?: string;
 }
-
-const DAY_MS = 86_400_000;
 
 export interface PrepaidPlanRow {
   id: number;
@@ -34,33 +35,6 @@ interface PlanRow {
   created: number;
 }
 
-export interface OrderRow {
-  id: string;
-  user_id: number;
-  kind: 'prepaid' | 'rental';
-  product_id: number | null;
-  prepaid_plan_id: number | null;
-  amount: number;
-  currency: string;
-  receipt: string;
-  status: string;
-  attempts: number;
-  payment_id: string | null;
-  created_at: number;
-}
-
-export const newId = (prefix: string, bytes = 12): string => `${prefix}${randomBytes(bytes).toString('hex')}`;
-
-export function gatewaySignature(secret: string, orderId: string, paymentId: string): string {
-  return createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
-}
-
-function signatureMatches(secret: string, orderId: string, paymentId: string, signature: string): boolean {
-  const want = Buffer.from(gatewaySignature(secret, orderId, paymentId), 'utf8');
-  const got = Buffer.from(signature, 'utf8');
-  return want.length === got.length && timingSafeEqual(want, got);
-}
-
 export function orderJson(o: OrderRow): JsonObject {
   return {
     id: o.id,
@@ -75,67 +49,6 @@ export function orderJson(o: OrderRow): JsonObject {
     attempts: o.attempts,
     created_at: Math.floor(o.created_at / 1000),
   };
-}
-
-/** Grants shared by the gateway, the card sandbox and the store stand-in. */
-export class Grants {
-  constructor(private readonly _db: Db) {}
-
-  /** Adds `days` to the viewer's plan, counting from its end when it is still running. */
-  extendSubscription(
-    userId: number,
-    days: number,
-    store: string,
-    extra: { stripe_subscription?: string | null } = {},
-  ): void {
-    const u = this._db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
-    const now = Date.now();
-    const from =
-      u.subscription_status === 'active' && u.expiration_at !== null && u.expiration_at > now ? u.expiration_at : now;
-    const stripe = extra.stripe_subscription !== undefined ? extra.stripe_subscription : u.stripe_subscription;
-    this._db
-      .prepare(
-        `UPDATE users SET subscription_status = 'active', subscription_store = ?, expiration_at = ?, stripe_subscription = ? WHERE id = ?`,
-      )
-      .run(store, from + days * DAY_MS, stripe, userId);
-  }
-
-  rent(
-    userId: number,
-    product: ProductRow,
-    source: string,
-    amount: number | null,
-    currency: string | null,
-    reference: string,
-  ): void {
-    const days = Number.parseInt(product.rent_days ?? '', 10);
-    const until = Date.now() + (Number.isFinite(days) && days > 0 ? days : 7) * DAY_MS;
-    this._db
-      .prepare(
-        'INSERT INTO rentals (user_id, product_id, expires_at) VALUES (?, ?, ?) ON CONFLICT (user_id, product_id) DO UPDATE SET expires_at = excluded.expires_at',
-      )
-      .run(userId, product.id, until);
-    this._db
-      .prepare(
-        'INSERT INTO purchases (user_id, product_id, source, amount, currency, reference, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(userId, product.id, source, amount, currency, reference, Date.now());
-  }
-
-  recordPlanPurchase(
-    userId: number,
-    planId: number | null,
-    source: string,
-    amount: number | null,
-    currency: string | null,
-    reference: string,
-  ): void {
-    this._db
-      .prepare(
-        'INSERT INTO purchases (user_id, prepaid_plan_id, source, amount, currency, reference, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(userId, planId, source, amount, currency, reference, Date.now());
-  }
 }
 
 export function prepaidJson(p: PrepaidPlanRow): JsonObject {
@@ -195,6 +108,15 @@ export function cardPrice(
   return undefined;
 }
 
+/** The caller's `Idempotency-Key`, when it sent a usable one. */
+function idempotencyKey(req: FastifyRequest): string | undefined {
+  const k = req.headers['idempotency-key'];
+  if (k === undefined) return undefined;
+  if (typeof k !== 'string' || !/^[A-Za-z0-9_:.-]{8,100}$/.test(k))
+    throw badRequest('"Idempotency-Key" must be 8 to 100 letters, digits or "_:.-".');
+  return k;
+}
+
 export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants): void {
   const db = ctx.db;
   const secret = ctx.cfg.gatewaySecret;
@@ -210,7 +132,6 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'created', 0, ?)`,
     ),
     order: db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?'),
-    payOrder: db.prepare(`UPDATE orders SET status = 'paid', payment_id = ?, attempts = attempts + 1 WHERE id = ?`),
     customer: db.prepare('SELECT * FROM card_customers WHERE user_id = ?'),
     insertCustomer: db.prepare('INSERT INTO card_customers (id, user_id) VALUES (?, ?)'),
     insertKey: db.prepare(
@@ -226,14 +147,16 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
     ),
     sub: db.prepare('SELECT * FROM card_subscriptions WHERE id = ? AND user_id = ?'),
     endSub: db.prepare(`UPDATE card_subscriptions SET status = 'canceled' WHERE id = ?`),
-    user: db.prepare('SELECT * FROM users WHERE id = ?'),
-    endUserSub: db.prepare(
-      `UPDATE users SET subscription_status = 'cancelled', stripe_subscription = NULL, expiration_at = ? WHERE id = ?`,
-    ),
     storeClaim: db.prepare(
       `SELECT * FROM store_transactions WHERE app_user_id = ? AND product_identifier = ? AND kind = 'product' AND claimed = 0 ORDER BY created LIMIT 1`,
     ),
     claim: db.prepare('UPDATE store_transactions SET claimed = 1 WHERE id = ?'),
+    storeClaimed: db.prepare(
+      `SELECT id FROM store_transactions WHERE app_user_id = ? AND product_identifier = ? AND kind = 'product' AND claimed = 1 LIMIT 1`,
+    ),
+    idem: db.prepare('SELECT answer FROM idempotency_keys WHERE user_id = ? AND key = ?'),
+    saveIdem: db.prepare('INSERT INTO idempotency_keys (user_id, key, answer, created_at) VALUES (?, ?, ?, ?)'),
+    intentRow: db.prepare('SELECT * FROM payment_intents WHERE id = ?'),
   };
 
   const required = async (req: Parameters<typeof ctx.viewers.resolve>[0]): Promise<Viewer> =>
@@ -311,18 +234,9 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
     if (!signatureMatches(secret, c.orderId, c.paymentId, c.signature)) {
       return { message: 'Payment verification failed', status: false };
     }
-    if (order.status === 'paid') return { message: 'Payment already verified', status: true };
-    db.transaction(() => {
-      q.payOrder.run(c.paymentId, order.id);
-      if (kind === 'prepaid') {
-        const plan = q.prepaid.get(order.prepaid_plan_id) as PrepaidPlanRow;
-        grants.extendSubscription(v.user.id, plan.days, 'razorpay');
-        grants.recordPlanPurchase(v.user.id, plan.id, 'razorpay', order.amount, order.currency, order.id);
-      } else {
-        const product = q.product.get(order.product_id) as ProductRow;
-        grants.rent(v.user.id, product, 'razorpay', order.amount, order.currency, order.id);
-      }
-    })();
+    // Granted already (by an earlier confirmation or the gateway's own event, which often gets here
+    // first): the same success, so the viewer reads one message whichever came first.
+    grants.grantOrder(order, c.paymentId);
     return { message: kind === 'prepaid' ? 'Subscription activated' : 'Rental activated', status: true };
   };
 
@@ -342,12 +256,15 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
       const t = q.storeClaim.get(v.user.phone_number, p.revenuecat_identifier) as { id: string } | undefined;
       if (!t) return false;
       q.claim.run(t.id);
-      grants.rent(v.user.id, p, 'app_store', null, null, t.id);
+      grants.grantRental(v.user.id, p, 'app_store', t.id, null, null);
       return true;
     })();
-    return granted
-      ? { message: 'Purchase recorded', status: true }
-      : { message: 'No store purchase found for this title', status: false };
+    if (granted) return { message: 'Purchase recorded', status: true };
+    // Claimed already by this viewer (a retry, or the store's own notification got here first).
+    const claimed = q.storeClaimed.get(v.user.phone_number, p.revenuecat_identifier) as { id: string } | undefined;
+    const running = (q.rental.get(v.user.id, p.id) as { expires_at: number } | undefined)?.expires_at ?? 0;
+    if (claimed && running > Date.now()) return { message: 'Purchase already recorded', status: true };
+    return { message: 'No store purchase found for this title', status: false };
   });
 
   // Card payments
@@ -382,6 +299,16 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
 
   app.post('/api/web_subscription/', async (req) => {
     const v = await required(req);
+    const key = idempotencyKey(req);
+    // The same attempt sent again gets the same answer, and nothing is charged twice.
+    const seen = key ? (q.idem.get(v.user.id, key) as { answer: string } | undefined) : undefined;
+    if (seen) return JSON.parse(seen.answer) as JsonObject;
+    const answer = cardPayment(req, v);
+    if (key) q.saveIdem.run(v.user.id, key, JSON.stringify(answer), Date.now());
+    return answer;
+  });
+
+  const cardPayment = (req: FastifyRequest, v: Viewer): JsonObject => {
     const o = bodyObject(req.body);
     const methodId = bodyText(o, 'payment_method', { required: true, max: 100 })!;
     const priceId = bodyText(o, 'price', { required: true, max: 100 })!;
@@ -391,6 +318,7 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
       ? (q.method.get(methodId, customer.id) as { id: string; behaviour: string } | undefined)
       : undefined;
     if (!method) return { status: false, message: 'Payment method not found. Add the card again.' };
+    if (grants.activeCardPlan(v.user.id)) return { status: false, message: 'You already have an active subscription' };
     const price = cardPrice(db, priceId);
     if (!price) return { status: false, message: 'This plan is not available.' };
     if (method.behaviour === 'decline') return { status: false, message: 'Your card was declined.' };
@@ -421,10 +349,20 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
         Date.now(),
       );
       if (grantNow) {
-        grants.extendSubscription(v.user.id, price.days, 'stripe', { stripe_subscription: intent.subscription });
-        grants.recordPlanPurchase(v.user.id, price.planId, 'stripe', price.amount, price.currency, intent.id);
+        grants.grantPlan(v.user.id, 'card_plan', price.days, 'stripe', intent.subscription, {
+          planId: price.planId,
+          amount: price.amount,
+          currency: price.currency,
+        });
       }
     })();
+    if (status === 'succeeded') {
+      // The processor's own event follows, as it would from the real one.
+      const body = intentSucceededEvent(q.intentRow.get(intent.id) as IntentRow, v.user.phone_number);
+      sendWebhook(req, ctx.cfg.host, 'webhooks/stripe', body, {
+        'Stripe-Signature': stripeSignatureHeader(ctx.cfg.stripeWebhookSecret, body),
+      });
+    }
     return {
       status: true,
       message: needsAction ? 'Authentication required' : 'Subscription created',
@@ -447,19 +385,18 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
           : null,
       },
     };
-  });
+  };
 
   app.delete<{ Params: { id?: string } }>('/api/web_subscription/:id/', async (req) => {
     const v = await required(req);
     const id = req.params.id ?? '';
     const sub = q.sub.get(id, v.user.id) as { id: string } | undefined;
     if (!sub) throw notFound('Not found.', { message: 'Subscription not found', status: false });
+    // Ends this card plan only; days bought any other way run on.
     db.transaction(() => {
       q.endSub.run(sub.id);
-      const u = q.user.get(v.user.id) as UserRow;
-      if (u.stripe_subscription === sub.id) {
-        q.endUserSub.run(Date.now(), v.user.id);
-      }
+      const grant = grants.byReference('stripe', sub.id);
+      if (grant && grant.status === 'active') grants.cancel(grant);
     })();
     return { message: 'Subscription cancelled', status: true };
   });

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { seed } from '../db/seed';
 import { parseRules } from '../faults';
-import { badRequest, bodyObject, HttpError } from '../http';
+import type { Grants } from '../grants';
+import { badRequest, bodyObject, HttpError, queryText } from '../http';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -15,7 +16,7 @@ export function isLoopback(req: FastifyRequest): boolean {
 
 const NAME = /^[A-Za-z0-9_-]{1,64}$/;
 
-export function registerDev(app: FastifyInstance, ctx: Ctx, onReset: () => void): void {
+export function registerDev(app: FastifyInstance, ctx: Ctx, grants: Grants, onReset: () => void): void {
   app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/__dev/') && !isLoopback(req))
       throw new HttpError(403, { detail: 'The admin API is only open on loopback.' });
@@ -32,6 +33,14 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, onReset: () => void)
   app.delete('/__dev/faults', async () => {
     ctx.faults.clear();
     return { rules: [] };
+  });
+
+  // A viewer's grants, for tests and support.
+  app.get('/__dev/grants', async (req) => {
+    const phone = queryText(req.query, 'phone');
+    if (!phone) throw badRequest('"phone" is required.');
+    const u = ctx.db.prepare('SELECT id FROM users WHERE phone_number = ?').get(phone) as { id: number } | undefined;
+    return { grants: u ? grants.of(u.id) : [] };
   });
 
   app.get('/__dev/log', async () => ctx.faults.log);

@@ -3,7 +3,7 @@
 // release-gate documents.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import type { Grants } from './commerce';
+import type { Grants } from '../grants';
 import { registerCardSandbox } from './sandbox/card';
 import { registerFirestoreSandbox } from './sandbox/firestore';
 import { registerGatewaySandbox } from './sandbox/gateway';

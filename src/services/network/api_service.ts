@@ -34,6 +34,8 @@ interface RequestSpec {
   data?: Record<string, unknown>;
   /** The caller tells the viewer itself: no status toast for a refusal. */
   quiet?: boolean;
+  /** Extra request headers (an `Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -120,8 +122,8 @@ export class ApiService {
   }
 
   /** Writes give nothing without a connection; any other temporary failure reaches the caller. */
-  async authPost(path: string, data?: Record<string, unknown>): Promise<JsonBody> {
-    return this._writeResult(await this._exchange({ verb: 'authPost', path, data }));
+  async authPost(path: string, data?: Record<string, unknown>, headers?: Record<string, string>): Promise<JsonBody> {
+    return this._writeResult(await this._exchange({ verb: 'authPost', path, data, headers }));
   }
 
   async delete(path: string): Promise<JsonBody> {
@@ -189,7 +191,7 @@ export class ApiService {
     if (verb !== 'get') {
       const auth = await this._authHeaders();
       if ('failure' in auth) return { outcome: { kind: 'temporary', reason: 'offline' }, failure: auth.failure };
-      headers = auth;
+      headers = { ...auth, ...(spec.headers ?? {}) };
     }
     if (verb === 'get' || verb === 'authGet') logger.log('Url===>', path);
     else logger.log('Url ===>', path, ',\n:Request===>', spec.data ?? null);

@@ -43,8 +43,13 @@ export class SubscriptionApiService {
     return this._api.authGet('web_subscription/stripe_key/');
   }
 
-  requestSubscription(request: SubscriptionRequest): Promise<JsonBody> {
-    return this._api.authPost('web_subscription/', request.toJson());
+  /** One payment attempt: the same key on every retry of it, so the service charges once. */
+  requestSubscription(request: SubscriptionRequest, idempotencyKey?: string): Promise<JsonBody> {
+    return this._api.authPost(
+      'web_subscription/',
+      request.toJson(),
+      idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+    );
   }
 
   async removeSubscription(id: string): Promise<BaseResponse | undefined> {

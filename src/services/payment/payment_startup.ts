@@ -1,3 +1,4 @@
+import { AppState } from 'react-native';
 import { ConnectivityStatus } from '../../app/constants/enums';
 import { locator } from '../../app/locator/service_locator';
 import { logger } from '../../app/utils/logger';
@@ -5,27 +6,53 @@ import { appPlatform } from '../../config/app_config';
 import { entitlementsChanged } from '../entitlements';
 import { ConnectivityService } from '../connectivity/connectivity_service';
 import { UserService } from '../user_service';
-import { PaymentOutbox } from './payment_outbox';
+import { VideoService } from '../video_service';
+import { PaymentOutbox, type OutboxEntry } from './payment_outbox';
 import { RazorPayService } from './razorpay_service';
 
-/** The registry's outbox: a purchase granted on a resend refreshes the profile and the banners. */
+/** Whether the viewer's profile (or the open title) already shows what an entry was for. */
+export function grantShown(entry: OutboxEntry, users: UserService, video?: VideoService): boolean {
+  const before = entry.item.endBefore ?? 0;
+  if (entry.kind === 'rental' || entry.kind === 'store_rental') {
+    const p = video?.currentProduct;
+    return p !== undefined && p.id === entry.item.productId && p.purchased && (p.expiryDate ?? Infinity) > before;
+  }
+  const u = users.user;
+  return u.subscriptionStatus === 'active' && (u.expirationAt ?? Infinity) > before;
+}
+
+/** The registry's outbox: a purchase granted on a resend tells everything that shows entitlements. */
 export function createPaymentOutbox(): PaymentOutbox {
   return new PaymentOutbox(undefined, undefined, undefined, {
     onGranted: () => {
       void entitlementsChanged();
     },
+    settled: (e) => grantShown(e, locator.get(UserService), locator.get(VideoService)),
   });
 }
 
+/** Calls back with each change of the app's foreground state; gives the function that stops it. */
+export type ForegroundSource = (onActive: () => void) => () => void;
+
+const appForeground: ForegroundSource = (onActive) => {
+  let last = AppState.currentState;
+  const sub = AppState.addEventListener('change', (next) => {
+    if (next === 'active' && last !== 'active') onActive();
+    last = next;
+  });
+  return () => sub.remove();
+};
+
 /**
- * Start-up work: sends what the outbox still holds, again whenever the connection returns, and
- * when someone else signs in (their purchases are theirs to confirm). Gives the function that
- * stops listening.
+ * Start-up work: sends what the outbox still holds now, again after a random wait whenever the
+ * connection returns or the app comes back to the foreground, and when someone else signs in
+ * (their purchases are theirs to confirm). Gives the function that stops listening.
  */
 export function startPaymentOutbox(
   outbox: PaymentOutbox = locator.get(PaymentOutbox),
   connectivity: ConnectivityService = locator.get(ConnectivityService),
   users: UserService = locator.get(UserService),
+  foreground: ForegroundSource = appForeground,
 ): () => void {
   const resend = (): void => {
     outbox.resendAll().catch((e: unknown) => logger.log('payment outbox: ', e));
@@ -35,8 +62,9 @@ export function startPaymentOutbox(
   const stopConnectivity = connectivity.connectionStatusController.listen((status) => {
     const wasOffline = offline;
     offline = status === ConnectivityStatus.offline;
-    if (wasOffline && !offline) resend();
+    if (wasOffline && !offline) outbox.resendSoon();
   });
+  const stopForeground = foreground(() => outbox.resendSoon());
   let owner = users.user.phoneNumber;
   const onUser = (): void => {
     const now = users.user.phoneNumber;
@@ -47,7 +75,9 @@ export function startPaymentOutbox(
   users.addListener(onUser);
   return () => {
     stopConnectivity();
+    stopForeground();
     users.removeListener(onUser);
+    outbox.stop();
   };
 }
 

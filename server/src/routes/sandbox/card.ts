@@ -3,12 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context';
 import { badRequest, bodyObject, bodyText, HttpError, notFound, queryText } from '../../http';
 import type { JsonObject } from '../../records';
-import { newId, type Grants } from '../commerce';
+import { newId, type Grants } from '../../grants';
+import { stripeSignatureHeader } from '../webhooks';
 import {
   brandOf,
   cardError,
   DECLINED_CARDS,
   intentJson,
+  intentSucceededEvent,
   luhn,
   methodJson,
   OUTCOME_CARDS,
@@ -17,7 +19,7 @@ import {
   type IntentRow,
   type MethodRow,
 } from './card_records';
-import { escapeHtml, page } from './shared';
+import { escapeHtml, page, sendWebhook } from './shared';
 
 export function registerCardSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants): void {
   const db = ctx.db;
@@ -40,6 +42,7 @@ export function registerCardSandbox(app: FastifyInstance, ctx: Ctx, grants: Gran
     intent: db.prepare('SELECT * FROM payment_intents WHERE id = ?'),
     setIntent: db.prepare('UPDATE payment_intents SET status = ? WHERE id = ?'),
     setSub: db.prepare('UPDATE card_subscriptions SET status = ? WHERE id = ?'),
+    phoneOf: db.prepare('SELECT phone_number FROM users WHERE id = ?'),
   };
 
   // Card processor: every call carries the ephemeral key secret as a bearer token.
@@ -173,10 +176,21 @@ export function registerCardSandbox(app: FastifyInstance, ctx: Ctx, grants: Gran
       db.transaction(() => {
         if (action === 'complete') {
           const method = q.methodById.get(i.payment_method) as { behaviour: string } | undefined;
-          q.setIntent.run(method?.behaviour === 'three_d_secure_processing' ? 'processing' : 'succeeded', i.id);
+          const settled = method?.behaviour === 'three_d_secure_processing' ? 'processing' : 'succeeded';
+          q.setIntent.run(settled, i.id);
           q.setSub.run('active', i.subscription_id);
-          grants.extendSubscription(i.user_id, i.days, 'stripe', { stripe_subscription: i.subscription_id });
-          grants.recordPlanPurchase(i.user_id, null, 'stripe', i.amount, i.currency, i.id);
+          grants.grantPlan(i.user_id, 'card_plan', i.days, 'stripe', i.subscription_id, {
+            planId: null,
+            amount: i.amount,
+            currency: i.currency,
+          });
+          if (settled === 'succeeded') {
+            const phone = (q.phoneOf.get(i.user_id) as { phone_number: string }).phone_number;
+            const body = intentSucceededEvent(i, phone);
+            sendWebhook(req, ctx.cfg.host, 'webhooks/stripe', body, {
+              'Stripe-Signature': stripeSignatureHeader(ctx.cfg.stripeWebhookSecret, body),
+            });
+          }
         } else {
           q.setIntent.run('requires_payment_method', i.id);
           q.setSub.run('incomplete_expired', i.subscription_id);

@@ -124,3 +124,23 @@ export function intentJson(i: IntentRow): JsonObject {
     client_secret: i.client_secret,
   };
 }
+
+/** The processor's event for a payment that went through, as its webhook carries it. */
+export function intentSucceededEvent(i: IntentRow, phone: string): string {
+  return JSON.stringify({
+    id: `evt_${i.id.slice(3)}`,
+    object: 'event',
+    type: 'payment_intent.succeeded',
+    created: Math.floor(Date.now() / 1000),
+    data: {
+      object: {
+        id: i.id,
+        object: 'payment_intent',
+        amount: i.amount,
+        currency: i.currency,
+        status: 'succeeded',
+        metadata: { subscription: i.subscription_id, phone },
+      },
+    },
+  });
+}

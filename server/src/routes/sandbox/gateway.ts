@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { bodyObject, bodyText, notFound, queryText } from '../../http';
-import { gatewaySignature, newId, type OrderRow } from '../commerce';
-import { escapeHtml, outcomeOf, page } from './shared';
+import { gatewaySignature, hmacHex, newId, type OrderRow } from '../../grants';
+import { escapeHtml, outcomeOf, page, sendWebhook } from './shared';
 
 export function registerGatewaySandbox(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
@@ -11,6 +11,37 @@ export function registerGatewaySandbox(app: FastifyInstance, ctx: Ctx): void {
     order: db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?'),
     orderById: db.prepare('SELECT * FROM orders WHERE id = ?'),
     attempt: db.prepare('UPDATE orders SET attempts = attempts + 1 WHERE id = ?'),
+  };
+
+  // The gateway tells the service of a captured payment on its own, signed with the webhook secret.
+  const captured = (
+    req: Parameters<typeof sendWebhook>[0],
+    order: OrderRow,
+    paymentId: string,
+    contact: string,
+  ): void => {
+    const body = JSON.stringify({
+      entity: 'event',
+      event: 'payment.captured',
+      contains: ['payment'],
+      payload: {
+        payment: {
+          entity: {
+            id: paymentId,
+            entity: 'payment',
+            amount: order.amount,
+            currency: order.currency,
+            status: 'captured',
+            order_id: order.id,
+            contact,
+          },
+        },
+      },
+      created_at: Math.floor(Date.now() / 1000),
+    });
+    sendWebhook(req, ctx.cfg.host, 'webhooks/razorpay', body, {
+      'X-Razorpay-Signature': hmacHex(ctx.cfg.razorpayWebhookSecret, body),
+    });
   };
 
   // Payment gateway checkout: pays an order of the caller and answers the gateway's three success values.
@@ -45,6 +76,7 @@ export function registerGatewaySandbox(app: FastifyInstance, ctx: Ctx): void {
       };
     }
     const paymentId = newId('pay_', 7);
+    captured(req, order, paymentId, v.user.phone_number);
     return {
       razorpay_payment_id: paymentId,
       razorpay_order_id: order.id,

@@ -1,4 +1,5 @@
 // What the sandbox pages and bodies share.
+import type { FastifyRequest } from 'fastify';
 import { badRequest, bodyText } from '../../http';
 
 export const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -14,4 +15,34 @@ export function outcomeOf(o: Record<string, unknown>, allowed: readonly string[]
   const v = bodyText(o, 'outcome', { max: 20 }) ?? allowed[0];
   if (!allowed.includes(v)) throw badRequest(`"outcome" must be one of: ${allowed.join(', ')}.`);
   return v;
+}
+
+const WEBHOOK_WAITS_MS = [0, 500, 2000, 5000];
+
+/**
+ * Delivers a signed event to this service's webhook the way a gateway does: after the answer,
+ * and again on anything but a 2xx, a few times. Nothing of the body reaches a log.
+ */
+export function sendWebhook(
+  req: FastifyRequest,
+  host: string,
+  path: string,
+  body: string,
+  headers: Record<string, string>,
+): void {
+  const port = req.socket.localPort;
+  const target = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/api/${path}`;
+  const attempt = (i: number): void => {
+    const timer = setTimeout(() => {
+      fetch(target, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body })
+        .then((res) => {
+          if (!res.ok && i + 1 < WEBHOOK_WAITS_MS.length) attempt(i + 1);
+        })
+        .catch(() => {
+          if (i + 1 < WEBHOOK_WAITS_MS.length) attempt(i + 1);
+        });
+    }, WEBHOOK_WAITS_MS[i]);
+    timer.unref();
+  };
+  attempt(0);
 }

@@ -3,10 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { badRequest, bodyObject, bodyText, HttpError, queryText } from '../../http';
 import type { Json, JsonObject, ProductRow } from '../../records';
-import { newId, type Grants } from '../commerce';
-import { escapeHtml, outcomeOf, page } from './shared';
-
-const DAY_MS = 86_400_000;
+import { DAY_MS, newId, type Grants } from '../../grants';
+import { escapeHtml, outcomeOf, page, sendWebhook } from './shared';
 
 // Store packages of the "subscriptions" offering, by the lengths of the prepaid plans.
 const PACKAGES: { identifier: string; package_type: string; product: string; days: number; price: number }[] = [
@@ -106,6 +104,28 @@ export function registerStoreSandbox(app: FastifyInstance, ctx: Ctx, grants: Gra
     };
   };
 
+  // The store's server notification, with the authorization header the service was given.
+  const notify = (
+    req: Parameters<typeof sendWebhook>[0],
+    type: string,
+    appUserId: string,
+    productId: string,
+    txId: string,
+  ): void => {
+    const body = JSON.stringify({
+      api_version: '1.0',
+      event: {
+        id: newId('evt_', 8),
+        type,
+        app_user_id: appUserId,
+        product_id: productId,
+        transaction_id: txId,
+        purchased_at_ms: Date.now(),
+      },
+    });
+    sendWebhook(req, ctx.cfg.host, 'webhooks/store', body, { Authorization: ctx.cfg.storeWebhookAuth });
+  };
+
   const appUserOf = (o: Record<string, unknown>): string => {
     const id = bodyText(o, 'app_user_id', { required: true, max: 40 })!.trim();
     if (!/^\+?[0-9A-Za-z_-]{3,40}$/.test(id)) throw badRequest('"app_user_id" is not a valid id.');
@@ -156,15 +176,19 @@ parent.postMessage({type:'zarnu-sandbox',choice:b.getAttribute('data-choice')},'
     const pkg = offering === 'subscriptions' ? PACKAGES.find((p) => p.identifier === packageId) : undefined;
     if (!pkg) throw storeError('unknown_product');
     if (outcome !== 'success') throw storeError(outcome === 'cancelled' ? 'cancelled' : 'failed');
+    const id = newId('store_', 8);
     db.transaction(() => {
-      const id = newId('store_', 8);
       q.storeInsert.run(id, appUserId, pkg.product, 'subscription', pkg.days, Date.now());
       // The store grants the plan to the account of that phone number.
       let user = q.userByPhone.get(appUserId) as { id: number } | undefined;
       if (!user) user = { id: Number(q.createUser.run(appUserId, Date.now()).lastInsertRowid) };
-      grants.extendSubscription(user.id, pkg.days, 'app_store');
-      grants.recordPlanPurchase(user.id, null, 'app_store', Math.round(pkg.price * 100), 'USD', id);
+      grants.grantPlan(user.id, 'store_plan', pkg.days, 'app_store', id, {
+        planId: null,
+        amount: Math.round(pkg.price * 100),
+        currency: 'USD',
+      });
     })();
+    notify(req, 'INITIAL_PURCHASE', appUserId, pkg.product, id);
     return { product_identifier: pkg.product, purchaser_info: purchaserInfo(appUserId) };
   });
 
@@ -178,6 +202,7 @@ parent.postMessage({type:'zarnu-sandbox',choice:b.getAttribute('data-choice')},'
     if (outcome !== 'success') throw storeError(outcome === 'cancelled' ? 'cancelled' : 'failed');
     const id = newId('store_', 8);
     q.storeInsert.run(id, appUserId, productId, 'product', null, Date.now());
+    notify(req, 'NON_RENEWING_PURCHASE', appUserId, productId, id);
     return { transaction_identifier: id, product_identifier: productId, purchaser_info: purchaserInfo(appUserId) };
   });
 

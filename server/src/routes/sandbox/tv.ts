@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context';
-import { newId } from '../commerce';
+import { newId } from '../../grants';
 
 export function registerTvSandbox(app: FastifyInstance, ctx: Ctx): void {
   const q = { insertCode: ctx.db.prepare('INSERT OR IGNORE INTO tv_codes (code, device_id) VALUES (?, ?)') };

@@ -10,7 +10,7 @@ import { ApiService } from '../../network/api_service';
 import { SubscriptionApiService } from '../../network/subscription_api_service';
 import { SubscriptionService } from '../../subscription_service';
 import { CatalogueServer, until } from '../../testing/catalogue_server';
-import { CONFIRMATION_BOUNDS_MS, PaymentOutbox, type Sender } from '../payment_outbox';
+import { CONFIRMATION_BOUNDS_MS, PaymentOutbox, RESEND_SCHEDULE_MS, type Sender } from '../payment_outbox';
 import { RentalApiService } from '../rental_api_service';
 import { startPaymentOutbox } from '../payment_startup';
 import { ConnectivityService } from '../../connectivity/connectivity_service';
@@ -214,7 +214,8 @@ describe('payment outbox', () => {
 
   it.each([
     ['a refusal is an answer', { body: { message: 'Payment verification failed', status: false } }, 'answered', 0],
-    ['a malformed request is not kept', { status: 400, body: { detail: 'bad' } }, 'refused', 0],
+    // The only record of a paid purchase: kept as needing attention, never deleted.
+    ['a malformed request is kept for attention', { status: 400, body: { detail: 'bad' } }, 'refused', 1],
     ['a signed-out service keeps it', { status: 401 }, 'kept', 1],
     ['an answer saying nothing keeps it', { body: {} }, 'kept', 1],
   ])('%s', async (_name, reply, kind, left) => {
@@ -237,8 +238,131 @@ describe('payment outbox', () => {
   });
 });
 
+describe('payment outbox: intents and the stored format', () => {
+  const noWait = { sleep: async () => undefined, random: () => 0.5 };
+  const paid = new RazorpaySuccessRequest('order_5', 'pay_5', 'sig_5').toJson();
+  /** A sender that only counts. */
+  const counting = () => {
+    const sent: string[] = [];
+    const send: Sender = async (e) => {
+      sent.push(e.id);
+      return { kind: 'ok', body: PaymentSuccessResponse.fromJson({ message: 'ok', status: true }) };
+    };
+    return { sent, send };
+  };
+
+  it('moves an entry of the first format to this one, and sends it as the paid purchase it was', async () => {
+    const store = new MemoryKeyValueStore();
+    store.data.set(
+      'v1:order_5',
+      JSON.stringify({ v: 1, id: 'order_5', kind: 'rental', owner: '+1', body: paid, productId: 3, createdAt: 10 }),
+    );
+    const { sent, send } = counting();
+    const outbox = new PaymentOutbox(store, send, () => '+1', { retry: noWait });
+    const [e] = await outbox.entries();
+    expect(e).toMatchObject({ v: 2, id: 'order_5', kind: 'rental', state: 'paid', item: { productId: 3 }, body: paid });
+    expect([...store.data.keys()]).toEqual(['v2:order_5']);
+    await outbox.resendAll();
+    expect(sent).toEqual(['order_5']);
+    expect(store.data.size).toBe(0);
+  });
+
+  it('never sends an intent; forgets it once the profile shows the grant, or after a day', async () => {
+    const store = new MemoryKeyValueStore();
+    let now = 1_000_000;
+    let shown = false;
+    const { sent, send } = counting();
+    const outbox = new PaymentOutbox(store, send, () => '+1', {
+      retry: noWait,
+      now: () => now,
+      settled: (e) => shown && e.id === 'order_A',
+      setTimer: () => () => undefined,
+    });
+    await outbox.recordIntent({ id: 'order_A', kind: 'prepaid', item: { planId: 1 }, amount: 14900 });
+    await outbox.recordIntent({ id: 'order_B', kind: 'prepaid', item: { planId: 2 }, amount: 24900 });
+    expect(JSON.parse(store.data.get('v2:order_A')!)).toMatchObject({ state: 'intent', owner: '+1', amount: 14900 });
+    await outbox.resendAll();
+    expect(sent).toEqual([]);
+    expect(store.data.size).toBe(2);
+    // The gateway's event granted A: the profile shows it.
+    shown = true;
+    await outbox.resendAll();
+    expect([...store.data.keys()]).toEqual(['v2:order_B']);
+    now += 24 * 3600_000 + 1;
+    await outbox.resendAll();
+    expect(store.data.size).toBe(0);
+    expect(sent).toEqual([]);
+  });
+
+  it('refuses to start a payment it cannot record', async () => {
+    const store = new MemoryKeyValueStore();
+    store.setItem = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    const outbox = new PaymentOutbox(store, counting().send, () => '+1');
+    await expect(outbox.recordIntent({ id: 'order_C', kind: 'prepaid', item: {} })).rejects.toThrow(
+      'could not be recorded',
+    );
+    expect(outbox.known).toEqual([]);
+  });
+
+  it('sends a result it could not write from memory, and again in the run until answered', async () => {
+    const store = new MemoryKeyValueStore();
+    await new PaymentOutbox(store, counting().send, () => '+1').recordIntent({
+      id: 'order_5',
+      kind: 'prepaid',
+      item: {},
+    });
+    // The store fills up between the intent and the payment's result.
+    store.setItem = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    let up = false;
+    const sent: string[] = [];
+    const outbox = new PaymentOutbox(
+      store,
+      async (e) => {
+        sent.push(`${e.id}:${String(e.body?.razorpay_payment_id)}`);
+        return up
+          ? { kind: 'ok', body: PaymentSuccessResponse.fromJson({ message: 'ok', status: true }) }
+          : { kind: 'temporary', reason: 'transport' };
+      },
+      () => '+1',
+      { retry: noWait, setTimer: () => () => undefined },
+    );
+    await outbox.entries();
+    expect((await outbox.submit({ id: 'order_5', kind: 'prepaid', body: paid })).kind).toBe('kept');
+    expect(sent.length).toBe(1 + CONFIRMATION_BOUNDS_MS.length);
+    expect(sent[0]).toBe('order_5:pay_5');
+    expect(outbox.awaiting(['prepaid']).map((e) => e.id)).toEqual(['order_5']);
+    up = true;
+    await outbox.resendAll();
+    expect(sent.at(-1)).toBe('order_5:pay_5');
+    expect(outbox.awaiting(['prepaid'])).toEqual([]);
+  });
+
+  it('keeps a refused confirmation as needing attention, and sends it no more', async () => {
+    const store = new MemoryKeyValueStore();
+    const sent: string[] = [];
+    const outbox = new PaymentOutbox(
+      store,
+      async (e) => {
+        sent.push(e.id);
+        return { kind: 'rejected', status: 400, error: new Error('bad') as never };
+      },
+      () => '+1',
+      { retry: noWait },
+    );
+    expect((await outbox.submit({ id: 'order_5', kind: 'prepaid', body: paid })).kind).toBe('refused');
+    await outbox.resendAll();
+    expect(sent).toEqual(['order_5']);
+    expect(outbox.needingAttention().map((e) => [e.id, e.state])).toEqual([['order_5', 'attention']]);
+    expect(JSON.parse(store.data.get('v2:order_5')!).body).toEqual(paid);
+  });
+});
+
 describe('outbox start-up work', () => {
-  it('resends at start, when the connection comes back and when the payer signs in', async () => {
+  it('resends at start, when the connection comes back, on return to the foreground and when the payer signs in', async () => {
     const store = new MemoryKeyValueStore();
     const owner = '+15550500';
     let sends = 0;
@@ -266,10 +390,28 @@ describe('outbox start-up work', () => {
         return { kind: 'temporary', reason: 'offline' };
       },
       () => users.user.phoneNumber,
-      { retry: { sleep: async () => undefined } },
+      {
+        retry: { sleep: async () => undefined },
+        // The herd wait, taken at once; the run's later rounds are only recorded.
+        jitter: (work) => {
+          jittered++;
+          work();
+          return () => undefined;
+        },
+        setTimer: (_work, ms) => {
+          later.push(ms);
+          return () => undefined;
+        },
+      },
     );
+    let jittered = 0;
+    const later: number[] = [];
+    let foreground: () => void = () => undefined;
     const settle = () => new Promise((r) => setTimeout(r, 20));
-    const stop = startPaymentOutbox(outbox, connectivity, users);
+    const stop = startPaymentOutbox(outbox, connectivity, users, (onActive) => {
+      foreground = onActive;
+      return () => (foreground = () => undefined);
+    });
     await settle();
     // Nobody signed in yet: nothing goes.
     expect(attempts).toBe(0);
@@ -281,11 +423,19 @@ describe('outbox start-up work', () => {
     emit(ConnectivityStatus.wifi);
     await settle();
     expect(attempts).toBe(2 * perSend);
+    foreground();
+    await settle();
+    expect(attempts).toBe(3 * perSend);
+    expect(jittered).toBe(2);
+    // Still kept: another round is planned in this run.
+    expect(later[0]).toBeGreaterThanOrEqual(RESEND_SCHEDULE_MS[0] / 2);
+    expect(later[0]).toBeLessThanOrEqual(RESEND_SCHEDULE_MS[0]);
     stop();
     emit(ConnectivityStatus.offline);
     emit(ConnectivityStatus.wifi);
+    foreground();
     await settle();
-    expect(attempts).toBe(2 * perSend);
+    expect(attempts).toBe(3 * perSend);
     expect(sends).toBe(perSend);
   });
 });

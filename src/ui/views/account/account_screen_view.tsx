@@ -11,9 +11,16 @@ import { AppListStyle5 } from '../../widgets/lists/app_list_style5';
 import { JumpingDots } from '../../widgets/placeholders/jumping_dots';
 import { BackAppBar } from '../docs/back_app_bar';
 import { AccountScreenViewModel } from './account_screen_view_model';
+import { PendingPaymentNotice, type PendingPaymentsViewModel } from './pending_payment_notice';
 import { UsageDataRow } from './usage_data_row';
 
-function Body({ vm }: { vm: AccountScreenViewModel }): React.JSX.Element {
+function Body({
+  vm,
+  pendingPayments,
+}: {
+  vm: AccountScreenViewModel;
+  pendingPayments?: () => PendingPaymentsViewModel;
+}): React.JSX.Element {
   const { theme, styles, dark } = useAppTheme();
   const c = theme.colors;
   const statusColor = dark ? c.accent : toColor(AppColor.appRed);
@@ -64,6 +71,7 @@ function Body({ vm }: { vm: AccountScreenViewModel }): React.JSX.Element {
         <Text style={[styles.s1(c.focus), s.centred]}>{vm.validTillText}</Text>
       </View>
       <UsageDataRow />
+      <PendingPaymentNotice create={pendingPayments} />
       <Text accessibilityRole="header" style={[styles.s3(c.focus), s.historyHeading]}>
         Purchase History
       </Text>
@@ -75,8 +83,10 @@ function Body({ vm }: { vm: AccountScreenViewModel }): React.JSX.Element {
 /** The viewer's profile, subscription and purchase history. */
 export function AccountScreenView({
   create = () => new AccountScreenViewModel(),
+  pendingPayments,
 }: {
   create?: () => AccountScreenViewModel;
+  pendingPayments?: () => PendingPaymentsViewModel;
 }): React.JSX.Element {
   const vm = useViewModel(create);
   const { theme } = useAppTheme();
@@ -91,7 +101,7 @@ export function AccountScreenView({
       testID="account-screen"
     >
       <BackAppBar />
-      <Body vm={vm} />
+      <Body vm={vm} pendingPayments={pendingPayments} />
     </View>
   );
 }

@@ -19,6 +19,7 @@ import { AppColor, toColor, withOpacity } from '../../theme/app_colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { AppFavouriteButton } from '../../widgets/buttons/app_favourite_button';
+import { PurchaseMessages } from '../../../services/payment/purchase_messages';
 import { AppRentButton } from '../../widgets/buttons/app_rent_button';
 import { AppSubscribeButton } from '../../widgets/buttons/app_subscribe_button';
 import { AppTapButton } from '../../widgets/buttons/app_tap_button';
@@ -111,6 +112,13 @@ function PurchaseControl({ vm, product }: { vm: Vm; product: Product }): React.J
     );
   }
   if (purchased) return null;
+  if (vm.rentalConfirming) {
+    return (
+      <Text accessibilityLiveRegion="polite" style={styles.s1(theme.colors.focus)}>
+        {PurchaseMessages.rentalConfirming}
+      </Text>
+    );
+  }
   if (hasAmounts) return <AppRentButton priceText={vm.getPrice()} onPressed={() => void vm.showRentDialog()} />;
   return (
     <Text style={{ color: toColor(AppColor.accent), fontWeight: '600', fontSize: w(24) }}>Subscription Required</Text>

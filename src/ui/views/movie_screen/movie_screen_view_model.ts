@@ -16,6 +16,7 @@ import { WATCH_SHARE_SUBJECT, watchShareText } from '../../../services/dynamic_l
 import { NavigationService } from '../../../services/navigation_service';
 import { NewDownloadService } from '../../../services/new_dl_service';
 import { CurrencyService } from '../../../services/payment/currency_service';
+import { PaymentOutbox } from '../../../services/payment/payment_outbox';
 import { ThemeService } from '../../../services/theme_service';
 import { UserService } from '../../../services/user_service';
 import { VideoService } from '../../../services/video_service';
@@ -63,6 +64,7 @@ export interface MovieScreenDeps {
   downloads?: NewDownloadService;
   analytics?: AnalyticsService;
   rentalFlow?: RentalFlow;
+  outbox?: PaymentOutbox;
   share?: () => SharePort;
   watchLink?: WatchLinkMaker;
   preferences?: Preferences;
@@ -90,6 +92,7 @@ export class MovieScreenViewModel extends BaseState {
   private readonly _theme: ThemeService;
   private readonly _analytics: AnalyticsService;
   private readonly _rental: RentalFlow;
+  private readonly _outbox: PaymentOutbox;
   private readonly _share: () => SharePort;
   private readonly _watchLink: WatchLinkMaker;
   private readonly _preferences: Preferences;
@@ -111,6 +114,7 @@ export class MovieScreenViewModel extends BaseState {
     this._theme = deps.theme ?? locator.get(ThemeService);
     this._analytics = deps.analytics ?? locator.get(AnalyticsService);
     this._rental = deps.rentalFlow ?? defaultRentalFlow;
+    this._outbox = deps.outbox ?? locator.get(PaymentOutbox);
     this._share = deps.share ?? sharePort;
     this._watchLink = deps.watchLink ?? serviceWatchLink;
     this._preferences = deps.preferences ?? new Preferences();
@@ -124,7 +128,7 @@ export class MovieScreenViewModel extends BaseState {
     });
     const downloads = deps.downloads ?? locator.get(NewDownloadService);
     // The page redraws when the title, a download, the profile or the currency changes.
-    this.forwardListenersTo(this._video, downloads, this._user, this._currency);
+    this.forwardListenersTo(this._video, downloads, this._user, this._currency, this._outbox);
   }
 
   get relatedProducts(): Product[] | undefined {
@@ -141,6 +145,12 @@ export class MovieScreenViewModel extends BaseState {
 
   get relatedDebouncer(): Debouncer {
     return this._related.debouncer;
+  }
+
+  /** A paid rental of this title that the service has not confirmed yet. */
+  get rentalConfirming(): boolean {
+    const id = this.playId;
+    return id !== undefined && this._outbox.awaiting(['rental', 'store_rental'], id).length > 0;
   }
 
   get categoryType(): string {
@@ -286,6 +296,8 @@ export class MovieScreenViewModel extends BaseState {
   }
 
   async onPageRefresh(): Promise<void> {
+    // A kept rental confirmation goes again, after a random wait.
+    this._outbox.resendSoon();
     try {
       if (this.signedIn) await this._user.getUser();
       this._video.updateCurrentPlayType(this.categoryType, this.playId);

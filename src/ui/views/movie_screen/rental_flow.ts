@@ -15,9 +15,12 @@ import { isStoreError, type StorePurchases } from '../../../platform/purchases/p
 import { storePurchases } from '../../../platform/purchases/store_purchases';
 import { AnalyticsService } from '../../../services/analytics/analytics_service';
 import { CategoryService } from '../../../services/category_service';
+import { entitlementsChanged } from '../../../services/entitlements';
 import { NavigationService } from '../../../services/navigation_service';
 import { CurrencyService } from '../../../services/payment/currency_service';
 import { PaymentOutbox } from '../../../services/payment/payment_outbox';
+import { PurchaseMessages } from '../../../services/payment/purchase_messages';
+import { confirmPurchase, notConfirmedMessage, startPurchase } from '../../../services/payment/purchase_step';
 import { RentalApiService } from '../../../services/payment/rental_api_service';
 import { UserService } from '../../../services/user_service';
 import { VideoService } from '../../../services/video_service';
@@ -29,10 +32,9 @@ export interface RentalFlow {
   showRentDialog(product: Product): Promise<void>;
 }
 
-const PAYMENT_FAILED = 'Payment Failed';
-const CONNECTION_TIME_OUT = 'Connection Time Out\nPull To Refresh Page';
-const RETRYING = 'Payment Failed\nRetrying';
-export const NOT_FOR_RENT = 'This title is not available for rent';
+const PAYMENT_FAILED = PurchaseMessages.paymentFailed;
+const CONNECTION_TIME_OUT = PurchaseMessages.connectionTimeOut;
+export const NOT_FOR_RENT = PurchaseMessages.notForRent;
 
 export interface RentalDeps {
   user?: UserService;
@@ -42,6 +44,8 @@ export interface RentalDeps {
   navigation?: NavigationService;
   analytics?: AnalyticsService;
   outbox?: PaymentOutbox;
+  /** The one call after a grant. */
+  entitlements?: () => Promise<void>;
   rentals?: RentalApiService;
   platform?: () => AppPlatform;
   gateway?: () => GatewayClient;
@@ -61,6 +65,7 @@ export class AppRentalFlow implements RentalFlow {
   private readonly _currency: CurrencyService;
   private readonly _analytics: AnalyticsService;
   private readonly _outbox: PaymentOutbox;
+  private readonly _entitlements: () => Promise<void>;
   private readonly _rentals: RentalApiService;
   private readonly _platform: () => AppPlatform;
   private readonly _gateway: () => GatewayClient;
@@ -77,6 +82,7 @@ export class AppRentalFlow implements RentalFlow {
     this._currency = deps.currency ?? locator.get(CurrencyService);
     this._analytics = deps.analytics ?? locator.get(AnalyticsService);
     this._outbox = deps.outbox ?? locator.get(PaymentOutbox);
+    this._entitlements = deps.entitlements ?? entitlementsChanged;
     this._rentals = deps.rentals ?? locator.get(RentalApiService);
     this._platform = deps.platform ?? (() => appPlatform());
     this._gateway = deps.gateway ?? createGatewayClient;
@@ -107,13 +113,13 @@ export class AppRentalFlow implements RentalFlow {
     });
     if (action === undefined) return;
     if (action === DialogAction.confirm) await this.rentProduct(product);
-    else showToast('Action Cancelled');
+    else showToast(PurchaseMessages.actionCancelled);
   }
 
   async rentProduct(product: Product): Promise<void> {
     if (this._running || product.id === undefined) return;
     this._running = true;
-    showToast('Initiating payment');
+    showToast(PurchaseMessages.initiating);
     this._video.setBusy(true);
     try {
       if (this._platform() === 'android') await this._rentThroughGateway(product);
@@ -142,7 +148,20 @@ export class AppRentalFlow implements RentalFlow {
       showToast(PAYMENT_FAILED);
       return;
     }
+    // Recorded before the checkout opens: if this fails, no money is taken.
+    const started = await startPurchase(this._outbox, {
+      id: order.id,
+      kind: 'rental',
+      item: { productId: product.id, name: product.title, endBefore: this._rentalEnd(product) },
+      amount: order.amount,
+    });
+    if (!started) return;
     await this.openCheckout(order, product);
+  }
+
+  /** The title's rental end now: a later one shows the rental was granted. */
+  private _rentalEnd(product: Product): number {
+    return product.purchased ? (product.expiryDate ?? 0) : 0;
   }
 
   checkoutOptions(order: PaymentData, product: Product): Record<string, unknown> {
@@ -167,18 +186,23 @@ export class AppRentalFlow implements RentalFlow {
     let finished: () => void = () => undefined;
     const handled = new Promise<void>((resolve) => (finished = resolve));
     client.on('payment.success', (e) => void this._handlePaymentSuccess(e, product).finally(finished));
+    // Nothing was paid: the intent goes.
+    const unpaid = (): void => void this._outbox.drop(order.id!);
     client.on('payment.error', () => {
+      unpaid();
       showToast(PAYMENT_FAILED);
       finished();
     });
     client.on('payment.external_wallet', () => {
-      showToast('Not Supported');
+      unpaid();
+      showToast(PurchaseMessages.notSupported);
       finished();
     });
     try {
       await client.open(this.checkoutOptions(order, product));
     } catch (e) {
       logger.debug('checkout: ', e);
+      unpaid();
       client.clear();
       return;
     }
@@ -195,20 +219,19 @@ export class AppRentalFlow implements RentalFlow {
     const request = new RazorpaySuccessRequest(event.orderId, event.paymentId, event.signature);
     this._analytics.logRental(product.title ?? '').catch(() => undefined);
     const response = await this.sendRazorpayPaymentHistory(request, product);
-    await this._afterConfirmation(response, product);
+    await this._afterConfirmation(response, product, request.razorpayOrderId);
   }
 
   async sendRazorpayPaymentHistory(
     request: RazorpaySuccessRequest,
     product: Product,
   ): Promise<PaymentSuccessResponse | undefined> {
-    const result = await this._outbox.submit(
-      { id: request.razorpayOrderId, kind: 'rental', productId: product.id, body: request.toJson() },
-      () => showToast(RETRYING),
-    );
-    if (result.kind !== 'answered') return undefined;
-    if (result.response.message) showToast(result.response.message);
-    return result.response;
+    return confirmPurchase(this._outbox, {
+      id: request.razorpayOrderId,
+      kind: 'rental',
+      item: { productId: product.id, name: product.title },
+      body: request.toJson(),
+    });
   }
 
   // ---- iOS: the store --------------------------------------------------------------------
@@ -216,43 +239,59 @@ export class AppRentalFlow implements RentalFlow {
   private async _rentThroughStore(product: Product): Promise<void> {
     const storeId = product.revenuecatIdentifier;
     if (!storeId) {
-      showToast('This title cannot be rented on this device');
+      showToast(PurchaseMessages.notOnThisDevice);
       return;
     }
+    // A store purchase has no order id before the sheet: the attempt id keys it.
+    const attempt = `store:${product.id}:${Date.now().toString(36)}:${Math.random().toString(36).slice(2, 10)}`;
+    const started = await startPurchase(this._outbox, {
+      id: attempt,
+      kind: 'store_rental',
+      item: { productId: product.id, name: product.title, endBefore: this._rentalEnd(product) },
+    });
+    if (!started) return;
     const store = this._store();
     try {
       await store.configure(appConfig().revenueCatApiKey, this._user.user.phoneNumber ?? '');
       await store.purchaseProduct(storeId);
     } catch (e) {
       logger.log('store rental: ', e);
+      void this._outbox.drop(attempt);
       if (!isStoreError(e) || !e.cancelled) showToast(PAYMENT_FAILED);
       return;
     }
-    await this._handleRevenueCatPayment(product);
+    await this._handleRevenueCatPayment(product, attempt);
   }
 
-  async _handleRevenueCatPayment(product: Product): Promise<void> {
-    const response = await this.sendRevenueCatPaymentHistory(new RevenueCatPaymentSuccessRequest(product.id!), product);
-    await this._afterConfirmation(response, product);
+  async _handleRevenueCatPayment(product: Product, attempt?: string): Promise<void> {
+    const response = await this.sendRevenueCatPaymentHistory(
+      new RevenueCatPaymentSuccessRequest(product.id!),
+      product,
+      attempt,
+    );
+    await this._afterConfirmation(response, product, attempt);
   }
 
   async sendRevenueCatPaymentHistory(
     request: RevenueCatPaymentSuccessRequest,
     product: Product,
+    attempt = `store:${request.product}:${Date.now().toString(36)}`,
   ): Promise<PaymentSuccessResponse | undefined> {
-    const result = await this._outbox.submit(
+    const response = await confirmPurchase(
+      this._outbox,
       {
-        id: `store:${request.product}:${Date.now()}`,
+        id: attempt,
         kind: 'store_rental',
-        productId: product.id,
+        item: { productId: product.id, name: product.title },
         body: request.toJson(),
       },
-      () => showToast(RETRYING),
+      { showMessage: false },
     );
-    const response = result.kind === 'answered' ? result.response : undefined;
-    if (response?.status !== true) showToast(PAYMENT_FAILED);
+    // Kept for later is not a failure: the title page shows it as confirming.
+    if (response === undefined) return undefined;
+    if (response.status !== true) showToast(PAYMENT_FAILED);
     else {
-      showToast('Payment Success');
+      showToast(PurchaseMessages.storeRentalSuccess);
       this._analytics.logRental(product.title ?? '').catch(() => undefined);
     }
     return response;
@@ -260,17 +299,21 @@ export class AppRentalFlow implements RentalFlow {
 
   // ---- After the service answered ----------------------------------------------------------
 
-  private async _afterConfirmation(response: PaymentSuccessResponse | undefined, product: Product): Promise<void> {
+  private async _afterConfirmation(
+    response: PaymentSuccessResponse | undefined,
+    product: Product,
+    id?: string,
+  ): Promise<void> {
     if (!response) {
-      showToast(CONNECTION_TIME_OUT);
+      showToast(id ? notConfirmedMessage(this._outbox, id) : CONNECTION_TIME_OUT);
       return;
     }
     try {
+      await this._entitlements();
       // The service's new purchase state makes the title playable.
       if (response.status === true && this._video.playId === product.id) {
         await this._reload(product);
       }
-      await this._category.fetchBanners();
     } catch (e) {
       logger.log('after rental: ', e);
       showToast(CONNECTION_TIME_OUT);

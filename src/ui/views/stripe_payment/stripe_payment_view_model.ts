@@ -15,14 +15,21 @@ import {
 } from '../../../platform/cards/card_port';
 import { AnalyticsService } from '../../../services/analytics/analytics_service';
 import { CategoryService } from '../../../services/category_service';
+import { entitlementsChanged } from '../../../services/entitlements';
+import { PaymentOutbox } from '../../../services/payment/payment_outbox';
+import { PurchaseMessages } from '../../../services/payment/purchase_messages';
+import { startPurchase } from '../../../services/payment/purchase_step';
 import { NavigationService } from '../../../services/navigation_service';
+import { AppException } from '../../../app/exceptions/app_exceptions';
 import { SubscriptionService } from '../../../services/subscription_service';
 import { UserService } from '../../../services/user_service';
 import { isPaidStatus, readCardPaymentAnswer } from './card_payment_answer';
 
-export const PAYMENT_ERROR = 'An error occurred! Try again.';
-export const PAYMENT_SUCCESS = 'Payment Success!';
-export const PAYMENT_FAILED = 'Payment Failed!';
+export const PAYMENT_ERROR = PurchaseMessages.cardError;
+export const PAYMENT_SUCCESS = PurchaseMessages.planSuccess;
+export const PAYMENT_FAILED = PurchaseMessages.cardFailed;
+/** Waits before each resend of one card payment whose answer did not arrive. */
+export const CARD_RESEND_BOUNDS_MS = [1000, 2000, 4000] as const;
 
 export interface SavedCard {
   id: string;
@@ -37,6 +44,13 @@ export interface StripePaymentDeps {
   >;
   user: Pick<UserService, 'user' | 'getUser'>;
   category: Pick<CategoryService, 'fetchBanners'>;
+  /** The one call after a grant. */
+  entitlements: () => Promise<void>;
+  outbox: Pick<PaymentOutbox, 'recordIntent' | 'drop'>;
+  /** A new payment attempt's key. */
+  newAttemptKey: () => string;
+  sleep: (ms: number) => Promise<void>;
+  random: () => number;
   analytics: Pick<AnalyticsService, 'logSubscription' | 'logSubscriptionViaMovies'>;
   preferences: Pick<Preferences, 'getString'>;
   navigation: Pick<NavigationService, 'pop'>;
@@ -52,6 +66,11 @@ const DEFAULTS: { [K in keyof StripePaymentDeps]: () => StripePaymentDeps[K] } =
   subscription: () => locator.get(SubscriptionService),
   user: () => locator.get(UserService),
   category: () => locator.get(CategoryService),
+  entitlements: () => entitlementsChanged,
+  outbox: () => locator.get(PaymentOutbox),
+  newAttemptKey: () => () => `card-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`,
+  sleep: () => (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
+  random: () => Math.random,
   analytics: () => locator.get(AnalyticsService),
   preferences: () => new Preferences(),
   navigation: () => locator.get(NavigationService),
@@ -98,6 +117,11 @@ export class StripePaymentViewModel extends BaseState {
   private readonly _d: StripePaymentDeps;
   private readonly _plan: PrepaidPlan | undefined;
   private _paying = false;
+  /**
+   * The key of the payment attempt under way. It stays for as long as no answer has come, so a
+   * resend (automatic, or PAY again) is the same attempt to the service and charges once.
+   */
+  attemptKey: string | undefined;
   private _confirmationClosed: (() => void) | undefined;
 
   constructor(deps: Partial<StripePaymentDeps> = {}) {
@@ -220,11 +244,25 @@ export class StripePaymentViewModel extends BaseState {
     this.notifyListeners();
 
     const price = this._plan?.stripeProductId;
+    if (!this.attemptKey) {
+      const key = this._d.newAttemptKey();
+      // Recorded before anything is charged; without the record nothing is.
+      const started = await startPurchase(
+        this._d.outbox as PaymentOutbox,
+        { id: key, kind: 'card', item: { planId: this._plan?.id, name: this._plan?.plan } },
+        this._d.snackbar,
+      );
+      if (!started) {
+        this._readyAgain();
+        return;
+      }
+      this.attemptKey = key;
+    }
+    const key = this.attemptKey;
     let body: unknown;
     try {
       if (!price) throw new Error('No plan chosen');
-      body = await this._d.subscription.requestSubscription(new SubscriptionRequest(cardId, price));
-      if (body === undefined || body === null) throw new Error('No answer');
+      body = await this._send(new SubscriptionRequest(cardId, price), key);
     } catch (e) {
       logger.log('card payment: ', failureText(e));
       this._d.snackbar(PAYMENT_ERROR);
@@ -233,6 +271,9 @@ export class StripePaymentViewModel extends BaseState {
       this._readyAgain();
       return;
     }
+    // A definite answer ends this attempt; the next PAY is a new one.
+    this.attemptKey = undefined;
+    void this._d.outbox.drop(key);
 
     const answer = readCardPaymentAnswer(body);
     try {
@@ -265,12 +306,37 @@ export class StripePaymentViewModel extends BaseState {
       }
       this._d.snackbar(PAYMENT_SUCCESS);
       void this.logEvents().catch((e: unknown) => logger.log('analytics: ', failureText(e)));
-      await this._d.user.getUser();
-      void this._d.category.fetchBanners().catch((e: unknown) => logger.log('banners: ', failureText(e)));
+      await this._d.entitlements();
       this._d.navigation.pop();
     } finally {
       this._readyAgain();
     }
+  }
+
+  /**
+   * Sends the payment, and sends it again with the same key while no answer arrives (bounded,
+   * full jitter). A refusal by the service is an answer: it ends the attempt at once.
+   */
+  private async _send(request: SubscriptionRequest, key: string): Promise<unknown> {
+    let last: unknown;
+    for (let i = 0; i <= CARD_RESEND_BOUNDS_MS.length; i++) {
+      if (i > 0) await this._d.sleep(Math.floor(this._d.random() * CARD_RESEND_BOUNDS_MS[i - 1]));
+      if (this.disposed) break;
+      try {
+        const body = await this._d.subscription.requestSubscription(request, key);
+        if (body !== undefined && body !== null) return body;
+        last = new Error('No answer');
+      } catch (e) {
+        // A refusal is an answer; no answer (a drop, a 5xx, a time-out) may have been handled: resend.
+        if (e instanceof AppException) {
+          this.attemptKey = undefined;
+          void this._d.outbox.drop(key);
+          throw e;
+        }
+        last = e;
+      }
+    }
+    throw last instanceof Error ? last : new Error('No answer');
   }
 
   async _detachCard(id: string): Promise<void> {

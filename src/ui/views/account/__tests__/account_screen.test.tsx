@@ -7,6 +7,9 @@ import { UserService } from '../../../../services/user_service';
 import { LocalService } from '../testing/local_service';
 import { renderScreen } from '../testing/render_screen';
 import { AccountScreenView } from '../account_screen_view';
+import { PendingPaymentsViewModel } from '../pending_payment_notice';
+import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
+import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
 import { AccountScreenViewModel, NO_PURCHASES_TEXT, SIGNED_OUT_TEXT, expiryText } from '../account_screen_view_model';
 
 // Dates are shown in local time; pin the zone so the expected texts hold everywhere.
@@ -104,11 +107,38 @@ describe('AccountScreenViewModel', () => {
   });
 });
 
+/** The outbox as a viewer's device holds it: a confirmation the service refused, for `owner`. */
+function refusedPayment(owner: string | undefined) {
+  const store = new MemoryKeyValueStore();
+  if (owner) {
+    store.data.set(
+      'v2:order_REFUSED1',
+      JSON.stringify({
+        v: 2,
+        id: 'order_REFUSED1',
+        kind: 'prepaid',
+        owner,
+        state: 'attention',
+        item: { name: 'Monthly' },
+        body: { razorpay_order_id: 'order_REFUSED1', razorpay_payment_id: 'pay_1', razorpay_signature: 's' },
+        createdAt: 1,
+      }),
+    );
+  }
+  const outbox = new PaymentOutbox(
+    store,
+    async () => ({ kind: 'temporary', reason: 'offline' }),
+    () => owner,
+  );
+  return () => new PendingPaymentsViewModel(outbox);
+}
+
 describe('AccountScreenView', () => {
   it('signed out: every placeholder text', async () => {
     const { vm } = await accountFor(undefined);
-    await renderScreen(<AccountScreenView create={() => vm} />);
+    await renderScreen(<AccountScreenView create={() => vm} pendingPayments={refusedPayment(undefined)} />);
     await screen.findByText(SIGNED_OUT_TEXT);
+    expect(screen.queryByText('A payment is waiting for confirmation')).toBeNull();
     for (const text of [
       'My Account',
       'unknown user',
@@ -127,7 +157,10 @@ describe('AccountScreenView', () => {
       user.user,
       new ZarnuUser({ ...user.user, subscriptionStatus: 'active', expirationAt: 1798740300000 }),
     );
-    await renderScreen(<AccountScreenView create={() => vm} />);
+    await renderScreen(<AccountScreenView create={() => vm} pendingPayments={refusedPayment(phone)} />);
+    // A refused confirmation of a paid purchase is kept and shown with its order id.
+    await screen.findByText('A payment is waiting for confirmation');
+    expect(screen.getByText('Order order_REFUSED1')).toBeTruthy();
     const title = vm.purchased[0]?.title ?? '';
     const row = await screen.findByRole('button', { name: title });
     expect(screen.getByText(phone)).toBeTruthy();

@@ -23,7 +23,9 @@ import { AnalyticsService } from '../../../../services/analytics/analytics_servi
 import { CategoryService } from '../../../../services/category_service';
 import { NavigationService } from '../../../../services/navigation_service';
 import { CurrencyService } from '../../../../services/payment/currency_service';
-import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
+import { entitlementsChanged } from '../../../../services/entitlements';
+import { PaymentOutbox, type OutboxEntry } from '../../../../services/payment/payment_outbox';
+import { PurchaseMessages } from '../../../../services/payment/purchase_messages';
 import { SubscriptionService } from '../../../../services/subscription_service';
 import { UserService } from '../../../../services/user_service';
 import { showDialogAction2 } from '../../../widgets/dialogs/dialog_host';
@@ -55,6 +57,8 @@ export interface PremiumDeps {
   analytics?: AnalyticsService;
   preferences?: Preferences;
   outbox?: PaymentOutbox;
+  /** The one call after a grant or cancellation. */
+  entitlements?: () => Promise<void>;
   platform?: () => AppPlatform;
   gateway?: () => GatewayClient;
   store?: () => StorePurchases;
@@ -73,6 +77,7 @@ export abstract class PremiumBaseViewModel extends BaseState {
   protected readonly _analytics: AnalyticsService;
   protected readonly _preferences: Preferences;
   protected readonly _outbox: PaymentOutbox;
+  protected readonly _entitlements: () => Promise<void>;
   protected readonly _platform: () => AppPlatform;
   private readonly _confirm: typeof showDialogAction2;
   private readonly _push: (name: string) => Promise<void>;
@@ -94,6 +99,7 @@ export abstract class PremiumBaseViewModel extends BaseState {
     this._analytics = deps.analytics ?? locator.get(AnalyticsService);
     this._preferences = deps.preferences ?? new Preferences();
     this._outbox = deps.outbox ?? locator.get(PaymentOutbox);
+    this._entitlements = deps.entitlements ?? entitlementsChanged;
     this._platform = deps.platform ?? (() => appPlatform());
     this._confirm = deps.confirm ?? showDialogAction2;
     this._push = deps.pushAndWait ?? ((name) => pushAndWait(this._navigation(), name));
@@ -112,6 +118,7 @@ export abstract class PremiumBaseViewModel extends BaseState {
     };
     this._gatewayPurchase = new PrepaidGatewayPurchase({
       ...shared,
+      entitlements: this._entitlements,
       outbox: this._outbox,
       newGateway: deps.gateway ?? createGatewayClient,
       choice: this._choice,
@@ -119,11 +126,12 @@ export abstract class PremiumBaseViewModel extends BaseState {
     this._storePurchase = new PrepaidStorePurchase({
       ...shared,
       store: deps.store ?? storePurchases,
+      outbox: this._outbox,
       fullScreen: () => this.fullScreen,
       planLabel: () => this.getPlan(),
       refresh: () => this.fetchData(),
     });
-    this.forwardListenersTo(this._subscription, this._user, this._currency);
+    this.forwardListenersTo(this._subscription, this._user, this._currency, this._outbox);
   }
 
   // ---- Derived values ------------------------------------------------------------------------
@@ -145,8 +153,24 @@ export abstract class PremiumBaseViewModel extends BaseState {
     this._choice.choice = choice;
   }
 
+  /** A paid plan whose confirmation is still on its way: shown instead of plans to pay again. */
+  get confirmingPayment(): OutboxEntry | undefined {
+    return this._outbox.awaiting(['prepaid'])[0];
+  }
+
+  /** What the confirming card says about where the confirmation is. */
+  get confirmingState(): string {
+    const e = this.confirmingPayment;
+    if (!e) return '';
+    return this._outbox.sending(e.id) ? 'Sending it to the service now.' : 'We will send it again shortly.';
+  }
+
+  get subscriptionActive(): boolean {
+    return this._user.user.subscriptionStatus === 'active';
+  }
+
   get showPlans(): boolean {
-    return this._user.user.subscriptionStatus !== 'active';
+    return this._user.user.subscriptionStatus !== 'active' && this.confirmingPayment === undefined;
   }
 
   get selectedPlan(): Plan | undefined {
@@ -199,8 +223,7 @@ export abstract class PremiumBaseViewModel extends BaseState {
 
   async fetchData(): Promise<void> {
     try {
-      await this._user.getUser();
-      await this._category.fetchBanners();
+      await this._entitlements();
     } catch (e) {
       logger.log('premium refresh: ', e);
     } finally {
@@ -209,6 +232,8 @@ export abstract class PremiumBaseViewModel extends BaseState {
   }
 
   async onPageRefresh(): Promise<void> {
+    // A kept confirmation goes again (after a random wait, as every device's would).
+    this._outbox.resendSoon();
     try {
       await this._user.getUser();
       await this._subscription.getPlans();
@@ -318,11 +343,10 @@ export abstract class PremiumBaseViewModel extends BaseState {
       if (res?.status !== true) throw new Error(res?.message ?? 'Cancellation refused');
     } catch (e) {
       logger.log('cancel subscription: ', e);
-      showToast('Unable To Cancel Subscription\nPlease Try Again');
+      showToast(PurchaseMessages.cancelFailed);
     }
     try {
-      await this._user.getUser();
-      await this._category.fetchBanners();
+      await this._entitlements();
     } catch (e) {
       logger.log('after cancel: ', e);
       showToast(CONNECTION_TIME_OUT);

@@ -7,6 +7,7 @@ import { PAYMENTS_UNAVAILABLE, paymentsAvailable } from '../../../../config/paym
 import { AppColor, toColor } from '../../../theme/app_colors';
 import { useAppTheme } from '../../../theme/use_app_theme';
 import { JumpingDots } from '../../../widgets/placeholders/jumping_dots';
+import { PurchaseMessages } from '../../../../services/payment/purchase_messages';
 import { GOLD_GRADIENT } from '../../payment/card_schemes';
 import { PaymentTypeDialog } from '../../payment/payment_type_dialog';
 import type { PremiumBaseViewModel } from './premium_base_view_model';
@@ -121,6 +122,30 @@ function SubscriptionActiveCard({ vm }: { vm: PremiumBaseViewModel }): React.JSX
   );
 }
 
+/** A paid plan the service has not confirmed yet: no plans to pay a second time meanwhile. */
+function ConfirmingCard({ vm }: { vm: PremiumBaseViewModel }): React.JSX.Element {
+  const { theme, styles, dark } = useAppTheme();
+  const entry = vm.confirmingPayment;
+  return (
+    <View
+      style={{ alignItems: 'center', paddingTop: h(1334 / 4), paddingHorizontal: w(40) }}
+      accessibilityLiveRegion="polite"
+    >
+      <JumpingDots size={w(16)} color={premiumColour(dark)} />
+      <Text accessibilityRole="header" style={[styles.s3(theme.colors.focus), s.centre, { marginTop: w(30) }]}>
+        {PurchaseMessages.confirming}
+      </Text>
+      <Text style={[styles.s1(theme.colors.focus), s.centre, { marginTop: w(20) }]}>
+        {entry?.item.name ? `${entry.item.name}. ` : ''}
+        {vm.confirmingState}
+      </Text>
+      <Text style={[styles.s1(theme.colors.focus), s.centre, { marginTop: w(10) }]}>
+        {entry ? `Order ${entry.id}` : ''}
+      </Text>
+    </View>
+  );
+}
+
 /** The body both premium screens share: the plans or the active card, the busy layer, the dialog. */
 export function PremiumBody({ vm, header }: { vm: PremiumBaseViewModel; header: React.ReactNode }): React.JSX.Element {
   const { theme } = useAppTheme();
@@ -136,7 +161,13 @@ export function PremiumBody({ vm, header }: { vm: PremiumBaseViewModel; header: 
         contentContainerStyle={{ paddingBottom: w(80) }}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
-        {vm.showPlans ? <SubScriptionCards vm={vm} /> : <SubscriptionActiveCard vm={vm} />}
+        {vm.showPlans ? (
+          <SubScriptionCards vm={vm} />
+        ) : vm.confirmingPayment && !vm.subscriptionActive ? (
+          <ConfirmingCard vm={vm} />
+        ) : (
+          <SubscriptionActiveCard vm={vm} />
+        )}
       </ScrollView>
       <PaymentTypeDialog
         visible={vm.paymentDialogOpen}

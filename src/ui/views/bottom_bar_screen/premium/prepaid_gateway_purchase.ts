@@ -11,17 +11,19 @@ import type {
   GatewayClient,
 } from '../../../../platform/checkout/checkout_port';
 import type { AnalyticsService } from '../../../../services/analytics/analytics_service';
-import type { CategoryService } from '../../../../services/category_service';
 import type { PaymentOutbox } from '../../../../services/payment/payment_outbox';
+import { PurchaseMessages } from '../../../../services/payment/purchase_messages';
+import { confirmPurchase, notConfirmedMessage, startPurchase } from '../../../../services/payment/purchase_step';
 import type { SubscriptionService } from '../../../../services/subscription_service';
 import type { UserService } from '../../../../services/user_service';
 import type { PaymentTypeChoice } from './payment_type_choice';
-import { CONNECTION_TIME_OUT, PAYMENT_FAILED, PAYMENT_RETRYING } from './purchase_messages';
+import { PAYMENT_FAILED } from './purchase_messages';
 
 export interface GatewayPurchaseDeps {
   subscription: SubscriptionService;
   user: UserService;
-  category: CategoryService;
+  /** The one call after a grant: everything that shows entitlements reads again. */
+  entitlements: () => Promise<void>;
   analytics: AnalyticsService;
   preferences: Preferences;
   outbox: PaymentOutbox;
@@ -33,6 +35,7 @@ export interface GatewayPurchaseDeps {
 export class PrepaidGatewayPurchase {
   private _gateway: GatewayClient | undefined;
   private _checkoutPlan: string | undefined;
+  private _checkoutOrder: string | undefined;
 
   constructor(private readonly _deps: GatewayPurchaseDeps) {}
 
@@ -74,8 +77,22 @@ export class PrepaidGatewayPurchase {
       showToast(PAYMENT_FAILED);
       return;
     }
+    // Recorded before the checkout opens: if this fails, no money is taken.
+    const started = await startPurchase(this._deps.outbox, {
+      id: order.id,
+      kind: 'prepaid',
+      item: { planId: plan.id, name: plan.plan, endBefore: this._planEnd() },
+      amount: order.amount,
+    });
+    if (!started) return;
     // The checkout's event handlers take it from here.
     void this.open(order.amount, order.id, plan.plan ?? '');
+  }
+
+  /** The viewer's plan end now: a later one shows the purchase was granted. */
+  private _planEnd(): number {
+    const u = this._deps.user.user;
+    return u.subscriptionStatus === 'active' ? (u.expirationAt ?? 0) : 0;
   }
 
   options(amount: number, orderId: string, planName: string): Record<string, unknown> {
@@ -97,10 +114,12 @@ export class PrepaidGatewayPurchase {
       const options = this.options(amount, orderId, planName);
       this.init();
       this._checkoutPlan = planName;
+      this._checkoutOrder = orderId;
       this._deps.choice.hide();
       await this._gateway!.open(options);
     } catch (e) {
       logger.debug('checkout: ', e);
+      void this._deps.outbox.drop(orderId);
       this._end();
     }
   }
@@ -118,25 +137,20 @@ export class PrepaidGatewayPurchase {
       this._end();
       return;
     }
-    const { subscription, user, category } = this._deps;
+    const { subscription } = this._deps;
     subscription.setBusy(true);
     try {
       const request = new RazorpaySuccessRequest(event.orderId, event.paymentId, event.signature);
       void this.logEvents().catch(() => undefined);
       const response = await this.confirm(request);
       if (!response) {
-        showToast(CONNECTION_TIME_OUT);
+        // Kept: the premium screen shows it as confirming, and it is sent again in the run.
+        showToast(notConfirmedMessage(this._deps.outbox, request.razorpayOrderId));
         return;
       }
-      try {
-        if (response.status === true) await user.getUser();
-        await category.fetchBanners();
-        // Only a granted plan is a success; a refusal has shown the service's own message.
-        if (response.status === true) showToast('Payment Success!');
-      } catch (e) {
-        logger.log('after payment: ', e);
-        showToast(CONNECTION_TIME_OUT);
-      }
+      await this._deps.entitlements();
+      // Only a granted plan is a success; a refusal has shown the service's own message.
+      if (response.status === true) showToast(PurchaseMessages.planSuccess);
     } finally {
       this._end();
     }
@@ -144,25 +158,27 @@ export class PrepaidGatewayPurchase {
 
   handleError(event: CheckoutError): void {
     logger.log('Gateway error: ', event.code ?? '', ' ', event.description ?? '');
+    this._dropCheckout();
     showToast(PAYMENT_FAILED);
     this._end();
   }
 
   handleExternalWallet(event: CheckoutExternalWallet): void {
     logger.log('External wallet: ', event.wallet ?? '');
-    showToast('Not Supported');
+    this._dropCheckout();
+    showToast(PurchaseMessages.notSupported);
     this._end();
+  }
+
+  /** Nothing was paid: the checkout's intent goes. */
+  private _dropCheckout(): void {
+    if (this._checkoutOrder) void this._deps.outbox.drop(this._checkoutOrder);
+    this._checkoutOrder = undefined;
   }
 
   /** Confirms through the outbox: it is kept there until the service has answered. */
   async confirm(request: RazorpaySuccessRequest): Promise<PaymentSuccessResponse | undefined> {
-    const result = await this._deps.outbox.submit(
-      { id: request.razorpayOrderId, kind: 'prepaid', body: request.toJson() },
-      () => showToast(PAYMENT_RETRYING),
-    );
-    if (result.kind !== 'answered') return undefined;
-    if (result.response.message) showToast(result.response.message);
-    return result.response;
+    return confirmPurchase(this._deps.outbox, { id: request.razorpayOrderId, kind: 'prepaid', body: request.toJson() });
   }
 
   async logEvents(): Promise<void> {

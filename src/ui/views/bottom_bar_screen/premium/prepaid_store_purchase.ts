@@ -5,6 +5,8 @@ import { appConfig } from '../../../../config/app_config';
 import { isStoreError, type StorePackage, type StorePurchases } from '../../../../platform/purchases/purchases_port';
 import type { AnalyticsService } from '../../../../services/analytics/analytics_service';
 import type { CategoryService } from '../../../../services/category_service';
+import type { PaymentOutbox } from '../../../../services/payment/payment_outbox';
+import { startPurchase } from '../../../../services/payment/purchase_step';
 import type { SubscriptionService } from '../../../../services/subscription_service';
 import type { UserService } from '../../../../services/user_service';
 import { PAYMENT_FAILED } from './purchase_messages';
@@ -32,6 +34,7 @@ export interface StorePurchaseDeps {
   analytics: AnalyticsService;
   preferences: Preferences;
   store: () => StorePurchases;
+  outbox: PaymentOutbox;
   /** Read late: the screen's kind is set after the base constructor has run. */
   fullScreen: () => boolean;
   planLabel: () => string;
@@ -67,6 +70,17 @@ export class PrepaidStorePurchase {
       subscription.setBusy(false);
       return;
     }
+    // The store grants it itself; the record only has to outlive the sheet. No record, no sheet.
+    const attempt = `store-plan:${Date.now().toString(36)}:${Math.random().toString(36).slice(2, 10)}`;
+    const started = await startPurchase(this._deps.outbox, {
+      id: attempt,
+      kind: 'store_plan',
+      item: { planId: subscription.selectedPrepaidPlan?.id, name: subscription.selectedPrepaidPlan?.plan },
+    });
+    if (!started) {
+      subscription.setBusy(false);
+      return;
+    }
     try {
       const pkg = packageForDays(packages ?? [], days);
       if (!pkg) throw new Error(`No store package for ${days} days`);
@@ -77,6 +91,7 @@ export class PrepaidStorePurchase {
       subscription.setBusy(false);
       showToast(PAYMENT_FAILED);
     }
+    await this._deps.outbox.drop(attempt);
     await this._deps.refresh();
   }
 

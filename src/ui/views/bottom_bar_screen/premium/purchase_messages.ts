@@ -1,4 +1,6 @@
+import { PurchaseMessages } from '../../../../services/payment/purchase_messages';
+
 /** Toast texts the premium screens and their purchase paths share. */
-export const CONNECTION_TIME_OUT = 'Connection Time Out\nPull To Refresh Page';
-export const PAYMENT_FAILED = 'Payment Failed';
-export const PAYMENT_RETRYING = 'Payment Failed\nRetrying';
+export const CONNECTION_TIME_OUT = PurchaseMessages.connectionTimeOut;
+export const PAYMENT_FAILED = PurchaseMessages.paymentFailed;
+export const PAYMENT_RETRYING = PurchaseMessages.retrying;

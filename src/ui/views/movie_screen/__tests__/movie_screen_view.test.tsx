@@ -14,6 +14,8 @@ import { ApiService } from '../../../../services/network/api_service';
 import { UserApiService } from '../../../../services/network/user_api_service';
 import { VideoApiService } from '../../../../services/network/video_api_service';
 import { CurrencyService } from '../../../../services/payment/currency_service';
+import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
+import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
 import { ThemeService } from '../../../../services/theme_service';
 import { UserService } from '../../../../services/user_service';
 import { VideoService } from '../../../../services/video_service';
@@ -68,6 +70,15 @@ beforeEach(() => {
   locator.registerSingleton(UserService, user);
   locator.registerSingleton(CurrencyService, new CurrencyService(() => user));
   locator.registerSingleton(NewDownloadService, new NewDownloadService());
+  locator.registerSingleton(
+    PaymentOutbox,
+    new PaymentOutbox(
+      new MemoryKeyValueStore(),
+      async () => ({ kind: 'empty' }),
+      () => user.user.phoneNumber,
+      { retry: { sleep: async () => undefined } },
+    ),
+  );
   locator.registerSingleton(CategoryService, { fetchBanners: async () => undefined } as unknown as CategoryService);
   locator.registerSingleton(AnalyticsService, new AnalyticsService(api, new LocalAnalytics()));
 });
@@ -111,6 +122,19 @@ describe('title page', () => {
       screen.queryByText('Subscription Required') && 'Subscription Required',
     ].filter(Boolean);
     expect(found).toEqual(shown);
+  });
+
+  it('a paid rental the service has not confirmed shows as confirming, not as a second Rent', async () => {
+    user.current = new ZarnuUser({ phoneNumber: '+15550700' });
+    await locator.get(PaymentOutbox).submit({
+      id: 'order_5',
+      kind: 'rental',
+      item: { productId: 5 },
+      body: { razorpay_order_id: 'order_5', razorpay_payment_id: 'pay_5', razorpay_signature: 'sig' },
+    });
+    await page({ amounts: { INR: 99 } });
+    expect(screen.getByText('Confirming your rental…')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /^Rent / })).toEqual([]);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import { ApiService } from '../../../../services/network/api_service';
 import { UserApiService } from '../../../../services/network/user_api_service';
 import { VideoApiService } from '../../../../services/network/video_api_service';
 import { CurrencyService } from '../../../../services/payment/currency_service';
+import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
 import { CatalogueServer, until } from '../../../../services/testing/catalogue_server';
 import { ThemeService } from '../../../../services/theme_service';
 import { UserService } from '../../../../services/user_service';
@@ -134,6 +135,11 @@ function screen(deps: MovieScreenDeps = {}): MovieScreenViewModel {
     downloads: new NewDownloadService(),
     analytics: new AnalyticsService(api, new LocalAnalytics()),
     rentalFlow,
+    outbox: new PaymentOutbox(
+      new MemoryKeyValueStore(),
+      async () => ({ kind: 'empty' }),
+      () => user.user.phoneNumber,
+    ),
     share: () => share,
     watchLink: async (id, type) => `https://zarnu.example/${type}/${id}`,
     preferences: prefs,

@@ -80,7 +80,7 @@ class FakeStore implements StorePurchases {
   }
 }
 
-async function setup(platform: 'android' | 'ios', store = new FakeStore()) {
+async function setup(platform: 'android' | 'ios', store = new FakeStore(), outboxStore = new MemoryKeyValueStore()) {
   FakeGateway.opened = [];
   FakeGateway.answer = undefined;
   const user = new UserService(new UserApiService(api));
@@ -101,14 +101,19 @@ async function setup(platform: 'android' | 'ios', store = new FakeStore()) {
     category: { fetchBanners: async () => void banners++ } as unknown as CategoryService,
     analytics: new AnalyticsService(undefined, new LocalAnalytics()),
     outbox: new PaymentOutbox(
-      new MemoryKeyValueStore(),
+      outboxStore,
       (e) =>
         e.kind === 'store_rental'
-          ? rentals.postRevenueCatSuccess(new RevenueCatPaymentSuccessRequest(Number(e.body.product)))
-          : rentals.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body)!),
+          ? rentals.postRevenueCatSuccess(new RevenueCatPaymentSuccessRequest(Number(e.body?.product)))
+          : rentals.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body ?? {})!),
       () => user.user.phoneNumber,
       { retry: { sleep: async () => undefined } },
     ),
+    // What the app's entitlements signal does for this page: the profile and the banners again.
+    entitlements: async () => {
+      await user.getUser();
+      banners++;
+    },
     platform: () => platform,
     gateway: () => new FakeGateway(),
     store: () => store,
@@ -184,6 +189,50 @@ describe('renting on Android', () => {
     expect(toasts.slice(1)).toEqual(shown);
     expect(FakeGateway.opened).toEqual([]);
     expect(video.busy).toBe(false);
+  });
+});
+
+describe('no paid rental lost', () => {
+  /** Storage that is full or unavailable. */
+  const full = () => {
+    const store = new MemoryKeyValueStore();
+    store.setItem = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    return store;
+  };
+
+  it.each([['android'], ['ios']] as const)(
+    '%s: no checkout or store sheet opens when the rental cannot be recorded',
+    async (platform) => {
+      server.routes['product/3/purchase/?currency=USD'] = { body: { results: { id: 'order_T', amount: 199 } } };
+      const store = new FakeStore();
+      const { flow, video, product } = await setup(platform, store, full());
+      await flow.rentProduct(product);
+      expect(toasts).toEqual(['Initiating payment', 'Payment could not be started. Try again.']);
+      expect([FakeGateway.opened, store.bought, video.busy]).toEqual([[], [], false]);
+    },
+  );
+
+  it('a paid rental whose result cannot be written is still confirmed, from memory', async () => {
+    server.routes['product/3/purchase/?currency=USD'] = { body: { results: { id: 'order_U', amount: 199 } } };
+    server.routes['verifypurchase/'] = { body: { message: 'Rental activated', status: true } };
+    const outboxStore = new MemoryKeyValueStore();
+    const { flow, product } = await setup('android', new FakeStore(), outboxStore);
+    FakeGateway.answer = {
+      event: 'payment.success',
+      data: { orderId: 'order_U', paymentId: 'pay_U', signature: 'sig_U' },
+    };
+    // The intent goes in; the storage fills up before the result.
+    const setItem = outboxStore.setItem.bind(outboxStore);
+    let writes = 0;
+    outboxStore.setItem = async (k, v) => {
+      if (writes++ > 0) throw new Error('QuotaExceededError');
+      return setItem(k, v);
+    };
+    await flow.rentProduct(product);
+    expect(server.count('verifypurchase/')).toBe(1);
+    expect(toasts).toEqual(['Initiating payment', 'Rental activated']);
   });
 });
 

@@ -1,4 +1,7 @@
+import { TransportException } from '../../../../app/exceptions/app_exceptions';
 import { logger } from '../../../../app/utils/logger';
+import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
+import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
 import { PrepaidPlan } from '../../../../models/responses/prepaid_plan';
 import type { CardClient, CustomerSession, EphemeralKeyProvider } from '../../../../platform/cards/card_port';
 import { StripePaymentViewModel, type StripePaymentDeps } from '../stripe_payment_view_model';
@@ -61,6 +64,9 @@ interface Harness {
   profileLoads: number;
   events: string[];
   requests: unknown[];
+  /** The Idempotency-Key of each request. */
+  keys: (string | undefined)[];
+  outbox: PaymentOutbox;
 }
 
 function harness(answer: () => Promise<unknown>, overrides: Partial<StripePaymentDeps> = {}): Harness {
@@ -75,12 +81,20 @@ function harness(answer: () => Promise<unknown>, overrides: Partial<StripePaymen
     profileLoads: 0,
     events: [],
     requests: [],
+    keys: [],
+    outbox: new PaymentOutbox(
+      new MemoryKeyValueStore(),
+      async () => ({ kind: 'empty' }),
+      () => '+15550203001',
+    ),
   };
+  let attempts = 0;
   h.vm = new StripePaymentViewModel({
     subscription: {
       requestStripeData: async () => ({ data: KEY }),
-      requestSubscription: async (r) => {
+      requestSubscription: async (r, key) => {
         h.requests.push(r.toJson());
+        h.keys.push(key);
         return answer();
       },
       setBusy: (v: boolean) => void h.busy.push(v),
@@ -94,6 +108,11 @@ function harness(answer: () => Promise<unknown>, overrides: Partial<StripePaymen
       },
     },
     category: { fetchBanners: async () => undefined },
+    entitlements: async () => void h.profileLoads++,
+    outbox: h.outbox,
+    newAttemptKey: () => `attempt-${++attempts}`,
+    sleep: async () => undefined,
+    random: () => 0.5,
     analytics: {
       logSubscription: async (p) => void h.events.push(`subscription:${p}`),
       logSubscriptionViaMovies: async (m, p) => void h.events.push(`via_movie:${m}:${p}`),
@@ -158,6 +177,7 @@ describe('StripePaymentViewModel', () => {
     const second = h.vm._createPaymentIntent();
     expect(h.vm.canPay).toBe(false);
     expect(h.vm.payReady).toBe(false);
+    while (h.requests.length === 0) await new Promise((r) => setTimeout(r, 0));
     release(intent('succeeded'));
     await Promise.all([first, second]);
     expect(h.requests).toEqual([{ payment_method: 'pm_1', price: 'prod_prepaid_i_90', source: null }]);
@@ -240,9 +260,68 @@ describe('StripePaymentViewModel', () => {
     expect(h.pops).toBe(paid ? 1 : 0);
     expect(h.events).toEqual(paid ? ['subscription:Quarterly', 'via_movie:The Long Night:Quarterly'] : []);
     if (paid) expect(h.profileLoads).toBeGreaterThan(0);
-    // Whatever happened, the viewer can pay again.
+    // Whatever happened, the viewer can press PAY again; an attempt without an answer stays the same attempt.
     expect(h.vm.processing).toBe(false);
     expect(h.vm.payReady).toBe(true);
+    expect(h.vm.canPay).toBe(true);
+    expect(new Set(h.keys).size).toBe(1);
+  });
+
+  it('resends a payment whose answer was lost with the same key, and the replayed answer ends it as paid', async () => {
+    let n = 0;
+    const h = harness(async () => {
+      if (n++ < 2) throw new TransportException('socket hang up');
+      return intent('succeeded');
+    });
+    await h.vm.start();
+    h.vm.chooseCard('pm_1');
+    await h.vm._createPaymentIntent();
+    expect(h.keys).toEqual(['attempt-1', 'attempt-1', 'attempt-1']);
+    expect(h.snackbars).toEqual(['Payment Success!']);
+    expect(h.pops).toBe(1);
+    // The attempt had its answer: its record is gone.
+    expect(await h.outbox.entries()).toEqual([]);
+  });
+
+  it('after every resend went unanswered, PAY again is still the same attempt; a new one follows a definite answer', async () => {
+    let lost = true;
+    const h = harness(async () => {
+      if (lost) throw new TransportException('socket hang up');
+      return { status: false, message: 'You already have an active subscription' };
+    });
+    await h.vm.start();
+    h.vm.chooseCard('pm_1');
+    await h.vm._createPaymentIntent();
+    expect(h.snackbars).toEqual(['An error occurred! Try again.']);
+    // Kept while the answer is unknown.
+    expect((await h.outbox.entries()).map((e) => [e.id, e.kind, e.state])).toEqual([['attempt-1', 'card', 'intent']]);
+    lost = false;
+    await h.vm._createPaymentIntent();
+    await h.vm._createPaymentIntent();
+    expect(h.keys.slice(-2)).toEqual(['attempt-1', 'attempt-2']);
+    expect(h.snackbars.slice(1)).toEqual([
+      'You already have an active subscription',
+      'You already have an active subscription',
+    ]);
+  });
+
+  it('charges nothing when the payment cannot be recorded first', async () => {
+    const store = new MemoryKeyValueStore();
+    store.setItem = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    const h = harness(async () => intent('succeeded'), {
+      outbox: new PaymentOutbox(
+        store,
+        async () => ({ kind: 'empty' }),
+        () => '+15550203001',
+      ),
+    });
+    await h.vm.start();
+    h.vm.chooseCard('pm_1');
+    await h.vm._createPaymentIntent();
+    expect(h.requests).toEqual([]);
+    expect(h.snackbars).toEqual(['Payment could not be started. Try again.']);
     expect(h.vm.canPay).toBe(true);
   });
 

@@ -113,6 +113,8 @@ interface Setup {
   full?: boolean;
   plans?: number;
   cardScreen?: boolean;
+  /** Where the outbox keeps its entries (one that fails shows a full or unavailable storage). */
+  outboxStore?: MemoryKeyValueStore;
 }
 
 async function setup(o: Setup = {}) {
@@ -129,18 +131,41 @@ async function setup(o: Setup = {}) {
   const dialogDuringPush: boolean[] = [];
   let vmRef: { paymentDialogOpen: boolean } | undefined;
   const subscriptions = new SubscriptionApiService(api);
-  const confirmations = (e: { body: Record<string, unknown> }) =>
-    subscriptions.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body)!);
+  const confirmations = (e: { body?: Record<string, unknown> }) =>
+    subscriptions.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body ?? {})!);
+  const outbox = new PaymentOutbox(
+    o.outboxStore ?? new MemoryKeyValueStore(),
+    confirmations,
+    () => user.user.phoneNumber,
+    {
+      retry: { sleep: async () => undefined },
+      // The herd wait is taken at once here; later rounds of the run are left out.
+      jitter: (work) => {
+        work();
+        return () => undefined;
+      },
+      setTimer: () => () => undefined,
+      // As the app's outbox: a grant on a resend refreshes what shows entitlements.
+      onGranted: () => void user.getUser(),
+    },
+  );
   const deps: PremiumDeps = {
     subscription,
     user,
     currency,
     category: { fetchBanners: o.banners ?? (async () => undefined) } as unknown as CategoryService,
+    // What the app's entitlements signal does for these screens: the profile, then the banners.
+    entitlements: async () => {
+      try {
+        await user.getUser();
+        await (o.banners ?? (async () => undefined))();
+      } catch {
+        // The signal never throws.
+      }
+    },
     analytics: new AnalyticsService(undefined, analytics),
     preferences: new Preferences(new MemoryKeyValueStore()),
-    outbox: new PaymentOutbox(new MemoryKeyValueStore(), confirmations, () => user.user.phoneNumber, {
-      retry: { sleep: async () => undefined },
-    }),
+    outbox,
     platform: () => o.platform ?? 'android',
     gateway: () => new FakeGateway(),
     store: () => o.store ?? new FakeStore(),
@@ -155,7 +180,7 @@ async function setup(o: Setup = {}) {
   vmRef = vm;
   vm.start();
   await until(() => server.count('prepaid/') > 0 && subscription.prepaidPlans.length === (o.plans ?? 4), 'plans');
-  return { vm, user, subscription, analytics, pushed, dialogDuringPush };
+  return { vm, user, subscription, analytics, pushed, dialogDuringPush, outbox };
 }
 
 describe('premium screens', () => {
@@ -293,6 +318,86 @@ describe('gateway purchase (Android)', () => {
   });
 });
 
+describe('no paid plan lost, none paid twice (Android)', () => {
+  it('opens no checkout when the order cannot be recorded first', async () => {
+    const store = new MemoryKeyValueStore();
+    store.setItem = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    const { vm, subscription } = await setup({ outboxStore: store });
+    server.routes['prepaid/purchase/?plan=2'] = { body: { results: { id: 'order_D', amount: 14900 } } };
+    await vm.buyAPlan();
+    await vm.initiateAndroidPayment(PaymentType.others);
+    expect([toasts.at(-1), FakeGateway.opened, subscription.busy]).toEqual([
+      'Payment could not be started. Try again.',
+      [],
+      false,
+    ]);
+  });
+
+  it('records the order before the checkout opens, and forgets it when nothing was paid', async () => {
+    const { vm, outbox } = await setup();
+    server.routes['prepaid/purchase/?plan=2'] = { body: { results: { id: 'order_E', amount: 14900 } } };
+    let recordedAtOpen: unknown[] = [];
+    const open = FakeGateway.prototype.open;
+    FakeGateway.prototype.open = async function (options) {
+      recordedAtOpen = outbox.known.map((e) => [e.id, e.state, e.amount, e.item.planId]);
+      this.deliverOnce()('payment.error', { cancelled: true } as never);
+      void options;
+    };
+    try {
+      await vm.buyAPlan();
+      await vm.initiateAndroidPayment(PaymentType.others);
+      await until(() => toasts.includes('Payment Failed'), 'error');
+    } finally {
+      FakeGateway.prototype.open = open;
+    }
+    expect(recordedAtOpen).toEqual([['order_E', 'intent', 14900, 2]]);
+    await until(() => outbox.known.length === 0, 'intent dropped');
+  });
+
+  it('a confirmation refused with a 400 is kept for attention, and the viewer is told it waits', async () => {
+    const { vm, subscription, outbox } = await setup();
+    server.routes['prepaid/purchase/?plan=2'] = { body: { results: { id: 'order_G', amount: 14900 } } };
+    server.routes['prepaid/verify/'] = { status: 400, body: { detail: 'Bad request.' } };
+    FakeGateway.answer = {
+      event: 'payment.success',
+      data: { orderId: 'order_G', paymentId: 'pay_G', signature: 'sig_G' },
+    };
+    await vm.buyAPlan();
+    await vm.initiateAndroidPayment(PaymentType.others);
+    await until(() => !subscription.busy && toasts.includes('A payment is waiting for confirmation'), 'told');
+    expect(toasts).not.toContain('Connection Time Out\nPull To Refresh Page');
+    expect(outbox.needingAttention().map((e) => e.id)).toEqual(['order_G']);
+    expect(server.count('prepaid/verify/')).toBe(1);
+  });
+
+  it('a confirmation the service does not answer: "Confirming your payment…" instead of the plans, until a refresh sends it', async () => {
+    const { vm, user, subscription, outbox } = await setup();
+    server.routes['prepaid/purchase/?plan=2'] = { body: { results: { id: 'order_F', amount: 14900 } } };
+    server.routes['prepaid/verify/'] = { status: 503 };
+    FakeGateway.answer = {
+      event: 'payment.success',
+      data: { orderId: 'order_F', paymentId: 'pay_F', signature: 'sig_F' },
+    };
+    await vm.buyAPlan();
+    await vm.initiateAndroidPayment(PaymentType.others);
+    await until(() => !subscription.busy && toasts.includes('Connection Time Out\nPull To Refresh Page'), 'kept');
+    expect(vm.showPlans).toBe(false);
+    expect(vm.confirmingPayment?.id).toBe('order_F');
+    // Back up: a pull to refresh sends it again.
+    server.routes['prepaid/verify/'] = () => {
+      server.routes['users/me/'] = { body: { phone_number: '+15550501', subscription_status: 'active' } };
+      return { body: { message: 'Payment already verified', status: true } };
+    };
+    await vm.onPageRefresh();
+    await until(() => outbox.awaiting(['prepaid']).length === 0, 'resent');
+    await until(() => user.user.subscriptionStatus === 'active', 'profile');
+    expect(vm.confirmingPayment).toBeUndefined();
+    expect(vm.showPlans).toBe(false);
+  });
+});
+
 describe('"Pay by card"', () => {
   it.each([
     ['the tab closes the dialog for good', false, false],
@@ -330,6 +435,21 @@ describe('store purchase (iOS)', () => {
     expect(toasts).toEqual(shown);
     expect(subscription.busy).toBe(false);
     expect(analytics.events.some((e) => e.name === 'subscription')).toBe(bought.length > 0);
+  });
+
+  it('opens no store sheet when the attempt cannot be recorded first', async () => {
+    const outboxStore = new MemoryKeyValueStore();
+    outboxStore.setItem = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    const store = new FakeStore();
+    const { vm, subscription } = await setup({ platform: 'ios', store, outboxStore, full: true });
+    await vm.buyAPlan();
+    expect([store.bought, toasts, subscription.busy]).toEqual([
+      [],
+      ['Payment could not be started. Try again.'],
+      false,
+    ]);
   });
 
   it('a failed or cancelled store purchase shows "Payment Failed" and refreshes', async () => {
