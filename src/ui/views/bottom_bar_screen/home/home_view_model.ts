@@ -4,6 +4,7 @@ import { w } from '../../../../app/extensions/screen_util_extension';
 import { locator } from '../../../../app/locator/service_locator';
 import { BaseState } from '../../../../app/states/base_state';
 import { Debouncer } from '../../../../app/utils/debouncer';
+import { afterJitter, HERD_JITTER_MAX_MS } from '../../../../app/utils/jitter';
 import type { Category } from '../../../../models/responses/category';
 import type { CategoryResponse } from '../../../../models/responses/category_response';
 import type { Product } from '../../../../models/responses/product';
@@ -43,6 +44,9 @@ export interface HomeRecoverySources {
   connectivity?: (onStatus: (status: ConnectivityStatus) => void) => () => void;
   /** Subscribes to app state changes; gives the unsubscribe. */
   appState?: (onState: (state: AppStateStatus) => void) => () => void;
+  /** Upper bound of the random wait before asking again (every phone comes back at once). */
+  jitterMaxMs?: number;
+  random?: () => number;
 }
 
 export interface HomeViewModelDeps extends HomeRecoverySources {
@@ -76,7 +80,10 @@ export class HomeViewModel extends BaseState {
   private readonly _navigation: NavigationService;
   private readonly _video: VideoService;
   private readonly _category: CategoryService;
-  private readonly _recovery: Required<HomeRecoverySources>;
+  private readonly _recovery: Required<Pick<HomeRecoverySources, 'connectivity' | 'appState'>>;
+  private readonly _jitterMaxMs: number;
+  private readonly _random: () => number;
+  private _cancelRecover: (() => void) | undefined;
   private _stops: (() => void)[] = [];
   private _started = false;
 
@@ -90,6 +97,8 @@ export class HomeViewModel extends BaseState {
       connectivity: deps.connectivity ?? registryConnectivity,
       appState: deps.appState ?? platformAppState,
     };
+    this._jitterMaxMs = deps.jitterMaxMs ?? HERD_JITTER_MAX_MS;
+    this._random = deps.random ?? Math.random;
     // The view rebuilds whenever the catalogue or the current title changes.
     this.forwardListenersTo(this._video, this._category);
   }
@@ -119,8 +128,17 @@ export class HomeViewModel extends BaseState {
     );
   }
 
+  /** After a random wait: phones that come back together must not all ask in the same second. */
   private _recover(): void {
-    if (this._category.hasGivenUp) void this._category.reload();
+    if (this._cancelRecover || !this._category.hasGivenUp) return;
+    this._cancelRecover = afterJitter(
+      () => {
+        this._cancelRecover = undefined;
+        if (!this.disposed && this._category.hasGivenUp) void this._category.reload();
+      },
+      this._jitterMaxMs,
+      this._random,
+    );
   }
 
   /** The home's categories ended without anything to show: a message and a way to try again. */
@@ -228,6 +246,8 @@ export class HomeViewModel extends BaseState {
     this.circleDebouncer.cancel();
     for (const d of this.rowDebouncers) d?.cancel();
     for (const stop of this._stops.splice(0)) stop();
+    this._cancelRecover?.();
+    this._cancelRecover = undefined;
     super.dispose();
   }
 }
