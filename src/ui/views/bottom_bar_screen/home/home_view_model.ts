@@ -4,11 +4,12 @@ import { w } from '../../../../app/extensions/screen_util_extension';
 import { locator } from '../../../../app/locator/service_locator';
 import { BaseState } from '../../../../app/states/base_state';
 import { Debouncer } from '../../../../app/utils/debouncer';
-import { afterJitter, HERD_JITTER_MAX_MS } from '../../../../app/utils/jitter';
+import { HERD_JITTER_MAX_MS } from '../../../../app/utils/jitter';
 import type { Category } from '../../../../models/responses/category';
 import type { CategoryResponse } from '../../../../models/responses/category_response';
 import type { Product } from '../../../../models/responses/product';
 import { CategoryService, ROW_DEBOUNCE_MS, SERIES_TYPE } from '../../../../services/category_service';
+import { whenBack } from '../../../../services/come_back';
 import { ConnectivityService } from '../../../../services/connectivity/connectivity_service';
 import { NavigationService } from '../../../../services/navigation_service';
 import { ScaffoldService } from '../../../../services/scaffold_service';
@@ -83,7 +84,6 @@ export class HomeViewModel extends BaseState {
   private readonly _recovery: Required<Pick<HomeRecoverySources, 'connectivity' | 'appState'>>;
   private readonly _jitterMaxMs: number;
   private readonly _random: () => number;
-  private _cancelRecover: (() => void) | undefined;
   private _stops: (() => void)[] = [];
   private _started = false;
 
@@ -110,34 +110,18 @@ export class HomeViewModel extends BaseState {
   start(): void {
     if (this._started || this.disposed) return;
     this._started = true;
-    let offline = false;
     this._stops.push(
-      this._recovery.connectivity((status) => {
-        const back = offline && status !== ConnectivityStatus.offline;
-        offline = status === ConnectivityStatus.offline;
-        if (back) this._recover();
-      }),
-    );
-    let state: AppStateStatus = AppState.currentState ?? 'active';
-    this._stops.push(
-      this._recovery.appState((next) => {
-        const front = state !== 'active' && next === 'active';
-        state = next;
-        if (front) this._recover();
-      }),
-    );
-  }
-
-  /** After a random wait: phones that come back together must not all ask in the same second. */
-  private _recover(): void {
-    if (this._cancelRecover || !this._category.hasGivenUp) return;
-    this._cancelRecover = afterJitter(
-      () => {
-        this._cancelRecover = undefined;
-        if (!this.disposed && this._category.hasGivenUp) void this._category.reload();
-      },
-      this._jitterMaxMs,
-      this._random,
+      whenBack(
+        {
+          connectivity: this._recovery.connectivity,
+          appState: this._recovery.appState as (l: (state: string) => void) => () => void,
+          initialAppState: AppState.currentState ?? 'active',
+        },
+        () => {
+          if (!this.disposed && this._category.hasGivenUp) void this._category.reload();
+        },
+        { jitterMaxMs: this._jitterMaxMs, random: this._random },
+      ),
     );
   }
 
@@ -246,8 +230,6 @@ export class HomeViewModel extends BaseState {
     this.circleDebouncer.cancel();
     for (const d of this.rowDebouncers) d?.cancel();
     for (const stop of this._stops.splice(0)) stop();
-    this._cancelRecover?.();
-    this._cancelRecover = undefined;
     super.dispose();
   }
 }
