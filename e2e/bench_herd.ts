@@ -1,67 +1,35 @@
 // Many phones coming back at once. Prints figures; asserts nothing.
 //
-//   npm run bench:herd            (HERD_CLIENTS=1000, HERD_OUTAGE_MS=30000, HERD_WATCH_MS=60000)
+//   npm run bench:herd     (HERD_CLIENTS=1000, HERD_OUTAGE_MS=30000, HERD_WATCH_MS=60000, HERD_THREADS)
 //
-// N clients in this one Node process, each with its own instances of the app's code: an HTTP core
-// (ApiService), the catalogue with its retries (CategoryService), the home's reconnect and
-// foreground reload (HomeViewModel), the device check and its re-check (UserService,
-// DeviceRecheck) and the outage re-check (OutageRecovery). The local service runs in-process on
-// loopback, with a stand-in token verifier (one viewer per client).
+// N phones in this one Node process, spread over a few worker threads (support/herd_phones.ts),
+// each phone with its own instances of the app's reconnect, retry and re-check code. The local
+// service runs in a process of its own on loopback (support/herd_service.ts) and counts what
+// reaches it.
 //
 // The outage: for HERD_OUTAGE_MS the service answers every API request 503 with "Retry-After: 10"
 // (the fault API). Meanwhile every phone opens the app at a random moment of the first two thirds:
-// device check, home, banners, as the splash starts them. Half of the phones are behind a network
-// that is down as well (their address refuses connections, and they report offline); the other
-// half stay online and only see the service fail. At the end the faults are cleared, the network
-// comes back and its phones all report online in the same millisecond. Then it watches.
-import { randomInt } from 'node:crypto';
+// device check, home, banners, as the splash starts them, each with an empty cache. Half of the
+// phones sit behind a network that is down as well (their address refuses connections, and they
+// report offline); the other half stay online and only see the service fail. At the end the
+// faults are cleared, the network comes back and its phones all report online in the same
+// millisecond. Then it watches.
+import { fork, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
-import { installNativeStandIns } from './support/node_platform';
-
-installNativeStandIns();
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-const { buildServer } = require('../server/src/main') as typeof import('../server/src/main');
-const { ConnectivityStatus } = require('../src/app/constants/enums') as typeof import('../src/app/constants/enums');
-const { BaseState } = require('../src/app/states/base_state') as typeof import('../src/app/states/base_state');
-const { logger } = require('../src/app/utils/logger') as typeof import('../src/app/utils/logger');
-const { setToastPresenter } = require('../src/app/utils/toast_util') as typeof import('../src/app/utils/toast_util');
-const { registerCacheAdapters } =
-  require('../src/models/cache/adapters') as typeof import('../src/models/cache/adapters');
-const { MemoryKeyValueStore } =
-  require('../src/platform/storage/key_value_store') as typeof import('../src/platform/storage/key_value_store');
-const { BoxStore } = require('../src/services/cache/box_store') as typeof import('../src/services/cache/box_store');
-const { CategoryService } =
-  require('../src/services/category_service') as typeof import('../src/services/category_service');
-const { ApiService } =
-  require('../src/services/network/api_service') as typeof import('../src/services/network/api_service');
-const { CategoryApiService } =
-  require('../src/services/network/category_api_service') as typeof import('../src/services/network/category_api_service');
-const { installHttpOverrides } =
-  require('../src/services/network/http_overrides') as typeof import('../src/services/network/http_overrides');
-const { UserApiService } =
-  require('../src/services/network/user_api_service') as typeof import('../src/services/network/user_api_service');
-const { OutageRecovery } =
-  require('../src/services/outage_recovery') as typeof import('../src/services/outage_recovery');
-const { UserService } = require('../src/services/user_service') as typeof import('../src/services/user_service');
-const { HomeViewModel } =
-  require('../src/ui/views/bottom_bar_screen/home/home_view_model') as typeof import('../src/ui/views/bottom_bar_screen/home/home_view_model');
-const { DeviceRecheck } =
-  require('../src/ui/views/splash_screen/device_recheck') as typeof import('../src/ui/views/splash_screen/device_recheck');
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-type Status = import('../src/app/constants/enums').ConnectivityStatus;
-type Category = import('../src/models/responses/category').Category;
-type BannerItem = import('../src/models/responses/banner_item').BannerItem;
-type HomeDeps = import('../src/ui/views/bottom_bar_screen/home/home_view_model').HomeViewModelDeps;
+import { Worker } from 'node:worker_threads';
+import type { HerdCounts } from './support/herd_service';
+import type { HerdCommand, HerdShare, PhoneReport, ShareReport } from './support/herd_phones';
 
 const N = Number(process.env.HERD_CLIENTS ?? 1000);
 const OUTAGE_MS = Number(process.env.HERD_OUTAGE_MS ?? 30_000);
 const WATCH_MS = Number(process.env.HERD_WATCH_MS ?? 60_000);
+const THREADS = Math.max(1, Number(process.env.HERD_THREADS ?? Math.min(8, os.availableParallelism() - 2)));
 const OPEN_WINDOW_MS = Math.round((OUTAGE_MS * 2) / 3);
 const RETRY_AFTER = '10';
-const ROOT = path.resolve(__dirname, '..');
+const RECOVERY_WINDOW_MS = 60_000;
+const PEAK_WINDOW_S = 10;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -88,231 +56,227 @@ function networkComesBack(port: number, servicePort: number): Promise<net.Server
   return new Promise((resolve) => proxy.listen(port, '127.0.0.1', () => resolve(proxy)));
 }
 
-/** Requests that reached the service, counted per second from a moment on. */
-class RequestCounter {
-  private _t0 = Date.now();
-  private readonly _perSecond: number[] = [];
-  total = 0;
+/** The service process, with a way to ask it for its counts. */
+class Service {
+  private constructor(
+    private readonly _child: ChildProcess,
+    readonly port: number,
+  ) {}
 
-  startAt(t0: number): void {
-    this._t0 = t0;
-    this._perSecond.length = 0;
-  }
-
-  count(): void {
-    this.total++;
-    const s = Math.floor((Date.now() - this._t0) / 1000);
-    if (s >= 0) this._perSecond[s] = (this._perSecond[s] ?? 0) + 1;
-  }
-
-  seconds(n: number): number[] {
-    return Array.from({ length: n }, (_, i) => this._perSecond[i] ?? 0);
-  }
-}
-
-class Listeners<T> {
-  private readonly _set = new Set<(v: T) => void>();
-  subscribe = (l: (v: T) => void): (() => void) => {
-    this._set.add(l);
-    return () => this._set.delete(l);
-  };
-  emit(v: T): void {
-    for (const l of [...this._set]) l(v);
-  }
-}
-
-async function memoryBox<T>(name: string) {
-  const store = new BoxStore();
-  store.init(new MemoryKeyValueStore());
-  return store.openBox<T>(name);
-}
-
-const noFavourites = {
-  queryAllFavourites: async () => [],
-  queryFavouriteItem: async () => undefined,
-  insertFavouriteItem: async () => 0,
-  deleteFavouriteItem: async () => 0,
-} as unknown as NonNullable<
-  import('../src/services/category_service').CategoryServiceOptions['database']
-> extends () => infer S
-  ? S
-  : never;
-
-/** One phone: its own HTTP core, catalogue, home, device check and re-checks. */
-class Phone {
-  readonly phone: string;
-  readonly network = new Listeners<Status>();
-  readonly appState = new Listeners<string>();
-  shownAt: number | undefined;
-  private _category!: InstanceType<typeof CategoryService>;
-  private _home!: InstanceType<typeof HomeViewModel>;
-  private _recheck!: InstanceType<typeof DeviceRecheck>;
-  private _recovery: { stop(): void } | undefined;
-
-  constructor(
-    readonly index: number,
-    readonly behindNetwork: boolean,
-    private readonly _baseUrl: string,
-  ) {
-    this.phone = `+1555${String(1_000_000 + index).slice(1)}`;
-  }
-
-  async build(): Promise<void> {
-    const user = {
-      uid: `herd-${this.index}`,
-      phoneNumber: this.phone,
-      getIdToken: async () => `herd-token-${this.index}`,
-    };
-    const api = new ApiService({ currentUser: async () => user }, { baseUrl: this._baseUrl, adapter: 'http' });
-    this._category = new CategoryService(new CategoryApiService(api, () => true), {
-      categoriesBox: await memoryBox<Category>('categories'),
-      bannersBox: await memoryBox<BannerItem>('banners'),
-      database: () => noFavourites,
-      userKey: () => this.phone,
+  static start(): Promise<Service> {
+    const child = fork(path.join(__dirname, 'support', 'herd_service.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    const users = new UserService(new UserApiService(api));
-    this._recheck = new DeviceRecheck((p) => users.checkDevice(p), this.network.subscribe);
-    const stub = new BaseState();
-    this._home = new HomeViewModel({
-      category: this._category,
-      connectivity: this.network.subscribe,
-      appState: this.appState.subscribe as HomeDeps['appState'],
-      video: stub as unknown as HomeDeps['video'],
-      scaffold: stub as unknown as HomeDeps['scaffold'],
-      navigation: stub as unknown as HomeDeps['navigation'],
+    return new Promise((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+      child.once('message', (m: { kind: string; port: number }) => resolve(new Service(child, m.port)));
     });
-    this._category.addListener(() => {
-      if (this.shownAt === undefined && (this._category.categoryResponse.results?.length ?? 0) > 0)
-        this.shownAt = Date.now();
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  private _ask<T>(message: { kind: string }, answer: string): Promise<T> {
+    return new Promise((resolve) => {
+      const on = (m: { kind: string } & T) => {
+        if (m.kind !== answer) return;
+        this._child.off('message', on);
+        resolve(m);
+      };
+      this._child.on('message', on);
+      this._child.send(message);
     });
-    this._recovery = new OutageRecovery(this._category).start();
-    this._users = users;
   }
 
-  private _users!: InstanceType<typeof UserService>;
-
-  /** What the splash and the home do when the app opens. */
-  async open(): Promise<void> {
-    if (this.behindNetwork) this.network.emit(ConnectivityStatus.offline);
-    else this.network.emit(ConnectivityStatus.wifi);
-    this._home.start();
-    const check = await this._users.checkDevice(this.phone);
-    if (check === 'temporary') this._recheck.schedule(this.phone);
-    void this._category.fetchBanners();
-    void this._category.fetchHomeData();
+  async mark(): Promise<void> {
+    await this._ask({ kind: 'mark' }, 'marked');
   }
 
-  get shown(): boolean {
-    return (this._category.categoryResponse.results?.length ?? 0) > 0;
+  async counts(): Promise<HerdCounts> {
+    return (await this._ask<{ counts: HerdCounts }>({ kind: 'counts' }, 'counts')).counts;
   }
 
-  dispose(): void {
-    this._recovery?.stop();
-    this._recheck.stop();
-    this._home.dispose();
-    this._category.dispose();
-  }
-}
-
-async function main(): Promise<void> {
-  logger.setSink(() => undefined);
-  setToastPresenter(() => undefined);
-  registerCacheAdapters();
-  // Each real phone has its own connections: no shared pool should queue this process's requests.
-  installHttpOverrides({ maxConnectionsPerHost: N * 4 });
-
-  const counter = new RequestCounter();
-  const { app } = await buildServer({
-    port: 0,
-    webDir: path.join(ROOT, 'dist'),
-    logger: false,
-    verifier: {
-      verify: async (token: string) => {
-        const i = Number(/^herd-token-(\d+)$/.exec(token)?.[1] ?? NaN);
-        if (!Number.isInteger(i)) throw new Error('not a bench token');
-        return { uid: `herd-${i}`, phone: `+1555${String(1_000_000 + i).slice(1)}`, authTime: 1, expiresAt: 2e9 };
-      },
-    },
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  // Every API request as it arrives, whatever answers it (an injected fault or a route).
-  app.server.on('request', (req: { url?: string }) => {
-    if (req.url?.startsWith('/api/')) counter.count();
-  });
-  const addr = app.server.address();
-  const servicePort = typeof addr === 'object' && addr ? addr.port : 0;
-  const service = { url: `http://127.0.0.1:${servicePort}`, close: () => app.close() };
-  const networkPort = await freePort();
-  const dev = (method: string, p: string, body?: unknown) =>
-    fetch(`${service.url}${p}`, {
+  async dev(method: string, p: string, body?: unknown): Promise<void> {
+    const res = await fetch(`${this.url}${p}`, {
       method,
       headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-
-  const phones: Phone[] = [];
-  for (let i = 0; i < N; i++) {
-    const behind = i % 2 === 0;
-    const base = `http://127.0.0.1:${behind ? networkPort : servicePort}/api/`;
-    const p = new Phone(i, behind, base);
-    await p.build();
-    phones.push(p);
+    if (!res.ok) throw new Error(`${method} ${p} answered ${res.status}`);
   }
 
+  stop(): void {
+    this._child.removeAllListeners('exit');
+    this._child.disconnect();
+  }
+}
+
+/** One worker thread's phones. */
+class Share {
+  private readonly _worker: Worker;
+  private readonly _built: Promise<void>;
+
+  constructor(share: HerdShare) {
+    // Workers do not take the parent's TypeScript loader: register it in the thread first.
+    const entry = JSON.stringify(path.join(__dirname, 'support', 'herd_phones.ts'));
+    this._worker = new Worker(`require('tsx/cjs/api').register(); require(${entry});`, {
+      eval: true,
+      workerData: share,
+    });
+    this._worker.on('error', (e) => {
+      console.error(e);
+      process.exit(1);
+    });
+    this._built = this._next('built').then(() => undefined);
+  }
+
+  private _next(kind: string): Promise<{ kind: string; report?: ShareReport }> {
+    return new Promise((resolve) => {
+      const on = (m: { kind: string; report?: ShareReport }) => {
+        if (m.kind !== kind) return;
+        this._worker.off('message', on);
+        resolve(m);
+      };
+      this._worker.on('message', on);
+    });
+  }
+
+  built(): Promise<void> {
+    return this._built;
+  }
+
+  send(command: HerdCommand): void {
+    this._worker.postMessage(command);
+  }
+
+  async report(): Promise<ShareReport> {
+    const answer = this._next('report');
+    this.send({ kind: 'report' });
+    const { report } = await answer;
+    await this._worker.terminate();
+    if (!report) throw new Error('no report');
+    return report;
+  }
+}
+
+/** Clients per second by the moment each first did something after `t0`. */
+function perSecond(times: number[], t0: number, seconds: number): number[] {
+  const out = new Array<number>(seconds).fill(0);
+  for (const t of times) {
+    const s = Math.floor((t - t0) / 1000);
+    if (s >= 0 && s < seconds) out[s]++;
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const service = await Service.start();
+  const networkPort = await freePort();
+  const shares: Share[] = [];
+  const per = Math.ceil(N / THREADS);
+  for (let from = 0; from < N; from += per) {
+    shares.push(
+      new Share({
+        from,
+        to: Math.min(N, from + per),
+        servicePort: service.port,
+        networkPort,
+        openWindowMs: OPEN_WINDOW_MS,
+        maxSockets: per * 4,
+      }),
+    );
+  }
+  await Promise.all(shares.map((s) => s.built()));
+
   console.log(
-    `Herd bench: ${N} clients, ${OUTAGE_MS / 1000} s outage (503, Retry-After: ${RETRY_AFTER}; half also offline), ` +
-      `apps opened during the first ${OPEN_WINDOW_MS / 1000} s, watched ${WATCH_MS / 1000} s after recovery`,
+    `Herd bench: ${N} clients on ${shares.length} threads, ${OUTAGE_MS / 1000} s outage (503, Retry-After: ${RETRY_AFTER}; ` +
+      `half also offline), apps opened during the first ${OPEN_WINDOW_MS / 1000} s, watched ${WATCH_MS / 1000} s after recovery`,
   );
-  const outageAt = Date.now();
-  counter.startAt(outageAt);
-  await dev('PUT', '/__dev/faults', [{ path_prefix: '', status: 503, retry_after: RETRY_AFTER }]);
-  for (const p of phones) setTimeout(() => void p.open(), randomInt(OPEN_WINDOW_MS));
+  await service.dev('PUT', '/__dev/faults', [{ path_prefix: '', status: 503, retry_after: RETRY_AFTER }]);
+  await service.mark();
+  for (const s of shares) s.send({ kind: 'outage' });
   await sleep(OUTAGE_MS);
-  const duringOutage = counter.total;
+  const outage = await service.counts();
 
   // Recovery: the service answers again, the network returns, and its phones say so at once.
-  await dev('DELETE', '/__dev/faults');
-  const proxy = await networkComesBack(networkPort, servicePort);
+  await service.dev('DELETE', '/__dev/faults');
+  const proxy = await networkComesBack(networkPort, service.port);
+  await service.mark();
   const recoveredAt = Date.now();
-  counter.startAt(recoveredAt);
-  for (const p of phones) if (p.behindNetwork) p.network.emit(ConnectivityStatus.wifi);
+  for (const s of shares) s.send({ kind: 'recovered', at: recoveredAt });
   await sleep(WATCH_MS);
+  const after = await service.counts();
+  const reports = await Promise.all(shares.map((s) => s.report()));
+  proxy.close();
+  service.stop();
 
-  const afterRecovery = counter.total - duringOutage;
-  const perSecond = counter.seconds(Math.ceil(WATCH_MS / 1000));
-  const peak = Math.max(...perSecond.slice(0, 10));
-  const within = (p: Phone) => p.shownAt !== undefined && p.shownAt - recoveredAt <= 60_000;
+  const phones: PhoneReport[] = reports.flatMap((r) => r.phones);
+  const requests = after.perSecond;
+  const peak = Math.max(0, ...requests.slice(0, PEAK_WINDOW_S));
+  const firsts = phones.flatMap((p) => (p.firstAfterRecovery === undefined ? [] : [p.firstAfterRecovery]));
+  const arrivals = perSecond(firsts, recoveredAt, Math.ceil(WATCH_MS / 1000));
+  const peakArrivals = Math.max(0, ...arrivals.slice(0, PEAK_WINDOW_S));
+  const within = (p: PhoneReport) => p.shownAt !== undefined && p.shownAt - recoveredAt <= RECOVERY_WINDOW_MS;
   const recovered = phones.filter(within).length;
   const byGroup = (behind: boolean) => {
     const g = phones.filter((p) => p.behindNetwork === behind);
     return `${g.filter(within).length}/${g.length}`;
   };
   const waits = phones
-    .filter((p) => p.shownAt !== undefined)
-    .map((p) => Math.max(0, (p.shownAt as number) - recoveredAt))
+    .flatMap((p) => (p.shownAt === undefined ? [] : [Math.max(0, p.shownAt - recoveredAt)]))
     .sort((a, b) => a - b);
   const pct = (q: number) => (waits.length ? waits[Math.min(waits.length - 1, Math.floor(q * waits.length))] : NaN);
+  const received = outage.sinceMark + after.sinceMark;
+  const sent = phones.reduce((n, p) => n + p.sent, 0);
+  const byPath = Object.entries(after.byPath)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, v]) => `${k} ${(v / N).toFixed(2)}`)
+    .join(', ');
 
-  console.log(`requests during the outage: ${duringOutage} (${(duringOutage / N).toFixed(2)} per client)`);
   console.log(
-    `requests in the ${WATCH_MS / 1000} s after recovery: ${afterRecovery} (${(afterRecovery / N).toFixed(2)} per client)`,
+    `requests reaching the service during the outage: ${outage.sinceMark} (${(outage.sinceMark / N).toFixed(2)} per client)`,
   );
-  console.log(`requests per second after recovery (first 20 s): ${perSecond.slice(0, 20).join(' ')}`);
-  console.log(`peak in the first 10 s: ${peak} per second = ${(peak / N).toFixed(3)} N`);
   console.log(
-    `homes with rows within 60 s of recovery: ${recovered}/${N} (behind the network ${byGroup(true)}, online ${byGroup(false)})`,
+    `requests in the ${WATCH_MS / 1000} s after recovery: ${after.sinceMark} (${(after.sinceMark / N).toFixed(2)} per client: ${byPath})`,
+  );
+  console.log(`requests sent by the phones, refused connections included: ${(sent / N).toFixed(2)} per client`);
+  const busiest = Math.max(0, ...after.busyPerSecond.slice(0, PEAK_WINDOW_S));
+  console.log(
+    `service CPU in its busiest of the first ${PEAK_WINDOW_S} s after recovery: ${(100 * busiest).toFixed(0)}% ` +
+      '(near 100%: the service, not the phones, set the pace)',
+  );
+  console.log(`requests per second after recovery (first 20 s): ${requests.slice(0, 20).join(' ')}`);
+  console.log(`peak in the first ${PEAK_WINDOW_S} s: ${peak} per second = ${(peak / N).toFixed(3)} N`);
+  console.log(
+    `phones asking for the first time after recovery, per second (first 20 s): ${arrivals.slice(0, 20).join(' ')}`,
+  );
+  const early = new Map<string, number>();
+  for (const p of phones) {
+    if (p.firstAfterRecovery === undefined || p.firstAfterRecovery - recoveredAt >= 2000) continue;
+    const k = `${p.behindNetwork ? 'behind' : 'online'} ${p.firstAsk ?? '?'}`;
+    early.set(k, (early.get(k) ?? 0) + 1);
+  }
+  console.log(`  of which in the first 2 s: ${[...early].map(([k, v]) => `${k} ${v}`).join(', ')}`);
+  console.log(
+    `peak of those in the first ${PEAK_WINDOW_S} s: ${peakArrivals} per second = ${(peakArrivals / N).toFixed(3)} N`,
+  );
+  console.log(
+    `homes with rows within ${RECOVERY_WINDOW_MS / 1000} s of recovery: ${recovered}/${N} ` +
+      `(behind the network ${byGroup(true)}, online ${byGroup(false)})`,
   );
   console.log(`time from recovery to rows: median ${pct(0.5)} ms, p90 ${pct(0.9)} ms, last ${waits.at(-1) ?? NaN} ms`);
-
-  for (const p of phones) p.dispose();
-  proxy.close();
-  await service.close();
+  const lag = Math.max(...reports.map((r) => r.loopDelayMaxMs));
+  const lag99 = Math.max(...reports.map((r) => r.loopDelayP99Ms));
+  console.log(`bench threads' event-loop delay: p99 ${lag99.toFixed(0)} ms, worst ${lag.toFixed(0)} ms`);
   console.log(
     JSON.stringify({
       clients: N,
       peakPerSecondOverN: Number((peak / N).toFixed(4)),
-      requestsPerClient: Number(((duringOutage + afterRecovery) / N).toFixed(2)),
+      requestsPerClient: Number((received / N).toFixed(2)),
       recoveredShare: Number((recovered / N).toFixed(4)),
+      peakFirstAsksPerSecondOverN: Number((peakArrivals / N).toFixed(4)),
     }),
   );
 }
