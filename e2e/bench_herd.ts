@@ -2,6 +2,9 @@
 //
 //   npm run bench:herd     (HERD_CLIENTS=1000, HERD_OUTAGE_MS=30000, HERD_WATCH_MS=60000, HERD_THREADS)
 //
+// For comparison, HERD_JITTER_MS=0 makes every phone act the moment it is back, and
+// HERD_OUTAGE_RECHECK=0 leaves out the outage re-check.
+//
 // N phones in this one Node process, spread over a few worker threads (support/herd_phones.ts),
 // each phone with its own instances of the app's reconnect, retry and re-check code. The local
 // service runs in a process of its own on loopback (support/herd_service.ts) and counts what
@@ -19,6 +22,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { HERD_JITTER_MAX_MS } from '../src/app/utils/jitter';
 import type { HerdCounts } from './support/herd_service';
 import type { HerdCommand, HerdShare, PhoneReport, ShareReport } from './support/herd_phones';
 
@@ -27,6 +31,8 @@ const OUTAGE_MS = Number(process.env.HERD_OUTAGE_MS ?? 30_000);
 const WATCH_MS = Number(process.env.HERD_WATCH_MS ?? 60_000);
 const THREADS = Math.max(1, Number(process.env.HERD_THREADS ?? Math.min(8, os.availableParallelism() - 2)));
 const OPEN_WINDOW_MS = Math.round((OUTAGE_MS * 2) / 3);
+const JITTER_MS = Number(process.env.HERD_JITTER_MS ?? HERD_JITTER_MAX_MS);
+const OUTAGE_RECHECK = process.env.HERD_OUTAGE_RECHECK !== '0';
 const RETRY_AFTER = '10';
 const RECOVERY_WINDOW_MS = 60_000;
 const PEAK_WINDOW_S = 10;
@@ -185,6 +191,8 @@ async function main(): Promise<void> {
         networkPort,
         openWindowMs: OPEN_WINDOW_MS,
         maxSockets: per * 4,
+        jitterMaxMs: JITTER_MS,
+        outageRecheck: OUTAGE_RECHECK,
       }),
     );
   }
@@ -192,7 +200,8 @@ async function main(): Promise<void> {
 
   console.log(
     `Herd bench: ${N} clients on ${shares.length} threads, ${OUTAGE_MS / 1000} s outage (503, Retry-After: ${RETRY_AFTER}; ` +
-      `half also offline), apps opened during the first ${OPEN_WINDOW_MS / 1000} s, watched ${WATCH_MS / 1000} s after recovery`,
+      `half also offline), apps opened during the first ${OPEN_WINDOW_MS / 1000} s, watched ${WATCH_MS / 1000} s after recovery; ` +
+      `waits of 0-${JITTER_MS / 1000} s on reconnect, outage re-check ${OUTAGE_RECHECK ? 'on' : 'off'}`,
   );
   await service.dev('PUT', '/__dev/faults', [{ path_prefix: '', status: 503, retry_after: RETRY_AFTER }]);
   await service.mark();

@@ -15,6 +15,8 @@ installNativeStandIns();
 const axios = (require('axios') as typeof import('axios')).default;
 const { ConnectivityStatus } =
   require('../../src/app/constants/enums') as typeof import('../../src/app/constants/enums');
+const { Stream } = require('../../src/app/utils/stream') as typeof import('../../src/app/utils/stream');
+const { fromLatest } = require('../../src/services/come_back') as typeof import('../../src/services/come_back');
 const { BaseState } = require('../../src/app/states/base_state') as typeof import('../../src/app/states/base_state');
 const { logger } = require('../../src/app/utils/logger') as typeof import('../../src/app/utils/logger');
 const { setToastPresenter } =
@@ -60,6 +62,10 @@ export interface HerdShare {
   openWindowMs: number;
   /** Sockets per host for the whole process, split between the shares. */
   maxSockets: number;
+  /** Upper bound of the random wait on reconnect and return to the front (0: all at once, for comparison). */
+  jitterMaxMs: number;
+  /** Whether the outage re-check runs (off, for comparison: only the viewer or a reconnect brings the home back). */
+  outageRecheck: boolean;
 }
 
 export type HerdCommand = { kind: 'outage' } | { kind: 'recovered'; at: number } | { kind: 'report' };
@@ -114,7 +120,8 @@ const httpAdapter = axios.getAdapter('http') as AdapterFn;
 /** One phone: its own HTTP core, catalogue, home, device check and re-checks. */
 class Phone {
   readonly phone: string;
-  readonly network = new Listeners<Status>();
+  /** The phone's connectivity, as the app's ConnectivityService streams it. */
+  readonly network = new Stream<Status>();
   readonly appState = new Listeners<string>();
   shownAt: number | undefined;
   firstAfterRecovery: number | undefined;
@@ -131,6 +138,7 @@ class Phone {
     readonly index: number,
     readonly behindNetwork: boolean,
     private readonly _baseUrl: string,
+    private readonly _share: HerdShare,
   ) {
     this.phone = herdPhoneNumber(index);
   }
@@ -155,25 +163,33 @@ class Phone {
       userKey: () => this.phone,
     });
     this._users = new UserService(new UserApiService(api));
-    this._recheck = new DeviceRecheck((p) => this._users.checkDevice(p), this.network.subscribe);
+    this._recheck = new DeviceRecheck(
+      (p) => this._users.checkDevice(p),
+      fromLatest(this.network),
+      undefined,
+      undefined,
+      undefined,
+      this._share.jitterMaxMs,
+    );
     const stub = new BaseState();
     this._home = new HomeViewModel({
       category: this._category,
-      connectivity: this.network.subscribe,
+      connectivity: fromLatest(this.network),
       appState: this.appState.subscribe as HomeDeps['appState'],
       video: stub as unknown as HomeDeps['video'],
       scaffold: stub as unknown as HomeDeps['scaffold'],
       navigation: stub as unknown as HomeDeps['navigation'],
+      jitterMaxMs: this._share.jitterMaxMs,
     });
     this._category.addListener(() => {
       if (this.shownAt === undefined && this.shown) this.shownAt = Date.now();
     });
-    this._recovery = new OutageRecovery(this._category).start();
+    if (this._share.outageRecheck) this._recovery = new OutageRecovery(this._category).start();
   }
 
   /** What the splash and the home do when the app opens. */
   async open(): Promise<void> {
-    this.network.emit(this.behindNetwork ? ConnectivityStatus.offline : ConnectivityStatus.wifi);
+    this.network.add(this.behindNetwork ? ConnectivityStatus.offline : ConnectivityStatus.wifi);
     this._home.start();
     const check = await this._users.checkDevice(this.phone);
     if (check === 'temporary') this._recheck.schedule(this.phone);
@@ -218,7 +234,7 @@ async function run(share: HerdShare): Promise<void> {
   const phones: Phone[] = [];
   for (let i = share.from; i < share.to; i++) {
     const behind = i % 2 === 0;
-    const p = new Phone(i, behind, `http://127.0.0.1:${behind ? share.networkPort : share.servicePort}/api/`);
+    const p = new Phone(i, behind, `http://127.0.0.1:${behind ? share.networkPort : share.servicePort}/api/`, share);
     await p.build();
     phones.push(p);
   }
@@ -229,7 +245,7 @@ async function run(share: HerdShare): Promise<void> {
     } else if (m.kind === 'recovered') {
       // The network is back: its phones all say so in the same millisecond.
       for (const p of phones) p.recoveredAt = m.at;
-      for (const p of phones) if (p.behindNetwork) p.network.emit(ConnectivityStatus.wifi);
+      for (const p of phones) if (p.behindNetwork) p.network.add(ConnectivityStatus.wifi);
     } else {
       delay.disable();
       const report: ShareReport = {

@@ -4,6 +4,21 @@ import { afterJitter, HERD_JITTER_MAX_MS } from '../app/utils/jitter';
 /** Subscribes to a platform's reports; gives the unsubscribe. */
 export type Listen<T> = (listener: (value: T) => void) => () => void;
 
+/**
+ * Listens to a stream of statuses, hearing the latest one first. A stream only tells what changes
+ * after one listens: a phone already offline when the home started would not see its return as one.
+ */
+export function fromLatest<T>(stream: {
+  readonly latest: T | undefined;
+  listen(l: (value: T) => void): () => void;
+}): Listen<T> {
+  return (listener) => {
+    const latest = stream.latest;
+    if (latest !== undefined) listener(latest);
+    return stream.listen(listener);
+  };
+}
+
 export interface ComeBackSources {
   connectivity: Listen<ConnectivityStatus>;
   /** App states as the platform names them ("active", "background", ...). */

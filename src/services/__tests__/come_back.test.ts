@@ -1,5 +1,6 @@
 import { ConnectivityStatus } from '../../app/constants/enums';
-import { whenBack, type Listen } from '../come_back';
+import { Stream } from '../../app/utils/stream';
+import { fromLatest, whenBack, type Listen } from '../come_back';
 
 function source<T>(): { listen: Listen<T>; emit: (v: T) => void; listening: () => boolean } {
   let listener: ((v: T) => void) | undefined;
@@ -126,5 +127,20 @@ describe('whenBack', () => {
     stop();
     jest.advanceTimersByTime(10_000);
     expect([ran, net.listening(), app.listening()]).toEqual([0, false, false]);
+  });
+
+  it.each([
+    ['already offline before listening: its return counts', [ConnectivityStatus.offline], 1],
+    ['online before listening: a switch to another network does not', [ConnectivityStatus.cellular], 0],
+    ['nothing heard before listening: a first online status does not', [], 0],
+  ] as const)('a stream heard from its latest status: %s', (_name, before, runs) => {
+    const stream = new Stream<ConnectivityStatus>();
+    for (const s of before) stream.add(s);
+    let ran = 0;
+    const stop = whenBack({ connectivity: fromLatest(stream), appState: source<string>().listen }, () => ran++);
+    stream.add(wifi);
+    jest.advanceTimersByTime(5000);
+    expect(ran).toBe(runs);
+    stop();
   });
 });

@@ -9,7 +9,7 @@ import type { Category } from '../../../../models/responses/category';
 import type { CategoryResponse } from '../../../../models/responses/category_response';
 import type { Product } from '../../../../models/responses/product';
 import { CategoryService, ROW_DEBOUNCE_MS, SERIES_TYPE } from '../../../../services/category_service';
-import { whenBack } from '../../../../services/come_back';
+import { fromLatest, whenBack } from '../../../../services/come_back';
 import { ConnectivityService } from '../../../../services/connectivity/connectivity_service';
 import { NavigationService } from '../../../../services/navigation_service';
 import { ScaffoldService } from '../../../../services/scaffold_service';
@@ -59,7 +59,7 @@ export interface HomeViewModelDeps extends HomeRecoverySources {
 
 function registryConnectivity(onStatus: (status: ConnectivityStatus) => void): () => void {
   if (!locator.isRegistered(ConnectivityService)) return () => undefined;
-  return locator.get(ConnectivityService).connectionStatusController.listen(onStatus);
+  return fromLatest(locator.get(ConnectivityService).connectionStatusController)(onStatus);
 }
 
 function platformAppState(onState: (state: AppStateStatus) => void): () => void {
