@@ -235,7 +235,7 @@ describe('Retry-After', () => {
 });
 
 describe('connect time-out', () => {
-  it('an answer whose body is slower than the connect limit still arrives: the timer stops at the first bytes', async () => {
+  it('an answer whose body trickles in for longer than the connect limit still arrives: the timer stops at the headers', async () => {
     expect(await api().getOutcome('trickle')).toEqual({ kind: 'ok', body: { slow: true }, status: 200 });
   });
 
