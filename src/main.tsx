@@ -29,6 +29,7 @@ import { setRouteResolver } from './services/navigation_service';
 import { installHttpOverrides } from './services/network/http_overrides';
 import { SessionRedirectService } from './services/session_redirect_service';
 import { CategoryService } from './services/category_service';
+import { ApiService } from './services/network/api_service';
 import { OutageRecovery } from './services/outage_recovery';
 import { setDownloadHandlerInstaller } from './ui/views/bottom_bar_screen/bottom_bar_screen_view_model';
 import type { BannerItem } from './models/responses/banner_item';
@@ -86,7 +87,8 @@ export async function start(): Promise<void> {
   // One app-wide answer to the device limit.
   locator.get(SessionRedirectService).install();
   // When the service fails while the phone stays online, nothing else brings the home back.
-  new OutageRecovery(locator.get(CategoryService)).start();
+  const api = locator.get(ApiService);
+  new OutageRecovery(locator.get(CategoryService), { notBefore: () => api.quietUntil }).start();
   // iOS: the native player reports its downloads; the tab shell installs the handler in its
   // start-up order. Once per process: the shell starts again after each sign-in.
   let stopDownloadEvents: (() => void) | undefined;

@@ -184,7 +184,9 @@ class Phone {
     this._category.addListener(() => {
       if (this.shownAt === undefined && this.shown) this.shownAt = Date.now();
     });
-    if (this._share.outageRecheck) this._recovery = new OutageRecovery(this._category).start();
+    if (this._share.outageRecheck) {
+      this._recovery = new OutageRecovery(this._category, { notBefore: () => api.quietUntil }).start();
+    }
   }
 
   /** What the splash and the home do when the app opens. */

@@ -18,6 +18,9 @@ export interface OutageRecoveryOptions {
   maxBoundMs?: number;
   random?: () => number;
   setTimer?: (work: () => void, ms: number) => () => void;
+  /** Until when (epoch ms) the service asked not to be asked (the HTTP core's `quietUntil`). */
+  notBefore?: () => number;
+  now?: () => number;
 }
 
 const defaultTimer = (work: () => void, ms: number): (() => void) => {
@@ -29,14 +32,16 @@ const defaultTimer = (work: () => void, ms: number): (() => void) => {
  * Brings back what gave up when the service failed while the phone stayed online: nothing else
  * would (no reconnect, no return to the front), so the home would wait for the viewer. Checks
  * after a random wait between half the bound and the bound, so that phones that gave up together
- * spread out; the bound doubles while the service keeps failing, up to 5 minutes, and starts
- * again from the first once everything answered.
+ * spread out, and never sooner than a 503's Retry-After asked; the bound doubles while the service
+ * keeps failing, up to 5 minutes, and starts again from the first once everything answered.
  */
 export class OutageRecovery {
   private readonly _first: number;
   private readonly _max: number;
   private readonly _random: () => number;
   private readonly _setTimer: (work: () => void, ms: number) => () => void;
+  private readonly _notBefore: () => number;
+  private readonly _now: () => number;
   private _bound: number;
   private _cancel: (() => void) | undefined;
   private _checking = false;
@@ -51,6 +56,8 @@ export class OutageRecovery {
     this._max = options.maxBoundMs ?? OUTAGE_MAX_BOUND_MS;
     this._random = options.random ?? Math.random;
     this._setTimer = options.setTimer ?? defaultTimer;
+    this._notBefore = options.notBefore ?? (() => 0);
+    this._now = options.now ?? Date.now;
     this._bound = this._first;
   }
 
@@ -81,7 +88,9 @@ export class OutageRecovery {
   private _schedule(): void {
     if (!this._off || this._cancel || this._checking) return;
     const bound = this._bound;
-    const wait = Math.floor(bound / 2 + this._random() * (bound / 2));
+    // Never sooner than the service asked, and never longer apart than the longest bound.
+    const asked = this._notBefore() - this._now();
+    const wait = Math.min(Math.max(Math.floor(bound / 2 + this._random() * (bound / 2)), asked), this._max);
     this._bound = Math.min(bound * 2, this._max);
     this._cancel = this._setTimer(() => {
       this._cancel = undefined;

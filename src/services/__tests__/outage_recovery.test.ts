@@ -80,6 +80,27 @@ describe('OutageRecovery', () => {
     expect(t.waits).toEqual([wait]);
   });
 
+  it.each([
+    ['asked for nothing', 0, 7_500],
+    ['asked for less than the jittered wait', 5_000, 7_500],
+    ['asked for more: waits for it', 20_000, 20_000],
+    ['asked for more than the longest bound: the bound', 3_600_000, 300_000],
+  ])('a Retry-After the service %s (%s ms from now) gives a wait of %s ms', async (_name, asked, wait) => {
+    const c = catalogue(1);
+    const t = manualTimers();
+    const now = 1_000_000;
+    new OutageRecovery(c.target, {
+      firstBoundMs: 10_000,
+      maxBoundMs: 300_000,
+      random: () => 0.5,
+      setTimer: t.setTimer,
+      now: () => now,
+      notBefore: () => (asked ? now + asked : 0),
+    }).start();
+    await c.load();
+    expect(t.waits).toEqual([wait]);
+  });
+
   it('one check at a time, however many things give up; none after stop', async () => {
     const c = catalogue(100);
     const t = manualTimers();

@@ -48,6 +48,7 @@ export class ApiService {
   private readonly _limits: AnswerLimits;
   private _userAgent: string | undefined;
   private _uaInterceptor: number | undefined;
+  private _quietUntil = 0;
 
   constructor(
     private readonly _auth: Pick<AuthPort, 'currentUser'>,
@@ -228,7 +229,18 @@ export class ApiService {
         );
         return { outcome: { kind: 'temporary', reason: 'timeout' }, failure };
       }
-      return failedExchange(e);
+      const failed = failedExchange(e);
+      const asked = failed.outcome.kind === 'temporary' ? failed.outcome.retryAfterMs : undefined;
+      if (asked !== undefined) this._quietUntil = Math.max(this._quietUntil, Date.now() + asked);
+      return failed;
     }
+  }
+
+  /**
+   * Until when (epoch ms) the service last asked not to be asked again, by a 503's Retry-After;
+   * 0 when it never did. Whatever asks again on its own (the outage re-check) waits for it.
+   */
+  get quietUntil(): number {
+    return this._quietUntil;
   }
 }

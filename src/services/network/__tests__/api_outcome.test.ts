@@ -225,6 +225,21 @@ describe('Retry-After', () => {
     expect(await api().getOutcome(`busy/${status}/${encodeURIComponent(after)}`)).toEqual(outcome);
   });
 
+  it('the client remembers until when the service asked to be left alone, and keeps the latest end', async () => {
+    const client = api();
+    expect(client.quietUntil).toBe(0);
+    const before = Date.now();
+    await client.getOutcome('busy/503/30');
+    expect(client.quietUntil).toBeGreaterThanOrEqual(before + 30_000);
+    expect(client.quietUntil).toBeLessThanOrEqual(Date.now() + 30_000);
+    const later = client.quietUntil;
+    // A shorter ask, and answers that ask nothing, do not bring it forward.
+    await client.getOutcome('busy/503/1');
+    await client.getOutcome('busy/502/60');
+    await client.getOutcome('busy/429/60');
+    expect(client.quietUntil).toBe(later);
+  });
+
   it('a 429 stays final, whatever it says', async () => {
     expect(shape(await api().getOutcome('busy/429/1'))).toEqual({
       kind: 'rejected',
