@@ -17,6 +17,12 @@
 // report offline); the other half stay online and only see the service fail. At the end the
 // faults are cleared, the network comes back and its phones all report online in the same
 // millisecond. Then it watches.
+//
+// The peak counts every API request that reaches the service, a home's whole load included
+// (about 20 requests on an empty cache). The service runs on one core; when its CPU line is near
+// 100%, the peak is the service's ceiling rather than what the phones asked for. "First asks"
+// counts each phone once, at its first request after the recovery: that is what the random waits
+// spread.
 import { fork, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
