@@ -30,6 +30,9 @@ import { boxStore } from './services/cache/box_store';
 import { setRouteResolver } from './services/navigation_service';
 import { installHttpOverrides } from './services/network/http_overrides';
 import { SessionRedirectService } from './services/session_redirect_service';
+import { CategoryService } from './services/category_service';
+import { ApiService } from './services/network/api_service';
+import { OutageRecovery } from './services/outage_recovery';
 import { setDownloadHandlerInstaller } from './ui/views/bottom_bar_screen/bottom_bar_screen_view_model';
 import type { BannerItem } from './models/responses/banner_item';
 import type { Category } from './models/responses/category';
@@ -87,6 +90,9 @@ export async function start(): Promise<void> {
   await boxStore.openBox<Category>('categories');
   // One app-wide answer to the device limit.
   locator.get(SessionRedirectService).install();
+  // When the service fails while the phone stays online, nothing else brings the home back.
+  const api = locator.get(ApiService);
+  new OutageRecovery(locator.get(CategoryService), { notBefore: () => api.quietUntil }).start();
   // iOS: the native player reports its downloads; the tab shell installs the handler in its
   // start-up order. Once per process: the shell starts again after each sign-in.
   let stopDownloadEvents: (() => void) | undefined;

@@ -16,6 +16,8 @@ export interface FaultRule {
   rate?: number;
   /** Applies to this many matching requests, then is spent. */
   times?: number;
+  /** Sent as `Retry-After` with the injected status. */
+  retry_after?: string;
 }
 
 export interface LoggedRequest {

@@ -11,6 +11,8 @@ export interface FaultRule {
   rate: number;
   /** How many requests the rule applies to before it is spent; null for every one. */
   times: number | null;
+  /** A `Retry-After` value sent with the injected status (seconds or an HTTP date), as given. */
+  retry_after: string | null;
 }
 
 export interface LogEntry {
@@ -49,6 +51,11 @@ function ruleFrom(v: unknown, index: number): FaultRule {
   if (times !== null && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
     throw badRequest(`${where('times')} must be a whole number from 1.`);
   }
+  const retryAfter = o.retry_after ?? null;
+  // A header value: printable ASCII only, so no rule can split the answer's headers.
+  if (retryAfter !== null && (typeof retryAfter !== 'string' || !/^[\x20-\x7e]{1,64}$/.test(retryAfter))) {
+    throw badRequest(`${where('retry_after')} must be a short printable text.`);
+  }
   return {
     path_prefix: prefix.replace(/^\/+/, ''),
     latency_ms: Math.round(latency),
@@ -58,6 +65,7 @@ function ruleFrom(v: unknown, index: number): FaultRule {
     answer_lost: answerLost,
     rate,
     times,
+    retry_after: retryAfter,
   };
 }
 

@@ -92,6 +92,7 @@ export async function buildServer(
       reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
+      reply.header('Access-Control-Expose-Headers', 'Retry-After');
     }
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
@@ -117,7 +118,10 @@ export async function buildServer(
         .type('application/json; charset=utf-8')
         .send('{"count": 3, "next": null, "results": [{"id": ');
     }
-    if (rule.status !== null) return reply.code(rule.status).send({ detail: 'Injected fault' });
+    if (rule.status !== null) {
+      if (rule.retry_after !== null) reply.header('Retry-After', rule.retry_after);
+      return reply.code(rule.status).send({ detail: 'Injected fault' });
+    }
   });
 
   // The handler has run (and committed); its answer goes nowhere.

@@ -85,6 +85,17 @@ describe('fault injection', () => {
     }
   });
 
+  it('a rule with "retry_after" sends it with the injected status; a bad one is refused', async () => {
+    await setFaults([{ path_prefix: 'banners/', status: 503, retry_after: '7' }]);
+    const res = await fetch(`${svc.url}/api/banners/`);
+    assert.deepEqual([res.status, res.headers.get('retry-after')], [503, '7']);
+    await setFaults([{ path_prefix: 'banners/', status: 503 }]);
+    assert.equal((await fetch(`${svc.url}/api/banners/`)).headers.get('retry-after'), null);
+    for (const bad of [{ retry_after: 7 }, { retry_after: 'a\r\nSet-Cookie: x=1' }, { retry_after: '' }]) {
+      assert.equal((await setFaults(bad)).status, 400, JSON.stringify(bad));
+    }
+  });
+
   it('refuses bad rules with 400 and keeps the ones it had', async () => {
     await setFaults([{ path_prefix: 'clips/', status: 502 }]);
     for (const bad of [{ status: 'x' }, [{ rate: 2 }], { latency_ms: -1 }, 'nonsense', [{ drop: 'yes' }]]) {

@@ -103,6 +103,11 @@ export class CategoryService extends BaseState {
     return this._recovery.hasGivenUp;
   }
 
+  /** Hears every give-up, so that something can ask again while the phone stays online. */
+  onGaveUp(listener: () => void): () => void {
+    return this._recovery.onGaveUp(listener);
+  }
+
   /** Resolves once every cache write asked for so far is stored. */
   flushCache(): Promise<void> {
     return this._cache.flush();

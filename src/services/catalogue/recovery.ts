@@ -4,6 +4,7 @@
  */
 export class CatalogueRecovery {
   private readonly _gaveUp = new Map<string, () => Promise<void>>();
+  private readonly _listeners = new Set<() => void>();
 
   get hasGivenUp(): boolean {
     return this._gaveUp.size > 0;
@@ -11,6 +12,13 @@ export class CatalogueRecovery {
 
   gaveUp(key: string, askAgain: () => Promise<void>): void {
     this._gaveUp.set(key, askAgain);
+    for (const l of [...this._listeners]) l();
+  }
+
+  /** Hears every give-up (the outage re-check); gives the unsubscribe. */
+  onGaveUp(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   answered(key: string): void {

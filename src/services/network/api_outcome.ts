@@ -19,7 +19,13 @@ export type ApiOutcome<T = unknown> =
    * Worth asking again later: no connection (or no ID token to be had), a time-out, a 5xx, or a
    * body that is not JSON.
    */
-  | { kind: 'temporary'; reason: TemporaryReason; status?: number }
+  | {
+      kind: 'temporary';
+      reason: TemporaryReason;
+      status?: number;
+      /** A 503's `Retry-After`, in ms: do not ask again sooner. */
+      retryAfterMs?: number;
+    }
   /**
    * Final: asking again gives the same answer. A 4xx that the status table raises (`error` is its
    * `AppException`), or an answer that cannot be read as the record asked for (a `DecodingError`).

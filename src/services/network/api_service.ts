@@ -6,6 +6,7 @@ import { appConfig } from '../../config/app_config';
 import type { AuthPort } from '../../platform/auth/auth_port';
 import type { ApiOutcome } from './api_outcome';
 import { answeredExchange, bodyText, failedExchange, type Exchange, type JsonBody } from './api_status';
+import { AnswerTimer, type AnswerLimits } from './answer_limits';
 import { nodeHttpAgents } from './http_overrides';
 
 export type { JsonBody } from './api_status';
@@ -17,8 +18,10 @@ export interface ApiServiceOptions {
   baseUrl?: string;
   /** Tests pin the Node adapter. */
   adapter?: AxiosRequestConfig['adapter'];
-  /** How long to wait for the first sign of an answer; tests shorten it. */
+  /** How long to wait for the answer to start (its headers); tests shorten it. */
   connectTimeoutMs?: number;
+  /** How long the whole answer may take, last byte included; tests shorten it. */
+  receiveTimeoutMs?: number;
 }
 
 function errorMessage(e: unknown): string {
@@ -44,21 +47,25 @@ interface RequestSpec {
  */
 export class ApiService {
   private readonly _http: AxiosInstance;
-  private readonly _connectTimeoutMs: number;
+  private readonly _limits: AnswerLimits;
   private _userAgent: string | undefined;
   private _uaInterceptor: number | undefined;
+  private _quietUntil = 0;
 
   constructor(
     private readonly _auth: Pick<AuthPort, 'currentUser'>,
     options: ApiServiceOptions = {},
   ) {
-    this._connectTimeoutMs = options.connectTimeoutMs ?? API_CONNECT_TIMEOUT_MS;
+    this._limits = {
+      connectMs: options.connectTimeoutMs ?? API_CONNECT_TIMEOUT_MS,
+      wholeMs: options.receiveTimeoutMs ?? API_RECEIVE_TIMEOUT_MS,
+    };
     // eslint-disable-next-line import/no-named-as-default-member
     this._http = axios.create({
       baseURL: options.baseUrl ?? appConfig().baseUrl,
-      // axios's own time-out covers the whole exchange: that is the receive limit. The connect
-      // limit is our own timer (see `_exchange`).
-      timeout: API_RECEIVE_TIMEOUT_MS,
+      // axios's time-out means something else per adapter; both limits are our own timers (see
+      // answer_limits). This one only backs them up.
+      timeout: Math.max(this._limits.wholeMs, this._limits.connectMs) + 1000,
       maxRedirects: 0,
       // Statuses below 500 are answers; 500 and above are transport errors.
       validateStatus: (s) => s < 500,
@@ -196,25 +203,9 @@ export class ApiService {
     if (verb === 'get' || verb === 'authGet') logger.log('Url===>', path);
     else logger.log('Url ===>', path, ',\n:Request===>', spec.data ?? null);
 
-    // The connect limit: cleared at the first sign of an answer, after which only the receive
-    // limit applies. Adapters report no "headers arrived" event; the first progress event follows
-    // the headers with the first bytes of the body, and a finished exchange clears it too.
-    const abort = new AbortController();
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, this._connectTimeoutMs);
-    const answered = (): void => {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-    };
-    const config: AxiosRequestConfig = {
-      baseURL: '',
-      headers,
-      signal: abort.signal,
-      onDownloadProgress: answered,
-    };
+    // The connect limit ends when the headers arrive; the whole-answer limit runs on to the end.
+    const limits = new AnswerTimer(this._limits);
+    const config: AxiosRequestConfig = { baseURL: '', headers, ...limits.config() };
     const url = this._url(path, spec.removeBaseUrl ?? false);
     try {
       let res: AxiosResponse<string>;
@@ -226,17 +217,32 @@ export class ApiService {
       } else {
         res = await this._http.get<string>(url, config);
       }
-      answered();
+      limits.done();
       if (verb === 'authGet') logger.log(String(res.status));
       return answeredExchange(res, path, spec.quiet ?? false);
     } catch (e) {
-      answered();
+      limits.done();
       if (!(e instanceof AxiosError)) throw e;
-      if (timedOut) {
-        const failure = new TransportException(`No answer from ${url} within ${this._connectTimeoutMs} ms`);
+      if (limits.hit) {
+        const failure = new TransportException(
+          limits.hit === 'connect'
+            ? `No answer from ${url} within ${this._limits.connectMs} ms`
+            : `The answer from ${url} did not end within ${this._limits.wholeMs} ms`,
+        );
         return { outcome: { kind: 'temporary', reason: 'timeout' }, failure };
       }
-      return failedExchange(e);
+      const failed = failedExchange(e);
+      const asked = failed.outcome.kind === 'temporary' ? failed.outcome.retryAfterMs : undefined;
+      if (asked !== undefined) this._quietUntil = Math.max(this._quietUntil, Date.now() + asked);
+      return failed;
     }
+  }
+
+  /**
+   * Until when (epoch ms) the service last asked not to be asked again, by a 503's Retry-After;
+   * 0 when it never did. Whatever asks again on its own (the outage re-check) waits for it.
+   */
+  get quietUntil(): number {
+    return this._quietUntil;
   }
 }

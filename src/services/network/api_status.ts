@@ -8,6 +8,7 @@ import {
 import { AuthenticationEvent, eventBus } from '../../app/utils/events';
 import { logger } from '../../app/utils/logger';
 import { showToast } from '../../app/utils/toast_util';
+import { parseRetryAfter } from '../../app/utils/retry';
 import type { ApiOutcome } from './api_outcome';
 
 // What an answer, or a failure to get one, means: the status table beneath the HTTP verbs.
@@ -51,7 +52,14 @@ export function bodyText(data: unknown): string {
 export function failedExchange(e: AxiosError): Exchange {
   if (e.response) {
     const status = e.response.status;
-    return { outcome: { kind: 'temporary', reason: 'server', status }, failure: e, response: e.response };
+    // Only a 503 says when the service expects to be back; a 429 is an answer, and final.
+    const header: unknown = status === 503 ? e.response.headers?.['retry-after'] : undefined;
+    const retryAfterMs = parseRetryAfter(typeof header === 'string' ? header : undefined);
+    const outcome: ApiOutcome =
+      retryAfterMs === undefined
+        ? { kind: 'temporary', reason: 'server', status }
+        : { kind: 'temporary', reason: 'server', status, retryAfterMs };
+    return { outcome, failure: e, response: e.response };
   }
   if (e.code && TIMEOUT_CODES.has(e.code)) return { outcome: { kind: 'temporary', reason: 'timeout' }, failure: e };
   if (isSocketFailure(e)) return { outcome: { kind: 'temporary', reason: 'offline' }, failure: e };

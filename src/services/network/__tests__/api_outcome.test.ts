@@ -22,6 +22,7 @@ const seen: string[] = [];
 const stalled: http.ServerResponse[] = [];
 // Generous, so a busy machine does not turn an ordinary answer into a time-out.
 const CONNECT_MS = 800;
+const WHOLE_MS = CONNECT_MS * 5;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -36,6 +37,28 @@ beforeAll(async () => {
     if (url.startsWith('/api/empty')) {
       res.writeHead(200);
       return void res.end();
+    }
+    if (url.startsWith('/api/busy/')) {
+      // /api/busy/<status>/<Retry-After>
+      const [, , , status, after] = url.split('/');
+      res.writeHead(Number(status), { 'Content-Type': 'application/json', 'Retry-After': decodeURIComponent(after) });
+      return void res.end('{"detail":"busy"}');
+    }
+    if (url.startsWith('/api/late-body')) {
+      // Headers at once, then nothing until well past the connect limit.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.flushHeaders();
+      const t = setTimeout(() => res.end('{"late":true}'), CONNECT_MS * 3);
+      res.on('close', () => clearTimeout(t));
+      return;
+    }
+    if (url.startsWith('/api/endless')) {
+      // Headers and a byte now and then, never an end: only the whole-answer limit stops it.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[');
+      const t = setInterval(() => res.write(' '), CONNECT_MS / 4);
+      res.on('close', () => clearInterval(t));
+      return;
     }
     if (url.startsWith('/api/trickle')) {
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -70,7 +93,7 @@ beforeEach(() => {
 
 const user = { uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' };
 const api = (auth: Pick<AuthPort, 'currentUser'> = { currentUser: async () => user }, baseUrl = base) =>
-  new ApiService(auth, { baseUrl, adapter: 'http', connectTimeoutMs: CONNECT_MS });
+  new ApiService(auth, { baseUrl, adapter: 'http', connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: WHOLE_MS });
 
 /** What a verb came to: its body's status field, "nothing", or the class of what it raised. */
 async function result(call: () => Promise<unknown>): Promise<unknown> {
@@ -193,13 +216,65 @@ describe('outcome table against a real server', () => {
   });
 });
 
+describe('Retry-After', () => {
+  it.each([
+    ['503', '7', { kind: 'temporary', reason: 'server', status: 503, retryAfterMs: 7000 }],
+    ['503', 'whenever', { kind: 'temporary', reason: 'server', status: 503 }],
+    ['502', '7', { kind: 'temporary', reason: 'server', status: 502 }],
+  ])('a %s with "%s" is temporary with the wait it asked for', async (status, after, outcome) => {
+    expect(await api().getOutcome(`busy/${status}/${encodeURIComponent(after)}`)).toEqual(outcome);
+  });
+
+  it('the client remembers until when the service asked to be left alone, and keeps the latest end', async () => {
+    const client = api();
+    expect(client.quietUntil).toBe(0);
+    const before = Date.now();
+    await client.getOutcome('busy/503/30');
+    expect(client.quietUntil).toBeGreaterThanOrEqual(before + 30_000);
+    expect(client.quietUntil).toBeLessThanOrEqual(Date.now() + 30_000);
+    const later = client.quietUntil;
+    // A shorter ask, and answers that ask nothing, do not bring it forward.
+    await client.getOutcome('busy/503/1');
+    await client.getOutcome('busy/502/60');
+    await client.getOutcome('busy/429/60');
+    expect(client.quietUntil).toBe(later);
+  });
+
+  it('a 429 stays final, whatever it says', async () => {
+    expect(shape(await api().getOutcome('busy/429/1'))).toEqual({
+      kind: 'rejected',
+      status: 429,
+      error: FetchDataException,
+    });
+  });
+});
+
 describe('connect time-out', () => {
-  it('an answer whose body is slower than the connect limit still arrives: the timer stops at the first bytes', async () => {
+  it('an answer whose body trickles in for longer than the connect limit still arrives: the timer stops at the headers', async () => {
     expect(await api().getOutcome('trickle')).toEqual({ kind: 'ok', body: { slow: true }, status: 200 });
   });
 
+  // The same as a 30 s connect limit against headers at once and a body after 35 s, scaled down.
+  it('headers at once and the body after three connect limits: the answer arrives, on a read and on a write', async () => {
+    const started = Date.now();
+    expect(await api().getOutcome('late-body')).toEqual({ kind: 'ok', body: { late: true }, status: 200 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(CONNECT_MS * 3 - 50);
+    // A write the service did is not reported as failed.
+    await expect(api().authPost('late-body', { id: 1 })).resolves.toEqual({ late: true });
+  });
+
+  it('an answer that never ends is cut off by the whole-answer limit, not before', async () => {
+    const started = Date.now();
+    expect(shape(await api().getOutcome('endless'))).toEqual({ kind: 'temporary', reason: 'timeout' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(WHOLE_MS - 50);
+    await expect(api().authPost('endless')).rejects.toThrow(/did not end within/);
+  });
+
   it('no answer within the limit is a temporary time-out, asked once', async () => {
+    const started = Date.now();
     expect(shape(await api().getOutcome('stall'))).toEqual({ kind: 'temporary', reason: 'timeout' });
+    // Cut off at the connect limit, long before the whole-answer one.
+    expect(Date.now() - started).toBeLessThan(WHOLE_MS);
     expect(seen.filter((u) => u.startsWith('/api/stall'))).toHaveLength(1);
   });
 });

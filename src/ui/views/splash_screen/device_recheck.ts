@@ -1,4 +1,5 @@
 import { ConnectivityStatus } from '../../../app/constants/enums';
+import { afterJitter, HERD_JITTER_MAX_MS } from '../../../app/utils/jitter';
 import { logger } from '../../../app/utils/logger';
 import { retryTemporary } from '../../../app/utils/retry';
 import type { DeviceCheck } from '../../../services/user_service';
@@ -29,6 +30,7 @@ export class DeviceRecheck {
   private _abort: AbortController | undefined;
   private _checking = false;
   private _done = false;
+  private _cancelBack: (() => void) | undefined;
 
   constructor(
     private readonly _check: (phone: string) => Promise<DeviceCheck>,
@@ -36,6 +38,7 @@ export class DeviceRecheck {
     private readonly _boundsMs: readonly number[] = RECHECK_BOUNDS_MS,
     private readonly _random: () => number = Math.random,
     private readonly _sleep: (ms: number, signal: AbortSignal) => Promise<void> = abortableSleep,
+    private readonly _jitterMaxMs: number = HERD_JITTER_MAX_MS,
   ) {}
 
   get pending(): boolean {
@@ -51,7 +54,17 @@ export class DeviceRecheck {
     this._off = this._listen((status) => {
       const back = last === ConnectivityStatus.offline && status !== ConnectivityStatus.offline;
       last = status;
-      if (back) void this._checkOnce();
+      // Every phone sees the network return at the same moment: each waits its own random time.
+      if (back && !this._cancelBack) {
+        this._cancelBack = afterJitter(
+          () => {
+            this._cancelBack = undefined;
+            void this._checkOnce();
+          },
+          this._jitterMaxMs,
+          this._random,
+        );
+      }
     });
     const abort = new AbortController();
     this._abort = abort;
@@ -88,6 +101,8 @@ export class DeviceRecheck {
     this._done = true;
     this._off?.();
     this._off = undefined;
+    this._cancelBack?.();
+    this._cancelBack = undefined;
     this._abort?.abort();
     this._abort = undefined;
   }

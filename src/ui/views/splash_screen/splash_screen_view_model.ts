@@ -8,6 +8,7 @@ import { appPlatform, type AppPlatform } from '../../../config/app_config';
 import { crashReporter } from '../../../platform/crash/crash_reporter';
 import { FirebaseAuthService } from '../../../services/auth/firebase_auth_service';
 import { CategoryService } from '../../../services/category_service';
+import { fromLatest } from '../../../services/come_back';
 import { ConnectivityService } from '../../../services/connectivity/connectivity_service';
 import { DeviceInfoService } from '../../../services/device_info_service';
 import { NavigationService } from '../../../services/navigation_service';
@@ -51,7 +52,7 @@ function registryRecheck(): DeviceRecheck {
     (phone) => locator.get(UserService).checkDevice(phone),
     (listener) =>
       locator.isRegistered(ConnectivityService)
-        ? locator.get(ConnectivityService).connectionStatusController.listen(listener)
+        ? fromLatest(locator.get(ConnectivityService).connectionStatusController)(listener)
         : () => undefined,
   );
   return _recheck;

@@ -4,10 +4,12 @@ import { w } from '../../../../app/extensions/screen_util_extension';
 import { locator } from '../../../../app/locator/service_locator';
 import { BaseState } from '../../../../app/states/base_state';
 import { Debouncer } from '../../../../app/utils/debouncer';
+import { HERD_JITTER_MAX_MS } from '../../../../app/utils/jitter';
 import type { Category } from '../../../../models/responses/category';
 import type { CategoryResponse } from '../../../../models/responses/category_response';
 import type { Product } from '../../../../models/responses/product';
 import { CategoryService, ROW_DEBOUNCE_MS, SERIES_TYPE } from '../../../../services/category_service';
+import { fromLatest, whenBack } from '../../../../services/come_back';
 import { ConnectivityService } from '../../../../services/connectivity/connectivity_service';
 import { NavigationService } from '../../../../services/navigation_service';
 import { ScaffoldService } from '../../../../services/scaffold_service';
@@ -43,6 +45,9 @@ export interface HomeRecoverySources {
   connectivity?: (onStatus: (status: ConnectivityStatus) => void) => () => void;
   /** Subscribes to app state changes; gives the unsubscribe. */
   appState?: (onState: (state: AppStateStatus) => void) => () => void;
+  /** Upper bound of the random wait before asking again (every phone comes back at once). */
+  jitterMaxMs?: number;
+  random?: () => number;
 }
 
 export interface HomeViewModelDeps extends HomeRecoverySources {
@@ -54,7 +59,7 @@ export interface HomeViewModelDeps extends HomeRecoverySources {
 
 function registryConnectivity(onStatus: (status: ConnectivityStatus) => void): () => void {
   if (!locator.isRegistered(ConnectivityService)) return () => undefined;
-  return locator.get(ConnectivityService).connectionStatusController.listen(onStatus);
+  return fromLatest(locator.get(ConnectivityService).connectionStatusController)(onStatus);
 }
 
 function platformAppState(onState: (state: AppStateStatus) => void): () => void {
@@ -76,7 +81,9 @@ export class HomeViewModel extends BaseState {
   private readonly _navigation: NavigationService;
   private readonly _video: VideoService;
   private readonly _category: CategoryService;
-  private readonly _recovery: Required<HomeRecoverySources>;
+  private readonly _recovery: Required<Pick<HomeRecoverySources, 'connectivity' | 'appState'>>;
+  private readonly _jitterMaxMs: number;
+  private readonly _random: () => number;
   private _stops: (() => void)[] = [];
   private _started = false;
 
@@ -90,6 +97,8 @@ export class HomeViewModel extends BaseState {
       connectivity: deps.connectivity ?? registryConnectivity,
       appState: deps.appState ?? platformAppState,
     };
+    this._jitterMaxMs = deps.jitterMaxMs ?? HERD_JITTER_MAX_MS;
+    this._random = deps.random ?? Math.random;
     // The view rebuilds whenever the catalogue or the current title changes.
     this.forwardListenersTo(this._video, this._category);
   }
@@ -101,26 +110,19 @@ export class HomeViewModel extends BaseState {
   start(): void {
     if (this._started || this.disposed) return;
     this._started = true;
-    let offline = false;
     this._stops.push(
-      this._recovery.connectivity((status) => {
-        const back = offline && status !== ConnectivityStatus.offline;
-        offline = status === ConnectivityStatus.offline;
-        if (back) this._recover();
-      }),
+      whenBack(
+        {
+          connectivity: this._recovery.connectivity,
+          appState: this._recovery.appState as (l: (state: string) => void) => () => void,
+          initialAppState: AppState.currentState ?? 'active',
+        },
+        () => {
+          if (!this.disposed && this._category.hasGivenUp) void this._category.reload();
+        },
+        { jitterMaxMs: this._jitterMaxMs, random: this._random },
+      ),
     );
-    let state: AppStateStatus = AppState.currentState ?? 'active';
-    this._stops.push(
-      this._recovery.appState((next) => {
-        const front = state !== 'active' && next === 'active';
-        state = next;
-        if (front) this._recover();
-      }),
-    );
-  }
-
-  private _recover(): void {
-    if (this._category.hasGivenUp) void this._category.reload();
   }
 
   /** The home's categories ended without anything to show: a message and a way to try again. */

@@ -21,6 +21,10 @@ function setup(answers: DeviceCheck[]) {
       return () => (listening = false);
     },
     [1, 1],
+    () => 0.5,
+    undefined,
+    // The way back waits half of this: phones that regain the network together spread out.
+    200,
   );
   return { recheck, asked, emit: (s: ConnectivityStatus) => emit(s), listening: () => listening };
 }
@@ -42,7 +46,8 @@ describe('DeviceRecheck', () => {
     expect(t.asked).toHaveLength(2);
     t.emit(ConnectivityStatus.wifi);
     await tick();
-    expect(t.asked).toHaveLength(3);
+    expect(t.asked).toHaveLength(2);
+    await until(() => t.asked.length === 3, 'the check after the jittered wait');
     // An answer ends it: no more checks, no more listening.
     expect(t.listening()).toBe(false);
     expect(t.recheck.pending).toBe(false);

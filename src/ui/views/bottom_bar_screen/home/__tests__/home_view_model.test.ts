@@ -256,7 +256,14 @@ describe('HomeViewModel recovery', () => {
       bannersBox: await memoryBox<BannerItem>('banners'),
       retryDelaysMs: [1, 1, 1],
     });
-    const vm = new HomeViewModel({ category: quick, connectivity: net.subscribe, appState: app.subscribe });
+    // Every phone comes back at once: each waits its own random share of the bound first.
+    const vm = new HomeViewModel({
+      category: quick,
+      connectivity: net.subscribe,
+      appState: app.subscribe,
+      jitterMaxMs: 400,
+      random: () => 0.5,
+    });
     vm.start();
     srv.routes = { 'circles/': { body: page([]) }, 'category/?page_size=6': { status: 500 } };
     await quick.loadCategories();
@@ -274,8 +281,12 @@ describe('HomeViewModel recovery', () => {
       expect(srv.count('category/?page_size=6')).toBe(4);
       app.emit('active');
     }
+    const back = Date.now();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(srv.count('category/?page_size=6')).toBe(4);
     await until(() => quick.categoryResponse.results?.length === 1, 'the rows');
     expect(srv.count('category/?page_size=6')).toBe(5);
+    expect(Date.now() - back).toBeGreaterThanOrEqual(190);
     expect(vm.loadFailed).toBe(false);
 
     vm.dispose();

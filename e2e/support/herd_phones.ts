@@ -1,0 +1,268 @@
+// One share of the herd benchmark's phones, on a worker thread of the bench process, so that a
+// thousand phones' own work (answers read, cache boxes written) runs side by side as on a thousand
+// devices rather than queueing on one thread. Each phone has its own instances of the app's code:
+// an HTTP core (ApiService), the catalogue with its retries (CategoryService), the home's reconnect
+// and foreground reload (HomeViewModel), the device check and its re-check (UserService,
+// DeviceRecheck) and the outage re-check (OutageRecovery). Nothing comes from the shared registry.
+import { randomInt } from 'node:crypto';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { parentPort, workerData } from 'node:worker_threads';
+import { installNativeStandIns } from './node_platform';
+
+installNativeStandIns();
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const axios = (require('axios') as typeof import('axios')).default;
+const { ConnectivityStatus } =
+  require('../../src/app/constants/enums') as typeof import('../../src/app/constants/enums');
+const { Stream } = require('../../src/app/utils/stream') as typeof import('../../src/app/utils/stream');
+const { fromLatest } = require('../../src/services/come_back') as typeof import('../../src/services/come_back');
+const { BaseState } = require('../../src/app/states/base_state') as typeof import('../../src/app/states/base_state');
+const { logger } = require('../../src/app/utils/logger') as typeof import('../../src/app/utils/logger');
+const { setToastPresenter } =
+  require('../../src/app/utils/toast_util') as typeof import('../../src/app/utils/toast_util');
+const { registerCacheAdapters } =
+  require('../../src/models/cache/adapters') as typeof import('../../src/models/cache/adapters');
+const { MemoryKeyValueStore } =
+  require('../../src/platform/storage/key_value_store') as typeof import('../../src/platform/storage/key_value_store');
+const { BoxStore } =
+  require('../../src/services/cache/box_store') as typeof import('../../src/services/cache/box_store');
+const { CategoryService } =
+  require('../../src/services/category_service') as typeof import('../../src/services/category_service');
+const { ApiService } =
+  require('../../src/services/network/api_service') as typeof import('../../src/services/network/api_service');
+const { CategoryApiService } =
+  require('../../src/services/network/category_api_service') as typeof import('../../src/services/network/category_api_service');
+const { installHttpOverrides } =
+  require('../../src/services/network/http_overrides') as typeof import('../../src/services/network/http_overrides');
+const { UserApiService } =
+  require('../../src/services/network/user_api_service') as typeof import('../../src/services/network/user_api_service');
+const { OutageRecovery } =
+  require('../../src/services/outage_recovery') as typeof import('../../src/services/outage_recovery');
+const { UserService } = require('../../src/services/user_service') as typeof import('../../src/services/user_service');
+const { HomeViewModel } =
+  require('../../src/ui/views/bottom_bar_screen/home/home_view_model') as typeof import('../../src/ui/views/bottom_bar_screen/home/home_view_model');
+const { DeviceRecheck } =
+  require('../../src/ui/views/splash_screen/device_recheck') as typeof import('../../src/ui/views/splash_screen/device_recheck');
+const { herdPhoneNumber, herdToken } = require('./herd_service') as typeof import('./herd_service');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+type Status = import('../../src/app/constants/enums').ConnectivityStatus;
+type Category = import('../../src/models/responses/category').Category;
+type BannerItem = import('../../src/models/responses/banner_item').BannerItem;
+type HomeDeps = import('../../src/ui/views/bottom_bar_screen/home/home_view_model').HomeViewModelDeps;
+type AdapterFn = (config: import('axios').InternalAxiosRequestConfig) => Promise<import('axios').AxiosResponse>;
+
+export interface HerdShare {
+  /** Indexes of this share's phones; an even index sits behind the network that goes down. */
+  from: number;
+  to: number;
+  servicePort: number;
+  networkPort: number;
+  openWindowMs: number;
+  /** Sockets per host for the whole process, split between the shares. */
+  maxSockets: number;
+  /** Upper bound of the random wait on reconnect and return to the front (0: all at once, for comparison). */
+  jitterMaxMs: number;
+  /** Whether the outage re-check runs (off, for comparison: only the viewer or a reconnect brings the home back). */
+  outageRecheck: boolean;
+}
+
+export type HerdCommand = { kind: 'outage' } | { kind: 'recovered'; at: number } | { kind: 'report' };
+
+export interface PhoneReport {
+  behindNetwork: boolean;
+  /** When the home first had rows (epoch ms). */
+  shownAt?: number;
+  /** When it first sent a request after the recovery (epoch ms). */
+  firstAfterRecovery?: number;
+  /** What it asked for then (the first part of the path). */
+  firstAsk?: string;
+  sent: number;
+}
+
+export interface ShareReport {
+  phones: PhoneReport[];
+  /** The worst event-loop delay of this thread, ms: large figures mean the bench itself was the bottleneck. */
+  loopDelayMaxMs: number;
+  loopDelayP99Ms: number;
+}
+
+class Listeners<T> {
+  private readonly _set = new Set<(v: T) => void>();
+  subscribe = (l: (v: T) => void): (() => void) => {
+    this._set.add(l);
+    return () => this._set.delete(l);
+  };
+  emit(v: T): void {
+    for (const l of [...this._set]) l(v);
+  }
+}
+
+async function memoryBox<T>(name: string) {
+  const store = new BoxStore();
+  store.init(new MemoryKeyValueStore());
+  return store.openBox<T>(name);
+}
+
+type Favourites = ReturnType<
+  NonNullable<import('../../src/services/category_service').CategoryServiceOptions['database']>
+>;
+const noFavourites = {
+  queryAllFavourites: async () => [],
+  queryFavouriteItem: async () => undefined,
+  insertFavouriteItem: async () => 0,
+  deleteFavouriteItem: async () => 0,
+} as unknown as Favourites;
+
+const httpAdapter = axios.getAdapter('http') as AdapterFn;
+
+/** One phone: its own HTTP core, catalogue, home, device check and re-checks. */
+class Phone {
+  readonly phone: string;
+  /** The phone's connectivity, as the app's ConnectivityService streams it. */
+  readonly network = new Stream<Status>();
+  readonly appState = new Listeners<string>();
+  shownAt: number | undefined;
+  firstAfterRecovery: number | undefined;
+  firstAskAfterRecovery: string | undefined;
+  recoveredAt: number | undefined;
+  sent = 0;
+  private _category!: InstanceType<typeof CategoryService>;
+  private _home!: InstanceType<typeof HomeViewModel>;
+  private _recheck!: InstanceType<typeof DeviceRecheck>;
+  private _users!: InstanceType<typeof UserService>;
+  private _recovery: { stop(): void } | undefined;
+
+  constructor(
+    readonly index: number,
+    readonly behindNetwork: boolean,
+    private readonly _baseUrl: string,
+    private readonly _share: HerdShare,
+  ) {
+    this.phone = herdPhoneNumber(index);
+  }
+
+  async build(): Promise<void> {
+    const token = herdToken(this.index);
+    const user = { uid: `herd-${this.index}`, phoneNumber: this.phone, getIdToken: async () => token };
+    // Node's own adapter, with a count of what this phone sends (refused connections included).
+    const adapter: AdapterFn = (config) => {
+      this.sent++;
+      if (this.recoveredAt !== undefined && this.firstAfterRecovery === undefined) {
+        this.firstAfterRecovery = Date.now();
+        this.firstAskAfterRecovery = /\/api\/([^/?]+)/.exec(config.url ?? '')?.[1];
+      }
+      return httpAdapter(config);
+    };
+    const api = new ApiService({ currentUser: async () => user }, { baseUrl: this._baseUrl, adapter });
+    this._category = new CategoryService(new CategoryApiService(api, () => true), {
+      categoriesBox: await memoryBox<Category>('categories'),
+      bannersBox: await memoryBox<BannerItem>('banners'),
+      database: () => noFavourites,
+      userKey: () => this.phone,
+    });
+    this._users = new UserService(new UserApiService(api));
+    this._recheck = new DeviceRecheck(
+      (p) => this._users.checkDevice(p),
+      fromLatest(this.network),
+      undefined,
+      undefined,
+      undefined,
+      this._share.jitterMaxMs,
+    );
+    const stub = new BaseState();
+    this._home = new HomeViewModel({
+      category: this._category,
+      connectivity: fromLatest(this.network),
+      appState: this.appState.subscribe as HomeDeps['appState'],
+      video: stub as unknown as HomeDeps['video'],
+      scaffold: stub as unknown as HomeDeps['scaffold'],
+      navigation: stub as unknown as HomeDeps['navigation'],
+      jitterMaxMs: this._share.jitterMaxMs,
+    });
+    this._category.addListener(() => {
+      if (this.shownAt === undefined && this.shown) this.shownAt = Date.now();
+    });
+    if (this._share.outageRecheck) {
+      this._recovery = new OutageRecovery(this._category, { notBefore: () => api.quietUntil }).start();
+    }
+  }
+
+  /** What the splash and the home do when the app opens. */
+  async open(): Promise<void> {
+    this.network.add(this.behindNetwork ? ConnectivityStatus.offline : ConnectivityStatus.wifi);
+    this._home.start();
+    const check = await this._users.checkDevice(this.phone);
+    if (check === 'temporary') this._recheck.schedule(this.phone);
+    void this._category.fetchBanners();
+    void this._category.fetchHomeData();
+  }
+
+  get shown(): boolean {
+    return (this._category.categoryResponse.results?.length ?? 0) > 0;
+  }
+
+  report(): PhoneReport {
+    return {
+      behindNetwork: this.behindNetwork,
+      shownAt: this.shownAt,
+      firstAfterRecovery: this.firstAfterRecovery,
+      firstAsk: this.firstAskAfterRecovery,
+      sent: this.sent,
+    };
+  }
+
+  dispose(): void {
+    this._recovery?.stop();
+    this._recheck.stop();
+    this._home.dispose();
+    this._category.dispose();
+  }
+}
+
+async function run(share: HerdShare): Promise<void> {
+  const port = parentPort;
+  if (!port) throw new Error('herd phones run on a worker thread');
+  // As in a release build: no debug lines (response bodies), and nothing written anywhere.
+  logger.setLevel('info');
+  logger.setSink(() => undefined);
+  setToastPresenter(() => undefined);
+  registerCacheAdapters();
+  // Each real phone has its own connections: no shared pool should queue this thread's requests.
+  installHttpOverrides({ maxConnectionsPerHost: share.maxSockets });
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+
+  const phones: Phone[] = [];
+  for (let i = share.from; i < share.to; i++) {
+    const behind = i % 2 === 0;
+    const p = new Phone(i, behind, `http://127.0.0.1:${behind ? share.networkPort : share.servicePort}/api/`, share);
+    await p.build();
+    phones.push(p);
+  }
+  port.on('message', (m: HerdCommand) => {
+    if (m.kind === 'outage') {
+      delay.enable();
+      for (const p of phones) setTimeout(() => void p.open(), randomInt(share.openWindowMs));
+    } else if (m.kind === 'recovered') {
+      // The network is back: its phones all say so in the same millisecond.
+      for (const p of phones) p.recoveredAt = m.at;
+      for (const p of phones) if (p.behindNetwork) p.network.add(ConnectivityStatus.wifi);
+    } else {
+      delay.disable();
+      const report: ShareReport = {
+        phones: phones.map((p) => p.report()),
+        loopDelayMaxMs: delay.max / 1e6,
+        loopDelayP99Ms: delay.percentile(99) / 1e6,
+      };
+      for (const p of phones) p.dispose();
+      port.postMessage({ kind: 'report', report });
+    }
+  });
+  port.postMessage({ kind: 'built' });
+}
+
+run(workerData as HerdShare).catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
