@@ -61,14 +61,22 @@ export class FirebaseAuthClient implements AuthPort {
     return this._verifier;
   }
 
-  async verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, cb: PhoneVerificationCallbacks): Promise<void> {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutSeconds: number,
+    cb: PhoneVerificationCallbacks,
+    signal?: AbortSignal,
+  ): Promise<void> {
     try {
       const confirmation = await signInWithPhoneNumber(this._auth, phoneNumber, this._appVerifier());
+      if (signal?.aborted) return;
       cb.codeSent(confirmation.verificationId);
-      // Browsers cannot read the SMS: report the end of automatic retrieval after its time-out.
-      setTimeout(() => cb.codeAutoRetrievalTimeout(confirmation.verificationId), timeoutSeconds * 1000);
+      // Browsers cannot read the SMS: report the end of automatic retrieval after its time-out,
+      // unless the request was given up first (a newer request, a sign-out).
+      const timer = setTimeout(() => cb.codeAutoRetrievalTimeout(confirmation.verificationId), timeoutSeconds * 1000);
+      signal?.addEventListener('abort', () => clearTimeout(timer), { once: true });
     } catch (e) {
-      cb.verificationFailed(authError(e));
+      if (!signal?.aborted) cb.verificationFailed(authError(e));
     }
   }
 
