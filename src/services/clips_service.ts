@@ -163,6 +163,14 @@ export class ClipsService extends BaseState {
     this.notifyListeners();
   }
 
+  /** After a sign-out: the clips carry the last viewer's likes; the next start load asks again. */
+  forgetViewer(): void {
+    this.allClips = undefined;
+    this.clipCategories = undefined;
+    this._failed.clear();
+    this.notifyListeners();
+  }
+
   /** The answer's `status`, when it is a truth value. Failures of the request reach the caller. */
   async callLike(id: number): Promise<boolean | undefined> {
     return this._status(() => this._api.callLike(id));

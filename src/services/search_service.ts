@@ -51,6 +51,13 @@ export class SearchService extends BaseState {
     this.notifyListeners();
   }
 
+  /** After a sign-out: results carry the last viewer's entitlements. */
+  forgetViewer(): void {
+    this.clearSearchItems();
+    this.popularItems = [];
+    this.notifyListeners();
+  }
+
   clearSearchItems(): void {
     this.searchItems = [];
     this.searchedText = undefined;

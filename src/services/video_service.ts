@@ -79,6 +79,19 @@ export class VideoService extends BaseState {
     if (this._playId !== undefined) void this.fetchMovieFromNetwork(this._playId);
   }
 
+  /** The title on the page fetched again (after a grant or a change of viewer); the page stays. */
+  reloadCurrent(): Promise<void> {
+    return this._playId === undefined ? Promise.resolve() : this.fetchMovieFromNetwork(this._playId);
+  }
+
+  /** After a sign-out: nothing of the last viewer's title stays. */
+  forgetViewer(): void {
+    this._fetchSeq++;
+    this._currentProduct = undefined;
+    this._previewProduct = undefined;
+    this.notifyListeners();
+  }
+
   async fetchMovieFromNetwork(id: number): Promise<void> {
     const seq = ++this._fetchSeq;
     this.setBusy(true);

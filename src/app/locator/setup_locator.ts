@@ -26,6 +26,9 @@ import { SubscriptionApiService } from '../../services/network/subscription_api_
 import { SubscriptionService } from '../../services/subscription_service';
 import { ScaffoldService } from '../../services/scaffold_service';
 import { SessionRedirectService } from '../../services/session_redirect_service';
+import { QueryClient } from '@tanstack/react-query';
+import { createServerState } from '../../services/query/server_state';
+import { ViewerSession } from '../../services/viewer_session';
 import { StartLoads } from '../../services/start_loads';
 import { ThemeService } from '../../services/theme_service';
 import { UserService } from '../../services/user_service';
@@ -86,6 +89,8 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(SessionApiService, () => new SessionApiService(locator.get(ApiService)));
   locator.registerLazySingleton(ConnectTvApiService, () => new ConnectTvApiService(locator.get(ApiService)));
   locator.registerLazySingleton(SessionRedirectService, () => new SessionRedirectService());
+  locator.registerLazySingleton(QueryClient, () => createServerState());
+  locator.registerLazySingleton(ViewerSession, () => new ViewerSession());
   locator.registerLazySingleton(SubscriptionApiService, () => new SubscriptionApiService(locator.get(ApiService)));
   locator.registerLazySingleton(SubscriptionService, () => new SubscriptionService());
   locator.registerLazySingleton(RentalApiService, () => new RentalApiService(locator.get(ApiService)));

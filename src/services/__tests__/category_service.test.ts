@@ -10,7 +10,10 @@ import { DatabaseService } from '../database/database_service';
 import { NodeSqlDatabase } from '../database/node_sql_database';
 import { ApiService } from '../network/api_service';
 import { CategoryApiService } from '../network/category_api_service';
+import { createServerState, publicKey, viewerKey } from '../query/server_state';
+import { StartLoads } from '../start_loads';
 import { CatalogueServer, until, type Reply } from '../testing/catalogue_server';
+import { ViewerSession } from '../viewer_session';
 
 const srv = new CatalogueServer();
 let api: ApiService;
@@ -577,5 +580,57 @@ describe('records', () => {
     expect(svc.banners[0]).not.toBe(before);
     expect(svc.banners[0].details?.[0]?.product?.favourite).toBe(false);
     expect(toasts).toEqual(['Task failed. Try again']);
+  });
+});
+
+// ---- a change of viewer -----------------------------------------------------------------------
+
+describe('sign-out and the next viewer', () => {
+  const bought = (id: number) => product(id, { purchased: true, media: `https://media.example/${id}.m3u8`, expiry_date: 1798675200 });
+  const isPlayable = (p: Product | undefined) => Boolean(p?.purchased && p.media);
+
+  it("drops the first viewer's entitlements from rows, banners and their boxes, and the start loads run again", async () => {
+    const { svc, categories, banners } = await rig();
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=6': { body: page([category(1)]) },
+      'category/1/': { body: { id: 1, movies: [bought(100)], next: null } },
+      'banners/': { body: page([{ id: 1, name: 'B', details: [{ image: 'b.jpg', product: bought(100) }] }]) },
+    };
+    const runs: string[] = [];
+    const startLoads = new StartLoads([() => void runs.push('loads')]);
+    startLoads.run();
+    await Promise.all([svc.fetchHomeData(), svc.fetchBanners()]);
+    await settle(svc);
+    expect(isPlayable(svc.banners[0]?.details?.[0]?.product)).toBe(true);
+
+    const signedOut: string[] = [];
+    const queries = createServerState();
+    queries.setQueryData(viewerKey('+15550001', 'profile'), { subscription_status: 'active' });
+    queries.setQueryData(publicKey('plans'), ['p']);
+    const session = new ViewerSession({
+      user: { logout: () => void signedOut.push('profile'), getUser: async () => true },
+      auth: { signOut: async () => void signedOut.push('auth') },
+      queries,
+      catalogue: svc,
+      forgetters: [],
+      startLoads,
+    });
+    await session.signedOut();
+
+    expect(signedOut).toEqual(['profile', 'auth']);
+    expect(queries.getQueryData(viewerKey('+15550001', 'profile'))).toBeUndefined();
+    expect(queries.getQueryData(publicKey('plans'))).toEqual(['p']);
+    const shown = [svc.banners[0]?.details?.[0]?.product, svc.categoryResponse.results?.[0]?.movies?.[0]];
+    const stored = [banners.values[0]?.details?.[0]?.product, categories.values[0]?.movies?.[0]];
+    for (const p of [...shown, ...stored]) {
+      expect(p?.id).toBe(100);
+      expect(isPlayable(p)).toBe(false);
+      expect(p?.expiryDate).toBeUndefined();
+    }
+
+    // The next viewer's sign-in loads everything again.
+    session.signedIn();
+    expect(runs).toEqual(['loads', 'loads']);
   });
 });

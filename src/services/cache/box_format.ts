@@ -1,4 +1,5 @@
 import { logger } from '../../app/utils/logger';
+import { cacheRegistry } from '../../models/cache/type_adapter';
 
 /**
  * The stored form of a box: `{"v": BOX_FORMAT_VERSION, "records": [...]}`. Version 1 is the bare
@@ -39,6 +40,11 @@ export function withoutViewerFields(encoded: unknown): unknown {
     return { l: (encoded as { l: unknown[] }).l.map(withoutViewerFields) };
   }
   return encoded;
+}
+
+/** A copy of a catalogue record (a row, a banner, a title) as any viewer may see it. */
+export function publicCopy<T>(record: T): T {
+  return cacheRegistry.decode(withoutViewerFields(cacheRegistry.encode(record))) as T;
 }
 
 // MIGRATIONS[n] turns version n records into version n + 1 records.

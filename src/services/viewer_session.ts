@@ -1,0 +1,79 @@
+import { QueryClient } from '@tanstack/react-query';
+import { locator } from '../app/locator/service_locator';
+import { logger } from '../app/utils/logger';
+import { FirebaseAuthService } from './auth/firebase_auth_service';
+import { CategoryService } from './category_service';
+import { ClipsService } from './clips_service';
+import { VIEWER_SCOPE } from './query/server_state';
+import { SearchService } from './search_service';
+import { StartLoads } from './start_loads';
+import { UserService } from './user_service';
+import { VideoService } from './video_service';
+
+/** Everything that holds what one viewer saw; the registry's by default. */
+export interface ViewerSessionDeps {
+  user: Pick<UserService, 'logout' | 'getUser'>;
+  auth: Pick<FirebaseAuthService, 'signOut'>;
+  queries: Pick<QueryClient, 'removeQueries' | 'cancelQueries'>;
+  catalogue: Pick<CategoryService, 'forgetViewer'>;
+  forgetters: { forgetViewer(): void }[];
+  startLoads: Pick<StartLoads, 'reset' | 'run'>;
+}
+
+export function viewerSessionDefaults(d: Partial<ViewerSessionDeps> = {}): ViewerSessionDeps {
+  return {
+    user: d.user ?? locator.get(UserService),
+    auth: d.auth ?? locator.get(FirebaseAuthService),
+    queries: d.queries ?? locator.get(QueryClient),
+    catalogue: d.catalogue ?? locator.get(CategoryService),
+    forgetters: d.forgetters ?? [locator.get(SearchService), locator.get(ClipsService), locator.get(VideoService)],
+    startLoads: d.startLoads ?? locator.get(StartLoads),
+  };
+}
+
+/**
+ * The change of viewer. A sign-out drops every viewer-scoped answer (in memory and stored), so the
+ * next viewer never sees the last one's entitlements; a sign-in runs the start loads again.
+ */
+export class ViewerSession {
+  private readonly _deps: ViewerSessionDeps;
+
+  constructor(deps: Partial<ViewerSessionDeps> = {}) {
+    this._deps = viewerSessionDefaults(deps);
+  }
+
+  /** Signs out here. Never throws: whatever fails, the viewer ends signed out. */
+  async signedOut(): Promise<void> {
+    const d = this._deps;
+    d.user.logout();
+    await d.queries.cancelQueries({ queryKey: [VIEWER_SCOPE] }).catch(() => undefined);
+    d.queries.removeQueries({ queryKey: [VIEWER_SCOPE] });
+    for (const f of d.forgetters) f.forgetViewer();
+    d.startLoads.reset();
+    try {
+      await d.catalogue.forgetViewer();
+    } catch (e) {
+      logger.log('Catalogue cache not cleared: ', e);
+    }
+    try {
+      await d.auth.signOut();
+    } catch (e) {
+      logger.log('Sign-out error: ', e);
+    }
+  }
+
+  /**
+   * A viewer signed in on a screen that stays (a pushed sign-in): the profile and the start loads,
+   * for this viewer. The first-screen sign-in goes through the splash, which runs them.
+   */
+  signedIn(): void {
+    const d = this._deps;
+    d.startLoads.reset();
+    d.startLoads.run();
+  }
+
+  /** A sign-in that will go through the splash: its start loads must run again. */
+  willSignIn(): void {
+    this._deps.startLoads.reset();
+  }
+}
