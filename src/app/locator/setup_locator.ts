@@ -27,7 +27,7 @@ import { SubscriptionService } from '../../services/subscription_service';
 import { ScaffoldService } from '../../services/scaffold_service';
 import { SessionRedirectService } from '../../services/session_redirect_service';
 import { QueryClient } from '@tanstack/react-query';
-import { createServerState } from '../../services/query/server_state';
+import { serverState } from '../../services/query/server_state';
 import { ViewerSession } from '../../services/viewer_session';
 import { StartLoads } from '../../services/start_loads';
 import { ThemeService } from '../../services/theme_service';
@@ -89,7 +89,7 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(SessionApiService, () => new SessionApiService(locator.get(ApiService)));
   locator.registerLazySingleton(ConnectTvApiService, () => new ConnectTvApiService(locator.get(ApiService)));
   locator.registerLazySingleton(SessionRedirectService, () => new SessionRedirectService());
-  locator.registerLazySingleton(QueryClient, () => createServerState());
+  locator.registerLazySingleton(QueryClient, () => serverState);
   locator.registerLazySingleton(ViewerSession, () => new ViewerSession());
   locator.registerLazySingleton(SubscriptionApiService, () => new SubscriptionApiService(locator.get(ApiService)));
   locator.registerLazySingleton(SubscriptionService, () => new SubscriptionService());

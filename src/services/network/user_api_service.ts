@@ -20,6 +20,11 @@ export class UserApiService {
     return body === undefined || body === null ? undefined : ZarnuUser.fromJson(body);
   }
 
+  /** The profile as an outcome; an empty answer is `empty`, a wrong shape final. */
+  async getUserOutcome(): Promise<ApiOutcome<ZarnuUser>> {
+    return readOutcome(await this._api.authGetOutcome('users/me/'), (b) => ZarnuUser.fromJson(b));
+  }
+
   async getSessions(): Promise<SessionResponse | undefined> {
     return readSessionList(await this._api.authGet('sessions/'));
   }

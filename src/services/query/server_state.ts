@@ -67,6 +67,21 @@ export function createServerState(options: ServerStateOptions = {}): QueryClient
   });
 }
 
+/**
+ * The app's query client. The registry hands out this one; a service built without the registry
+ * (a test) shares it too, and every key it writes carries its viewer.
+ */
+export const serverState: QueryClient = createServerState();
+
+/** Per-query retry settings for a caller with bounds of its own (tests shorten the waits). */
+export function retryWithin(boundsMs: readonly number[] | undefined, random: () => number = Math.random) {
+  if (!boundsMs) return {};
+  return {
+    retry: (failures: number, error: unknown) => error instanceof TemporaryOutcomeError && failures < boundsMs.length,
+    retryDelay: (failures: number) => Math.floor(random() * (boundsMs[Math.min(failures, boundsMs.length - 1)] ?? 0)),
+  };
+}
+
 export const VIEWER_SCOPE = 'viewer';
 export const PUBLIC_SCOPE = 'public';
 

@@ -66,13 +66,29 @@ export class LocalService {
     throw new Error('no title can be rented');
   }
 
+  /** Buys the first prepaid plan through the gateway sandbox: the viewer is then subscribed. */
+  async subscribe(phone: string): Promise<void> {
+    const plans = (await this.call(phone, 'GET', 'prepaid/?country=i')) as { plans: { id: number }[] };
+    const order = (await this.call(phone, 'GET', `prepaid/purchase/?plan=${plans.plans[0].id}`)) as {
+      results: { id: string };
+    };
+    const paid = await this.call(phone, 'POST', 'sandbox/gateway/checkout', {
+      order_id: order.results.id,
+      outcome: 'success',
+    });
+    const verified = (await this.call(phone, 'POST', 'prepaid/verify/', paid)) as { status?: boolean };
+    if (verified.status !== true) throw new Error('subscription not verified');
+  }
+
   /** A TV asking for its pairing code. */
   async tvCode(): Promise<{ code: string; device_id: string }> {
     const res = await axios.post(`${this.apiBase}sandbox/tv/code`, undefined, { adapter: 'http' });
     return res.data as { code: string; device_id: string };
   }
 
-  async faults(rules: { path_prefix: string; status?: number; drop?: boolean; malformed?: boolean }[]): Promise<void> {
+  async faults(
+    rules: { path_prefix: string; status?: number; drop?: boolean; malformed?: boolean; times?: number }[],
+  ): Promise<void> {
     await axios.put(`${this._server.url}/__dev/faults`, rules, { adapter: 'http' });
   }
 
