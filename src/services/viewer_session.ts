@@ -9,6 +9,7 @@ import { SearchService } from './search_service';
 import { StartLoads } from './start_loads';
 import { UserService } from './user_service';
 import { VideoService } from './video_service';
+import { entitlementsChanged } from './entitlements';
 
 /** Everything that holds what one viewer saw; the registry's by default. */
 export interface ViewerSessionDeps {
@@ -18,6 +19,8 @@ export interface ViewerSessionDeps {
   catalogue: Pick<CategoryService, 'forgetViewer'>;
   forgetters: { forgetViewer(): void }[];
   startLoads: Pick<StartLoads, 'reset' | 'run'>;
+  /** What a new viewer reads again on a screen that stays: the title, its series, the rows. */
+  refresh: () => Promise<void>;
 }
 
 export function viewerSessionDefaults(d: Partial<ViewerSessionDeps> = {}): ViewerSessionDeps {
@@ -28,6 +31,7 @@ export function viewerSessionDefaults(d: Partial<ViewerSessionDeps> = {}): Viewe
     catalogue: d.catalogue ?? locator.get(CategoryService),
     forgetters: d.forgetters ?? [locator.get(SearchService), locator.get(ClipsService), locator.get(VideoService)],
     startLoads: d.startLoads ?? locator.get(StartLoads),
+    refresh: d.refresh ?? entitlementsChanged,
   };
 }
 
@@ -66,10 +70,11 @@ export class ViewerSession {
    * A viewer signed in on a screen that stays (a pushed sign-in): the profile and the start loads,
    * for this viewer. The first-screen sign-in goes through the splash, which runs them.
    */
-  signedIn(): void {
+  signedIn(): Promise<void> {
     const d = this._deps;
     d.startLoads.reset();
     d.startLoads.run();
+    return d.refresh();
   }
 
   /** A sign-in that will go through the splash: its start loads must run again. */

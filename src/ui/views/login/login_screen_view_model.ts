@@ -287,7 +287,7 @@ export class LoginScreenViewModel extends BaseState {
         this._deps.session.willSignIn();
         this._deps.navigation.replaceNamed(Routes.splash);
       } else {
-        this._deps.session.signedIn();
+        void this._deps.session.signedIn();
         this._deps.navigation.pop();
       }
     } finally {

@@ -34,7 +34,7 @@ function setup(
     },
     logPage: (n) => void pages.push(n),
     platform: () => opts.platform ?? 'android',
-    session: { signedIn: () => void session.push('signedIn'), willSignIn: () => void session.push('willSignIn') },
+    session: { signedIn: async () => void session.push('signedIn'), willSignIn: () => void session.push('willSignIn') },
   });
   vm.start();
   return { port, auth, vm, nav, currency, pages, profile, session };
