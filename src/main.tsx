@@ -27,6 +27,7 @@ import { openKeyValueStore, setKeyValueStoreFactory } from './platform/storage/k
 import { boxStore } from './services/cache/box_store';
 import { setRouteResolver } from './services/navigation_service';
 import { installHttpOverrides } from './services/network/http_overrides';
+import { ViewerSession } from './services/viewer_session';
 import { SessionRedirectService } from './services/session_redirect_service';
 import { setDownloadHandlerInstaller } from './ui/views/bottom_bar_screen/bottom_bar_screen_view_model';
 import type { BannerItem } from './models/responses/banner_item';
@@ -83,6 +84,8 @@ export async function start(): Promise<void> {
   await boxStore.openBox<Category>('categories');
   // One app-wide answer to the device limit.
   locator.get(SessionRedirectService).install();
+  // One app-wide answer to a sign-in that the service ended.
+  locator.get(ViewerSession).install();
   // iOS: the native player reports its downloads; the tab shell installs the handler in its
   // start-up order. Once per process: the shell starts again after each sign-in.
   let stopDownloadEvents: (() => void) | undefined;

@@ -12,7 +12,7 @@ import { outcomeValue, retryWithin, serverState, viewerKey } from './query/serve
  * answer that is not a session list); the service could not be reached (ask again later); or the
  * viewer is over the device limit (the sessions screen takes over).
  */
-export type DeviceCheck = 'allowed' | 'notAllowed' | 'temporary' | 'deviceLimit';
+export type DeviceCheck = 'allowed' | 'notAllowed' | 'signedOut' | 'temporary' | 'deviceLimit';
 
 export interface UserServiceOptions {
   queries?: QueryClient;
@@ -84,6 +84,9 @@ export class UserService extends BaseState {
           return 'temporary';
         case 'deviceLimit':
           return 'deviceLimit';
+        case 'rejected':
+          // 400, 401, 403: this device's sign-in is over (signed out from another phone).
+          return [400, 401, 403].includes(outcome.status) ? 'signedOut' : 'notAllowed';
         default:
           return 'notAllowed';
       }

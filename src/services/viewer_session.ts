@@ -1,6 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
 import { locator } from '../app/locator/service_locator';
+import { Routes } from '../app/router/route_names';
+import { SignedOutEvent, eventBus, type EventBus } from '../app/utils/events';
 import { logger } from '../app/utils/logger';
+import { NavigationService } from './navigation_service';
 import { FirebaseAuthService } from './auth/firebase_auth_service';
 import { CategoryService } from './category_service';
 import { ClipsService } from './clips_service';
@@ -10,6 +13,9 @@ import { StartLoads } from './start_loads';
 import { UserService } from './user_service';
 import { VideoService } from './video_service';
 import { entitlementsChanged } from './entitlements';
+
+/** What the sign-in screen says after the service ended this device's sign-in. */
+export const SIGNED_OUT_NOTICE = 'You were signed out on this device.';
 
 /** Everything that holds what one viewer saw; the registry's by default. */
 export interface ViewerSessionDeps {
@@ -21,6 +27,8 @@ export interface ViewerSessionDeps {
   startLoads: Pick<StartLoads, 'reset' | 'run'>;
   /** What a new viewer reads again on a screen that stays: the title, its series, the rows. */
   refresh: () => Promise<void>;
+  navigation: Pick<NavigationService, 'pushNamedAndRemoveUntil'>;
+  events: EventBus;
 }
 
 export function viewerSessionDefaults(d: Partial<ViewerSessionDeps> = {}): ViewerSessionDeps {
@@ -32,6 +40,8 @@ export function viewerSessionDefaults(d: Partial<ViewerSessionDeps> = {}): Viewe
     forgetters: d.forgetters ?? [locator.get(SearchService), locator.get(ClipsService), locator.get(VideoService)],
     startLoads: d.startLoads ?? locator.get(StartLoads),
     refresh: d.refresh ?? entitlementsChanged,
+    navigation: d.navigation ?? locator.get(NavigationService),
+    events: d.events ?? eventBus,
   };
 }
 
@@ -41,9 +51,50 @@ export function viewerSessionDefaults(d: Partial<ViewerSessionDeps> = {}): Viewe
  */
 export class ViewerSession {
   private readonly _deps: ViewerSessionDeps;
+  private _notice: string | undefined;
+  private _ending: Promise<void> | undefined;
+  // Set once this device's sign-in was ended; later refusals of the same sign-in change nothing.
+  private _ended = false;
+  private _off: (() => void) | undefined;
 
   constructor(deps: Partial<ViewerSessionDeps> = {}) {
     this._deps = viewerSessionDefaults(deps);
+  }
+
+  /** Installed once at start-up: a sign-in refused for good anywhere ends it here. */
+  install(): void {
+    this._off ??= this._deps.events.on(SignedOutEvent, () => void this.signedOutHere());
+  }
+
+  uninstall(): void {
+    this._off?.();
+    this._off = undefined;
+  }
+
+  /**
+   * The service ended this device's sign-in (signed out from another phone, a refused session
+   * check): signed out here too, and the sign-in screen alone, saying why.
+   */
+  signedOutHere(): Promise<void> {
+    if (this._ended) return Promise.resolve();
+    this._ending ??= (async () => {
+      try {
+        await this.signedOut();
+        this._notice = SIGNED_OUT_NOTICE;
+        this._ended = true;
+        this._deps.navigation.pushNamedAndRemoveUntil(Routes.login);
+      } finally {
+        this._ending = undefined;
+      }
+    })();
+    return this._ending;
+  }
+
+  /** The reason the last sign-in ended, once: the sign-in screen shows it. */
+  takeNotice(): string | undefined {
+    const n = this._notice;
+    this._notice = undefined;
+    return n;
   }
 
   /** Signs out here. Never throws: whatever fails, the viewer ends signed out. */
@@ -72,6 +123,7 @@ export class ViewerSession {
    */
   signedIn(): Promise<void> {
     const d = this._deps;
+    this._ended = false;
     d.startLoads.reset();
     d.startLoads.run();
     return d.refresh();
@@ -79,6 +131,7 @@ export class ViewerSession {
 
   /** A sign-in that will go through the splash: its start loads must run again. */
   willSignIn(): void {
+    this._ended = false;
     this._deps.startLoads.reset();
   }
 }

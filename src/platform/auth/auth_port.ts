@@ -3,8 +3,8 @@ export interface AuthUser {
   readonly uid: string;
   /** International form, or null. */
   readonly phoneNumber: string | null;
-  /** A fresh ID token; the platform renews an expired one. */
-  getIdToken(): Promise<string>;
+  /** A fresh ID token; the platform renews an expired one, or any one when `forceRefresh` is set. */
+  getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 
 /** Opaque to the app: handed from `phoneCredential` to `signInWithCredential`. */

@@ -34,7 +34,7 @@ function verifiedCredential(verificationId: string | null, code: string | null):
 
 function wrap(u: NativeUser | null): AuthUser | null {
   if (!u) return null;
-  return { uid: u.uid, phoneNumber: u.phoneNumber, getIdToken: () => u.getIdToken() };
+  return { uid: u.uid, phoneNumber: u.phoneNumber, getIdToken: (forceRefresh?: boolean) => u.getIdToken(forceRefresh) };
 }
 
 /** Native adapter on the platform's Firebase Authentication. */

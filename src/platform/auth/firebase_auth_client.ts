@@ -19,7 +19,7 @@ import type { AuthCredential, AuthPort, AuthUser, PhoneVerificationCallbacks } f
 
 function wrap(u: User | null): AuthUser | null {
   if (!u) return null;
-  return { uid: u.uid, phoneNumber: u.phoneNumber, getIdToken: () => u.getIdToken() };
+  return { uid: u.uid, phoneNumber: u.phoneNumber, getIdToken: (forceRefresh?: boolean) => u.getIdToken(forceRefresh) };
 }
 
 /** Web adapter on the Firebase JS SDK; talks to the Auth emulator in local builds. */

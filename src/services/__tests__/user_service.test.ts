@@ -151,7 +151,7 @@ describe('UserService', () => {
     ['a list', { status: 200, body: [{ id: 1, auth_agent: 'Safari', current_session: true }] }, 'allowed'],
     ['an empty body', { status: 200 }, 'notAllowed'],
     ['a body that is not a session list', { status: 200, body: [{ id: 'one' }] }, 'notAllowed'],
-    ['401', { status: 401, body: { detail: 'Invalid token.' } }, 'notAllowed'],
+    ['401', { status: 401, body: { detail: 'Invalid token.' } }, 'signedOut'],
     ['500', { status: 500 }, 'temporary'],
     ['503', { status: 503 }, 'temporary'],
     ['the device limit', { status: 406, body: { detail: 'Too many devices' } }, 'deviceLimit'],

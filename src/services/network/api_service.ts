@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { Platform } from 'react-native';
-import { NotSignedInException, TransportException } from '../../app/exceptions/app_exceptions';
+import { NotSignedInException, TransportException, UnauthorisedException } from '../../app/exceptions/app_exceptions';
+import { SignedOutEvent, eventBus, type EventBus } from '../../app/utils/events';
 import { logger } from '../../app/utils/logger';
 import { appConfig } from '../../config/app_config';
 import type { AuthPort } from '../../platform/auth/auth_port';
@@ -19,6 +20,8 @@ export interface ApiServiceOptions {
   adapter?: AxiosRequestConfig['adapter'];
   /** How long to wait for the first sign of an answer; tests shorten it. */
   connectTimeoutMs?: number;
+  /** Where a sign-in refused for good is announced. */
+  events?: EventBus;
 }
 
 function errorMessage(e: unknown): string {
@@ -34,6 +37,8 @@ interface RequestSpec {
   data?: Record<string, unknown>;
   /** The caller tells the viewer itself: no status toast for a refusal. */
   quiet?: boolean;
+  /** The caller decides what a refused sign-in means (the session check): no `SignedOutEvent`. */
+  ownsRefusal?: boolean;
 }
 
 /**
@@ -43,6 +48,7 @@ interface RequestSpec {
 export class ApiService {
   private readonly _http: AxiosInstance;
   private readonly _connectTimeoutMs: number;
+  private readonly _events: EventBus;
   private _userAgent: string | undefined;
   private _uaInterceptor: number | undefined;
 
@@ -51,6 +57,7 @@ export class ApiService {
     options: ApiServiceOptions = {},
   ) {
     this._connectTimeoutMs = options.connectTimeoutMs ?? API_CONNECT_TIMEOUT_MS;
+    this._events = options.events ?? eventBus;
     // eslint-disable-next-line import/no-named-as-default-member
     this._http = axios.create({
       baseURL: options.baseUrl ?? appConfig().baseUrl,
@@ -95,17 +102,21 @@ export class ApiService {
     return (await this._exchange({ verb: 'get', path, removeBaseUrl })).outcome;
   }
 
-  /** Raises `NotSignedInException` before sending when nobody is signed in (as the verb does). */
-  async authGetOutcome(path: string, removeBaseUrl = false, opts: { quiet?: boolean } = {}): Promise<ApiOutcome> {
-    return (await this._exchange({ verb: 'authGet', path, removeBaseUrl, quiet: opts.quiet })).outcome;
+  /** Nobody signed in is a refusal like a 401 (`notSignedIn`), given before anything is sent. */
+  async authGetOutcome(
+    path: string,
+    removeBaseUrl = false,
+    opts: { quiet?: boolean; ownsRefusal?: boolean } = {},
+  ): Promise<ApiOutcome> {
+    return signedOutcome(() => this._exchange({ verb: 'authGet', path, removeBaseUrl, ...opts }));
   }
 
   async authPostOutcome(path: string, data?: Record<string, unknown>): Promise<ApiOutcome> {
-    return (await this._exchange({ verb: 'authPost', path, data })).outcome;
+    return signedOutcome(() => this._exchange({ verb: 'authPost', path, data }));
   }
 
   async deleteOutcome(path: string): Promise<ApiOutcome> {
-    return (await this._exchange({ verb: 'delete', path })).outcome;
+    return signedOutcome(() => this._exchange({ verb: 'delete', path }));
   }
 
   // ---- The four verbs ------------------------------------------------------------------------
@@ -170,11 +181,11 @@ export class ApiService {
   }
 
   /** The bearer headers, or the reason there are none. Nobody signed in is the caller's mistake. */
-  private async _authHeaders(): Promise<Record<string, string> | { failure: unknown }> {
+  private async _authHeaders(forceRefresh = false): Promise<Record<string, string> | { failure: unknown }> {
     const user = await this._auth.currentUser();
     if (!user) throw new NotSignedInException();
     try {
-      const token = await user.getIdToken();
+      const token = await (forceRefresh ? user.getIdToken(true) : user.getIdToken());
       return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
     } catch (e) {
       // Offline the platform cannot renew the token: that is "no connection", not a crash.
@@ -183,11 +194,26 @@ export class ApiService {
     }
   }
 
+  /**
+   * A signed-in request refused with 401 is sent once more with a freshly fetched ID token (the
+   * old one may have lapsed); refused again, the sign-in is over on this device.
+   */
   private async _exchange(spec: RequestSpec): Promise<Exchange> {
+    if (spec.verb === 'get') return this._send(spec, false);
+    const first = await this._send(spec, false, true);
+    if (first.outcome.kind !== 'rejected' || first.outcome.status !== 401) return first;
+    const again = await this._send(spec, true);
+    if (again.outcome.kind === 'rejected' && again.outcome.status === 401 && !spec.ownsRefusal) {
+      this._events.fire(new SignedOutEvent());
+    }
+    return again;
+  }
+
+  private async _send(spec: RequestSpec, freshToken: boolean, willRetry401 = false): Promise<Exchange> {
     const { verb, path } = spec;
     let headers: Record<string, string> | undefined;
     if (verb !== 'get') {
-      const auth = await this._authHeaders();
+      const auth = await this._authHeaders(freshToken);
       if ('failure' in auth) return { outcome: { kind: 'temporary', reason: 'offline' }, failure: auth.failure };
       headers = auth;
     }
@@ -226,7 +252,7 @@ export class ApiService {
       }
       answered();
       if (verb === 'authGet') logger.log(String(res.status));
-      return answeredExchange(res, path, spec.quiet ?? false);
+      return answeredExchange(res, path, spec.quiet ?? false, willRetry401);
     } catch (e) {
       answered();
       if (!(e instanceof AxiosError)) throw e;
@@ -236,5 +262,17 @@ export class ApiService {
       }
       return failedExchange(e);
     }
+  }
+}
+
+/** The outcome forms give nobody signed in as a value; the four verbs still raise it. */
+async function signedOutcome(exchange: () => Promise<Exchange>): Promise<ApiOutcome> {
+  try {
+    return (await exchange()).outcome;
+  } catch (e) {
+    if (e instanceof NotSignedInException) {
+      return { kind: 'rejected', status: 401, error: new UnauthorisedException(e.message) };
+    }
+    throw e;
   }
 }

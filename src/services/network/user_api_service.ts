@@ -31,7 +31,9 @@ export class UserApiService {
 
   /** The device check: tells a temporary failure from a refusal and from the device limit. */
   async getSessionsOutcome(): Promise<ApiOutcome<SessionResponse>> {
-    return readOutcome(await this._api.authGetOutcome('sessions/'), (b) => SessionResponse.fromJson({ sessions: b }));
+    // The splash decides what a refusal of this check means on each platform.
+    const outcome = await this._api.authGetOutcome('sessions/', false, { ownsRefusal: true });
+    return readOutcome(outcome, (b) => SessionResponse.fromJson({ sessions: b }));
   }
 
   async getPurchases(): Promise<Category | undefined> {

@@ -89,6 +89,15 @@ export function LoginScreenView({ openedAtStart, viewModel }: LoginScreenViewPro
             onValidated={(valid) => vm.validateMobile(valid)}
             onSubmit={() => vm.buttonAction()}
           />
+          {vm.notice ? (
+            <Text
+              accessibilityRole="alert"
+              style={[styles.s1(theme.colors.focus), s.centre, { marginBottom: w(20) }]}
+              testID="login-notice"
+            >
+              {vm.notice}
+            </Text>
+          ) : null}
           <Text style={[styles.s1(theme.colors.focus), s.centre]}>Verify Mobile to login</Text>
           {status ? (
             <Text

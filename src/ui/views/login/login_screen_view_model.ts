@@ -32,7 +32,7 @@ export interface LoginDependencies {
   auth: Pick<FirebaseAuthService, 'steps' | 'signInWithPhone' | 'validatePhoneOtp'>;
   logPage: (name: string) => void;
   platform: () => AppPlatform;
-  session: Pick<ViewerSession, 'signedIn' | 'willSignIn'>;
+  session: Pick<ViewerSession, 'signedIn' | 'willSignIn'> & Partial<Pick<ViewerSession, 'takeNotice'>>;
 }
 
 /** What a test leaves out comes from the registry. */
@@ -77,6 +77,8 @@ export class LoginScreenViewModel extends BaseState {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _focus: LoginFocus | undefined;
   private readonly _deps: LoginDependencies;
+  /** Why the viewer is here, when the service ended the last sign-in. */
+  readonly notice: string | undefined;
 
   constructor(
     readonly openedAtStart: boolean,
@@ -84,6 +86,7 @@ export class LoginScreenViewModel extends BaseState {
   ) {
     super();
     this._deps = withRegistryDefaults(deps);
+    this.notice = this._deps.session.takeNotice?.();
   }
 
   get isIos(): boolean {
