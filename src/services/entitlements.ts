@@ -1,8 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
-import { locator } from '../app/locator/service_locator';
-import { logger } from '../app/utils/logger';
-import { VIEWER_SCOPE } from './query/server_state';
-import { entitlementSignal } from './query/viewer_signal';
+import { locator } from '@/app/locator/service_locator';
+import { logger } from '@/app/utils/logger';
+import { VIEWER_SCOPE } from '@/services/query/server_state';
+import { entitlementSignal } from '@/services/query/viewer_signal';
 
 /**
  * The one call after any grant, rental or cancellation: every viewer-scoped query is marked stale

@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
-import { locator } from '../app/locator/service_locator';
+import { locator } from '@/app/locator/service_locator';
+import { withDefaults } from '@/app/locator/defaults';
 import { Routes } from '../app/router/route_names';
 import { SignedOutEvent, eventBus, type EventBus } from '../app/utils/events';
 import { logger } from '../app/utils/logger';
@@ -32,17 +33,17 @@ export interface ViewerSessionDeps {
 }
 
 export function viewerSessionDefaults(d: Partial<ViewerSessionDeps> = {}): ViewerSessionDeps {
-  return {
-    user: d.user ?? locator.get(UserService),
-    auth: d.auth ?? locator.get(FirebaseAuthService),
-    queries: d.queries ?? locator.get(QueryClient),
-    catalogue: d.catalogue ?? locator.get(CategoryService),
-    forgetters: d.forgetters ?? [locator.get(SearchService), locator.get(ClipsService), locator.get(VideoService)],
-    startLoads: d.startLoads ?? locator.get(StartLoads),
-    refresh: d.refresh ?? entitlementsChanged,
-    navigation: d.navigation ?? locator.get(NavigationService),
-    events: d.events ?? eventBus,
-  };
+  return withDefaults(d, {
+    user: () => locator.get(UserService),
+    auth: () => locator.get(FirebaseAuthService),
+    queries: () => locator.get(QueryClient),
+    catalogue: () => locator.get(CategoryService),
+    forgetters: () => [locator.get(SearchService), locator.get(ClipsService), locator.get(VideoService)],
+    startLoads: () => locator.get(StartLoads),
+    refresh: () => entitlementsChanged,
+    navigation: () => locator.get(NavigationService),
+    events: () => eventBus,
+  });
 }
 
 /**

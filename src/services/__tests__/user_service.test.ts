@@ -6,7 +6,7 @@ import { DecodingError } from '../../models/decoding';
 import { ZarnuUser } from '../../models/request/zarnu_user';
 import { ApiService } from '../network/api_service';
 import { UserApiService } from '../network/user_api_service';
-import { LocalService } from '../../ui/views/account/testing/local_service';
+import { LocalService } from '@/testing/local_service';
 import { UserService } from '../user_service';
 
 const PROFILE = {

@@ -1,7 +1,7 @@
 import { Routes } from '../../app/router/route_names';
 import { EventBus } from '../../app/utils/events';
 import { setToastPresenter } from '../../app/utils/toast_util';
-import { LocalService } from '../../ui/views/account/testing/local_service';
+import { LocalService } from '@/testing/local_service';
 import { ApiService } from '../network/api_service';
 import { UserApiService } from '../network/user_api_service';
 import { createServerState } from '../query/server_state';

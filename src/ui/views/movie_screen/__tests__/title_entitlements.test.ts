@@ -18,7 +18,7 @@ import { until } from '../../../../services/testing/catalogue_server';
 import { ThemeService } from '../../../../services/theme_service';
 import { UserService } from '../../../../services/user_service';
 import { VideoService } from '../../../../services/video_service';
-import { LocalService } from '../../account/testing/local_service';
+import { LocalService } from '@/testing/local_service';
 import { MovieScreenViewModel } from '../movie_screen_view_model';
 
 jest.mock('../rental_flow', () => ({ defaultRentalFlow: { showRentDialog: jest.fn(async () => undefined) } }));
