@@ -293,6 +293,23 @@ describe('failures', () => {
     expect(titleIds(svc.categoryResponse.results?.[0])).toEqual([100]);
   });
 
+  it.each([
+    ['a refusal', { status: 403 }],
+    ['an answer that is not a page', { body: { unexpected: true } }],
+  ])('a later page answered for good with %s ends the list: no "next" stays for the footer', async (_what, reply) => {
+    const { svc } = await rig();
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=6': { body: page([category(1)], srv.abs('category/?page=2&page_size=6')) },
+      'category/?page=2&page_size=6': reply,
+      'category/1/': row(1),
+    };
+    await svc.fetchHomeData();
+    await settle(svc);
+    expect(srv.count('category/?page=2')).toBe(1);
+    expect([ids(svc.categoryResponse.results), svc.categoryResponse.next]).toEqual([[1], undefined]);
+  });
+
   it('a later page whose "next" points back at itself is not asked again', async () => {
     const { svc } = await rig();
     const page2 = srv.abs('category/?page=2&page_size=6');
@@ -586,7 +603,8 @@ describe('records', () => {
 // ---- a change of viewer -----------------------------------------------------------------------
 
 describe('sign-out and the next viewer', () => {
-  const bought = (id: number) => product(id, { purchased: true, media: `https://media.example/${id}.m3u8`, expiry_date: 1798675200 });
+  const bought = (id: number) =>
+    product(id, { purchased: true, media: `https://media.example/${id}.m3u8`, expiry_date: 1798675200 });
   const isPlayable = (p: Product | undefined) => Boolean(p?.purchased && p.media);
 
   it("drops the first viewer's entitlements from rows, banners and their boxes, and the start loads run again", async () => {
