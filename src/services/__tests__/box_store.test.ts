@@ -143,7 +143,8 @@ describe('the public catalogue form', () => {
     is_liked: true,
   };
   const viewerRow = () => Category.fromJson({ id: 1, name: 'Movies', movies: [viewerTitle] });
-  const viewerBanner = () => BannerItem.fromJson({ id: 2, name: 'Top', details: [{ image: 'b.jpg', product: viewerTitle }] });
+  const viewerBanner = () =>
+    BannerItem.fromJson({ id: 2, name: 'Top', details: [{ image: 'b.jpg', product: viewerTitle }] });
 
   const expectPublic = (p: Product | undefined) => {
     expect(p).toMatchObject({ id: 9, title: 'Golden Lantern', portrait: 'p.jpg', purchased: false });

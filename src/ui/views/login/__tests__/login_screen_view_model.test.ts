@@ -10,7 +10,13 @@ import { readPhoneNumber } from '../phone_number';
 const NUMBER = { international: '+16505550402', isoCode: 'US' };
 
 function setup(
-  opts: { platform?: AppPlatform; openedAtStart?: boolean; profile?: boolean; port?: FakeAuth; auth?: FirebaseAuthService } = {},
+  opts: {
+    platform?: AppPlatform;
+    openedAtStart?: boolean;
+    profile?: boolean;
+    port?: FakeAuth;
+    auth?: FirebaseAuthService;
+  } = {},
 ) {
   const port = opts.port ?? new FakeAuth();
   const auth = opts.auth ?? new FirebaseAuthService(port, async () => undefined);
