@@ -1,3 +1,4 @@
+import { EventBus } from '@/app/utils/events';
 import { setToastPresenter } from '../../app/utils/toast_util';
 import { registerCacheAdapters } from '../../models/cache/adapters';
 import { BannerItem } from '../../models/responses/banner_item';
@@ -633,6 +634,9 @@ describe('sign-out and the next viewer', () => {
       catalogue: svc,
       forgetters: [],
       startLoads,
+      refresh: async () => undefined,
+      navigation: { pushNamedAndRemoveUntil: () => undefined },
+      events: new EventBus(),
     });
     await session.signedOut();
 
