@@ -36,6 +36,7 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
   moduleNameMapper: {
     ...preset.moduleNameMapper,
+    '^@/(.*)$': '<rootDir>/src/$1',
     // Unit tests talk to real loopback servers, so they take axios's Node build.
     '^axios$': require.resolve('axios/dist/node/axios.cjs'),
   },

@@ -9,6 +9,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, launchPersistent, phonePage } from './support/browser';
 import { Stack } from './support/stack';
 import { catalogueQuiet, catalogueReady, flushCache, type CatalogueHooks } from './home_hooks';
+import { signInOnPage } from './support/sign_in';
+
+/** A guest starts at the sign-in screen: each profile signs a number of its own in first. */
+async function signedIn(page: Page, url: string, phone: string): Promise<void> {
+  await page.goto(url);
+  await signInOnPage(page, phone);
+}
 
 const LATENCY_MS = 3000;
 const SCALE_SEED = { categories: 60, titles_per_category: 100 };
@@ -60,8 +67,9 @@ async function firstPage(context: BrowserContext): Promise<Page> {
 async function startFigures(stack: Stack): Promise<void> {
   const { context: cold, userDataDir } = await launchPersistent();
   try {
-    await stack.setFaults([{ path_prefix: '', latency_ms: LATENCY_MS }]);
     const coldPage = await firstPage(cold);
+    await signedIn(coldPage, stack.url, '+16505550901');
+    await stack.setFaults([{ path_prefix: '', latency_ms: LATENCY_MS }]);
     const c = await timeFirstPoster(coldPage, stack.url);
     // Let the rest of the catalogue arrive quickly and reach the cache.
     await stack.clearFaults();
@@ -177,9 +185,14 @@ async function scrollEverything(page: Page): Promise<{ rows: number }> {
   return { rows: s.rows };
 }
 
-async function pageWeight(browser: Browser, stack: Stack): Promise<{ nodes: number; heapMb: number; rows: number }> {
+async function pageWeight(
+  browser: Browser,
+  stack: Stack,
+  phone: string,
+): Promise<{ nodes: number; heapMb: number; rows: number }> {
   const { page } = await phonePage(browser);
   try {
+    await signedIn(page, stack.url, phone);
     await page.goto(stack.url);
     await catalogueReady(page);
     await page.getByRole('heading').first().waitFor({ timeout: 60000 });
@@ -197,9 +210,9 @@ async function pageWeight(browser: Browser, stack: Stack): Promise<{ nodes: numb
 async function scaleFigures(browser: Browser, stack: Stack): Promise<void> {
   await stack.clearFaults();
   await stack.reset();
-  const normal = await pageWeight(browser, stack);
+  const normal = await pageWeight(browser, stack, '+16505550902');
   await stack.reset(SCALE_SEED);
-  const big = await pageWeight(browser, stack);
+  const big = await pageWeight(browser, stack, '+16505550903');
   await stack.reset();
   console.log(`\nScale, after scrolling the home list to its end and one row to its end (no injected latency)`);
   console.log(

@@ -29,6 +29,7 @@ import { openKeyValueStore, setKeyValueStoreFactory } from './platform/storage/k
 import { boxStore } from './services/cache/box_store';
 import { setRouteResolver } from './services/navigation_service';
 import { installHttpOverrides } from './services/network/http_overrides';
+import { ViewerSession } from './services/viewer_session';
 import { SessionRedirectService } from './services/session_redirect_service';
 import { CategoryService } from './services/category_service';
 import { ApiService } from './services/network/api_service';
@@ -93,6 +94,8 @@ export async function start(): Promise<void> {
   // When the service fails while the phone stays online, nothing else brings the home back.
   const api = locator.get(ApiService);
   new OutageRecovery(locator.get(CategoryService), { notBefore: () => api.quietUntil }).start();
+  // One app-wide answer to a sign-in that the service ended.
+  locator.get(ViewerSession).install();
   // iOS: the native player reports its downloads; the tab shell installs the handler in its
   // start-up order. Once per process: the shell starts again after each sign-in.
   let stopDownloadEvents: (() => void) | undefined;

@@ -8,6 +8,7 @@ import { CategoryService } from '../services/category_service';
 import { NavigationService } from '../services/navigation_service';
 import { ThemeService } from '../services/theme_service';
 import { ThemePreference } from './preferences/theme_preference';
+import { ViewerSession } from '../services/viewer_session';
 import { locator } from './locator/service_locator';
 import { setToastPresenter, toastPresenter } from './utils/toast_util';
 
@@ -54,7 +55,7 @@ function hooks() {
     },
     __zarnuTestAuth: {
       signInWithPhone,
-      signOut: () => authPort().signOut(),
+      signOut: () => locator.get(ViewerSession).signedOut(),
     },
     // What the catalogue holds where the screen shows nothing of it.
     __zarnuCatalogue: {

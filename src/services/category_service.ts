@@ -7,6 +7,7 @@ import type { Category } from '../models/responses/category';
 import { CategoryResponse } from '../models/responses/category_response';
 import type { Product } from '../models/responses/product';
 import type { ProductsResponse } from '../models/responses/products_response';
+import { publicCopy } from './cache/box_format';
 import { boxStore, type Box } from './cache/box_store';
 import { BannerFavourites, type FavouritesStore } from './catalogue/banner_favourites';
 import { CatalogueCacheWriter } from './catalogue/cache_writer';
@@ -21,6 +22,12 @@ import { CategoryApiService } from './network/category_api_service';
 import { UserService } from './user_service';
 
 export { SERIES_TYPE } from './catalogue/category_rows';
+
+function publicResponse(r: CategoryResponse): CategoryResponse {
+  const out = Object.assign(new CategoryResponse(), r);
+  out.results = r.results?.map(publicCopy);
+  return out;
+}
 
 export const ROW_DEBOUNCE_MS = 1300;
 export const FIRST_PAGE_SIZE = 6;
@@ -227,6 +234,20 @@ export class CategoryService extends BaseState {
     url?: string,
   ): Promise<CategoryResponse | undefined> {
     return this._api.getDifferentEpisodes({ categoryId, page, url });
+  }
+
+  /**
+   * After a sign-out: rows and banners drop the last viewer's fields, in memory and in the boxes,
+   * and nothing left waiting is asked again for them.
+   */
+  async forgetViewer(): Promise<void> {
+    this._recovery.clear();
+    this._banners.forgetViewer();
+    this.categoryResponse = publicResponse(this.categoryResponse);
+    this.circleResponse = publicResponse(this.circleResponse);
+    if (this.currentCategory) this.currentCategory = publicCopy(this.currentCategory);
+    this.notifyListeners();
+    await this._cache.forgetViewer();
   }
 
   override dispose(): void {

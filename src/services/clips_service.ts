@@ -18,8 +18,8 @@ export interface ClipsServiceOptions {
   retryBoundsMs?: readonly number[];
 }
 
-/** Which list a load is for: all clips, or the clip category at an index. */
-export type ClipList = 'all' | number;
+/** Which list a load is for: all clips, the list of clip categories, or the category at an index. */
+export type ClipList = 'all' | 'categories' | number;
 
 function clone<T extends object>(record: T, patch: Partial<T>): T {
   return Object.assign(Object.create(Object.getPrototypeOf(record) as object) as T, record, patch);
@@ -43,6 +43,8 @@ export class ClipsService extends BaseState {
   readonly clipDebouncers: Debouncer[] = [];
 
   private readonly _failed = new Set<ClipList>();
+  // Pages asked for and not answered yet, by address: a second ask joins the first.
+  private readonly _inFlight = new Map<string, Promise<void>>();
   private readonly _abort = new AbortController();
   private readonly _bounds: readonly number[];
 
@@ -59,7 +61,10 @@ export class ClipsService extends BaseState {
     return this._failed.has(list);
   }
 
-  /** Loads whatever is missing; a second call finds everything there and asks for nothing. */
+  /**
+   * Loads whatever is missing; a second call finds everything there and asks for nothing. A list
+   * that gave up counts as missing, so calling again retries it.
+   */
   async fetchClipsData(): Promise<void> {
     this.setBusy(true);
     try {
@@ -77,7 +82,11 @@ export class ClipsService extends BaseState {
   }
 
   /** The first page of all clips, or with `nextUrl` the next one appended. */
-  async fetchAllClips({ nextUrl }: { nextUrl?: string } = {}): Promise<void> {
+  fetchAllClips({ nextUrl }: { nextUrl?: string } = {}): Promise<void> {
+    return this._once(`all:${nextUrl ?? ''}`, () => this._fetchAllClips(nextUrl));
+  }
+
+  private async _fetchAllClips(nextUrl: string | undefined): Promise<void> {
     const result = await this._withRetry(() => this._api.getAllClipsOutcome(nextUrl));
     if (this.disposed) return;
     if (!result) {
@@ -103,7 +112,13 @@ export class ClipsService extends BaseState {
   /** The clip categories, then the first page of each, one after another. */
   async loadClipCategories(): Promise<void> {
     const result = await this._withRetry(() => this._api.getClipsCategoriesOutcome());
-    if (!result || this.disposed) return;
+    if (this.disposed) return;
+    if (!result) {
+      // Nothing to show; the next fetchClipsData (the screen's retry) asks again.
+      this._giveUp('categories', () => (this.clipCategories = undefined));
+      return;
+    }
+    this._failed.delete('categories');
     const categories = result.results ?? [];
     while (this.clipDebouncers.length < categories.length) this.clipDebouncers.push(new Debouncer(CLIP_DEBOUNCE_MS));
     this.clipCategories = clone(result, { results: categories.map((c) => clone(c, { clips: undefined })) });
@@ -127,9 +142,13 @@ export class ClipsService extends BaseState {
   }
 
   /** The next page of category `index`; on failure the category keeps what it had. */
-  async fetchMoreClipsByCategory(index: number): Promise<void> {
+  fetchMoreClipsByCategory(index: number): Promise<void> {
     const next = this.clipCategories?.results?.[index]?.next;
-    if (!next) return;
+    if (!next) return Promise.resolve();
+    return this._once(`category:${index}:${next}`, () => this._fetchMoreClipsByCategory(index, next));
+  }
+
+  private async _fetchMoreClipsByCategory(index: number, next: string): Promise<void> {
     let result: Category | undefined;
     try {
       result = await this._api.getClips(next);
@@ -141,6 +160,14 @@ export class ClipsService extends BaseState {
     this._replaceCategory(index, (c) =>
       clone(c, { next: page.next, clips: [...(c.clips ?? []), ...(page.clips ?? [])] }),
     );
+    this.notifyListeners();
+  }
+
+  /** After a sign-out: the clips carry the last viewer's likes; the next start load asks again. */
+  forgetViewer(): void {
+    this.allClips = undefined;
+    this.clipCategories = undefined;
+    this._failed.clear();
     this.notifyListeners();
   }
 
@@ -193,6 +220,14 @@ export class ClipsService extends BaseState {
       if (e instanceof DecodingError) return undefined;
       throw e;
     }
+  }
+
+  private _once(key: string, load: () => Promise<void>): Promise<void> {
+    const running = this._inFlight.get(key);
+    if (running) return running;
+    const run = load().finally(() => this._inFlight.delete(key));
+    this._inFlight.set(key, run);
+    return run;
   }
 
   private _replaceCategory(index: number, change: (c: Category) => Category): void {

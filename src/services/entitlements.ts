@@ -1,17 +1,19 @@
-import { locator } from '../app/locator/service_locator';
-import { logger } from '../app/utils/logger';
-import { CategoryService } from './category_service';
-import { UserService } from './user_service';
+import { QueryClient } from '@tanstack/react-query';
+import { locator } from '@/app/locator/service_locator';
+import { logger } from '@/app/utils/logger';
+import { VIEWER_SCOPE } from '@/services/query/server_state';
+import { entitlementSignal } from '@/services/query/viewer_signal';
 
 /**
- * The one call after any grant, rental or cancellation: everything that shows what the viewer may
- * watch is read again. Never throws; a failed refresh is logged and left to the next load.
+ * The one call after any grant, rental or cancellation: every viewer-scoped query is marked stale
+ * (open screens read it again), and the profile, banners, home rows, the title on its page and its
+ * series are fetched again. Never throws; a failed refresh is logged and left to the next load.
  */
 export async function entitlementsChanged(): Promise<void> {
   try {
-    await locator.get(UserService).getUser();
-    await locator.get(CategoryService).fetchBanners();
+    await locator.get(QueryClient).invalidateQueries({ queryKey: [VIEWER_SCOPE] });
   } catch (e) {
     logger.log('refresh after an entitlement change: ', e);
   }
+  await entitlementSignal.emit();
 }

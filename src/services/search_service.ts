@@ -22,7 +22,8 @@ export class SearchService extends BaseState {
     super();
   }
 
-  async search(text: string, options: SearchOptions = {}): Promise<void> {
+  /** The titles found, also kept as `searchItems`; undefined when there is no answer to show. */
+  async search(text: string, options: SearchOptions = {}): Promise<Product[] | undefined> {
     const seq = ++this._seq;
     let results: Product[] | undefined;
     try {
@@ -30,12 +31,16 @@ export class SearchService extends BaseState {
     } catch (e) {
       // The HTTP core has told the viewer where it should; the last results stay.
       logger.log('search error: ', e);
-      return;
+      return undefined;
     }
-    if (!results || seq !== this._seq || options.stillWanted?.() === false) return;
-    this.searchItems = results;
-    this.searchedText = text;
-    this.notifyListeners();
+    if (!results || options.stillWanted?.() === false) return undefined;
+    // The answer belongs to its asker; the shared list keeps only the newest search.
+    if (seq === this._seq) {
+      this.searchItems = results;
+      this.searchedText = text;
+      this.notifyListeners();
+    }
+    return results;
   }
 
   async popularSearch(): Promise<void> {
@@ -48,6 +53,13 @@ export class SearchService extends BaseState {
     }
     if (!results) return;
     this.popularItems = results;
+    this.notifyListeners();
+  }
+
+  /** After a sign-out: results carry the last viewer's entitlements. */
+  forgetViewer(): void {
+    this.clearSearchItems();
+    this.popularItems = [];
     this.notifyListeners();
   }
 

@@ -5,7 +5,7 @@ export type StartLoad = () => unknown;
 
 /**
  * The loads the splash starts. The registry says which (setup_locator); the splash only says
- * when. They run once per process, so coming back through the splash (routes not built yet fall
+ * when. They run once per viewer, so coming back through the splash (routes not built yet fall
  * back to it; the sessions screen continues through it) does not load everything again.
  */
 export class StartLoads {
@@ -15,6 +15,11 @@ export class StartLoads {
 
   get started(): boolean {
     return this._started;
+  }
+
+  /** A change of viewer: the next `run` loads everything again, for whoever signs in. */
+  reset(): void {
+    this._started = false;
   }
 
   run(): void {

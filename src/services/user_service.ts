@@ -3,32 +3,54 @@ import { BaseState } from '../app/states/base_state';
 import { logger } from '../app/utils/logger';
 import { ZarnuUser } from '../models/request/zarnu_user';
 import type { Category } from '../models/responses/category';
+import type { QueryClient } from '@tanstack/react-query';
 import { UserApiService } from './network/user_api_service';
+import { outcomeValue, retryWithin, serverState, viewerKey } from './query/server_state';
 
 /**
  * What the device check came to: this device may go on; the service refused (signed out, or an
  * answer that is not a session list); the service could not be reached (ask again later); or the
  * viewer is over the device limit (the sessions screen takes over).
  */
-export type DeviceCheck = 'allowed' | 'notAllowed' | 'temporary' | 'deviceLimit';
+export type DeviceCheck = 'allowed' | 'notAllowed' | 'signedOut' | 'temporary' | 'deviceLimit';
+
+export interface UserServiceOptions {
+  queries?: QueryClient;
+  /** Upper bounds of the jittered waits before each retry of a temporary failure. */
+  retryBoundsMs?: readonly number[];
+}
 
 /** The signed-in viewer's profile, shared by every screen. */
 export class UserService extends BaseState {
   private _user = new ZarnuUser();
+  private readonly _queries: QueryClient;
+  private readonly _retryBoundsMs: readonly number[] | undefined;
 
-  constructor(private readonly _api: UserApiService = locator.get(UserApiService)) {
+  constructor(
+    private readonly _api: UserApiService = locator.get(UserApiService),
+    options: UserServiceOptions = {},
+  ) {
     super();
+    this._queries = options.queries ?? serverState;
+    this._retryBoundsMs = options.retryBoundsMs;
   }
 
   get user(): ZarnuUser {
     return this._user;
   }
 
-  /** Fetches the profile; on any failure the old one stays and the answer is false. */
+  /**
+   * Fetches the profile, asking again after temporary failures (a 500 at start must not leave a
+   * subscriber looking unsubscribed). On a failure that lasts the old one stays and the answer is false.
+   */
   async getUser(): Promise<boolean> {
-    let user: ZarnuUser | undefined;
+    let user: ZarnuUser | null;
     try {
-      user = await this._api.getUser();
+      user = await this._queries.fetchQuery({
+        queryKey: viewerKey(this._user.phoneNumber ?? '', 'profile'),
+        queryFn: async () => outcomeValue(await this._api.getUserOutcome()),
+        ...retryWithin(this._retryBoundsMs),
+      });
     } catch (e) {
       logger.log('Profile error: ', e);
       return false;
@@ -62,6 +84,9 @@ export class UserService extends BaseState {
           return 'temporary';
         case 'deviceLimit':
           return 'deviceLimit';
+        case 'rejected':
+          // 400, 401, 403: this device's sign-in is over (signed out from another phone).
+          return [400, 401, 403].includes(outcome.status) ? 'signedOut' : 'notAllowed';
         default:
           return 'notAllowed';
       }

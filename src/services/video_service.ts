@@ -17,6 +17,8 @@ import { DatabaseService } from './database/database_service';
 import { VideoApiService } from './network/video_api_service';
 import { UserService } from './user_service';
 
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /** What the title service needs from its neighbours; the registry's by default. */
 export interface VideoServiceDeps {
   database?: () => Pick<DatabaseService, 'queryAllFavourites'>;
@@ -33,6 +35,7 @@ export class VideoService extends BaseState {
   // Only the newest fetch may set the title: an older answer arriving late is dropped.
   private _fetchSeq = 0;
   private _favouriteToggle: Promise<void> | undefined;
+  private _expiryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _database: () => Pick<DatabaseService, 'queryAllFavourites'>;
   private readonly _category: () => Pick<CategoryService, 'fetchFavouriteBanners'>;
   private readonly _user: () => Pick<UserService, 'user'>;
@@ -74,9 +77,22 @@ export class VideoService extends BaseState {
     if (id !== undefined) this._playId = id;
     if (preview && preview.id === this._playId) this._previewProduct = preview;
     else if (this._currentProduct?.id === this._playId) this._previewProduct = this._currentProduct;
-    this._currentProduct = undefined;
+    this._setCurrent(undefined);
     this.notifyListeners();
     if (this._playId !== undefined) void this.fetchMovieFromNetwork(this._playId);
+  }
+
+  /** The title on the page fetched again (after a grant or a change of viewer); the page stays. */
+  reloadCurrent(): Promise<void> {
+    return this._playId === undefined ? Promise.resolve() : this.fetchMovieFromNetwork(this._playId);
+  }
+
+  /** After a sign-out: nothing of the last viewer's title stays. */
+  forgetViewer(): void {
+    this._fetchSeq++;
+    this._setCurrent(undefined);
+    this._previewProduct = undefined;
+    this.notifyListeners();
   }
 
   async fetchMovieFromNetwork(id: number): Promise<void> {
@@ -85,7 +101,7 @@ export class VideoService extends BaseState {
     try {
       const product = await this._api.getProduct(id);
       if (product && seq === this._fetchSeq) {
-        this._currentProduct = product;
+        this._setCurrent(product);
         this.notifyListeners();
       }
     } catch (e) {
@@ -94,6 +110,39 @@ export class VideoService extends BaseState {
     } finally {
       if (seq === this._fetchSeq) this.setBusy(false);
     }
+  }
+
+  /**
+   * The title on the page, watched for the end of its rental: at that moment it stops offering
+   * Play (its address goes), and it is read again for whatever the viewer may still watch.
+   */
+  private _setCurrent(product: Product | undefined): void {
+    this._currentProduct = product;
+    if (this._expiryTimer !== undefined) clearTimeout(this._expiryTimer);
+    this._expiryTimer = undefined;
+    const endsAt = product?.purchased ? product.expiryDate : undefined;
+    if (!product || endsAt === undefined || endsAt === null) return;
+    const wait = endsAt - Date.now();
+    // Timers hold at most about 24 days; a page open that long is read again on its next visit.
+    if (wait > MAX_TIMER_MS) return;
+    this._expiryTimer = setTimeout(() => this._rentalEnded(product), Math.max(0, wait));
+  }
+
+  private _rentalEnded(product: Product): void {
+    this._expiryTimer = undefined;
+    if (this._currentProduct !== product) return;
+    const ended = product.copy();
+    ended.purchased = false;
+    ended.media = undefined;
+    ended.expiryDate = undefined;
+    this._currentProduct = ended;
+    this.notifyListeners();
+    void this.reloadCurrent();
+  }
+
+  override dispose(): void {
+    if (this._expiryTimer !== undefined) clearTimeout(this._expiryTimer);
+    super.dispose();
   }
 
   /** The gateway order for renting a title, in INR or else USD (rentals: RentalApiService). */

@@ -26,6 +26,10 @@ import { SubscriptionApiService } from '../../services/network/subscription_api_
 import { SubscriptionService } from '../../services/subscription_service';
 import { ScaffoldService } from '../../services/scaffold_service';
 import { SessionRedirectService } from '../../services/session_redirect_service';
+import { QueryClient } from '@tanstack/react-query';
+import { serverState } from '../../services/query/server_state';
+import { ViewerSession } from '../../services/viewer_session';
+import { entitlementSignal } from '../../services/query/viewer_signal';
 import { StartLoads } from '../../services/start_loads';
 import { ThemeService } from '../../services/theme_service';
 import { UserService } from '../../services/user_service';
@@ -86,6 +90,8 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(SessionApiService, () => new SessionApiService(locator.get(ApiService)));
   locator.registerLazySingleton(ConnectTvApiService, () => new ConnectTvApiService(locator.get(ApiService)));
   locator.registerLazySingleton(SessionRedirectService, () => new SessionRedirectService());
+  locator.registerLazySingleton(QueryClient, () => serverState);
+  locator.registerLazySingleton(ViewerSession, () => new ViewerSession());
   locator.registerLazySingleton(SubscriptionApiService, () => new SubscriptionApiService(locator.get(ApiService)));
   locator.registerLazySingleton(SubscriptionService, () => new SubscriptionService());
   locator.registerLazySingleton(RentalApiService, () => new RentalApiService(locator.get(ApiService)));
@@ -101,6 +107,7 @@ export function setupLocator(deps: LocatorDependencies): void {
     NotificationService,
     () => new NotificationService(locator.get(NotificationApiService)),
   );
+  listenForEntitlements();
   // What the splash starts once the viewer may go on; each later loader is one line here.
   locator.registerLazySingleton(
     StartLoads,
@@ -112,4 +119,24 @@ export function setupLocator(deps: LocatorDependencies): void {
         () => locator.get(ClipsService).fetchClipsData(),
       ]),
   );
+}
+
+let _offEntitlements: (() => void)[] = [];
+
+/**
+ * What a grant, a rental, a cancellation or a sign-in reads again: the profile, the banners, the
+ * home rows and the title on its page (an open title page adds its series itself). Each refresher
+ * looks its service up when it runs, so nothing is built before it is needed.
+ */
+function listenForEntitlements(): void {
+  for (const off of _offEntitlements) off();
+  _offEntitlements = [
+    entitlementSignal.listen(() => {
+      const users = locator.get(UserService);
+      return users.user.isLoggedIn ? users.getUser() : undefined;
+    }),
+    entitlementSignal.listen(() => locator.get(CategoryService).fetchBanners()),
+    entitlementSignal.listen(() => locator.get(CategoryService).loadCategories()),
+    entitlementSignal.listen(() => locator.get(VideoService).reloadCurrent()),
+  ];
 }

@@ -3,6 +3,12 @@ export class AuthenticationEvent {
   constructor(readonly message?: string) {}
 }
 
+/**
+ * The service refused this device's sign-in for good (a session check refused, or a 401 again
+ * with a freshly fetched ID token): the viewer is signed out here and sees the sign-in screen.
+ */
+export class SignedOutEvent {}
+
 type Ctor<T> = abstract new (...args: never[]) => T;
 type Handler<T> = (event: T) => void;
 

@@ -3,8 +3,8 @@ export interface AuthUser {
   readonly uid: string;
   /** International form, or null. */
   readonly phoneNumber: string | null;
-  /** A fresh ID token; the platform renews an expired one. */
-  getIdToken(): Promise<string>;
+  /** A fresh ID token; the platform renews an expired one, or any one when `forceRefresh` is set. */
+  getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 
 /** Opaque to the app: handed from `phoneCredential` to `signInWithCredential`. */
@@ -32,7 +32,13 @@ export interface PhoneVerificationCallbacks {
 export interface AuthPort {
   /** The signed-in user (restored from the last start), or null. */
   currentUser(): Promise<AuthUser | null>;
-  verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, callbacks: PhoneVerificationCallbacks): Promise<void>;
+  /** Once `signal` is aborted the request is over: its time-out and later callbacks are dropped. */
+  verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutSeconds: number,
+    callbacks: PhoneVerificationCallbacks,
+    signal?: AbortSignal,
+  ): Promise<void>;
   phoneCredential(verificationId: string, code: string): AuthCredential;
   /** Fails with code "invalid-verification-code" for a wrong code. */
   signInWithCredential(credential: AuthCredential): Promise<AuthUser | null>;

@@ -34,7 +34,7 @@ function verifiedCredential(verificationId: string | null, code: string | null):
 
 function wrap(u: NativeUser | null): AuthUser | null {
   if (!u) return null;
-  return { uid: u.uid, phoneNumber: u.phoneNumber, getIdToken: () => u.getIdToken() };
+  return { uid: u.uid, phoneNumber: u.phoneNumber, getIdToken: (forceRefresh?: boolean) => u.getIdToken(forceRefresh) };
 }
 
 /** Native adapter on the platform's Firebase Authentication. */
@@ -57,7 +57,12 @@ export class FirebaseAuthClient implements AuthPort {
     return wrap(this._auth.currentUser);
   }
 
-  async verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, cb: PhoneVerificationCallbacks): Promise<void> {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutSeconds: number,
+    cb: PhoneVerificationCallbacks,
+    signal?: AbortSignal,
+  ): Promise<void> {
     // The SDK reports a failure both to the observer (state "error") and to the error callback:
     // listen to the observer alone so the viewer hears of it once.
     let failed = false;
@@ -68,6 +73,8 @@ export class FirebaseAuthClient implements AuthPort {
     };
     try {
       verifyPhoneNumber(this._auth, phoneNumber, timeoutSeconds).on('state_changed', (snapshot) => {
+        // A request given up (a newer one, a sign-out) reports nothing more, its time-out included.
+        if (signal?.aborted) return;
         switch (snapshot.state) {
           case 'sent':
             cb.codeSent(snapshot.verificationId);

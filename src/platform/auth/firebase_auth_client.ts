@@ -19,7 +19,7 @@ import type { AuthCredential, AuthPort, AuthUser, PhoneVerificationCallbacks } f
 
 function wrap(u: User | null): AuthUser | null {
   if (!u) return null;
-  return { uid: u.uid, phoneNumber: u.phoneNumber, getIdToken: () => u.getIdToken() };
+  return { uid: u.uid, phoneNumber: u.phoneNumber, getIdToken: (forceRefresh?: boolean) => u.getIdToken(forceRefresh) };
 }
 
 /** Web adapter on the Firebase JS SDK; talks to the Auth emulator in local builds. */
@@ -61,14 +61,22 @@ export class FirebaseAuthClient implements AuthPort {
     return this._verifier;
   }
 
-  async verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, cb: PhoneVerificationCallbacks): Promise<void> {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutSeconds: number,
+    cb: PhoneVerificationCallbacks,
+    signal?: AbortSignal,
+  ): Promise<void> {
     try {
       const confirmation = await signInWithPhoneNumber(this._auth, phoneNumber, this._appVerifier());
+      if (signal?.aborted) return;
       cb.codeSent(confirmation.verificationId);
-      // Browsers cannot read the SMS: report the end of automatic retrieval after its time-out.
-      setTimeout(() => cb.codeAutoRetrievalTimeout(confirmation.verificationId), timeoutSeconds * 1000);
+      // Browsers cannot read the SMS: report the end of automatic retrieval after its time-out,
+      // unless the request was given up first (a newer request, a sign-out).
+      const timer = setTimeout(() => cb.codeAutoRetrievalTimeout(confirmation.verificationId), timeoutSeconds * 1000);
+      signal?.addEventListener('abort', () => clearTimeout(timer), { once: true });
     } catch (e) {
-      cb.verificationFailed(authError(e));
+      if (!signal?.aborted) cb.verificationFailed(authError(e));
     }
   }
 

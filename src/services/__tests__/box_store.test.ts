@@ -1,5 +1,8 @@
 import { registerCacheAdapters } from '../../models/cache/adapters';
+import { cacheRegistry } from '../../models/cache/type_adapter';
+import { BannerItem } from '../../models/responses/banner_item';
 import { Category } from '../../models/responses/category';
+import type { Product } from '../../models/responses/product';
 import { MemoryKeyValueStore } from '../../platform/storage/key_value_store';
 import { BOX_FORMAT_VERSION } from '../cache/box_format';
 import { BoxStore } from '../cache/box_store';
@@ -124,5 +127,56 @@ describe('box format versions', () => {
   ])('drops %s and starts empty', async (_case, stored) => {
     const { box } = await reopen(stored);
     expect(box.values).toEqual([]);
+  });
+});
+
+describe('the public catalogue form', () => {
+  // One viewer's row and banner, as the service sends them to that viewer.
+  const viewerTitle = {
+    id: 9,
+    title: 'Golden Lantern',
+    portrait: 'p.jpg',
+    purchased: true,
+    media: 'https://media.example/9.m3u8',
+    expiry_date: 1798675200,
+    is_bookmarked: true,
+    is_liked: true,
+  };
+  const viewerRow = () => Category.fromJson({ id: 1, name: 'Movies', movies: [viewerTitle] });
+  const viewerBanner = () =>
+    BannerItem.fromJson({ id: 2, name: 'Top', details: [{ image: 'b.jpg', product: viewerTitle }] });
+
+  const expectPublic = (p: Product | undefined) => {
+    expect(p).toMatchObject({ id: 9, title: 'Golden Lantern', portrait: 'p.jpg', purchased: false });
+    for (const field of ['media', 'expiryDate', 'isBookmarked', 'favourite', 'isLiked'] as const) {
+      expect(p?.[field]).toBeUndefined();
+    }
+  };
+
+  it('a box written in version 2 with a viewer’s fields reads back without them', async () => {
+    const kv = new MemoryKeyValueStore();
+    const records = [cacheRegistry.encode(viewerRow())];
+    await kv.setItem('box:categories', JSON.stringify({ v: 2, records }));
+    await kv.setItem('box:banners', JSON.stringify({ v: 2, records: [cacheRegistry.encode(viewerBanner())] }));
+    const store = new BoxStore();
+    store.init(kv);
+    expectPublic((await store.openBox<Category>('categories')).values[0]?.movies?.[0]);
+    expectPublic((await store.openBox<BannerItem>('banners')).values[0]?.details?.[0]?.product);
+  });
+
+  it('stores no viewer field, while memory keeps what the service sent', async () => {
+    const kv = new MemoryKeyValueStore();
+    const store = new BoxStore();
+    store.init(kv);
+    const box = await store.openBox<Category>('categories');
+    await box.add(viewerRow());
+    expect(box.values[0]?.movies?.[0]?.purchased).toBe(true);
+    const raw = kv.data.get('box:categories') ?? '';
+    expect(raw).not.toContain('media.example');
+    expect(raw).not.toContain('1798675200');
+
+    const again = new BoxStore();
+    again.init(kv);
+    expectPublic((await again.openBox<Category>('categories')).values[0]?.movies?.[0]);
   });
 });

@@ -1,3 +1,4 @@
+import { EventBus } from '@/app/utils/events';
 import { setToastPresenter } from '../../app/utils/toast_util';
 import { registerCacheAdapters } from '../../models/cache/adapters';
 import { BannerItem } from '../../models/responses/banner_item';
@@ -10,7 +11,10 @@ import { DatabaseService } from '../database/database_service';
 import { NodeSqlDatabase } from '../database/node_sql_database';
 import { ApiService } from '../network/api_service';
 import { CategoryApiService } from '../network/category_api_service';
+import { createServerState, publicKey, viewerKey } from '../query/server_state';
+import { StartLoads } from '../start_loads';
 import { CatalogueServer, until, type Reply } from '../testing/catalogue_server';
+import { ViewerSession } from '../viewer_session';
 
 const srv = new CatalogueServer();
 let api: ApiService;
@@ -288,6 +292,23 @@ describe('failures', () => {
     await settle(svc);
     expect(srv.count('category/?page=2')).toBe(4);
     expect(titleIds(svc.categoryResponse.results?.[0])).toEqual([100]);
+  });
+
+  it.each([
+    ['a refusal', { status: 403 }],
+    ['an answer that is not a page', { body: { unexpected: true } }],
+  ])('a later page answered for good with %s ends the list: no "next" stays for the footer', async (_what, reply) => {
+    const { svc } = await rig();
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=6': { body: page([category(1)], srv.abs('category/?page=2&page_size=6')) },
+      'category/?page=2&page_size=6': reply,
+      'category/1/': row(1),
+    };
+    await svc.fetchHomeData();
+    await settle(svc);
+    expect(srv.count('category/?page=2')).toBe(1);
+    expect([ids(svc.categoryResponse.results), svc.categoryResponse.next]).toEqual([[1], undefined]);
   });
 
   it('a later page whose "next" points back at itself is not asked again', async () => {
@@ -577,5 +598,61 @@ describe('records', () => {
     expect(svc.banners[0]).not.toBe(before);
     expect(svc.banners[0].details?.[0]?.product?.favourite).toBe(false);
     expect(toasts).toEqual(['Task failed. Try again']);
+  });
+});
+
+// ---- a change of viewer -----------------------------------------------------------------------
+
+describe('sign-out and the next viewer', () => {
+  const bought = (id: number) =>
+    product(id, { purchased: true, media: `https://media.example/${id}.m3u8`, expiry_date: 1798675200 });
+  const isPlayable = (p: Product | undefined) => Boolean(p?.purchased && p.media);
+
+  it("drops the first viewer's entitlements from rows, banners and their boxes, and the start loads run again", async () => {
+    const { svc, categories, banners } = await rig();
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=6': { body: page([category(1)]) },
+      'category/1/': { body: { id: 1, movies: [bought(100)], next: null } },
+      'banners/': { body: page([{ id: 1, name: 'B', details: [{ image: 'b.jpg', product: bought(100) }] }]) },
+    };
+    const runs: string[] = [];
+    const startLoads = new StartLoads([() => void runs.push('loads')]);
+    startLoads.run();
+    await Promise.all([svc.fetchHomeData(), svc.fetchBanners()]);
+    await settle(svc);
+    expect(isPlayable(svc.banners[0]?.details?.[0]?.product)).toBe(true);
+
+    const signedOut: string[] = [];
+    const queries = createServerState();
+    queries.setQueryData(viewerKey('+15550001', 'profile'), { subscription_status: 'active' });
+    queries.setQueryData(publicKey('plans'), ['p']);
+    const session = new ViewerSession({
+      user: { logout: () => void signedOut.push('profile'), getUser: async () => true },
+      auth: { signOut: async () => void signedOut.push('auth') },
+      queries,
+      catalogue: svc,
+      forgetters: [],
+      startLoads,
+      refresh: async () => undefined,
+      navigation: { pushNamedAndRemoveUntil: () => undefined },
+      events: new EventBus(),
+    });
+    await session.signedOut();
+
+    expect(signedOut).toEqual(['profile', 'auth']);
+    expect(queries.getQueryData(viewerKey('+15550001', 'profile'))).toBeUndefined();
+    expect(queries.getQueryData(publicKey('plans'))).toEqual(['p']);
+    const shown = [svc.banners[0]?.details?.[0]?.product, svc.categoryResponse.results?.[0]?.movies?.[0]];
+    const stored = [banners.values[0]?.details?.[0]?.product, categories.values[0]?.movies?.[0]];
+    for (const p of [...shown, ...stored]) {
+      expect(p?.id).toBe(100);
+      expect(isPlayable(p)).toBe(false);
+      expect(p?.expiryDate).toBeUndefined();
+    }
+
+    // The next viewer's sign-in loads everything again.
+    session.signedIn();
+    expect(runs).toEqual(['loads', 'loads']);
   });
 });

@@ -106,6 +106,37 @@ describe('ClipsService start-up load', () => {
 });
 
 describe('ClipsService pages', () => {
+  it.each([
+    ['all clips', (s: ClipsService) => s.fetchAllClips({ nextUrl: s.allClips?.next }), 'clips/?page=2'],
+    ['a category', (s: ClipsService) => s.fetchMoreClipsByCategory(0), 'clips_category/7/?page=2'],
+  ])('the next page of %s asked twice while it loads is asked for and appended once', async (_, more, path) => {
+    srv.routes['clips/'] = { body: page([clip(1)], srv.abs('clips/?page=2')) };
+    srv.routes['clips/?page=2'] = { body: page([clip(2)]) };
+    srv.routes['clips_category/'] = { body: page([clipCategory(7)]) };
+    srv.routes['clips_category/7/'] = { body: { id: 7, clips: [clip(1)], next: srv.abs('clips_category/7/?page=2') } };
+    srv.routes['clips_category/7/?page=2'] = { body: { id: 7, clips: [clip(2)], next: null } };
+    const s = service();
+    await s.fetchClipsData();
+    await Promise.all([more(s), more(s)]);
+    expect(srv.count(path)).toBe(1);
+    const ids = path.startsWith('clips/') ? s.allClips?.results : s.clipCategories?.results?.[0].clips;
+    expect(ids?.map((c) => c.id)).toEqual([1, 2]);
+  });
+
+  it('clip categories that gave up are asked for again by the next load', async () => {
+    srv.routes['clips/'] = { body: page([]) };
+    srv.routes['clips_category/'] = { status: 500 };
+    const s = service();
+    await s.fetchClipsData();
+    expect(s.hasFailed('categories')).toBe(true);
+
+    srv.routes['clips_category/'] = { body: page([clipCategory(7)]) };
+    srv.routes['clips_category/7/'] = { body: { id: 7, clips: [clip(3)], next: null } };
+    await s.fetchClipsData();
+    expect(s.hasFailed('categories')).toBe(false);
+    expect(s.clipCategories?.results?.[0].clips?.map((c) => c.id)).toEqual([3]);
+  });
+
   it('appends the next page of all clips and of a category, as new records', async () => {
     srv.routes['clips/'] = { body: page([clip(1)], srv.abs('clips/?page=2')) };
     srv.routes['clips/?page=2'] = { body: page([clip(2)]) };

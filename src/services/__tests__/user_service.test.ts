@@ -6,6 +6,7 @@ import { DecodingError } from '../../models/decoding';
 import { ZarnuUser } from '../../models/request/zarnu_user';
 import { ApiService } from '../network/api_service';
 import { UserApiService } from '../network/user_api_service';
+import { LocalService } from '@/testing/local_service';
 import { UserService } from '../user_service';
 
 const PROFILE = {
@@ -55,7 +56,7 @@ beforeEach(() => {
   setToastPresenter(() => {});
 });
 
-const service = () => new UserService(new UserApiService(api));
+const service = () => new UserService(new UserApiService(api), { retryBoundsMs: [1, 1, 1] });
 
 describe('ZarnuUser', () => {
   it('reads the profile and writes the twelve keys back in order', () => {
@@ -100,6 +101,24 @@ describe('UserService', () => {
     expect([s.user.displayName, notified]).toEqual(['Asha', 1]);
   });
 
+  it('a profile request that fails once (a 500, a dropped connection) is asked again and the plan shows', async () => {
+    const local = await LocalService.start();
+    try {
+      const phone = '+16505550611';
+      await local.call(phone, 'GET', 'users/me/');
+      await local.subscribe(phone);
+      for (const fault of [{ status: 500 }, { drop: true }]) {
+        await local.faults([{ path_prefix: 'users/me', times: 1, ...fault }]);
+        const s = new UserService(new UserApiService(local.api(phone)), { retryBoundsMs: [1, 1, 1] });
+        await expect(s.getUser()).resolves.toBe(true);
+        expect(s.user.subscriptionStatus).toBe('active');
+        expect(s.user.expirationAt).toBeGreaterThan(Date.now() / 1000);
+      }
+    } finally {
+      await local.close();
+    }
+  });
+
   it.each([
     ['a list', { status: 200, body: [{ id: 1, auth_agent: 'Google Google', current_session: true }] }, true],
     ['an empty list', { status: 200, body: [] }, true],
@@ -132,7 +151,7 @@ describe('UserService', () => {
     ['a list', { status: 200, body: [{ id: 1, auth_agent: 'Safari', current_session: true }] }, 'allowed'],
     ['an empty body', { status: 200 }, 'notAllowed'],
     ['a body that is not a session list', { status: 200, body: [{ id: 'one' }] }, 'notAllowed'],
-    ['401', { status: 401, body: { detail: 'Invalid token.' } }, 'notAllowed'],
+    ['401', { status: 401, body: { detail: 'Invalid token.' } }, 'signedOut'],
     ['500', { status: 500 }, 'temporary'],
     ['503', { status: 503 }, 'temporary'],
     ['the device limit', { status: 406, body: { detail: 'Too many devices' } }, 'deviceLimit'],

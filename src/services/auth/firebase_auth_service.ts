@@ -29,9 +29,10 @@ export class FirebaseAuthService {
   readonly steps = new Stream<PhoneAuthenticationSteps>();
   private _currentStep = PhoneAuthenticationSteps.INIT;
   private _verificationId: string | undefined;
-  // Each code request gets a number: the callbacks of an older one (its time-out fires a minute
-  // later) must not replace the verification id of the newer one.
+  // Each code request gets a number and its own abort signal: the callbacks of an older one (its
+  // time-out fires a minute later) must not reach a newer one, nor the next viewer's sign-in.
   private _request = 0;
+  private _abort: AbortController | undefined;
 
   constructor(
     private readonly _auth: AuthPort = authPort(),
@@ -53,19 +54,31 @@ export class FirebaseAuthService {
 
   /** Asks for a code for the number (international form); the result arrives on `steps`. */
   signInWithPhone(phoneNumber: string): void {
-    const request = ++this._request;
+    const request = this._newRequest();
     const live = (): boolean => request === this._request;
     this._publish(PhoneAuthenticationSteps.CODE_SENT);
     this._auth
-      .verifyPhoneNumber(phoneNumber, AUTO_RETRIEVAL_TIMEOUT_SECONDS, {
-        codeSent: (id, token) => live() && this._phoneCodeSent(id, token),
-        verificationCompleted: (credential) => live() && this._phoneVerificationCompleted(credential),
-        verificationFailed: (error) => live() && this._phoneVerificationFailed(error),
-        codeAutoRetrievalTimeout: (id) => live() && this._phoneCodeAutoRetrievalTimeout(id),
-      })
+      .verifyPhoneNumber(
+        phoneNumber,
+        AUTO_RETRIEVAL_TIMEOUT_SECONDS,
+        {
+          codeSent: (id, token) => live() && this._phoneCodeSent(id, token),
+          verificationCompleted: (credential) => live() && this._phoneVerificationCompleted(credential),
+          verificationFailed: (error) => live() && this._phoneVerificationFailed(error),
+          codeAutoRetrievalTimeout: (id) => live() && this._phoneCodeAutoRetrievalTimeout(id),
+        },
+        this._abort?.signal,
+      )
       .catch((e: unknown) => {
         if (live()) this._phoneVerificationFailed(authError(e));
       });
+  }
+
+  /** Gives up the code request in flight, if any, and starts a new one. */
+  private _newRequest(): number {
+    this._abort?.abort();
+    this._abort = new AbortController();
+    return ++this._request;
   }
 
   _phoneCodeSent(verificationId: string, _resendToken?: number): void {
@@ -133,9 +146,13 @@ export class FirebaseAuthService {
     return this._auth.currentUser();
   }
 
+  /** Signs out; a code request still in flight ends with it, its time-out included. */
   async signOut(): Promise<void> {
-    await this._auth.signOut();
+    this._abort?.abort();
+    this._abort = undefined;
+    this._request++;
     this._verificationId = undefined;
     this._currentStep = PhoneAuthenticationSteps.INIT;
+    await this._auth.signOut();
   }
 }

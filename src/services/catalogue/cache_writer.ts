@@ -1,6 +1,7 @@
 import type { BannerItem } from '../../models/responses/banner_item';
 import type { Category } from '../../models/responses/category';
 import type { Product } from '../../models/responses/product';
+import { publicCopy } from '../cache/box_format';
 import type { Box } from '../cache/box_store';
 
 /**
@@ -86,6 +87,14 @@ export class CatalogueCacheWriter {
   /** Replaces the banners; gives them as stored. */
   writeBanners(banners: BannerItem[]): Promise<BannerItem[]> {
     return this._run(() => this._banners().replaceAll(banners)).then(() => this._banners().values);
+  }
+
+  /** The boxes as any viewer may see them (after a sign-out), written after the queued writes. */
+  forgetViewer(): Promise<void> {
+    return this._run(async () => {
+      await this._categories().replaceAll(this._categories().values.map(publicCopy));
+      await this._banners().replaceAll(this._banners().values.map(publicCopy));
+    });
   }
 
   /** Resolves once every write asked for so far is stored. */

@@ -1,5 +1,6 @@
 import { logger } from '../../app/utils/logger';
 import type { BannerItem } from '../../models/responses/banner_item';
+import { publicCopy } from '../cache/box_format';
 import type { BannerFavourites } from './banner_favourites';
 import type { CatalogueCacheWriter } from './cache_writer';
 import type { CatalogueRecovery } from './recovery';
@@ -19,6 +20,11 @@ export class HomeBanners {
 
   get list(): BannerItem[] {
     return this._list;
+  }
+
+  /** Shown as any viewer may see them, until the next answer. */
+  forgetViewer(): void {
+    this.show(this._list.map(publicCopy));
   }
 
   show(list: BannerItem[]): void {

@@ -87,7 +87,8 @@ export class HomeLoad {
         // A final answer: an empty first page, a refusal, a page that cannot be read. Asking
         // again would give the same; what is shown stays.
         logger.log('exception: ', outcome.kind === 'rejected' ? outcome.error : outcome.kind);
-        this._firstPageEnded(nextUrl, outcome.kind === 'rejected');
+        if (nextUrl) this._lastPageReached();
+        else this._firstPageEnded(nextUrl, outcome.kind === 'rejected');
       }
     } catch (e) {
       logger.log('exception: ', e);
@@ -138,6 +139,14 @@ export class HomeLoad {
     } else {
       shown.categoryResponse = envelope(shown.categoryResponse, []);
     }
+    shown.notifyListeners();
+  }
+
+  /** A later page answered for good with nothing more: the list ends here, its footer goes. */
+  private _lastPageReached(): void {
+    const shown = this._shown;
+    if (!shown.categoryResponse.next) return;
+    shown.categoryResponse = envelope(shown.categoryResponse, shown.categoryResponse.results, { next: undefined });
     shown.notifyListeners();
   }
 

@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { Platform } from 'react-native';
-import { NotSignedInException, TransportException } from '../../app/exceptions/app_exceptions';
+import { NotSignedInException, TransportException, UnauthorisedException } from '../../app/exceptions/app_exceptions';
+import { SignedOutEvent, eventBus, type EventBus } from '../../app/utils/events';
 import { logger } from '../../app/utils/logger';
 import { appConfig } from '../../config/app_config';
 import type { AuthPort } from '../../platform/auth/auth_port';
@@ -22,6 +23,8 @@ export interface ApiServiceOptions {
   connectTimeoutMs?: number;
   /** How long the whole answer may take, last byte included; tests shorten it. */
   receiveTimeoutMs?: number;
+  /** Where a sign-in refused for good is announced. */
+  events?: EventBus;
 }
 
 function errorMessage(e: unknown): string {
@@ -39,6 +42,8 @@ interface RequestSpec {
   quiet?: boolean;
   /** Extra request headers (an `Idempotency-Key`). */
   headers?: Record<string, string>;
+  /** The caller decides what a refused sign-in means (the session check): no `SignedOutEvent`. */
+  ownsRefusal?: boolean;
 }
 
 /**
@@ -48,6 +53,7 @@ interface RequestSpec {
 export class ApiService {
   private readonly _http: AxiosInstance;
   private readonly _limits: AnswerLimits;
+  private readonly _events: EventBus;
   private _userAgent: string | undefined;
   private _uaInterceptor: number | undefined;
   private _quietUntil = 0;
@@ -60,6 +66,7 @@ export class ApiService {
       connectMs: options.connectTimeoutMs ?? API_CONNECT_TIMEOUT_MS,
       wholeMs: options.receiveTimeoutMs ?? API_RECEIVE_TIMEOUT_MS,
     };
+    this._events = options.events ?? eventBus;
     // eslint-disable-next-line import/no-named-as-default-member
     this._http = axios.create({
       baseURL: options.baseUrl ?? appConfig().baseUrl,
@@ -104,17 +111,21 @@ export class ApiService {
     return (await this._exchange({ verb: 'get', path, removeBaseUrl })).outcome;
   }
 
-  /** Raises `NotSignedInException` before sending when nobody is signed in (as the verb does). */
-  async authGetOutcome(path: string, removeBaseUrl = false, opts: { quiet?: boolean } = {}): Promise<ApiOutcome> {
-    return (await this._exchange({ verb: 'authGet', path, removeBaseUrl, quiet: opts.quiet })).outcome;
+  /** Nobody signed in is a refusal like a 401 (`notSignedIn`), given before anything is sent. */
+  async authGetOutcome(
+    path: string,
+    removeBaseUrl = false,
+    opts: { quiet?: boolean; ownsRefusal?: boolean } = {},
+  ): Promise<ApiOutcome> {
+    return signedOutcome(() => this._exchange({ verb: 'authGet', path, removeBaseUrl, ...opts }));
   }
 
   async authPostOutcome(path: string, data?: Record<string, unknown>): Promise<ApiOutcome> {
-    return (await this._exchange({ verb: 'authPost', path, data })).outcome;
+    return signedOutcome(() => this._exchange({ verb: 'authPost', path, data }));
   }
 
   async deleteOutcome(path: string): Promise<ApiOutcome> {
-    return (await this._exchange({ verb: 'delete', path })).outcome;
+    return signedOutcome(() => this._exchange({ verb: 'delete', path }));
   }
 
   // ---- The four verbs ------------------------------------------------------------------------
@@ -179,11 +190,11 @@ export class ApiService {
   }
 
   /** The bearer headers, or the reason there are none. Nobody signed in is the caller's mistake. */
-  private async _authHeaders(): Promise<Record<string, string> | { failure: unknown }> {
+  private async _authHeaders(forceRefresh = false): Promise<Record<string, string> | { failure: unknown }> {
     const user = await this._auth.currentUser();
     if (!user) throw new NotSignedInException();
     try {
-      const token = await user.getIdToken();
+      const token = await (forceRefresh ? user.getIdToken(true) : user.getIdToken());
       return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
     } catch (e) {
       // Offline the platform cannot renew the token: that is "no connection", not a crash.
@@ -192,11 +203,26 @@ export class ApiService {
     }
   }
 
+  /**
+   * A signed-in request refused with 401 is sent once more with a freshly fetched ID token (the
+   * old one may have lapsed); refused again, the sign-in is over on this device.
+   */
   private async _exchange(spec: RequestSpec): Promise<Exchange> {
+    if (spec.verb === 'get') return this._send(spec, false);
+    const first = await this._send(spec, false, true);
+    if (first.outcome.kind !== 'rejected' || first.outcome.status !== 401) return first;
+    const again = await this._send(spec, true);
+    if (again.outcome.kind === 'rejected' && again.outcome.status === 401 && !spec.ownsRefusal) {
+      this._events.fire(new SignedOutEvent());
+    }
+    return again;
+  }
+
+  private async _send(spec: RequestSpec, freshToken: boolean, willRetry401 = false): Promise<Exchange> {
     const { verb, path } = spec;
     let headers: Record<string, string> | undefined;
     if (verb !== 'get') {
-      const auth = await this._authHeaders();
+      const auth = await this._authHeaders(freshToken);
       if ('failure' in auth) return { outcome: { kind: 'temporary', reason: 'offline' }, failure: auth.failure };
       headers = { ...auth, ...(spec.headers ?? {}) };
     }
@@ -219,7 +245,7 @@ export class ApiService {
       }
       limits.done();
       if (verb === 'authGet') logger.log(String(res.status));
-      return answeredExchange(res, path, spec.quiet ?? false);
+      return answeredExchange(res, path, spec.quiet ?? false, willRetry401);
     } catch (e) {
       limits.done();
       if (!(e instanceof AxiosError)) throw e;
@@ -244,5 +270,17 @@ export class ApiService {
    */
   get quietUntil(): number {
     return this._quietUntil;
+  }
+}
+
+/** The outcome forms give nobody signed in as a value; the four verbs still raise it. */
+async function signedOutcome(exchange: () => Promise<Exchange>): Promise<ApiOutcome> {
+  try {
+    return (await exchange()).outcome;
+  } catch (e) {
+    if (e instanceof NotSignedInException) {
+      return { kind: 'rejected', status: 401, error: new UnauthorisedException(e.message) };
+    }
+    throw e;
   }
 }

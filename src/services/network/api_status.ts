@@ -82,7 +82,13 @@ function parse(res: AxiosResponse<string>): { ok: true; value: JsonBody } | { ok
  * Maps a status code to an outcome, with its toast or the device-limit event. `quiet`: the caller
  * tells the viewer itself, so a 400 gets no toast.
  */
-export function answeredExchange(res: AxiosResponse<string>, path: string, quiet = false): Exchange {
+/** `willRetry401`: a 401 will be asked again with a fresh token, so it tells the viewer nothing yet. */
+export function answeredExchange(
+  res: AxiosResponse<string>,
+  path: string,
+  quiet = false,
+  willRetry401 = false,
+): Exchange {
   const url = res.config.url ?? path;
   const parsed = parse(res);
   // Bodies are for debugging only: they may carry personal data.
@@ -113,7 +119,7 @@ export function answeredExchange(res: AxiosResponse<string>, path: string, quiet
       if (!quiet) showToast('Internal Server Error');
       return rejected(new BadRequestException(bodyText(res.data)));
     case s === 401 || s === 403:
-      showToast('Unauthorised Error');
+      if (!(willRetry401 && s === 401)) showToast('Unauthorised Error');
       return rejected(new UnauthorisedException(bodyText(res.data)));
     case s === 404: {
       const b = lenientBody();

@@ -20,13 +20,20 @@ export class UserApiService {
     return body === undefined || body === null ? undefined : ZarnuUser.fromJson(body);
   }
 
+  /** The profile as an outcome; an empty answer is `empty`, a wrong shape final. */
+  async getUserOutcome(): Promise<ApiOutcome<ZarnuUser>> {
+    return readOutcome(await this._api.authGetOutcome('users/me/'), (b) => ZarnuUser.fromJson(b));
+  }
+
   async getSessions(): Promise<SessionResponse | undefined> {
     return readSessionList(await this._api.authGet('sessions/'));
   }
 
   /** The device check: tells a temporary failure from a refusal and from the device limit. */
   async getSessionsOutcome(): Promise<ApiOutcome<SessionResponse>> {
-    return readOutcome(await this._api.authGetOutcome('sessions/'), (b) => SessionResponse.fromJson({ sessions: b }));
+    // The splash decides what a refusal of this check means on each platform.
+    const outcome = await this._api.authGetOutcome('sessions/', false, { ownsRefusal: true });
+    return readOutcome(outcome, (b) => SessionResponse.fromJson({ sessions: b }));
   }
 
   async getPurchases(): Promise<Category | undefined> {

@@ -2,14 +2,19 @@ import type { AuthCredential, AuthPort, AuthUser, PhoneVerificationCallbacks } f
 
 /** Stands in for the Firebase SDK: the test drives the verification callbacks by hand. */
 export class FakeAuth implements AuthPort {
-  requests: { phone: string; timeout: number; cb: PhoneVerificationCallbacks }[] = [];
+  requests: { phone: string; timeout: number; cb: PhoneVerificationCallbacks; signal?: AbortSignal }[] = [];
   signIns: AuthCredential[] = [];
   answer: () => Promise<AuthUser | null> = async () => user('u1');
   async currentUser(): Promise<AuthUser | null> {
     return null;
   }
-  async verifyPhoneNumber(phone: string, timeout: number, cb: PhoneVerificationCallbacks): Promise<void> {
-    this.requests.push({ phone, timeout, cb });
+  async verifyPhoneNumber(
+    phone: string,
+    timeout: number,
+    cb: PhoneVerificationCallbacks,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    this.requests.push({ phone, timeout, cb, signal });
   }
   phoneCredential(verificationId: string, code: string): AuthCredential {
     return { providerId: 'phone', verificationId, code };

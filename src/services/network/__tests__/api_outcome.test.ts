@@ -296,9 +296,15 @@ describe('ID token', () => {
     expect(seen).toEqual([]);
   });
 
-  it('nobody signed in raises before sending, in both forms', async () => {
+  it('nobody signed in: the outcome forms give a refusal like a 401, the verbs raise; nothing is sent', async () => {
     const a = api({ currentUser: async () => null });
-    await expect(a.authGetOutcome('s/200')).rejects.toBeInstanceOf(NotSignedInException);
+    for (const o of [
+      await a.authGetOutcome('s/200'),
+      await a.authPostOutcome('s/200'),
+      await a.deleteOutcome('s/200'),
+    ]) {
+      expect(o).toMatchObject({ kind: 'rejected', status: 401 });
+    }
     await expect(a.authPost('s/200')).rejects.toBeInstanceOf(NotSignedInException);
     expect(seen).toEqual([]);
   });

@@ -3,13 +3,12 @@ import { Routes } from '../../../app/router/route_names';
 import { BaseState } from '../../../app/states/base_state';
 import { logger } from '../../../app/utils/logger';
 import { appConfig } from '../../../config/app_config';
-import { authPort } from '../../../platform/auth/auth_port';
 import { sharePort, type SharePort } from '../../../platform/share/share_port';
-import { FirebaseAuthService } from '../../../services/auth/firebase_auth_service';
 import { APP_SHARE_SUBJECT, appShareText } from '../../../services/dynamic_link/share_texts';
 import { NavigationService } from '../../../services/navigation_service';
 import { SessionApiService } from '../../../services/network/session_api_service';
 import { UserService } from '../../../services/user_service';
+import { ViewerSession } from '../../../services/viewer_session';
 import { PRIVACY_POLICY_TEXT, PRIVACY_POLICY_TITLE, TERMS_OF_USE_TEXT, TERMS_OF_USE_TITLE } from '../docs/legal_texts';
 import type { AssetPath } from '../../widgets/images/app_assets';
 
@@ -43,11 +42,7 @@ function withRegistry(d: Partial<DrawerDependencies>): DrawerDependencies {
   return {
     user: d.user ?? locator.get(UserService),
     sessions: d.sessions ?? locator.get(SessionApiService),
-    auth:
-      d.auth ??
-      (locator.isRegistered(FirebaseAuthService)
-        ? locator.get(FirebaseAuthService)
-        : { signOut: () => authPort().signOut() }),
+    auth: d.auth ?? { signOut: () => locator.get(ViewerSession).signedOut() },
     navigation: d.navigation ?? locator.get(NavigationService),
     share: d.share ?? sharePort,
     close: d.close ?? (() => undefined),

@@ -1,4 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -33,14 +34,19 @@ function useKeyboardShown(): boolean {
 }
 
 export interface LoginScreenViewProps {
-  /** True for the route opened by start-up; false when a screen asks the viewer to sign in. */
+  /**
+   * True for the first screen (start-up, after a sign-out); false when a screen asks the viewer to
+   * sign in. Without it, the screen is the first one unless another stands below it.
+   */
   openedAtStart?: boolean;
   viewModel?: () => LoginScreenViewModel;
 }
 
 /** Phone sign-in: the number, the one-time code, then on to the app. */
-export function LoginScreenView({ openedAtStart = true, viewModel }: LoginScreenViewProps): React.JSX.Element {
-  const vm = useViewModel(viewModel ?? (() => new LoginScreenViewModel(openedAtStart)));
+export function LoginScreenView({ openedAtStart, viewModel }: LoginScreenViewProps): React.JSX.Element {
+  const navigation = useContext(NavigationContext);
+  const atStart = openedAtStart ?? !(navigation?.canGoBack() ?? false);
+  const vm = useViewModel(viewModel ?? (() => new LoginScreenViewModel(atStart)));
   const { theme, styles } = useAppTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
@@ -83,6 +89,15 @@ export function LoginScreenView({ openedAtStart = true, viewModel }: LoginScreen
             onValidated={(valid) => vm.validateMobile(valid)}
             onSubmit={() => vm.buttonAction()}
           />
+          {vm.notice ? (
+            <Text
+              accessibilityRole="alert"
+              style={[styles.s1(theme.colors.focus), s.centre, { marginBottom: w(20) }]}
+              testID="login-notice"
+            >
+              {vm.notice}
+            </Text>
+          ) : null}
           <Text style={[styles.s1(theme.colors.focus), s.centre]}>Verify Mobile to login</Text>
           {status ? (
             <Text

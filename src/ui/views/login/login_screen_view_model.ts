@@ -8,6 +8,7 @@ import { FirebaseAuthService } from '../../../services/auth/firebase_auth_servic
 import { NavigationService } from '../../../services/navigation_service';
 import { CurrencyService } from '../../../services/payment/currency_service';
 import { UserService } from '../../../services/user_service';
+import { ViewerSession } from '../../../services/viewer_session';
 
 /** The number in the phone input: E.164 text and its country. */
 export interface PhoneNumberValue {
@@ -31,6 +32,7 @@ export interface LoginDependencies {
   auth: Pick<FirebaseAuthService, 'steps' | 'signInWithPhone' | 'validatePhoneOtp'>;
   logPage: (name: string) => void;
   platform: () => AppPlatform;
+  session: Pick<ViewerSession, 'signedIn' | 'willSignIn'> & Partial<Pick<ViewerSession, 'takeNotice'>>;
 }
 
 /** What a test leaves out comes from the registry. */
@@ -48,6 +50,7 @@ function withRegistryDefaults(d: Partial<LoginDependencies>): LoginDependencies 
           .logPage(name)
           .catch(() => undefined)),
     platform: d.platform ?? (() => appPlatform()),
+    session: d.session ?? locator.get(ViewerSession),
   };
 }
 
@@ -74,6 +77,8 @@ export class LoginScreenViewModel extends BaseState {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _focus: LoginFocus | undefined;
   private readonly _deps: LoginDependencies;
+  /** Why the viewer is here, when the service ended the last sign-in. */
+  readonly notice: string | undefined;
 
   constructor(
     readonly openedAtStart: boolean,
@@ -81,6 +86,7 @@ export class LoginScreenViewModel extends BaseState {
   ) {
     super();
     this._deps = withRegistryDefaults(deps);
+    this.notice = this._deps.session.takeNotice?.();
   }
 
   get isIos(): boolean {
@@ -279,8 +285,14 @@ export class LoginScreenViewModel extends BaseState {
       if (this.disposed) return;
       // Android stays here with "Proceed", which tries this step again.
       if (!loaded && !this.isIos) return;
-      if (this.openedAtStart) this._deps.navigation.replaceNamed(Routes.splash);
-      else this._deps.navigation.pop();
+      // A new viewer: the start loads run again for them, through the splash or at once.
+      if (this.openedAtStart) {
+        this._deps.session.willSignIn();
+        this._deps.navigation.replaceNamed(Routes.splash);
+      } else {
+        void this._deps.session.signedIn();
+        this._deps.navigation.pop();
+      }
     } finally {
       this._finishing = false;
       if (!this.disposed) this.setBusy(false);

@@ -19,6 +19,7 @@ import { CurrencyService } from '../../../services/payment/currency_service';
 import { PaymentOutbox } from '../../../services/payment/payment_outbox';
 import { ThemeService } from '../../../services/theme_service';
 import { UserService } from '../../../services/user_service';
+import { entitlementSignal, type ViewerSignal } from '../../../services/query/viewer_signal';
 import { VideoService } from '../../../services/video_service';
 import { showDialogAction3 } from '../../widgets/dialogs/dialog_host';
 import type { PosterEntry } from '../../widgets/marks/price_mark';
@@ -71,6 +72,8 @@ export interface MovieScreenDeps {
   platform?: () => AppPlatform;
   showDialog?: typeof showDialogAction3;
   additionalDataDelayMs?: number;
+  /** "The entitlements changed": the series is read again with the title. */
+  entitlements?: Pick<ViewerSignal, 'listen'>;
 }
 
 /** One title page: the title, its series or related titles, and what play does. */
@@ -103,6 +106,8 @@ export class MovieScreenViewModel extends BaseState {
   private readonly _related: RelatedTitles;
   // A series answer for a title no longer on the page is dropped.
   private _seriesSeq = 0;
+  private _seriesLoad: Promise<void> | undefined;
+  private readonly _offEntitlements: () => void;
 
   constructor(deps: MovieScreenDeps = {}) {
     super();
@@ -129,6 +134,10 @@ export class MovieScreenViewModel extends BaseState {
     const downloads = deps.downloads ?? locator.get(NewDownloadService);
     // The page redraws when the title, a download, the profile or the currency changes.
     this.forwardListenersTo(this._video, downloads, this._user, this._currency, this._outbox);
+    // After a grant or a sign-in the title is read again by its service; its series by the page.
+    this._offEntitlements = (deps.entitlements ?? entitlementSignal).listen(() =>
+      this.categoryType === MOVIES ? undefined : this.initEpisode(),
+    );
   }
 
   get relatedProducts(): Product[] | undefined {
@@ -224,13 +233,28 @@ export class MovieScreenViewModel extends BaseState {
       this._startTimer = setTimeout(() => {
         this._startTimer = undefined;
         if (this.disposed) return resolve();
-        const next = this.categoryType === MOVIES ? this.fetchRelatedMovies(this.playId) : this.initEpisode();
+        const next = this.categoryType === MOVIES ? this.fetchRelatedMovies(this.playId) : this._seriesForPlay();
         void next.finally(resolve);
       }, this._delayMs);
     });
   }
 
-  async initEpisode(): Promise<void> {
+  /** Loads the series of the title on the page; a newer load supersedes an older one. */
+  initEpisode(): Promise<void> {
+    const load = this._loadSeries().finally(() => {
+      if (this._seriesLoad === load) this._seriesLoad = undefined;
+    });
+    this._seriesLoad = load;
+    return load;
+  }
+
+  /** The series, once: a load in flight is joined, a missing one started (Play may come first). */
+  private async _seriesForPlay(): Promise<void> {
+    if (this.seriesLoaded && !this._seriesLoad) return;
+    await (this._seriesLoad ?? this.initEpisode());
+  }
+
+  private async _loadSeries(): Promise<void> {
     const id = this.playId;
     const seq = ++this._seriesSeq;
     let series: Category | undefined;
@@ -250,6 +274,7 @@ export class MovieScreenViewModel extends BaseState {
     this.notifyListeners();
   }
 
+  /** The sign-in screen returns here; its sign-in reads the title and its series again. */
   async goToLogin(): Promise<void> {
     await pushAndWait(this._navigation, '/LoginScreen');
     this.checkLoginStatus();
@@ -301,8 +326,11 @@ export class MovieScreenViewModel extends BaseState {
     try {
       if (this.signedIn) await this._user.getUser();
       this._video.updateCurrentPlayType(this.categoryType, this.playId);
+      // An episode's entitlement lives in its series too: the player is given the series.
+      const series = this.categoryType === MOVIES ? undefined : this.initEpisode();
       await this._category.fetchBanners();
       if (this.categoryType === MOVIES) await this.fetchRelatedMovies(this.playId);
+      await series;
     } catch (e) {
       logger.log('refresh error: ', e);
     }
@@ -326,11 +354,16 @@ export class MovieScreenViewModel extends BaseState {
       return;
     }
     if (!product) return;
+    const movie = this.categoryType === MOVIES;
+    if (!movie && !isTrailer) {
+      // The series is the play list: without it the player has nothing to play.
+      await this._seriesForPlay();
+      if (this.disposed) return;
+    }
     // A copy through the JSON form, so the player gets exactly what the record says.
     const playCopy = Product.fromJson(product.toJson());
     if (isTrailer) playCopy.media = playCopy.trailer;
     playCopy.userId = this._user.user.phoneNumber ?? '';
-    const movie = this.categoryType === MOVIES;
     if (movie || isTrailer) openPlayer(JSON.stringify(playCopy.toJson()));
     else if (this.platform === 'android') void this.openJWPlayerSeries(seriesPlayArguments(this.series, playCopy));
     else openPlayerEpiodes(episodePlayArgument(this.series, playCopy));
@@ -411,6 +444,7 @@ export class MovieScreenViewModel extends BaseState {
 
   override dispose(): void {
     if (this._startTimer !== undefined) clearTimeout(this._startTimer);
+    this._offEntitlements();
     this._related.debouncer.cancel();
     this.scrollDebouncer.cancel();
     this.scrollController.dispose();

@@ -55,6 +55,9 @@ export class SearchScreemViewModel extends BaseState {
   readonly searchDebouncer = new Debouncer(SEARCH_DEBOUNCE_MS);
   // Searches and the popular list can overlap; busy holds while any of them runs.
   private _running = 0;
+  // This screen's own results: the Search tab and a pushed search screen each keep theirs.
+  private _items: Product[] = [];
+  private _searchSeq = 0;
 
   constructor(
     private readonly _search: SearchService = locator.get(SearchService),
@@ -78,7 +81,7 @@ export class SearchScreemViewModel extends BaseState {
   }
 
   get searchItems(): Product[] {
-    return this._search.searchItems;
+    return this._items;
   }
 
   get popularItems(): Product[] {
@@ -118,9 +121,15 @@ export class SearchScreemViewModel extends BaseState {
     this.searchDebouncer.run(() => {
       const text = this.searchController.text;
       if (!hasText(text)) return;
-      void this._busyWhile(() =>
-        this._search.search(text, { stillWanted: () => !this.disposed && this.searchController.text === text }),
-      );
+      const seq = ++this._searchSeq;
+      void this._busyWhile(async () => {
+        const found = await this._search.search(text, {
+          stillWanted: () => !this.disposed && this.searchController.text === text,
+        });
+        if (!found || seq !== this._searchSeq || this.disposed) return;
+        this._items = found;
+        this.notifyListeners();
+      });
     });
   }
 

@@ -15,6 +15,7 @@ import { NavigationService } from '../../../services/navigation_service';
 import { CurrencyService } from '../../../services/payment/currency_service';
 import { StartLoads } from '../../../services/start_loads';
 import { UserService } from '../../../services/user_service';
+import { ViewerSession } from '../../../services/viewer_session';
 import { DeviceRecheck } from './device_recheck';
 
 export const RETRY_TOAST = 'Connection Timeout\nRetrying';
@@ -41,6 +42,8 @@ export interface SplashDeps {
   recheck: Pick<DeviceRecheck, 'schedule'>;
   sleep: (ms: number) => Promise<void>;
   random: () => number;
+  /** The service refused this device's sign-in: sign out here and show the sign-in screen. */
+  signedOutHere: () => Promise<void>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -49,7 +52,12 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 let _recheck: DeviceRecheck | undefined;
 function registryRecheck(): DeviceRecheck {
   _recheck ??= new DeviceRecheck(
-    (phone) => locator.get(UserService).checkDevice(phone),
+    async (phone) => {
+      const check = await locator.get(UserService).checkDevice(phone);
+      // Refused for good once the service was back: signed out here, as at start.
+      if (check === 'signedOut' && appPlatform() !== 'ios') void locator.get(ViewerSession).signedOutHere();
+      return check;
+    },
     (listener) =>
       locator.isRegistered(ConnectivityService)
         ? fromLatest(locator.get(ConnectivityService).connectionStatusController)(listener)
@@ -85,6 +93,7 @@ export class SplashScreenViewModel extends BaseState {
       recheck: deps.recheck ?? registryRecheck(),
       sleep: deps.sleep ?? sleep,
       random: deps.random ?? Math.random,
+      signedOutHere: deps.signedOutHere ?? (() => locator.get(ViewerSession).signedOutHere()),
     };
     crashReporter().setCustomKey(CRASH_KEY, 'SplashScreenViewModel constructor');
   }
@@ -161,7 +170,13 @@ export class SplashScreenViewModel extends BaseState {
     if (this.disposed) return;
     // Over the limit: the sessions screen takes over.
     if (check === 'deviceLimit') return;
-    // Refused: Android waits here for the device limit to take over; iOS goes on.
+    // Refused for good (signed out from another phone): Android signs out here, with a word on
+    // the sign-in screen, rather than wait on the splash for ever; iOS goes on as before.
+    if (check === 'signedOut' && !this._ios) {
+      await this._deps.signedOutHere();
+      return;
+    }
+    // Refused in another way (an answer that is not a session list): Android waits here.
     if (check === 'notAllowed' && !this._ios) return;
     // Not reachable now: on with the cached catalogue, and check again once it is.
     if (check === 'temporary') this._deps.recheck.schedule(phone);

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { f, w } from '../../../app/extensions/screen_util_extension';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -79,15 +79,13 @@ export function AppListStyle1({
             {...scroll}
             renderItem={({ item }) =>
               item.kind === 'more' ? (
-                <View
-                  style={{ width, height, alignItems: 'center', justifyContent: 'center' }}
-                  accessible
-                  accessibilityRole="progressbar"
-                  accessibilityLabel="Loading more"
-                >
-                  {/* The box around it is the labelled progress indicator. */}
-                  <ActivityIndicator color={theme.colors.accent} aria-hidden />
-                </View>
+                <MoreTile
+                  width={width}
+                  height={height}
+                  color={theme.colors.accent}
+                  after={posters.length}
+                  onShown={onEnd}
+                />
               ) : (
                 <PosterTile
                   entry={item.entry}
@@ -104,6 +102,41 @@ export function AppListStyle1({
       ) : (
         <_ProgressListIndicator height={height} />
       )}
+    </View>
+  );
+}
+
+/**
+ * The loading tile at the end of a row. Drawn, it asks for the next page: a row that fits on the
+ * screen is never scrolled to its end, so the scroll alone would leave it loading for ever.
+ */
+function MoreTile({
+  width,
+  height,
+  color,
+  after,
+  onShown,
+}: {
+  width: number;
+  height: number;
+  color: string;
+  /** How many posters stand before it: once per page (the list recycles its tiles). */
+  after: number;
+  onShown?: () => void;
+}): React.JSX.Element {
+  useEffect(() => {
+    onShown?.();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [after]);
+  return (
+    <View
+      style={{ width, height, alignItems: 'center', justifyContent: 'center' }}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading more"
+    >
+      {/* The box around it is the labelled progress indicator. */}
+      <ActivityIndicator color={color} aria-hidden />
     </View>
   );
 }

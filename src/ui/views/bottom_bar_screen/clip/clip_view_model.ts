@@ -125,8 +125,11 @@ export class ClipViewModel extends BaseState {
   }
 
   retryTab(tab: number): void {
-    if (tab === 0) void this._clips.fetchAllClips();
-    else void this._clips.fetchClipsByCategory(tab - 1, this.category(tab - 1)?.url);
+    if (tab === 0) {
+      void this._clips.fetchAllClips();
+      // The category tabs come from a list that may have given up too.
+      if (this._clips.hasFailed('categories')) void this._clips.loadClipCategories();
+    } else void this._clips.fetchClipsByCategory(tab - 1, this.category(tab - 1)?.url);
   }
 
   loadMoreAllClips(): void {

@@ -9,9 +9,18 @@ import { readPhoneNumber } from '../phone_number';
 
 const NUMBER = { international: '+16505550402', isoCode: 'US' };
 
-function setup(opts: { platform?: AppPlatform; openedAtStart?: boolean; profile?: boolean } = {}) {
-  const port = new FakeAuth();
-  const auth = new FirebaseAuthService(port, async () => undefined);
+function setup(
+  opts: {
+    platform?: AppPlatform;
+    openedAtStart?: boolean;
+    profile?: boolean;
+    port?: FakeAuth;
+    auth?: FirebaseAuthService;
+  } = {},
+) {
+  const port = opts.port ?? new FakeAuth();
+  const auth = opts.auth ?? new FirebaseAuthService(port, async () => undefined);
+  const session: string[] = [];
   const nav: string[] = [];
   const currency: string[] = [];
   const pages: string[] = [];
@@ -31,9 +40,10 @@ function setup(opts: { platform?: AppPlatform; openedAtStart?: boolean; profile?
     },
     logPage: (n) => void pages.push(n),
     platform: () => opts.platform ?? 'android',
+    session: { signedIn: async () => void session.push('signedIn'), willSignIn: () => void session.push('willSignIn') },
   });
   vm.start();
-  return { port, auth, vm, nav, currency, pages, profile };
+  return { port, auth, vm, nav, currency, pages, profile, session };
 }
 
 /** Types a valid number and asks for a code; the fake platform answers "code sent". */
@@ -154,8 +164,27 @@ describe('LoginScreenViewModel', () => {
     await settle();
     expect(t.vm.getStatusText()).toBe('Authentication success');
     expect(t.nav).toEqual(['replace /']);
+    // The splash runs the start loads again, for this viewer.
+    expect(t.session).toEqual(['willSignIn']);
     expect(t.vm.busy).toBe(false);
     t.vm.dispose();
+  });
+
+  it('the first sign-in’s code time-out, a minute later, does not reach the next sign-in after a sign-out', async () => {
+    const first = setup();
+    requestCode(first);
+    first.vm.validateOtp('222222');
+    await settle();
+    first.vm.dispose();
+    await first.auth.signOut();
+
+    const next = setup({ port: first.port, auth: first.auth });
+    requestCode(next);
+    expect(first.port.requests[0].signal?.aborted).toBe(true);
+    first.port.requests[0].cb.codeAutoRetrievalTimeout('vid');
+    expect(next.vm.currentStep).toBe(S.CODE_SENT);
+    expect(next.vm.getStatusText()).not.toBe('OTP auto retreivel timeout');
+    next.vm.dispose();
   });
 
   it('a second result after success is ignored', async () => {
@@ -204,6 +233,7 @@ describe('LoginScreenViewModel', () => {
     t.vm.validateOtp('222222');
     await settle();
     expect(t.nav).toEqual(['pop']);
+    expect(t.session).toEqual(['signedIn']);
     t.vm.navigateToHome();
     expect(t.nav).toEqual(['pop', 'replace /BottomBarScreen']);
     expect(t.currency).toContain('default');

@@ -189,3 +189,35 @@ describe('leaving', () => {
     expect(service.searchItems).toEqual([]);
   });
 });
+
+describe('two search screens at once', () => {
+  it('the Search tab and a pushed search screen each keep their own results', async () => {
+    const nav = {
+      pushNamed: () => undefined,
+      pop: () => undefined,
+      navigatorKey: { canGoBack: () => true, isReady: () => true },
+    };
+    const pushed = new SearchScreemViewModel(
+      service,
+      nav,
+      { updateCurrentPlayType: () => undefined },
+      {
+        updateCurrentCategory: () => undefined,
+      },
+    );
+    try {
+      await type('love');
+      await jest.advanceTimersByTimeAsync(1300);
+      await eventually(() => vm.searchItems.length === 1 && !vm.busy, 'the tab results');
+      pushed.onTextChanged('night');
+      await jest.advanceTimersByTimeAsync(1300);
+      await eventually(() => pushed.searchItems.length === 1 && !pushed.busy, 'the pushed results');
+      expect([vm.searchItems[0].title, pushed.searchItems[0].title]).toEqual(['love!', 'night!']);
+      // Leaving the pushed screen leaves the tab as it was.
+      pushed.dispose();
+      expect(vm.searchItems[0].title).toBe('love!');
+    } finally {
+      pushed.dispose();
+    }
+  });
+});

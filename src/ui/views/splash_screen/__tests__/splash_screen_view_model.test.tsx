@@ -19,6 +19,9 @@ import { StartLoads } from '../../../../services/start_loads';
 import { CatalogueServer, until } from '../../../../services/testing/catalogue_server';
 import { UserService } from '../../../../services/user_service';
 import { SplashScreenView } from '../splash_screen_view';
+import { ViewerSession, SIGNED_OUT_NOTICE } from '../../../../services/viewer_session';
+import { createServerState } from '../../../../services/query/server_state';
+import { LoginScreenViewModel } from '../../login/login_screen_view_model';
 import { LOGIN_PAUSE_MS, RETRY_TOAST, SplashScreenViewModel } from '../splash_screen_view_model';
 import type { AppPlatform } from '../../../../config/app_config';
 
@@ -70,6 +73,8 @@ let redirect: SessionRedirectService;
 
 let rechecks: string[];
 let sleeps: number[];
+let session: ViewerSession;
+let signOuts: number;
 
 function deps(auth: Pick<AuthPort, 'currentUser'>, platform: AppPlatform = 'android') {
   return {
@@ -83,6 +88,7 @@ function deps(auth: Pick<AuthPort, 'currentUser'>, platform: AppPlatform = 'andr
     recheck: { schedule: (phone: string) => void rechecks.push(phone) },
     deviceInfo: new DeviceInfoService({ read: async () => ({ platform: 'web', data: {} }) }, DeviceCapability.HIGH),
     sleep: async (ms: number) => void sleeps.push(ms),
+    signedOutHere: () => session.signedOutHere(),
   };
 }
 
@@ -111,6 +117,18 @@ beforeEach(() => {
   currency = new CurrencyService(() => users);
   redirect = new SessionRedirectService(navigation);
   redirect.install();
+  signOuts = 0;
+  session = new ViewerSession({
+    user: users,
+    auth: { signOut: async () => void signOuts++ },
+    queries: createServerState(),
+    catalogue: { forgetViewer: async () => undefined },
+    forgetters: [],
+    startLoads,
+    refresh: async () => undefined,
+    navigation,
+    events: eventBus,
+  });
 });
 
 afterEach(() => redirect.uninstall());
@@ -152,21 +170,57 @@ describe('SplashScreenViewModel', () => {
   });
 
   it.each([
-    ['401', { status: 401, body: { detail: 'Invalid token.' } }],
-    ['a body that is not a session list', { body: { unexpected: true } }],
-  ])('device check refused (%s): Android stays without asking again; iOS goes on', async (_what, reply) => {
-    server.routes['sessions/'] = reply;
-    const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210'))));
-    await vm.start();
-    await settle();
-    expect(server.count('sessions/')).toBe(1);
-    expect([navigation.replaced, loads, rechecks]).toEqual([[], [], []]);
-    vm.dispose();
-    const ios = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210')), 'ios'));
-    await ios.start();
-    expect(navigation.replaced).toEqual([Routes.bottomBar]);
-    ios.dispose();
-  });
+    ['401', { status: 401, body: { detail: 'Invalid token.' } }, 2],
+    ['403', { status: 403, body: { detail: 'Signed out.' } }, 1],
+    ['400', { status: 400, body: { detail: 'Unknown session.' } }, 1],
+  ])(
+    'device check refused for good (%s): Android signs out here and shows the sign-in screen saying so; iOS goes on',
+    async (_what, reply, asked) => {
+      server.routes['sessions/'] = reply;
+      const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210'))));
+      await vm.start();
+      await settle();
+      // A 401 is asked once more with a freshly fetched token before it counts.
+      expect(server.count('sessions/')).toBe(asked);
+      expect([navigation.replaced, navigation.resets, loads, signOuts]).toEqual([[], [Routes.login], [], 1]);
+      expect(users.user.isLoggedIn).toBe(false);
+      const login = () =>
+        new LoginScreenViewModel(true, {
+          session,
+          navigation,
+          users,
+          currency,
+          auth: {} as never,
+          logPage: () => undefined,
+          platform: () => 'android',
+        });
+      expect(login().notice).toBe(SIGNED_OUT_NOTICE);
+      // Said once: the next sign-in screen is a plain one.
+      expect(login().notice).toBeUndefined();
+      vm.dispose();
+      const ios = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210')), 'ios'));
+      await ios.start();
+      expect(navigation.replaced).toEqual([Routes.bottomBar]);
+      ios.dispose();
+    },
+  );
+
+  it.each([['a body that is not a session list', { body: { unexpected: true } }]])(
+    'device check refused (%s): Android stays without asking again; iOS goes on',
+    async (_what, reply) => {
+      server.routes['sessions/'] = reply;
+      const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210'))));
+      await vm.start();
+      await settle();
+      expect(server.count('sessions/')).toBe(1);
+      expect([navigation.replaced, loads, rechecks]).toEqual([[], [], []]);
+      vm.dispose();
+      const ios = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210')), 'ios'));
+      await ios.start();
+      expect(navigation.replaced).toEqual([Routes.bottomBar]);
+      ios.dispose();
+    },
+  );
 
   it('406 on the device check: the sessions screen alone, never the tab shell', async () => {
     server.routes['sessions/'] = { status: 406, body: { detail: 'Device limit reached' } };

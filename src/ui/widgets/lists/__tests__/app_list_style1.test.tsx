@@ -74,3 +74,21 @@ it('announces each poster by its title, the picture inside staying decorative', 
   // The price mark is the one labelled picture inside a poster.
   expect(screen.getAllByRole('image').map((i) => i.props.accessibilityLabel)).toEqual(['Included with subscription']);
 });
+
+it('a row that fits on the screen asks for its next page by itself, once per page, and stops when none is left', async () => {
+  const onEnd = jest.fn();
+  const row = (n: number, hasMore: boolean) => (
+    <AppListStyle1 {...base} name="Movies" posters={posters(n)} hasMore={hasMore} show onTap={() => {}} onEnd={onEnd} />
+  );
+  const view = await renderSettled(row(2, true));
+  expect(onEnd).toHaveBeenCalledTimes(1);
+  await view.rerenderAsync(row(2, true));
+  expect(onEnd).toHaveBeenCalledTimes(1);
+  // The next page came and more can follow: the new loading tile asks again.
+  await view.rerenderAsync(row(3, true));
+  await screen.findByRole('progressbar', { name: 'Loading more' });
+  expect(onEnd).toHaveBeenCalledTimes(2);
+  await view.rerenderAsync(row(4, false));
+  expect(screen.queryByRole('progressbar', { name: 'Loading more' })).toBeNull();
+  expect(onEnd).toHaveBeenCalledTimes(2);
+});

@@ -217,6 +217,18 @@ describe('MovieCarouselViewModel', () => {
     if (playerCalls) expect(JSON.parse(player.calls[0].argument as string)).toMatchObject({ id: 7, userId: '' });
   });
 
+  it('banners replaced with another count: the carousel starts again at the first, and Play acts on the one shown', () => {
+    catalogue.banners = [1, 2, 3, 4, 5].map((i) => banner(i, { product: { id: 10 + i, category_type: 'Movies' } }));
+    const vm = new MovieCarouselViewModel();
+    vm.setIndex(3);
+    expect(vm.titleAt(vm.shownIndex)?.id).toBe(14);
+    catalogue.banners = [7, 8, 9].map((i) => banner(i, { product: { id: 10 + i, category_type: 'Movies' } }));
+    // The pager is keyed by the list, so it shows the first banner again.
+    expect([vm.shownIndex, vm.titleAt(vm.shownIndex)?.id]).toEqual([0, 17]);
+    vm.setIndex(1);
+    expect(vm.titleAt(vm.shownIndex)?.id).toBe(18);
+  });
+
   it('Play does nothing while a title is loading', async () => {
     srv.routes['product/7/'] = { body: { id: 7 }, hold: true };
     video.updateCurrentPlayType('Movies', 7);

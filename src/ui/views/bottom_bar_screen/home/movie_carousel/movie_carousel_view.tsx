@@ -168,7 +168,7 @@ export function MovieCarouselView({ height }: { height: number }): React.JSX.Ele
   const banners = vm.banners;
   const count = banners.length;
   const images = vm.bannerImages;
-  const index = count > 0 ? Math.min(vm.index, count - 1) : 0;
+  const index = vm.shownIndex;
   const favourite = vm.favouritebannerList[index] ?? false;
   // A fresh favourite button whenever its banner record changes. Every toggle replaces the record,
   // a failed one too, so a tick drawn by the tap is dropped when the toggle did not stick.
@@ -190,7 +190,7 @@ export function MovieCarouselView({ height }: { height: number }): React.JSX.Ele
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Open ${title?.title ?? banners[i]?.name ?? 'banner'}`}
-        onPress={() => vm.openPage(vm.index)}
+        onPress={() => vm.openPage(vm.shownIndex)}
         onPressIn={() => pause(true)}
         onPressOut={() => pause(false)}
         style={{ width, height }}
@@ -221,7 +221,14 @@ export function MovieCarouselView({ height }: { height: number }): React.JSX.Ele
 
   return (
     <View style={{ height, width: '100%', overflow: 'hidden' }} onLayout={onLayout} testID="movie-carousel">
-      <EndlessPager count={count} width={width} height={height} onPage={onPage} renderPage={renderPage} />
+      <EndlessPager
+        key={vm.bannersKey}
+        count={count}
+        width={width}
+        height={height}
+        onPage={onPage}
+        renderPage={renderPage}
+      />
       <View style={[s.controls, { marginHorizontal: w(30), bottom: w(30) }]} pointerEvents="box-none">
         <View style={s.buttons}>
           <AppFavouriteButton

@@ -30,6 +30,27 @@ export class MovieCarouselViewModel extends IndexTrackingState {
     return this._category.banners;
   }
 
+  // The banner list the index was set in: a list replaced (another count, other banners) starts
+  // again at its first banner, so the controls act on the banner shown.
+  private _indexList: string | undefined;
+
+  /** Which banners are shown, as a key: the pager starts again when it changes. */
+  get bannersKey(): string {
+    return this.banners.map((b, i) => b.id ?? `#${i}`).join(',');
+  }
+
+  /** The banner in view, within the current list. */
+  get shownIndex(): number {
+    const count = this.banners.length;
+    if (count === 0 || this._indexList !== this.bannersKey) return 0;
+    return Math.min(this.index, count - 1);
+  }
+
+  override setIndex(value: number): void {
+    this._indexList = this.bannersKey;
+    super.setIndex(value);
+  }
+
   /** The banner's title: the product of its first detail. */
   titleAt(index: number): Product | undefined {
     return this.banners[index]?.details?.[0]?.product;

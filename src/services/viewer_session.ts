@@ -1,0 +1,138 @@
+import { QueryClient } from '@tanstack/react-query';
+import { locator } from '@/app/locator/service_locator';
+import { withDefaults } from '@/app/locator/defaults';
+import { Routes } from '../app/router/route_names';
+import { SignedOutEvent, eventBus, type EventBus } from '../app/utils/events';
+import { logger } from '../app/utils/logger';
+import { NavigationService } from './navigation_service';
+import { FirebaseAuthService } from './auth/firebase_auth_service';
+import { CategoryService } from './category_service';
+import { ClipsService } from './clips_service';
+import { VIEWER_SCOPE } from './query/server_state';
+import { SearchService } from './search_service';
+import { StartLoads } from './start_loads';
+import { UserService } from './user_service';
+import { VideoService } from './video_service';
+import { entitlementsChanged } from './entitlements';
+
+/** What the sign-in screen says after the service ended this device's sign-in. */
+export const SIGNED_OUT_NOTICE = 'You were signed out on this device.';
+
+/** Everything that holds what one viewer saw; the registry's by default. */
+export interface ViewerSessionDeps {
+  user: Pick<UserService, 'logout' | 'getUser'>;
+  auth: Pick<FirebaseAuthService, 'signOut'>;
+  queries: Pick<QueryClient, 'removeQueries' | 'cancelQueries'>;
+  catalogue: Pick<CategoryService, 'forgetViewer'>;
+  forgetters: { forgetViewer(): void }[];
+  startLoads: Pick<StartLoads, 'reset' | 'run'>;
+  /** What a new viewer reads again on a screen that stays: the title, its series, the rows. */
+  refresh: () => Promise<void>;
+  navigation: Pick<NavigationService, 'pushNamedAndRemoveUntil'>;
+  events: EventBus;
+}
+
+export function viewerSessionDefaults(d: Partial<ViewerSessionDeps> = {}): ViewerSessionDeps {
+  return withDefaults(d, {
+    user: () => locator.get(UserService),
+    auth: () => locator.get(FirebaseAuthService),
+    queries: () => locator.get(QueryClient),
+    catalogue: () => locator.get(CategoryService),
+    forgetters: () => [locator.get(SearchService), locator.get(ClipsService), locator.get(VideoService)],
+    startLoads: () => locator.get(StartLoads),
+    refresh: () => entitlementsChanged,
+    navigation: () => locator.get(NavigationService),
+    events: () => eventBus,
+  });
+}
+
+/**
+ * The change of viewer. A sign-out drops every viewer-scoped answer (in memory and stored), so the
+ * next viewer never sees the last one's entitlements; a sign-in runs the start loads again.
+ */
+export class ViewerSession {
+  private readonly _deps: ViewerSessionDeps;
+  private _notice: string | undefined;
+  private _ending: Promise<void> | undefined;
+  // Set once this device's sign-in was ended; later refusals of the same sign-in change nothing.
+  private _ended = false;
+  private _off: (() => void) | undefined;
+
+  constructor(deps: Partial<ViewerSessionDeps> = {}) {
+    this._deps = viewerSessionDefaults(deps);
+  }
+
+  /** Installed once at start-up: a sign-in refused for good anywhere ends it here. */
+  install(): void {
+    this._off ??= this._deps.events.on(SignedOutEvent, () => void this.signedOutHere());
+  }
+
+  uninstall(): void {
+    this._off?.();
+    this._off = undefined;
+  }
+
+  /**
+   * The service ended this device's sign-in (signed out from another phone, a refused session
+   * check): signed out here too, and the sign-in screen alone, saying why.
+   */
+  signedOutHere(): Promise<void> {
+    if (this._ended) return Promise.resolve();
+    this._ending ??= (async () => {
+      try {
+        await this.signedOut();
+        this._notice = SIGNED_OUT_NOTICE;
+        this._ended = true;
+        this._deps.navigation.pushNamedAndRemoveUntil(Routes.login);
+      } finally {
+        this._ending = undefined;
+      }
+    })();
+    return this._ending;
+  }
+
+  /** The reason the last sign-in ended, once: the sign-in screen shows it. */
+  takeNotice(): string | undefined {
+    const n = this._notice;
+    this._notice = undefined;
+    return n;
+  }
+
+  /** Signs out here. Never throws: whatever fails, the viewer ends signed out. */
+  async signedOut(): Promise<void> {
+    const d = this._deps;
+    d.user.logout();
+    await d.queries.cancelQueries({ queryKey: [VIEWER_SCOPE] }).catch(() => undefined);
+    d.queries.removeQueries({ queryKey: [VIEWER_SCOPE] });
+    for (const f of d.forgetters) f.forgetViewer();
+    d.startLoads.reset();
+    try {
+      await d.catalogue.forgetViewer();
+    } catch (e) {
+      logger.log('Catalogue cache not cleared: ', e);
+    }
+    try {
+      await d.auth.signOut();
+    } catch (e) {
+      logger.log('Sign-out error: ', e);
+    }
+  }
+
+  /**
+   * A viewer signed in on a screen that stays (a pushed sign-in): the profile and the start loads,
+   * for this viewer. The first-screen sign-in goes through the splash, which runs them.
+   */
+  signedIn(): Promise<void> {
+    const d = this._deps;
+    this._ended = false;
+    d.startLoads.reset();
+    d.startLoads.run();
+    return d.refresh();
+  }
+
+  /** A sign-in that will go through the splash: its start loads must run again. */
+  willSignIn(): void {
+    this._ended = false;
+    this._deps.startLoads.reset();
+  }
+}
