@@ -7,6 +7,9 @@ export interface ThumbnailCue {
   y: number;
   w: number;
   h: number;
+  /** The whole sprite's size, as far as its cues reach: the image is drawn at this size. */
+  sheetW: number;
+  sheetH: number;
 }
 
 /** The data id under which a master playlist names its WebVTT thumbnails track. */
@@ -55,9 +58,15 @@ export function parseThumbnails(vtt: string, trackUrl: string): ThumbnailCue[] {
     const m = /^(.*)#xywh=(\d+),(\d+),(\d+),(\d+)$/.exec(lines[timing + 1].trim());
     const url = m ? resolve(m[1], trackUrl) : undefined;
     if (!m || !url || !(end > start)) continue;
-    cues.push({ start, end, url, x: Number(m[2]), y: Number(m[3]), w: Number(m[4]), h: Number(m[5]) });
+    const [x, y, w, h] = [m[2], m[3], m[4], m[5]].map(Number);
+    cues.push({ start, end, url, x, y, w, h, sheetW: 0, sheetH: 0 });
   }
-  return cues;
+  const sheets = new Map<string, { w: number; h: number }>();
+  for (const c of cues) {
+    const s = sheets.get(c.url) ?? { w: 0, h: 0 };
+    sheets.set(c.url, { w: Math.max(s.w, c.x + c.w), h: Math.max(s.h, c.y + c.h) });
+  }
+  return cues.map((c) => ({ ...c, sheetW: sheets.get(c.url)!.w, sheetH: sheets.get(c.url)!.h }));
 }
 
 /** The tile for a moment, or none. */

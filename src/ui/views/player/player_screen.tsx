@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -20,6 +20,7 @@ import { clock } from './resume_store';
 import { takePlayerSession } from './player_session';
 import { fullscreen } from './fullscreen';
 import { keyAction } from './media_tracks';
+import { PlayerIcon, type PlayerIconName } from './player_icons';
 import { PlayerViewModel, SPEEDS, VOLUME_STEP } from './player_view_model';
 import { VideoSurface } from './video_surface';
 
@@ -32,6 +33,7 @@ function closeScreen(): void {
 function Control({
   label,
   text,
+  icon,
   onPress,
   disabled,
   primary,
@@ -39,7 +41,9 @@ function Control({
   testID,
 }: {
   label: string;
-  text: string;
+  text?: string;
+  /** Drawn instead of the text. */
+  icon?: PlayerIconName;
   onPress: () => void;
   disabled?: boolean;
   primary?: boolean;
@@ -58,7 +62,11 @@ function Control({
       testID={testID}
       style={[styles.control, primary && styles.primary, pressed && styles.on, disabled && styles.disabled]}
     >
-      <Text style={[styles.controlText, primary && styles.primaryText]}>{text}</Text>
+      {icon ? (
+        <PlayerIcon name={icon} color={primary ? '#000' : '#fff'} />
+      ) : (
+        <Text style={[styles.controlText, primary && styles.primaryText]}>{text}</Text>
+      )}
     </Pressable>
   );
 }
@@ -114,8 +122,8 @@ function SeekBar({ vm }: { vm: PlayerViewModel }): React.JSX.Element {
                   position: 'absolute',
                   left: -thumb.x,
                   top: -thumb.y,
-                  width: thumb.x + thumb.w * 4,
-                  height: thumb.y + thumb.h * 3,
+                  width: thumb.sheetW,
+                  height: thumb.sheetH,
                 }}
                 resizeMode="cover"
               />
@@ -238,6 +246,23 @@ function MenuPanel({ vm }: { vm: PlayerViewModel }): React.JSX.Element | null {
       />
     );
   }
+  if (vm.menu === 'volume') {
+    return (
+      <View style={styles.menu} testID="player-menu">
+        <Text style={styles.menuTitle}>Volume</Text>
+        <View style={[styles.row, styles.tools]}>
+          <Control
+            label="Volume down"
+            text="−"
+            disabled={vm.volume <= 0}
+            onPress={() => vm.changeVolume(-VOLUME_STEP)}
+          />
+          <Text style={styles.menuText}>{`${Math.round(vm.volume * 100)}%`}</Text>
+          <Control label="Volume up" text="+" disabled={vm.volume >= 1} onPress={() => vm.changeVolume(VOLUME_STEP)} />
+        </View>
+      </View>
+    );
+  }
   if (vm.menu === 'captions') {
     const lang = vm.captionLanguage;
     return (
@@ -326,14 +351,13 @@ export function PlayerScreen(): React.JSX.Element {
   const showVideo = vm.phase === 'loading' || vm.phase === 'ready';
   const ready = vm.phase === 'ready';
   const controls = vm.controlsVisible || !ready;
-  const [volumeOpen, setVolumeOpen] = useState(false);
   const title = item?.title;
   return (
     <SafeAreaView style={styles.page} testID="player-screen" edges={isFull ? [] : undefined}>
       <StatusBar hidden={isFull} />
       {controls ? (
         <View style={styles.top}>
-          <Control label="Close player" text="✕" onPress={() => vm.close()} />
+          <Control label="Close player" icon="close" onPress={() => vm.close()} />
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {title ?? ''}
           </Text>
@@ -425,66 +449,64 @@ export function PlayerScreen(): React.JSX.Element {
           ) : null}
           <View style={styles.row}>
             {vm.session && vm.session.items.length > 1 ? (
-              <Control label="Previous episode" text="⏮" disabled={!vm.hasPrevious} onPress={() => vm.previous()} />
+              <Control
+                label="Previous episode"
+                icon="previous"
+                disabled={!vm.hasPrevious}
+                onPress={() => vm.previous()}
+              />
             ) : null}
             <Control label="Back 10 seconds" text="−10" disabled={!ready} onPress={() => vm.seekBy(-10)} />
             <Control
               label={vm.playing ? 'Pause' : 'Play'}
-              text={vm.playing ? '❚❚' : '▶'}
+              icon={vm.playing ? 'pause' : 'play'}
               primary
               disabled={!ready}
               onPress={() => vm.togglePlay()}
             />
             <Control label="Forward 10 seconds" text="+10" disabled={!ready} onPress={() => vm.seekBy(10)} />
             {vm.session && vm.session.items.length > 1 ? (
-              <Control label="Next episode" text="⏭" disabled={!vm.hasNext} onPress={() => vm.next()} />
+              <Control label="Next episode" icon="next" disabled={!vm.hasNext} onPress={() => vm.next()} />
             ) : null}
           </View>
           {ready ? (
-            <View style={styles.row}>
+            <View style={[styles.row, styles.tools]}>
               <Control
                 label={vm.muted ? 'Unmute' : 'Mute'}
-                text={vm.muted || vm.volume === 0 ? '🔇' : '🔊'}
+                icon={vm.muted || vm.volume === 0 ? 'muted' : 'volume'}
                 pressed={vm.muted}
                 onPress={() => vm.toggleMute()}
               />
               <Control
                 label={`Volume ${Math.round(vm.volume * 100)}%`}
                 text={`${Math.round(vm.volume * 100)}`}
-                pressed={volumeOpen}
-                onPress={() => setVolumeOpen((o) => !o)}
+                pressed={vm.menu === 'volume'}
+                onPress={() => vm.openMenu('volume')}
               />
-              {volumeOpen ? (
-                <>
-                  <Control label="Volume down" text="−" onPress={() => vm.changeVolume(-VOLUME_STEP)} />
-                  <Control label="Volume up" text="+" onPress={() => vm.changeVolume(VOLUME_STEP)} />
-                </>
-              ) : (
-                <>
-                  <Control
-                    label={vm.captions.on ? 'Captions: on' : 'Captions: off'}
-                    text="CC"
-                    pressed={vm.captions.on}
-                    disabled={vm.textTracks.length === 0}
-                    onPress={() => vm.openMenu('captions')}
-                  />
-                  <Control label={`Speed: ${vm.speed}x`} text={`${vm.speed}x`} onPress={() => vm.openMenu('speed')} />
-                  {vm.qualities.length > 0 ? (
-                    <Control
-                      label={`Quality: ${vm.quality === -1 ? 'Auto' : `${vm.qualities[vm.quality]?.height}p`}`}
-                      text="HD"
-                      onPress={() => vm.openMenu('quality')}
-                    />
-                  ) : null}
-                  <Control label="Picture in picture" text="⧉" onPress={() => vm.pictureInPicture()} />
-                  <Control
-                    label={isFull ? 'Exit full screen' : 'Full screen'}
-                    text={isFull ? '⤡' : '⤢'}
-                    pressed={isFull}
-                    onPress={toggleFullscreen}
-                  />
-                </>
-              )}
+              <Control
+                label={vm.captions.on ? 'Captions: on' : 'Captions: off'}
+                icon="captions"
+                pressed={vm.captions.on}
+                disabled={vm.textTracks.length === 0}
+                onPress={() => vm.openMenu('captions')}
+              />
+              <Control label={`Speed: ${vm.speed}x`} text={`${vm.speed}x`} onPress={() => vm.openMenu('speed')} />
+              {vm.qualities.length > 0 ? (
+                <Control
+                  label={`Quality: ${vm.quality === -1 ? 'Auto' : `${vm.qualities[vm.quality]?.height}p`}`}
+                  text={vm.quality === -1 ? 'Auto' : `${vm.qualities[vm.quality]?.height}p`}
+                  onPress={() => vm.openMenu('quality')}
+                />
+              ) : null}
+              {vm.canPictureInPicture ? (
+                <Control label="Picture in picture" icon="pip" onPress={() => vm.pictureInPicture()} />
+              ) : null}
+              <Control
+                label={isFull ? 'Exit full screen' : 'Full screen'}
+                icon={isFull ? 'exitFullscreen' : 'fullscreen'}
+                pressed={isFull}
+                onPress={toggleFullscreen}
+              />
             </View>
           ) : null}
         </View>
@@ -518,13 +540,14 @@ const styles = StyleSheet.create({
   },
   message: { color: '#fff', fontSize: 18, textAlign: 'center', marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
+  tools: { gap: 6 },
   bottom: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
   time: { color: '#fff', fontSize: 14, textAlign: 'center' },
   control: {
-    minWidth: 48,
-    minHeight: 48,
-    paddingHorizontal: 12,
-    borderRadius: 24,
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(255,255,255,0.15)',

@@ -44,12 +44,14 @@ export const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
 export const VOLUME_STEP = 0.1;
 /** Controls hide after this long of playback without a touch, a mouse move or a key. */
 export const CONTROLS_HIDE_MS = 3000;
-export type PlayerMenu = 'none' | 'quality' | 'speed' | 'captions';
+export type PlayerMenu = 'none' | 'quality' | 'speed' | 'captions' | 'volume';
 
 export type PlayerPhase = 'empty' | 'offer' | 'loading' | 'ready' | 'error' | 'blocked';
 
 /** Longer than this without a first frame counts as a failure the viewer can retry. */
 export const LOAD_TIMEOUT_MS = 20000;
+/** A stall after the start that lasts this long counts as a failure mid-way. */
+export const STALL_TIMEOUT_MS = 30000;
 const SAVE_EVERY_S = 5;
 
 export const SUBSCRIPTION_ANSWER = 'goto_subscription';
@@ -90,6 +92,7 @@ export class PlayerViewModel extends BaseState {
   /** The caption text on screen now. */
   cueText = '';
   thumbnails: readonly ThumbnailCue[] = [];
+  canPictureInPicture = false;
   controlsVisible = true;
   menu: PlayerMenu = 'none';
   /** Where a drag on the seek bar is, while it lasts. */
@@ -102,6 +105,7 @@ export class PlayerViewModel extends BaseState {
   private _lastSaved = 0;
   private _seekOnReady: number | undefined;
   private _loadTimer: ReturnType<typeof setTimeout> | undefined;
+  private _stallTimer: ReturnType<typeof setTimeout> | undefined;
   private _openSeq = 0;
 
   constructor(
@@ -235,6 +239,15 @@ export class PlayerViewModel extends BaseState {
     const b = waiting && this.phase === 'ready';
     if (b === this.buffering) return;
     this.buffering = b;
+    this._clearStall();
+    if (b) {
+      this._stallTimer = setTimeout(() => {
+        this._stallTimer = undefined;
+        if (!this.buffering || this.phase !== 'ready') return;
+        this._failedAt = this.position;
+        this._fail('The video stopped loading. Check your connection and try again.');
+      }, STALL_TIMEOUT_MS);
+    }
     this.notifyListeners();
   }
 
@@ -245,6 +258,7 @@ export class PlayerViewModel extends BaseState {
     this.qualities = d.qualities;
     this.textTracks = d.textTracks;
     this.activeQuality = d.activeQuality;
+    this.canPictureInPicture = d.canPictureInPicture;
     this._applyCaptions();
     this.notifyListeners();
   }
@@ -381,6 +395,7 @@ export class PlayerViewModel extends BaseState {
       this._clearTimer();
       if (this._seekOnReady !== undefined && this._driver) {
         this._driver.currentTime = this._seekOnReady;
+        this.position = this._seekOnReady;
         this._seekOnReady = undefined;
       }
       this.duration = this._driver?.duration ?? 0;
@@ -393,7 +408,9 @@ export class PlayerViewModel extends BaseState {
       this.onBuffering(true);
     } else if (status === 'error') {
       logger.log('player error: ', error ?? '');
+      // The place is kept through a failure mid-way, and through one while going back to it.
       if (this.phase === 'ready' && this.position > 0) this._failedAt = this.position;
+      else if (this.phase === 'loading' && this._seekOnReady !== undefined) this._failedAt = this._seekOnReady;
       this._fail('This video could not be loaded. Check your connection and try again.');
     }
   }
@@ -445,6 +462,7 @@ export class PlayerViewModel extends BaseState {
   next(): void {
     if (!this.hasNext) return;
     void this._savePosition();
+    this._failedAt = undefined;
     this.index++;
     void this._openItem();
   }
@@ -452,6 +470,7 @@ export class PlayerViewModel extends BaseState {
   previous(): void {
     if (!this.hasPrevious) return;
     void this._savePosition();
+    this._failedAt = undefined;
     this.index--;
     void this._openItem();
   }
@@ -487,6 +506,7 @@ export class PlayerViewModel extends BaseState {
 
   private _fail(message: string): void {
     this._clearTimer();
+    this._clearStall();
     this.sourceUri = undefined;
     this.buffering = false;
     this.controlsVisible = true;
@@ -497,6 +517,11 @@ export class PlayerViewModel extends BaseState {
   private _set(phase: PlayerPhase): void {
     this.phase = phase;
     this.notifyListeners();
+  }
+
+  private _clearStall(): void {
+    if (this._stallTimer !== undefined) clearTimeout(this._stallTimer);
+    this._stallTimer = undefined;
   }
 
   private _clearTimer(): void {
@@ -512,6 +537,7 @@ export class PlayerViewModel extends BaseState {
       this.session?.close(this._answer);
     }
     this._clearTimer();
+    this._clearStall();
     if (this._hideTimer !== undefined) clearTimeout(this._hideTimer);
     this._driver = undefined;
     super.dispose();

@@ -1,4 +1,4 @@
-import HlsJs, { ErrorTypes, Events } from 'hls.js';
+import HlsJs, { ErrorDetails, ErrorTypes, Events } from 'hls.js';
 import React, { useEffect, useRef } from 'react';
 import type { PlayerViewModel, TextTrackInfo, VideoDriver } from './player_view_model';
 
@@ -161,9 +161,21 @@ function attachSource(video: HTMLVideoElement, uri: string, vm: PlayerViewModel)
     hls.on(Events.LEVEL_SWITCHED, tracks);
     hls.on(Events.SUBTITLE_TRACKS_UPDATED, tracks);
     hls.on(Events.SUBTITLE_TRACK_SWITCH, tracks);
+    // A segment that every rendition refuses (a 4xx, which hls.js does not retry) is gone: hls.js
+    // would go on switching renditions and waiting, so the stream has failed there and then.
+    // Server errors and time-outs are left to hls.js's own retries.
+    const refused = new Map<number, Set<number>>();
+    hls.on(Events.FRAG_LOADED, (_e, { frag }) => refused.delete(Number(frag.sn)));
     hls.on(Events.ERROR, (_e, data) => {
-      if (!data.fatal) return;
-      if (data.type === ErrorTypes.MEDIA_ERROR && !recovered) {
+      if (!data.fatal) {
+        const code = data.response?.code ?? 0;
+        const frag = data.frag;
+        if (data.details !== ErrorDetails.FRAG_LOAD_ERROR || frag?.type !== 'main' || code < 400 || code > 499) return;
+        const levels = refused.get(Number(frag.sn)) ?? new Set<number>();
+        refused.set(Number(frag.sn), levels.add(frag.level));
+        if (levels.size < hls.levels.length) return;
+        hls.stopLoad();
+      } else if (data.type === ErrorTypes.MEDIA_ERROR && !recovered) {
         recovered = true;
         hls.recoverMediaError();
         return;

@@ -26,7 +26,14 @@ class FakeVideo implements VideoDriver {
   }
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const flush = () => new Promise((r) => setImmediate(r));
+
+// The models' load and hide timers are fake, so none outlives a test.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
 
 /** Starts the screen's model and, when it has a source, mounts a video for it as the stage does. */
 async function begin(vm: PlayerViewModel, video = new FakeVideo()): Promise<FakeVideo> {
