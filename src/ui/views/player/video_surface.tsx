@@ -1,4 +1,4 @@
-import HlsJs, { ErrorDetails, ErrorTypes, Events } from 'hls.js';
+import type HlsJs from 'hls.js';
 import React, { useEffect, useRef } from 'react';
 import type { PlayerViewModel, TextTrackInfo, VideoDriver } from './player_view_model';
 
@@ -8,6 +8,11 @@ export interface VideoSurfaceProps {
   visible: boolean;
   label: string;
 }
+
+type HlsSource = typeof import('./hls_source');
+let _hlsSource: Promise<HlsSource> | undefined;
+/** hls.js is large: it comes in a chunk of its own, fetched when a stream first plays. */
+const loadHlsSource = (): Promise<HlsSource> => (_hlsSource ??= import('./hls_source'));
 
 const isHlsAddress = (uri: string): boolean => /\.m3u8($|[?#])/i.test(uri);
 
@@ -36,13 +41,8 @@ function activeCueText(video: HTMLVideoElement): string {
  * browsers answer "maybe" for HLS they cannot play. MP4 goes straight to the element. Captions are
  * kept hidden in the element and drawn by the screen from the cue text.
  */
-// hls.js types isSupported only as the class's static.
-// eslint-disable-next-line import/no-named-as-default-member
-const hlsSupported = (): boolean => HlsJs.isSupported();
-
 function attachSource(video: HTMLVideoElement, uri: string, vm: PlayerViewModel): () => void {
-  const hls = isHlsAddress(uri) && hlsSupported() ? new HlsJs({ startLevel: -1 }) : undefined;
-  let recovered = false;
+  let hls: HlsJs | undefined;
   let ready = false;
 
   const driver: VideoDriver = {
@@ -153,42 +153,24 @@ function attachSource(video: HTMLVideoElement, uri: string, vm: PlayerViewModel)
   video.textTracks.addEventListener('addtrack', onAddTrack);
 
   vm.attach(driver);
-  if (hls) {
-    // Cues stay in hidden tracks: the screen draws them itself.
-    hls.subtitleDisplay = false;
-    const tracks = (): void => vm.onTracks();
-    hls.on(Events.MANIFEST_PARSED, tracks);
-    hls.on(Events.LEVEL_SWITCHED, tracks);
-    hls.on(Events.SUBTITLE_TRACKS_UPDATED, tracks);
-    hls.on(Events.SUBTITLE_TRACK_SWITCH, tracks);
-    // A segment that every rendition refuses (a 4xx, which hls.js does not retry) is gone: hls.js
-    // would go on switching renditions and waiting, so the stream has failed there and then.
-    // Server errors and time-outs are left to hls.js's own retries.
-    const refused = new Map<number, Set<number>>();
-    hls.on(Events.FRAG_LOADED, (_e, { frag }) => refused.delete(Number(frag.sn)));
-    hls.on(Events.ERROR, (_e, data) => {
-      if (!data.fatal) {
-        const code = data.response?.code ?? 0;
-        const frag = data.frag;
-        if (data.details !== ErrorDetails.FRAG_LOAD_ERROR || frag?.type !== 'main' || code < 400 || code > 499) return;
-        const levels = refused.get(Number(frag.sn)) ?? new Set<number>();
-        refused.set(Number(frag.sn), levels.add(frag.level));
-        if (levels.size < hls.levels.length) return;
-        hls.stopLoad();
-      } else if (data.type === ErrorTypes.MEDIA_ERROR && !recovered) {
-        recovered = true;
-        hls.recoverMediaError();
-        return;
-      }
-      vm.onStatus('error', `${data.type}: ${data.details}`);
-    });
-    hls.attachMedia(video);
-    hls.loadSource(uri);
+  let closed = false;
+  if (isHlsAddress(uri)) {
+    loadHlsSource()
+      .then((m) => {
+        if (closed) return;
+        hls = m.attachHls(video, uri, vm);
+        if (!hls) video.src = uri;
+      })
+      .catch((e: unknown) => {
+        _hlsSource = undefined;
+        if (!closed) vm.onStatus('error', `the stream player did not load: ${String(e)}`);
+      });
   } else {
     video.src = uri;
   }
 
   return () => {
+    closed = true;
     vm.detach(driver);
     for (const [name, f] of Object.entries(on)) video.removeEventListener(name, f);
     video.textTracks.removeEventListener('addtrack', onAddTrack);
