@@ -94,13 +94,25 @@ export async function loadThumbnails(
 
 /** What a key does in the player on web. */
 export type KeyAction =
-  'togglePlay' | 'back' | 'forward' | 'volumeUp' | 'volumeDown' | 'mute' | 'fullscreen' | 'captions' | 'exitFullscreen';
+  | 'togglePlay'
+  | 'back'
+  | 'forward'
+  | 'start'
+  | 'end'
+  | 'volumeUp'
+  | 'volumeDown'
+  | 'mute'
+  | 'fullscreen'
+  | 'captions'
+  | 'exitFullscreen';
 
 const KEYS: Record<string, KeyAction> = {
   ' ': 'togglePlay',
   k: 'togglePlay',
   ArrowLeft: 'back',
   ArrowRight: 'forward',
+  Home: 'start',
+  End: 'end',
   ArrowUp: 'volumeUp',
   ArrowDown: 'volumeDown',
   m: 'mute',

@@ -315,6 +315,10 @@ function useWebInput(vm: PlayerViewModel): void {
           return vm.seekBy(-10);
         case 'forward':
           return vm.seekBy(10);
+        case 'start':
+          return vm.seekTo(0);
+        case 'end':
+          return vm.seekTo(vm.duration);
         case 'volumeUp':
           return vm.changeVolume(VOLUME_STEP);
         case 'volumeDown':

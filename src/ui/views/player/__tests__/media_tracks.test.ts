@@ -60,6 +60,8 @@ describe('media tracks', () => {
     ['K', 'togglePlay'],
     ['ArrowLeft', 'back'],
     ['ArrowRight', 'forward'],
+    ['Home', 'start'],
+    ['End', 'end'],
     ['ArrowUp', 'volumeUp'],
     ['ArrowDown', 'volumeDown'],
     ['m', 'mute'],
