@@ -107,6 +107,11 @@ describe('player', () => {
     await page.waitForFunction(() => document.fullscreenElement === null);
     await page.keyboard.press('k');
     await page.waitForFunction(() => document.querySelector('video')?.paused === false);
+    // Picture-in-picture, through the browser's own window.
+    await page.getByRole('button', { name: 'Picture in picture' }).click();
+    await page.waitForFunction(() => document.pictureInPictureElement !== null);
+    await page.getByRole('button', { name: 'Exit picture in picture' }).click();
+    await page.waitForFunction(() => document.pictureInPictureElement === null);
 
     // Playing with nothing touched, the controls hide; a mouse move brings them back.
     await page.getByRole('button', { name: 'Pause' }).waitFor({ state: 'detached', timeout: 10000 });

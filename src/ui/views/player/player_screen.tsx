@@ -503,7 +503,12 @@ export function PlayerScreen(): React.JSX.Element {
                 />
               ) : null}
               {vm.canPictureInPicture ? (
-                <Control label="Picture in picture" icon="pip" onPress={() => vm.pictureInPicture()} />
+                <Control
+                  label={vm.inPictureInPicture ? 'Exit picture in picture' : 'Picture in picture'}
+                  icon="pip"
+                  pressed={vm.inPictureInPicture}
+                  onPress={() => vm.pictureInPicture()}
+                />
               ) : null}
               <Control
                 label={isFull ? 'Exit full screen' : 'Full screen'}

@@ -93,6 +93,7 @@ export class PlayerViewModel extends BaseState {
   cueText = '';
   thumbnails: readonly ThumbnailCue[] = [];
   canPictureInPicture = false;
+  inPictureInPicture = false;
   controlsVisible = true;
   menu: PlayerMenu = 'none';
   /** Where a drag on the seek bar is, while it lasts. */
@@ -333,6 +334,13 @@ export class PlayerViewModel extends BaseState {
 
   pictureInPicture(): void {
     this._driver?.pictureInPicture().catch((e: unknown) => logger.log('picture-in-picture: ', e));
+  }
+
+  /** From the player: the video went into its own window, or came back. */
+  onPictureInPicture(active: boolean): void {
+    if (this.inPictureInPicture === active) return;
+    this.inPictureInPicture = active;
+    this.notifyListeners();
   }
 
   /** A touch, a mouse move or a key: the controls show, and hide again after a while of playback. */

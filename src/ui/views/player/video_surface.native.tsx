@@ -102,6 +102,8 @@ export function VideoSurface({ vm, uri, visible, label }: VideoSurfaceProps): Re
       contentFit="contain"
       nativeControls={false}
       allowsPictureInPicture
+      onPictureInPictureStart={() => vm.onPictureInPicture(true)}
+      onPictureInPictureStop={() => vm.onPictureInPicture(false)}
       accessibilityLabel={label}
     />
   );

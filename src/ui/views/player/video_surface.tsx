@@ -139,6 +139,8 @@ function attachSource(video: HTMLVideoElement, uri: string, vm: PlayerViewModel)
       cues();
     },
     ended: () => vm.onEnded(),
+    enterpictureinpicture: () => vm.onPictureInPicture(true),
+    leavepictureinpicture: () => vm.onPictureInPicture(false),
     error: () => {
       if (!hls) vm.onStatus('error', video.error?.message);
     },
