@@ -27,8 +27,32 @@ async function waitForTime(page: Page, past: number, timeout = 20000): Promise<v
   await page.waitForFunction((t) => (document.querySelector('video')?.currentTime ?? -1) > t, past, { timeout });
 }
 
-/** The bar's box on the page. */
+let _moves = 0;
+
+/**
+ * A mouse move over the picture, so the controls show: they hide after 3 s of playback, which a
+ * busy machine can spend between two steps.
+ */
+async function reveal(page: Page): Promise<void> {
+  await page.mouse.move(195, 300 + (++_moves % 2) * 10);
+  await page.getByRole('slider', { name: 'Seek' }).waitFor({ timeout: 5000 });
+}
+
+/** Clicks a player control, shown first. */
+async function press(page: Page, name: string | RegExp): Promise<void> {
+  await reveal(page);
+  await page.getByRole('button', { name, exact: typeof name === 'string' }).click();
+}
+
+/** Waits for a player control to show this name. */
+async function shows(page: Page, name: string): Promise<void> {
+  await reveal(page);
+  await page.getByRole('button', { name, exact: true }).waitFor();
+}
+
+/** The bar's box on the page, the controls shown. */
 async function seekBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  await reveal(page);
   const box = await page.getByRole('slider', { name: 'Seek' }).boundingBox();
   assert.ok(box, 'the seek bar is on screen');
   return box;
@@ -52,7 +76,10 @@ describe('player', () => {
     );
     await waitForTime(page, (await timeOf(page)) + 0.3);
     await page.screenshot({ path: artifact('player_hls.png') });
+    // Paused, the controls stay while they are checked.
+    await press(page, 'Pause');
     await expectNoSeriousA11yViolations(page, 'player');
+    await press(page, 'Play');
 
     // A click at the middle of the bar lands within 10 % of the middle.
     const duration = await page.evaluate(() => document.querySelector('video')?.duration ?? 0);
@@ -99,18 +126,18 @@ describe('player', () => {
     );
     await page.keyboard.press('m');
     await page.waitForFunction(() => document.querySelector('video')?.muted === true);
-    await page.getByRole('button', { name: 'Unmute' }).waitFor();
+    await shows(page, 'Unmute');
     await page.keyboard.press('f');
     await page.waitForFunction(() => document.fullscreenElement !== null);
-    await page.getByRole('button', { name: 'Exit full screen' }).waitFor();
+    await shows(page, 'Exit full screen');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.fullscreenElement === null);
     await page.keyboard.press('k');
     await page.waitForFunction(() => document.querySelector('video')?.paused === false);
     // Picture-in-picture, through the browser's own window.
-    await page.getByRole('button', { name: 'Picture in picture' }).click();
+    await press(page, 'Picture in picture');
     await page.waitForFunction(() => document.pictureInPictureElement !== null);
-    await page.getByRole('button', { name: 'Exit picture in picture' }).click();
+    await press(page, 'Exit picture in picture');
     await page.waitForFunction(() => document.pictureInPictureElement === null);
 
     // Playing with nothing touched, the controls hide; a mouse move brings them back.
@@ -125,7 +152,7 @@ describe('player', () => {
   it('captions show the cue text and are remembered; choosing 240p switches the rendition', async () => {
     const { page, errors } = await phonePage(suite.browser);
     await openPlayer(page, suite.stack.url);
-    await page.getByRole('button', { name: 'Captions: off' }).click();
+    await press(page, 'Captions: off');
     await page.getByRole('radio', { name: 'English' }).click();
     await page
       .getByTestId('player-captions')
@@ -135,7 +162,7 @@ describe('player', () => {
 
     const fetched: string[] = [];
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
-    await page.getByRole('button', { name: /^Quality: / }).click();
+    await press(page, /^Quality: /);
     await page.getByRole('radio', { name: /^Auto/ }).waitFor();
     await expectNoSeriousA11yViolations(page, 'quality menu');
     await page.getByRole('radio', { name: '240p' }).click();
@@ -146,10 +173,10 @@ describe('player', () => {
       fetched.some((p) => /\/stream\/240p\/seg_\d+\.m4s$/.test(p)),
       '240p segments',
     );
-    await page.getByRole('button', { name: 'Quality: 240p' }).waitFor();
+    await shows(page, 'Quality: 240p');
 
     // The viewer's choice carries over to the next opening.
-    await page.getByRole('button', { name: 'Close player' }).click();
+    await press(page, 'Close player');
     await page.getByTestId('movie-screen').waitFor();
     await page.getByRole('button', { name: `Play ${FILM}` }).click();
     await page.getByRole('button', { name: /^Resume from / }).click();
@@ -157,7 +184,7 @@ describe('player', () => {
       .getByTestId('player-captions')
       .getByText(/^The clock passes \d:\d\d$/)
       .waitFor({ timeout: 15000 });
-    await page.getByRole('button', { name: 'Captions: on' }).waitFor();
+    await shows(page, 'Captions: on');
     assert.deepEqual(errors, []);
     await page.close();
   });

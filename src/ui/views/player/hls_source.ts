@@ -18,20 +18,44 @@ export function attachHls(video: HTMLVideoElement, uri: string, vm: PlayerViewMo
   hls.on(Events.LEVEL_SWITCHED, tracks);
   hls.on(Events.SUBTITLE_TRACKS_UPDATED, tracks);
   hls.on(Events.SUBTITLE_TRACK_SWITCH, tracks);
-  // A segment that every rendition refuses (a 4xx, which hls.js does not retry) is gone: hls.js
-  // would go on switching renditions and waiting, so the stream has failed there and then.
-  // Server errors and time-outs are left to hls.js's own retries.
-  const refused = new Map<number, Set<number>>();
+  // A segment that every rendition refuses (a 4xx, which hls.js does not retry) is gone, and hls.js
+  // would go on switching renditions and waiting for ever. The stream fails once playback needs
+  // it (now, or when the picture reaches it), so what is buffered before it still plays. Server
+  // errors and time-outs are left to hls.js's own retries.
+  const refused = new Map<number, { start: number; end: number; levels: Set<number>; gone: boolean }>();
+  const fail = (why: string): void => {
+    hls.stopLoad();
+    vm.onStatus('error', why);
+  };
+  const needsGone = (): boolean => {
+    const t = video.currentTime;
+    const buffered = [...Array(video.buffered.length).keys()].some(
+      (i) => video.buffered.start(i) <= t && t < video.buffered.end(i) - 0.1,
+    );
+    return !buffered && [...refused.values()].some((f) => f.gone && f.start - 0.5 <= t && t < f.end);
+  };
+  const onWaiting = (): void => {
+    if (needsGone()) fail('networkError: a segment is missing');
+  };
+  video.addEventListener('waiting', onWaiting);
+  hls.on(Events.DESTROYING, () => video.removeEventListener('waiting', onWaiting));
   hls.on(Events.FRAG_LOADED, (_e, { frag }) => refused.delete(Number(frag.sn)));
   hls.on(Events.ERROR, (_e, data) => {
     if (!data.fatal) {
       const code = data.response?.code ?? 0;
       const frag = data.frag;
       if (data.details !== ErrorDetails.FRAG_LOAD_ERROR || frag?.type !== 'main' || code < 400 || code > 499) return;
-      const levels = refused.get(Number(frag.sn)) ?? new Set<number>();
-      refused.set(Number(frag.sn), levels.add(frag.level));
-      if (levels.size < hls.levels.length) return;
-      hls.stopLoad();
+      const seen = refused.get(Number(frag.sn)) ?? {
+        start: frag.start,
+        end: frag.start + frag.duration,
+        levels: new Set<number>(),
+        gone: false,
+      };
+      seen.levels.add(frag.level);
+      seen.gone = seen.levels.size >= hls.levels.length;
+      refused.set(Number(frag.sn), seen);
+      if (needsGone()) fail(`${data.type}: ${data.details}`);
+      return;
     } else if (data.type === ErrorTypes.MEDIA_ERROR && !recovered) {
       recovered = true;
       hls.recoverMediaError();
