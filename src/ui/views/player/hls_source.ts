@@ -9,7 +9,9 @@ export function attachHls(video: HTMLVideoElement, uri: string, vm: PlayerViewMo
   // hls.js types isSupported only as the class's static.
   // eslint-disable-next-line import/no-named-as-default-member
   if (!HlsJs.isSupported()) return undefined;
-  const hls = new HlsJs({ startLevel: -1 });
+  // Auto from the start, from hls.js's default estimate rather than a test download of the
+  // lowest rendition first: that test costs a segment and a switch before the first frame.
+  const hls = new HlsJs({ startLevel: -1, testBandwidth: false });
   let recovered = false;
   // Cues stay in hidden tracks: the screen draws them itself.
   hls.subtitleDisplay = false;

@@ -22,7 +22,7 @@ import { fullscreen } from './fullscreen';
 import { keyAction } from './media_tracks';
 import { PlayerIcon, type PlayerIconName } from './player_icons';
 import { PlayerViewModel, SPEEDS, VOLUME_STEP } from './player_view_model';
-import { VideoSurface } from './video_surface';
+import { prepareVideoSurface, VideoSurface } from './video_surface';
 
 function closeScreen(): void {
   const nav = locator.get(NavigationService);
@@ -349,8 +349,11 @@ export function PlayerScreen(): React.JSX.Element {
   const vm = useViewModel(() => new PlayerViewModel(takePlayerSession(), closeScreen));
   const isFull = useFullscreen();
   useWebInput(vm);
-  // Leaving the player leaves full screen too.
-  useEffect(() => () => void fullscreen.exit().catch(() => undefined), []);
+  useEffect(() => {
+    prepareVideoSurface();
+    // Leaving the player leaves full screen too.
+    return () => void fullscreen.exit().catch(() => undefined);
+  }, []);
   const item = vm.item;
   const showVideo = vm.phase === 'loading' || vm.phase === 'ready';
   const ready = vm.phase === 'ready';

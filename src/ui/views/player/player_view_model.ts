@@ -107,6 +107,7 @@ export class PlayerViewModel extends BaseState {
   private _seekOnReady: number | undefined;
   private _loadTimer: ReturnType<typeof setTimeout> | undefined;
   private _stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private _thumbnailsFor: string | undefined;
   private _openSeq = 0;
 
   constructor(
@@ -173,6 +174,7 @@ export class PlayerViewModel extends BaseState {
     this.buffering = false;
     this.cueText = '';
     this.thumbnails = [];
+    this._thumbnailsFor = undefined;
     this.qualities = [];
     this.textTracks = [];
     this.activeQuality = -1;
@@ -208,12 +210,6 @@ export class PlayerViewModel extends BaseState {
     this._seekOnReady = at;
     this.sourceUri = item.media;
     this.attempt++;
-    const uri = item.media;
-    void this._loadThumbnails(uri).then((cues) => {
-      if (this.disposed || this.sourceUri !== uri) return;
-      this.thumbnails = cues;
-      this.notifyListeners();
-    });
     this._set('loading');
     this._loadTimer = setTimeout(() => {
       if (this.phase === 'loading') this._fail('The video is taking too long to load.');
@@ -343,6 +339,18 @@ export class PlayerViewModel extends BaseState {
     this.notifyListeners();
   }
 
+  /** Seek previews, once the picture plays: they are not worth slowing its start for. */
+  private _fetchThumbnails(): void {
+    const uri = this.sourceUri;
+    if (!uri || this._thumbnailsFor === uri) return;
+    this._thumbnailsFor = uri;
+    void this._loadThumbnails(uri).then((cues) => {
+      if (this.disposed || this.sourceUri !== uri) return;
+      this.thumbnails = cues;
+      this.notifyListeners();
+    });
+  }
+
   /** A touch, a mouse move or a key: the controls show, and hide again after a while of playback. */
   poke(): void {
     if (this._hideTimer !== undefined) clearTimeout(this._hideTimer);
@@ -425,6 +433,7 @@ export class PlayerViewModel extends BaseState {
 
   onPlaying(playing: boolean): void {
     this.playing = playing;
+    if (playing) this._fetchThumbnails();
     if (!playing) void this._savePosition();
     this.poke();
   }

@@ -70,6 +70,9 @@ function driverOf(player: VideoPlayer, view: React.RefObject<VideoView | null>):
   };
 }
 
+/** Nothing to fetch ahead: the players are native. */
+export function prepareVideoSurface(): void {}
+
 /** One player per source: a new item or a retry mounts a fresh one. */
 export function VideoSurface({ vm, uri, visible, label }: VideoSurfaceProps): React.JSX.Element {
   const view = useRef<VideoView | null>(null);

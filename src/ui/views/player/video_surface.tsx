@@ -14,6 +14,11 @@ let _hlsSource: Promise<HlsSource> | undefined;
 /** hls.js is large: it comes in a chunk of its own, fetched when a stream first plays. */
 const loadHlsSource = (): Promise<HlsSource> => (_hlsSource ??= import('./hls_source'));
 
+/** Starts fetching the stream player while the screen still decides what to play. */
+export function prepareVideoSurface(): void {
+  loadHlsSource().catch(() => (_hlsSource = undefined));
+}
+
 const isHlsAddress = (uri: string): boolean => /\.m3u8($|[?#])/i.test(uri);
 
 /** The element's own subtitle tracks (the browser's HLS, or none for an MP4). */
