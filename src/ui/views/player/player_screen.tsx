@@ -386,9 +386,11 @@ export function PlayerScreen(): React.JSX.Element {
           <Pressable
             style={StyleSheet.absoluteFill}
             accessibilityRole="button"
-            accessibilityLabel={controls ? 'Hide player controls' : 'Show player controls'}
+            accessibilityLabel={
+              vm.menu !== 'none' ? 'Close menu' : controls ? 'Hide player controls' : 'Show player controls'
+            }
             testID="player-tap"
-            onPress={() => (vm.controlsVisible ? vm.openMenu('none') : vm.poke())}
+            onPress={() => vm.tapStage()}
           />
         ) : null}
         {vm.cueText ? (

@@ -44,6 +44,8 @@ export const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
 export const VOLUME_STEP = 0.1;
 /** Controls hide after this long of playback without a touch, a mouse move or a key. */
 export const CONTROLS_HIDE_MS = 3000;
+/** A tap this soon after the controls came back does not hide them again. */
+const TAP_AFTER_SHOW_MS = 500;
 export type PlayerMenu = 'none' | 'quality' | 'speed' | 'captions' | 'volume';
 
 export type PlayerPhase = 'empty' | 'offer' | 'loading' | 'ready' | 'error' | 'blocked';
@@ -108,6 +110,7 @@ export class PlayerViewModel extends BaseState {
   private _loadTimer: ReturnType<typeof setTimeout> | undefined;
   private _stallTimer: ReturnType<typeof setTimeout> | undefined;
   private _thumbnailsFor: string | undefined;
+  private _shownAt = 0;
   private _openSeq = 0;
 
   constructor(
@@ -351,10 +354,23 @@ export class PlayerViewModel extends BaseState {
     });
   }
 
+  /** A tap on the picture: closes an open menu, else hides the controls or brings them back. */
+  tapStage(): void {
+    if (this.menu !== 'none') return this.openMenu('none');
+    if (!this.controlsVisible) return this.poke();
+    // The mouse move on the way to a click has just brought them back: the click keeps them.
+    if (Date.now() - this._shownAt < TAP_AFTER_SHOW_MS) return this.poke();
+    if (this._hideTimer !== undefined) clearTimeout(this._hideTimer);
+    this._hideTimer = undefined;
+    this.controlsVisible = false;
+    this.notifyListeners();
+  }
+
   /** A touch, a mouse move or a key: the controls show, and hide again after a while of playback. */
   poke(): void {
     if (this._hideTimer !== undefined) clearTimeout(this._hideTimer);
     this._hideTimer = undefined;
+    if (!this.controlsVisible) this._shownAt = Date.now();
     this.controlsVisible = true;
     if (this.playing && this.phase === 'ready' && this.menu === 'none' && this.scrubTime === undefined) {
       this._hideTimer = setTimeout(() => {

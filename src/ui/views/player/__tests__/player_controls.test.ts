@@ -171,7 +171,7 @@ describe('player controls', () => {
     expect([fresh.phase, first.currentTime]).toEqual(['ready', 0]);
   });
 
-  it('controls hide after 3 s of playback, not while paused, a menu is open or the bar is dragged; a poke brings them back', async () => {
+  it('controls hide after 3 s of playback, not while paused, a menu is open or the bar is dragged; a poke or a tap brings them back', async () => {
     const { vm } = await playing('+16505551145');
     vm.poke();
     jest.advanceTimersByTime(CONTROLS_HIDE_MS - 1);
@@ -192,6 +192,20 @@ describe('player controls', () => {
     vm.onPlaying(false);
     jest.advanceTimersByTime(CONTROLS_HIDE_MS * 2);
     expect(vm.controlsVisible).toBe(true);
+    // A tap on the picture closes a menu first, then hides the controls, then brings them back.
+    vm.openMenu('quality');
+    vm.tapStage();
+    expect([vm.menu, vm.controlsVisible]).toEqual(['none', true]);
+    vm.tapStage();
+    expect(vm.controlsVisible).toBe(false);
+    vm.tapStage();
+    expect(vm.controlsVisible).toBe(true);
+    // A tap just after the controls came back (by the mouse move on the way to it) keeps them.
+    vm.tapStage();
+    expect(vm.controlsVisible).toBe(true);
+    jest.advanceTimersByTime(600);
+    vm.tapStage();
+    expect(vm.controlsVisible).toBe(false);
   });
 
   it('sound, speed, quality and seeking take only what makes sense, and sound and speed carry to the next item', async () => {
