@@ -3,7 +3,7 @@ import { logger } from '../../../app/utils/logger';
 import type { PlayerItem, PlayerSession } from '../../../jwplayer/jwplayer_expo_video';
 import { CaptionStore, NO_CAPTIONS, type CaptionChoice } from './caption_store';
 import { loadThumbnails, thumbnailAt, type ThumbnailCue } from './media_tracks';
-import { ResumeStore } from './resume_store';
+import { clock, ResumeStore } from './resume_store';
 
 /** One rendition of a stream. */
 export interface QualityLevel {
@@ -57,6 +57,9 @@ export const STALL_TIMEOUT_MS = 30000;
 const SAVE_EVERY_S = 5;
 
 export const SUBSCRIPTION_ANSWER = 'goto_subscription';
+
+const stoppedAt = (seconds: number): string =>
+  `The video stopped loading at ${clock(seconds)}. Check your connection and try again.`;
 
 function validAddress(media: string | undefined): boolean {
   if (!media) return false;
@@ -245,7 +248,7 @@ export class PlayerViewModel extends BaseState {
         this._stallTimer = undefined;
         if (!this.buffering || this.phase !== 'ready') return;
         this._failedAt = this.position;
-        this._fail('The video stopped loading. Check your connection and try again.');
+        this._fail(stoppedAt(this.position));
       }, STALL_TIMEOUT_MS);
     }
     this.notifyListeners();
@@ -443,7 +446,11 @@ export class PlayerViewModel extends BaseState {
       // The place is kept through a failure mid-way, and through one while going back to it.
       if (this.phase === 'ready' && this.position > 0) this._failedAt = this.position;
       else if (this.phase === 'loading' && this._seekOnReady !== undefined) this._failedAt = this._seekOnReady;
-      this._fail('This video could not be loaded. Check your connection and try again.');
+      this._fail(
+        this._failedAt !== undefined
+          ? stoppedAt(this._failedAt)
+          : 'This video could not be loaded. Check your connection and try again.',
+      );
     }
   }
 
@@ -542,6 +549,7 @@ export class PlayerViewModel extends BaseState {
     this._clearStall();
     this.sourceUri = undefined;
     this.buffering = false;
+    this.playing = false;
     this.controlsVisible = true;
     this.errorMessage = message;
     this._set('error');

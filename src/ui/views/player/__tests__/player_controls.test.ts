@@ -121,7 +121,8 @@ describe('player controls', () => {
 
     vm.onBuffering(true);
     jest.advanceTimersByTime(STALL_TIMEOUT_MS);
-    expect([vm.phase, vm.buffering, vm.controlsVisible]).toEqual(['error', false, true]);
+    expect([vm.phase, vm.buffering, vm.playing, vm.controlsVisible]).toEqual(['error', false, false, true]);
+    expect(vm.errorMessage).toBe('The video stopped loading at 0:31. Check your connection and try again.');
     vm.retry();
     await flush();
     // Not the resume offer: straight back to where it stopped.
