@@ -256,7 +256,8 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-sqlite',
     'expo-screen-orientation',
-    'expo-video',
+    // Picture-in-picture needs its background mode (iOS) and activity flag (Android).
+    ['expo-video', { supportsPictureInPicture: true }],
     // The native Firebase modules wire themselves into the native projects at prebuild.
     '@react-native-firebase/app',
     '@react-native-firebase/auth',

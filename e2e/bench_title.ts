@@ -2,9 +2,11 @@
 //
 //   ZARNU_LOCAL=1 npx expo export --platform web --output-dir dist && npm run bench:title
 //
-// Every /api/ route answers 300 ms late. Each run starts on the home, taps a poster and times, in
-// the page's own clock: the title's name on screen, the full details, and from the play button the
-// first video frame (the video element's currentTime above 0).
+// Every /api/ route answers 300 ms late (media is not delayed). Each run starts on the home, taps a
+// poster and times, in the page's own clock: the title's name on screen, the full details, and from
+// the play button the first frame of the title's HLS stream (the video element's currentTime above
+// 0). It then lets the stream play on and notes the rendition that "Auto" settles on. The last line
+// is the medians as one JSON object.
 import type { Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './support/browser';
 import { signInOnPage } from './support/sign_in';
@@ -18,7 +20,14 @@ interface Figures {
   nameMs: number;
   detailsMs: number;
   firstFrameMs: number;
+  /** The picture's height once Auto has settled. */
+  settledHeight: number;
+  /** What played: the stream's address ends so. */
+  stream: string;
 }
+
+/** Playing this far into the stream gives the bandwidth estimate time to settle. */
+const SETTLE_AT_S = 12;
 
 /** Watches the page every frame from the tap on, noting when each milestone first shows. */
 async function run(page: Page, url: string): Promise<Figures> {
@@ -68,10 +77,22 @@ async function run(page: Page, url: string): Promise<Figures> {
   await page.waitForFunction(() => (globalThis as unknown as { __frame?: number }).__frame !== undefined, undefined, {
     timeout: 30000,
   });
-  return page.evaluate(() => {
+  const times = await page.evaluate(() => {
     const g = globalThis as unknown as Record<string, number>;
     return { nameMs: g.__tName - g.__tap, detailsMs: g.__details - g.__tap, firstFrameMs: g.__frame - g.__play };
   });
+  await page.waitForFunction((t) => (document.querySelector('video')?.currentTime ?? 0) > t, SETTLE_AT_S, {
+    timeout: 60000,
+  });
+  const played = await page.evaluate(() => {
+    const v = document.querySelector('video');
+    const hls = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .find((n) => /\.m3u8(\?|$)/.test(n));
+    return { settledHeight: v?.videoHeight ?? 0, stream: (hls ?? v?.currentSrc ?? '').split('/').slice(-1)[0] };
+  });
+  return { ...times, ...played };
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -100,13 +121,26 @@ async function main(): Promise<void> {
     console.log(`Title page, Chromium 390 x 844, ${LATENCY_MS} ms on every /api/ answer, ${RUNS} runs`);
     for (const [i, f] of all.entries()) {
       console.log(
-        `  run ${i + 1}: name ${ms(f.nameMs)}, details ${ms(f.detailsMs)}, first frame ${ms(f.firstFrameMs)}`,
+        `  run ${i + 1}: name ${ms(f.nameMs)}, details ${ms(f.detailsMs)}, first frame ${ms(f.firstFrameMs)} (${f.stream}), Auto settles on ${f.settledHeight}p`,
       );
     }
-    const m = (k: keyof Figures) => median(all.map((f) => f[k]));
+    const m = (k: 'nameMs' | 'detailsMs' | 'firstFrameMs') => median(all.map((f) => f[k]));
     console.log(`median: name ${ms(m('nameMs'))} (target < 100 ms)`);
     console.log(`median: details ${ms(m('detailsMs'))} (target < ${LATENCY_MS + 150} ms)`);
     console.log(`median: first frame ${ms(m('firstFrameMs'))} (target < ${2 * LATENCY_MS + 700} ms)`);
+    const heights = all.map((f) => f.settledHeight);
+    const settled = median(heights);
+    console.log(`Auto settles on: ${settled}p (runs: ${heights.map((h) => `${h}p`).join(', ')})`);
+    console.log(
+      JSON.stringify({
+        name_ms: Math.round(m('nameMs')),
+        details_ms: Math.round(m('detailsMs')),
+        first_frame_ms: Math.round(m('firstFrameMs')),
+        first_frame_target_ms: 2 * LATENCY_MS + 700,
+        auto_settled_height: settled,
+        stream: all[0]?.stream ?? '',
+      }),
+    );
   } finally {
     await browser.close();
     await stack.close();

@@ -204,13 +204,13 @@ describe('title page and playback', () => {
     await suite.stack.clearFaults();
 
     // The stream is gone: the player says so instead of spinning.
-    await page.route('**/media/video/sample.mp4*', (route) => route.fulfill({ status: 404, body: 'missing' }));
+    await page.route('**/media/av/*/stream/master.m3u8*', (route) => route.fulfill({ status: 404, body: 'missing' }));
     await page.getByRole('button', { name: 'Play Golden Lantern' }).click();
     await page.getByText('This video could not be loaded. Check your connection and try again.').waitFor({
       timeout: 20000,
     });
     await page.screenshot({ path: artifact('player_404.png') });
-    await page.unroute('**/media/video/sample.mp4*');
+    await page.unroute('**/media/av/*/stream/master.m3u8*');
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2, undefined, {
       timeout: 15000,

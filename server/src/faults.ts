@@ -99,6 +99,8 @@ export class FaultBox {
   pick(apiPath: string): FaultRule | undefined {
     for (const r of this._rules) {
       if (!apiPath.startsWith(r.path_prefix)) continue;
+      // Media ("media/...") is touched only by rules that name it, not by the API's catch-alls.
+      if (apiPath.startsWith('media/') && !r.path_prefix.startsWith('media/')) continue;
       const used = this._used.get(r) ?? 0;
       if (r.times !== null && used >= r.times) continue;
       if (r.rate >= 1 || Math.random() < r.rate) {

@@ -1,7 +1,9 @@
-// Images the service draws itself: posters, thumbnails, banners, circles. Nothing is copied.
-import type { FastifyInstance } from 'fastify';
+// Images the service draws itself (posters, thumbnails, banners, circles) and the test media that
+// scripts/media/make_media.sh makes with ffmpeg (an HLS ladder, subtitles, thumbnails, MP4s).
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from './context';
-import { sampleVideo } from './video';
 
 const xml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -66,6 +68,55 @@ export function artSvg(
 ${text}<text x="${w - 12}" y="${h - 12}" font-family="sans-serif" font-size="${Math.round(fontSize / 2)}" fill="#fff" opacity="0.7" text-anchor="end">ZARNU</text></svg>`;
 }
 
+export const MEDIA_DIR = path.resolve(__dirname, '..', 'media');
+
+/** The digest of the generated media: part of every media address, so each can be cached for a year. */
+export const MEDIA_VERSION = ((): string => {
+  const file = path.join(MEDIA_DIR, 'VERSION');
+  return existsSync(file) ? readFileSync(file, 'utf8').trim() : 'none';
+})();
+
+const MEDIA_TYPES: Record<string, string> = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.m4s': 'video/mp4',
+  '.vtt': 'text/vtt; charset=utf-8',
+  '.jpg': 'image/jpeg',
+  '.mp4': 'video/mp4',
+};
+// Only names the media script writes: lower-case words and digits, no dot-dot, a known type.
+const MEDIA_FILE = /^[a-z0-9_]+(\/[a-z0-9_]+)*\.(m3u8|m4s|vtt|jpg|mp4)$/;
+
+/** Media addresses under the service's base address. */
+export const mediaUrls = (base: string) => {
+  const root = `${base}/media/av/${MEDIA_VERSION}`;
+  return {
+    stream: `${root}/stream/master.m3u8`,
+    trailer: `${root}/trailer.mp4`,
+    clip: `${root}/clip.mp4`,
+    poster: `${root}/poster.jpg`,
+  };
+};
+
+/** A whole file, or the one byte range asked for. */
+function sendFile(reply: FastifyReply, file: string, type: string, rangeHeader: string | undefined): FastifyReply {
+  const size = statSync(file).size;
+  reply.type(type).header('Cache-Control', 'public, max-age=31536000, immutable').header('Accept-Ranges', 'bytes');
+  const range = /^bytes=(\d*)-(\d*)$/.exec(rangeHeader ?? '');
+  if (range && (range[1] !== '' || range[2] !== '')) {
+    const start = Math.max(0, range[1] === '' ? size - Number(range[2]) : Number(range[1]));
+    const end = Math.min(range[1] === '' || range[2] === '' ? size - 1 : Number(range[2]), size - 1);
+    if (start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${size}`)
+      .header('Content-Length', String(end - start + 1))
+      .send(createReadStream(file, { start, end }));
+  }
+  return reply.header('Content-Length', String(size)).send(createReadStream(file));
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
 export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   const q = {
     product: ctx.db.prepare('SELECT title FROM products WHERE id = ?'),
@@ -78,27 +129,34 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     return row?.[key];
   };
 
+  // The fault rules reach media too (rules whose prefix starts with "media/"), so a test can stall
+  // or break the segments of a stream that is playing.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/media/av/')) return;
+    const rule = ctx.faults.pick(req.url.slice(1).split('?')[0]);
+    if (!rule) return;
+    if (rule.latency_ms > 0) await sleep(rule.latency_ms);
+    if (rule.drop) {
+      reply.hijack();
+      req.raw.socket.destroy();
+      return reply;
+    }
+    if (rule.status !== null) return reply.code(rule.status).send({ detail: 'Injected fault' });
+  });
+
+  app.get<{ Params: { version?: string; '*'?: string } }>('/media/av/:version/*', async (req, reply) => {
+    const rel = req.params['*'] ?? '';
+    if (req.params.version !== MEDIA_VERSION || !MEDIA_FILE.test(rel)) {
+      return reply.code(404).send({ detail: 'Not found.' });
+    }
+    const file = path.join(MEDIA_DIR, rel);
+    if (!existsSync(file)) return reply.code(404).send({ detail: 'Not found.' });
+    return sendFile(reply, file, MEDIA_TYPES[path.extname(file)], req.headers.range);
+  });
+
   app.get<{ Params: { kind?: string; file?: string } }>('/media/:kind/:file', async (req, reply) => {
     const kind = req.params.kind ?? '';
     const file = req.params.file ?? '';
-    if (kind === 'video') {
-      if (file !== 'sample.mp4') return reply.code(404).send({ detail: 'Not found.' });
-      const video = sampleVideo();
-      reply.type('video/mp4').header('Cache-Control', 'public, max-age=86400').header('Accept-Ranges', 'bytes');
-      // One byte range, so players can seek.
-      const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
-      if (range && (range[1] !== '' || range[2] !== '')) {
-        const size = video.length;
-        const start = Math.max(0, range[1] === '' ? size - Number(range[2]) : Number(range[1]));
-        const end = Math.min(range[1] === '' || range[2] === '' ? size - 1 : Number(range[2]), size - 1);
-        if (start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
-        return reply
-          .code(206)
-          .header('Content-Range', `bytes ${start}-${end}/${size}`)
-          .send(video.subarray(start, end + 1));
-      }
-      return reply.send(video);
-    }
     const m = /^(s?)(\d{1,15})\.svg$/.exec(file);
     if (!m) return reply.code(404).send({ detail: 'Not found.' });
     const id = Number(m[2]);

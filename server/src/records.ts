@@ -1,4 +1,5 @@
 // JSON forms of the catalogue records, as the app's readers expect them.
+import { mediaUrls } from './media';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -93,10 +94,11 @@ export function productJson(base: string, p: ProductRow, e: Entitlements, now: n
   const { portrait, thumbnail } = imageUrls(base, p);
   const purchased = isPlayable(p, e, now);
   const isClip = p.kind === 'clip';
-  const video = `${base}/media/video/sample.mp4`;
-  // The stream address goes only to a caller who may play the title.
-  const media = isClip ? (p.is_youtube === 1 ? p.youtube_id : video) : purchased ? video : null;
-  const trailer = p.trailer === 1 ? `${base}/media/video/sample.mp4?trailer=${p.id}` : null;
+  const urls = mediaUrls(base);
+  // The stream address goes only to a caller who may play the title. Titles stream HLS; trailers
+  // and native clips are progressive MP4s.
+  const media = isClip ? (p.is_youtube === 1 ? p.youtube_id : urls.clip) : purchased ? urls.stream : null;
+  const trailer = p.trailer === 1 ? `${urls.trailer}?trailer=${p.id}` : null;
   const rentalUntil = e.rentals.get(p.id);
   const amounts: Json =
     p.amount_inr === null && p.amount_usd === null && p.amount_aed === null

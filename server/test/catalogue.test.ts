@@ -221,7 +221,7 @@ describe('titles and series', () => {
     assert.equal(rental.media, null);
     const free = all.find((p) => p.movie_class === 'free')!;
     assert.equal(free.purchased, true);
-    assert.match(String(free.media), /\/media\/video\/sample\.mp4$/);
+    assert.match(String(free.media), /\/media\/av\/[0-9a-f]{12}\/stream\/master\.m3u8$/);
     assert.ok(
       all.some((p) => p.rating !== null) && all.some((p) => p.trailer !== null) && all.some((p) => p.creators !== null),
     );
@@ -271,21 +271,80 @@ describe('clips', () => {
 });
 
 describe('media and web', () => {
-  it('serves generated images and a sample video', async () => {
+  it('serves generated images', async () => {
     const poster = await svc.get('/media/poster/1.svg');
     assert.equal(poster.status, 200);
     assert.match(poster.headers.get('content-type') ?? '', /image\/svg\+xml/);
     assert.match(poster.text, /^<svg /);
-    const video = await fetch(`${svc.url}/media/video/sample.mp4`);
-    const bytes = Buffer.from(await video.arrayBuffer());
-    assert.equal(video.headers.get('content-type'), 'video/mp4');
-    assert.equal(bytes.subarray(4, 8).toString('latin1'), 'ftyp');
-    const part = await fetch(`${svc.url}/media/video/sample.mp4`, { headers: { Range: 'bytes=4-7' } });
-    assert.equal(part.status, 206);
-    assert.equal(Buffer.from(await part.arrayBuffer()).toString('latin1'), 'ftyp');
-    assert.equal(part.headers.get('content-range'), `bytes 4-7/${bytes.length}`);
     assert.equal((await svc.get('/media/poster/999999.svg')).status, 404);
     assert.equal((await svc.get('/media/poster/..%2F..%2Fetc%2Fpasswd')).status, 404);
+  });
+
+  it("streams a title's media as HLS: master, renditions, typed segments, subtitles and thumbnails, cached for a year", async () => {
+    const film = asMap((await svc.get('product/1/')).json);
+    const master = await svc.get(String(film.media));
+    assert.equal(master.status, 200);
+    assert.equal(master.headers.get('content-type'), 'application/vnd.apple.mpegurl');
+    assert.equal(master.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    const variants = master.text.split('\n').filter((l) => l.startsWith('#EXT-X-STREAM-INF'));
+    assert.deepEqual(
+      variants.map((l) => /RESOLUTION=(\d+x\d+)/.exec(l)?.[1]),
+      ['426x240', '640x360', '960x540'],
+    );
+    assert.match(master.text, /TYPE=SUBTITLES,GROUP-ID="subs",NAME="English",LANGUAGE="en"/);
+    assert.match(master.text, /TYPE=SUBTITLES,GROUP-ID="subs",NAME="Español",LANGUAGE="es"/);
+    const at = (rel: string, from: string) => new URL(rel, from).toString();
+    const rendition = at('240p/index.m3u8', String(film.media));
+    const playlist = await svc.get(rendition);
+    const segments = playlist.text.split('\n').filter((l) => l.endsWith('.m4s'));
+    const total = [...playlist.text.matchAll(/#EXTINF:([\d.]+)/g)].reduce((a, m) => a + Number(m[1]), 0);
+    assert.ok(total >= 60, `the ladder is 60 s or more (${total})`);
+    const seg = await fetch(at(segments[0], rendition));
+    assert.equal(seg.headers.get('content-type'), 'video/mp4');
+    assert.ok(Buffer.from(await seg.arrayBuffer()).includes('moof'), 'a fragment of fragmented MP4');
+    const init = /#EXT-X-MAP:URI="([^"]+)"/.exec(playlist.text)?.[1] ?? '';
+    assert.ok(Buffer.from(await (await fetch(at(init, rendition))).arrayBuffer()).includes('moov'));
+    const subs = await svc.get(at('subs/es.vtt', String(film.media)));
+    assert.match(subs.headers.get('content-type') ?? '', /^text\/vtt/);
+    assert.match(subs.text, /^WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:\d+,LOCAL:00:00:00.000/);
+    const thumbs = await svc.get(at('thumbs.vtt', String(film.media)));
+    assert.match(thumbs.text, /00:00:05.000 --> 00:00:10.000\nthumbs.jpg#xywh=160,0,160,90/);
+    assert.equal((await fetch(at('thumbs.jpg', String(film.media)))).headers.get('content-type'), 'image/jpeg');
+
+    // Another version, a name the script never writes, or a way out of the folder: nothing.
+    const other = String(film.media).replace(/\/av\/[^/]+\//, '/av/000000000000/');
+    for (const bad of [other, at('../VERSION', String(film.media)), at('x.exe', String(film.media))]) {
+      assert.equal((await fetch(bad)).status, 404, bad);
+    }
+    assert.equal((await svc.get('/media/av/x/%2E%2E%2Fsrc%2Fmain.ts')).status, 404);
+  });
+
+  it('serves the trailer as a progressive MP4 with byte ranges, and the clip for native clips', async () => {
+    const film = (await walk('product/?page_size=1000')).items.find((p) => p.trailer !== null)!;
+    assert.match(String(film.trailer), /\/trailer\.mp4\?trailer=\d+$/);
+    const whole = await fetch(String(film.trailer));
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    assert.equal(whole.headers.get('content-type'), 'video/mp4');
+    assert.equal(bytes.subarray(4, 8).toString('latin1'), 'ftyp');
+    // Fast start: the index comes before the media data, so playback starts before the download ends.
+    assert.ok(bytes.indexOf('moov') < bytes.indexOf('mdat'));
+    for (const [range, status, contentRange, body] of [
+      ['bytes=4-7', 206, `bytes 4-7/${bytes.length}`, 'ftyp'],
+      [`bytes=-4`, 206, `bytes ${bytes.length - 4}-${bytes.length - 1}/${bytes.length}`, undefined],
+      [`bytes=${bytes.length}-`, 416, `bytes */${bytes.length}`, undefined],
+    ] as const) {
+      const part = await fetch(String(film.trailer), { headers: { Range: range } });
+      assert.equal(part.status, status, range);
+      assert.equal(part.headers.get('content-range'), contentRange, range);
+      if (body) assert.equal(Buffer.from(await part.arrayBuffer()).toString('latin1'), body);
+    }
+    const clip = asMap(
+      asList(asMap((await svc.get('clips/')).json).results)
+        .map(asMap)
+        .find((c) => c.is_youtube === false),
+    );
+    assert.match(String(clip.media), /\/clip\.mp4$/);
+    assert.equal((await fetch(String(clip.media), { method: 'HEAD' })).headers.get('content-type'), 'video/mp4');
   });
 
   it('says the web build is missing when there is none, with the isolation headers', async () => {

@@ -96,6 +96,27 @@ describe('fault injection', () => {
     }
   });
 
+  it('reaches media only through rules that name it: latency, errors and drops on segments', async () => {
+    const stream = String(asMap((await svc.get('product/1/')).json).media);
+    const segment = new URL('240p/seg_001.m4s', stream).toString();
+    // The API's catch-all leaves media alone.
+    await setFaults([{ path_prefix: '', status: 503 }]);
+    assert.equal((await fetch(segment)).status, 200);
+
+    await setFaults([{ path_prefix: 'media/av/', status: 503, times: 1 }]);
+    assert.equal((await fetch(segment)).status, 503);
+    assert.equal((await fetch(segment)).status, 200);
+
+    await setFaults([{ path_prefix: 'media/av/', latency_ms: 300 }]);
+    const started = Date.now();
+    assert.equal((await fetch(segment)).status, 200);
+    assert.ok(Date.now() - started >= 300);
+
+    await setFaults([{ path_prefix: 'media/', drop: true }]);
+    await assert.rejects(fetch(segment));
+    assert.equal((await svc.get('product/1/')).status, 200, 'a media rule leaves the API alone');
+  });
+
   it('refuses bad rules with 400 and keeps the ones it had', async () => {
     await setFaults([{ path_prefix: 'clips/', status: 502 }]);
     for (const bad of [{ status: 'x' }, [{ rate: 2 }], { latency_ms: -1 }, 'nonsense', [{ drop: 'yes' }]]) {

@@ -66,10 +66,12 @@ describe('short links', () => {
 });
 
 describe('YouTube stand-in', () => {
-  it('plays the sample video for any well-formed id and nothing for others', async () => {
+  it('plays the short clip for any well-formed id and nothing for others', async () => {
     const r = await fetch(`${svc.url}/api/sandbox/youtube/dQw-4_w9WgX`, { redirect: 'manual' });
     assert.equal(r.status, 302);
-    assert.equal(r.headers.get('location'), '/media/video/sample.mp4');
+    assert.match(r.headers.get('location') ?? '', /^\/media\/av\/[0-9a-f]{12}\/clip\.mp4$/);
+    const clip = await fetch(`${svc.url}/api/sandbox/youtube/dQw-4_w9WgX`);
+    assert.equal(clip.headers.get('content-type'), 'video/mp4');
     const bad = await fetch(`${svc.url}/api/sandbox/youtube/a%2Fb`, { redirect: 'manual' });
     assert.equal(bad.status, 404);
   });

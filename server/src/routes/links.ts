@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { badRequest, bodyObject, bodyText, origin } from '../http';
+import { mediaUrls } from '../media';
 
 const CODE = /^[A-Za-z0-9]{8}$/;
 const YOUTUBE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -76,9 +77,9 @@ export function registerLinkSandbox(app: FastifyInstance, ctx: Ctx): void {
     return { link: `${origin(req)}${target}` };
   });
 
-  // Any well-formed YouTube id plays the service's own sample video.
+  // Any well-formed YouTube id plays the service's own short clip.
   app.get<{ Params: { id?: string } }>('/api/sandbox/youtube/:id', async (req, reply) => {
     if (!YOUTUBE_ID.test(req.params.id ?? '')) return reply.code(404).send({ detail: 'Not found.' });
-    return reply.redirect('/media/video/sample.mp4', 302);
+    return reply.redirect(mediaUrls('').clip, 302);
   });
 }

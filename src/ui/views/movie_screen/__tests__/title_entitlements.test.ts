@@ -20,6 +20,7 @@ import { UserService } from '../../../../services/user_service';
 import { VideoService } from '../../../../services/video_service';
 import { LocalService } from '@/testing/local_service';
 import { MovieScreenViewModel } from '../movie_screen_view_model';
+import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
 
 jest.mock('../rental_flow', () => ({ defaultRentalFlow: { showRentDialog: jest.fn(async () => undefined) } }));
 
@@ -90,6 +91,11 @@ class Page {
       showDialog: async () => undefined,
       additionalDataDelayMs: opts.seriesDelayMs ?? 0,
       entitlements: this.signal,
+      outbox: new PaymentOutbox(
+        new MemoryKeyValueStore(),
+        async () => ({ kind: 'empty' }),
+        () => this.user.user.phoneNumber,
+      ),
     });
   }
 

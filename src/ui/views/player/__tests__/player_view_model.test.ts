@@ -1,13 +1,23 @@
 import { ExpoVideoJWPlayer, type PlayerSession } from '../../../../jwplayer/jwplayer_expo_video';
 import { PlatformException } from '../../../../jwplayer/jwplayer_platform_interface';
 import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
-import { PlayerViewModel, type VideoDriver } from '../player_view_model';
+import { PlayerViewModel, type QualityLevel, type TextTrackInfo, type VideoDriver } from '../player_view_model';
 import { ResumeStore } from '../resume_store';
 
 class FakeVideo implements VideoDriver {
   currentTime = 0;
   duration = 0;
   playing = false;
+  volume = 1;
+  muted = false;
+  playbackRate = 1;
+  qualities: QualityLevel[] = [];
+  quality = -1;
+  activeQuality = -1;
+  textTracks: TextTrackInfo[] = [];
+  textTrack = -1;
+  canPictureInPicture = false;
+  pictureInPicture = async (): Promise<void> => undefined;
   play(): void {
     this.playing = true;
   }
@@ -16,7 +26,14 @@ class FakeVideo implements VideoDriver {
   }
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const flush = () => new Promise((r) => setImmediate(r));
+
+// The models' load and hide timers are fake, so none outlives a test.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
 
 /** Starts the screen's model and, when it has a source, mounts a video for it as the stage does. */
 async function begin(vm: PlayerViewModel, video = new FakeVideo()): Promise<FakeVideo> {
