@@ -6,6 +6,7 @@ import { Platform, View } from 'react-native';
 import { ScreenUtil } from './app/extensions/screen_util_extension';
 import { locator } from './app/locator/service_locator';
 import { setupLocator } from './app/locator/setup_locator';
+import { registerServiceWorker } from './platform/web_app/service_worker';
 import { installDownloadEventHandler } from './app/common/helper';
 import { DatabaseService } from './services/database/database_service';
 import { AppRouter } from './app/router/router';
@@ -92,6 +93,8 @@ export async function start(): Promise<void> {
       owner: () => owner() ?? '',
     });
   });
+  // Web: the worker that lets the page open offline (a no-op on phones).
+  registerServiceWorker();
   // Local builds only. The condition is a constant at build time, so a release bundle leaves the
   // module (and every test global) out.
   if (process.env.EXPO_PUBLIC_ZARNU_LOCAL === '1') {

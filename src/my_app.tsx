@@ -14,6 +14,7 @@ import { ThemeService } from './services/theme_service';
 import { AppTheme } from './ui/theme/app_theme';
 import { DialogHost } from './ui/widgets/dialogs/dialog_host';
 import { RentDialogHost } from './ui/views/payment/rent_dialog';
+import { UpdatePrompt } from './ui/widgets/web_app/update_prompt';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -53,7 +54,7 @@ export function MyApp(): React.JSX.Element {
           // eslint-disable-next-line react-hooks/refs
           ref={navigation.navigatorKey}
           theme={theme}
-          documentTitle={{ formatter: () => 'Zarnu' }}
+          documentTitle={{ formatter: (_options, route) => AppRouter.documentTitle(route?.name) }}
           onReady={() => observer(navigation.navigatorKey.getRootState())}
           onStateChange={observer}
         >
@@ -72,6 +73,7 @@ export function MyApp(): React.JSX.Element {
         </NavigationContainer>
         <DialogHost />
         <RentDialogHost />
+        <UpdatePrompt />
         <ToastHost />
       </ConnectivityStreamProvider>
     </SafeAreaProvider>
