@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConnectivityStreamProvider } from './app/connectivity_context';
 import { locator } from './app/locator/service_locator';
 import { AppRouter, SPLASH_ROUTE } from './app/router/router';
+import { webLinking } from './app/router/web_linking';
 import { useListenable } from './app/states/use_view_model';
 import { ToastHost } from './app/utils/toast_host';
 import { AnalyticsService } from './services/analytics/analytics_service';
@@ -45,6 +46,7 @@ export function MyApp(): React.JSX.Element {
   const navigation = locator.get(NavigationService);
   const observer = useMemo(() => locator.get(AnalyticsService).getAnalyticsObserver(), []);
   const theme = navigationTheme(themeService.darkTheme);
+  const linking = useMemo(() => webLinking(() => navigation.navigatorKey.isReady()), [navigation]);
 
   return (
     <SafeAreaProvider>
@@ -54,6 +56,7 @@ export function MyApp(): React.JSX.Element {
           // eslint-disable-next-line react-hooks/refs
           ref={navigation.navigatorKey}
           theme={theme}
+          linking={linking}
           documentTitle={{ formatter: (_options, route) => AppRouter.documentTitle(route?.name) }}
           onReady={() => observer(navigation.navigatorKey.getRootState())}
           onStateChange={observer}

@@ -27,7 +27,13 @@ export interface LoggedRequest {
 export class Stack {
   private constructor(private readonly _server: RunningServer) {}
 
-  static async start(opts: { deviceLimit?: number; faults?: FaultRule[]; webDir?: string } = {}): Promise<Stack> {
+  /**
+   * `serviceWorker` is off unless asked for: a worker's cache would answer loads that a test means
+   * to reach the service (and its faults).
+   */
+  static async start(
+    opts: { deviceLimit?: number; faults?: FaultRule[]; webDir?: string; serviceWorker?: boolean } = {},
+  ): Promise<Stack> {
     const webDir = opts.webDir ?? WEB_DIR;
     if (!existsSync(path.join(webDir, 'index.html'))) {
       throw new Error(`No web build in ${webDir}: run "npm run export:web" first.`);
@@ -37,6 +43,7 @@ export class Stack {
       webDir,
       deviceLimit: opts.deviceLimit,
       faults: opts.faults ? JSON.stringify(opts.faults) : undefined,
+      serviceWorker: opts.serviceWorker ?? false,
     });
     return new Stack(server);
   }

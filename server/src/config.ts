@@ -20,6 +20,8 @@ export interface ServerOptions {
   /** Lifetime of a card-payment ephemeral key, seconds. */
   ephemeralKeySeconds?: number;
   logger?: boolean;
+  /** Whether the web app's service worker is served (tests turn it off where it would hide a fault). */
+  serviceWorker?: boolean;
 }
 
 export interface ResolvedConfig {
@@ -33,6 +35,7 @@ export interface ResolvedConfig {
   faults: string | undefined;
   ephemeralKeySeconds: number;
   logger: boolean;
+  serviceWorker: boolean;
 }
 
 function intFrom(text: string | undefined, fallback: number): number {
@@ -55,6 +58,7 @@ export function resolveConfig(opts: ServerOptions = {}, env: NodeJS.ProcessEnv =
     faults: opts.faults ?? env.ZARNU_FAULTS,
     ephemeralKeySeconds: opts.ephemeralKeySeconds ?? intFrom(env.ZARNU_EPHEMERAL_KEY_SECONDS, 900),
     logger: opts.logger ?? env.ZARNU_LOG === '1',
+    serviceWorker: opts.serviceWorker ?? env.ZARNU_SERVICE_WORKER !== '0',
   };
 }
 

@@ -140,7 +140,7 @@ export async function buildServer(
   registerLinks(app, ctx);
   registerDev(app, ctx, () => undefined);
   registerMedia(app, ctx);
-  registerWeb(app, cfg.webDir, db);
+  registerWeb(app, cfg.webDir, db, { serviceWorker: cfg.serviceWorker });
   app.addHook('onClose', async () => db.close());
   return { app, ctx };
 }

@@ -107,7 +107,16 @@ async function fileIn(root: string, urlPath: string): Promise<string | undefined
   return undefined;
 }
 
-export function registerWeb(app: FastifyInstance, webDir: string, db?: Db): void {
+// The generated service worker; without it the browser registers nothing and every load is a network load.
+const WORKER = '/sw.js';
+
+export function registerWeb(
+  app: FastifyInstance,
+  webDir: string,
+  db?: Db,
+  opts: { serviceWorker?: boolean } = {},
+): void {
+  const serveWorker = opts.serviceWorker ?? true;
   const root = path.resolve(webDir);
   const indexFile = path.join(root, 'index.html');
   const preview = db ? titlePreviews(db) : () => undefined;
@@ -134,7 +143,7 @@ export function registerWeb(app: FastifyInstance, webDir: string, db?: Db): void
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
     const urlPath = req.url.split('?')[0];
     if (RESERVED.test(urlPath)) return reply.code(404).send({ detail: 'Not found.' });
-    const file = await fileIn(root, urlPath);
+    const file = urlPath === WORKER && !serveWorker ? undefined : await fileIn(root, urlPath);
     if (file && file !== indexFile) return send(reply, file, HASHED.test(urlPath) ? IMMUTABLE : 'no-cache');
     // A missing file (its name has an extension) is a 404, never the page.
     if (!file && path.posix.extname(urlPath) !== '') {

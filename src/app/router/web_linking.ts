@@ -1,0 +1,77 @@
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import { Platform } from 'react-native';
+import type { RouteParams } from '../../services/navigation_service';
+import { VideoService } from '../../services/video_service';
+import { START_ADDRESS } from '../../platform/web_app/start_address';
+import { locator } from '../locator/service_locator';
+import { ADDRESSES, routeForAddress } from './route_addresses';
+import { Routes, type RouteName } from './route_names';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function focusedRoute(state: AnyState): string | undefined {
+  const routes = state.routes;
+  return routes[state.index ?? routes.length - 1]?.name;
+}
+
+function startPath(): string {
+  if (!START_ADDRESS) return '/';
+  const u = new URL(START_ADDRESS);
+  return u.pathname + u.search;
+}
+
+/** The current title's share-link path (the host renders its preview tags for it). */
+function titlePath(): string {
+  const video = locator.get(VideoService);
+  const id = video.playId;
+  if (id === undefined) return '/';
+  const kind = video.categoryType === 'Movies' ? 'movie' : 'episodes';
+  return `/${kind}/${id}/?category=${encodeURIComponent(video.categoryType)}&id=${id}`;
+}
+
+/** The browser address of a navigator state: that of the screen on top. */
+export function addressOf(state: AnyState): string {
+  const name = focusedRoute(state);
+  if (!name || name === Routes.splash) return startPath();
+  if (name === Routes.movie) return titlePath();
+  const entry = ADDRESSES[name as RouteName] as { path: string } | undefined;
+  return entry ? `/${entry.path}` : '/';
+}
+
+/**
+ * The state an address opens while the app runs (the browser's back or forward to an entry it no
+ * longer remembers, e.g. from before a reload): the tabs, with the screen above them when it can
+ * be opened from its address alone. A title address selects its title first, as a link does.
+ */
+export function stateForAddress(address: string): PartialState<NavigationState> {
+  const route = routeForAddress(address);
+  const tabs = { name: Routes.bottomBar };
+  if (route === Routes.movie) {
+    const u = new URL(address, 'http://x');
+    const id = Number(u.pathname.split('/').filter(Boolean)[1]);
+    const category = u.searchParams.get('category') || (u.pathname.startsWith('/movie/') ? 'Movies' : '');
+    if (!category) return { routes: [tabs], index: 0 };
+    locator.get(VideoService).updateCurrentPlayType(category, id);
+    return { routes: [tabs, { name: Routes.movie }], index: 1 };
+  }
+  if (route && ADDRESSES[route].reopens) return { routes: [tabs, { name: route }], index: 1 };
+  return { routes: [tabs], index: 0 };
+}
+
+/**
+ * React Navigation's linking for the web: every screen writes its own address, and back, forward
+ * and reload keep the viewer where they were. The first load always starts at the splash (it
+ * checks the session); the tab shell then opens what the start address names (a title link
+ * through the link service, any other screen through the router's address table).
+ */
+export function webLinking(isReady: () => boolean): LinkingOptions<RouteParams> | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  return {
+    prefixes: [],
+    getStateFromPath: (path) =>
+      isReady()
+        ? (stateForAddress(path) as ReturnType<NonNullable<LinkingOptions<RouteParams>['getStateFromPath']>>)
+        : undefined,
+    getPathFromState: (state) => addressOf(state),
+  };
+}
