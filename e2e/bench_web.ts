@@ -191,7 +191,8 @@ async function returningViewer(
 
 async function main(): Promise<void> {
   const blank = blankAppJsGzip();
-  const stack = await Stack.start({ webDir: WEB_DIR });
+  // As a real host serves it: with the worker (it registers only once the first screen is up).
+  const stack = await Stack.start({ webDir: WEB_DIR, serviceWorker: true });
   try {
     const guest = await guestFirstVisit(stack);
     const back = await returningViewer(stack);

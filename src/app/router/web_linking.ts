@@ -1,4 +1,9 @@
-import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import type {
+  LinkingOptions,
+  NavigationContainerRefWithCurrent,
+  NavigationState,
+  PartialState,
+} from '@react-navigation/native';
 import { Platform } from 'react-native';
 import type { RouteParams } from '../../services/navigation_service';
 import { VideoService } from '../../services/video_service';
@@ -74,4 +79,19 @@ export function webLinking(isReady: () => boolean): LinkingOptions<RouteParams> 
         : undefined,
     getPathFromState: (state) => addressOf(state),
   };
+}
+
+/** Resolves once the navigator shows a screen other than the splash (for work that must not delay it). */
+export function pastSplash(nav: NavigationContainerRefWithCurrent<RouteParams>): Promise<void> {
+  return new Promise((resolve) => {
+    const check = (): boolean => {
+      const name = nav.isReady() ? nav.getCurrentRoute()?.name : undefined;
+      if (!name || name === Routes.splash) return false;
+      resolve();
+      return true;
+    };
+    const timer = setInterval(() => {
+      if (check()) clearInterval(timer);
+    }, 500);
+  });
 }

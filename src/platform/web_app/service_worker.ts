@@ -14,8 +14,12 @@ function setWaiting(worker: ServiceWorker): void {
   _listeners.forEach((l) => l());
 }
 
-/** Registers the worker once the page has loaded, so it never competes with the first screen. */
-export function registerServiceWorker(): void {
+/**
+ * Registers the worker once the page has loaded and `after` has resolved (the app's first screen
+ * past the splash is up), when the browser is idle: its precache then never competes with the
+ * first screen.
+ */
+export function registerServiceWorker(after: Promise<void> = Promise.resolve()): void {
   const nav = globalThis.navigator as Navigator | undefined;
   const loc = globalThis.location as Location | undefined;
   if (!nav?.serviceWorker || !loc || !/^https?:$/.test(loc.protocol)) return;
@@ -37,8 +41,17 @@ export function registerServiceWorker(): void {
       })
       .catch((e: unknown) => logger.log('Service worker not registered: ', e));
   };
-  if (document.readyState === 'complete') register();
-  else globalThis.addEventListener('load', register, { once: true });
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else globalThis.addEventListener('load', () => resolve(), { once: true });
+  });
+  const idle = (): void => {
+    const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+      .requestIdleCallback;
+    if (ric) ric(register, { timeout: 5000 });
+    else setTimeout(register, 1000);
+  };
+  void Promise.all([loaded, after]).then(idle);
 }
 
 /** Whether a new version is installed and waiting. */
