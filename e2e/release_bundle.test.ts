@@ -26,6 +26,7 @@ function exportRelease(): string {
     env,
     stdio: 'ignore',
   });
+  execFileSync('npx', ['tsx', 'scripts/web_worker.ts', ownExport], { cwd: ROOT, env, stdio: 'ignore' });
   return ownExport;
 }
 
@@ -77,6 +78,35 @@ describe('release build', () => {
     assert.match(all, /\\?"useLocalServices\\?":false/);
     assert.match(all, /\\?"authEmulatorUrl\\?":\\?"\\?"/);
     assert.match(all, /\\?"webPlatform\\?":\\?"android\\?"/);
+  });
+
+  it('is installable: a manifest with its icons, linked from the page, and a worker that precaches the app', () => {
+    const html = readFileSync(path.join(releaseDir, 'index.html'), 'utf8');
+    assert.match(html, /<link rel="manifest" href="\/manifest\.webmanifest"/);
+    const manifest = JSON.parse(readFileSync(path.join(releaseDir, 'manifest.webmanifest'), 'utf8')) as {
+      name?: string;
+      short_name?: string;
+      display?: string;
+      theme_color?: string;
+      background_color?: string;
+      icons?: { src: string; sizes: string }[];
+    };
+    assert.equal(manifest.display, 'standalone');
+    assert.ok(manifest.name && manifest.short_name && manifest.theme_color && manifest.background_color);
+    for (const size of ['192x192', '512x512']) {
+      const icon = manifest.icons?.find((i) => i.sizes === size);
+      assert.ok(icon, `a ${size} icon`);
+      assert.ok(existsSync(path.join(releaseDir, icon.src)), `${icon.src} is exported`);
+    }
+    const sw = readFileSync(path.join(releaseDir, 'sw.js'), 'utf8');
+    const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    assert.ok(precached.includes('index.html'), 'the page');
+    const entry = /<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)?.[1];
+    assert.ok(entry && precached.includes(entry), `the entry bundle ${entry}`);
+    assert.deepEqual(
+      precached.filter((u) => /^(api|media|sandbox|__dev)\//.test(u)),
+      [],
+    );
   });
 
   it(
