@@ -46,7 +46,7 @@ export function MyApp(): React.JSX.Element {
   const navigation = locator.get(NavigationService);
   const observer = useMemo(() => locator.get(AnalyticsService).getAnalyticsObserver(), []);
   const theme = navigationTheme(themeService.darkTheme);
-  const linking = useMemo(() => webLinking(() => navigation.navigatorKey.isReady()), [navigation]);
+  const linking = useMemo(() => webLinking(), []);
 
   return (
     <SafeAreaProvider>

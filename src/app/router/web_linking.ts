@@ -5,7 +5,7 @@ import type {
   PartialState,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import type { RouteParams } from '../../services/navigation_service';
+import { NavigationService, type RouteParams } from '../../services/navigation_service';
 import { VideoService } from '../../services/video_service';
 import { START_ADDRESS } from '../../platform/web_app/start_address';
 import { locator } from '../locator/service_locator';
@@ -69,8 +69,9 @@ export function stateForAddress(address: string): PartialState<NavigationState> 
  * checks the session); the tab shell then opens what the start address names (a title link
  * through the link service, any other screen through the router's address table).
  */
-export function webLinking(isReady: () => boolean): LinkingOptions<RouteParams> | undefined {
+export function webLinking(): LinkingOptions<RouteParams> | undefined {
   if (Platform.OS !== 'web') return undefined;
+  const isReady = (): boolean => locator.get(NavigationService).navigatorKey.isReady();
   return {
     prefixes: [],
     getStateFromPath: (path) =>
