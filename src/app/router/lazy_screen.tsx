@@ -5,6 +5,7 @@ import { w } from '../extensions/screen_util_extension';
 import { useAppTheme } from '../../ui/theme/use_app_theme';
 import { AppBackButton } from '../../ui/widgets/buttons/app_back_button';
 import { AppTextButton } from '../../ui/widgets/buttons/app_text_button';
+import { startImport } from '../utils/chunk_import';
 import { logger } from '../utils/logger';
 
 type Loader<P> = () => Promise<React.ComponentType<P>>;
@@ -92,7 +93,7 @@ export function lazyScreen<P extends object>(load: Loader<P>, options: LazyScree
   let pending: Promise<React.ComponentType<P>> | undefined;
 
   const fetchOnce = (): Promise<React.ComponentType<P>> => {
-    pending ??= load().then(
+    pending ??= startImport(load).then(
       (c) => (component = c),
       (e: unknown) => {
         pending = undefined;

@@ -1,5 +1,6 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { startImport } from '../../../app/utils/chunk_import';
 import { Icon } from './icon';
 import { assetDurationMs, type PlusToTickHandle, type PlusToTickProps } from './plus_to_tick_types';
 
@@ -10,7 +11,7 @@ type Player = typeof import('./plus_to_tick_player.web').PlusToTickPlayer;
 let loadedPlayer: Player | undefined;
 let loading: Promise<Player> | undefined;
 function loadPlayer(): Promise<Player> {
-  loading ??= import('./plus_to_tick_player.web').then(
+  loading ??= startImport(() => import('./plus_to_tick_player.web')).then(
     (m) => (loadedPlayer = m.PlusToTickPlayer),
     (e: unknown) => {
       loading = undefined;
