@@ -1,4 +1,4 @@
-import React, { Suspense, useState } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { w } from '../extensions/screen_util_extension';
@@ -107,6 +107,20 @@ export function lazyScreen<P extends object>(load: Loader<P>, options: LazyScree
 
   function Screen(props: P): React.JSX.Element {
     const [lazy, setLazy] = useState(() => shared);
+    // The screen shows itself once its code is in, whether or not React's own retry of the
+    // suspended placeholder comes (a navigation during the load can leave that one waiting).
+    const [, setArrived] = useState(false);
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      fetchOnce().then(
+        () => live && setArrived(true),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [lazy]);
     if (component) return React.createElement(component, props);
     const retry = (): void => {
       shared = makeLazy();
