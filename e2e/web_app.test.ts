@@ -50,7 +50,7 @@ describe('the web app: addresses and screen code loaded on demand', () => {
     await page.getByRole('heading', { name: 'Golden Lantern' }).waitFor({ timeout: 20000 });
     const titleAddress = pathOf(page);
     assert.match(titleAddress, /^\/(movie|episodes)\/\d+\/\?category=[^&]+&id=\d+$/);
-    assert.equal(await page.title(), 'Title · Zarnu');
+    await page.waitForFunction(() => document.title === 'Golden Lantern · Zarnu', undefined, { timeout: 10000 });
 
     await page.goBack();
     await home(page);

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConnectivityStreamProvider } from './app/connectivity_context';
 import { locator } from './app/locator/service_locator';
 import { AppRouter, SPLASH_ROUTE } from './app/router/router';
-import { webLinking } from './app/router/web_linking';
+import { documentTitleOf, webLinking } from './app/router/web_linking';
 import { useListenable } from './app/states/use_view_model';
 import { ToastHost } from './app/utils/toast_host';
 import { AnalyticsService } from './services/analytics/analytics_service';
@@ -57,7 +57,7 @@ export function MyApp(): React.JSX.Element {
           ref={navigation.navigatorKey}
           theme={theme}
           linking={linking}
-          documentTitle={{ formatter: (_options, route) => AppRouter.documentTitle(route?.name) }}
+          documentTitle={{ formatter: (_options, route) => documentTitleOf(route?.name) }}
           onReady={() => observer(navigation.navigatorKey.getRootState())}
           onStateChange={observer}
         >

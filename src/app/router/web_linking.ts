@@ -10,6 +10,7 @@ import { VideoService } from '../../services/video_service';
 import { START_ADDRESS } from '../../platform/web_app/start_address';
 import { locator } from '../locator/service_locator';
 import { ADDRESSES, routeForAddress } from './route_addresses';
+import { AppRouter } from './router';
 import { Routes, type RouteName } from './route_names';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -94,5 +95,29 @@ export function pastSplash(nav: NavigationContainerRefWithCurrent<RouteParams>):
     const timer = setInterval(() => {
       if (check()) clearInterval(timer);
     }, 500);
+  });
+}
+
+/** The name of the title the title page shows, once known. */
+export function currentTitleName(): string | undefined {
+  const video = locator.get(VideoService);
+  const p = video.currentProduct ?? video.previewProduct;
+  return p && p.id === video.playId ? p.title || undefined : undefined;
+}
+
+/**
+ * The page title of a route: the title page's carries the title's name (as the host's page for
+ * a title link does), which often arrives after the page opened, so it follows the title.
+ */
+export function documentTitleOf(route: string | undefined): string {
+  return AppRouter.documentTitle(route, route === Routes.movie ? currentTitleName() : undefined);
+}
+
+/** Web: keeps the page title in step with the title page's title as it loads. */
+export function followTitleName(nav: NavigationContainerRefWithCurrent<RouteParams>): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  locator.get(VideoService).addListener(() => {
+    const route = nav.isReady() ? nav.getCurrentRoute()?.name : undefined;
+    if (route === Routes.movie) document.title = documentTitleOf(route);
   });
 }
