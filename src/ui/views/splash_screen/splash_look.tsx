@@ -14,6 +14,8 @@ export function SplashLook(): React.JSX.Element {
         contentFit="cover"
         autoplay
         accessible={false}
+        // An empty alternative text: the picture itself is decoration.
+        accessibilityLabel=""
       />
     </View>
   );
