@@ -104,6 +104,19 @@ describe('the web host', () => {
     assert.equal(decoded(page), PAGE);
   });
 
+  it('withholds the service worker when told to, so that a browser registers none', async () => {
+    const off = await TestService.start({ webDir: dir, serviceWorker: false });
+    try {
+      const res = await fetch(`${off.url}/sw.js`);
+      assert.equal(res.status, 404);
+      assert.doesNotMatch(await res.text(), /addEventListener/);
+      // Everything else is served as before.
+      assert.equal((await fetch(`${off.url}/robots.txt`)).status, 200);
+    } finally {
+      await off.close();
+    }
+  });
+
   it("leaves the API's answers uncompressed", async () => {
     const r = await rawGet('/api/category/?page_size=6', { 'Accept-Encoding': 'br, gzip' });
     assert.equal(r.status, 200);
