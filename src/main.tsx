@@ -7,7 +7,7 @@ import { ScreenUtil } from './app/extensions/screen_util_extension';
 import { locator } from './app/locator/service_locator';
 import { setupLocator } from './app/locator/setup_locator';
 import { registerServiceWorker } from './platform/web_app/service_worker';
-import { followTitleName, pastSplash } from './app/router/web_linking';
+import { followTitleName, pastSplash, reopenStartAddress } from './app/router/web_linking';
 import { installDownloadEventHandler } from './app/common/helper';
 import { DatabaseService } from './services/database/database_service';
 import { AppRouter } from './app/router/router';
@@ -97,6 +97,7 @@ export async function start(): Promise<void> {
   // Web: the worker that lets the page open offline (a no-op on phones).
   registerServiceWorker(Platform.OS === 'web' ? pastSplash(locator.get(NavigationService).navigatorKey) : undefined);
   followTitleName(locator.get(NavigationService).navigatorKey);
+  reopenStartAddress(locator.get(NavigationService).navigatorKey);
   // Local builds only. The condition is a constant at build time, so a release bundle leaves the
   // module (and every test global) out.
   if (process.env.EXPO_PUBLIC_ZARNU_LOCAL === '1') {

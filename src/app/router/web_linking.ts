@@ -4,6 +4,7 @@ import type {
   NavigationState,
   PartialState,
 } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { NavigationService, type RouteParams } from '../../services/navigation_service';
 import { VideoService } from '../../services/video_service';
@@ -67,8 +68,8 @@ export function stateForAddress(address: string): PartialState<NavigationState> 
 /**
  * React Navigation's linking for the web: every screen writes its own address, and back, forward
  * and reload keep the viewer where they were. The first load always starts at the splash (it
- * checks the session); the tab shell then opens what the start address names (a title link
- * through the link service, any other screen through the router's address table).
+ * checks the session); then what the start address names opens (a title link through the link
+ * service, any other screen through `reopenStartAddress`).
  */
 export function webLinking(): LinkingOptions<RouteParams> | undefined {
   if (Platform.OS !== 'web') return undefined;
@@ -119,5 +120,22 @@ export function followTitleName(nav: NavigationContainerRefWithCurrent<RoutePara
   locator.get(VideoService).addListener(() => {
     const route = nav.isReady() ? nav.getCurrentRoute()?.name : undefined;
     if (route === Routes.movie) document.title = documentTitleOf(route);
+  });
+}
+
+/**
+ * Web: after a reload at a screen's own address, that screen opens again above the tabs once
+ * they are up (the start-up check has passed). Title and clip links go through the link service;
+ * a guest is taken to the sign-in screen instead.
+ */
+export function reopenStartAddress(nav: NavigationContainerRefWithCurrent<RouteParams>): void {
+  if (Platform.OS !== 'web' || !START_ADDRESS) return;
+  const route = routeForAddress(START_ADDRESS);
+  if (!route || route === Routes.movie || !ADDRESSES[route].reopens) return;
+  const stop = nav.addListener('state', () => {
+    const current = nav.getCurrentRoute()?.name;
+    if (!current || current === Routes.splash) return;
+    stop();
+    if (current === Routes.bottomBar) nav.dispatch(StackActions.push(route));
   });
 }

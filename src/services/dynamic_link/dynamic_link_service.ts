@@ -14,8 +14,6 @@ import { ClipsService } from '../clips_service';
 import { NavigationService } from '../navigation_service';
 import { UserService } from '../user_service';
 import { VideoService } from '../video_service';
-import { ADDRESSES, routeForAddress } from '../../app/router/route_addresses';
-import { Routes } from '../../app/router/route_names';
 import { decimalId, parseLink } from './link_parser';
 import { navigationLinkNavigator, type LinkNavigator } from './link_navigator';
 import { APP_SHARE_SUBJECT, WATCH_SHARE_SUBJECT, appShareText, watchShareText } from './share_texts';
@@ -200,10 +198,6 @@ export class DynamicLinkService {
     } else if (link.segments.includes('clips')) {
       if (id === undefined) return;
       await this._getClipAndNavigate(String(id));
-    } else {
-      // The address of another screen (the browser reloaded there): open it again.
-      const route = routeForAddress(url);
-      if (route && route !== Routes.movie && ADDRESSES[route].reopens) this._deps.navigator.openAboveTabs?.(route);
     }
   }
 

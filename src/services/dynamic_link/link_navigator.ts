@@ -14,8 +14,6 @@ export interface YoutubePlayerParams {
 export interface LinkNavigator {
   /** The title page, directly above the tab shell, so that back returns to the tabs. */
   openTitleAboveTabs(): void;
-  /** Any other screen, the same way (the browser reopening the address it was left at). */
-  openAboveTabs?(route: string): void;
   openYoutubePlayer(videoId: string): void;
   /** The film player, given the clip as JSON text. */
   openNativePlayer(json: string): void;
@@ -33,28 +31,21 @@ function whenReady(nav: NavigationService, action: () => void): void {
   }, 50);
 }
 
-function openAboveTabs(nav: NavigationService, route: string): void {
-  whenReady(nav, () =>
-    nav.navigatorKey.dispatch((state) => {
-      const names = state.routes.map((r) => r.name);
-      const shell = names.lastIndexOf(Routes.bottomBar);
-      const kept = shell >= 0 ? state.routes.slice(0, shell + 1) : [{ name: Routes.bottomBar }];
-      return CommonActions.reset({
-        ...state,
-        routes: [...kept, { name: route }],
-        index: kept.length,
-      } as Parameters<typeof CommonActions.reset>[0]);
-    }),
-  );
-}
-
 export function navigationLinkNavigator(nav: NavigationService): LinkNavigator {
   return {
     openTitleAboveTabs() {
-      openAboveTabs(nav, Routes.movie);
-    },
-    openAboveTabs(route) {
-      openAboveTabs(nav, route);
+      whenReady(nav, () =>
+        nav.navigatorKey.dispatch((state) => {
+          const names = state.routes.map((r) => r.name);
+          const shell = names.lastIndexOf(Routes.bottomBar);
+          const kept = shell >= 0 ? state.routes.slice(0, shell + 1) : [{ name: Routes.bottomBar }];
+          return CommonActions.reset({
+            ...state,
+            routes: [...kept, { name: Routes.movie }],
+            index: kept.length,
+          } as Parameters<typeof CommonActions.reset>[0]);
+        }),
+      );
     },
     openYoutubePlayer(videoId) {
       const params: YoutubePlayerParams = { videoId };
