@@ -7,7 +7,7 @@ import { ScreenUtil } from './app/extensions/screen_util_extension';
 import { locator } from './app/locator/service_locator';
 import { setupLocator } from './app/locator/setup_locator';
 import { registerServiceWorker } from './platform/web_app/service_worker';
-import { followTitleName, pastSplash, reopenStartAddress } from './app/router/web_linking';
+import { pastSplash, startWebAddresses } from './app/router/web_linking';
 import { installDownloadEventHandler } from './app/common/helper';
 import { DatabaseService } from './services/database/database_service';
 import { AppRouter } from './app/router/router';
@@ -27,7 +27,7 @@ import { initFirebase } from './platform/firebase/firebase_app';
 import { SqliteKeyValueStore, warmUpKeyValueStore } from './platform/storage/sqlite_key_value_store';
 import { openKeyValueStore, setKeyValueStoreFactory } from './platform/storage/key_value_store';
 import { boxStore } from './services/cache/box_store';
-import { NavigationService, setRouteResolver } from './services/navigation_service';
+import { setRouteResolver } from './services/navigation_service';
 import { installHttpOverrides } from './services/network/http_overrides';
 import { SessionRedirectService } from './services/session_redirect_service';
 import { setDownloadHandlerInstaller } from './ui/views/bottom_bar_screen/bottom_bar_screen_view_model';
@@ -94,10 +94,11 @@ export async function start(): Promise<void> {
       owner: () => owner() ?? '',
     });
   });
-  // Web: the worker that lets the page open offline (a no-op on phones).
-  registerServiceWorker(Platform.OS === 'web' ? pastSplash(locator.get(NavigationService).navigatorKey) : undefined);
-  followTitleName(locator.get(NavigationService).navigatorKey);
-  reopenStartAddress(locator.get(NavigationService).navigatorKey);
+  // Web: the worker that lets the page open offline; the page's addresses and titles.
+  if (Platform.OS === 'web') {
+    registerServiceWorker(pastSplash());
+    startWebAddresses();
+  }
   // Local builds only. The condition is a constant at build time, so a release bundle leaves the
   // module (and every test global) out.
   if (process.env.EXPO_PUBLIC_ZARNU_LOCAL === '1') {

@@ -16,6 +16,8 @@ import { Routes, type RouteName } from './route_names';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
+const navigator = (): NavigationContainerRefWithCurrent<RouteParams> => locator.get(NavigationService).navigatorKey;
+
 function focusedRoute(state: AnyState): string | undefined {
   const routes = state.routes;
   return routes[state.index ?? routes.length - 1]?.name;
@@ -85,7 +87,7 @@ export function webLinking(): LinkingOptions<RouteParams> | undefined {
 }
 
 /** Resolves once the navigator shows a screen other than the splash (for work that must not delay it). */
-export function pastSplash(nav: NavigationContainerRefWithCurrent<RouteParams>): Promise<void> {
+export function pastSplash(nav: NavigationContainerRefWithCurrent<RouteParams> = navigator()): Promise<void> {
   return new Promise((resolve) => {
     const check = (): boolean => {
       const name = nav.isReady() ? nav.getCurrentRoute()?.name : undefined;
@@ -115,7 +117,7 @@ export function documentTitleOf(route: string | undefined): string {
 }
 
 /** Web: keeps the page title in step with the title page's title as it loads. */
-export function followTitleName(nav: NavigationContainerRefWithCurrent<RouteParams>): void {
+function followTitleName(nav: NavigationContainerRefWithCurrent<RouteParams>): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;
   locator.get(VideoService).addListener(() => {
     const route = nav.isReady() ? nav.getCurrentRoute()?.name : undefined;
@@ -128,7 +130,7 @@ export function followTitleName(nav: NavigationContainerRefWithCurrent<RoutePara
  * they are up (the start-up check has passed). Title and clip links go through the link service;
  * a guest is taken to the sign-in screen instead.
  */
-export function reopenStartAddress(nav: NavigationContainerRefWithCurrent<RouteParams>): void {
+function reopenStartAddress(nav: NavigationContainerRefWithCurrent<RouteParams>): void {
   if (Platform.OS !== 'web' || !START_ADDRESS) return;
   const route = routeForAddress(START_ADDRESS);
   if (!route || route === Routes.movie || !ADDRESSES[route].reopens) return;
@@ -138,4 +140,11 @@ export function reopenStartAddress(nav: NavigationContainerRefWithCurrent<RouteP
     stop();
     if (current === Routes.bottomBar) nav.dispatch(StackActions.push(route));
   });
+}
+
+/** Web: the page title follows the title page's title, and a reload reopens the screen it was on. */
+export function startWebAddresses(): void {
+  if (Platform.OS !== 'web') return;
+  followTitleName(navigator());
+  reopenStartAddress(navigator());
 }
