@@ -252,7 +252,16 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   },
-  web: { bundler: 'metro', output: 'single', name: 'Zarnu', backgroundColor: '#000000' },
+  // public/ holds the page template, favicon, icons, manifest and robots.txt; the service worker
+  // is generated into the export afterwards (scripts/web_worker.ts).
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Zarnu',
+    backgroundColor: '#000000',
+    themeColor: '#000000',
+    description: 'Stream films, series and clips on Zarnu: browse the catalogue, watch trailers and keep favourites.',
+  },
   plugins: [
     'expo-sqlite',
     'expo-screen-orientation',

@@ -39,6 +39,9 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
     // Unit tests talk to real loopback servers, so they take axios's Node build.
     '^axios$': require.resolve('axios/dist/node/axios.cjs'),
+    // The sign-in screen takes single modules of the phone library (src/ui/views/login/phone_library.ts);
+    // the package's CommonJS build has the same files.
+    '^libphonenumber-js/es6/(.*)$': '<rootDir>/node_modules/libphonenumber-js/build/$1',
   },
   testTimeout: 20000,
 };

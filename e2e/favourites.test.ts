@@ -53,7 +53,10 @@ describe('favourites journey', () => {
     await page.getByRole('tab', { name: /Home/ }).click();
     await openTitleFromHome();
     await pressHeart(page, 'Successfully added');
+    // A reload keeps the title page (its address); back from it is a fresh start of the tabs.
     await page.reload();
+    await page.getByTestId('movie-details').getByText(TITLE).first().waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
     await favouritesTab(page).click();
     const remove = grid(page).getByRole('button', { name: /^Remove favourite/ });

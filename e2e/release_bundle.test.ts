@@ -40,6 +40,12 @@ function exportRelease(): string {
   ownExport = mkdtempSync(path.join(os.tmpdir(), 'zarnu-release-'));
   const r = exportWeb(ownExport, SETTINGS);
   assert.equal(r.status, 0, String(r.stderr));
+  const worker = spawnSync('npx', ['tsx', 'scripts/web_worker.ts', ownExport], {
+    cwd: ROOT,
+    env: releaseEnv(SETTINGS),
+    encoding: 'utf8',
+  });
+  assert.equal(worker.status, 0, String(worker.stderr));
   return ownExport;
 }
 
@@ -120,6 +126,35 @@ describe('release build', () => {
     ]) {
       assert.ok(all.includes(SETTINGS[name]), `${name} is in the bundle`);
     }
+  });
+
+  it('is installable: a manifest with its icons, linked from the page, and a worker that precaches the app', () => {
+    const html = readFileSync(path.join(releaseDir, 'index.html'), 'utf8');
+    assert.match(html, /<link rel="manifest" href="\/manifest\.webmanifest"/);
+    const manifest = JSON.parse(readFileSync(path.join(releaseDir, 'manifest.webmanifest'), 'utf8')) as {
+      name?: string;
+      short_name?: string;
+      display?: string;
+      theme_color?: string;
+      background_color?: string;
+      icons?: { src: string; sizes: string }[];
+    };
+    assert.equal(manifest.display, 'standalone');
+    assert.ok(manifest.name && manifest.short_name && manifest.theme_color && manifest.background_color);
+    for (const size of ['192x192', '512x512']) {
+      const icon = manifest.icons?.find((i) => i.sizes === size);
+      assert.ok(icon, `a ${size} icon`);
+      assert.ok(existsSync(path.join(releaseDir, icon.src)), `${icon.src} is exported`);
+    }
+    const sw = readFileSync(path.join(releaseDir, 'sw.js'), 'utf8');
+    const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    assert.ok(precached.includes('index.html'), 'the page');
+    const entry = /<script src="\/(_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)?.[1];
+    assert.ok(entry && precached.includes(entry), `the entry bundle ${entry}`);
+    assert.deepEqual(
+      precached.filter((u) => /^(api|media|sandbox|__dev)\//.test(u)),
+      [],
+    );
   });
 
   it(

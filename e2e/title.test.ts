@@ -219,7 +219,11 @@ describe('title page and playback', () => {
     // "/MovieScreen" with no title chosen, and a reload while on it.
     await page.evaluate(() => (globalThis as unknown as PlayerHooks).__zarnuTest?.navigate('/MovieScreen'));
     await page.getByTestId('movie-screen').last().waitFor();
+    // The address keeps the last chosen title: a reload comes back to its page, above the tabs.
+    assert.match(new URL(page.url()).pathname, /^\/(movie|episodes)\/\d+\/$/);
     await page.reload();
+    await page.getByTestId('movie-screen').last().waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
     await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 30000 });
     assert.deepEqual(errors, []);
     await page.close();

@@ -20,6 +20,7 @@ export_web() {
     cat /tmp/zarnu-export.log
     return 1
   }
+  web_worker dist /tmp/zarnu-export.log
 }
 
 # The local web build in its iOS flavour (ZARNU_PLATFORM=ios), into $1.
@@ -29,6 +30,7 @@ export_web_ios() {
     cat /tmp/zarnu-export-ios-web.log
     return 1
   }
+  web_worker "$1" /tmp/zarnu-export-ios-web.log
 }
 
 # The Android and iOS JavaScript bundles into $1/android and $1/ios, one after the other.
@@ -59,6 +61,15 @@ export_release_web() {
   env -u ZARNU_LOCAL -u ZARNU_PLATFORM -u EXPO_PUBLIC_ZARNU_LOCAL "${settings[@]}" \
     npx expo export --platform web --output-dir "$1" >/tmp/zarnu-export-release.log 2>&1 || {
     cat /tmp/zarnu-export-release.log
+    return 1
+  }
+  web_worker "$1" /tmp/zarnu-export-release.log
+}
+
+# The service worker is generated into every web export (local and release) after the bundler.
+web_worker() {
+  npx tsx scripts/web_worker.ts "$1" >>"$2" 2>&1 || {
+    cat "$2"
     return 1
   }
 }

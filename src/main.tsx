@@ -6,6 +6,8 @@ import { Platform, View } from 'react-native';
 import { ScreenUtil } from './app/extensions/screen_util_extension';
 import { locator } from './app/locator/service_locator';
 import { setupLocator } from './app/locator/setup_locator';
+import { registerServiceWorker } from './platform/web_app/service_worker';
+import { pastSplash, startWebAddresses } from './app/router/web_linking';
 import { installDownloadEventHandler } from './app/common/helper';
 import { DatabaseService } from './services/database/database_service';
 import { AppRouter } from './app/router/router';
@@ -105,6 +107,11 @@ export async function start(): Promise<void> {
       owner: () => owner() ?? '',
     });
   });
+  // Web: the worker that lets the page open offline; the page's addresses and titles.
+  if (Platform.OS === 'web') {
+    registerServiceWorker(pastSplash());
+    startWebAddresses();
+  }
   // Local builds only. The condition is a constant at build time, so a release bundle leaves the
   // module (and every test global) out.
   if (process.env.EXPO_PUBLIC_ZARNU_LOCAL === '1') {

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ConnectivityStreamProvider } from './app/connectivity_context';
 import { locator } from './app/locator/service_locator';
 import { AppRouter, SPLASH_ROUTE } from './app/router/router';
+import { documentTitleOf, webLinking } from './app/router/web_linking';
 import { useListenable } from './app/states/use_view_model';
 import { ToastHost } from './app/utils/toast_host';
 import { AnalyticsService } from './services/analytics/analytics_service';
@@ -14,6 +15,7 @@ import { ThemeService } from './services/theme_service';
 import { AppTheme } from './ui/theme/app_theme';
 import { DialogHost } from './ui/widgets/dialogs/dialog_host';
 import { RentDialogHost } from './ui/views/payment/rent_dialog';
+import { UpdatePrompt } from './ui/widgets/web_app/update_prompt';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -44,6 +46,7 @@ export function MyApp(): React.JSX.Element {
   const navigation = locator.get(NavigationService);
   const observer = useMemo(() => locator.get(AnalyticsService).getAnalyticsObserver(), []);
   const theme = navigationTheme(themeService.darkTheme);
+  const linking = useMemo(() => webLinking(), []);
 
   return (
     <SafeAreaProvider>
@@ -53,7 +56,8 @@ export function MyApp(): React.JSX.Element {
           // eslint-disable-next-line react-hooks/refs
           ref={navigation.navigatorKey}
           theme={theme}
-          documentTitle={{ formatter: () => 'Zarnu' }}
+          linking={linking}
+          documentTitle={{ formatter: (_options, route) => documentTitleOf(route?.name) }}
           onReady={() => observer(navigation.navigatorKey.getRootState())}
           onStateChange={observer}
         >
@@ -72,6 +76,7 @@ export function MyApp(): React.JSX.Element {
         </NavigationContainer>
         <DialogHost />
         <RentDialogHost />
+        <UpdatePrompt />
         <ToastHost />
       </ConnectivityStreamProvider>
     </SafeAreaProvider>

@@ -31,8 +31,18 @@ export interface LoggedRequest {
 export class Stack {
   private constructor(private readonly _server: RunningServer) {}
 
+  /**
+   * `serviceWorker` is off unless asked for: a worker's cache would answer loads that a test means
+   * to reach the service (and its faults).
+   */
   static async start(
-    opts: { deviceLimit?: number; faults?: FaultRule[]; webDir?: string; local?: boolean } = {},
+    opts: {
+      deviceLimit?: number;
+      faults?: FaultRule[];
+      webDir?: string;
+      local?: boolean;
+      serviceWorker?: boolean;
+    } = {},
   ): Promise<Stack> {
     const webDir = opts.webDir ?? WEB_DIR;
     if (!existsSync(path.join(webDir, 'index.html'))) {
@@ -46,6 +56,7 @@ export class Stack {
       webDir,
       deviceLimit: opts.deviceLimit,
       faults: opts.faults ? JSON.stringify(opts.faults) : undefined,
+      serviceWorker: opts.serviceWorker ?? false,
     });
     return new Stack(server);
   }

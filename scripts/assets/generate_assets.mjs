@@ -174,3 +174,38 @@ write('assets/anim/plus_to_tick_red.json', JSON.stringify(plusToTick('plus_to_ti
   }
   write('assets/videos/splash_video.gif', encodeGif(W, H, palette, frames, 8));
 }
+
+// The web app's icons: the play mark on black, full-bleed so that a "maskable" crop keeps it.
+function webIcon(size) {
+  const c = new Canvas(size, size);
+  const k = size / 192;
+  c.paint([0, 0, 0], rect(0, 0, size, size));
+  c.paint(GOLD, circle(96 * k, 96 * k, 64 * k));
+  c.paint(
+    [0, 0, 0],
+    polygon([
+      [82 * k, 70 * k],
+      [82 * k, 122 * k],
+      [124 * k, 96 * k],
+    ]),
+  );
+  return encodePng(c);
+}
+write('public/icons/icon-192.png', webIcon(192));
+write('public/icons/icon-512.png', webIcon(512));
+write('public/icons/apple-touch-icon.png', webIcon(180));
+{
+  // An ICO holding one 48 x 48 PNG: header, one directory entry, the image.
+  const image = webIcon(48);
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(1, 4);
+  head.writeUInt8(48, 6);
+  head.writeUInt8(48, 7);
+  head.writeUInt16LE(1, 10);
+  head.writeUInt16LE(32, 12);
+  head.writeUInt32LE(image.length, 14);
+  head.writeUInt32LE(22, 18);
+  write('public/favicon.ico', Buffer.concat([head, Buffer.from(image)]));
+}

@@ -30,6 +30,8 @@ export interface ServerOptions {
    * API are served. Off unless asked for (ZARNU_LOCAL=1); only allowed on a loopback address.
    */
   local?: boolean;
+  /** Whether the web app's service worker is served (tests turn it off where it would hide a fault). */
+  serviceWorker?: boolean;
 }
 
 export interface ResolvedConfig {
@@ -47,6 +49,7 @@ export interface ResolvedConfig {
   ephemeralKeySeconds: number;
   logger: boolean;
   local: boolean;
+  serviceWorker: boolean;
 }
 
 function intFrom(text: string | undefined, fallback: number): number {
@@ -76,6 +79,7 @@ export function resolveConfig(opts: ServerOptions = {}, env: NodeJS.ProcessEnv =
     ephemeralKeySeconds: opts.ephemeralKeySeconds ?? intFrom(env.ZARNU_EPHEMERAL_KEY_SECONDS, 900),
     logger: opts.logger ?? env.ZARNU_LOG === '1',
     local: opts.local ?? env.ZARNU_LOCAL === '1',
+    serviceWorker: opts.serviceWorker ?? env.ZARNU_SERVICE_WORKER !== '0',
   };
 }
 

@@ -168,7 +168,7 @@ export async function buildServer(
     registerDev(app, ctx, grants, () => migrateGrants(db));
   }
   registerMedia(app, ctx);
-  registerWeb(app, cfg.webDir);
+  registerWeb(app, cfg.webDir, db, { serviceWorker: cfg.serviceWorker });
   app.addHook('onClose', async () => db.close());
   return { app, ctx };
 }

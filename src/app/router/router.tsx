@@ -1,24 +1,64 @@
 import type React from 'react';
 import { SplashScreenView } from '../../ui/views/splash_screen/splash_screen_view';
 import { LoginScreenView } from '../../ui/views/login/login_screen_view';
-import { SessionsScreen } from '../../ui/views/session/sessions_screen';
 import { BottomBarScreenView } from '../../ui/views/bottom_bar_screen/bottom_bar_screen_view';
-import { FullScreenPremiumView } from '../../ui/views/bottom_bar_screen/premium/fullscreen_premium_view';
-import { MovieScreenView } from '../../ui/views/movie_screen/movie_screen_view';
-import { PlayerScreen } from '../../ui/views/player/player_screen';
-import { YoutubePlayerScreen } from '../../ui/views/youtube_player/youtube_player_screen';
-import { AccountScreenView } from '../../ui/views/account/account_screen_view';
-import { ConnectTvScreen } from '../../ui/views/connect_tv/connect_tv_screen';
-import { ManageTvScreen } from '../../ui/views/manage_tv/manage_tv_screen';
-import { CategoryScreenView } from '../../ui/views/category_screen/category_screen_view';
-import { PrimePartnerScreenView } from '../../ui/views/prime_partner/prime_partner_screen_view';
-import { SearchScreenView } from '../../ui/views/search/search_screen_view';
-import { StripePayment } from '../../ui/views/stripe_payment/stripe_payment';
+import { lazyScreen } from './lazy_screen';
 import { Routes, SPLASH_ROUTE, type RouteName } from './route_names';
 
 export { Routes, SPLASH_ROUTE } from './route_names';
 
 export type ScreenComponent = React.ComponentType<object>;
+
+// Everything but the first screens (splash, sign-in, the tab shell with Home) loads its code
+// when first opened: on the web each is a chunk of its own, fetched on demand.
+const MovieScreenView = lazyScreen(
+  () => import('../../ui/views/movie_screen/movie_screen_view').then((m) => m.MovieScreenView),
+  { title: 'Title', back: true },
+);
+const CategoryScreenView = lazyScreen(
+  () => import('../../ui/views/category_screen/category_screen_view').then((m) => m.CategoryScreenView),
+  { title: 'Category', back: true },
+);
+const SearchScreenView = lazyScreen(
+  () => import('../../ui/views/search/search_screen_view').then((m) => m.SearchScreenView),
+  { title: 'Search', back: true },
+);
+const FullScreenPremiumView = lazyScreen(
+  () => import('../../ui/views/bottom_bar_screen/premium/fullscreen_premium_view').then((m) => m.FullScreenPremiumView),
+  { title: 'Premium', back: true },
+);
+const PrimePartnerScreenView = lazyScreen(
+  () => import('../../ui/views/prime_partner/prime_partner_screen_view').then((m) => m.PrimePartnerScreenView),
+  { title: 'Partner', back: true },
+);
+const AccountScreenView = lazyScreen(
+  () => import('../../ui/views/account/account_screen_view').then((m) => m.AccountScreenView),
+  { title: 'Account', back: true },
+);
+const SessionsScreen = lazyScreen(
+  () => import('../../ui/views/session/sessions_screen').then((m) => m.SessionsScreen),
+  { title: 'Devices' },
+);
+const ConnectTvScreen = lazyScreen(
+  () => import('../../ui/views/connect_tv/connect_tv_screen').then((m) => m.ConnectTvScreen),
+  { title: 'Connect TV', back: true },
+);
+const ManageTvScreen = lazyScreen(
+  () => import('../../ui/views/manage_tv/manage_tv_screen').then((m) => m.ManageTvScreen),
+  { title: 'TVs', back: true },
+);
+const StripePayment = lazyScreen(
+  () => import('../../ui/views/stripe_payment/stripe_payment').then((m) => m.StripePayment),
+  { title: 'Card payment', back: true },
+);
+const PlayerScreen = lazyScreen(() => import('../../ui/views/player/player_screen').then((m) => m.PlayerScreen), {
+  title: 'Player',
+  back: true,
+});
+const YoutubePlayerScreen = lazyScreen(
+  () => import('../../ui/views/youtube_player/youtube_player_screen').then((m) => m.YoutubePlayerScreen),
+  { title: 'Player', back: true },
+);
 
 /**
  * The route table. A name whose screen is not built yet (null) opens the splash screen, as any
@@ -42,6 +82,25 @@ const ROUTES: Record<RouteName, ScreenComponent | null> = {
   [Routes.youtubePlayer]: YoutubePlayerScreen,
 };
 
+/** Each route's document title on the web (the page title reads "<title> · Zarnu"). */
+const TITLES: Record<RouteName, string> = {
+  [Routes.splash]: 'Zarnu',
+  [Routes.login]: 'Sign in',
+  [Routes.bottomBar]: 'Home',
+  [Routes.movie]: 'Title',
+  [Routes.category]: 'Category',
+  [Routes.search]: 'Search',
+  [Routes.premium]: 'Premium',
+  [Routes.primePartner]: 'Partner',
+  [Routes.account]: 'Account',
+  [Routes.sessions]: 'Signed-in devices',
+  [Routes.connectTv]: 'Connect a TV',
+  [Routes.manageTv]: 'Your TVs',
+  [Routes.stripePayment]: 'Card payment',
+  [Routes.player]: 'Player',
+  [Routes.youtubePlayer]: 'Player',
+};
+
 function screenOf(name: string): ScreenComponent | null {
   return Object.prototype.hasOwnProperty.call(ROUTES, name) ? ROUTES[name as RouteName] : null;
 }
@@ -60,6 +119,13 @@ export const AppRouter = {
 
   hasScreen(name: string): boolean {
     return Boolean(screenOf(name));
+  },
+
+  /** The page title for a route; a detail (a title's or category's name) goes first when known. */
+  documentTitle(name: string | undefined | null, detail?: string): string {
+    const route = AppRouter.resolve(name) as RouteName;
+    const title = detail || TITLES[route];
+    return route === Routes.splash && !detail ? 'Zarnu' : `${title} · Zarnu`;
   },
 
   onGenerateRoute(name: string | undefined | null): ScreenComponent {

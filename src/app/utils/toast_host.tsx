@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { setToastHostMounted } from './toast_util';
 
 const config: ToastConfig = {
   zarnu: ({ text1 }) => (
@@ -12,6 +13,11 @@ const config: ToastConfig = {
 
 /** White text of size 14 on black, at the bottom. */
 export function ToastHost(): React.JSX.Element {
+  useEffect(() => {
+    // After the Toast below has taken its ref (children's effects run first).
+    setToastHostMounted(true);
+    return () => setToastHostMounted(false);
+  }, []);
   return <Toast config={config} position="bottom" bottomOffset={48} />;
 }
 

@@ -1,10 +1,6 @@
 import type React from 'react';
-import { SearchScreenView } from '../search/search_screen_view';
-import { DrawerView } from '../drawer/drawer_view';
-import { ClipView } from './clip/clip_view';
-import { FavouritesView } from './favourites/favourites_view';
+import { lazyScreen } from '../../../app/router/lazy_screen';
 import { HomeView } from './home/home_view';
-import { PremiumView } from './premium/premium_view';
 
 export type TabScreen = React.ComponentType<object>;
 /** The drawer closes itself through the shell (after a choice, or with its own arrow). */
@@ -23,9 +19,14 @@ export const tabScreens: {
   drawer: DrawerScreen | null;
 } = {
   home: HomeView,
-  favourites: FavouritesView,
-  clip: ClipView,
-  search: SearchScreenView,
-  premium: PremiumView,
-  drawer: DrawerView,
+  // Home is the first screen; the other tabs and the drawer load their code when first opened.
+  favourites: lazyScreen(() => import('./favourites/favourites_view').then((m) => m.FavouritesView), {
+    title: 'Favourites',
+  }),
+  clip: lazyScreen(() => import('./clip/clip_view').then((m) => m.ClipView), { title: 'Clip' }),
+  search: lazyScreen(() => import('../search/search_screen_view').then((m) => m.SearchScreenView), {
+    title: 'Search',
+  }),
+  premium: lazyScreen(() => import('./premium/premium_view').then((m) => m.PremiumView), { title: 'Premium' }),
+  drawer: lazyScreen(() => import('../drawer/drawer_view').then((m) => m.DrawerView), { title: 'Menu' }),
 };

@@ -1,4 +1,4 @@
-import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+import { parsePhoneNumberFromString, type CountryCode } from './phone_library';
 import type { PhoneNumberValue } from './login_screen_view_model';
 
 export interface ReadPhoneNumber {

@@ -6,15 +6,16 @@ import { assetSource } from '../../widgets/images/app_assets';
 /** The splash: the packaged animation filling the screen on black, cropped to cover. */
 export function SplashLook(): React.JSX.Element {
   return (
-    <View style={s.root} testID="splash-screen">
+    // The name sits on the wrapper: on the web the image's own element carries the role but not the name.
+    <View style={s.root} testID="splash-screen" accessible accessibilityRole="image" accessibilityLabel="Zarnu">
       <Image
         source={assetSource('assets/videos/splash_video.gif')}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         autoplay
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel="Zarnu"
+        accessible={false}
+        // An empty alternative text: the picture itself is decoration.
+        accessibilityLabel=""
       />
     </View>
   );

@@ -1,58 +1,104 @@
-import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlottie-react';
-import { Asset } from 'expo-asset';
-import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { assetDurationMs, frameAt, speedFor, type PlusToTickHandle, type PlusToTickProps } from './plus_to_tick_types';
+import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { startImport } from '../../../app/utils/chunk_import';
+import { Icon } from './icon';
+import { assetDurationMs, type PlusToTickHandle, type PlusToTickProps } from './plus_to_tick_types';
 
-// The player's renderer is a wasm file. Serve the copy bundled with the app instead of letting
-// the library fetch one from a public CDN.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro bundles the wasm as an asset.
-setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
+type Player = typeof import('./plus_to_tick_player.web').PlusToTickPlayer;
 
-/** Web: the dotLottie player, moved by segments in either direction. */
+// The player and its wasm renderer are large and the first screens only show the still mark:
+// both load on the first change, and every button after that uses the loaded player.
+let loadedPlayer: Player | undefined;
+let loading: Promise<Player> | undefined;
+function loadPlayer(): Promise<Player> {
+  loading ??= startImport(() => import('./plus_to_tick_player.web')).then(
+    (m) => (loadedPlayer = m.PlusToTickPlayer),
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+const COLOURS: Record<string, string> = { plus_to_tick: '#FECB35', plus_to_tick_red: '#D91A22' };
+
+/** Web: a still plus or tick until the first change, then the animated player. */
 export const PlusToTickAnimation = forwardRef<PlusToTickHandle, PlusToTickProps>(function PlusToTickAnimation(
   { source, size, onLoaded },
   ref,
 ) {
-  const [player, setPlayer] = useState<DotLottie | null>(null);
-  const frame = useRef(source.ip);
-  const data = useMemo(() => JSON.stringify(source), [source]);
-  const loaded = useRef(onLoaded);
-  loaded.current = onLoaded;
+  const [Player, setPlayer] = useState<Player | undefined>(() => loadedPlayer);
+  const [still, setStill] = useState(0);
+  const progress = useRef(0);
+  const calls = useRef(0);
+  const pending = useRef<{ to: number; ms: number } | null>(null);
+  const inner = useRef<PlusToTickHandle>(null);
+  const startedWithPlayer = useRef(Player !== undefined);
 
+  // The still mark is ready at once.
   useEffect(() => {
-    if (!player) return undefined;
-    const onLoad = (): void => loaded.current(assetDurationMs(source));
-    if (player.isLoaded) onLoad();
-    else player.addEventListener('load', onLoad);
-    return () => player.removeEventListener('load', onLoad);
-  }, [player, source]);
+    if (!startedWithPlayer.current) onLoaded(assetDurationMs(source));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per asset (the caller keys it)
+  }, []);
 
   useImperativeHandle(
     ref,
     () => ({
-      animateTo(progress, durationMs) {
-        if (!player) return;
-        const from = frame.current;
-        const to = frameAt(source, progress);
-        if (from === to) return;
-        frame.current = to;
-        player.setSpeed(speedFor(source, from, to, durationMs));
-        player.setSegment(Math.min(from, to), Math.max(from, to));
-        player.setMode(to > from ? 'forward' : 'reverse');
-        player.setFrame(from);
-        player.play();
+      animateTo(to, ms) {
+        if (Player) {
+          inner.current?.animateTo(to, ms);
+          progress.current = to;
+          return;
+        }
+        // The first call only sets the state the button was built with.
+        const first = calls.current++ === 0;
+        if (first || to === progress.current) {
+          progress.current = to;
+          setStill(to);
+          return;
+        }
+        pending.current = { to, ms };
+        loadPlayer().then(
+          (p) => setPlayer(() => p),
+          () => {
+            // Offline before the player ever loaded: the still mark still tells the state.
+            pending.current = null;
+            progress.current = to;
+            setStill(to);
+          },
+        );
       },
     }),
-    [player, source],
+    [Player],
   );
 
+  if (Player) {
+    return (
+      <Player
+        ref={inner}
+        source={source}
+        size={size}
+        initialProgress={progress.current}
+        onLoaded={(duration) => {
+          const next = pending.current;
+          pending.current = null;
+          if (next) {
+            inner.current?.animateTo(next.to, next.ms);
+            progress.current = next.to;
+          } else if (startedWithPlayer.current) onLoaded(duration);
+        }}
+      />
+    );
+  }
+  const colour = COLOURS[source.nm ?? ''] ?? COLOURS.plus_to_tick;
   return (
-    <DotLottieReact
-      data={data}
-      autoplay={false}
-      loop={false}
-      dotLottieRefCallback={setPlayer}
-      style={{ width: size, height: size }}
-    />
+    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+      <Icon
+        path={still >= 0.25 ? 'assets/images/svg/tick.svg' : 'assets/images/svg/add.svg'}
+        size={size * 0.55}
+        color={colour}
+      />
+    </View>
   );
 });

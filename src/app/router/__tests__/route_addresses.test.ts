@@ -1,0 +1,32 @@
+import { ADDRESSES, routeForAddress } from '../route_addresses';
+import { Routes } from '../route_names';
+
+describe('route addresses', () => {
+  it.each([
+    ['/search', Routes.search],
+    ['/search/', Routes.search],
+    ['http://127.0.0.1:8080/account?x=1', Routes.account],
+    ['/tv/connect', Routes.connectTv],
+    ['/tv', Routes.manageTv],
+    ['/movie/12/?category=Movies&id=12', Routes.movie],
+    ['/episodes/7', Routes.movie],
+    ['/signin', Routes.login],
+    ['/', undefined],
+    ['', undefined],
+    ['/movie/abc/', undefined],
+    ['/clips/3/?id=3', undefined],
+    ['/nowhere', undefined],
+    // The title page's placeholder path is not an address of its own.
+    ['/movie', undefined],
+  ])('%s names %s', (address, route) => {
+    expect(routeForAddress(address)).toBe(route);
+  });
+
+  it('gives every route but the splash and the tabs an address of its own', () => {
+    const paths = Object.entries(ADDRESSES)
+      .filter(([r]) => r !== Routes.splash && r !== Routes.bottomBar)
+      .map(([, a]) => a.path);
+    expect(paths.every((p) => p.length > 0)).toBe(true);
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+});
