@@ -1,27 +1,42 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
+
+/** Just under a screen's top bar (56 px): clear of the tab bar, the Clip button and bottom actions. */
+const BELOW_TOP_BAR = 64;
 
 const config: ToastConfig = {
   zarnu: ({ text1 }) => (
-    <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="toast">
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),
 };
 
-/** White text of size 14 on black, at the bottom. */
+/**
+ * Dark text on a light pill with a rim, so it stands out on the black screens and on the light
+ * appearance alike; at the top, where it hides none of the bottom controls.
+ */
 export function ToastHost(): React.JSX.Element {
-  return <Toast config={config} position="bottom" bottomOffset={48} />;
+  const insets = useSafeAreaInsets();
+  return <Toast config={config} position="top" topOffset={insets.top + BELOW_TOP_BAR} />;
 }
 
 const styles = StyleSheet.create({
   toast: {
-    backgroundColor: '#000000',
+    backgroundColor: '#F4F4F4',
+    borderColor: '#8A8A8A',
+    borderWidth: 1,
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 20,
     maxWidth: '90%',
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: '#111111', fontSize: 14, textAlign: 'center' },
 });

@@ -2,10 +2,10 @@ import Toast from 'react-native-toast-message';
 
 export type ToastPresenter = (message: string) => void;
 
-// Default: cancel what is on screen, then a short toast at the bottom.
+// Default: cancel what is on screen, then a short toast at the top.
 let _present: ToastPresenter = (message) => {
   Toast.hide();
-  Toast.show({ type: 'zarnu', text1: message, position: 'bottom', visibilityTime: 2000 });
+  Toast.show({ type: 'zarnu', text1: message, position: 'top', visibilityTime: 2000 });
 };
 
 export function showToast(message: string): void {
