@@ -21,6 +21,7 @@ import { Icon } from '../../../widgets/buttons/icon';
 import { assetSource } from '../../../widgets/images/app_assets';
 import { AppListStyle1 } from '../../../widgets/lists/app_list_style1';
 import { AppListStyle3, type CircleEntry } from '../../../widgets/lists/app_list_style3';
+import { playablePosters } from '../../../widgets/lists/playable_posters';
 import { CircleProgressIndicatorList } from '../../../widgets/placeholders/progress_list_indicator';
 import { scrollNotifier } from '../../../widgets/scroll/scroll_notifier';
 import { useAppTheme } from '../../../theme/use_app_theme';
@@ -65,17 +66,22 @@ const HomeRow = React.memo(function HomeRow({
   next: string | undefined;
 }): React.JSX.Element {
   // A row that changes is a new record, so the record is the memo key.
-  const posters = useMemo(() => vm.categoryImagePreview(category), [vm, category]);
+  const { posters, indices } = useMemo(
+    () => playablePosters(category.movies, vm.categoryImagePreview(category)),
+    [vm, category],
+  );
   const show = vm.show(category);
   const onEnd = useCallback(() => vm.loadMoreMoviesByCategory(index), [vm, index]);
   const onTap = useCallback(
-    (j: number) => {
-      const product = category.movies?.[j];
-      vm.play(product?.id, category, product);
+    (k: number) => {
+      const product = category.movies?.[indices[k] ?? -1];
+      if (product) vm.play(product.id, category, product);
     },
-    [vm, category],
+    [vm, category, indices],
   );
   const onViewAll = useCallback(() => vm.viewCategory(category), [vm, category]);
+  // A loaded row with nothing that can be opened (series without episodes) is left out.
+  if (show && posters.length === 0 && !next) return <View />;
   return (
     <View>
       <AppListStyle1
