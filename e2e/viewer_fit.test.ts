@@ -87,6 +87,11 @@ describe('a new viewer: sizes on a phone, and a wide window', () => {
     await page.getByTestId('movie-details').getByText(TITLE).first().waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Favourites', exact: true }).click();
     await page.getByText('Successfully added').waitFor({ timeout: 10000 });
+    // A toggle tells screen readers its state.
+    assert.equal(
+      await page.getByRole('button', { name: 'Favourites', exact: true }).getAttribute('aria-pressed'),
+      'true',
+    );
     // The toast slides back out of view after 2 s.
     await page.waitForTimeout(3000);
     await page.screenshot({ path: artifact('fit_title.png') });
@@ -108,6 +113,34 @@ describe('a new viewer: sizes on a phone, and a wide window', () => {
     await page.screenshot({ path: artifact('fit_favourites.png') });
     await expectFits(page, 'Favourites');
     await expectNoSeriousA11yViolations(page, 'Favourites');
+    assert.deepEqual(errors, []);
+  });
+
+  it('the carousel: only the slide in view takes the focus, and it holds still while one of its controls has it', async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, '+16505551003');
+    const carousel = page.getByTestId('movie-carousel');
+    await carousel.waitFor({ timeout: 30000 });
+    const position = carousel.getByRole('img', { name: /^Banner \d+ of \d+$/ });
+    await position.waitFor();
+    const focusable = await carousel.evaluate(
+      (el) => [...el.querySelectorAll('[role="button"]')].filter((b) => (b as HTMLElement).tabIndex >= 0).length,
+    );
+    // The slide in view, "Add to list" and Play; the neighbours kept for the slide are out.
+    assert.equal(focusable, 3);
+    await carousel.getByRole('button', { name: 'Play' }).focus();
+    const held = await position.getAttribute('aria-label');
+    await page.waitForTimeout(6000);
+    assert.equal(await position.getAttribute('aria-label'), held, 'the carousel turned while its Play had the focus');
+    await page.getByRole('button', { name: 'Search' }).first().focus();
+    await page.waitForFunction(
+      (label) =>
+        document
+          .querySelector('[data-testid="movie-carousel"] [role="img"][aria-label^="Banner"]')
+          ?.getAttribute('aria-label') !== label,
+      held,
+      { timeout: 10000 },
+    );
     assert.deepEqual(errors, []);
   });
 

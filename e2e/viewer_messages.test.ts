@@ -126,6 +126,33 @@ describe('messages a new viewer can see, and failures with a way out', () => {
     });
   }
 
+  it('a title page first opened offline draws its back arrow, and Try again loads it once online', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE_VIEWPORT });
+    const { page, errors } = await phonePage(context);
+    await signIn(page, suite.stack.url, '+16505551108');
+    await page.getByRole('button', { name: TITLE, exact: true }).first().waitFor({ timeout: 20000 });
+    await context.setOffline(true);
+    await page.getByRole('button', { name: TITLE, exact: true }).first().click();
+    await page.getByText('This title could not be loaded.').waitFor({ timeout: 30000 });
+    const arrow = page.getByTestId('movie-screen').getByRole('button', { name: 'Back' }).locator('img');
+    const drawn = () =>
+      arrow.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: artifact('message_title_offline.png') });
+    assert.ok(await drawn(), 'the back arrow is drawn offline');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Try again' }).first().click();
+    await page.getByTestId('movie-details').getByText(TITLE).first().waitFor({ timeout: 20000 });
+    await page
+      .getByRole('heading', { name: 'More like This' })
+      .or(page.getByText('More like This'))
+      .first()
+      .waitFor({ timeout: 20000 });
+    assert.ok(await drawn(), 'the back arrow is drawn after reconnecting');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   it('the home under a failing service: the message and "Try again" sit on top, above the tab bar, and Try again works', async () => {
     await suite.stack.setFaults(CATALOGUE.map((p) => ({ path_prefix: p, status: 500 })));
     try {
