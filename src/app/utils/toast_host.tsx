@@ -1,6 +1,6 @@
-import React from 'react';
+import React, { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 /** Just under a screen's top bar (56 px): clear of the tab bar, the Clip button and bottom actions. */
@@ -19,8 +19,9 @@ const config: ToastConfig = {
  * appearance alike; at the top, where it hides none of the bottom controls.
  */
 export function ToastHost(): React.JSX.Element {
-  const insets = useSafeAreaInsets();
-  return <Toast config={config} position="top" topOffset={insets.top + BELOW_TOP_BAR} />;
+  // Outside a safe-area provider (some tests) there is no inset to keep clear of.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return <Toast config={config} position="top" topOffset={top + BELOW_TOP_BAR} />;
 }
 
 const styles = StyleSheet.create({
