@@ -75,7 +75,9 @@ describe('a new viewer: sizes on a phone, and a wide window', () => {
     const { page, errors } = await phonePage(suite.browser);
     await signIn(page, suite.stack.url, '+16505551001');
     await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 30000 });
+    await expectFits(page, 'home, top');
     // The rows under the carousel are the part a viewer scrolls to.
+    await page.mouse.move(195, 400);
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(500);
     await page.screenshot({ path: artifact('fit_home.png') });
