@@ -34,7 +34,7 @@ describe('favourites journey', () => {
     await pressHeart(page, 'Successfully added');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await favouritesTab(page).click();
-    const posters = grid(page).getByRole('button', { name: /^Favourite / });
+    const posters = grid(page).getByRole('button', { name: TITLE, exact: true });
     await posters.first().waitFor({ timeout: 10000 });
     assert.equal(await posters.count(), 1);
     await page.screenshot({ path: artifact('favourites_one.png') });
@@ -59,7 +59,7 @@ describe('favourites journey', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
     await favouritesTab(page).click();
-    const remove = grid(page).getByRole('button', { name: /^Remove favourite/ });
+    const remove = grid(page).getByRole('button', { name: `Remove ${TITLE} from favourites` });
     await remove.first().waitFor({ timeout: 10000 });
     await remove.first().click();
     await page.getByText(`Press confirm  to remove ${TITLE} from favourites`).waitFor();

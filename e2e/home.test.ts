@@ -57,6 +57,7 @@ describe('home screen journey', () => {
 
     // Scrolling the first row to its end loads its next page.
     const poster = page.getByRole('button', { name: FIRST_TITLE, exact: true }).first();
+    await poster.scrollIntoViewIfNeeded();
     const box = await poster.boundingBox();
     assert.ok(box);
     // Near the poster's top: the tab bar covers the lower part of the first row.

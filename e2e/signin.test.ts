@@ -31,7 +31,7 @@ const status = (page: Page) => page.getByTestId('login-status');
 describe('phone sign-in in the browser', () => {
   const suite = useStackAndBrowser();
 
-  it('first start: sign-in, a wrong code, the right code from the emulator, the tabs; a reload stays signed in', async () => {
+  it('first start: sign-in, a wrong code, the right code typed at once, the tabs; a reload stays signed in', async () => {
     const { page, errors } = await phonePage(suite.browser);
     const started = Date.now();
     await page.goto(suite.stack.url);
@@ -43,8 +43,13 @@ describe('phone sign-in in the browser', () => {
     await page.screenshot({ path: artifact('signin-start.png') });
     await expectNoSeriousA11yViolations(page, 'sign-in');
 
-    // The country picker, searched by name and by calling code.
-    await page.getByRole('button', { name: 'IN +91, India. Change country' }).click();
+    // The country picker closes on Escape; searched by name and by calling code.
+    const picker = page.getByRole('button', { name: 'IN +91, India. Change country' });
+    await picker.click();
+    await page.getByLabel('Search country by name or code').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByLabel('Search country by name or code').waitFor({ state: 'detached' });
+    await picker.click();
     const search = page.getByLabel('Search country by name or code');
     await search.fill('+44');
     await page.getByRole('button', { name: 'United Kingdom +44' }).waitFor();
@@ -56,20 +61,31 @@ describe('phone sign-in in the browser', () => {
     await expectNoSeriousA11yViolations(page, 'country picker');
     await page.getByRole('button', { name: 'United States +1' }).click();
 
+    // A number that cannot be right says why under the field, not only by a greyed button.
     const number = page.getByLabel('Mobile number');
+    const why = page.getByTestId('mobile-number-error');
     await number.fill('650 555');
     assert.equal(await getOtp.isDisabled(), true);
+    await number.press('Enter');
+    await why.waitFor();
+    assert.match(await why.innerText(), /not a valid mobile number for United States/);
+    assert.equal(await number.getAttribute('aria-invalid'), 'true');
+    await page.screenshot({ path: artifact('signin-invalid-number.png') });
+    await expectNoSeriousA11yViolations(page, 'sign-in, invalid number');
     await number.fill('650 555 0410');
     assert.equal(await getOtp.isDisabled(), false);
+    await why.waitFor({ state: 'detached' });
     const before = await codeCount(PHONE);
     await getOtp.click();
     await page.getByText('An OTP has been sent to +16505550410.', { exact: false }).waitFor();
-    assert.match(await status(page).innerText(), /Verifying OTP/);
-    await page.getByRole('button', { name: 'Enter OTP Manually' }).click();
+    // A browser reads no text messages: straight to the code boxes, with the focus in them.
+    assert.match(await status(page).innerText(), /Enter OTP to continue/);
+    assert.equal(await page.getByRole('button', { name: 'Enter OTP Manually' }).count(), 0);
     const code = await latestCode(PHONE, before);
 
     const otp = page.getByLabel('One-time code');
     await otp.waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'One-time code');
     assert.equal(await otp.getAttribute('autocomplete'), 'one-time-code');
     await otp.fill('12ab34567');
     // Letters dropped, at most six digits: "123456" goes to the check.

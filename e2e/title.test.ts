@@ -200,8 +200,12 @@ describe('title page and playback', () => {
 
     await suite.stack.setFaults([{ path_prefix: 'product/1/related/', status: 500 }]);
     await poster(page, 'Golden Lantern').click();
-    await page.getByText('No related movies found').waitFor({ timeout: 15000 });
+    // A failure is not "nothing related": it says so, and Try again asks once more.
+    await page.getByText('Could not load related titles.').waitFor({ timeout: 15000 });
+    assert.equal(await page.getByText('No related movies found').count(), 0);
     await suite.stack.clearFaults();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('More like This').waitFor({ timeout: 15000 });
 
     // The stream is gone: the player says so instead of spinning.
     await page.route('**/media/av/*/stream/master.m3u8*', (route) => route.fulfill({ status: 404, body: 'missing' }));

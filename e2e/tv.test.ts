@@ -52,7 +52,9 @@ describe('TV pairing journey', () => {
     await page.getByText('TV Connected!').waitFor({ timeout: 10000 });
     // Back on the manage screen, which has loaded again by itself.
     await manage.getByText('Device 1').waitFor({ timeout: 10000 });
-    await manage.getByText(tv.device_id).waitFor();
+    // The end of the device id, not the machine string itself.
+    await manage.getByText(`TV ending in ${tv.device_id.slice(-4).toUpperCase()}`).waitFor();
+    assert.equal(await manage.getByText(tv.device_id).count(), 0);
     const log = (await suite.stack.requestLog()).slice(from);
     assert.ok(log.some((r) => r.method === 'POST' && r.path === 'tv/' && r.status === 201));
     assert.ok(log.some((r) => r.method === 'GET' && r.path.startsWith('tv/') && r.status === 200));
@@ -64,7 +66,15 @@ describe('TV pairing journey', () => {
     await page.getByText(/You can only connect to one TV at a time/).waitFor({ timeout: 5000 });
     assert.equal(await page.getByTestId('connect-tv-screen').count(), 0);
 
+    // Removing asks first; "Cancel" keeps the TV.
     await manage.getByRole('button', { name: 'Remove Device 1' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await manage.getByText('Device 1').waitFor();
+    await manage.getByRole('button', { name: 'Remove Device 1' }).click();
+    await page.getByText(/Remove Device 1 \(TV ending in/).waitFor();
+    await page.screenshot({ path: artifact('tv-manage-confirm.png') });
+    await expectNoSeriousA11yViolations(page, 'manage TV, removal dialog');
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
     await page.getByText('TV removed').waitFor({ timeout: 10000 });
     await manage.getByText("You don't have any logged in device").waitFor();
     await page.screenshot({ path: artifact('tv-manage-removed.png') });

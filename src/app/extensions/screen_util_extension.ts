@@ -8,9 +8,19 @@ export interface DesignSize {
 type Listener = () => void;
 
 /**
- * Lengths are written in units of a 750 x 1334 design and scaled to the window.
- * Text scale rule: the smaller of the width and height scales, so text never outgrows
- * either side of the screen (a wide window does not blow fonts up).
+ * Past a large phone's width the layout stops growing: a wide window shows more posters
+ * across, not bigger ones, and text and controls keep a phone's size.
+ */
+export const MAX_LAYOUT_WIDTH = 480;
+
+/** The platforms' smallest comfortable text and touch area, in pixels. */
+export const MIN_TEXT_SIZE = 12;
+export const MIN_TOUCH_SIZE = 44;
+
+/**
+ * Lengths are written in units of a 750 x 1334 design and scaled to the window, up to
+ * MAX_LAYOUT_WIDTH. Text scale rule: the smaller of the width and height scales, so text
+ * never outgrows either side of the screen.
  */
 class ScreenUtilImpl {
   private _design: DesignSize = { width: 750, height: 1334 };
@@ -70,8 +80,13 @@ class ScreenUtilImpl {
     return this._window.height;
   }
 
+  /** The width the design is laid out on: the window's, capped at a large phone's. */
+  get layoutWidth(): number {
+    return Math.min(this.screenWidth, MAX_LAYOUT_WIDTH);
+  }
+
   get scaleWidth(): number {
-    return this.screenWidth / this._design.width;
+    return this.layoutWidth / this._design.width;
   }
 
   get scaleHeight(): number {
@@ -110,4 +125,9 @@ export function h(n: number): number {
 /** A font size in design units scaled by the text scale. */
 export function f(n: number): number {
   return n * ScreenUtil.scaleText;
+}
+
+/** A font size for text a viewer reads: the design's, but never under the platforms' minimum. */
+export function textSize(n: number): number {
+  return Math.max(MIN_TEXT_SIZE, f(n));
 }

@@ -7,14 +7,14 @@ export type ToastPresenter = (message: string) => void;
 let _hostMounted = false;
 let _pending: string | undefined;
 
-// Default: cancel what is on screen, then a short toast at the bottom.
+// Default: cancel what is on screen, then a short toast at the top.
 let _present: ToastPresenter = (message) => {
   if (!_hostMounted) {
     _pending = message;
     return;
   }
   Toast.hide();
-  Toast.show({ type: 'zarnu', text1: message, position: 'bottom', visibilityTime: 2000 });
+  Toast.show({ type: 'zarnu', text1: message, position: 'top', visibilityTime: 2000 });
 };
 
 /** The toast host calls this when it mounts (true) and unmounts (false). */

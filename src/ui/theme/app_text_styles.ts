@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 import { FontType } from '../../app/constants/enums';
-import { f } from '../../app/extensions/screen_util_extension';
+import { textSize } from '../../app/extensions/screen_util_extension';
 
 type Weight = NonNullable<TextStyle['fontWeight']>;
 
@@ -17,10 +17,10 @@ export function fontWeight(type: FontType): Weight {
 }
 
 function style(size: number, type: FontType, color: string): TextStyle {
-  return { fontSize: f(size), fontWeight: _weights[type], color };
+  return { fontSize: textSize(size), fontWeight: _weights[type], color };
 }
 
-/** The app's text styles; sizes are scaled font sizes, so call them during render. */
+/** The app's text styles; sizes are scaled font sizes (at least 12 px), so call them during render. */
 export const AppTextStyles = {
   s0: (color: string): TextStyle => style(18, FontType.light, color),
   s1: (color: string): TextStyle => style(24, FontType.regular, color),

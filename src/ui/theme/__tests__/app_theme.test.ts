@@ -30,9 +30,9 @@ describe('AppTheme', () => {
 });
 
 describe('AppTextStyles', () => {
-  it('scales sizes by the text rule (the smaller scale) and carries the weight', () => {
+  it('scales sizes by the text rule (the smaller scale), never under 12 px, and carries the weight', () => {
     ScreenUtil.setWindowForTesting(375, 1334); // width scale 0.5, height scale 1
-    expect(AppTextStyles.s0('red')).toEqual({ fontSize: 9, fontWeight: '300', color: 'red' });
+    expect(AppTextStyles.s0('red')).toEqual({ fontSize: 12, fontWeight: '300', color: 'red' });
     expect(AppTextStyles.s3('red')).toMatchObject({ fontSize: 14, fontWeight: '500' });
     expect(AppTextStyles.s5('red')).toMatchObject({ fontSize: 18, fontWeight: '700' });
   });

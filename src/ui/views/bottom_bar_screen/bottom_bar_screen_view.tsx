@@ -184,15 +184,14 @@ export function BottomBarScreenView(): React.JSX.Element {
             >
               <View
                 style={
-                  clip
-                    ? [s.clipIcon, { width: w(96), height: w(96), borderRadius: w(48), borderColor: inactive }]
-                    : null
+                  clip ? [s.clipIcon, { width: w(96), height: w(96), borderRadius: w(48), borderColor: colour }] : null
                 }
               >
                 <AppAssetImage
                   imageType={spec.type}
                   path={spec.icon}
-                  color={clip && !active ? undefined : colour}
+                  // The Clip icon is a picture of its own: a tint would flatten its play symbol away.
+                  color={clip ? undefined : colour}
                   width={clip ? 26 : 22}
                   height={clip ? 26 : 22}
                   fit="contain"

@@ -6,6 +6,7 @@ import { useViewModel } from '../../../app/states/use_view_model';
 import { AppBackButton } from '../../widgets/buttons/app_back_button';
 import { AppTextButton } from '../../widgets/buttons/app_text_button';
 import { AppGridListStyle1 } from '../../widgets/lists/app_grid_list_style1';
+import { playablePosters } from '../../widgets/lists/playable_posters';
 import { JumpingDots } from '../../widgets/placeholders/jumping_dots';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { CategoryScreenViewModel } from './category_screen_view_model';
@@ -37,15 +38,17 @@ export function CategoryScreenView({
   const vm = useViewModel(create);
   const { theme, styles } = useAppTheme();
   const insets = useSafeAreaInsets();
+  // Series without episodes have no page to open: their empty entries are not drawn.
+  const { posters, indices } = playablePosters(vm.products, vm.getMovieImageList());
   const onTap = useCallback(
-    (i: number) => {
-      const product = vm.products[i];
+    (k: number) => {
+      const product = vm.products[indices[k] ?? -1];
       if (product) vm.play(product);
     },
-    [vm],
+    [vm, indices],
   );
   const onEnd = useCallback(() => vm.loadMoreMovies(), [vm]);
-  const empty = vm.products.length === 0;
+  const empty = posters.length === 0;
 
   let body: React.ReactNode;
   if (empty && vm.failed) {
@@ -70,7 +73,7 @@ export function CategoryScreenView({
     body = (
       <View style={{ flex: 1, marginHorizontal: w(10) }}>
         <AppGridListStyle1
-          posters={vm.getMovieImageList()}
+          posters={posters}
           width={w(240)}
           height={w(330)}
           padding={w(5)}

@@ -38,5 +38,5 @@ export function DrawerHead({ phoneNumber, onClose }: { phoneNumber: string; onCl
 const s = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   phone: { flex: 1 },
-  close: { padding: 8 },
+  close: { padding: 8, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { PhoneAuthenticationSteps } from '../../../app/constants/enums';
 import { locator } from '../../../app/locator/service_locator';
 import { Routes } from '../../../app/router/route_names';
@@ -33,6 +34,8 @@ export interface LoginDependencies {
   logPage: (name: string) => void;
   platform: () => AppPlatform;
   session: Pick<ViewerSession, 'signedIn' | 'willSignIn'> & Partial<Pick<ViewerSession, 'takeNotice'>>;
+  /** A browser cannot read the code from a text message: the code boxes come at once. */
+  web: boolean;
 }
 
 /** What a test leaves out comes from the registry. */
@@ -51,6 +54,7 @@ function withRegistryDefaults(d: Partial<LoginDependencies>): LoginDependencies 
           .catch(() => undefined)),
     platform: d.platform ?? (() => appPlatform()),
     session: d.session ?? locator.get(ViewerSession),
+    web: d.web ?? Platform.OS === 'web',
   };
 }
 
@@ -93,8 +97,13 @@ export class LoginScreenViewModel extends BaseState {
     return this._deps.platform() === 'ios';
   }
 
+  /** The code is typed by the viewer, never read by the app (iOS and the web). */
+  get typesCode(): boolean {
+    return this.isIos || this._deps.web;
+  }
+
   get enterOtpMaually(): boolean {
-    return this.isIos || this._enterOtpManually;
+    return this.typesCode || this._enterOtpManually;
   }
 
   set enterOtpMaually(value: boolean) {
@@ -129,6 +138,11 @@ export class LoginScreenViewModel extends BaseState {
       case PhoneAuthenticationSteps.AUTO_RETRIVAL_TIMEOUT:
         this._enterOtpManually = true;
         this.setBusy(false);
+        break;
+      case PhoneAuthenticationSteps.CODE_SENT:
+        this.setBusy(false);
+        // Nothing will read the code for the viewer: straight into the boxes.
+        if (this.typesCode) this._focus?.otp();
         break;
       default:
         this.setBusy(false);
@@ -243,7 +257,7 @@ export class LoginScreenViewModel extends BaseState {
         return 'Authentication failed, please check your network connection';
       case PhoneAuthenticationSteps.CODE_SENT: {
         const number = this.phoneNumber?.international ?? '';
-        return this.isIos
+        return this.typesCode
           ? `An OTP has been sent to ${number}. \n\nEnter OTP to continue`
           : `An OTP has been sent to ${number}. \n\nVerifying OTP`;
       }

@@ -1,5 +1,5 @@
 import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
-import { BackHandler, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { BackHandler, FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { w } from '../../../app/extensions/screen_util_extension';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { allCountries, countryOf, searchCountries, type Country } from './countries';
@@ -22,9 +22,14 @@ export function MobileInput({ initialCountry, onChanged, onValidated, onSubmit }
   const [country, setCountry] = useState(() => countryOf(initialCountry) ?? allCountries()[0]);
   const [text, setText] = useState('');
   const [picking, setPicking] = useState(false);
+  const [valid, setValid] = useState(false);
+  // Said once the viewer has left the field or pressed Enter, not at every digit typed.
+  const [checked, setChecked] = useState(false);
+  const typed = /\d/.test(text);
 
   const report = (nextText: string, nextCountry: Country): void => {
     const read = readPhoneNumber(nextText, nextCountry.iso);
+    setValid(read.valid);
     onChanged(read.value);
     onValidated(read.valid);
     // A number typed with its own "+code" moves the picker to that country.
@@ -35,50 +40,66 @@ export function MobileInput({ initialCountry, onChanged, onValidated, onSubmit }
   };
 
   return (
-    <View style={[s.row, { borderBottomColor: theme.colors.disabled, marginVertical: w(30) }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${country.iso} +${country.callingCode}, ${country.name}. Change country`}
-        onPress={() => setPicking(true)}
-        style={[s.country, { paddingHorizontal: w(12), paddingVertical: w(18) }]}
-      >
-        <Text style={styles.s2(theme.colors.focus)}>
-          {country.iso} +{country.callingCode}
-          <Text aria-hidden> ▾</Text>
+    <View style={{ marginVertical: w(30) }}>
+      <View style={[s.row, { borderBottomColor: theme.colors.disabled }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${country.iso} +${country.callingCode}, ${country.name}. Change country`}
+          onPress={() => setPicking(true)}
+          style={[s.country, { paddingHorizontal: w(12), paddingVertical: w(18) }]}
+        >
+          <Text style={styles.s2(theme.colors.focus)}>
+            {country.iso} +{country.callingCode}
+            <Text aria-hidden> ▾</Text>
+          </Text>
+        </Pressable>
+        <TextInput
+          accessibilityLabel="Mobile number"
+          placeholder="Mobile number"
+          placeholderTextColor={theme.colors.disabled}
+          value={text}
+          onChangeText={(t) => {
+            const cleaned = t.replace(/[^\d+\-\s()]/g, '');
+            setText(cleaned);
+            report(cleaned, country);
+          }}
+          onSubmitEditing={() => {
+            setChecked(true);
+            onSubmit?.();
+          }}
+          onBlur={() => setChecked(true)}
+          aria-invalid={checked && typed && !valid}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          inputMode="tel"
+          maxLength={24}
+          style={[s.input, styles.s2(theme.colors.focus), { paddingVertical: w(18), paddingHorizontal: w(12) }]}
+        />
+        <SheetPortal
+          sheet={
+            picking ? (
+              <CountrySheet
+                onClose={() => setPicking(false)}
+                onPick={(c) => {
+                  setPicking(false);
+                  setCountry(c);
+                  report(text, c);
+                }}
+              />
+            ) : null
+          }
+        />
+      </View>
+      {checked && typed && !valid ? (
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[styles.s1(theme.colors.accent), { marginTop: w(12) }]}
+          testID="mobile-number-error"
+        >
+          {`This is not a valid mobile number for ${country.name}. Check the number or the country.`}
         </Text>
-      </Pressable>
-      <TextInput
-        accessibilityLabel="Mobile number"
-        placeholder="Mobile number"
-        placeholderTextColor={theme.colors.disabled}
-        value={text}
-        onChangeText={(t) => {
-          const cleaned = t.replace(/[^\d+\-\s()]/g, '');
-          setText(cleaned);
-          report(cleaned, country);
-        }}
-        onSubmitEditing={onSubmit}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        inputMode="tel"
-        maxLength={24}
-        style={[s.input, styles.s2(theme.colors.focus), { paddingVertical: w(18), paddingHorizontal: w(12) }]}
-      />
-      <SheetPortal
-        sheet={
-          picking ? (
-            <CountrySheet
-              onClose={() => setPicking(false)}
-              onPick={(c) => {
-                setPicking(false);
-                setCountry(c);
-                report(text, c);
-              }}
-            />
-          ) : null
-        }
-      />
+      ) : null}
     </View>
   );
 }
@@ -102,7 +123,16 @@ function CountrySheet({ onClose, onPick }: { onClose: () => void; onPick: (c: Co
       onClose();
       return true;
     });
-    return () => sub.remove();
+    // On the web, Escape closes it.
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key === 'Escape') onClose();
+    };
+    const doc = Platform.OS === 'web' && typeof document !== 'undefined' ? document : undefined;
+    doc?.addEventListener('keydown', onKey, true);
+    return () => {
+      sub.remove();
+      doc?.removeEventListener('keydown', onKey, true);
+    };
   }, [onClose]);
   return (
     <View role="dialog" aria-modal aria-label="Choose a country" style={StyleSheet.absoluteFill}>

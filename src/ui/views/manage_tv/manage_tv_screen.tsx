@@ -10,7 +10,7 @@ import { Icon } from '../../widgets/buttons/icon';
 import { AppAssetImage } from '../../widgets/images/app_asset_image';
 import { JumpingDots } from '../../widgets/placeholders/jumping_dots';
 import { BackAppBar } from '../docs/back_app_bar';
-import { ManageTvScreenModel } from './manage_tv_screen_model';
+import { ManageTvScreenModel, tvLabel } from './manage_tv_screen_model';
 
 interface RowProps {
   tv: TV;
@@ -28,7 +28,7 @@ function TvRow({ tv, position, removing, removeDisabled, onRemove }: RowProps): 
     <View style={s.row}>
       <View style={s.rowText}>
         <Text style={[s.deviceName, { color: c.focus }]}>{name}</Text>
-        <Text style={[s.deviceId, { color: c.disabled }]}>{tv.deviceId ?? ''}</Text>
+        <Text style={[s.deviceId, { color: c.disabled }]}>{tvLabel(tv.deviceId)}</Text>
       </View>
       {removing ? (
         <ActivityIndicator size="small" color={c.icon} accessibilityLabel={`Removing ${name}`} />
@@ -107,9 +107,7 @@ export function ManageTvScreen({
                     position={i + 1}
                     removing={vm.isRemoving && vm.removingId === tv.id}
                     removeDisabled={vm.isRemoving || tv.id === undefined}
-                    onRemove={() => {
-                      if (tv.id !== undefined) void vm.removeSessions(tv.id);
-                    }}
+                    onRemove={() => void vm.confirmRemove(tv, `Device ${i + 1}`)}
                   />
                 </React.Fragment>
               ))
@@ -152,7 +150,7 @@ const s = StyleSheet.create({
   rowText: { flex: 1, gap: 4 },
   deviceName: { fontSize: 16, fontWeight: '600' },
   deviceId: { fontSize: 14 },
-  iconButton: { padding: 8 },
+  iconButton: { padding: 8, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   fab: {
     position: 'absolute',
     right: 20,

@@ -1,3 +1,4 @@
+import { DialogAction } from '../../../app/constants/enums';
 import { locator } from '../../../app/locator/service_locator';
 import { Routes } from '../../../app/router/route_names';
 import { BaseState } from '../../../app/states/base_state';
@@ -7,7 +8,20 @@ import { showToast } from '../../../app/utils/toast_util';
 import type { TV } from '../../../models/responses/tv';
 import { NavigationService } from '../../../services/navigation_service';
 import { ConnectTvApiService } from '../../../services/network/connect_tv_api_service';
+import { showDialogAction3, type DialogRequest } from '../../widgets/dialogs/dialog_host';
 import { pushAndWait } from '../movie_screen/push_and_wait';
+
+/**
+ * What the viewer reads to tell TVs apart: a device id is a long machine string, so only its
+ * last four letters or digits show.
+ */
+export function tvLabel(deviceId: string | undefined): string {
+  const tail = (deviceId ?? '')
+    .replace(/[^0-9a-z]/gi, '')
+    .slice(-4)
+    .toUpperCase();
+  return tail ? `TV ending in ${tail}` : 'Paired TV';
+}
 
 // Two blanks before "one": the text the viewer has always been shown.
 export const ONE_TV_TEXT =
@@ -18,6 +32,8 @@ export interface ManageTvDependencies {
   api: Pick<ConnectTvApiService, 'getTvs' | 'remove'>;
   /** Opens a route and resolves once it is closed again. */
   openAndWait: (name: string) => Promise<void>;
+  /** Asks the viewer; undefined when the dialog closed without an answer. */
+  ask: (request: DialogRequest) => Promise<DialogAction | undefined>;
 }
 
 /** The TV paired with the account: list it, remove it, pair one when there is none. */
@@ -37,6 +53,7 @@ export class ManageTvScreenModel extends BaseState {
     this._deps = {
       api: deps.api ?? locator.get(ConnectTvApiService),
       openAndWait: deps.openAndWait ?? ((name) => pushAndWait(locator.get(NavigationService), name)),
+      ask: deps.ask ?? showDialogAction3,
     };
   }
 
@@ -73,6 +90,18 @@ export class ManageTvScreenModel extends BaseState {
     }
     await this._deps.openAndWait(Routes.connectTv);
     if (!this.disposed) await this.loadSessions();
+  }
+
+  /** The sign-out icon: removing a TV unpairs it for good, so the viewer confirms first. */
+  async confirmRemove(tv: TV, name: string): Promise<void> {
+    if (tv.id === undefined || this.isRemoving) return;
+    const answer = await this._deps.ask({
+      title: 'Remove TV',
+      message: `Remove ${name} (${tvLabel(tv.deviceId)}) from your account? To watch on it again, pair it with the code it shows.`,
+      confirmLabel: 'Remove',
+      denyLabel: 'Cancel',
+    });
+    if (answer === DialogAction.confirm && !this.disposed) await this.removeSessions(tv.id);
   }
 
   removeSessions(id: number): Promise<void> {

@@ -176,7 +176,8 @@ function MovieDetails({ vm }: { vm: Vm }): React.JSX.Element {
             {product.title ?? ''}
           </Text>
           <View style={{ height: w(10) }} />
-          <AppGoldenStarRating rating={product.rating ?? '0'} />
+          {/* An unrated title shows no stars rather than a rating of nought. */}
+          {isRated(product.rating) ? <AppGoldenStarRating rating={product.rating} /> : null}
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: w(10) }}>
             <AppTextOrder1 texts={facts} textStyle={styles.s0(focus)} height={w(30)} />
             {product.isDolby === true ? (
@@ -223,8 +224,28 @@ function MovieDetails({ vm }: { vm: Vm }): React.JSX.Element {
       <View style={{ height: w(20) }} />
       <Text style={styles.s0(focus)}>{product.description ?? ''}</Text>
       <View style={{ height: w(10) }} />
-      <Text style={styles.s0(focus)}>{`Starring:  ${product.starring ?? ''} `}</Text>
-      <Text style={styles.s0(focus)}>{`Creators:  ${product.creators ?? ''} `}</Text>
+      {product.starring?.trim() ? <Text style={styles.s0(focus)}>{`Starring:  ${product.starring} `}</Text> : null}
+      {product.creators?.trim() ? <Text style={styles.s0(focus)}>{`Creators:  ${product.creators} `}</Text> : null}
+    </View>
+  );
+}
+
+/** A rating worth showing: a number above nought. */
+function isRated(rating: number | string | null | undefined): boolean {
+  const n = typeof rating === 'string' ? Number.parseFloat(rating) : rating;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0;
+}
+
+/** What failed below the details, and a way to ask again. */
+function Failed({ text, onRetry }: { text: string; onRetry: () => void }): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  return (
+    <View style={{ minHeight: w(100), alignItems: 'center', justifyContent: 'center', padding: w(20) }}>
+      <Text style={[styles.s1(theme.colors.focus), { textAlign: 'center' }]} accessibilityRole="alert">
+        {text}
+      </Text>
+      <View style={{ height: w(20) }} />
+      <AppTextButton text="Try again" onPressed={onRetry} />
     </View>
   );
 }
@@ -259,7 +280,11 @@ function EpisodeView({ vm }: { vm: Vm }): React.JSX.Element {
   const { theme, dark } = useAppTheme();
   const selectedTab = dark ? SELECTED_TAB_ON_DARK : toColor(AppColor.appRed);
   const tabs = vm.seasonTabs;
-  if (!tabs) return vm.seriesLoaded ? <Centred text="No related episodes found" /> : <Dots />;
+  if (!tabs) {
+    if (!vm.seriesLoaded) return <Dots />;
+    if (vm.seriesFailed) return <Failed text="Could not load the episodes." onRetry={() => vm.retryMore()} />;
+    return <Centred text="No related episodes found" />;
+  }
   const seasons = vm.series.seasons ?? [];
   const season = seasons[tabs.index];
   return (
@@ -306,6 +331,7 @@ function MoreMovies({ vm }: { vm: Vm }): React.JSX.Element {
   const { theme } = useAppTheme();
   const rows = vm.relatedRows;
   if (!vm.relatedProducts) return <Dots />;
+  if (vm.relatedFailed) return <Failed text="Could not load related titles." onRetry={() => vm.retryMore()} />;
   if (vm.relatedProducts.length === 0) return <Centred text="No related movies found" />;
   return (
     <View style={{ paddingHorizontal: w(10) }}>

@@ -85,6 +85,8 @@ export class MovieScreenViewModel extends BaseState {
   series = new Category();
   /** Set once the series answer (or its failure) is in, so the page stops showing the dots. */
   seriesLoaded = false;
+  /** The series could not be had (no answer, offline): the page says so and offers a retry. */
+  seriesFailed = false;
   readonly scrollDebouncer = new Debouncer(SCROLL_DEBOUNCE_MS);
 
   private readonly _video: VideoService;
@@ -150,6 +152,10 @@ export class MovieScreenViewModel extends BaseState {
 
   get relatedRows(): PosterEntry[] {
     return this._related.rows;
+  }
+
+  get relatedFailed(): boolean {
+    return this._related.failed;
   }
 
   get relatedDebouncer(): Debouncer {
@@ -264,6 +270,7 @@ export class MovieScreenViewModel extends BaseState {
       logger.log('series error: ', e);
     }
     if (this.disposed || seq !== this._seriesSeq) return;
+    this.seriesFailed = !series;
     if (series) {
       this.series = series;
       const seasons = series.seasons?.length ?? 0;
@@ -339,6 +346,19 @@ export class MovieScreenViewModel extends BaseState {
   /** Fetches the title again after a failed load. */
   retryLoad(): void {
     if (this.playId !== undefined) this._video.updateCurrentPlayType(this.categoryType, this.playId);
+    this.retryMore();
+  }
+
+  /** Asks again for what failed below the details: the related titles or the series. */
+  retryMore(): void {
+    if (this.categoryType === MOVIES) {
+      if (this._related.failed) void this.fetchRelatedMovies(this.playId);
+    } else if (this.seriesFailed) {
+      this.seriesLoaded = false;
+      this.seriesFailed = false;
+      this.notifyListeners();
+      void this.initEpisode();
+    }
   }
 
   async playVideo({ isTrailer = false }: { isTrailer?: boolean } = {}): Promise<void> {

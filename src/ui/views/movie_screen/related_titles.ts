@@ -19,6 +19,8 @@ export class RelatedTitles {
   products: Product[] | undefined;
   next: string | undefined;
   rows: PosterEntry[] = [];
+  /** The first page could not be had (no answer, offline): the page says so and offers a retry. */
+  failed = false;
   readonly debouncer = new Debouncer(RELATED_DEBOUNCE_MS);
   // Answers that belong to a title no longer on the page are dropped.
   private _seq = 0;
@@ -29,6 +31,12 @@ export class RelatedTitles {
     const { video, notify, disposed } = this._deps;
     const seq = ++this._seq;
     this.debouncer.cancel();
+    if (this.failed) {
+      // Back to the dots while the retry runs.
+      this.failed = false;
+      this.products = undefined;
+      notify();
+    }
     try {
       const page = await video.fetchRelatedMovies({ productId });
       if (disposed() || seq !== this._seq) return;
@@ -40,6 +48,7 @@ export class RelatedTitles {
         this.products = [];
         this.next = undefined;
         this.rows = [];
+        this.failed = true;
       }
       notify();
       this.fetchMore();
@@ -50,6 +59,7 @@ export class RelatedTitles {
       if (!this.products) {
         this.products = [];
         this.rows = [];
+        this.failed = true;
       }
       notify();
     }
@@ -82,5 +92,6 @@ export class RelatedTitles {
     this.products = undefined;
     this.rows = [];
     this.next = undefined;
+    this.failed = false;
   }
 }

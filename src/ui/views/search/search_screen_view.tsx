@@ -1,7 +1,7 @@
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { f, w } from '../../../app/extensions/screen_util_extension';
+import { f, MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
 import { useViewModel } from '../../../app/states/use_view_model';
 import { Icon } from '../../widgets/buttons/icon';
 import { AppListStyle5 } from '../../widgets/lists/app_list_style5';
@@ -47,6 +47,9 @@ export function SearchScreenView({
         <AppListStyle5 products={vm.popularItems} onTap={playPopular} />
       </View>
     );
+  } else if (vm.searchItems.length === 0 && vm.searchDebouncer.pending) {
+    // The search waits for typing to pause: not "nothing found" before anything was asked.
+    body = <BusyDots label="Searching" size={f(50)} />;
   } else if (vm.searchItems.length === 0) {
     body = (
       <View style={s.centre}>
@@ -71,7 +74,12 @@ export function SearchScreenView({
             accessibilityLabel="Back"
             onPress={() => vm.back()}
             hitSlop={8}
-            style={{ paddingRight: w(10) }}
+            style={{
+              paddingRight: w(10),
+              minWidth: MIN_TOUCH_SIZE,
+              minHeight: MIN_TOUCH_SIZE,
+              justifyContent: 'center',
+            }}
           >
             <Icon path="assets/images/svg/back_arrow.svg" size={w(40)} color={theme.colors.focus} />
           </Pressable>
@@ -101,7 +109,13 @@ export function SearchScreenView({
             accessibilityLabel="Search"
             onPress={() => vm.search({ isSubmitted: true })}
             hitSlop={8}
-            style={{ paddingHorizontal: w(20), height: '100%', justifyContent: 'center' }}
+            style={{
+              paddingHorizontal: w(20),
+              height: '100%',
+              minWidth: MIN_TOUCH_SIZE,
+              minHeight: MIN_TOUCH_SIZE,
+              justifyContent: 'center',
+            }}
           >
             <Icon path="assets/images/svg/search.svg" size={w(40)} color={theme.colors.focus} />
           </Pressable>

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
+import { MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
 import { locator } from '../../../app/locator/service_locator';
 import { NavigationService } from '../../../services/navigation_service';
 import { AppColor, toColor } from '../../theme/app_colors';
@@ -22,7 +22,13 @@ export function AppBackButton({ light = false }: { light?: boolean } = {}): Reac
       accessibilityLabel="Back"
       onPress={onPress}
       hitSlop={8}
-      style={{ padding: w(8) }}
+      style={{
+        padding: w(8),
+        minWidth: MIN_TOUCH_SIZE,
+        minHeight: MIN_TOUCH_SIZE,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <Icon
         path="assets/images/svg/back_arrow.svg"

@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
+import { MIN_TOUCH_SIZE } from '../../../app/extensions/screen_util_extension';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { PlusToTickAnimation } from './plus_to_tick_animation';
 import type { LottieComposition, PlusToTickHandle } from './plus_to_tick_types';
@@ -17,10 +18,19 @@ export interface AppFavouriteButtonProps {
   isFavourite: boolean;
   label: string;
   size: number;
+  onFocus?: () => void;
+  onBlur?: () => void;
 }
 
 /** A plus that turns into a tick when the title is a favourite. */
-export function AppFavouriteButton({ onTap, isFavourite, label, size }: AppFavouriteButtonProps): React.JSX.Element {
+export function AppFavouriteButton({
+  onTap,
+  isFavourite,
+  label,
+  size,
+  onFocus,
+  onBlur,
+}: AppFavouriteButtonProps): React.JSX.Element {
   const { dark, theme, styles } = useAppTheme();
   const animation = useRef<PlusToTickHandle>(null);
   const look = dark ? 'dark' : 'light';
@@ -44,9 +54,12 @@ export function AppFavouriteButton({ onTap, isFavourite, label, size }: AppFavou
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isFavourite }}
+      // A toggle: screen readers say whether the title is in the list (the web's pressed state).
+      {...(Platform.OS === 'web' ? { 'aria-pressed': isFavourite } : { accessibilityState: { checked: isFavourite } })}
       onPress={onPress}
-      style={{ alignItems: 'center' }}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={{ alignItems: 'center', justifyContent: 'center', minWidth: MIN_TOUCH_SIZE, minHeight: MIN_TOUCH_SIZE }}
     >
       <PlusToTickAnimation
         // A new asset (the appearance changed) starts over from its first frame.

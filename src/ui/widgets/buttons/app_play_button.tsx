@@ -1,18 +1,29 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
+import { MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
 import { toColor, withOpacity } from '../../theme/app_colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { Icon } from './icon';
 
-export function AppPlayButton({ onPressed }: { onPressed: () => void }): React.JSX.Element {
+export function AppPlayButton({
+  onPressed,
+  onFocus,
+  onBlur,
+}: {
+  onPressed: () => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+}): React.JSX.Element {
   const { theme, styles } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Play"
       onPress={onPressed}
+      onFocus={onFocus}
+      onBlur={onBlur}
       style={{
+        minHeight: MIN_TOUCH_SIZE,
         borderRadius: w(12),
         backgroundColor: toColor(withOpacity(theme.argb.disabled, 0.5)),
         paddingHorizontal: w(24),

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
+import { MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { Icon } from './icon';
 
@@ -12,7 +12,7 @@ export function AppTapButton({ onTap, label }: { onTap: () => void; label?: stri
       accessibilityRole="button"
       accessibilityLabel={label || 'Share'}
       onPress={onTap}
-      style={{ alignItems: 'center' }}
+      style={{ alignItems: 'center', justifyContent: 'center', minWidth: MIN_TOUCH_SIZE, minHeight: MIN_TOUCH_SIZE }}
     >
       <Icon path="assets/images/svg/share.svg" size={w(30)} color={theme.colors.focus} />
       {label ? (

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
+import { MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
 import { useAppTheme } from '../../theme/use_app_theme';
 
 /** A text button; without an on-pressed it is disabled and drawn on the hover colour. */
@@ -25,6 +25,8 @@ export function AppTextButton({
         backgroundColor: disabled ? theme.colors.hover : theme.colors.card,
         paddingHorizontal: w(20),
         paddingVertical: w(10),
+        minWidth: MIN_TOUCH_SIZE,
+        minHeight: MIN_TOUCH_SIZE,
         alignItems: 'center',
         justifyContent: 'center',
       }}

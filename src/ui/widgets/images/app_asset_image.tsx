@@ -1,8 +1,10 @@
 import { Image as CachedImage } from 'expo-image';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
+import { ConnectivityStatus, ImageType } from '../../../app/constants/enums';
+import { useConnectivityStatus } from '../../../app/connectivity_context';
 import { Image, View, type StyleProp, type ImageStyle } from 'react-native';
-import { ImageType } from '../../../app/constants/enums';
-import { assetSource, type AssetPath } from './app_assets';
+import { assetSource, isAssetPath, type AssetPath } from './app_assets';
+import { inlineIcon, warmUpIcons } from './inline_icons';
 import { resizeModeOf, type ImageFit } from './image_fit';
 
 export interface AppAssetImageProps {
@@ -18,6 +20,26 @@ export interface AppAssetImageProps {
   style?: StyleProp<ImageStyle>;
 }
 
+/** The kit's vector icons, kept ready for screens first opened offline. */
+const SVG_ICONS = (
+  [
+    'assets/images/svg/back_arrow.svg',
+    'assets/images/svg/forward_arrow.svg',
+    'assets/images/svg/share.svg',
+    'assets/images/svg/play.svg',
+    'assets/images/svg/sort.svg',
+    'assets/images/svg/search.svg',
+    'assets/images/svg/delete.svg',
+    'assets/images/svg/star.svg',
+    'assets/images/svg/heart.svg',
+    'assets/images/svg/home.svg',
+    'assets/images/svg/arrow_right.svg',
+    'assets/images/svg/thumb_up.svg',
+    'assets/images/svg/thumb_up_outline.svg',
+    'assets/images/svg/close.svg',
+  ] as const
+).filter(isAssetPath);
+
 /** A packaged image: vector assets through expo-image (it draws SVG everywhere), bitmaps through Image. */
 export function AppAssetImage({
   imageType,
@@ -30,6 +52,21 @@ export function AppAssetImage({
   style,
 }: AppAssetImageProps): React.JSX.Element {
   const source = assetSource(path);
+  const inline = imageType === ImageType.svg ? inlineIcon(path) : undefined;
+  // A picture that failed (offline) is asked for again once the connection is back.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const status = useConnectivityStatus();
+  useEffect(() => warmUpIcons(SVG_ICONS), []);
+  // Only a failure while offline is retried: a missing file would otherwise be asked for in a loop.
+  const onError = (): void => {
+    if (status === ConnectivityStatus.offline) setFailed(true);
+  };
+  if (failed && status !== undefined && status !== ConnectivityStatus.offline) {
+    // Adjusted while rendering, as React advises for state that follows a change of input.
+    setFailed(false);
+    setAttempt(attempt + 1);
+  }
   const a11y = accessibilityLabel
     ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
     : { accessible: false, importantForAccessibility: 'no-hide-descendants' as const };
@@ -37,7 +74,9 @@ export function AppAssetImage({
   if (imageType === ImageType.svg) {
     return (
       <CachedImage
-        source={source}
+        key={attempt}
+        source={inline ? { uri: inline } : source}
+        onError={onError}
         style={[{ width, height }, style]}
         contentFit={fit}
         tintColor={color ?? null}
@@ -49,7 +88,9 @@ export function AppAssetImage({
   }
   return (
     <Image
+      key={attempt}
       source={source}
+      onError={onError}
       style={[{ width, height }, color ? { tintColor: color } : null, style]}
       resizeMode={resizeModeOf(fit)}
       {...a11y}

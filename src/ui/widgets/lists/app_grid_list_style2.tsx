@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
+import { MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { Icon } from '../buttons/icon';
 import { AppNetworkImage } from '../images/app_network_image';
@@ -8,6 +8,8 @@ import { chunk } from './grid_rows';
 
 export interface AppGridListStyle2Props {
   urls: readonly (string | null | undefined)[];
+  /** What a screen reader calls each poster (the title); a number stands in for a missing one. */
+  names?: readonly (string | null | undefined)[];
   height: number;
   width: number;
   padding: number;
@@ -20,6 +22,7 @@ const COLUMNS = 3;
 /** Favourites: three columns, each poster with a delete icon above it. Sizes to its content. */
 export function AppGridListStyle2({
   urls,
+  names = [],
   height,
   width,
   padding,
@@ -34,21 +37,35 @@ export function AppGridListStyle2({
         <View key={r} style={{ flexDirection: 'row', columnGap: gap, marginBottom: gap }}>
           {Array.from({ length: COLUMNS }, (_, c) => {
             const index = r * COLUMNS + c;
+            const name = names[index] || `Favourite ${index + 1}`;
             return (
-              <View key={c} style={{ flex: 1, aspectRatio: width / (height + w(40)), alignItems: 'flex-end' }}>
+              <View
+                key={c}
+                style={{
+                  flex: 1,
+                  aspectRatio: width / (height + Math.max(w(40), MIN_TOUCH_SIZE)),
+                  alignItems: 'flex-end',
+                }}
+              >
                 {c < row.length ? (
                   <>
                     <Pressable
                       accessibilityRole="button"
-                      accessibilityLabel={`Remove favourite ${index + 1}`}
+                      accessibilityLabel={`Remove ${name} from favourites`}
                       onPress={() => onDelete(index)}
                       hitSlop={6}
+                      style={{
+                        minWidth: MIN_TOUCH_SIZE,
+                        minHeight: MIN_TOUCH_SIZE,
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                      }}
                     >
                       <Icon path="assets/images/svg/delete.svg" size={w(30)} color={theme.colors.focus} />
                     </Pressable>
                     <Pressable
                       accessibilityRole="button"
-                      accessibilityLabel={`Favourite ${index + 1}`}
+                      accessibilityLabel={name}
                       onPress={() => onTap(index)}
                       style={{ flex: 1, alignSelf: 'stretch', padding }}
                     >

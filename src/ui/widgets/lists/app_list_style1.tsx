@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import React, { useEffect, useMemo } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
-import { f, w } from '../../../app/extensions/screen_util_extension';
+import { f, MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { Icon } from '../buttons/icon';
 import type { PosterEntry } from '../marks/price_mark';
@@ -59,7 +59,7 @@ export function AppListStyle1({
             accessibilityRole="button"
             accessibilityLabel={`View all ${name}`}
             onPress={onViewAll}
-            style={{ flexDirection: 'row', alignItems: 'center' }}
+            style={{ flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_SIZE, minWidth: MIN_TOUCH_SIZE }}
           >
             <Text style={styles.s0(theme.colors.focus)}>View all</Text>
             <View style={{ width: w(10) }} />

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { w } from '../../../../app/extensions/screen_util_extension';
+import { MIN_TOUCH_SIZE, w } from '../../../../app/extensions/screen_util_extension';
 import type { Product } from '../../../../models/responses/product';
 import { AppColor, toColor } from '../../../theme/app_colors';
 import { useAppTheme } from '../../../theme/use_app_theme';
@@ -58,7 +58,7 @@ export const ClipCard = React.memo(function ClipCard({
           accessibilityState={{ selected: liked }}
           onPress={onLike}
           hitSlop={8}
-          style={s.row}
+          style={[s.row, s.target]}
         >
           <Text style={styles.s3(likeColor)}>{likes}</Text>
           <View style={{ width: w(5) }} />
@@ -90,4 +90,5 @@ const s = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   play: { borderRadius: 12, padding: 6 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  target: { minWidth: MIN_TOUCH_SIZE, minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
 });

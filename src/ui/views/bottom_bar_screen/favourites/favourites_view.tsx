@@ -28,6 +28,7 @@ function FavouritesList({ vm }: { vm: FavouritesViewModel }): React.JSX.Element 
     <ScrollView contentContainerStyle={{ paddingHorizontal: w(10), paddingBottom: w(20) }}>
       <AppGridListStyle2
         urls={vm.imageUrls}
+        names={vm.favourites.map((p) => p.title)}
         width={w(240)}
         height={w(330)}
         padding={w(5)}

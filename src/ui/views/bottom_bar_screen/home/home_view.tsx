@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ScreenUtil, w } from '../../../../app/extensions/screen_util_extension';
+import { MAX_LAYOUT_WIDTH, ScreenUtil, w } from '../../../../app/extensions/screen_util_extension';
 import { useViewModel } from '../../../../app/states/use_view_model';
 import type { Category } from '../../../../models/responses/category';
 import { AppTextButton } from '../../../widgets/buttons/app_text_button';
@@ -21,6 +21,7 @@ import { Icon } from '../../../widgets/buttons/icon';
 import { assetSource } from '../../../widgets/images/app_assets';
 import { AppListStyle1 } from '../../../widgets/lists/app_list_style1';
 import { AppListStyle3, type CircleEntry } from '../../../widgets/lists/app_list_style3';
+import { playablePosters } from '../../../widgets/lists/playable_posters';
 import { CircleProgressIndicatorList } from '../../../widgets/placeholders/progress_list_indicator';
 import { scrollNotifier } from '../../../widgets/scroll/scroll_notifier';
 import { useAppTheme } from '../../../theme/use_app_theme';
@@ -65,17 +66,22 @@ const HomeRow = React.memo(function HomeRow({
   next: string | undefined;
 }): React.JSX.Element {
   // A row that changes is a new record, so the record is the memo key.
-  const posters = useMemo(() => vm.categoryImagePreview(category), [vm, category]);
+  const { posters, indices } = useMemo(
+    () => playablePosters(category.movies, vm.categoryImagePreview(category)),
+    [vm, category],
+  );
   const show = vm.show(category);
   const onEnd = useCallback(() => vm.loadMoreMoviesByCategory(index), [vm, index]);
   const onTap = useCallback(
-    (j: number) => {
-      const product = category.movies?.[j];
-      vm.play(product?.id, category, product);
+    (k: number) => {
+      const product = category.movies?.[indices[k] ?? -1];
+      if (product) vm.play(product.id, category, product);
     },
-    [vm, category],
+    [vm, category, indices],
   );
   const onViewAll = useCallback(() => vm.viewCategory(category), [vm, category]);
+  // A loaded row with nothing that can be opened (series without episodes) is left out.
+  if (show && posters.length === 0 && !next) return <View />;
   return (
     <View>
       <AppListStyle1
@@ -111,7 +117,16 @@ function RowsMessage({ vm, text }: { vm: HomeViewModel; text: string }): React.J
 export const EMPTY_HOME_TEXT = 'Nothing to watch here yet. Check again later.';
 export const FAILED_HOME_TEXT = 'Could not load the home screen. Check your connection and try again.';
 
-function CircleRow({ vm }: { vm: HomeViewModel }): React.JSX.Element | null {
+/**
+ * The carousel's height: 70 % of a phone's screen. A window wider than a large phone keeps it
+ * to half its height, so the rows below stay in view.
+ */
+export function carouselHeight(): number {
+  const full = ScreenUtil.screenHeight * 0.7;
+  return ScreenUtil.screenWidth > MAX_LAYOUT_WIDTH ? Math.min(full, ScreenUtil.screenHeight * 0.5) : full;
+}
+
+function CircleRow({ vm, quiet }: { vm: HomeViewModel; quiet: boolean }): React.JSX.Element | null {
   const circles = vm.circleResponse.results;
   // Appending circles makes a new list, so the list itself is the dependency.
   const entries = useMemo<CircleEntry[]>(() => (circles ?? []).map((c) => [c.circle, c.name] as const), [circles]);
@@ -123,7 +138,8 @@ function CircleRow({ vm }: { vm: HomeViewModel }): React.JSX.Element | null {
     [vm],
   );
   const onEnd = useCallback(() => vm.loadMoreCircleCategories(), [vm]);
-  if (!circles) return <CircleProgressIndicatorList size={w(140)} />;
+  // Nothing is on its way when the home has given up: no placeholder that spins for ever.
+  if (!circles) return quiet ? null : <CircleProgressIndicatorList size={w(140)} />;
   if (circles.length === 0) return null;
   return (
     <AppListStyle3
@@ -222,7 +238,11 @@ export function HomeView({ scrollController }: { scrollController?: HomeScrollCo
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
-  const expanded = ScreenUtil.screenHeight * 0.7;
+  // Nothing to show and nothing coming: without banners the message moves up under the bar,
+  // clear of the tab bar's raised Clip button, and no placeholder keeps loading above it.
+  const quiet = vm.loadFailed || vm.isEmpty;
+  const bare = quiet && !vm.hasBanners;
+  const expanded = bare ? TOOLBAR_HEIGHT : carouselHeight();
   const results = vm.categoryResponse.results;
   const hasNext = Boolean(vm.categoryResponse.next);
   const afterFirstFrame = useAfterFirstFrame();
@@ -246,11 +266,15 @@ export function HomeView({ scrollController }: { scrollController?: HomeScrollCo
 
   const header = (
     <View>
-      <Animated.View style={{ height: expanded, transform: [{ scale: zoom }] }}>
-        <MovieCarouselView height={expanded} />
-      </Animated.View>
+      {bare ? (
+        <View style={{ height: expanded }} />
+      ) : (
+        <Animated.View style={{ height: expanded, transform: [{ scale: zoom }] }}>
+          <MovieCarouselView height={expanded} />
+        </Animated.View>
+      )}
       <View style={{ height: w(20) }} />
-      <CircleRow vm={vm} />
+      <CircleRow vm={vm} quiet={quiet} />
       {vm.loadFailed ? (
         <RowsMessage vm={vm} text={FAILED_HOME_TEXT} />
       ) : vm.isEmpty ? (

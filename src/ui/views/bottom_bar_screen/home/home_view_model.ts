@@ -130,6 +130,11 @@ export class HomeViewModel extends BaseState {
     return this._category.loadFailed && this._category.categoryResponse.results === undefined;
   }
 
+  /** Banners to show above the rows (from the service or the cache). */
+  get hasBanners(): boolean {
+    return this._category.banners.length > 0;
+  }
+
   /** The service answered, with no categories at all. */
   get isEmpty(): boolean {
     return this._category.categoryResponse.results?.length === 0;

@@ -12,6 +12,7 @@ const NUMBER = { international: '+16505550402', isoCode: 'US' };
 function setup(
   opts: {
     platform?: AppPlatform;
+    web?: boolean;
     openedAtStart?: boolean;
     profile?: boolean;
     port?: FakeAuth;
@@ -41,6 +42,7 @@ function setup(
     logPage: (n) => void pages.push(n),
     platform: () => opts.platform ?? 'android',
     session: { signedIn: async () => void session.push('signedIn'), willSignIn: () => void session.push('willSignIn') },
+    web: opts.web ?? false,
   });
   vm.start();
   return { port, auth, vm, nav, currency, pages, profile, session };
@@ -119,10 +121,19 @@ describe('LoginScreenViewModel', () => {
     t.vm.dispose();
   });
 
-  it('iOS: the code input from the start, "Enter OTP to continue" and "Proceed"', () => {
-    const t = setup({ platform: 'ios' });
+  it.each([
+    ['iOS', { platform: 'ios' as const }],
+    // A browser cannot read the text message, whichever platform's branches the build follows.
+    ['the web build', { platform: 'android' as const, web: true }],
+  ])('%s: the code input from the start, focused once the code is sent, "Enter OTP to continue"', (_, opts) => {
+    const t = setup(opts);
+    const focused: string[] = [];
+    t.vm.attachFocus({ otp: () => void focused.push('otp'), button: () => void focused.push('button') });
     expect(t.vm.showOtpInput).toBe(true);
     requestCode(t);
+    expect(t.vm.showOtpInput).toBe(true);
+    expect(t.vm.showOtpFetch && !t.vm.showOtpInput).toBe(false);
+    expect(focused[focused.length - 1]).toBe('otp');
     expect(t.vm.getStatusText()).toBe('An OTP has been sent to +16505550402. \n\nEnter OTP to continue');
     expect(t.vm.getButtonText()).toBe('Proceed');
     t.vm.dispose();

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { DialogAction } from '../../../../app/constants/enums';
 import { logger } from '../../../../app/utils/logger';
 import { setToastPresenter } from '../../../../app/utils/toast_util';
 import { TV } from '../../../../models/responses/tv';
@@ -14,7 +15,7 @@ import {
 } from '../../connect_tv/connect_tv_screen_model';
 import { ConnectTvScreen } from '../../connect_tv/connect_tv_screen';
 import { ManageTvScreen } from '../manage_tv_screen';
-import { ManageTvScreenModel, ONE_TV_TEXT, REMOVE_FAILED_TEXT } from '../manage_tv_screen_model';
+import { ManageTvScreenModel, ONE_TV_TEXT, REMOVE_FAILED_TEXT, tvLabel } from '../manage_tv_screen_model';
 
 let service: LocalService;
 let toasts: string[];
@@ -45,17 +46,22 @@ function connectModel(api = apiFor()) {
 }
 
 /** A manage screen model whose connect screen pairs `code` (if any) and closes. */
-function manageModel(pairWith?: () => Promise<string | undefined>) {
+function manageModel(pairWith?: () => Promise<string | undefined>, answers: (DialogAction | undefined)[] = []) {
   const opened: string[] = [];
+  const asked: string[] = [];
   const m = new ManageTvScreenModel({
     api: apiFor(),
+    ask: async (request) => {
+      asked.push(request.message);
+      return answers.length > 0 ? answers.shift() : DialogAction.confirm;
+    },
     openAndWait: async (name) => {
       opened.push(name);
       const code = await pairWith?.();
       if (code) await connectModel().m.connectTv(code);
     },
   });
-  return { m, opened };
+  return { m, opened, asked };
 }
 
 describe('ConnectTvScreenModel', () => {
@@ -192,14 +198,36 @@ describe('ManageTvScreenModel', () => {
 });
 
 describe('TV screens', () => {
-  it('the manage screen lists the TV by position and device id, and removes it', async () => {
+  it('the manage screen lists the TV by position and the end of its id, and removes it once confirmed', async () => {
     const { device_id, code } = await service.tvCode();
     await connectModel().m.connectTv(code);
-    await renderScreen(<ManageTvScreen create={() => manageModel().m} />);
+    const manage = manageModel(undefined, [DialogAction.deny, undefined, DialogAction.confirm]);
+    await renderScreen(<ManageTvScreen create={() => manage.m} />);
     await screen.findByText('Device 1');
-    expect(screen.getByText(device_id)).toBeTruthy();
+    const label = tvLabel(device_id);
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByText(device_id)).toBeNull();
+    // "Cancel", then a dialog closed without an answer: the TV stays.
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Remove Device 1' }));
+      });
+      expect(screen.getByText('Device 1')).toBeTruthy();
+    }
     fireEvent.press(screen.getByRole('button', { name: 'Remove Device 1' }));
     await screen.findByText("You don't have any logged in device");
+    expect(manage.asked).toHaveLength(3);
+    expect(manage.asked[0]).toContain(`Remove Device 1 (${label})`);
+  });
+
+  it.each([
+    ['zarnu-tv-0001', 'TV ending in 0001'],
+    ['3f2a9c1e-77b0-4d2e-9a51-0c1d2e3f4a5b', 'TV ending in 4A5B'],
+    ['ab', 'TV ending in AB'],
+    ['', 'Paired TV'],
+    [undefined, 'Paired TV'],
+  ])('device id %s reads as "%s"', (id, label) => {
+    expect(tvLabel(id)).toBe(label);
   });
 
   it('the connect screen upper-cases as the viewer types and sends on "Connect TV"', async () => {

@@ -148,12 +148,24 @@ describe('title page', () => {
   });
 
   it('no trailer: no "Watch Trailer"; an empty creator: no creator image; the facts are in order', async () => {
-    await page({ trailer: null, creator: '', year: 2024, duration: '1h 30m', age_group: '13+' });
+    await page({ trailer: null, creator: '', year: 2024, duration: '1h 30m', age_group: '13+', starring: 'A. Lee' });
     expect(has('Watch Trailer')).toBe(false);
     expect(screen.queryByText('Creators')).toBeNull();
     expect(screen.getByText('Movies')).toBeTruthy();
     expect(screen.getByText('2024')).toBeTruthy();
-    expect(screen.getByText(/^Starring:/)).toBeTruthy();
+    expect(screen.getByText('Starring:  A. Lee ')).toBeTruthy();
+  });
+
+  it.each([
+    ['unrated, no credits', { rating: null, starring: '', creators: null }, false],
+    ['rated nought', { rating: '0', starring: ' ' }, false],
+    ['rated, with credits', { rating: '4', starring: 'A. Lee', creators: 'B. Ray' }, true],
+  ])('%s: a rating and credit labels only where there is something to show', async (_, fields, shown) => {
+    await page(fields);
+    expect(screen.queryByLabelText('Rating 4.0') !== null).toBe(shown);
+    expect(screen.queryByLabelText('Rating 0.0')).toBeNull();
+    expect(screen.queryByText(/^Starring:/) !== null).toBe(shown);
+    expect(screen.queryByText(/^Creators:/) !== null).toBe(shown);
   });
 
   it('a trailer and a creator show both', async () => {

@@ -88,12 +88,16 @@ describe('search screen', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
-  it('while a typed search waits, "No items found" stands where no search has answered yet', async () => {
+  it('while a typed search waits it says it is searching; "No items found" only once the answer is empty', async () => {
     srv.routes['product/?ordering=views'] = { body: { results: [] } };
+    srv.routes['product/?search=zzz'] = { body: { results: [] } };
     await searchScreen(false);
     fireEvent.changeText(screen.getByPlaceholderText('Search'), 'zzz');
-    expect(screen.getByText('No items found')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeTruthy();
+    expect(screen.queryByText('No items found')).toBeNull();
     expect(screen.queryByText('Popular Search')).toBeNull();
+    await waitForText('No items found');
+    expect(screen.queryByRole('progressbar', { name: 'Searching' })).toBeNull();
   });
 });
 

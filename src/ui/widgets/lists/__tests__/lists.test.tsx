@@ -65,12 +65,13 @@ it('search cards show the facts line in order and tap with the index', async () 
   expect(onTap).toHaveBeenCalledWith(1);
 });
 
-it('favourite tiles report taps and deletes by index', async () => {
+it('favourite tiles report taps and deletes by index, named by their titles', async () => {
   const onTap = jest.fn();
   const onDelete = jest.fn();
   await renderSettled(
     <AppGridListStyle2
       urls={['http://127.0.0.1/1.jpg', 'http://127.0.0.1/2.jpg', 'http://127.0.0.1/3.jpg', 'http://127.0.0.1/4.jpg']}
+      names={['Alpha', 'Beta', null, 'Delta']}
       height={300}
       width={200}
       padding={4}
@@ -78,8 +79,10 @@ it('favourite tiles report taps and deletes by index', async () => {
       onDelete={onDelete}
     />,
   );
-  fireEvent.press(screen.getByRole('button', { name: 'Remove favourite 4' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Favourite 2' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Remove Delta from favourites' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Beta' }));
+  // A poster without a title still has a name.
+  expect(screen.getByRole('button', { name: 'Favourite 3' })).toBeTruthy();
   expect(onDelete).toHaveBeenCalledWith(3);
   expect(onTap).toHaveBeenCalledWith(1);
 });

@@ -108,6 +108,6 @@ describe('carousel favourite button', () => {
     });
     const after = screen.getByRole('button', { name: 'Add to list' });
     expect(after).not.toBe(before);
-    expect(after.props.accessibilityState).toMatchObject({ selected: false });
+    expect(after.props.accessibilityState).toMatchObject({ checked: false });
   });
 });

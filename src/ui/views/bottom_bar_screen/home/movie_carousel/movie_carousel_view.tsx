@@ -34,14 +34,16 @@ interface PagerProps {
   width: number;
   height: number;
   onPage: (index: number) => void;
-  renderPage: (index: number, pause: (touched: boolean) => void) => React.ReactNode;
+  /** True while one of the carousel's controls has the keyboard focus: no turning by itself. */
+  held: boolean;
+  renderPage: (index: number, pause: (touched: boolean) => void, current: boolean) => React.ReactNode;
 }
 
 /**
  * Pages endlessly both ways: the position is a whole number that may run past either end, and
  * the page shown at position k is banner k mod count. Only the pages at k-1, k and k+1 exist.
  */
-function EndlessPager({ count, width, height, onPage, renderPage }: PagerProps): React.JSX.Element {
+function EndlessPager({ count, width, height, onPage, held, renderPage }: PagerProps): React.JSX.Element {
   const [position, setPosition] = useState(0);
   const positionRef = useRef(0);
   const [x] = useState(() => new Animated.Value(0));
@@ -78,12 +80,12 @@ function EndlessPager({ count, width, height, onPage, renderPage }: PagerProps):
   const arm = useCallback(() => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
-    if (count < 2 || touched.current) return;
+    if (count < 2 || touched.current || held) return;
     timer.current = setTimeout(() => {
       timer.current = undefined;
       if (!touched.current && !turning.current) animateTo(positionRef.current + 1, TURN_MS);
     }, AUTO_PLAY_MS);
-  }, [count, animateTo]);
+  }, [count, animateTo, held]);
 
   // Re-arm after every page change, and stop when the pager goes away.
   useEffect(() => {
@@ -147,8 +149,13 @@ function EndlessPager({ count, width, height, onPage, renderPage }: PagerProps):
         {/* `pause` only runs from touch handlers. */}
         {/* eslint-disable-next-line react-hooks/refs */}
         {pages.map((k) => (
-          <View key={k} style={{ position: 'absolute', top: 0, left: k * width, width, height }}>
-            {renderPage(mod(k, count), pause)}
+          <View
+            key={k}
+            style={{ position: 'absolute', top: 0, left: k * width, width, height }}
+            // The neighbours kept for the slide are off screen: hidden from screen readers.
+            aria-hidden={k !== position}
+          >
+            {renderPage(mod(k, count), pause, k === position)}
           </View>
         ))}
       </Animated.View>
@@ -175,6 +182,10 @@ export function MovieCarouselView({ height }: { height: number }): React.JSX.Ele
   const banner = banners[index];
   const favouriteKey = useMemo(() => vm.favouriteKeys[index], [vm, banner, index]); // eslint-disable-line react-hooks/exhaustive-deps
   const onPage = useCallback((i: number) => vm.setIndex(i), [vm]);
+  // Focus moving between two of its controls blurs one before it focuses the other.
+  const [focused, setFocused] = useState(false);
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
 
   if (count === 0) {
     return (
@@ -184,7 +195,7 @@ export function MovieCarouselView({ height }: { height: number }): React.JSX.Ele
     );
   }
 
-  const renderPage = (i: number, pause: (down: boolean) => void): React.ReactNode => {
+  const renderPage = (i: number, pause: (down: boolean) => void, current: boolean): React.ReactNode => {
     const title = vm.titleAt(i);
     return (
       <Pressable
@@ -193,6 +204,11 @@ export function MovieCarouselView({ height }: { height: number }): React.JSX.Ele
         onPress={() => vm.openPage(vm.shownIndex)}
         onPressIn={() => pause(true)}
         onPressOut={() => pause(false)}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        // Only the page in view takes the keyboard focus.
+        focusable={current}
+        tabIndex={current ? 0 : -1}
         style={{ width, height }}
       >
         <AppNetworkImage url={images[i]} width={width} height={height} fit="cover" />
@@ -227,6 +243,7 @@ export function MovieCarouselView({ height }: { height: number }): React.JSX.Ele
         width={width}
         height={height}
         onPage={onPage}
+        held={focused}
         renderPage={renderPage}
       />
       <View style={[s.controls, { marginHorizontal: w(30), bottom: w(30) }]} pointerEvents="box-none">
@@ -237,9 +254,11 @@ export function MovieCarouselView({ height }: { height: number }): React.JSX.Ele
             size={w(40)}
             isFavourite={favourite}
             onTap={() => void vm.addToFavourites(index)}
+            onFocus={onFocus}
+            onBlur={onBlur}
           />
           <View style={{ width: w(40) }} />
-          <AppPlayButton onPressed={() => vm.playVideo(index)} />
+          <AppPlayButton onPressed={() => vm.playVideo(index)} onFocus={onFocus} onBlur={onBlur} />
         </View>
         <View
           style={[s.marks, { marginTop: w(20) }]}
