@@ -109,7 +109,9 @@ export async function start(): Promise<void> {
   });
   // Web: the worker that lets the page open offline; the page's addresses and titles.
   if (Platform.OS === 'web') {
-    registerServiceWorker(pastSplash());
+    const past = pastSplash();
+    registerServiceWorker(past);
+    void past.then(() => AppRouter.preloadLikely());
     startWebAddresses();
   }
   // Local builds only. The condition is a constant at build time, so a release bundle leaves the

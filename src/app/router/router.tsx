@@ -106,6 +106,14 @@ function screenOf(name: string): ScreenComponent | null {
 }
 
 export const AppRouter = {
+  /**
+   * Fetches the code of the title page, the screen a tap on the home opens: loaded while the
+   * connection is there, a title tapped after it drops still opens and says what it cannot load.
+   */
+  preloadLikely(): Promise<void> {
+    return MovieScreenView.preload();
+  },
+
   /** Every route the navigator knows, with the screen it shows. */
   routes(): [string, ScreenComponent][] {
     return Object.entries(ROUTES).map(([name, screen]) => [name, screen ?? SplashScreenView]);

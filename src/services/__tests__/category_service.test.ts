@@ -520,6 +520,41 @@ describe('end states and recovery', () => {
     expect([svc.loadFailed, svc.hasGivenUp]).toEqual([false, false]);
   });
 
+  it('reload asks in the background: the failure stays shown until the page arrives; the viewer asking shows loading', async () => {
+    const { svc } = await rig();
+    srv.routes = { 'circles/': { body: page([]) }, 'category/?page_size=6': { status: 500 } };
+    await svc.fetchHomeData();
+    await settle(svc);
+    expect(svc.loadFailed).toBe(true);
+
+    // Still failing: the message never gives way to placeholders in between.
+    const seen: boolean[] = [];
+    const listener = () => seen.push(svc.loadFailed);
+    svc.addListener(listener);
+    await svc.reload();
+    await settle(svc);
+    expect([svc.loadFailed, seen.includes(false)]).toEqual([true, false]);
+
+    // Answering, but held: the message stays while the re-check waits for it.
+    srv.routes = {
+      'circles/': { body: page([]) },
+      'category/?page_size=6': { body: page([category(1)]), hold: true },
+      'category/1/': row(1),
+    };
+    const asked = srv.count('category/?page_size=6');
+    const again = svc.reload();
+    await until(() => srv.count('category/?page_size=6') > asked, 'the re-check to ask');
+    expect([svc.isCategoryLoading, svc.loadFailed]).toEqual([true, true]);
+    // The viewer's Try again joins it, and the home shows that it is loading.
+    void svc.refresh();
+    expect(svc.loadFailed).toBe(false);
+    srv.release();
+    await again;
+    await settle(svc);
+    svc.removeListener(listener);
+    expect([ids(svc.categoryResponse.results), svc.loadFailed, svc.hasGivenUp]).toEqual([[1], false, false]);
+  });
+
   it('a row that gave up is asked again by reload; one that was refused is not', async () => {
     const { svc } = await rig();
     srv.routes = {

@@ -21,6 +21,7 @@ export interface ShownHome extends ShownRows {
  */
 export class HomeLoad {
   private _loadingUrl: string | null = null;
+  private _quiet = false;
   private _abort: AbortController | undefined;
   // Pages of categories asked for since the last first page: a "next" that points back at one of
   // them would walk in a circle.
@@ -53,21 +54,30 @@ export class HomeLoad {
     this._shown.pageSize = cached.length;
   }
 
-  async load({ nextUrl }: { nextUrl?: string } = {}): Promise<void> {
+  /**
+   * `quiet`: asked again in the background (the outage re-check, a reconnect). The failure message
+   * and its "Try again" stay on screen until an answer replaces them; nothing shows as loading.
+   */
+  async load({ nextUrl, quiet = false }: { nextUrl?: string; quiet?: boolean } = {}): Promise<void> {
     const shown = this._shown;
     const key = nextUrl ?? '';
-    // The walk and the home screen may both ask for the same page; one request is enough.
-    if (shown.isCategoryLoading && this._loadingUrl === key) return;
+    // The walk and the home screen may both ask for the same page; one request is enough. The
+    // viewer asking while a quiet re-check is out makes it theirs: it shows as loading.
+    if (shown.isCategoryLoading && this._loadingUrl === key) {
+      if (!quiet && this._quiet) {
+        this._quiet = false;
+        this._showLoading(nextUrl);
+      }
+      return;
+    }
     // Another page asked for now replaces one still waiting for a retry.
     this._abort?.abort();
     const abort = new AbortController();
     this._abort = abort;
     shown.isCategoryLoading = true;
     this._loadingUrl = key;
-    if (!nextUrl && shown.loadFailed) {
-      shown.loadFailed = false;
-      shown.notifyListeners();
-    }
+    this._quiet = quiet;
+    if (!quiet) this._showLoading(nextUrl);
     let walkOn = false;
     try {
       const outcome = await this._pages.categories(nextUrl, shown.pageSize, abort.signal);
@@ -81,7 +91,7 @@ export class HomeLoad {
         else await this._firstPage(outcome.body, page);
         walkOn = true;
       } else if (outcome.kind === 'temporary') {
-        this._recovery.gaveUp('categories', () => this.load({ nextUrl }));
+        this._recovery.gaveUp('categories', () => this.load({ nextUrl, quiet: true }));
         this._firstPageEnded(nextUrl, true);
       } else {
         // A final answer: an empty first page, a refusal, a page that cannot be read. Asking
@@ -96,6 +106,7 @@ export class HomeLoad {
       if (this._abort === abort) {
         shown.isCategoryLoading = false;
         this._loadingUrl = null;
+        this._quiet = false;
         this._abort = undefined;
       }
     }
@@ -125,6 +136,14 @@ export class HomeLoad {
 
   dispose(): void {
     this._abort?.abort();
+  }
+
+  /** A first page asked for again: the failure message gives way to the placeholders. */
+  private _showLoading(nextUrl: string | undefined): void {
+    const shown = this._shown;
+    if (nextUrl || !shown.loadFailed) return;
+    shown.loadFailed = false;
+    shown.notifyListeners();
   }
 
   /**

@@ -25,7 +25,10 @@ export class CatalogueRecovery {
     this._gaveUp.delete(key);
   }
 
-  /** Asks again for everything on the list, which starts empty again. */
+  /**
+   * Asks again for everything on the list, which starts empty again. Asked without the viewer
+   * (the outage re-check, a reconnect): what the failure left on screen stays until answers come.
+   */
   reload(): Promise<void> {
     const again = [...this._gaveUp.values()];
     this._gaveUp.clear();
