@@ -1,11 +1,12 @@
 import * as Application from 'expo-application';
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 import { PlatformRefusal, type DeviceDetails, type DeviceDetailsReader } from './device_details';
 
 type Constants = Record<string, unknown>;
+// Loaded when first read: on web its user-agent parser is a sizeable part of the first load.
+type ExpoDevice = typeof import('expo-device');
 
-function androidData(): Record<string, unknown> {
+function androidData(Device: ExpoDevice): Record<string, unknown> {
   const c = (Platform.constants ?? {}) as Constants;
   const abis = Device.supportedCpuArchitectures ?? [];
   let androidId: string | null = null;
@@ -45,7 +46,7 @@ function androidData(): Record<string, unknown> {
   };
 }
 
-async function iosData(): Promise<Record<string, unknown>> {
+async function iosData(Device: ExpoDevice): Promise<Record<string, unknown>> {
   let vendor: string | null = null;
   try {
     vendor = await Application.getIosIdForVendorAsync();
@@ -72,8 +73,9 @@ async function iosData(): Promise<Record<string, unknown>> {
 export class ExpoDeviceDetailsReader implements DeviceDetailsReader {
   async read(): Promise<DeviceDetails> {
     try {
-      if (Platform.OS === 'android') return { platform: 'android', data: androidData() };
-      if (Platform.OS === 'ios') return { platform: 'ios', data: await iosData() };
+      const Device = await import('expo-device');
+      if (Platform.OS === 'android') return { platform: 'android', data: androidData(Device) };
+      if (Platform.OS === 'ios') return { platform: 'ios', data: await iosData(Device) };
       const nav = (globalThis as { navigator?: { userAgent?: string } }).navigator;
       return { platform: 'web', data: { userAgent: nav?.userAgent ?? null, model: Device.modelName } };
     } catch (e) {
