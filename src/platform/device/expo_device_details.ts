@@ -3,8 +3,21 @@ import { Platform } from 'react-native';
 import { PlatformRefusal, type DeviceDetails, type DeviceDetailsReader } from './device_details';
 
 type Constants = Record<string, unknown>;
-// Loaded when first read: on web its user-agent parser is a sizeable part of the first load.
+// Phones only: on web its user-agent parser would be a sizeable part of the first load.
 type ExpoDevice = typeof import('expo-device');
+type UaData = { getHighEntropyValues?(hints: string[]): Promise<{ model?: string }> };
+
+/** Web: the user agent, and the model where the browser tells it (client hints), else null. */
+async function webData(): Promise<Record<string, unknown>> {
+  const nav = (globalThis as { navigator?: { userAgent?: string; userAgentData?: UaData } }).navigator;
+  let model: string | null = null;
+  try {
+    model = (await nav?.userAgentData?.getHighEntropyValues?.(['model']))?.model || null;
+  } catch {
+    model = null;
+  }
+  return { userAgent: nav?.userAgent ?? null, model };
+}
 
 function androidData(Device: ExpoDevice): Record<string, unknown> {
   const c = (Platform.constants ?? {}) as Constants;
@@ -73,11 +86,10 @@ async function iosData(Device: ExpoDevice): Promise<Record<string, unknown>> {
 export class ExpoDeviceDetailsReader implements DeviceDetailsReader {
   async read(): Promise<DeviceDetails> {
     try {
+      if (Platform.OS === 'web') return { platform: 'web', data: await webData() };
       const Device = await import('expo-device');
       if (Platform.OS === 'android') return { platform: 'android', data: androidData(Device) };
-      if (Platform.OS === 'ios') return { platform: 'ios', data: await iosData(Device) };
-      const nav = (globalThis as { navigator?: { userAgent?: string } }).navigator;
-      return { platform: 'web', data: { userAgent: nav?.userAgent ?? null, model: Device.modelName } };
+      return { platform: 'ios', data: await iosData(Device) };
     } catch (e) {
       throw new PlatformRefusal(e instanceof Error ? e.message : String(e));
     }
