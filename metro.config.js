@@ -11,6 +11,15 @@ config.resolver.blockList = [
   new RegExp('^' + escape(path.join(__dirname, 'server')) + '/.*'),
   new RegExp('^' + escape(path.join(__dirname, 'e2e')) + '/.*'),
 ];
+// expo-sqlite's dev-tools client runs only in development, but its require is still bundled:
+// production bundles get an empty module in its place.
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && moduleName === 'expo/devtools' && /[\\/]expo-sqlite[\\/]/.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 // Local builds (ZARNU_LOCAL=1) include the test hooks; the app reads the switch as an inlined
 // constant, so a release bundle leaves the module out. The cache must not mix the two kinds.
 const local = process.env.ZARNU_LOCAL === '1';

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, phonePage } from './support/browser';
-import { signIn } from './support/sign_in';
+import { signIn, signInOnPage } from './support/sign_in';
 import { WEB_DIR } from './support/stack';
 import { useStackAndBrowser } from './support/suite';
 
@@ -104,6 +104,39 @@ describe('the web app: addresses and screen code loaded on demand', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByTestId('search-screen').waitFor({ timeout: 20000 });
     assert.ok(fetched.length >= 2, `the chunk was asked for again (${fetched.length})`);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+  it("the sign-in code loads only when needed: neither a guest's sign-in screen nor a returning viewer's home fetch it", async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    const sdk = /\/_expo\/static\/js\/web\/firebase_auth_sdk-[0-9a-f]+\.js$/;
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (sdk.test(new URL(r.url()).pathname)) fetched.push(r.url());
+    });
+    await page.route(sdk, (route) => route.abort('internetdisconnected'));
+    await page.goto(suite.stack.url);
+    await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 20000 });
+    assert.deepEqual(fetched, []);
+
+    // Asking for a code fetches it; unreachable, that is a network failure the screen explains.
+    await page.getByLabel('Mobile number').fill('98765 04412');
+    await page.getByRole('button', { name: 'Get OTP' }).click();
+    await page.getByText('Authentication failed, please check your network connection').waitFor({ timeout: 20000 });
+    assert.equal(fetched.length, 1);
+    await page.unroute(sdk);
+    await signInOnPage(page, phone());
+
+    // Back again, the saved sign-in's token passes the session check without the SDK.
+    fetched.length = 0;
+    const check = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/api/sessions/'), {
+      timeout: 30000,
+    });
+    await page.reload();
+    await home(page);
+    assert.equal((await check).status(), 200);
+    await page.getByRole('button', { name: 'Golden Lantern', exact: true }).first().waitFor();
+    assert.deepEqual(fetched, []);
     assert.deepEqual(errors, []);
     await page.context().close();
   });

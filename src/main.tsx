@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { NavigationBar } from 'expo-navigation-bar';
 import React, { useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
@@ -78,7 +77,10 @@ export async function start(): Promise<void> {
   usageDataGate.hold();
   installErrorHandlers();
   installHttpOverrides();
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => undefined);
+  // Phones only: a browser refuses the lock outside fullscreen, so the web bundle leaves it out.
+  if (Platform.OS !== 'web') {
+    import('expo-screen-orientation').then((o) => o.lockAsync(o.OrientationLock.PORTRAIT_UP)).catch(() => undefined);
+  }
   if (Platform.OS === 'android') NavigationBar.setStyle('dark');
   setKeyValueStoreFactory((name) => new SqliteKeyValueStore(name));
   await warmUpKeyValueStore().catch((e: unknown) => logger.log('Storage unavailable: ', e));

@@ -1,11 +1,25 @@
 import * as Application from 'expo-application';
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 import { PlatformRefusal, type DeviceDetails, type DeviceDetailsReader } from './device_details';
 
 type Constants = Record<string, unknown>;
+// Phones only: on web its user-agent parser would be a sizeable part of the first load.
+type ExpoDevice = typeof import('expo-device');
+type UaData = { getHighEntropyValues?(hints: string[]): Promise<{ model?: string }> };
 
-function androidData(): Record<string, unknown> {
+/** Web: the user agent, and the model where the browser tells it (client hints), else null. */
+async function webData(): Promise<Record<string, unknown>> {
+  const nav = (globalThis as { navigator?: { userAgent?: string; userAgentData?: UaData } }).navigator;
+  let model: string | null = null;
+  try {
+    model = (await nav?.userAgentData?.getHighEntropyValues?.(['model']))?.model || null;
+  } catch {
+    model = null;
+  }
+  return { userAgent: nav?.userAgent ?? null, model };
+}
+
+function androidData(Device: ExpoDevice): Record<string, unknown> {
   const c = (Platform.constants ?? {}) as Constants;
   const abis = Device.supportedCpuArchitectures ?? [];
   let androidId: string | null = null;
@@ -45,7 +59,7 @@ function androidData(): Record<string, unknown> {
   };
 }
 
-async function iosData(): Promise<Record<string, unknown>> {
+async function iosData(Device: ExpoDevice): Promise<Record<string, unknown>> {
   let vendor: string | null = null;
   try {
     vendor = await Application.getIosIdForVendorAsync();
@@ -72,10 +86,10 @@ async function iosData(): Promise<Record<string, unknown>> {
 export class ExpoDeviceDetailsReader implements DeviceDetailsReader {
   async read(): Promise<DeviceDetails> {
     try {
-      if (Platform.OS === 'android') return { platform: 'android', data: androidData() };
-      if (Platform.OS === 'ios') return { platform: 'ios', data: await iosData() };
-      const nav = (globalThis as { navigator?: { userAgent?: string } }).navigator;
-      return { platform: 'web', data: { userAgent: nav?.userAgent ?? null, model: Device.modelName } };
+      if (Platform.OS === 'web') return { platform: 'web', data: await webData() };
+      const Device = await import('expo-device');
+      if (Platform.OS === 'android') return { platform: 'android', data: androidData(Device) };
+      return { platform: 'ios', data: await iosData(Device) };
     } catch (e) {
       throw new PlatformRefusal(e instanceof Error ? e.message : String(e));
     }

@@ -1,18 +1,28 @@
 import { appConfig } from '../../config/app_config';
-import { webFirebaseApp } from '../firebase/firebase_app';
 import type { DocumentFields, FirestorePort } from './firestore_port';
 import { SandboxFirestore } from './sandbox_firestore';
 
 /** Web release builds: the JS SDK's lite client, loaded on first read. */
-class WebFirestore implements FirestorePort {
-  async getDocument(collection: string, document: string): Promise<DocumentFields> {
-    const { doc, getDoc, getFirestore } = await import('firebase/firestore/lite');
-    const snapshot = await getDoc(doc(getFirestore(webFirebaseApp()), collection, document));
-    return snapshot.exists() ? (snapshot.data() ?? null) : null;
-  }
+function webFirestore(): FirestorePort {
+  return {
+    async getDocument(collection: string, document: string): Promise<DocumentFields> {
+      const [{ doc, getDoc, getFirestore }, { webFirebaseApp }] = await Promise.all([
+        import('firebase/firestore/lite'),
+        import('../firebase/firebase_web_app'),
+      ]);
+      const snapshot = await getDoc(doc(getFirestore(webFirebaseApp()), collection, document));
+      return snapshot.exists() ? (snapshot.data() ?? null) : null;
+    },
+  };
 }
 
 export function createFirestore(): FirestorePort {
   const c = appConfig();
-  return c.useLocalServices ? new SandboxFirestore(c.baseUrl) : new WebFirestore();
+  // Local builds never read Firestore. The switch is a build-time constant, so their bundle leaves
+  // the SDK's chunk out; otherwise the Firebase app it shares with sign-in would load up front.
+  if (process.env.EXPO_PUBLIC_ZARNU_LOCAL === '1') {
+    return new SandboxFirestore(c.baseUrl);
+  } else {
+    return c.useLocalServices ? new SandboxFirestore(c.baseUrl) : webFirestore();
+  }
 }
