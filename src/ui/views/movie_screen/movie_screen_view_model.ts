@@ -6,6 +6,7 @@ import { logger } from '../../../app/utils/logger';
 import { showToast } from '../../../app/utils/toast_util';
 import { appPlatform, type AppPlatform } from '../../../config/app_config';
 import { JWPlayer, openPlayer, openPlayerEpiodes, PlatformException } from '../../../jwplayer/jwplayer';
+import { PLAY_KIND_KEY } from '@/jwplayer/jwplayer_expo_video';
 import { Category } from '../../../models/responses/category';
 import { Product } from '../../../models/responses/product';
 import { sharePort, type SharePort } from '../../../platform/share/share_port';
@@ -384,7 +385,9 @@ export class MovieScreenViewModel extends BaseState {
     const playCopy = Product.fromJson(product.toJson());
     if (isTrailer) playCopy.media = playCopy.trailer;
     playCopy.userId = this._user.user.phoneNumber ?? '';
-    if (movie || isTrailer) openPlayer(JSON.stringify(playCopy.toJson()));
+    // The in-app player keeps a film's place, never a trailer's.
+    if (movie || isTrailer)
+      openPlayer(JSON.stringify({ ...playCopy.toJson(), [PLAY_KIND_KEY]: isTrailer ? 'trailer' : 'film' }));
     else if (this.platform === 'android') void this.openJWPlayerSeries(seriesPlayArguments(this.series, playCopy));
     else openPlayerEpiodes(episodePlayArgument(this.series, playCopy));
     try {
