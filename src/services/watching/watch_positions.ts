@@ -28,6 +28,8 @@ export const LEFT_UNTIL = 0.95;
 export const ROW_SIZE = 20;
 const KEPT_PER_VIEWER = 50;
 const FORMAT = 2;
+/** A resume asked for by the row that no player took by then is forgotten. */
+const RESUME_REQUEST_MS = 60_000;
 
 /** One rule for the resume offer and the row. A length that is unknown decides nothing. */
 export function leftPartWay(position: number, duration: number): boolean {
@@ -70,7 +72,8 @@ export class WatchPositions extends BaseState {
   private readonly _loading = new Map<string, Promise<WatchEntry[]>>();
   private _legacyDropped: Promise<void> | undefined;
   private _generation = 0;
-  private _pendingResume: { viewer: string; kind: WatchKind; id: number } | undefined;
+  private _pendingResume: { viewer: string; kind: WatchKind; id: number; at: number } | undefined;
+  private _pendingPlay: number | undefined;
 
   constructor(
     private readonly _store: KeyValueStore = openKeyValueStore('watch_positions'),
@@ -171,7 +174,8 @@ export class WatchPositions extends BaseState {
 
   /** The row asks the next opening of this title to start at its kept place, without asking. */
   requestResume(viewer: string, kind: WatchKind, id: number): void {
-    this._pendingResume = { viewer, kind, id };
+    this._pendingResume = { viewer, kind, id, at: this._now() };
+    this._pendingPlay = id;
   }
 
   /** Taken once, by the player that opens that title. */
@@ -179,6 +183,13 @@ export class WatchPositions extends BaseState {
     const p = this._pendingResume;
     if (!p || p.viewer !== viewer || p.kind !== kind || p.id !== id) return false;
     this._pendingResume = undefined;
+    return this._now() - p.at <= RESUME_REQUEST_MS;
+  }
+
+  /** Taken once, by the title page of that title: it presses play for the viewer. */
+  takePlay(id: number | undefined): boolean {
+    if (id === undefined || this._pendingPlay !== id) return false;
+    this._pendingPlay = undefined;
     return true;
   }
 
@@ -188,6 +199,7 @@ export class WatchPositions extends BaseState {
     this._cache.clear();
     this._loading.clear();
     this._pendingResume = undefined;
+    this._pendingPlay = undefined;
     this.notifyListeners();
     void (async () => {
       try {

@@ -1,4 +1,5 @@
 import { DialogAction } from '../../../../app/constants/enums';
+import { WatchPositions } from '@/services/watching/watch_positions';
 import { Preferences } from '../../../../app/preferences/preferences';
 import { setToastPresenter } from '../../../../app/utils/toast_util';
 import { JWPlayerPlatform, PlatformException, type SeriesPlayArguments } from '../../../../jwplayer/jwplayer';
@@ -119,6 +120,11 @@ afterEach(async () => {
   JWPlayerPlatform.reset();
 });
 
+let positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+beforeEach(() => {
+  positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+});
+
 function screen(deps: MovieScreenDeps = {}): MovieScreenViewModel {
   const rentalFlow: RentalFlow = {
     showRentDialog: async (p) => {
@@ -144,6 +150,7 @@ function screen(deps: MovieScreenDeps = {}): MovieScreenViewModel {
     watchLink: async (id, type) => `https://zarnu.example/${type}/${id}`,
     preferences: prefs,
     platform: () => 'android',
+    autoPlay: positions,
     showDialog: async (r) => {
       dialogs.push(r);
       return dialogAnswer;
