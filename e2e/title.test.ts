@@ -46,7 +46,8 @@ describe('title page and playback', () => {
 
     await page.getByRole('button', { name: 'Play Golden Lantern' }).click();
     await page.getByTestId('player-screen').waitFor();
-    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, {
+    // Past the first 5 % of the minute-long video, so the place is worth offering again.
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 3.5, undefined, {
       timeout: 15000,
     });
     const t1 = await videoTime(page);
