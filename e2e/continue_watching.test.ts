@@ -26,6 +26,17 @@ const row = (page: Page) => page.getByTestId('continue-watching');
 const resumeTile = (page: Page, title: string) =>
   row(page).getByRole('button', { name: new RegExp(`^Resume ${title}, \\d+% watched$`) });
 
+/** A film any viewer may play that has a trailer, asked of the local service. */
+async function freeFilmWithTrailer(url: string): Promise<{ id: number; title: string }> {
+  for (let id = 1; id < 200; id++) {
+    const r = await fetch(`${url}/api/product/${id}/`);
+    if (!r.ok) continue;
+    const p = (await r.json()) as Record<string, unknown>;
+    if (p.category_type === 'Movies' && p.movie_class === 'free' && p.trailer) return { id, title: String(p.title) };
+  }
+  throw new Error('the seed has no free film with a trailer');
+}
+
 /** On the home, with a viewer of this file's own. */
 async function home(page: Page, url: string, number = phone()): Promise<void> {
   await signIn(page, url, number, { landOn: 'none' });
@@ -100,19 +111,21 @@ describe('continue watching', () => {
   });
 
   it('the trailer keeps nothing: the film is offered from where it was', async () => {
+    const film = await freeFilmWithTrailer(suite.stack.url);
     const { page, errors } = await phonePage(suite.browser);
     await home(page, suite.stack.url);
-    await page.getByRole('button', { name: FILM, exact: true }).first().click();
-    await page.getByRole('button', { name: `Play ${FILM}` }).click();
+    await page.goto(`${suite.stack.url}/movie/${film.id}/?category=Movies&id=${film.id}`);
+    await page.getByRole('button', { name: `Play ${film.title}` }).click({ timeout: 30000 });
     await waitForTime(page, 8);
     await playerButton(page, 'Close player');
     await page.getByRole('button', { name: 'Watch Trailer' }).click();
+    await page.getByTestId('player-screen').waitFor();
     await waitForTime(page, 4);
     await playerButton(page, 'Close player');
-    await page.getByRole('button', { name: `Play ${FILM}` }).click();
+    await page.getByRole('button', { name: `Play ${film.title}` }).click();
     const resume = page.getByRole('button', { name: /^Resume from / });
     await resume.waitFor();
-    const at = /(\d+):(\d\d)/.exec((await resume.getAttribute('aria-label')) ?? '');
+    const at = /(\d+):(\d\d)$/.exec((await resume.getAttribute('aria-label')) ?? '');
     assert.ok(at && Number(at[1]) * 60 + Number(at[2]) >= 8, "the film's place, not the trailer's");
     assert.deepEqual(errors, []);
     await page.close();

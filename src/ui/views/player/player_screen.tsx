@@ -443,7 +443,7 @@ export function PlayerScreen(): React.JSX.Element {
           <View style={styles.overlay} testID="next-episode">
             <Text style={styles.message} accessibilityRole="alert">{`Next episode in ${vm.nextIn} s`}</Text>
             <View style={styles.row}>
-              <Control label="Play the next episode now" text="Play now" primary onPress={() => vm.next()} />
+              <Control label="Play now" text="Play now" primary onPress={() => vm.next()} />
               <Control label="Cancel" text="Cancel" onPress={() => vm.cancelNext()} />
             </View>
           </View>

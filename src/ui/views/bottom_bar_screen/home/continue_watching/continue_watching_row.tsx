@@ -78,6 +78,8 @@ function Tile({ vm, entry }: { vm: ContinueWatchingViewModel; entry: WatchEntry 
             padding: 8,
             gap: 8,
             borderRadius: 8,
+            borderWidth: 1,
+            borderColor: theme.colors.focus,
             backgroundColor: theme.colors.canvas,
           }}
           accessibilityRole="menu"
