@@ -7,6 +7,7 @@ import { signIn, signInOnPage } from './support/sign_in';
 import { useStackAndBrowser } from './support/suite';
 
 const FILM = 'Golden Lantern';
+const TRAILER_TITLE = 'Hidden Circuit';
 let _phones = 0;
 const phone = (): string => `+1650555150${++_phones}`;
 
@@ -25,17 +26,6 @@ async function playerButton(page: Page, name: string): Promise<void> {
 const row = (page: Page) => page.getByTestId('continue-watching');
 const resumeTile = (page: Page, title: string) =>
   row(page).getByRole('button', { name: new RegExp(`^Resume ${title}, \\d+% watched$`) });
-
-/** A film any viewer may play that has a trailer, asked of the local service. */
-async function freeFilmWithTrailer(url: string): Promise<{ id: number; title: string }> {
-  for (let id = 1; id < 200; id++) {
-    const r = await fetch(`${url}/api/product/${id}/`);
-    if (!r.ok) continue;
-    const p = (await r.json()) as Record<string, unknown>;
-    if (p.category_type === 'Movies' && p.movie_class === 'free' && p.trailer) return { id, title: String(p.title) };
-  }
-  throw new Error('the seed has no free film with a trailer');
-}
 
 /** On the home, with a viewer of this file's own. */
 async function home(page: Page, url: string, number = phone()): Promise<void> {
@@ -84,6 +74,15 @@ describe('continue watching', () => {
     await page.reload();
     await resumeTile(page, FILM).waitFor({ timeout: 30000 });
 
+    // Offline the row is still there, from the device's store; a tap says why it cannot play.
+    await page.context().setOffline(true);
+    await resumeTile(page, FILM).click();
+    await page.getByText('Playing needs a connection', { exact: false }).first().waitFor();
+    assert.equal(await page.getByTestId('player-screen').count(), 0);
+    await page.screenshot({ path: artifact('continue_watching_offline.png') });
+    await page.context().setOffline(false);
+    await page.waitForTimeout(500);
+
     // A tap plays at once from the kept place, the address read from the title's answer.
     await resumeTile(page, FILM).click();
     await page.getByTestId('player-screen').waitFor({ timeout: 15000 });
@@ -110,23 +109,36 @@ describe('continue watching', () => {
     await page.close();
   });
 
-  it('the trailer keeps nothing: the film is offered from where it was', async () => {
-    const film = await freeFilmWithTrailer(suite.stack.url);
+  it("a trailer keeps nothing: the row and the film's place stay as they were", async () => {
     const { page, errors } = await phonePage(suite.browser);
     await home(page, suite.stack.url);
-    await page.goto(`${suite.stack.url}/movie/${film.id}/?category=Movies&id=${film.id}`);
-    await page.getByRole('button', { name: `Play ${film.title}` }).click({ timeout: 30000 });
+    await page.getByRole('button', { name: FILM, exact: true }).first().click();
+    await page.getByRole('button', { name: `Play ${FILM}` }).click();
     await waitForTime(page, 8);
     await playerButton(page, 'Close player');
+    await backHome(page);
+    const label = await resumeTile(page, FILM).getAttribute('aria-label');
+
+    // Every seeded film a new viewer may play lacks a trailer: this one's plays without a plan.
+    await page.getByRole('button', { name: TRAILER_TITLE, exact: true }).first().click();
     await page.getByRole('button', { name: 'Watch Trailer' }).click();
     await page.getByTestId('player-screen').waitFor();
     await waitForTime(page, 4);
     await playerButton(page, 'Close player');
-    await page.getByRole('button', { name: `Play ${film.title}` }).click();
+    await backHome(page);
+    await resumeTile(page, FILM).waitFor();
+    assert.deepEqual(
+      await row(page)
+        .getByRole('button', { name: /^Resume / })
+        .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+      [label],
+    );
+    await page.getByRole('button', { name: FILM, exact: true }).first().click();
+    await page.getByRole('button', { name: `Play ${FILM}` }).click();
     const resume = page.getByRole('button', { name: /^Resume from / });
     await resume.waitFor();
     const at = /(\d+):(\d\d)$/.exec((await resume.getAttribute('aria-label')) ?? '');
-    assert.ok(at && Number(at[1]) * 60 + Number(at[2]) >= 8, "the film's place, not the trailer's");
+    assert.ok(at && Number(at[1]) * 60 + Number(at[2]) >= 8, "the film's place");
     assert.deepEqual(errors, []);
     await page.close();
   });

@@ -53,6 +53,8 @@ describe('title page and playback', () => {
     const t1 = await videoTime(page);
     await page.waitForTimeout(500);
     assert.ok((await videoTime(page)) > t1, 'the video keeps playing');
+    // The controls hide after 3 s of playback: a mouse move brings them back.
+    await page.mouse.move(195, 310);
     await page.getByRole('button', { name: 'Pause' }).click();
     await page.screenshot({ path: artifact('player_film.png') });
     await expectNoSeriousA11yViolations(page, 'player');
