@@ -21,6 +21,12 @@ export interface ContinueWatchingDeps {
   toast: (text: string) => void;
 }
 
+/** The query client's view, and the browser's own where it has one (the client may not be listening). */
+function isOnline(): boolean {
+  const nav = (globalThis as { navigator?: { onLine?: boolean } }).navigator;
+  return onlineManager.isOnline() && nav?.onLine !== false;
+}
+
 export const entryKey = (e: Pick<WatchEntry, 'kind' | 'id'>): string => `${e.kind}:${e.id}`;
 
 /** How far in, as a whole percentage. */
@@ -41,7 +47,7 @@ export class ContinueWatchingViewModel extends BaseState {
       user: () => locator.get(UserService),
       video: () => locator.get(VideoService),
       navigation: () => locator.get(NavigationService),
-      online: () => () => onlineManager.isOnline(),
+      online: () => isOnline,
       toast: () => showToast,
     });
     // The row follows the store (a player that closes) and the viewer (a sign-in or out).
