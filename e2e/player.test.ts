@@ -175,7 +175,8 @@ describe('player', () => {
     );
     await shows(page, 'Quality: 240p');
 
-    // The viewer's choice carries over to the next opening.
+    // The viewer's choice carries over to the next opening (past the first 5 %, which is offered).
+    await waitForTime(page, 3.5);
     await press(page, 'Close player');
     await page.getByTestId('movie-screen').waitFor();
     await page.getByRole('button', { name: `Play ${FILM}` }).click();

@@ -46,12 +46,15 @@ describe('title page and playback', () => {
 
     await page.getByRole('button', { name: 'Play Golden Lantern' }).click();
     await page.getByTestId('player-screen').waitFor();
-    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, {
+    // Past the first 5 % of the minute-long video, so the place is worth offering again.
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 3.5, undefined, {
       timeout: 15000,
     });
     const t1 = await videoTime(page);
     await page.waitForTimeout(500);
     assert.ok((await videoTime(page)) > t1, 'the video keeps playing');
+    // The controls hide after 3 s of playback: a mouse move brings them back.
+    await page.mouse.move(195, 310);
     await page.getByRole('button', { name: 'Pause' }).click();
     await page.screenshot({ path: artifact('player_film.png') });
     await expectNoSeriousA11yViolations(page, 'player');

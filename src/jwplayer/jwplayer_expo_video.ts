@@ -1,4 +1,8 @@
+import type { WatchKind } from '@/services/watching/watch_positions';
 import { JWPlayerPlatform, PlatformException, type SeriesPlayArguments } from './jwplayer_platform_interface';
+
+/** Key the app's own callers add to a film argument: "film" or "trailer". Others are clips. */
+export const PLAY_KIND_KEY = 'play_kind';
 
 /** One thing the in-app player can play. */
 export interface PlayerItem {
@@ -7,6 +11,11 @@ export interface PlayerItem {
   media?: string;
   /** False for an episode the viewer may not play yet: the player offers a subscription instead. */
   playable: boolean;
+  /** Decides whether and how its position is kept. */
+  kind: WatchKind;
+  /** For the home's row: its poster and the title page it opens. */
+  image?: string;
+  categoryType: string;
 }
 
 /** What one opening of the player screen plays, and how it answers when it closes. */
@@ -42,14 +51,25 @@ function parse(text: string): Json {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-function itemOf(p: Json, needsPurchase: boolean): PlayerItem {
+function itemOf(p: Json, needsPurchase: boolean, kind: WatchKind, seriesType = ''): PlayerItem {
   const media = text(p.media) || undefined;
+  const portrait = text(p.portrait_url) || text(p.original_portrait_file) || text(p.portrait);
+  const landscape = text(p.thumbnail_url) || text(p.original_thumbnail_file) || text(p.thumbnail);
   return {
     id: typeof p.id === 'number' ? p.id : undefined,
     title: text(p.title),
     media,
     playable: media !== undefined && (!needsPurchase || p.purchased === true),
+    kind,
+    image: (kind === 'episode' ? landscape || portrait : portrait || landscape) || undefined,
+    // Any type but "Movies" opens the series page; an episode without one still gets a series.
+    categoryType: kind === 'episode' ? text(p.category_type) || seriesType || 'TV Shows' : 'Movies',
   };
+}
+
+function filmKind(p: Json): WatchKind {
+  const k = p[PLAY_KIND_KEY];
+  return k === 'film' || k === 'trailer' ? k : 'clip';
 }
 
 /** Every episode of every season, in order, with where each season starts in that list. */
@@ -57,11 +77,13 @@ function episodesOf(series: Json): { items: PlayerItem[]; seasonStarts: number[]
   const items: PlayerItem[] = [];
   const seasonStarts: number[] = [];
   const seasons = Array.isArray(series.seasons) ? series.seasons : [];
+  const seriesType = text(series.category_type);
   for (const s of seasons) {
     seasonStarts.push(items.length);
     const episodes =
       s && typeof s === 'object' && Array.isArray((s as Json).episodes) ? ((s as Json).episodes as unknown[]) : [];
-    for (const e of episodes) if (e && typeof e === 'object') items.push(itemOf(e as Json, true));
+    for (const e of episodes)
+      if (e && typeof e === 'object') items.push(itemOf(e as Json, true, 'episode', seriesType));
   }
   return { items, seasonStarts };
 }
@@ -92,7 +114,7 @@ export class ExpoVideoJWPlayer extends JWPlayerPlatform {
     this._record({ method: 'openJWPlayer', argument: arg });
     const product = parse(arg);
     this._open({
-      items: [itemOf(product, false)],
+      items: [itemOf(product, false, filmKind(product))],
       start: 0,
       viewer: text(product.userId) || this._viewer(),
       canSubscribe: false,
@@ -108,7 +130,7 @@ export class ExpoVideoJWPlayer extends JWPlayerPlatform {
     const { items } = episodesOf(series);
     let start = items.findIndex((i) => i.id !== undefined && i.id === play.id);
     if (start < 0) {
-      items.unshift(itemOf(play, true));
+      items.unshift(itemOf(play, true, 'episode', text(series.category_type)));
       start = 0;
     }
     this._open({

@@ -14,6 +14,7 @@ import { StartLoads } from './start_loads';
 import { UserService } from './user_service';
 import { VideoService } from './video_service';
 import { entitlementsChanged } from './entitlements';
+import { WatchPositions } from './watching/watch_positions';
 
 /** What the sign-in screen says after the service ended this device's sign-in. */
 export const SIGNED_OUT_NOTICE = 'You were signed out on this device.';
@@ -38,7 +39,12 @@ export function viewerSessionDefaults(d: Partial<ViewerSessionDeps> = {}): Viewe
     auth: () => locator.get(FirebaseAuthService),
     queries: () => locator.get(QueryClient),
     catalogue: () => locator.get(CategoryService),
-    forgetters: () => [locator.get(SearchService), locator.get(ClipsService), locator.get(VideoService)],
+    forgetters: () => [
+      locator.get(SearchService),
+      locator.get(ClipsService),
+      locator.get(VideoService),
+      locator.get(WatchPositions),
+    ],
     startLoads: () => locator.get(StartLoads),
     refresh: () => entitlementsChanged,
     navigation: () => locator.get(NavigationService),

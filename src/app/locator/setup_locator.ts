@@ -28,6 +28,7 @@ import { ScaffoldService } from '../../services/scaffold_service';
 import { SessionRedirectService } from '../../services/session_redirect_service';
 import { QueryClient } from '@tanstack/react-query';
 import { serverState } from '../../services/query/server_state';
+import { WatchPositions } from '@/services/watching/watch_positions';
 import { ViewerSession } from '../../services/viewer_session';
 import { entitlementSignal } from '../../services/query/viewer_signal';
 import { StartLoads } from '../../services/start_loads';
@@ -92,6 +93,7 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(SessionRedirectService, () => new SessionRedirectService());
   locator.registerLazySingleton(QueryClient, () => serverState);
   locator.registerLazySingleton(ViewerSession, () => new ViewerSession());
+  locator.registerLazySingleton(WatchPositions, () => new WatchPositions());
   locator.registerLazySingleton(SubscriptionApiService, () => new SubscriptionApiService(locator.get(ApiService)));
   locator.registerLazySingleton(SubscriptionService, () => new SubscriptionService());
   locator.registerLazySingleton(RentalApiService, () => new RentalApiService(locator.get(ApiService)));

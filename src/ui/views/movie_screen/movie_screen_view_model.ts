@@ -6,6 +6,8 @@ import { logger } from '../../../app/utils/logger';
 import { showToast } from '../../../app/utils/toast_util';
 import { appPlatform, type AppPlatform } from '../../../config/app_config';
 import { JWPlayer, openPlayer, openPlayerEpiodes, PlatformException } from '../../../jwplayer/jwplayer';
+import { PLAY_KIND_KEY } from '@/jwplayer/jwplayer_expo_video';
+import { WatchPositions } from '@/services/watching/watch_positions';
 import { Category } from '../../../models/responses/category';
 import { Product } from '../../../models/responses/product';
 import { sharePort, type SharePort } from '../../../platform/share/share_port';
@@ -72,6 +74,8 @@ export interface MovieScreenDeps {
   platform?: () => AppPlatform;
   showDialog?: typeof showDialogAction3;
   additionalDataDelayMs?: number;
+  /** A title opened from the home's row plays as soon as its own answer is in. */
+  autoPlay?: Pick<WatchPositions, 'takePlay'>;
   /** "The entitlements changed": the series is read again with the title. */
   entitlements?: Pick<ViewerSignal, 'listen'>;
 }
@@ -110,6 +114,12 @@ export class MovieScreenViewModel extends BaseState {
   private _seriesSeq = 0;
   private _seriesLoad: Promise<void> | undefined;
   private readonly _offEntitlements: () => void;
+  private readonly _autoPlay: Pick<WatchPositions, 'takePlay'>;
+  private readonly _playWhenLoaded = (): void => {
+    const p = this._video.currentProduct;
+    if (this.disposed || this._video.busy || !p || p.id !== this._video.playId) return;
+    if (this._autoPlay.takePlay(p.id)) void this.playVideo();
+  };
 
   constructor(deps: MovieScreenDeps = {}) {
     super();
@@ -137,6 +147,8 @@ export class MovieScreenViewModel extends BaseState {
     // The page redraws when the title, a download, the profile or the currency changes.
     this.forwardListenersTo(this._video, downloads, this._user, this._currency, this._outbox);
     // After a grant or a sign-in the title is read again by its service; its series by the page.
+    this._autoPlay = deps.autoPlay ?? locator.get(WatchPositions);
+    this._video.addListener(this._playWhenLoaded);
     this._offEntitlements = (deps.entitlements ?? entitlementSignal).listen(() =>
       this.categoryType === MOVIES ? undefined : this.initEpisode(),
     );
@@ -227,6 +239,7 @@ export class MovieScreenViewModel extends BaseState {
     void this._analytics.logPage('movie_page').catch(() => undefined);
     this.checkLoginStatus();
     void this.initAdditionalData();
+    this._playWhenLoaded();
   }
 
   checkLoginStatus(): void {
@@ -384,7 +397,9 @@ export class MovieScreenViewModel extends BaseState {
     const playCopy = Product.fromJson(product.toJson());
     if (isTrailer) playCopy.media = playCopy.trailer;
     playCopy.userId = this._user.user.phoneNumber ?? '';
-    if (movie || isTrailer) openPlayer(JSON.stringify(playCopy.toJson()));
+    // The in-app player keeps a film's place, never a trailer's.
+    if (movie || isTrailer)
+      openPlayer(JSON.stringify({ ...playCopy.toJson(), [PLAY_KIND_KEY]: isTrailer ? 'trailer' : 'film' }));
     else if (this.platform === 'android') void this.openJWPlayerSeries(seriesPlayArguments(this.series, playCopy));
     else openPlayerEpiodes(episodePlayArgument(this.series, playCopy));
     try {
@@ -465,6 +480,7 @@ export class MovieScreenViewModel extends BaseState {
   override dispose(): void {
     if (this._startTimer !== undefined) clearTimeout(this._startTimer);
     this._offEntitlements();
+    this._video.removeListener(this._playWhenLoaded);
     this._related.debouncer.cancel();
     this.scrollDebouncer.cancel();
     this.scrollController.dispose();

@@ -439,6 +439,15 @@ export function PlayerScreen(): React.JSX.Element {
             ) : null}
           </View>
         ) : null}
+        {vm.nextIn !== undefined ? (
+          <View style={styles.overlay} testID="next-episode">
+            <Text style={styles.message} accessibilityRole="alert">{`Next episode in ${vm.nextIn} s`}</Text>
+            <View style={styles.row}>
+              <Control label="Play now" text="Play now" primary onPress={() => vm.next()} />
+              <Control label="Cancel" text="Cancel" onPress={() => vm.cancelNext()} />
+            </View>
+          </View>
+        ) : null}
         {vm.phase === 'empty' ? (
           <View style={styles.overlay}>
             <Text style={styles.message} accessibilityRole="alert">

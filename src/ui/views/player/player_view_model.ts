@@ -1,3 +1,5 @@
+import { locator } from '@/app/locator/service_locator';
+import { WatchPositions } from '@/services/watching/watch_positions';
 import { BaseState } from '../../../app/states/base_state';
 import { logger } from '../../../app/utils/logger';
 import type { PlayerItem, PlayerSession } from '../../../jwplayer/jwplayer_expo_video';
@@ -55,6 +57,8 @@ export const LOAD_TIMEOUT_MS = 20000;
 /** A stall after the start that lasts this long counts as a failure mid-way. */
 export const STALL_TIMEOUT_MS = 30000;
 const SAVE_EVERY_S = 5;
+/** At an episode's end the next one starts after this many seconds, unless the viewer cancels. */
+export const NEXT_EPISODE_S = 5;
 
 export const SUBSCRIPTION_ANSWER = 'goto_subscription';
 
@@ -103,6 +107,9 @@ export class PlayerViewModel extends BaseState {
   menu: PlayerMenu = 'none';
   /** Where a drag on the seek bar is, while it lasts. */
   scrubTime: number | undefined;
+  /** Seconds until the next episode starts by itself; undefined when none is coming. */
+  nextIn: number | undefined;
+  private _nextTimer: ReturnType<typeof setInterval> | undefined;
   private _failedAt: number | undefined;
   private _hideTimer: ReturnType<typeof setTimeout> | undefined;
   private _driver: VideoDriver | undefined;
@@ -119,7 +126,7 @@ export class PlayerViewModel extends BaseState {
   constructor(
     readonly session: PlayerSession | undefined,
     private readonly _close: () => void,
-    private readonly _resume: ResumeStore = new ResumeStore(),
+    private readonly _resume: ResumeStore = locator.get(WatchPositions),
     private readonly _captionStore: CaptionStore = new CaptionStore(),
     private readonly _loadThumbnails: (url: string) => Promise<ThumbnailCue[]> = loadThumbnails,
   ) {
@@ -193,13 +200,19 @@ export class PlayerViewModel extends BaseState {
       this._fail('This video cannot be played: its address is not valid.');
       return;
     }
-    const saved = await this._resume.get(this.session?.viewer ?? '', item.id);
+    const viewer = this.session?.viewer ?? '';
+    const saved = await this._resume.positionOf(viewer, item.kind, item.id);
     if (seq !== this._openSeq || this.disposed) return;
     if (this._failedAt !== undefined) {
       // "Try again" after a failure mid-way goes back to where it stopped.
       const at = this._failedAt;
       this._failedAt = undefined;
       this._start(at);
+      return;
+    }
+    if (saved !== undefined && this._resume.takeResume(viewer, item.kind, item.id)) {
+      // Opened from the home's row: it goes on from there at once.
+      this._start(saved);
       return;
     }
     if (saved !== undefined) {
@@ -470,9 +483,31 @@ export class PlayerViewModel extends BaseState {
 
   onEnded(): void {
     const item = this.item;
-    void this._resume.clear(this.session?.viewer ?? '', item?.id).catch(() => undefined);
+    if (item) void this._resume.remove(this.session?.viewer ?? '', item.kind, item.id).catch(() => undefined);
     this._lastSaved = 0;
-    if (this.hasNext) this.next();
+    if (!this.hasNext || this.nextIn !== undefined) return;
+    this.nextIn = NEXT_EPISODE_S;
+    this._nextTimer = setInterval(() => {
+      if (this.nextIn === undefined) return;
+      this.nextIn--;
+      if (this.nextIn > 0) this.notifyListeners();
+      else this.next();
+    }, 1000);
+    this.controlsVisible = true;
+    this.notifyListeners();
+  }
+
+  /** The viewer stays on the episode that ended. */
+  cancelNext(): void {
+    if (this.nextIn === undefined) return;
+    this._clearNext();
+    this.notifyListeners();
+  }
+
+  private _clearNext(): void {
+    if (this._nextTimer !== undefined) clearInterval(this._nextTimer);
+    this._nextTimer = undefined;
+    this.nextIn = undefined;
   }
 
   togglePlay(): void {
@@ -493,6 +528,7 @@ export class PlayerViewModel extends BaseState {
     if (!d || this.phase !== 'ready') return;
     // A non-finite time would throw on web, and means nothing anywhere.
     if (!Number.isFinite(seconds)) return;
+    this._clearNext();
     const max = d.duration > 0 ? d.duration : Number.POSITIVE_INFINITY;
     d.currentTime = Math.min(max, Math.max(0, seconds));
     this.position = d.currentTime;
@@ -501,6 +537,7 @@ export class PlayerViewModel extends BaseState {
 
   next(): void {
     if (!this.hasNext) return;
+    this._clearNext();
     void this._savePosition();
     this._failedAt = undefined;
     this.index++;
@@ -509,6 +546,7 @@ export class PlayerViewModel extends BaseState {
 
   previous(): void {
     if (!this.hasPrevious) return;
+    this._clearNext();
     void this._savePosition();
     this._failedAt = undefined;
     this.index--;
@@ -524,6 +562,7 @@ export class PlayerViewModel extends BaseState {
   close(): void {
     if (this._closed) return;
     this._closed = true;
+    this._clearNext();
     void this._savePosition();
     this._driver?.pause();
     this.session?.close(this._answer);
@@ -538,7 +577,14 @@ export class PlayerViewModel extends BaseState {
     if (!(position > 0)) return;
     this._lastSaved = position;
     try {
-      await this._resume.save(this.session?.viewer ?? '', item.id, position, d.duration);
+      if (item.id === undefined) return;
+      const { id, kind, title, image, categoryType } = item;
+      await this._resume.save(
+        this.session?.viewer ?? '',
+        { id, kind, title, image, categoryType },
+        position,
+        d.duration,
+      );
     } catch (e) {
       logger.log('resume save error: ', e);
     }
@@ -579,6 +625,7 @@ export class PlayerViewModel extends BaseState {
     }
     this._clearTimer();
     this._clearStall();
+    this._clearNext();
     if (this._hideTimer !== undefined) clearTimeout(this._hideTimer);
     this._driver = undefined;
     super.dispose();

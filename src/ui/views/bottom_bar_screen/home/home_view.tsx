@@ -28,6 +28,7 @@ import { useAppTheme } from '../../../theme/use_app_theme';
 import type { HomeScrollController } from '../home_scroll_controller';
 import { LinkNoticeBanner } from '../link_notices';
 import { HomeViewModel } from './home_view_model';
+import { ContinueWatchingRow } from './continue_watching/continue_watching_row';
 import { MovieCarouselView } from './movie_carousel/movie_carousel_view';
 
 export const TOOLBAR_HEIGHT = 56;
@@ -274,6 +275,7 @@ export function HomeView({ scrollController }: { scrollController?: HomeScrollCo
         </Animated.View>
       )}
       <View style={{ height: w(20) }} />
+      <ContinueWatchingRow />
       <CircleRow vm={vm} quiet={quiet} />
       {vm.loadFailed ? (
         <RowsMessage vm={vm} text={FAILED_HOME_TEXT} />

@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+import { WatchPositions } from '@/services/watching/watch_positions';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { locator } from '../../../../app/locator/service_locator';
@@ -70,6 +71,7 @@ beforeEach(() => {
   locator.registerSingleton(UserService, user);
   locator.registerSingleton(CurrencyService, new CurrencyService(() => user));
   locator.registerSingleton(NewDownloadService, new NewDownloadService());
+  locator.registerSingleton(WatchPositions, new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()));
   locator.registerSingleton(
     PaymentOutbox,
     new PaymentOutbox(

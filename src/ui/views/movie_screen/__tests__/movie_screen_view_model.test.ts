@@ -1,4 +1,5 @@
 import { DialogAction } from '../../../../app/constants/enums';
+import { WatchPositions } from '@/services/watching/watch_positions';
 import { Preferences } from '../../../../app/preferences/preferences';
 import { setToastPresenter } from '../../../../app/utils/toast_util';
 import { JWPlayerPlatform, PlatformException, type SeriesPlayArguments } from '../../../../jwplayer/jwplayer';
@@ -119,6 +120,11 @@ afterEach(async () => {
   JWPlayerPlatform.reset();
 });
 
+let positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+beforeEach(() => {
+  positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+});
+
 function screen(deps: MovieScreenDeps = {}): MovieScreenViewModel {
   const rentalFlow: RentalFlow = {
     showRentDialog: async (p) => {
@@ -144,6 +150,7 @@ function screen(deps: MovieScreenDeps = {}): MovieScreenViewModel {
     watchLink: async (id, type) => `https://zarnu.example/${type}/${id}`,
     preferences: prefs,
     platform: () => 'android',
+    autoPlay: positions,
     showDialog: async (r) => {
       dialogs.push(r);
       return dialogAnswer;
@@ -175,6 +182,25 @@ const series = {
 };
 
 describe('play decision', () => {
+  it("opened from the home's row, the title plays once its own answer is in, as a film, and only once", async () => {
+    const vm = screen();
+    positions.requestResume('+16505550801', 'film', 8);
+    await open('Movies', 7, { media: 'https://x/7.m3u8', purchased: true });
+    await until(() => true, 'a turn');
+    expect(player.calls).toEqual([]);
+    await open('Movies', 8, { media: 'https://x/8.m3u8', purchased: true });
+    await until(() => player.calls.length === 1, 'the player');
+    expect(JSON.parse(player.calls[0].arg as string)).toMatchObject({
+      id: 8,
+      media: 'https://x/8.m3u8',
+      play_kind: 'film',
+    });
+    video.updateCurrentPlayType('Movies', 8);
+    await until(() => !video.busy && video.currentProduct?.id === 8, 'the title again');
+    expect(player.calls.length).toBe(1);
+    vm.dispose();
+  });
+
   it.each([
     ['purchased, no media, subscription title: subscribe dialog', { purchased: true, subscription: true }, 'dialog'],
     ['purchased, no media, rental title: rent dialog', { purchased: true, subscription: false }, 'rent'],

@@ -1,4 +1,5 @@
 import axios from 'axios';
+import { WatchPositions } from '@/services/watching/watch_positions';
 import { Preferences } from '../../../../app/preferences/preferences';
 import { setToastPresenter } from '../../../../app/utils/toast_util';
 import { JWPlayerPlatform, type SeriesPlayArguments } from '../../../../jwplayer/jwplayer';
@@ -91,6 +92,7 @@ class Page {
       showDialog: async () => undefined,
       additionalDataDelayMs: opts.seriesDelayMs ?? 0,
       entitlements: this.signal,
+      autoPlay: new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()),
       outbox: new PaymentOutbox(
         new MemoryKeyValueStore(),
         async () => ({ kind: 'empty' }),

@@ -44,7 +44,9 @@ const live: PlayerViewModel[] = [];
 
 function session(
   viewer: string,
-  items: PlayerItem[] = [{ id: 7, title: 'F', media: 'https://s/a.m3u8', playable: true }],
+  items: PlayerItem[] = [
+    { id: 7, title: 'F', media: 'https://s/a.m3u8', playable: true, kind: 'film', categoryType: 'Movies' },
+  ],
 ) {
   return { items, start: 0, viewer, canSubscribe: false, close: () => undefined } satisfies PlayerSession;
 }
@@ -210,7 +212,14 @@ describe('player controls', () => {
   });
 
   it('sound, speed, quality and seeking take only what makes sense, and sound and speed carry to the next item', async () => {
-    const items = [1, 2].map((id) => ({ id, title: `E${id}`, media: `https://s/${id}.m3u8`, playable: true }));
+    const items = [1, 2].map((id): PlayerItem => ({
+      id,
+      title: `E${id}`,
+      media: `https://s/${id}.m3u8`,
+      playable: true,
+      kind: 'episode',
+      categoryType: 'TV Shows',
+    }));
     const { vm, video } = await playing('+16505551146', {}, session('+16505551146', items));
     const cases: [string, () => void, () => unknown, unknown][] = [
       ['volume clamps high', () => vm.setVolume(3), () => video.volume, 1],

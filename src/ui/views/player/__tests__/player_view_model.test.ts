@@ -166,3 +166,73 @@ describe('in-app player', () => {
     await expect(answer).resolves.toBeNull();
   });
 });
+
+describe('kept places and the next episode', () => {
+  const viewer = '+16505550812';
+
+  it('a trailer keeps nothing; a film opened from the row starts at its place without asking', async () => {
+    const positions = new ResumeStore(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+    const play = async (kind: 'film' | 'trailer', at: number) => {
+      const { player, sessions } = opened();
+      await player.openJWPlayer(
+        JSON.stringify({ id: 5, title: 'F', media: 'https://s/5.m3u8', userId: viewer, play_kind: kind }),
+      );
+      const vm = new PlayerViewModel(sessions[0], () => undefined, positions);
+      const video = await begin(vm);
+      video.duration = 60;
+      vm.onStatus('readyToPlay');
+      video.currentTime = at;
+      vm.close();
+      await flush();
+      return vm;
+    };
+    await play('film', 20);
+    await play('trailer', 40);
+    expect(await positions.positionOf(viewer, 'film', 5)).toBe(20);
+    expect(positions.row(viewer).map((e) => [e.kind, e.title, e.categoryType])).toEqual([['film', 'F', 'Movies']]);
+
+    positions.requestResume(viewer, 'film', 5);
+    const { player, sessions } = opened();
+    await player.openJWPlayer(JSON.stringify({ id: 5, media: 'https://s/5.m3u8', userId: viewer, play_kind: 'film' }));
+    const vm = new PlayerViewModel(sessions[0], () => undefined, positions);
+    const video = await begin(vm);
+    expect(vm.phase).toBe('loading');
+    vm.onStatus('readyToPlay');
+    expect(video.currentTime).toBe(20);
+  });
+
+  it.each([
+    ['left to run, the next one starts after 5 s', false, 'E2'],
+    ['cancelled, the one that ended stays', true, 'E1'],
+  ])('an episode that ends: %s', async (_name, cancel, after) => {
+    const positions = new ResumeStore(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+    const { player, sessions } = opened();
+    void player.openJWPlayerSeries({
+      playProduct: JSON.stringify(episodes),
+      episode_index: 0,
+      season_index: 0,
+      playlist_id: '',
+    });
+    const vm = new PlayerViewModel(sessions[0], () => undefined, positions);
+    const video = await begin(vm);
+    video.duration = 60;
+    vm.onStatus('readyToPlay');
+    video.currentTime = 30;
+    vm.onPlaying(false);
+    await flush();
+    expect(await positions.positionOf(viewer, 'episode', 101)).toBe(30);
+    video.currentTime = 60;
+    vm.onEnded();
+    await flush();
+    expect(vm.nextIn).toBe(5);
+    jest.advanceTimersByTime(2000);
+    expect(vm.nextIn).toBe(3);
+    if (cancel) vm.cancelNext();
+    jest.advanceTimersByTime(4000);
+    await flush();
+    expect([vm.item?.title, vm.nextIn]).toEqual([after, undefined]);
+    // The one before is no longer offered, either way.
+    expect(await positions.positionOf(viewer, 'episode', 101)).toBeUndefined();
+    expect(positions.row(viewer)).toEqual([]);
+  });
+});

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { WatchPositions } from '@/services/watching/watch_positions';
 import React from 'react';
 import { ScrollView } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -41,6 +42,7 @@ beforeEach(async () => {
   locator.registerSingleton(CategoryService, catalogue);
   locator.registerSingleton(VideoService, new VideoService(new VideoApiService(api, () => false)));
   locator.registerSingleton(UserService, new UserService(new UserApiService(api)));
+  locator.registerSingleton(WatchPositions, new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()));
   locator.registerSingleton(AnalyticsService, new AnalyticsService(api));
 });
 

@@ -2,6 +2,7 @@ import { locator } from '../../../../../app/locator/service_locator';
 import { IndexTrackingState } from '../../../../../app/states/index_tracking_state';
 import { logger } from '../../../../../app/utils/logger';
 import { openPlayer } from '../../../../../jwplayer/jwplayer';
+import { PLAY_KIND_KEY } from '@/jwplayer/jwplayer_expo_video';
 import type { BannerItem } from '../../../../../models/responses/banner_item';
 import { Category } from '../../../../../models/responses/category';
 import type { Product } from '../../../../../models/responses/product';
@@ -102,7 +103,7 @@ export class MovieCarouselViewModel extends IndexTrackingState {
     }
     const playCopy = title.copy();
     playCopy.userId = this._user.user.phoneNumber ?? '';
-    openPlayer(JSON.stringify(playCopy.toJson()));
+    openPlayer(JSON.stringify({ ...playCopy.toJson(), [PLAY_KIND_KEY]: 'film' }));
     this._reportWatching(playCopy);
   }
 
