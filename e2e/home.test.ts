@@ -11,7 +11,7 @@ const CATALOGUE_PATHS = ['category/', 'circles/', 'banners/', 'series/', 'produc
 const rowNames = (page: Page) => page.getByRole('heading').allInnerTexts();
 // The first and the 32nd title of the first row in the seed; posters are announced by name.
 const FIRST_TITLE = 'Golden Lantern';
-const ROW_END_TITLE = 'Wild Compass';
+const ROW_END_TITLE = 'Wild Compass 1';
 
 describe('home screen journey', () => {
   const suite = useStackAndBrowser();
