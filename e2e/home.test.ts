@@ -11,7 +11,7 @@ const CATALOGUE_PATHS = ['category/', 'circles/', 'banners/', 'series/', 'produc
 const rowNames = (page: Page) => page.getByRole('heading').allInnerTexts();
 // The first and the 32nd title of the first row in the seed; posters are announced by name.
 const FIRST_TITLE = 'Golden Lantern';
-const ROW_END_TITLE = 'Wild Compass';
+const ROW_END_TITLE = 'Wild Compass 1';
 
 describe('home screen journey', () => {
   const suite = useStackAndBrowser();
@@ -93,12 +93,31 @@ describe('home screen journey', () => {
     assert.equal(await currentCategory(page), 'Trending Now');
     await back();
 
-    // "Add to list" twice: added, then removed.
+    // "Add to list" twice on one banner: added, then removed. The carousel turns by itself; a
+    // focused control holds it, but a turn already under way ends on the next banner, so each
+    // click waits for the pager to stand still (each toggle draws the button anew).
     const add = page.getByRole('button', { name: 'Add to list' });
+    const holdCarousel = async (): Promise<void> => {
+      await add.focus();
+      await page.waitForFunction(() => {
+        // The pages beside the shown one are hidden from screen readers; the shown one sits flush.
+        const carousel = document.querySelector('[data-testid="movie-carousel"]');
+        const side = carousel?.querySelector('[aria-hidden="true"]');
+        if (!carousel || !side?.parentElement) return carousel !== null;
+        const left = carousel.getBoundingClientRect().left;
+        return [...side.parentElement.children].some(
+          (p) => !p.hasAttribute('aria-hidden') && Math.abs(p.getBoundingClientRect().left - left) < 1,
+        );
+      });
+    };
+    await holdCarousel();
     await add.click();
     await page.getByText('Successfully added').waitFor();
+    assert.equal(await add.getAttribute('aria-pressed'), 'true');
+    await holdCarousel();
     await add.click();
     await page.getByText('Successfully removed').waitFor();
+    assert.equal(await add.getAttribute('aria-pressed'), 'false');
 
     assert.deepEqual(errors, []);
   });

@@ -234,6 +234,14 @@ describe('titles and series', () => {
     const related = await walk('product/1/related/');
     assert.ok(related.items.length > 0);
     assert.ok(related.items.every((p) => p.id !== 1));
+    // A viewer picks a related title by its name: each name in the grid is one title, not the page's own.
+    const own = asMap((await svc.get('product/1/')).json).title;
+    const titles = related.items.map((p) => p.title);
+    assert.equal(typeof own, 'string');
+    assert.deepEqual(
+      titles.filter((t, i) => t === own || titles.indexOf(t) !== i),
+      [],
+    );
   });
 
   it('has banners whose titles are free, for rent and subscription-only', async () => {

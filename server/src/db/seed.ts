@@ -190,6 +190,7 @@ export function seed(db: Db, scale: SeedScale = {}): void {
   let nextSeries = SERIES_ID_BASE + 1;
   let nextSeason = SEASON_ID_BASE + 1;
   let specialIndex = 0;
+  const generated = new Set<string>();
 
   const makeProduct = (
     over: Partial<ProductRow> & { kind: string; category_type: string; object_type: string },
@@ -200,8 +201,12 @@ export function seed(db: Db, scale: SeedScale = {}): void {
     if (over.title !== undefined) title = over.title;
     else if (!scaled && over.kind === 'movie' && i % 17 === 5 && specialIndex < SPECIAL_TITLES.length)
       title = SPECIAL_TITLES[specialIndex++];
-    else
-      title = `${ADJECTIVES[i % ADJECTIVES.length]} ${NOUNS[(i * 7) % NOUNS.length]}${i > ADJECTIVES.length * 4 ? ` ${Math.floor(i / 24)}` : ''}`;
+    else {
+      title = `${ADJECTIVES[i % ADJECTIVES.length]} ${NOUNS[(i * 7) % NOUNS.length]}`;
+      // The pairs repeat every 24 ids; a number tells the titles of one row apart.
+      if (i > ADJECTIVES.length * 4 || generated.has(title)) title = `${title} ${Math.floor(i / 24)}`;
+      generated.add(title);
+    }
     const k = i % 3;
     const priced = access === 'rent' || access === 'premium_rent';
     const lead = PEOPLE[i % PEOPLE.length];

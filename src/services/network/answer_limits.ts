@@ -79,6 +79,7 @@ export class AnswerTimer {
   private _connect: ReturnType<typeof setTimeout> | undefined;
   private _whole: ReturnType<typeof setTimeout> | undefined;
   private _hit: LimitHit | undefined;
+  private _answered = false;
 
   constructor(readonly limits: AnswerLimits) {
     this._connect = setTimeout(() => this._end('connect'), limits.connectMs);
@@ -89,20 +90,30 @@ export class AnswerTimer {
     return this._hit;
   }
 
+  /** The answer has started (its headers arrived). */
+  get answered(): boolean {
+    return this._answered;
+  }
+
   config(): AxiosRequestConfig {
     return { signal: this._abort.signal, ...headersHook(() => this.headers()) };
   }
 
   /** The answer has started: only the whole-answer limit is left. */
   headers(): void {
-    if (this._connect !== undefined) clearTimeout(this._connect);
-    this._connect = undefined;
+    this._answered = true;
+    this._clearConnect();
   }
 
   done(): void {
-    this.headers();
+    this._clearConnect();
     if (this._whole !== undefined) clearTimeout(this._whole);
     this._whole = undefined;
+  }
+
+  private _clearConnect(): void {
+    if (this._connect !== undefined) clearTimeout(this._connect);
+    this._connect = undefined;
   }
 
   private _end(which: LimitHit): void {

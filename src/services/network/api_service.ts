@@ -218,7 +218,7 @@ export class ApiService {
     return again;
   }
 
-  private async _send(spec: RequestSpec, freshToken: boolean, willRetry401 = false): Promise<Exchange> {
+  private async _send(spec: RequestSpec, freshToken: boolean, willRetry401 = false, resent = false): Promise<Exchange> {
     const { verb, path } = spec;
     let headers: Record<string, string> | undefined;
     if (verb !== 'get') {
@@ -249,6 +249,9 @@ export class ApiService {
     } catch (e) {
       limits.done();
       if (!(e instanceof AxiosError)) throw e;
+      if (!resent && spec.verb !== 'authPost' && !limits.hit && staleKeepAlive(e, limits.answered)) {
+        return this._send(spec, freshToken, willRetry401, true);
+      }
       if (limits.hit) {
         const failure = new TransportException(
           limits.hit === 'connect'
@@ -271,6 +274,22 @@ export class ApiService {
   get quietUntil(): number {
     return this._quietUntil;
   }
+}
+
+/**
+ * Node only: a kept-alive connection the service closed while it sat idle, before any answer. Node
+ * hands out such a socket when the event loop was too busy to run its idle timer, and does not send
+ * again by itself; browsers do. The service closed it without reading our request, so the transport
+ * sees a reset (or a broken pipe) on read or write; a service that read the request and then hung up
+ * gives "socket hang up" instead, and that is not sent again. A read or a delete is sent once more on
+ * a new connection.
+ */
+function staleKeepAlive(e: AxiosError, answered: boolean): boolean {
+  const request = e.request as { reusedSocket?: boolean } | undefined;
+  if (answered || request?.reusedSocket !== true) return false;
+  const cause = (e as { cause?: { code?: unknown; syscall?: unknown } }).cause;
+  const syscall = cause?.syscall;
+  return (cause?.code === 'ECONNRESET' || cause?.code === 'EPIPE') && (syscall === 'read' || syscall === 'write');
 }
 
 /** The outcome forms give nobody signed in as a value; the four verbs still raise it. */

@@ -155,6 +155,42 @@ describe('transport failures per verb', () => {
     await expect(api().delete('drop')).resolves.toBeUndefined();
   });
 
+  it('a read on a kept-alive connection the service has just closed is sent once more', async () => {
+    // The service ends a connection that sat idle too long. A busy client can still pick it from
+    // its pool and then sees a reset before any answer (each connection here answers only once).
+    const answered = new WeakSet<object>();
+    const arrived: string[] = [];
+    const idle = http.createServer((req, res) => {
+      arrived.push(`${req.method} ${req.url}`);
+      if (answered.has(req.socket)) return void req.socket.resetAndDestroy();
+      answered.add(req.socket);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ path: req.url }));
+    });
+    await new Promise<void>((r) => idle.listen(0, '127.0.0.1', () => r()));
+    const client = new ApiService(signedIn, {
+      baseUrl: `http://127.0.0.1:${(idle.address() as AddressInfo).port}/api/`,
+      adapter: 'http',
+    });
+    try {
+      await client.get('warm');
+      await expect(client.authGet('a')).resolves.toEqual({ path: '/api/a' });
+      await expect(client.delete('b')).resolves.toEqual({ path: '/api/b' });
+      // A write may have been done; it is not sent twice.
+      await expect(client.authPost('c', {})).resolves.toBeUndefined();
+      expect(arrived).toEqual([
+        'GET /api/warm',
+        'GET /api/a',
+        'GET /api/a',
+        'DELETE /api/b',
+        'DELETE /api/b',
+        'POST /api/c',
+      ]);
+    } finally {
+      await new Promise<void>((r) => idle.close(() => r()));
+    }
+  });
+
   it('no server at all yields nothing', async () => {
     const dead = new ApiService(signedIn, { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' });
     await expect(dead.get('category/')).resolves.toBeUndefined();
