@@ -30,14 +30,16 @@ export function CountryPicker({
     <>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={`Country, ${current?.name ?? value}`}
         accessibilityHint="Opens the list of countries"
         onPress={() => setOpen(true)}
         style={[s.button, { borderColor: c.disabled, paddingHorizontal: w(24) }]}
       >
-        <Text style={styles.s1(c.focus)}>{`${value}  +${current?.callingCode ?? ''}`}</Text>
-        <Text style={[styles.s0(c.disabled), s.grow, { marginLeft: w(16) }]} numberOfLines={1}>
-          {current?.name ?? ''}
+        {/* A billing address names its country; a calling code belongs to phone numbers. */}
+        <Text style={[styles.s1(c.focus), s.grow]} numberOfLines={1}>
+          {current?.name ?? value}
         </Text>
+        <Text style={[styles.s0(c.disabled), { marginLeft: w(16) }]}>{value}</Text>
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)} aria-label="Choose a country">
         <View style={[s.sheet, { backgroundColor: c.background }]}>
@@ -66,7 +68,7 @@ export function CountryPicker({
             renderItem={({ item }) => (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${item.name} +${item.callingCode}`}
+                accessibilityLabel={item.name}
                 onPress={() => {
                   onChange(item.iso);
                   setOpen(false);
@@ -75,7 +77,7 @@ export function CountryPicker({
                 style={s.row}
               >
                 <Text style={[styles.s1(c.focus), s.grow]}>{item.name}</Text>
-                <Text style={styles.s1(c.disabled)}>{`${item.iso} +${item.callingCode}`}</Text>
+                <Text style={styles.s1(c.disabled)}>{item.iso}</Text>
               </Pressable>
             )}
           />
