@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, phonePage, PHONE_VIEWPORT } from './support/browser';
+import { fillCardForm, openAddCard, openCardScreen } from './support/card_screen';
 import { signIn } from './support/sign_in';
 import type { Stack } from './support/stack';
 import { useStackAndBrowser } from './support/suite';
@@ -96,6 +97,39 @@ const CASES: MessageCase[] = [
       return [add, page.getByRole('button', { name: 'Remove Device 1' })];
     },
     text: /You can only connect to one TV at a time/,
+  },
+  {
+    name: 'Add Card sent empty',
+    phone: '+16505551109',
+    show: async (page) => {
+      await openCardScreen(page);
+      await openAddCard(page);
+      await page.getByRole('button', { name: 'Add  Card', exact: true }).click();
+      return [page.getByRole('button', { name: 'Back', exact: true })];
+    },
+    text: 'Please fill all fields.',
+  },
+  {
+    name: 'Add Card with a number that fails its check digit',
+    phone: '+16505551110',
+    show: async (page) => {
+      await openCardScreen(page);
+      await openAddCard(page);
+      await fillCardForm(page, { number: '4242 4242 4242 4241', cvv: '123', expiry: '11/38' });
+      await page.getByRole('button', { name: 'Add  Card', exact: true }).click();
+      return [page.getByRole('button', { name: 'Back', exact: true })];
+    },
+    text: 'Enter valid card details',
+  },
+  {
+    name: 'the "Offline" toast on the card screen',
+    phone: '+16505551111',
+    show: async (page, context) => {
+      await openCardScreen(page);
+      await context.setOffline(true);
+      return [page.getByRole('button', { name: 'PAY', exact: true })];
+    },
+    text: 'Offline',
   },
 ];
 

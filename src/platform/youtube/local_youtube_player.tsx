@@ -21,7 +21,10 @@ export function LocalYoutubePlayer({ videoId, options, width, height }: YoutubeP
   const touched = useCallback(() => {
     setControls(true);
     if (hideTimer.current) clearTimeout(hideTimer.current);
-    hideTimer.current = setTimeout(() => setControls(false), options.hideControlsAfterMs);
+    // A paused clip keeps its controls, so Play stays in view.
+    hideTimer.current = setTimeout(() => {
+      if (video.current && !video.current.paused) setControls(false);
+    }, options.hideControlsAfterMs);
   }, [options.hideControlsAfterMs]);
 
   useEffect(() => {

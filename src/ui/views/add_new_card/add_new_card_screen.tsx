@@ -182,7 +182,7 @@ export function AddNewCardScreen({ session, phone, onClose, client }: AddNewCard
 const s = StyleSheet.create({
   screen: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  back: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 56, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center' },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, minHeight: 48 },
   pair: { flexDirection: 'row' },
