@@ -211,6 +211,37 @@ describe('messages a new viewer can see, and failures with a way out', () => {
     }
   });
 
+  it('the home with its rows but failing circles: the circles say so instead of spinning, and Try again brings them', async () => {
+    await suite.stack.setFaults([{ path_prefix: 'circles/', status: 500 }]);
+    try {
+      const { page, errors } = await phonePage(suite.browser);
+      await signIn(page, suite.stack.url, '+16505551112', { landOn: 'home-tab' });
+      await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 30000 });
+      const message = page.getByText('The categories could not be loaded.');
+      await message.waitFor({ timeout: 30000 });
+      await page.screenshot({ path: artifact('message_home_circles.png') });
+      assert.ok(await onTop(message), 'the message is on top');
+      // No placeholder circles are left between the carousel and the first row (posters load their own images).
+      const above = await page.evaluate(() => {
+        const row = [...document.querySelectorAll('[role="heading"]')].find((h) => h.textContent === 'Trending Now');
+        const top = row!.getBoundingClientRect().top;
+        return [...document.querySelectorAll('[role="progressbar"]')].filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.bottom <= top && r.top > 0;
+        }).length;
+      });
+      assert.equal(above, 0, 'placeholder circles still spin');
+      await expectNoSeriousA11yViolations(page, 'home, circles failing');
+      await suite.stack.clearFaults();
+      await page.getByTestId('circles-message').getByRole('button', { name: 'Try again' }).click();
+      await page.getByRole('button', { name: 'Drama', exact: true }).waitFor({ timeout: 20000 });
+      assert.equal(await message.count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await suite.stack.clearFaults();
+    }
+  });
+
   it('after 30 s of a failing service no loading indicator is left on the home, a title page or search', async () => {
     const home = await phonePage(suite.browser);
     const title = await phonePage(suite.browser);
