@@ -128,6 +128,15 @@ describe('a new viewer: sizes on a phone, and a wide window', () => {
     await page.screenshot({ path: artifact('fit_premium.png') });
     await expectFits(page, 'plans');
     await expectNoSeriousA11yViolations(page, 'plans');
+    await page.getByRole('radio', { name: /Quarterly/ }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('Choose Payment Type').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: artifact('fit_payment_type.png') });
+    await expectFits(page, 'payment type');
+    await expectNoSeriousA11yViolations(page, 'payment type');
+    await page.keyboard.press('Escape');
+    await page.getByText('Choose Payment Type').waitFor({ state: 'detached', timeout: 5000 });
 
     await openCardScreen(page);
     // The price of what PAY buys is in view before PAY.
