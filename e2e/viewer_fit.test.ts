@@ -159,6 +159,7 @@ describe('a new viewer: sizes on a phone, and a wide window', () => {
     // The country list closes on Escape.
     await country.click();
     await page.getByLabel('Search country').waitFor();
+    await expectFits(page, 'country list');
     await page.keyboard.press('Escape');
     await page.getByLabel('Search country').waitFor({ state: 'detached', timeout: 5000 });
 

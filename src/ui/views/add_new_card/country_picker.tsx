@@ -82,7 +82,6 @@ export function CountryPicker({
             renderItem={({ item }) => (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={item.name}
                 onPress={() => {
                   onChange(item.iso);
                   setOpen(false);
@@ -91,7 +90,6 @@ export function CountryPicker({
                 style={s.row}
               >
                 <Text style={[styles.s1(c.focus), s.grow]}>{item.name}</Text>
-                <Text style={styles.s1(c.disabled)}>{item.iso}</Text>
               </Pressable>
             )}
           />
