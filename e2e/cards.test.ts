@@ -175,8 +175,7 @@ describe('card payments (Android flavour)', () => {
     await expectNoSeriousA11yViolations(p, 'card screen');
 
     await addCard(p, THREE_D_SECURE_CARD, 'cards_add_card.png');
-    assert.equal(await pay.isDisabled(), true);
-    await p.getByRole('radio', { name: 'VISA 3184' }).click();
+    // The card just added is the one chosen.
     await p.getByRole('radio', { name: 'VISA 3184', checked: true }).waitFor();
     assert.equal(await pay.isDisabled(), false);
     await p.screenshot({ path: artifact('cards_chosen.png') });

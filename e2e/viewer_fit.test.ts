@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, phonePage } from './support/browser';
+import { fillCardForm, openAddCard, openCardScreen } from './support/card_screen';
 import { signIn } from './support/sign_in';
 import { useStackAndBrowser } from './support/suite';
 
@@ -115,6 +116,91 @@ describe('a new viewer: sizes on a phone, and a wide window', () => {
     await page.screenshot({ path: artifact('fit_favourites.png') });
     await expectFits(page, 'Favourites');
     await expectNoSeriousA11yViolations(page, 'Favourites');
+    assert.deepEqual(errors, []);
+  });
+
+  it('at 390 x 844 the plans, the card screen with its price and Add Card fit; the country shows by name; a card just added is chosen', async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, '+16505551004');
+    await page.getByRole('tab', { name: 'Premium' }).click();
+    await page.getByRole('radio', { name: /Quarterly/ }).waitFor({ timeout: 15000 });
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: artifact('fit_premium.png') });
+    await expectFits(page, 'plans');
+    await expectNoSeriousA11yViolations(page, 'plans');
+    await page.getByRole('radio', { name: /Quarterly/ }).click();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByText('Choose Payment Type').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: artifact('fit_payment_type.png') });
+    await expectFits(page, 'payment type');
+    await expectNoSeriousA11yViolations(page, 'payment type');
+    await page.keyboard.press('Escape');
+    await page.getByText('Choose Payment Type').waitFor({ state: 'detached', timeout: 5000 });
+
+    await openCardScreen(page);
+    // The price of what PAY buys is in view before PAY.
+    const total = page.getByTestId('payment-total');
+    await total.waitFor();
+    assert.match((await total.textContent()) ?? '', /Quarterly.*\d/);
+    const pay = page.getByRole('button', { name: 'PAY', exact: true });
+    const [totalBox, payBox] = [await total.boundingBox(), await pay.boundingBox()];
+    assert.ok(totalBox && payBox && totalBox.y + totalBox.height <= payBox.y + 1, 'the price sits above PAY');
+    await page.screenshot({ path: artifact('fit_card_screen.png') });
+    await expectFits(page, 'card screen');
+    await expectNoSeriousA11yViolations(page, 'card screen');
+
+    await openAddCard(page);
+    const country = page.getByRole('button', { name: /^Country/ });
+    assert.equal((await country.textContent())?.trim(), 'India', 'the country by name, not a calling code');
+    await page.screenshot({ path: artifact('fit_add_card.png') });
+    await expectFits(page, 'Add Card');
+    await expectNoSeriousA11yViolations(page, 'Add Card');
+    // The country list closes on Escape.
+    await country.click();
+    await page.getByLabel('Search country').waitFor();
+    await expectFits(page, 'country list');
+    await page.keyboard.press('Escape');
+    await page.getByLabel('Search country').waitFor({ state: 'detached', timeout: 5000 });
+
+    await fillCardForm(page, { number: '4242 4242 4242 4242', cvv: '123', expiry: '11/38' });
+    await page.mouse.wheel(0, 2000);
+    await expectFits(page, 'Add Card, scrolled');
+    await page.getByRole('button', { name: 'Add  Card', exact: true }).click();
+    await page.getByRole('radio', { name: 'VISA 4242', checked: true }).waitFor({ timeout: 15000 });
+    assert.equal(await pay.isDisabled(), false, 'PAY is ready with the new card');
+    assert.deepEqual(errors, []);
+  });
+
+  it('the clip player has a title and controls a finger can use; Escape closes it and the film player', async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, '+16505551005');
+    await page.getByRole('tab', { name: 'Clip', exact: true }).click();
+    await page.getByTestId('clip-card').first().waitFor({ timeout: 20000 });
+    const clipTitle = 'Trailers #1';
+    await page.getByRole('button', { name: `Play ${clipTitle}` }).click();
+    const screen = page.getByTestId('youtube-player-screen');
+    await screen.getByRole('heading', { name: clipTitle }).waitFor({ timeout: 10000 });
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, undefined, {
+      timeout: 15000,
+    });
+    const pause = screen.getByRole('button', { name: 'Pause', exact: true });
+    await pause.click();
+    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    await page.screenshot({ path: artifact('fit_clip_player.png') });
+    await expectFits(page, 'clip player');
+    await expectNoSeriousA11yViolations(page, 'clip player');
+    await page.keyboard.press('Escape');
+    await screen.waitFor({ state: 'detached', timeout: 5000 });
+    assert.equal(await page.locator('video').count(), 0);
+
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
+    await page.getByRole('button', { name: TITLE, exact: true }).first().click({ timeout: 20000 });
+    await page.getByRole('button', { name: `Play ${TITLE}` }).click();
+    await page.getByTestId('player-screen').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('player-screen').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('movie-details').getByText(TITLE).first().waitFor();
     assert.deepEqual(errors, []);
   });
 

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, phonePage, PHONE_VIEWPORT } from './support/browser';
+import { fillCardForm, openAddCard, openCardScreen } from './support/card_screen';
 import { signIn } from './support/sign_in';
 import type { Stack } from './support/stack';
 import { useStackAndBrowser } from './support/suite';
@@ -97,6 +98,39 @@ const CASES: MessageCase[] = [
     },
     text: /You can only connect to one TV at a time/,
   },
+  {
+    name: 'Add Card sent empty',
+    phone: '+16505551109',
+    show: async (page) => {
+      await openCardScreen(page);
+      await openAddCard(page);
+      await page.getByRole('button', { name: 'Add  Card', exact: true }).click();
+      return [page.getByRole('button', { name: 'Back', exact: true })];
+    },
+    text: 'Please fill all fields.',
+  },
+  {
+    name: 'Add Card with a number that fails its check digit',
+    phone: '+16505551110',
+    show: async (page) => {
+      await openCardScreen(page);
+      await openAddCard(page);
+      await fillCardForm(page, { number: '4242 4242 4242 4241', cvv: '123', expiry: '11/38' });
+      await page.getByRole('button', { name: 'Add  Card', exact: true }).click();
+      return [page.getByRole('button', { name: 'Back', exact: true })];
+    },
+    text: 'Enter valid card details',
+  },
+  {
+    name: 'the "Offline" toast on the card screen',
+    phone: '+16505551111',
+    show: async (page, context) => {
+      await openCardScreen(page);
+      await context.setOffline(true);
+      return [page.getByRole('button', { name: 'PAY', exact: true })];
+    },
+    text: 'Offline',
+  },
 ];
 
 describe('messages a new viewer can see, and failures with a way out', () => {
@@ -171,6 +205,37 @@ describe('messages a new viewer can see, and failures with a way out', () => {
       await retry.click();
       await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 30000 });
       assert.equal(await page.getByText(FAILED_HOME).count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await suite.stack.clearFaults();
+    }
+  });
+
+  it('the home with its rows but failing circles: the circles say so instead of spinning, and Try again brings them', async () => {
+    await suite.stack.setFaults([{ path_prefix: 'circles/', status: 500 }]);
+    try {
+      const { page, errors } = await phonePage(suite.browser);
+      await signIn(page, suite.stack.url, '+16505551112', { landOn: 'home-tab' });
+      await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 30000 });
+      const message = page.getByText('The categories could not be loaded.');
+      await message.waitFor({ timeout: 30000 });
+      await page.screenshot({ path: artifact('message_home_circles.png') });
+      assert.ok(await onTop(message), 'the message is on top');
+      // No placeholder circles are left between the carousel and the first row (posters load their own images).
+      const above = await page.evaluate(() => {
+        const row = [...document.querySelectorAll('[role="heading"]')].find((h) => h.textContent === 'Trending Now');
+        const top = row!.getBoundingClientRect().top;
+        return [...document.querySelectorAll('[role="progressbar"]')].filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.bottom <= top && r.top > 0;
+        }).length;
+      });
+      assert.equal(above, 0, 'placeholder circles still spin');
+      await expectNoSeriousA11yViolations(page, 'home, circles failing');
+      await suite.stack.clearFaults();
+      await page.getByTestId('circles-message').getByRole('button', { name: 'Try again' }).click();
+      await page.getByRole('button', { name: 'Drama', exact: true }).waitFor({ timeout: 20000 });
+      assert.equal(await message.count(), 0);
       assert.deepEqual(errors, []);
     } finally {
       await suite.stack.clearFaults();

@@ -110,6 +110,11 @@ export class CategoryService extends BaseState {
     return this._recovery.hasGivenUp;
   }
 
+  /** The circles stopped after their retries and wait to be asked again. */
+  get circlesGaveUp(): boolean {
+    return this._recovery.has('circles');
+  }
+
   /** Hears every give-up, so that something can ask again while the phone stays online. */
   onGaveUp(listener: () => void): () => void {
     return this._recovery.onGaveUp(listener);

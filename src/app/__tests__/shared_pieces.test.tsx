@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { UpperCaseTextFormatter } from '../common/uppercase_text_formatter';
 import { ServiceLocator } from '../locator/service_locator';
 import { AppRouter } from '../router/router';
@@ -183,6 +183,26 @@ describe('showToast', () => {
     });
     expect(await screen.findByText('second')).toBeTruthy();
     expect(screen.queryByText('first')).toBeNull();
+  });
+
+  it("a dialog's own host shows its toasts while it is up; once it closes, the root host shows them again", async () => {
+    const { rerender } = render(
+      <>
+        <ToastHost />
+        <View testID="dialog">
+          <ToastHost />
+        </View>
+      </>,
+    );
+    await act(async () => showToast('Please fill all fields.'));
+    expect(within(screen.getByTestId('dialog')).getByText('Please fill all fields.')).toBeTruthy();
+    rerender(
+      <>
+        <ToastHost />
+      </>,
+    );
+    await act(async () => showToast('Payment Success!'));
+    expect(await screen.findByText('Payment Success!')).toBeTruthy();
   });
 });
 

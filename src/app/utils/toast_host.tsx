@@ -16,6 +16,9 @@ const config: ToastConfig = {
 };
 
 /**
+ * The app has one at its root. A full-screen dialog (a `Modal`) is drawn over the root, so it
+ * carries one too: the host mounted last shows the toasts, on top of the dialog.
+ *
  * Dark text on a light pill with a rim, so it stands out on the black screens and on the light
  * appearance alike; at the top, where it hides none of the bottom controls.
  */

@@ -4,12 +4,13 @@ export type ToastPresenter = (message: string) => void;
 
 // A toast asked for before the host is on screen (e.g. "Offline" at a start with no network) would
 // be lost: the last one waits for the host instead.
-let _hostMounted = false;
+// Dialogs carry a host of their own, drawn over them: count the hosts, not just the first.
+let _hosts = 0;
 let _pending: string | undefined;
 
 // Default: cancel what is on screen, then a short toast at the top.
 let _present: ToastPresenter = (message) => {
-  if (!_hostMounted) {
+  if (_hosts === 0) {
     _pending = message;
     return;
   }
@@ -17,9 +18,9 @@ let _present: ToastPresenter = (message) => {
   Toast.show({ type: 'zarnu', text1: message, position: 'top', visibilityTime: 2000 });
 };
 
-/** The toast host calls this when it mounts (true) and unmounts (false). */
+/** A toast host calls this when it mounts (true) and unmounts (false). */
 export function setToastHostMounted(mounted: boolean): void {
-  _hostMounted = mounted;
+  _hosts = Math.max(0, _hosts + (mounted ? 1 : -1));
   if (!mounted || _pending === undefined) return;
   const message = _pending;
   _pending = undefined;

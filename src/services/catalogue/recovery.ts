@@ -10,6 +10,11 @@ export class CatalogueRecovery {
     return this._gaveUp.size > 0;
   }
 
+  /** That one thing (a row, the circles) stopped and waits. */
+  has(key: string): boolean {
+    return this._gaveUp.has(key);
+  }
+
   gaveUp(key: string, askAgain: () => Promise<void>): void {
     this._gaveUp.set(key, askAgain);
     for (const l of [...this._listeners]) l();

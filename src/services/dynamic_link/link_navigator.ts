@@ -8,6 +8,8 @@ export const YOUTUBE_PLAYER_ROUTE = Routes.youtubePlayer;
 
 export interface YoutubePlayerParams {
   videoId: string;
+  /** Shown over the player. */
+  title?: string;
 }
 
 /** Where links and clip cards send the viewer. */
@@ -16,7 +18,7 @@ export interface LinkNavigator {
   openTitleAboveTabs(): void;
   /** The tab shell alone, with whatever was above it closed. */
   showTabs(): void;
-  openYoutubePlayer(videoId: string): void;
+  openYoutubePlayer(videoId: string, title?: string): void;
   /** The film player, given the clip as JSON text. */
   openNativePlayer(json: string): void;
 }
@@ -61,8 +63,8 @@ export function navigationLinkNavigator(nav: NavigationService): LinkNavigator {
         }),
       );
     },
-    openYoutubePlayer(videoId) {
-      const params: YoutubePlayerParams = { videoId };
+    openYoutubePlayer(videoId, title) {
+      const params: YoutubePlayerParams = title ? { videoId, title } : { videoId };
       whenReady(nav, () => nav.navigatorKey.dispatch(StackActions.push(YOUTUBE_PLAYER_ROUTE, params)));
     },
     openNativePlayer(json) {

@@ -18,6 +18,7 @@ import type { CardClient, CustomerSession } from '../../../platform/cards/card_p
 import { createCardClient } from '../../../platform/cards/card_client';
 import { CARD_API_VERSION } from '../../../platform/cards/card_port';
 import { appConfig } from '../../../config/app_config';
+import { ToastHost } from '../../../app/utils/toast_host';
 import { AppColor, toColor } from '../../theme/app_colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { Icon } from '../../widgets/buttons/icon';
@@ -172,6 +173,8 @@ export function AddNewCardScreen({ session, phone, onClose, client }: AddNewCard
           </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>
+      {/* The form's own messages ("Please fill all fields.") are drawn over the form, not behind it. */}
+      <ToastHost />
     </Modal>
   );
 }
@@ -179,7 +182,7 @@ export function AddNewCardScreen({ session, phone, onClose, client }: AddNewCard
 const s = StyleSheet.create({
   screen: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  back: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 56, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center' },
   input: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, minHeight: 48 },
   pair: { flexDirection: 'row' },

@@ -1,5 +1,5 @@
-import React, { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { w } from '../../../app/extensions/screen_util_extension';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { allCountries, searchCountries, type Country } from '../login/countries';
@@ -26,17 +26,33 @@ export function CountryPicker({
   const list = useMemo(() => ordered(query ? searchCountries(query) : allCountries()), [query]);
   const current = allCountries().find((c) => c.iso === value);
   const c = theme.colors;
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web' || typeof window === 'undefined') return;
+    // Escape closes the list alone: caught before the dialogs beneath hear it and close as well.
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      if (e.type === 'keyup') setOpen(false);
+    };
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('keyup', onKey, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keyup', onKey, true);
+    };
+  }, [open]);
   return (
     <>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={`Country, ${current?.name ?? value}`}
         accessibilityHint="Opens the list of countries"
         onPress={() => setOpen(true)}
         style={[s.button, { borderColor: c.disabled, paddingHorizontal: w(24) }]}
       >
-        <Text style={styles.s1(c.focus)}>{`${value}  +${current?.callingCode ?? ''}`}</Text>
-        <Text style={[styles.s0(c.disabled), s.grow, { marginLeft: w(16) }]} numberOfLines={1}>
-          {current?.name ?? ''}
+        {/* A billing address names its country; a calling code belongs to phone numbers. */}
+        <Text style={[styles.s1(c.focus), s.grow]} numberOfLines={1}>
+          {current?.name ?? value}
         </Text>
       </Pressable>
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)} aria-label="Choose a country">
@@ -66,7 +82,6 @@ export function CountryPicker({
             renderItem={({ item }) => (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${item.name} +${item.callingCode}`}
                 onPress={() => {
                   onChange(item.iso);
                   setOpen(false);
@@ -75,7 +90,6 @@ export function CountryPicker({
                 style={s.row}
               >
                 <Text style={[styles.s1(c.focus), s.grow]}>{item.name}</Text>
-                <Text style={styles.s1(c.disabled)}>{`${item.iso} +${item.callingCode}`}</Text>
               </Pressable>
             )}
           />

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
+import { MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
 import { AppColor, toColor } from '../../theme/app_colors';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { Icon } from '../../widgets/buttons/icon';
@@ -135,5 +135,5 @@ const s = StyleSheet.create({
   grow: { flex: 1 },
   option: { borderWidth: 1, overflow: 'hidden' },
   optionInner: {},
-  proceed: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  proceed: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH_SIZE },
 });

@@ -330,14 +330,22 @@ function useWebInput(vm: PlayerViewModel): void {
         case 'captions':
           return vm.toggleCaptions();
         case 'exitFullscreen':
+          // Escape steps out one level: the open menu, then full screen, then the player itself.
           if (vm.menu !== 'none') vm.openMenu('none');
-          else fullscreen.exit().catch(() => undefined);
+          else if (fullscreen.active || Date.now() - leftFullscreenAt < 500) fullscreen.exit().catch(() => undefined);
+          else vm.close();
       }
     };
     const onMove = (): void => vm.poke();
+    // The browser may leave full screen on Escape before the page hears the key: that press is spent.
+    let leftFullscreenAt = 0;
+    const stopFullscreen = fullscreen.subscribe(() => {
+      if (!fullscreen.active) leftFullscreenAt = Date.now();
+    });
     document.addEventListener('keydown', onKey);
     document.addEventListener('mousemove', onMove);
     return () => {
+      stopFullscreen();
       document.removeEventListener('keydown', onKey);
       document.removeEventListener('mousemove', onMove);
     };

@@ -139,7 +139,16 @@ export function StripePayment({ deps }: Props = {}): React.JSX.Element {
             </ScrollView>
           )}
         </View>
-        <View style={[s.payBar, { height: height / 16 }]}>
+        {vm.amountText ? (
+          // What PAY charges, in view before it is pressed.
+          <View style={[s.total, { borderTopColor: c.disabled, paddingHorizontal: w(30) }]} testID="payment-total">
+            <Text style={[styles.s1(c.focus), s.grow]} numberOfLines={1}>
+              {vm.planName}
+            </Text>
+            <Text style={styles.s2(c.focus)}>{vm.amountText}</Text>
+          </View>
+        ) : null}
+        <View style={[s.payBar, { height: Math.max(height / 16, 48) }]}>
           {vm.processing && vm.payReady ? (
             <View style={[s.fill, { backgroundColor: DISABLED_GREY }]}>
               <ActivityIndicator color="#FFFFFF" accessibilityLabel="Please wait" />
@@ -163,7 +172,7 @@ export function StripePayment({ deps }: Props = {}): React.JSX.Element {
         </View>
       </View>
       {addCardUp && vm.session ? (
-        <AddNewCardScreen session={vm.session} phone={vm.phone} onClose={() => void vm.addCardClosed()} />
+        <AddNewCardScreen session={vm.session} phone={vm.phone} onClose={(added) => void vm.addCardClosed(added)} />
       ) : null}
       {vm.confirmation ? (
         <WebConfirmationPage
@@ -196,6 +205,12 @@ const s = StyleSheet.create({
   remove: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   separator: { height: StyleSheet.hairlineWidth, marginVertical: 12 },
   payBar: { width: '100%' },
+  total: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   payText: { fontSize: 16, fontWeight: '700', letterSpacing: 1 },
 });

@@ -22,6 +22,7 @@ import { startPurchase } from '../../../services/payment/purchase_step';
 import { NavigationService } from '../../../services/navigation_service';
 import { AppException } from '../../../app/exceptions/app_exceptions';
 import { SubscriptionService } from '../../../services/subscription_service';
+import { CurrencyService } from '../../../services/payment/currency_service';
 import { UserService } from '../../../services/user_service';
 import { isPaidStatus, readCardPaymentAnswer } from './card_payment_answer';
 
@@ -53,6 +54,8 @@ export interface StripePaymentDeps {
   random: () => number;
   analytics: Pick<AnalyticsService, 'logSubscription' | 'logSubscriptionViaMovies'>;
   preferences: Pick<Preferences, 'getString'>;
+  /** Shows the plan's price before PAY. */
+  currency: Pick<CurrencyService, 'getViewAmountFromLeastUnit'>;
   navigation: Pick<NavigationService, 'pop'>;
   cards: CardClientFactory;
   publishableKey: () => string;
@@ -73,6 +76,7 @@ const DEFAULTS: { [K in keyof StripePaymentDeps]: () => StripePaymentDeps[K] } =
   random: () => Math.random,
   analytics: () => locator.get(AnalyticsService),
   preferences: () => new Preferences(),
+  currency: () => locator.get(CurrencyService),
   navigation: () => locator.get(NavigationService),
   cards: () => createCardClient,
   publishableKey: () => () => appConfig().stripePublishableKey,
@@ -133,6 +137,17 @@ export class StripePaymentViewModel extends BaseState {
 
   get phone(): string {
     return this._d.user.user.phoneNumber ?? '';
+  }
+
+  /** The plan being paid for, by name. */
+  get planName(): string {
+    return this._plan?.plan ?? '';
+  }
+
+  /** What PAY charges, in the viewer's currency; empty when the plan has no price. */
+  get amountText(): string {
+    const least = this._plan?.leastUnitAmount;
+    return least === undefined ? '' : this._d.currency.getViewAmountFromLeastUnit(least);
   }
 
   /** "PAY" can be pressed: a card is chosen and no payment or removal is running. */
@@ -196,12 +211,18 @@ export class StripePaymentViewModel extends BaseState {
     this.notifyListeners();
   }
 
-  /** The new-card screen closed: the list is read again. */
-  async addCardClosed(): Promise<void> {
+  /** The new-card screen closed: the list is read again, and a card just added is the one chosen. */
+  async addCardClosed(added = false): Promise<void> {
+    const before = new Set(this.savedCards.map((c) => c.id));
     this.addCardOpen = false;
     this.cardsLoading = true;
     this.notifyListeners();
     await this._loadSavedCards();
+    const fresh = this.savedCards.filter((c) => !before.has(c.id));
+    if (added && fresh.length > 0 && !this.processing) {
+      this.chosenCardId = fresh[fresh.length - 1].id;
+      this.notifyListeners();
+    }
   }
 
   hideLoading(): void {

@@ -182,7 +182,7 @@ export class ClipViewModel extends BaseState {
         showToast(CANNOT_PLAY_MESSAGE);
         return;
       }
-      this._navigator.openYoutubePlayer(clip.media);
+      this._navigator.openYoutubePlayer(clip.media, clip.title);
     } else {
       this._navigator.openNativePlayer(JSON.stringify(clip.toJson()));
     }

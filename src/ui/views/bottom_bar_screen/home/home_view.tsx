@@ -127,6 +127,19 @@ export function carouselHeight(): number {
   return ScreenUtil.screenWidth > MAX_LAYOUT_WIDTH ? Math.min(full, ScreenUtil.screenHeight * 0.5) : full;
 }
 
+export const FAILED_CIRCLES_TEXT = 'The categories could not be loaded.';
+
+/** In place of the circles that never came: why, and a way to ask again. */
+function CirclesMessage({ vm }: { vm: HomeViewModel }): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  return (
+    <View style={[s.circlesMessage, { paddingHorizontal: w(30), minHeight: w(140) }]} testID="circles-message">
+      <Text style={[styles.s1(theme.colors.focus), s.grow, { marginRight: w(20) }]}>{FAILED_CIRCLES_TEXT}</Text>
+      <AppTextButton text="Try again" onPressed={vm.refreshing ? null : () => void vm.refresh()} />
+    </View>
+  );
+}
+
 function CircleRow({ vm, quiet }: { vm: HomeViewModel; quiet: boolean }): React.JSX.Element | null {
   const circles = vm.circleResponse.results;
   // Appending circles makes a new list, so the list itself is the dependency.
@@ -140,7 +153,10 @@ function CircleRow({ vm, quiet }: { vm: HomeViewModel; quiet: boolean }): React.
   );
   const onEnd = useCallback(() => vm.loadMoreCircleCategories(), [vm]);
   // Nothing is on its way when the home has given up: no placeholder that spins for ever.
-  if (!circles) return quiet ? null : <CircleProgressIndicatorList size={w(140)} />;
+  if (!circles) {
+    if (quiet) return null;
+    return vm.circlesFailed ? <CirclesMessage vm={vm} /> : <CircleProgressIndicatorList size={w(140)} />;
+  }
   if (circles.length === 0) return null;
   return (
     <AppListStyle3
@@ -334,4 +350,6 @@ const s = StyleSheet.create({
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   message: { alignItems: 'center', justifyContent: 'center' },
+  circlesMessage: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
 });

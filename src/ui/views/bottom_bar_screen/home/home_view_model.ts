@@ -122,7 +122,16 @@ export class HomeViewModel extends BaseState {
         },
         { jitterMaxMs: this._jitterMaxMs, random: this._random },
       ),
+      // A give-up changes what the home shows (the circles' message) without a catalogue change.
+      this._category.onGaveUp(() => {
+        if (!this.disposed) this.notifyListeners();
+      }),
     );
+  }
+
+  /** The circles never arrived and stopped after their retries: say so instead of loading for ever. */
+  get circlesFailed(): boolean {
+    return this._category.circleResponse.results === undefined && this._category.circlesGaveUp;
   }
 
   /** The home's categories ended without anything to show: a message and a way to try again. */

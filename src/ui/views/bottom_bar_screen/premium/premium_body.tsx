@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { h, w } from '../../../../app/extensions/screen_util_extension';
+import { h, MIN_TOUCH_SIZE, w } from '../../../../app/extensions/screen_util_extension';
 import { fullScreenIndicator } from '../../../../app/utils/full_screen_indicator';
 import { PAYMENTS_UNAVAILABLE, paymentsAvailable } from '../../../../config/payments';
 import { AppColor, toColor } from '../../../theme/app_colors';
@@ -188,6 +188,6 @@ const s = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '50%' },
   card: { borderWidth: 1, borderColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
-  continue: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  continue: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH_SIZE },
   outline: { borderWidth: 1 },
 });

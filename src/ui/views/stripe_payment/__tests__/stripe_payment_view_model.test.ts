@@ -17,7 +17,13 @@ const KEY = {
 };
 
 function plan(): PrepaidPlan {
-  return Object.assign(new PrepaidPlan(), { id: 3, plan: 'Quarterly', stripeProductId: 'prod_prepaid_i_90', days: 90 });
+  return Object.assign(new PrepaidPlan(), {
+    id: 3,
+    plan: 'Quarterly',
+    stripeProductId: 'prod_prepaid_i_90',
+    days: 90,
+    amount: '14900.0',
+  });
 }
 
 /** The card processor's SDK, faked: a customer with cards, and intents read back by secret. */
@@ -118,6 +124,7 @@ function harness(answer: () => Promise<unknown>, overrides: Partial<StripePaymen
       logSubscriptionViaMovies: async (m, p) => void h.events.push(`via_movie:${m}:${p}`),
     },
     preferences: { getString: async () => 'The Long Night' },
+    currency: { getViewAmountFromLeastUnit: (n) => `₹ ${(n / 100).toFixed(2)}` },
     navigation: { pop: () => void h.pops++ },
     cards: () => cards,
     publishableKey: () => 'pk_test_x',
@@ -339,6 +346,22 @@ describe('StripePaymentViewModel', () => {
     expect(h.toasts).toEqual(['An error occurred! No such payment method.']);
     expect(h.vm.savedCards.map((c) => c.id)).toEqual(['pm_2']);
     expect(h.vm.cardsLoading).toBe(false);
+  });
+
+  it('names the plan and its price before PAY, and chooses a card just added, not one already there', async () => {
+    const h = harness(async () => intent('succeeded'));
+    await h.vm.start();
+    expect([h.vm.planName, h.vm.amountText]).toEqual(['Quarterly', '₹ 149.00']);
+    h.vm.chooseCard('pm_1');
+    // Closed without adding: the choice stays.
+    h.vm.openAddCard();
+    await h.vm.addCardClosed(false);
+    expect(h.vm.chosenCardId).toBe('pm_1');
+    h.vm.openAddCard();
+    h.cards.cards = [...h.cards.cards, { id: 'pm_new', card: { last4: '3184', brand: 'visa' } }];
+    await h.vm.addCardClosed(true);
+    expect(h.vm.chosenCardId).toBe('pm_new');
+    expect(h.vm.canPay).toBe(true);
   });
 
   it('clears the busy flag when the screen is left', async () => {

@@ -23,7 +23,7 @@ import { ThemeService } from '../../../../../services/theme_service';
 import { UserService } from '../../../../../services/user_service';
 import { VideoService } from '../../../../../services/video_service';
 import { renderSettled } from '../../../../widgets/testing/render_settled';
-import { EMPTY_HOME_TEXT, FAILED_HOME_TEXT, HomeView } from '../home_view';
+import { EMPTY_HOME_TEXT, FAILED_CIRCLES_TEXT, FAILED_HOME_TEXT, HomeView } from '../home_view';
 import { MovieCarouselView } from '../movie_carousel/movie_carousel_view';
 
 const srv = new CatalogueServer();
@@ -93,6 +93,32 @@ describe('home end states', () => {
     });
     expect(await screen.findByRole('header', { name: 'Trending' })).toBeTruthy();
     expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+describe('the circles row', () => {
+  it('with rows to show, circles that keep failing end in a message, and "Try again" brings them', async () => {
+    srv.routes = {
+      'circles/': { status: 503 },
+      'category/?page_size=6': {
+        body: page([{ id: 1, name: 'Trending', category_type: 'Movies', url: srv.abs('category/1/') }]),
+      },
+      'category/1/': { body: { id: 1, movies: [{ id: 5, title: 'Golden River' }] } },
+      'banners/': { body: page([]) },
+    };
+    await renderSettled(phone(<HomeView />));
+    await act(() => catalogue.fetchHomeData());
+    expect(await screen.findByText(FAILED_CIRCLES_TEXT)).toBeTruthy();
+    // The five placeholder circles are gone (the carousel and a poster may still show their own).
+    expect(screen.queryAllByLabelText('Loading').length).toBeLessThan(5);
+
+    srv.routes['circles/'] = { body: page([{ id: 7, name: 'Kids', circle: srv.abs('img/kids.png') }]) };
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await until(() => srv.count('circles/') >= 5, 'the circles again');
+    });
+    expect(await screen.findByText('Kids')).toBeTruthy();
+    expect(screen.queryByText(FAILED_CIRCLES_TEXT)).toBeNull();
   });
 });
 
