@@ -1,4 +1,4 @@
-import type { QueryClient } from '@tanstack/react-query';
+import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { locator } from '@/app/locator/service_locator';
 import { withDefaults } from '@/app/locator/defaults';
 import { BaseState } from '@/app/states/base_state';
@@ -45,6 +45,10 @@ const isFavouritesKey = (key: readonly unknown[]): boolean => key[0] === VIEWER_
 export class FavouritesService extends BaseState {
   private readonly _deps: FavouritesServiceDeps;
   private readonly _offCache: () => void;
+  // Held while a screen shows the list, so that it is read again on reconnect and on return to the front.
+  private _observer: QueryObserver<Product[]> | undefined;
+  private _offObserver: (() => void) | undefined;
+  private readonly _watchers = new Set<() => void>();
 
   constructor(deps: Partial<FavouritesServiceDeps> = {}) {
     super();
@@ -53,6 +57,7 @@ export class FavouritesService extends BaseState {
       if (!isFavouritesKey(event.query.queryKey)) return;
       if (event.type === 'removed' || (event.type === 'updated' && event.action.type === 'success')) {
         this.notifyListeners();
+        for (const w of [...this._watchers]) w();
       }
     });
   }
@@ -66,26 +71,69 @@ export class FavouritesService extends BaseState {
     return this._deps.queries.getQueryData<Product[]>(this._key());
   }
 
+  private _options() {
+    return {
+      queryKey: this._key(),
+      queryFn: async (): Promise<Product[]> => {
+        const outcome = await this._deps.api().getFavouritesOutcome();
+        const results = outcomeValue(outcome)?.results;
+        // An answer without a list leaves the one held.
+        if (!results) throw new FinalOutcomeError(outcome);
+        return results;
+      },
+      ...retryWithin(this._deps.retryBoundsMs),
+    };
+  }
+
   /** Fetches the list; a failure keeps the one held and gives false. */
   async load(): Promise<boolean> {
+    this._observe();
     try {
-      await this._deps.queries.fetchQuery({
-        queryKey: this._key(),
-        queryFn: async () => {
-          const outcome = await this._deps.api().getFavouritesOutcome();
-          const results = outcomeValue(outcome)?.results;
-          // An answer without a list leaves the one held.
-          if (!results) throw new FinalOutcomeError(outcome);
-          return results;
-        },
-        ...retryWithin(this._deps.retryBoundsMs),
-      });
+      await this._deps.queries.fetchQuery(this._options());
       return true;
     } catch (e) {
       // Signed out, refused or unreadable: the list stays as it was.
       logger.log('favourites error: ', e);
       return false;
     }
+  }
+
+  /**
+   * Told of every change of the list, like a listener, but without keeping it watched: for a
+   * service that follows the list for as long as it lives. Gives the stop.
+   */
+  watch(watcher: () => void): () => void {
+    this._watchers.add(watcher);
+    return () => this._watchers.delete(watcher);
+  }
+
+  override addListener(listener: () => void): void {
+    super.addListener(listener);
+    this._observe();
+  }
+
+  override removeListener(listener: () => void): void {
+    super.removeListener(listener);
+    if (!this.hasListeners) this._stopObserving();
+  }
+
+  /** Watches this viewer's list while someone listens; nobody signed in has none to watch. */
+  private _observe(): void {
+    if (!this.hasListeners || this.disposed) return;
+    const options = { ...this._options(), enabled: this._deps.viewer() !== '', refetchOnMount: false };
+    if (this._observer) {
+      // A new viewer, or a list dropped at sign-out: the observer moves to the list of now.
+      this._observer.setOptions(options);
+      return;
+    }
+    this._observer = new QueryObserver<Product[]>(this._deps.queries, options);
+    this._offObserver = this._observer.subscribe(() => undefined);
+  }
+
+  private _stopObserving(): void {
+    this._offObserver?.();
+    this._offObserver = undefined;
+    this._observer = undefined;
   }
 
   /**
@@ -114,6 +162,8 @@ export class FavouritesService extends BaseState {
   }
 
   override dispose(): void {
+    this._watchers.clear();
+    this._stopObserving();
     this._offCache();
     super.dispose();
   }

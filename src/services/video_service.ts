@@ -26,7 +26,7 @@ export interface VideoServiceDeps {
   category?: () => Pick<CategoryService, 'fetchFavouriteBanners'>;
   user?: () => Pick<UserService, 'user'>;
   /** The viewer's favourites list; one of its own over the shared query client by default. */
-  favourites?: Pick<FavouritesService, 'toggle' | 'list' | 'addListener' | 'removeListener'>;
+  favourites?: Pick<FavouritesService, 'toggle' | 'list' | 'watch'>;
 }
 
 /** The title on the title page: which one, of which type, and the title as last fetched. */
@@ -43,7 +43,7 @@ export class VideoService extends BaseState {
   private readonly _category: () => Pick<CategoryService, 'fetchFavouriteBanners'>;
   private readonly _user: () => Pick<UserService, 'user'>;
   private readonly _favourites: NonNullable<VideoServiceDeps['favourites']>;
-  private readonly _followFavourites = (): void => this._syncFavourite();
+  private readonly _unwatchFavourites: () => void;
 
   constructor(
     private readonly _api: VideoApiService = locator.get(VideoApiService),
@@ -56,7 +56,7 @@ export class VideoService extends BaseState {
     this._favourites =
       deps.favourites ??
       new FavouritesService({ api: () => this._api, viewer: () => this._user().user.phoneNumber ?? '' });
-    this._favourites.addListener(this._followFavourites);
+    this._unwatchFavourites = this._favourites.watch(() => this._syncFavourite());
   }
 
   get categoryType(): string {
@@ -154,8 +154,9 @@ export class VideoService extends BaseState {
   /** A favourite changed on another screen: the heart of the title on the page follows. */
   private _syncFavourite(): void {
     const current = this._currentProduct;
+    if (!current || current.id === undefined || this._favouriteToggle) return;
     const list = this._favourites.list;
-    if (!list || !current || current.id === undefined || this._favouriteToggle) return;
+    if (!list) return;
     const favourite = list.some((p) => p.id === current.id);
     if (favourite === (current.favourite === true)) return;
     this._replaceCurrent(current.id, favourite);
@@ -163,7 +164,7 @@ export class VideoService extends BaseState {
   }
 
   override dispose(): void {
-    this._favourites.removeListener(this._followFavourites);
+    this._unwatchFavourites();
     if (this._expiryTimer !== undefined) clearTimeout(this._expiryTimer);
     super.dispose();
   }

@@ -1,3 +1,4 @@
+import { focusManager, onlineManager } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { DialogAction } from '../../../../../app/constants/enums';
 import { setToastPresenter } from '../../../../../app/utils/toast_util';
@@ -61,6 +62,7 @@ beforeEach(() => {
 afterEach(() => {
   vm?.dispose();
   queries.clear();
+  queries.unmount();
 });
 
 describe('loading', () => {
@@ -211,5 +213,26 @@ describe('one list for the tab and the title page', () => {
     expect(srv.requests.filter((r) => r.startsWith('favorite/3'))).toEqual(['favorite/3/add/', 'favorite/3/remove/']);
     video.dispose();
     favourites.dispose();
+  });
+});
+
+describe('reading again', () => {
+  it('an open tab reads the list again when the connection or the front comes back; a closed one does not', async () => {
+    await model().start();
+    const off = () => undefined;
+    vm.addListener(off);
+    srv.routes['favorite/?page_size=1000'] = { body: { results: titles('Heat') } };
+    onlineManager.setOnline(false);
+    onlineManager.setOnline(true);
+    await until(() => vm.favourites.length === 1, 'the list read again');
+    focusManager.setFocused(false);
+    focusManager.setFocused(true);
+    await until(() => srv.requests.length === 3, 'the list read on return to the front');
+    vm.removeListener(off);
+    focusManager.setFocused(false);
+    focusManager.setFocused(true);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(srv.requests).toHaveLength(3);
+    focusManager.setFocused(undefined);
   });
 });
