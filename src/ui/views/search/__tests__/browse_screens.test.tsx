@@ -65,8 +65,12 @@ const mount = (element: React.ReactElement) =>
 const waitForText = (text: string) => act(() => until(() => screen.queryByText(text) !== null, text));
 
 describe('search screen', () => {
+  const searchQueries = createServerState({ retryBoundsMs: [] });
+  afterEach(() => searchQueries.clear());
+  afterAll(() => searchQueries.unmount());
+
   const searchScreen = (canGoBack: boolean) => {
-    const service = new SearchService(new SearchApiService(api, () => false));
+    const service = new SearchService(new SearchApiService(api, () => false), { queries: searchQueries });
     const create = () =>
       new SearchScreemViewModel(
         service,
