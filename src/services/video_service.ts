@@ -186,11 +186,6 @@ export class VideoService extends BaseState {
     return o.kind === 'ok' ? o.body : undefined;
   }
 
-  /** Same as `getProduct` of the API, for callers that need the title without selecting it. */
-  getProduct(id: number): Promise<Product | undefined> {
-    return this._api.getProduct(id);
-  }
-
   /** The series of a title, its episodes marked with the viewer's favourites; none without an answer. */
   async fetchSeries(id: number): Promise<Category | undefined> {
     const result = await this._api.getSeries(id);
