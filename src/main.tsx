@@ -1,7 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
 import React, { useEffect, useState } from 'react';
-import { Platform, View } from 'react-native';
+import { AppState, Platform, View } from 'react-native';
+import { fromLatest } from './services/come_back';
+import { ConnectivityService } from './services/connectivity/connectivity_service';
+import { followPlatform } from './services/query/follow_platform';
 import { ScreenUtil } from './app/extensions/screen_util_extension';
 import { locator } from './app/locator/service_locator';
 import { setupLocator } from './app/locator/setup_locator';
@@ -100,6 +103,14 @@ export async function start(): Promise<void> {
   new OutageRecovery(locator.get(CategoryService), { notBefore: () => api.quietUntil }).start();
   // One app-wide answer to a sign-in that the service ended.
   locator.get(ViewerSession).install();
+  // The lists on screen are read again on reconnect and on return to the front.
+  followPlatform({
+    connectivity: fromLatest(locator.get(ConnectivityService).connectionStatusController),
+    appState: (onState) => {
+      const sub = AppState.addEventListener('change', onState);
+      return () => sub.remove();
+    },
+  });
   // iOS: the native player reports its downloads; the tab shell installs the handler in its
   // start-up order. Once per process: the shell starts again after each sign-in.
   let stopDownloadEvents: (() => void) | undefined;

@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { currencyCode } from '../app/common/currency_util';
 import { locator } from '../app/locator/service_locator';
 import { BaseState } from '../app/states/base_state';
@@ -11,6 +12,7 @@ import type { PrepaidPlan } from '../models/responses/prepaid_plan';
 import type { ApiOutcome } from './network/api_outcome';
 import type { JsonBody } from './network/api_service';
 import { SubscriptionApiService } from './network/subscription_api_service';
+import { outcomeValue, publicKey, retryWithin, serverState } from './query/server_state';
 import { CurrencyService } from './payment/currency_service';
 
 /** "i" for plans priced in INR, "o" for every other market. */
@@ -31,6 +33,12 @@ export function orderPrepaidPlans(plans: readonly PrepaidPlan[], letter: string)
     .reverse();
 }
 
+export interface SubscriptionServiceOptions {
+  queries?: QueryClient;
+  /** Upper bounds of the jittered waits before each retry of a temporary failure. */
+  retryBoundsMs?: readonly number[];
+}
+
 /** The plans the premium screens offer, the viewer's choice, and the purchase busy flag. */
 export class SubscriptionService extends BaseState {
   private _plans: Plan[] = [];
@@ -38,11 +46,26 @@ export class SubscriptionService extends BaseState {
   private _selectedPlan: Plan | undefined;
   private _selectedPrepaidPlan: PrepaidPlan | undefined;
 
+  private readonly _queries: QueryClient;
+  private readonly _retryBoundsMs: readonly number[] | undefined;
+
   constructor(
     private readonly _api: SubscriptionApiService = locator.get(SubscriptionApiService),
     private readonly _currency: () => Pick<CurrencyService, 'currencyType'> = () => locator.get(CurrencyService),
+    options: SubscriptionServiceOptions = {},
   ) {
     super();
+    this._queries = options.queries ?? serverState;
+    this._retryBoundsMs = options.retryBoundsMs;
+  }
+
+  /** The plans of a market are the same for every viewer. */
+  private _fetch<T>(key: unknown[], ask: () => Promise<ApiOutcome<T>>): Promise<T | null> {
+    return this._queries.fetchQuery({
+      queryKey: publicKey(...key),
+      queryFn: async () => outcomeValue(await ask()),
+      ...retryWithin(this._retryBoundsMs),
+    });
   }
 
   get plans(): readonly Plan[] {
@@ -71,7 +94,8 @@ export class SubscriptionService extends BaseState {
   }
 
   async getPlans(): Promise<void> {
-    const res = await this._api.getPlans(this._code().toLowerCase());
+    const code = this._code().toLowerCase();
+    const res = await this._fetch(['plans', code], () => this._api.getPlansOutcome(code));
     if (!res) return;
     this._plans = res.data ?? [];
     if (this._plans.length > 0) this._selectedPlan = this._plans[0];
@@ -80,7 +104,7 @@ export class SubscriptionService extends BaseState {
 
   async getPrepaidPlans(): Promise<void> {
     const letter = marketLetter(this._code());
-    const res = await this._api.getPrepaidPlans(letter);
+    const res = await this._fetch(['prepaid plans', letter], () => this._api.getPrepaidPlansOutcome(letter));
     // No "plans" key counts as a failed load: the list and the choice stay.
     if (!res?.plans) return;
     this._prepaidPlans = orderPrepaidPlans(res.plans, letter);

@@ -14,6 +14,7 @@ import type { Product } from '../models/responses/product';
 import type { ProductsResponse } from '../models/responses/products_response';
 import { CategoryService } from './category_service';
 import { DatabaseService } from './database/database_service';
+import { FavouritesService } from './favourites_service';
 import { VideoApiService } from './network/video_api_service';
 import { UserService } from './user_service';
 
@@ -24,6 +25,8 @@ export interface VideoServiceDeps {
   database?: () => Pick<DatabaseService, 'queryAllFavourites'>;
   category?: () => Pick<CategoryService, 'fetchFavouriteBanners'>;
   user?: () => Pick<UserService, 'user'>;
+  /** The viewer's favourites list; one of its own over the shared query client by default. */
+  favourites?: Pick<FavouritesService, 'toggle' | 'list' | 'watch'>;
 }
 
 /** The title on the title page: which one, of which type, and the title as last fetched. */
@@ -39,6 +42,8 @@ export class VideoService extends BaseState {
   private readonly _database: () => Pick<DatabaseService, 'queryAllFavourites'>;
   private readonly _category: () => Pick<CategoryService, 'fetchFavouriteBanners'>;
   private readonly _user: () => Pick<UserService, 'user'>;
+  private readonly _favourites: NonNullable<VideoServiceDeps['favourites']>;
+  private readonly _unwatchFavourites: () => void;
 
   constructor(
     private readonly _api: VideoApiService = locator.get(VideoApiService),
@@ -48,6 +53,10 @@ export class VideoService extends BaseState {
     this._database = deps.database ?? (() => locator.get(DatabaseService));
     this._category = deps.category ?? (() => locator.get(CategoryService));
     this._user = deps.user ?? (() => locator.get(UserService));
+    this._favourites =
+      deps.favourites ??
+      new FavouritesService({ api: () => this._api, viewer: () => this._user().user.phoneNumber ?? '' });
+    this._unwatchFavourites = this._favourites.watch(() => this._syncFavourite());
   }
 
   get categoryType(): string {
@@ -130,8 +139,10 @@ export class VideoService extends BaseState {
 
   private _rentalEnded(product: Product): void {
     this._expiryTimer = undefined;
-    if (this._currentProduct !== product) return;
-    const ended = product.copy();
+    // The same title, perhaps as a newer record (a heart changed meanwhile).
+    const current = this._currentProduct;
+    if (!current || current.id !== product.id) return;
+    const ended = current.copy();
     ended.purchased = false;
     ended.media = undefined;
     ended.expiryDate = undefined;
@@ -140,7 +151,20 @@ export class VideoService extends BaseState {
     void this.reloadCurrent();
   }
 
+  /** A favourite changed on another screen: the heart of the title on the page follows. */
+  private _syncFavourite(): void {
+    const current = this._currentProduct;
+    if (!current || current.id === undefined || this._favouriteToggle) return;
+    const list = this._favourites.list;
+    if (!list) return;
+    const favourite = list.some((p) => p.id === current.id);
+    if (favourite === (current.favourite === true)) return;
+    this._replaceCurrent(current.id, favourite);
+    this.notifyListeners();
+  }
+
   override dispose(): void {
+    this._unwatchFavourites();
     if (this._expiryTimer !== undefined) clearTimeout(this._expiryTimer);
     super.dispose();
   }
@@ -160,11 +184,6 @@ export class VideoService extends BaseState {
   async postRevenueCatSuccess(request: RevenueCatPaymentSuccessRequest): Promise<PaymentSuccessResponse | undefined> {
     const o = await locator.get(RentalApiService).postRevenueCatSuccess(request);
     return o.kind === 'ok' ? o.body : undefined;
-  }
-
-  /** Same as `getProduct` of the API, for callers that need the title without selecting it. */
-  getProduct(id: number): Promise<Product | undefined> {
-    return this._api.getProduct(id);
   }
 
   /** The series of a title, its episodes marked with the viewer's favourites; none without an answer. */
@@ -216,7 +235,7 @@ export class VideoService extends BaseState {
     this._replaceCurrent(id, !wasFavourite);
     let ok: boolean | undefined;
     try {
-      ok = await this._api.toggleFavourite(id, !wasFavourite);
+      ok = await this._favourites.toggle(title, !wasFavourite);
     } catch (e) {
       logger.log('favourite error: ', e);
     }

@@ -13,6 +13,7 @@ import { ClipsService } from '../../services/clips_service';
 import { ClipsApiService } from '../../services/network/clips_api_service';
 import { DynamicLinkService } from '../../services/dynamic_link/dynamic_link_service';
 import { VideoService } from '../../services/video_service';
+import { FavouritesService } from '../../services/favourites_service';
 import { NewDownloadService } from '../../services/new_dl_service';
 import { SessionApiService } from '../../services/network/session_api_service';
 import { ConnectTvApiService } from '../../services/network/connect_tv_api_service';
@@ -56,7 +57,11 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(VersionService, () => new VersionService());
   locator.registerLazySingleton(MaintenanceService, () => new MaintenanceService());
   locator.registerLazySingleton(DatabaseService, () => new DatabaseService());
-  locator.registerLazySingleton(VideoService, () => new VideoService(locator.get(VideoApiService)));
+  locator.registerLazySingleton(FavouritesService, () => new FavouritesService());
+  locator.registerLazySingleton(
+    VideoService,
+    () => new VideoService(locator.get(VideoApiService), { favourites: locator.get(FavouritesService) }),
+  );
   locator.registerLazySingleton(NewDownloadService, () => new NewDownloadService());
   locator.registerLazySingleton(UserService, () => new UserService(locator.get(UserApiService)));
   locator.registerLazySingleton(CurrencyService, () => new CurrencyService());

@@ -1,7 +1,8 @@
 import { locator } from '../../app/locator/service_locator';
 import { ProductsResponse } from '../../models/responses/products_response';
 import { UserService } from '../user_service';
-import { ApiService, type JsonBody } from './api_service';
+import { readOutcome, type ApiOutcome } from './api_outcome';
+import { ApiService } from './api_service';
 
 /** Title search and the most viewed titles. */
 export class SearchApiService {
@@ -14,18 +15,22 @@ export class SearchApiService {
     this._signedIn = signedIn ?? (() => locator.get(UserService).user.isLoggedIn);
   }
 
-  private _read(path: string): Promise<JsonBody> {
-    return this._signedIn() ? this._api.authGet(path) : this._api.get(path);
+  /** Signed-in viewers ask with their token, so the answer carries what they may play. */
+  get signedIn(): boolean {
+    return this._signedIn();
+  }
+
+  private async _read(path: string): Promise<ApiOutcome<ProductsResponse>> {
+    const outcome = this._signedIn() ? await this._api.authGetOutcome(path) : await this._api.getOutcome(path);
+    return readOutcome(outcome, (b) => ProductsResponse.fromJson(b));
   }
 
   /** The whole text is one query value: "&", "#", "+" or "%" in it add no keys and change nothing. */
-  async search(text: string): Promise<ProductsResponse | undefined> {
-    const body = await this._read(`product/?search=${encodeURIComponent(text)}`);
-    return body === undefined || body === null ? undefined : ProductsResponse.fromJson(body);
+  searchOutcome(text: string): Promise<ApiOutcome<ProductsResponse>> {
+    return this._read(`product/?search=${encodeURIComponent(text)}`);
   }
 
-  async popularSearch(): Promise<ProductsResponse | undefined> {
-    const body = await this._read('product/?ordering=views');
-    return body === undefined || body === null ? undefined : ProductsResponse.fromJson(body);
+  popularSearchOutcome(): Promise<ApiOutcome<ProductsResponse>> {
+    return this._read('product/?ordering=views');
   }
 }

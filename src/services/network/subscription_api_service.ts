@@ -7,7 +7,7 @@ import { PaymentSuccessResponse } from '../../models/responses/payment_success_r
 import { PlansResponse } from '../../models/responses/plans_response';
 import { PrepaidPlansResponse } from '../../models/responses/prepaid_plan';
 import { authGetOutcome, authPostOutcome, mapOutcome } from '../payment/payment_calls';
-import type { ApiOutcome } from './api_outcome';
+import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ApiService, type JsonBody } from './api_service';
 
 const read = <T>(body: JsonBody, from: (json: unknown) => T): T | undefined =>
@@ -17,12 +17,16 @@ const read = <T>(body: JsonBody, from: (json: unknown) => T): T | undefined =>
 export class SubscriptionApiService {
   constructor(private readonly _api: ApiService = locator.get(ApiService)) {}
 
-  async getPlans(currencyCode: string): Promise<PlansResponse | undefined> {
-    return read(await this._api.get(`plans/?currency=${encodeURIComponent(currencyCode)}`), PlansResponse.fromJson);
+  getPlansOutcome(currencyCode: string): Promise<ApiOutcome<PlansResponse>> {
+    return this._public(`plans/?currency=${encodeURIComponent(currencyCode)}`, PlansResponse.fromJson);
   }
 
-  async getPrepaidPlans(country: string): Promise<PrepaidPlansResponse | undefined> {
-    return read(await this._api.get(`prepaid/?country=${encodeURIComponent(country)}`), PrepaidPlansResponse.fromJson);
+  getPrepaidPlansOutcome(country: string): Promise<ApiOutcome<PrepaidPlansResponse>> {
+    return this._public(`prepaid/?country=${encodeURIComponent(country)}`, PrepaidPlansResponse.fromJson);
+  }
+
+  private async _public<T>(path: string, from: (json: unknown) => T): Promise<ApiOutcome<T>> {
+    return readOutcome(await this._api.getOutcome(path), from);
   }
 
   async getRazorpayPaymentInfo(planId: number): Promise<ApiOutcome<PaymentResponse>> {

@@ -3,6 +3,7 @@ import { Category } from '../../models/responses/category';
 import { Product } from '../../models/responses/product';
 import { ProductsResponse } from '../../models/responses/products_response';
 import { UserService } from '../user_service';
+import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ApiService } from './api_service';
 
 const present = (body: unknown): boolean => body !== undefined && body !== null && body !== '';
@@ -42,16 +43,15 @@ export class VideoApiService {
     return present(body) ? ProductsResponse.fromJson(body) : undefined;
   }
 
-  async getFavourites(): Promise<ProductsResponse | undefined> {
-    const body = await this._api.authGet('favorite/?page_size=1000');
-    return present(body) ? ProductsResponse.fromJson(body) : undefined;
+  async getFavouritesOutcome(): Promise<ApiOutcome<ProductsResponse>> {
+    return readOutcome(await this._api.authGetOutcome('favorite/?page_size=1000'), (b) => ProductsResponse.fromJson(b));
   }
 
   /** True when the service confirms either change; false for any other answer; none without one. */
   async toggleFavourite(id: number, add = true): Promise<boolean | undefined> {
-    const body = await this._api.authGet(`favorite/${id}/${add ? 'add' : 'remove'}/`);
-    if (!present(body)) return undefined;
-    const results = (body as { results?: unknown }).results;
+    const outcome = await this._api.authGetOutcome(`favorite/${id}/${add ? 'add' : 'remove'}/`);
+    if (outcome.kind !== 'ok' || !present(outcome.body)) return undefined;
+    const results = (outcome.body as { results?: unknown }).results;
     return results === 'products added' || results === 'products removed';
   }
 }

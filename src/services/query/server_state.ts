@@ -54,7 +54,7 @@ export interface ServerStateOptions {
 export function createServerState(options: ServerStateOptions = {}): QueryClient {
   const bounds = options.retryBoundsMs ?? RETRY_BOUNDS_MS;
   const random = options.random ?? Math.random;
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         retry: (failures, error) => error instanceof TemporaryOutcomeError && failures < bounds.length,
@@ -62,9 +62,14 @@ export function createServerState(options: ServerStateOptions = {}): QueryClient
         // Services ask when a screen needs it; a fresh answer is never older than the last grant.
         staleTime: 0,
         networkMode: 'always',
+        // The HTTP core tells offline itself (`always` above), so reconnect must be asked for.
+        refetchOnReconnect: true,
       },
     },
   });
+  // Without a provider above the screens nothing else mounts it: it follows focus and connection.
+  client.mount();
+  return client;
 }
 
 /**

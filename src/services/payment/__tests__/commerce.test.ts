@@ -8,6 +8,7 @@ import { PaymentSuccessResponse } from '../../../models/responses/payment_succes
 import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store';
 import { ApiService } from '../../network/api_service';
 import { SubscriptionApiService } from '../../network/subscription_api_service';
+import { createServerState } from '../../query/server_state';
 import { SubscriptionService } from '../../subscription_service';
 import { CatalogueServer, until } from '../../testing/catalogue_server';
 import { CONFIRMATION_BOUNDS_MS, PaymentOutbox, RESEND_SCHEDULE_MS, type Sender } from '../payment_outbox';
@@ -45,8 +46,15 @@ const plan = (id: number, days: number, country = 'i', amount = '14900.0') => ({
   days,
 });
 
+const planQueries = createServerState();
+afterEach(() => planQueries.clear());
+afterAll(() => planQueries.unmount());
+
 function service(currency: CurrencyType): SubscriptionService {
-  return new SubscriptionService(new SubscriptionApiService(api), () => ({ currencyType: currency }));
+  return new SubscriptionService(new SubscriptionApiService(api), () => ({ currencyType: currency }), {
+    queries: planQueries,
+    retryBoundsMs: [],
+  });
 }
 
 describe('plans', () => {

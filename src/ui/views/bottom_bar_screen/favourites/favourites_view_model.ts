@@ -6,7 +6,7 @@ import { showToast } from '../../../../app/utils/toast_util';
 import type { Product } from '../../../../models/responses/product';
 import { CategoryService } from '../../../../services/category_service';
 import { NavigationService } from '../../../../services/navigation_service';
-import { VideoApiService } from '../../../../services/network/video_api_service';
+import { FavouritesService } from '../../../../services/favourites_service';
 import { ScaffoldService } from '../../../../services/scaffold_service';
 import { VideoService } from '../../../../services/video_service';
 import { showDialogAction2 } from '../../../widgets/dialogs/dialog_host';
@@ -17,7 +17,8 @@ export interface FavouritesDependencies {
   navigation: Pick<NavigationService, 'pushNamed'>;
   video: Pick<VideoService, 'updateCurrentPlayType'>;
   category: Pick<CategoryService, 'updateCurrentCategory' | 'fetchFavouriteBanners'>;
-  api: Pick<VideoApiService, 'getFavourites' | 'toggleFavourite'>;
+  /** The viewer's list, shared with the title page. */
+  favourites: FavouritesService;
   /** Opens a route and resolves once it is closed again. */
   openAndWait: (name: string) => Promise<void>;
   /** Asks the viewer; undefined when the dialog was closed without an answer. */
@@ -31,7 +32,7 @@ function withRegistry(d: Partial<FavouritesDependencies>): FavouritesDependencie
     navigation: d.navigation ?? locator.get(NavigationService),
     video: d.video ?? locator.get(VideoService),
     category: d.category ?? locator.get(CategoryService),
-    api: d.api ?? locator.get(VideoApiService),
+    favourites: d.favourites ?? locator.get(FavouritesService),
     openAndWait: d.openAndWait ?? ((name) => pushAndWait(locator.get(NavigationService), name)),
     ask: d.ask ?? ((title, message) => showDialogAction2({ title, message })),
   };
@@ -43,7 +44,6 @@ export function removeMessage(product: Product): string {
 
 /** The Favourites tab: the viewer's favourite titles as kept by the service. */
 export class FavouritesViewModel extends BaseState {
-  favourites: Product[] = [];
   private readonly _deps: FavouritesDependencies;
   // Loads may overlap (a removal and a return from a title page): only the newest one counts.
   private _loadSeq = 0;
@@ -51,6 +51,8 @@ export class FavouritesViewModel extends BaseState {
   constructor(deps: Partial<FavouritesDependencies> = {}) {
     super();
     this._deps = withRegistry(deps);
+    // A heart changed on a title page shows here at once.
+    this.forwardListenersTo(this._deps.favourites);
     // Busy until the first load has answered.
     this.setBusy(true);
   }
@@ -63,18 +65,17 @@ export class FavouritesViewModel extends BaseState {
     return this.loadFavourites();
   }
 
+  /** The titles as the service last gave them; empty before the first answer. */
+  get favourites(): Product[] {
+    return this._deps.favourites.list ?? [];
+  }
+
   async loadFavourites(): Promise<void> {
     const seq = ++this._loadSeq;
     this.setBusy(true);
-    let results: Product[] | undefined;
-    try {
-      results = (await this._deps.api.getFavourites())?.results;
-    } catch (e) {
-      // Signed out, refused or unreadable: the list stays as it was.
-      logger.log('favourites error: ', e);
-    }
+    // A failed load keeps the list shown.
+    await this._deps.favourites.load();
     if (this.disposed || seq !== this._loadSeq) return;
-    if (results) this.favourites = results;
     this.setBusy(false);
   }
 
@@ -103,7 +104,7 @@ export class FavouritesViewModel extends BaseState {
     }
     let ok: boolean | undefined;
     try {
-      ok = product.id === undefined ? false : await this._deps.api.toggleFavourite(product.id, false);
+      ok = await this._deps.favourites.toggle(product, false);
     } catch (e) {
       logger.log('favourite removal error: ', e);
     }

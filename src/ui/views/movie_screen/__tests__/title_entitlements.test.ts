@@ -206,8 +206,11 @@ describe('the title page after a change of entitlement', () => {
     expect(player.played).toEqual([expect.objectContaining({ id: episode, purchased: true })]);
   });
 
-  it('a rental that ends while its page is open stops offering Play at its end', async () => {
-    const phone = '+16505550715';
+  it.each([
+    ['', false],
+    [', also after its heart was changed', true],
+  ])('a rental that ends while its page is open stops offering Play at its end%s', async (_, heart) => {
+    const phone = heart ? '+16505550716' : '+16505550715';
     const id = await local.rentATitle(phone);
     const p = page(phone);
     await p.open(id);
@@ -219,7 +222,10 @@ describe('the title page after a change of entitlement', () => {
       const ending = rented!.copy();
       ending.expiryDate = Date.now() + 60_000;
       (p.video as unknown as { _setCurrent(x: unknown): void })._setCurrent(ending);
-      jest.advanceTimersByTime(59_000);
+      jest.advanceTimersByTime(30_000);
+      // The heart replaces the record on the page; the end of the rental still counts.
+      if (heart) (p.video as unknown as { _replaceCurrent(id: number, f: boolean): void })._replaceCurrent(id, true);
+      jest.advanceTimersByTime(29_000);
       expect(p.video.currentProduct?.purchased).toBe(true);
       jest.advanceTimersByTime(1_000);
       expect([p.video.currentProduct?.purchased, p.video.currentProduct?.media]).toEqual([false, undefined]);

@@ -5,7 +5,9 @@ import { locator } from '../../../../app/locator/service_locator';
 import { setToastPresenter } from '../../../../app/utils/toast_util';
 import { Category } from '../../../../models/responses/category';
 import { CategoryService } from '../../../../services/category_service';
+import { FavouritesService } from '../../../../services/favourites_service';
 import { ApiService } from '../../../../services/network/api_service';
+import { createServerState } from '../../../../services/query/server_state';
 import { CategoryApiService } from '../../../../services/network/category_api_service';
 import { SearchApiService } from '../../../../services/network/search_api_service';
 import { VideoApiService } from '../../../../services/network/video_api_service';
@@ -63,8 +65,12 @@ const mount = (element: React.ReactElement) =>
 const waitForText = (text: string) => act(() => until(() => screen.queryByText(text) !== null, text));
 
 describe('search screen', () => {
+  const searchQueries = createServerState({ retryBoundsMs: [] });
+  afterEach(() => searchQueries.clear());
+  afterAll(() => searchQueries.unmount());
+
   const searchScreen = (canGoBack: boolean) => {
-    const service = new SearchService(new SearchApiService(api, () => false));
+    const service = new SearchService(new SearchApiService(api, () => false), { queries: searchQueries });
     const create = () =>
       new SearchScreemViewModel(
         service,
@@ -102,6 +108,9 @@ describe('search screen', () => {
 });
 
 describe('favourites tab', () => {
+  const favouriteQueries = createServerState();
+  afterAll(() => favouriteQueries.clear());
+
   it('says "No items found" once loaded, not the busy indicator', async () => {
     srv.routes['favorite/?page_size=1000'] = { body: { results: [] } };
     const create = () =>
@@ -110,7 +119,11 @@ describe('favourites tab', () => {
         navigation: { pushNamed: noop },
         video: { updateCurrentPlayType: noop },
         category: { updateCurrentCategory: noop, fetchFavouriteBanners: async () => undefined },
-        api: new VideoApiService(api, () => true),
+        favourites: new FavouritesService({
+          api: () => new VideoApiService(api, () => true),
+          queries: favouriteQueries,
+          viewer: () => 'u1',
+        }),
         openAndWait: async () => undefined,
         ask: async () => undefined,
       });

@@ -1,7 +1,9 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { setToastPresenter } from '../../../../app/utils/toast_util';
 import { ApiService } from '../../../../services/network/api_service';
 import { SearchApiService } from '../../../../services/network/search_api_service';
 import { SearchService } from '../../../../services/search_service';
+import { createServerState } from '../../../../services/query/server_state';
 import { CatalogueServer, type Reply } from '../../../../services/testing/catalogue_server';
 import { SearchScreemViewModel } from '../search_screen_view_model';
 
@@ -18,6 +20,7 @@ async function eventually(done: () => boolean, what: string): Promise<void> {
 const srv = new CatalogueServer();
 let api: ApiService;
 let service: SearchService;
+let queries: QueryClient;
 let vm: SearchScreemViewModel;
 const calls: string[] = [];
 
@@ -46,7 +49,8 @@ beforeEach(() => {
   // Every search text finds one title named after it, unless a test says otherwise.
   srv.routes['product/'] = (url: URL): Reply => found(`${url.searchParams.get('search')}!`);
   srv.routes['product/?ordering=views'] = found('Most viewed', 'Second');
-  service = new SearchService(new SearchApiService(api, () => false));
+  queries = createServerState({ retryBoundsMs: [] });
+  service = new SearchService(new SearchApiService(api, () => false), { queries });
   vm = new SearchScreemViewModel(
     service,
     {
@@ -61,6 +65,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   vm.dispose();
+  queries.clear();
+  queries.unmount();
   jest.useRealTimers();
 });
 
@@ -216,6 +222,35 @@ describe('two search screens at once', () => {
       // Leaving the pushed screen leaves the tab as it was.
       pushed.dispose();
       expect(vm.searchItems[0].title).toBe('love!');
+    } finally {
+      pushed.dispose();
+    }
+  });
+
+  it('the same text asked on both screens at once goes out once, and each screen shows it', async () => {
+    srv.routes['product/'] = (url: URL): Reply => ({ ...found(`${url.searchParams.get('search')}!`), hold: true });
+    const pushed = new SearchScreemViewModel(
+      service,
+      {
+        pushNamed: () => undefined,
+        pop: () => undefined,
+        navigatorKey: { canGoBack: () => true, isReady: () => true },
+      },
+      { updateCurrentPlayType: () => undefined },
+      { updateCurrentCategory: () => undefined },
+    );
+    try {
+      vm.onTextChanged('love');
+      pushed.onTextChanged('love');
+      await jest.advanceTimersByTimeAsync(1300);
+      await eventually(() => searches().length === 1, 'the search');
+      srv.release();
+      await eventually(() => !vm.busy && !pushed.busy, 'both answers');
+      expect([vm.searchItems[0]?.title, pushed.searchItems[0]?.title, searches().length]).toEqual([
+        'love!',
+        'love!',
+        1,
+      ]);
     } finally {
       pushed.dispose();
     }

@@ -1,7 +1,13 @@
+import { focusManager, onlineManager } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { DialogAction } from '../../../../../app/constants/enums';
 import { setToastPresenter } from '../../../../../app/utils/toast_util';
+import { FavouritesService } from '../../../../../services/favourites_service';
 import { ApiService } from '../../../../../services/network/api_service';
+import { createServerState } from '../../../../../services/query/server_state';
 import { VideoApiService } from '../../../../../services/network/video_api_service';
+import { VideoService } from '../../../../../services/video_service';
+import { ZarnuUser } from '../../../../../models/request/zarnu_user';
 import { CatalogueServer, until, type Reply } from '../../../../../services/testing/catalogue_server';
 import { FavouritesViewModel, type FavouritesDependencies } from '../favourites_view_model';
 
@@ -9,10 +15,12 @@ const srv = new CatalogueServer();
 const signedIn = {
   currentUser: async () => ({ uid: 'u1', phoneNumber: '+16505550601', getIdToken: async () => 'token' }),
 };
+let http: ApiService;
 let api: VideoApiService;
 const toasts: string[] = [];
 const calls: string[] = [];
 let vm: FavouritesViewModel;
+let queries: QueryClient;
 
 const titles = (...names: string[]) => names.map((title, i) => ({ id: i + 1, title, portrait: `p${i + 1}.svg` }));
 
@@ -25,7 +33,11 @@ function model(over: Partial<FavouritesDependencies> = {}, videoApi = api): Favo
       updateCurrentCategory: (c: unknown) => calls.push(`category ${String(c)}`),
       fetchFavouriteBanners: async () => void calls.push('banners'),
     },
-    api: videoApi,
+    favourites: new FavouritesService({
+      api: () => videoApi,
+      queries,
+      viewer: () => 'u1',
+    }),
     openAndWait: async (n: string) => void calls.push(`open ${n}`),
     ask: async () => undefined,
     ...over,
@@ -35,17 +47,23 @@ function model(over: Partial<FavouritesDependencies> = {}, videoApi = api): Favo
 
 beforeAll(async () => {
   await srv.start();
-  api = new VideoApiService(new ApiService(signedIn, { baseUrl: srv.apiBase, adapter: 'http' }));
+  http = new ApiService(signedIn, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new VideoApiService(http, () => true);
 });
 afterAll(() => srv.stop());
 beforeEach(() => {
+  queries = createServerState({ retryBoundsMs: [] });
   srv.reset();
   toasts.length = 0;
   calls.length = 0;
   setToastPresenter((m) => toasts.push(m));
   srv.routes['favorite/?page_size=1000'] = { body: { count: 2, results: titles('Dune', 'Heat') } };
 });
-afterEach(() => vm?.dispose());
+afterEach(() => {
+  vm?.dispose();
+  queries.clear();
+  queries.unmount();
+});
 
 describe('loading', () => {
   it('is busy from the start until the first answer, then holds the titles', async () => {
@@ -163,5 +181,58 @@ describe('opening a title', () => {
     vm.search();
     vm.openDrawer();
     expect(calls).toEqual(['push /SearchScreen', 'drawer']);
+  });
+});
+
+describe('one list for the tab and the title page', () => {
+  it('a heart changed on the title page shows on the tab at once, and a removal on the tab clears it there', async () => {
+    const favourites = new FavouritesService({ api: () => api, queries, viewer: () => 'u1' });
+    const video = new VideoService(api, {
+      favourites,
+      category: () => ({ fetchFavouriteBanners: async () => undefined }),
+      user: () => ({ user: new ZarnuUser({ phoneNumber: '+16505550601' }) }),
+    });
+    await model({ favourites }).start();
+    let tabChanges = 0;
+    vm.addListener(() => tabChanges++);
+    srv.routes['product/3/'] = { body: { id: 3, title: 'Ran', is_bookmarked: false } };
+    video.updateCurrentPlayType('Movies', 3);
+    await until(() => video.currentProduct !== undefined, 'the title');
+
+    srv.routes['favorite/3/add/'] = { body: { results: 'products added' } };
+    await video.updateFavoriteStatus();
+    expect(vm.favourites.map((p) => p.title)).toEqual(['Dune', 'Heat', 'Ran']);
+    expect(tabChanges).toBeGreaterThan(0);
+
+    srv.routes['favorite/3/remove/'] = { body: { results: 'products removed' } };
+    srv.routes['favorite/?page_size=1000'] = { body: { results: titles('Dune', 'Heat') } };
+    await vm.deleteFavouriteAction(DialogAction.confirm, vm.favourites[2]);
+    expect(video.currentProduct?.favourite).toBe(false);
+    expect(vm.favourites.map((p) => p.title)).toEqual(['Dune', 'Heat']);
+    // Nothing beyond the two changes and the tab's own loads was asked.
+    expect(srv.requests.filter((r) => r.startsWith('favorite/3'))).toEqual(['favorite/3/add/', 'favorite/3/remove/']);
+    video.dispose();
+    favourites.dispose();
+  });
+});
+
+describe('reading again', () => {
+  it('an open tab reads the list again when the connection or the front comes back; a closed one does not', async () => {
+    await model().start();
+    const off = () => undefined;
+    vm.addListener(off);
+    srv.routes['favorite/?page_size=1000'] = { body: { results: titles('Heat') } };
+    onlineManager.setOnline(false);
+    onlineManager.setOnline(true);
+    await until(() => vm.favourites.length === 1, 'the list read again');
+    focusManager.setFocused(false);
+    focusManager.setFocused(true);
+    await until(() => srv.requests.length === 3, 'the list read on return to the front');
+    vm.removeListener(off);
+    focusManager.setFocused(false);
+    focusManager.setFocused(true);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(srv.requests).toHaveLength(3);
+    focusManager.setFocused(undefined);
   });
 });

@@ -24,6 +24,7 @@ import { SubscriptionApiService } from '../../../../../services/network/subscrip
 import { UserApiService } from '../../../../../services/network/user_api_service';
 import { CurrencyService } from '../../../../../services/payment/currency_service';
 import { PaymentOutbox } from '../../../../../services/payment/payment_outbox';
+import { createServerState } from '../../../../../services/query/server_state';
 import { SubscriptionService } from '../../../../../services/subscription_service';
 import { CatalogueServer, until } from '../../../../../services/testing/catalogue_server';
 import { UserService } from '../../../../../services/user_service';
@@ -117,6 +118,10 @@ interface Setup {
   outboxStore?: MemoryKeyValueStore;
 }
 
+const planQueries = createServerState();
+afterEach(() => planQueries.clear());
+afterAll(() => planQueries.unmount());
+
 async function setup(o: Setup = {}) {
   FakeGateway.opened = [];
   FakeGateway.answer = undefined;
@@ -124,7 +129,10 @@ async function setup(o: Setup = {}) {
   if (o.phone !== '') await user.getUser();
   const currency = new CurrencyService(() => user);
   currency.currencyType = CurrencyType.INR;
-  const subscription = new SubscriptionService(new SubscriptionApiService(api), () => currency);
+  // A plans request of an earlier test still under way must not answer this one.
+  const subscription = new SubscriptionService(new SubscriptionApiService(api), () => currency, {
+    queries: planQueries,
+  });
   const analytics = new LocalAnalytics();
   const pushed: string[] = [];
   // Whether the payment-type dialog was open while each pushed screen was up.
