@@ -1,9 +1,10 @@
-import { onlineManager } from '@tanstack/react-query';
 import { withDefaults } from '@/app/locator/defaults';
 import { locator } from '@/app/locator/service_locator';
+import { ConnectivityStatus } from '@/app/constants/enums';
 import { Routes } from '@/app/router/route_names';
 import { BaseState } from '@/app/states/base_state';
 import { showToast } from '@/app/utils/toast_util';
+import { ConnectivityService } from '@/services/connectivity/connectivity_service';
 import { NavigationService } from '@/services/navigation_service';
 import { UserService } from '@/services/user_service';
 import { VideoService } from '@/services/video_service';
@@ -21,10 +22,15 @@ export interface ContinueWatchingDeps {
   toast: (text: string) => void;
 }
 
-/** The query client's view, and the browser's own where it has one (the client may not be listening). */
+/**
+ * The connection as the platform last reported it, not the query client's view: the client hears a
+ * return only after its herd wait, and a tap in that window must not be refused.
+ */
 function isOnline(): boolean {
+  const latest = locator.get(ConnectivityService).connectionStatusController.latest;
+  if (latest !== undefined) return latest !== ConnectivityStatus.offline;
   const nav = (globalThis as { navigator?: { onLine?: boolean } }).navigator;
-  return onlineManager.isOnline() && nav?.onLine !== false;
+  return nav?.onLine !== false;
 }
 
 export const entryKey = (e: Pick<WatchEntry, 'kind' | 'id'>): string => `${e.kind}:${e.id}`;
