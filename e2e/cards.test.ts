@@ -7,6 +7,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { signInPhone } from '../server/test/support/emulator_user';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
+import { fillCardForm } from './support/card_screen';
 import { signIn } from './support/sign_in';
 import { ROOT, WEB_DIR } from './support/stack';
 
@@ -116,14 +117,7 @@ async function addCard(page: Page, card: typeof PLAIN_CARD, shot?: string): Prom
   await heading.waitFor();
   assert.equal(await heading.count(), 1);
   assert.equal(await page.getByRole('button', { name: 'PAY', exact: true }).count(), 0);
-  await page.getByLabel('Card number').pressSequentially(card.number.replace(/ /g, ''));
-  await page.getByLabel('Expired Date').pressSequentially(card.expiry.replace('/', ''));
-  await page.getByLabel('CVV').fill(card.cvv);
-  await page.getByLabel('Card Holder Name').fill('Asha Rao');
-  await page.getByLabel('Address').fill('12 Hill Road');
-  await page.getByLabel('City').fill('Pune');
-  await page.getByLabel('State').fill('MH');
-  await page.getByLabel('Post Code').fill('411001');
+  await fillCardForm(page, card);
   // The masks group the number and put the "/" in the expiry.
   assert.equal(await page.getByLabel('Card number').inputValue(), card.number);
   assert.equal(await page.getByLabel('Expired Date').inputValue(), card.expiry);
