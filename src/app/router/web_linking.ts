@@ -87,12 +87,12 @@ export function webLinking(): LinkingOptions<RouteParams> | undefined {
 }
 
 /** Resolves once the navigator shows a screen other than the splash (for work that must not delay it). */
-export function pastSplash(nav: NavigationContainerRefWithCurrent<RouteParams> = navigator()): Promise<void> {
+export function pastSplash(nav: NavigationContainerRefWithCurrent<RouteParams> = navigator()): Promise<string> {
   return new Promise((resolve) => {
     const check = (): boolean => {
       const name = nav.isReady() ? nav.getCurrentRoute()?.name : undefined;
       if (!name || name === Routes.splash) return false;
-      resolve();
+      resolve(name);
       return true;
     };
     const timer = setInterval(() => {
