@@ -2,8 +2,9 @@ import { Routes, type RouteName } from './route_names';
 
 /**
  * Each route's address in the browser. `reopens`: a reload at that address opens the screen
- * again above the tabs. The others show a selection that lived only in memory (a category, a
- * payment, a player), so a reload there lands on the tabs. The title page's address is its share
+ * again above the tabs. The others show a selection that lived only in memory (a payment, a
+ * player), so a reload there lands on the tabs; a category's address carries its id
+ * (`/category/<id>`), and a reload opens it again once the home has it. The title page's address is its share
  * link (`/movie/<id>/`, `/episodes/<id>/`), built from the current title; the splash has none (the
  * address the page was opened at stays while the app starts).
  */
@@ -31,8 +32,16 @@ export function routeForAddress(address: string): RouteName | undefined {
   const clean = pathname.replace(/^\/+|\/+$/g, '');
   if (clean === '') return undefined;
   if (/^(movie|episodes)\/\d{1,15}$/.test(clean)) return Routes.movie;
+  if (/^category\/\d{1,15}$/.test(clean)) return Routes.category;
   const hit = (Object.keys(ADDRESSES) as RouteName[]).find(
     (r) => ADDRESSES[r].path === clean && r !== Routes.splash && r !== Routes.movie,
   );
   return hit;
+}
+
+/** The category id in a category's address (`/category/<id>`), if it carries one. */
+export function categoryIdOf(address: string): number | undefined {
+  const pathname = address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/)[0];
+  const m = /^\/*category\/(\d{1,15})\/*$/.exec(pathname);
+  return m ? Number(m[1]) : undefined;
 }

@@ -8,9 +8,11 @@ import { StackActions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { NavigationService, type RouteParams } from '../../services/navigation_service';
 import { VideoService } from '../../services/video_service';
+import { CategoryService } from '../../services/category_service';
+import type { Category } from '../../models/responses/category';
 import { START_ADDRESS } from '../../platform/web_app/start_address';
 import { locator } from '../locator/service_locator';
-import { ADDRESSES, routeForAddress } from './route_addresses';
+import { ADDRESSES, categoryIdOf, routeForAddress } from './route_addresses';
 import { AppRouter } from './router';
 import { Routes, type RouteName } from './route_names';
 
@@ -38,11 +40,56 @@ function titlePath(): string {
   return `/${kind}/${id}/?category=${encodeURIComponent(video.categoryType)}&id=${id}`;
 }
 
+/** The open category's path: with its id when it has one (the home's rows and circles do). */
+function categoryPath(): string {
+  const id = locator.get(CategoryService).currentCategory?.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? `/category/${id}` : '/category';
+}
+
+/** A category the home has loaded (a row or a circle), by id. */
+function loadedCategory(id: number): Category | undefined {
+  const catalogue = locator.get(CategoryService);
+  const lists = [catalogue.categoryResponse.results ?? [], catalogue.circleResponse.results ?? []];
+  for (const list of lists) {
+    const hit = list.find((c) => c.id === id);
+    if (hit) return hit;
+  }
+  return undefined;
+}
+
+/** How long a reloaded category address waits for the home to bring that category. */
+export const CATEGORY_WAIT_MS = 20_000;
+
+/**
+ * Calls `found` with the category once the home has it; gives up (the viewer stays on the tabs)
+ * after the wait, or at once when `stillWanted` says no.
+ */
+function whenCategoryLoaded(id: number, stillWanted: () => boolean, found: (c: Category) => void): void {
+  const catalogue = locator.get(CategoryService);
+  let done = false;
+  const finish = (c?: Category): void => {
+    if (done) return;
+    done = true;
+    catalogue.removeListener(check);
+    clearTimeout(timer);
+    if (c && stillWanted()) found(c);
+  };
+  function check(): void {
+    if (!stillWanted()) return finish();
+    const c = loadedCategory(id);
+    if (c) finish(c);
+  }
+  const timer = setTimeout(() => finish(), CATEGORY_WAIT_MS);
+  catalogue.addListener(check);
+  check();
+}
+
 /** The browser address of a navigator state: that of the screen on top. */
 export function addressOf(state: AnyState): string {
   const name = focusedRoute(state);
   if (!name || name === Routes.splash) return startPath();
   if (name === Routes.movie) return titlePath();
+  if (name === Routes.category) return categoryPath();
   const entry = ADDRESSES[name as RouteName] as { path: string } | undefined;
   return entry ? `/${entry.path}` : '/';
 }
@@ -62,6 +109,13 @@ export function stateForAddress(address: string): PartialState<NavigationState> 
     if (!category) return { routes: [tabs], index: 0 };
     locator.get(VideoService).updateCurrentPlayType(category, id);
     return { routes: [tabs, { name: Routes.movie }], index: 1 };
+  }
+  if (route === Routes.category) {
+    const id = categoryIdOf(address);
+    const category = id === undefined ? undefined : loadedCategory(id);
+    if (!category) return { routes: [tabs], index: 0 };
+    locator.get(CategoryService).updateCurrentCategory(category);
+    return { routes: [tabs, { name: Routes.category }], index: 1 };
   }
   if (route && ADDRESSES[route].reopens) return { routes: [tabs, { name: route }], index: 1 };
   return { routes: [tabs], index: 0 };
@@ -133,12 +187,23 @@ function followTitleName(nav: NavigationContainerRefWithCurrent<RouteParams>): v
 function reopenStartAddress(nav: NavigationContainerRefWithCurrent<RouteParams>): void {
   if (Platform.OS !== 'web' || !START_ADDRESS) return;
   const route = routeForAddress(START_ADDRESS);
-  if (!route || route === Routes.movie || !ADDRESSES[route].reopens) return;
+  const categoryId = route === Routes.category ? categoryIdOf(START_ADDRESS) : undefined;
+  if (!route || route === Routes.movie || (!ADDRESSES[route].reopens && categoryId === undefined)) return;
+  const onTabs = (): boolean => nav.getCurrentRoute()?.name === Routes.bottomBar;
   const stop = nav.addListener('state', () => {
     const current = nav.getCurrentRoute()?.name;
     if (!current || current === Routes.splash) return;
     stop();
-    if (current === Routes.bottomBar) nav.dispatch(StackActions.push(route));
+    if (current !== Routes.bottomBar) return;
+    if (categoryId === undefined) {
+      nav.dispatch(StackActions.push(route));
+      return;
+    }
+    // The category opens once the home has it (cached or fetched), unless the viewer moved on.
+    whenCategoryLoaded(categoryId, onTabs, (category) => {
+      locator.get(CategoryService).updateCurrentCategory(category);
+      nav.dispatch(StackActions.push(Routes.category));
+    });
   });
 }
 

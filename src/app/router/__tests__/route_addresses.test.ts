@@ -1,4 +1,4 @@
-import { ADDRESSES, routeForAddress } from '../route_addresses';
+import { ADDRESSES, categoryIdOf, routeForAddress } from '../route_addresses';
 import { Routes } from '../route_names';
 
 describe('route addresses', () => {
@@ -11,6 +11,10 @@ describe('route addresses', () => {
     ['/movie/12/?category=Movies&id=12', Routes.movie],
     ['/episodes/7', Routes.movie],
     ['/signin', Routes.login],
+    ['/category/41', Routes.category],
+    // Without an id it is the screen's plain address (a reload there lands on the tabs).
+    ['/category', Routes.category],
+    ['/category/x1', undefined],
     ['/', undefined],
     ['', undefined],
     ['/movie/abc/', undefined],
@@ -20,6 +24,17 @@ describe('route addresses', () => {
     ['/movie', undefined],
   ])('%s names %s', (address, route) => {
     expect(routeForAddress(address)).toBe(route);
+  });
+
+  it.each([
+    ['/category/41', 41],
+    ['http://127.0.0.1:8080/category/7/?x=1', 7],
+    ['/category', undefined],
+    ['/category/-3', undefined],
+    ['/category/1234567890123456', undefined],
+    ['/movie/41/', undefined],
+  ])('the category id in %s is %s', (address, id) => {
+    expect(categoryIdOf(address)).toBe(id);
   });
 
   it('gives every route but the splash and the tabs an address of its own', () => {
