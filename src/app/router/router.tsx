@@ -8,9 +8,9 @@ export { Routes, SPLASH_ROUTE } from './route_names';
 export type ScreenComponent = React.ComponentType<object>;
 
 // Everything but the splash loads its code when first opened: on the web each is a chunk of its
-// own, fetched on demand. The sign-in screen and the tab shell with Home are fetched as soon as the
-// start knows which one comes (see preloadFirst), so a guest never fetches the home's libraries
-// and a returning viewer never fetches the sign-in screen's.
+// own, fetched on demand. The sign-in screen and the tab shell with Home are asked for by the
+// splash as soon as it knows which one comes (`preloadScreen`), so they are in before it moves
+// on; a guest never fetches the home's libraries and a returning viewer never the sign-in's.
 const LoginScreenView = lazyScreen(
   () => import('../../ui/views/login/login_screen_view').then((m) => m.LoginScreenView),
   { title: 'Sign in' },
