@@ -12,7 +12,7 @@ import { CategoryService } from '../../services/category_service';
 import type { Category } from '../../models/responses/category';
 import { START_ADDRESS } from '../../platform/web_app/start_address';
 import { locator } from '../locator/service_locator';
-import { ADDRESSES, categoryIdOf, routeForAddress } from './route_addresses';
+import { ADDRESSES, categoryIdOf, clipAddress, clipOf, routeForAddress, watchedTitleOf } from './route_addresses';
 import { AppRouter } from './router';
 import { Routes, type RouteName } from './route_names';
 
@@ -38,6 +38,26 @@ function titlePath(): string {
   if (id === undefined) return '/';
   const kind = video.categoryType === 'Movies' ? 'movie' : 'episodes';
   return `/${kind}/${id}/?category=${encodeURIComponent(video.categoryType)}&id=${id}`;
+}
+
+/** The player's path: the title it plays, so that a reload comes back to that title's page. */
+function watchPath(): string {
+  const video = locator.get(VideoService);
+  const base = `/${ADDRESSES[Routes.player].path}`;
+  if (video.playId === undefined || !video.categoryType) return base;
+  return `${base}?category=${encodeURIComponent(video.categoryType)}&id=${video.playId}`;
+}
+
+function focusedParams(state: AnyState): unknown {
+  const routes = state.routes;
+  return routes[state.index ?? routes.length - 1]?.params;
+}
+
+/** The clip player's path, from the clip it plays. */
+function clipPath(params: unknown): string {
+  const p = (params ?? {}) as { videoId?: unknown; title?: unknown };
+  if (typeof p.videoId !== 'string') return `/${ADDRESSES[Routes.youtubePlayer].path}`;
+  return clipAddress({ videoId: p.videoId, title: typeof p.title === 'string' ? p.title : undefined });
 }
 
 /** The open category's path: with its id when it has one (the home's rows and circles do). */
@@ -90,6 +110,8 @@ export function addressOf(state: AnyState): string {
   if (!name || name === Routes.splash) return startPath();
   if (name === Routes.movie) return titlePath();
   if (name === Routes.category) return categoryPath();
+  if (name === Routes.player) return watchPath();
+  if (name === Routes.youtubePlayer) return clipPath(focusedParams(state));
   const entry = ADDRESSES[name as RouteName] as { path: string } | undefined;
   return entry ? `/${entry.path}` : '/';
 }
@@ -116,6 +138,13 @@ export function stateForAddress(address: string): PartialState<NavigationState> 
     if (!category) return { routes: [tabs], index: 0 };
     locator.get(CategoryService).updateCurrentCategory(category);
     return { routes: [tabs, { name: Routes.category }], index: 1 };
+  }
+  const clip = clipOf(address);
+  if (clip) return { routes: [tabs, { name: Routes.youtubePlayer, params: clip }], index: 1 };
+  const watched = watchedTitleOf(address);
+  if (watched) {
+    locator.get(VideoService).updateCurrentPlayType(watched.category, watched.id);
+    return { routes: [tabs, { name: Routes.movie }], index: 1 };
   }
   if (route && ADDRESSES[route].reopens) return { routes: [tabs, { name: route }], index: 1 };
   return { routes: [tabs], index: 0 };
@@ -188,13 +217,26 @@ function reopenStartAddress(nav: NavigationContainerRefWithCurrent<RouteParams>)
   if (Platform.OS !== 'web' || !START_ADDRESS) return;
   const route = routeForAddress(START_ADDRESS);
   const categoryId = route === Routes.category ? categoryIdOf(START_ADDRESS) : undefined;
-  if (!route || route === Routes.movie || (!ADDRESSES[route].reopens && categoryId === undefined)) return;
+  const clip = clipOf(START_ADDRESS);
+  const watched = watchedTitleOf(START_ADDRESS);
+  const named = categoryId !== undefined || clip !== undefined || watched !== undefined;
+  if (!route || route === Routes.movie || (!ADDRESSES[route].reopens && !named)) return;
   const onTabs = (): boolean => nav.getCurrentRoute()?.name === Routes.bottomBar;
   const stop = nav.addListener('state', () => {
     const current = nav.getCurrentRoute()?.name;
     if (!current || current === Routes.splash) return;
     stop();
     if (current !== Routes.bottomBar) return;
+    if (clip) {
+      nav.dispatch(StackActions.push(Routes.youtubePlayer, clip));
+      return;
+    }
+    if (watched) {
+      // The player's session lived in memory: the title's page, where the viewer plays again.
+      locator.get(VideoService).updateCurrentPlayType(watched.category, watched.id);
+      nav.dispatch(StackActions.push(Routes.movie));
+      return;
+    }
     if (categoryId === undefined) {
       nav.dispatch(StackActions.push(route));
       return;
