@@ -134,8 +134,9 @@ export class ViewerSession {
 
   /** Signs out here, and in the app's other tabs. Never throws: whatever fails, the viewer ends signed out. */
   async signedOut(): Promise<void> {
-    await this._signOutLocally();
+    // First: the other tabs start at once instead of meeting the ended session at a request.
     this._deps.otherTabs.announceSignOut();
+    await this._signOutLocally();
   }
 
   private async _signOutLocally(): Promise<void> {

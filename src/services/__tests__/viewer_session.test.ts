@@ -139,7 +139,7 @@ describe('the app in several tabs of one browser', () => {
     expect(guest.did).toEqual([]);
     const viewer = tab(true);
     await viewer.session.signedOut();
-    expect(viewer.did).toEqual(['profile', 'sdk', 'told the others']);
+    expect(viewer.did).toEqual(['told the others', 'profile', 'sdk']);
   });
 
   it.each([
