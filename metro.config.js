@@ -2,6 +2,8 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// Web: lazy chunks keep what they share, so the first screen loads only its own code.
+require('./scripts/metro_web_chunks').keepSharedModulesInTheirChunks(__dirname);
 // expo-sqlite's web build loads a wasm SQLite.
 config.resolver.assetExts.push('wasm');
 // Keep the local service and browser tests out of the app bundle (anchored at the project root

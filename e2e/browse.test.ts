@@ -47,6 +47,28 @@ const posterCount = (page: Page) =>
 describe('category screens', () => {
   const suite = useStackAndBrowser();
 
+  it("a category's address carries its id: a reload opens the same category again, and back is the home", async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    await home(page, suite.stack.url);
+    await viewAll(page, 'All Movies A-Z');
+    const screen = page.getByTestId('category-screen');
+    await screen.getByText('All Movies A-Z').first().waitFor();
+    const address = new URL(page.url()).pathname;
+    assert.match(address, /^\/category\/\d+$/);
+    await page.reload();
+    await screen.getByText('All Movies A-Z').first().waitFor({ timeout: 30000 });
+    assert.equal(new URL(page.url()).pathname, address);
+    await page.waitForFunction(() => document.title === 'Category · Zarnu', undefined, { timeout: 10000 });
+    await page.goBack();
+    await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+    assert.equal(new URL(page.url()).pathname, '/');
+    // An id the home does not have lands on the tabs, with no error.
+    await page.goto(`${suite.stack.url}/category/999999`);
+    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+    assert.equal(await screen.count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
   it('"View all" opens the category, whose grid fills page after page by itself; a poster opens its title', async () => {
     const { page, errors } = await phonePage(suite.browser);
     await home(page, suite.stack.url);

@@ -70,6 +70,29 @@ describe('Clip tab and clip player', () => {
     assert.deepEqual(errors, []);
   });
 
+  it("the clip player's address carries its video: a reload plays the same clip again, and back is the tabs", async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    await openClipTab(page, suite.stack.url, '+16505550712');
+    await page.getByRole('button', { name: `Play ${FIRST_CLIP}` }).click();
+    const player = page.getByTestId('youtube-player-screen');
+    await player.waitFor();
+    const src = async () => (await page.locator('video').getAttribute('src', { timeout: 15000 })) ?? '';
+    const playing = await src();
+    const address = new URL(page.url());
+    assert.equal(address.pathname, '/clip');
+    assert.match(address.searchParams.get('v') ?? '', /^[A-Za-z0-9_-]{11}$/);
+    assert.ok(playing.endsWith(`/${address.searchParams.get('v')}`), playing);
+
+    await page.reload();
+    await player.waitFor({ timeout: 30000 });
+    assert.equal(await src(), playing);
+    assert.equal(page.url(), address.href);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 20000 });
+    assert.equal(await player.count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
   it('a 500 on clips/ stops retrying at its bound and offers to try again', async () => {
     await suite.stack.setFaults([{ path_prefix: 'clips/', status: 500 }]);
     const { page } = await phonePage(suite.browser);

@@ -104,6 +104,26 @@ describe('drawer and account journeys', () => {
     assert.deepEqual(errors, []);
   });
 
+  it('a sign-out in one tab signs the other tab out too, at once, saying why', async () => {
+    const phone = '+16505550322';
+    const { page: first, errors } = await phonePage(suite.browser);
+    await signIn(first, suite.stack.url, phone);
+    const second = await first.context().newPage();
+    second.on('pageerror', (e) => errors.push(`pageerror (second tab): ${e.message}`));
+    await second.goto(suite.stack.url);
+    await second.getByTestId('home-screen').waitFor({ timeout: 30000 });
+
+    await openDrawer(second);
+    await second.getByTestId('drawer-view').getByRole('button', { name: 'Sign Out' }).click();
+    await second.getByTestId('login-screen').waitFor({ timeout: 15000 });
+    // The first tab asks nothing of the service to learn it.
+    const login = first.getByTestId('login-screen');
+    await login.waitFor({ timeout: 5000 });
+    await login.getByText('You signed out in another tab.').waitFor();
+    await first.screenshot({ path: artifact('drawer-signed-out-other-tab.png') });
+    assert.deepEqual(errors, []);
+  });
+
   it('signs out even when the logout request fails; signed out the drawer and the account say so', async () => {
     const phone = '+16505550322';
     const { page, errors } = await phonePage(suite.browser);

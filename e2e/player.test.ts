@@ -190,6 +190,23 @@ describe('player', () => {
     await page.close();
   });
 
+  it("the player's address names its title: a reload opens that title's page, and back is the home", async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    await openPlayer(page, suite.stack.url);
+    const address = new URL(page.url());
+    assert.equal(address.pathname, '/watch');
+    assert.equal(address.searchParams.get('category'), 'Movies');
+    assert.match(address.searchParams.get('id') ?? '', /^\d+$/);
+    await page.reload();
+    await page.getByTestId('movie-screen').waitFor({ timeout: 30000 });
+    await page.getByRole('heading', { name: FILM }).waitFor({ timeout: 20000 });
+    assert.match(new URL(page.url()).pathname, new RegExp(`^/movie/${address.searchParams.get('id')}/$`));
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 20000 });
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
   it('a stream that fails mid-way offers "Try again" there; a stall on the segments shows the spinner until they flow', async () => {
     const { page, errors } = await phonePage(suite.browser);
     // Media is cached for a year: every request must reach the service for its faults to apply.

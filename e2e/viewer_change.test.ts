@@ -50,8 +50,11 @@ describe('a change of viewer on the same browser', () => {
       .click();
     await page.getByTestId('player-screen').waitFor({ timeout: 15000 });
 
-    // A signs out from the drawer, in the same run of the app.
+    // A signs out from the drawer, in the same run of the app. A reload on the player opens the
+    // title's page; back from it is the home.
     await page.reload();
+    await page.getByTestId('movie-screen').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
     await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.getByTestId('drawer-view').getByRole('button', { name: 'Sign Out' }).click();

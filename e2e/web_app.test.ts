@@ -107,6 +107,37 @@ describe('the web app: addresses and screen code loaded on demand', () => {
     assert.deepEqual(errors, []);
     await page.context().close();
   });
+  it("a guest's sign-in screen fetches neither the home's code nor SQLite; a returning viewer's home not the sign-in screen's", async () => {
+    const html = readFileSync(path.join(WEB_DIR, 'index.html'), 'utf8');
+    // One script in the page: what lazy chunks share stays in them, not in an eager common chunk.
+    assert.equal((html.match(/<script[^>]*\ssrc=/g) ?? []).length, 1);
+    const { page, errors } = await phonePage(suite.browser);
+    const fetched: string[] = [];
+    page.context().on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await page.goto(suite.stack.url);
+    await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+    assert.ok(fetched.some((p) => /\/login_screen_view-[0-9a-f]+\.js$/.test(p)));
+    assert.deepEqual(
+      fetched.filter((p) => /\/(bottom_bar_screen_view|__common|worker)-[0-9a-f]+\.js$|\.wasm$/.test(p)),
+      [],
+    );
+
+    // Signed in, the app starts again as a returning viewer's would.
+    await signInOnPage(page, phone());
+    fetched.length = 0;
+    await page.reload();
+    await home(page);
+    assert.ok(fetched.some((p) => /\/bottom_bar_screen_view-[0-9a-f]+\.js$/.test(p)));
+    assert.deepEqual(
+      fetched.filter((p) => /\/login_screen_view-[0-9a-f]+\.js$/.test(p)),
+      [],
+    );
+    // Signed in, something is stored: SQLite's code comes.
+    assert.ok(fetched.some((p) => /\/worker-[0-9a-f]+\.js$/.test(p)));
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
   it("the sign-in code loads only when needed: neither a guest's sign-in screen nor a returning viewer's home fetch it", async () => {
     const { page, errors } = await phonePage(suite.browser);
     const sdk = /\/_expo\/static\/js\/web\/firebase_auth_sdk-[0-9a-f]+\.js$/;

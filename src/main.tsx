@@ -32,6 +32,7 @@ import { SqliteKeyValueStore, warmUpKeyValueStore } from './platform/storage/sql
 import { openKeyValueStore, setKeyValueStoreFactory } from './platform/storage/key_value_store';
 import { boxStore } from './services/cache/box_store';
 import { setRouteResolver } from './services/navigation_service';
+import { setScreenPreloader } from './app/router/screen_preload';
 import { installHttpOverrides } from './services/network/http_overrides';
 import { ViewerSession } from './services/viewer_session';
 import { SessionRedirectService } from './services/session_redirect_service';
@@ -91,6 +92,7 @@ export async function start(): Promise<void> {
   setAuthPort(createAuthPort());
   setAnalyticsPort(createAnalytics());
   setRouteResolver(AppRouter.resolve);
+  setScreenPreloader((route) => void AppRouter.preload(route));
   setupLocator({ deviceDetails: new ExpoDeviceDetailsReader() });
   boxStore.init(openKeyValueStore('boxes'));
   registerCacheAdapters();
@@ -123,8 +125,8 @@ export async function start(): Promise<void> {
   // Web: the worker that lets the page open offline; the page's addresses and titles.
   if (Platform.OS === 'web') {
     const past = pastSplash();
-    registerServiceWorker(past);
-    void past.then(() => AppRouter.preloadLikely());
+    registerServiceWorker(past.then(() => undefined));
+    void past.then((route) => AppRouter.preloadLikely(route));
     startWebAddresses();
   }
   // Local builds only. The condition is a constant at build time, so a release bundle leaves the

@@ -15,9 +15,12 @@ import { UserService } from './user_service';
 import { VideoService } from './video_service';
 import { entitlementsChanged } from './entitlements';
 import { WatchPositions } from './watching/watch_positions';
+import { browserTabs, type OtherTabs } from '../platform/auth/other_tabs';
 
 /** What the sign-in screen says after the service ended this device's sign-in. */
 export const SIGNED_OUT_NOTICE = 'You were signed out on this device.';
+/** What it says after a sign-out in another tab of this browser. */
+export const OTHER_TAB_NOTICE = 'You signed out in another tab.';
 
 /** Everything that holds what one viewer saw; the registry's by default. */
 export interface ViewerSessionDeps {
@@ -31,6 +34,10 @@ export interface ViewerSessionDeps {
   refresh: () => Promise<void>;
   navigation: Pick<NavigationService, 'pushNamedAndRemoveUntil'>;
   events: EventBus;
+  /** The app's other tabs (web): told of a sign-out here, and telling of theirs. */
+  otherTabs: OtherTabs;
+  /** Whether a viewer is signed in here now. */
+  signedIn: () => boolean;
 }
 
 export function viewerSessionDefaults(d: Partial<ViewerSessionDeps> = {}): ViewerSessionDeps {
@@ -49,6 +56,8 @@ export function viewerSessionDefaults(d: Partial<ViewerSessionDeps> = {}): Viewe
     refresh: () => entitlementsChanged,
     navigation: () => locator.get(NavigationService),
     events: () => eventBus,
+    otherTabs: () => browserTabs(),
+    signedIn: () => () => locator.get(UserService).user.isLoggedIn,
   });
 }
 
@@ -63,6 +72,7 @@ export class ViewerSession {
   // Set once this device's sign-in was ended; later refusals of the same sign-in change nothing.
   private _ended = false;
   private _off: (() => void) | undefined;
+  private _offTabs: (() => void) | undefined;
 
   constructor(deps: Partial<ViewerSessionDeps> = {}) {
     this._deps = viewerSessionDefaults(deps);
@@ -71,11 +81,29 @@ export class ViewerSession {
   /** Installed once at start-up: a sign-in refused for good anywhere ends it here. */
   install(): void {
     this._off ??= this._deps.events.on(SignedOutEvent, () => void this.signedOutHere());
+    this._offTabs ??= this._deps.otherTabs.onSignOut(() => void this.signedOutInAnotherTab());
   }
 
   uninstall(): void {
     this._off?.();
     this._off = undefined;
+    this._offTabs?.();
+    this._offTabs = undefined;
+  }
+
+  /** Another tab of this browser signed out: this one follows, to the sign-in screen alone. */
+  signedOutInAnotherTab(): Promise<void> {
+    if (!this._deps.signedIn()) return Promise.resolve();
+    this._ending ??= (async () => {
+      try {
+        await this._signOutLocally();
+        this._notice = OTHER_TAB_NOTICE;
+        this._deps.navigation.pushNamedAndRemoveUntil(Routes.login);
+      } finally {
+        this._ending = undefined;
+      }
+    })();
+    return this._ending;
   }
 
   /**
@@ -104,8 +132,14 @@ export class ViewerSession {
     return n;
   }
 
-  /** Signs out here. Never throws: whatever fails, the viewer ends signed out. */
+  /** Signs out here, and in the app's other tabs. Never throws: whatever fails, the viewer ends signed out. */
   async signedOut(): Promise<void> {
+    // First: the other tabs start at once instead of meeting the ended session at a request.
+    this._deps.otherTabs.announceSignOut();
+    await this._signOutLocally();
+  }
+
+  private async _signOutLocally(): Promise<void> {
     const d = this._deps;
     d.user.logout();
     await d.queries.cancelQueries({ queryKey: [VIEWER_SCOPE] }).catch(() => undefined);

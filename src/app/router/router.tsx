@@ -1,16 +1,24 @@
 import type React from 'react';
 import { SplashScreenView } from '../../ui/views/splash_screen/splash_screen_view';
-import { LoginScreenView } from '../../ui/views/login/login_screen_view';
-import { BottomBarScreenView } from '../../ui/views/bottom_bar_screen/bottom_bar_screen_view';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen, type LazyScreen } from './lazy_screen';
 import { Routes, SPLASH_ROUTE, type RouteName } from './route_names';
 
 export { Routes, SPLASH_ROUTE } from './route_names';
 
 export type ScreenComponent = React.ComponentType<object>;
 
-// Everything but the first screens (splash, sign-in, the tab shell with Home) loads its code
-// when first opened: on the web each is a chunk of its own, fetched on demand.
+// Everything but the splash loads its code when first opened: on the web each is a chunk of its
+// own, fetched on demand. The sign-in screen and the tab shell with Home are asked for by the
+// splash as soon as it knows which one comes (`preloadScreen`), so they are in before it moves
+// on; a guest never fetches the home's libraries and a returning viewer never the sign-in's.
+const LoginScreenView = lazyScreen(
+  () => import('../../ui/views/login/login_screen_view').then((m) => m.LoginScreenView),
+  { title: 'Sign in' },
+);
+const BottomBarScreenView = lazyScreen(
+  () => import('../../ui/views/bottom_bar_screen/bottom_bar_screen_view').then((m) => m.BottomBarScreenView),
+  { title: 'Home' },
+);
 const MovieScreenView = lazyScreen(
   () => import('../../ui/views/movie_screen/movie_screen_view').then((m) => m.MovieScreenView),
   { title: 'Title', back: true },
@@ -110,8 +118,16 @@ export const AppRouter = {
    * Fetches the code of the title page, the screen a tap on the home opens: loaded while the
    * connection is there, a title tapped after it drops still opens and says what it cannot load.
    */
-  preloadLikely(): Promise<void> {
+  preloadLikely(current?: string): Promise<void> {
+    // A guest on the sign-in screen opens no title yet.
+    if (current === Routes.login) return Promise.resolve();
     return MovieScreenView.preload();
+  },
+
+  /** Starts fetching a screen's code (the start knows which first screen comes). */
+  preload(name: string): Promise<void> {
+    const screen = screenOf(name) as Partial<LazyScreen<object>> | null;
+    return screen?.preload ? screen.preload() : Promise.resolve();
   },
 
   /** Every route the navigator knows, with the screen it shows. */

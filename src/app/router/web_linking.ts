@@ -8,9 +8,11 @@ import { StackActions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { NavigationService, type RouteParams } from '../../services/navigation_service';
 import { VideoService } from '../../services/video_service';
+import { CategoryService } from '../../services/category_service';
+import type { Category } from '../../models/responses/category';
 import { START_ADDRESS } from '../../platform/web_app/start_address';
 import { locator } from '../locator/service_locator';
-import { ADDRESSES, routeForAddress } from './route_addresses';
+import { ADDRESSES, categoryIdOf, clipAddress, clipOf, routeForAddress, watchedTitleOf } from './route_addresses';
 import { AppRouter } from './router';
 import { Routes, type RouteName } from './route_names';
 
@@ -38,11 +40,78 @@ function titlePath(): string {
   return `/${kind}/${id}/?category=${encodeURIComponent(video.categoryType)}&id=${id}`;
 }
 
+/** The player's path: the title it plays, so that a reload comes back to that title's page. */
+function watchPath(): string {
+  const video = locator.get(VideoService);
+  const base = `/${ADDRESSES[Routes.player].path}`;
+  if (video.playId === undefined || !video.categoryType) return base;
+  return `${base}?category=${encodeURIComponent(video.categoryType)}&id=${video.playId}`;
+}
+
+function focusedParams(state: AnyState): unknown {
+  const routes = state.routes;
+  return routes[state.index ?? routes.length - 1]?.params;
+}
+
+/** The clip player's path, from the clip it plays. */
+function clipPath(params: unknown): string {
+  const p = (params ?? {}) as { videoId?: unknown; title?: unknown };
+  if (typeof p.videoId !== 'string') return `/${ADDRESSES[Routes.youtubePlayer].path}`;
+  return clipAddress({ videoId: p.videoId, title: typeof p.title === 'string' ? p.title : undefined });
+}
+
+/** The open category's path: with its id when it has one (the home's rows and circles do). */
+function categoryPath(): string {
+  const id = locator.get(CategoryService).currentCategory?.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? `/category/${id}` : '/category';
+}
+
+/** A category the home has loaded (a row or a circle), by id. */
+function loadedCategory(id: number): Category | undefined {
+  const catalogue = locator.get(CategoryService);
+  const lists = [catalogue.categoryResponse.results ?? [], catalogue.circleResponse.results ?? []];
+  for (const list of lists) {
+    const hit = list.find((c) => c.id === id);
+    if (hit) return hit;
+  }
+  return undefined;
+}
+
+/** How long a reloaded category address waits for the home to bring that category. */
+export const CATEGORY_WAIT_MS = 20_000;
+
+/**
+ * Calls `found` with the category once the home has it; gives up (the viewer stays on the tabs)
+ * after the wait, or at once when `stillWanted` says no.
+ */
+function whenCategoryLoaded(id: number, stillWanted: () => boolean, found: (c: Category) => void): void {
+  const catalogue = locator.get(CategoryService);
+  let done = false;
+  const finish = (c?: Category): void => {
+    if (done) return;
+    done = true;
+    catalogue.removeListener(check);
+    clearTimeout(timer);
+    if (c && stillWanted()) found(c);
+  };
+  function check(): void {
+    if (!stillWanted()) return finish();
+    const c = loadedCategory(id);
+    if (c) finish(c);
+  }
+  const timer = setTimeout(() => finish(), CATEGORY_WAIT_MS);
+  catalogue.addListener(check);
+  check();
+}
+
 /** The browser address of a navigator state: that of the screen on top. */
 export function addressOf(state: AnyState): string {
   const name = focusedRoute(state);
   if (!name || name === Routes.splash) return startPath();
   if (name === Routes.movie) return titlePath();
+  if (name === Routes.category) return categoryPath();
+  if (name === Routes.player) return watchPath();
+  if (name === Routes.youtubePlayer) return clipPath(focusedParams(state));
   const entry = ADDRESSES[name as RouteName] as { path: string } | undefined;
   return entry ? `/${entry.path}` : '/';
 }
@@ -61,6 +130,20 @@ export function stateForAddress(address: string): PartialState<NavigationState> 
     const category = u.searchParams.get('category') || (u.pathname.startsWith('/movie/') ? 'Movies' : '');
     if (!category) return { routes: [tabs], index: 0 };
     locator.get(VideoService).updateCurrentPlayType(category, id);
+    return { routes: [tabs, { name: Routes.movie }], index: 1 };
+  }
+  if (route === Routes.category) {
+    const id = categoryIdOf(address);
+    const category = id === undefined ? undefined : loadedCategory(id);
+    if (!category) return { routes: [tabs], index: 0 };
+    locator.get(CategoryService).updateCurrentCategory(category);
+    return { routes: [tabs, { name: Routes.category }], index: 1 };
+  }
+  const clip = clipOf(address);
+  if (clip) return { routes: [tabs, { name: Routes.youtubePlayer, params: clip }], index: 1 };
+  const watched = watchedTitleOf(address);
+  if (watched) {
+    locator.get(VideoService).updateCurrentPlayType(watched.category, watched.id);
     return { routes: [tabs, { name: Routes.movie }], index: 1 };
   }
   if (route && ADDRESSES[route].reopens) return { routes: [tabs, { name: route }], index: 1 };
@@ -87,12 +170,12 @@ export function webLinking(): LinkingOptions<RouteParams> | undefined {
 }
 
 /** Resolves once the navigator shows a screen other than the splash (for work that must not delay it). */
-export function pastSplash(nav: NavigationContainerRefWithCurrent<RouteParams> = navigator()): Promise<void> {
+export function pastSplash(nav: NavigationContainerRefWithCurrent<RouteParams> = navigator()): Promise<string> {
   return new Promise((resolve) => {
     const check = (): boolean => {
       const name = nav.isReady() ? nav.getCurrentRoute()?.name : undefined;
       if (!name || name === Routes.splash) return false;
-      resolve();
+      resolve(name);
       return true;
     };
     const timer = setInterval(() => {
@@ -133,12 +216,36 @@ function followTitleName(nav: NavigationContainerRefWithCurrent<RouteParams>): v
 function reopenStartAddress(nav: NavigationContainerRefWithCurrent<RouteParams>): void {
   if (Platform.OS !== 'web' || !START_ADDRESS) return;
   const route = routeForAddress(START_ADDRESS);
-  if (!route || route === Routes.movie || !ADDRESSES[route].reopens) return;
+  const categoryId = route === Routes.category ? categoryIdOf(START_ADDRESS) : undefined;
+  const clip = clipOf(START_ADDRESS);
+  const watched = watchedTitleOf(START_ADDRESS);
+  const named = categoryId !== undefined || clip !== undefined || watched !== undefined;
+  if (!route || route === Routes.movie || (!ADDRESSES[route].reopens && !named)) return;
+  const onTabs = (): boolean => nav.getCurrentRoute()?.name === Routes.bottomBar;
   const stop = nav.addListener('state', () => {
     const current = nav.getCurrentRoute()?.name;
     if (!current || current === Routes.splash) return;
     stop();
-    if (current === Routes.bottomBar) nav.dispatch(StackActions.push(route));
+    if (current !== Routes.bottomBar) return;
+    if (clip) {
+      nav.dispatch(StackActions.push(Routes.youtubePlayer, clip));
+      return;
+    }
+    if (watched) {
+      // The player's session lived in memory: the title's page, where the viewer plays again.
+      locator.get(VideoService).updateCurrentPlayType(watched.category, watched.id);
+      nav.dispatch(StackActions.push(Routes.movie));
+      return;
+    }
+    if (categoryId === undefined) {
+      nav.dispatch(StackActions.push(route));
+      return;
+    }
+    // The category opens once the home has it (cached or fetched), unless the viewer moved on.
+    whenCategoryLoaded(categoryId, onTabs, (category) => {
+      locator.get(CategoryService).updateCurrentCategory(category);
+      nav.dispatch(StackActions.push(Routes.category));
+    });
   });
 }
 

@@ -8,7 +8,8 @@ import { createServerState } from '../query/server_state';
 import { StartLoads } from '../start_loads';
 import { until } from '../testing/catalogue_server';
 import { UserService } from '../user_service';
-import { SIGNED_OUT_NOTICE, ViewerSession } from '../viewer_session';
+import { OTHER_TAB_NOTICE, SIGNED_OUT_NOTICE, ViewerSession } from '../viewer_session';
+import { browserTabs, SIGNED_OUT_KEY } from '../../platform/auth/other_tabs';
 
 let local: LocalService;
 beforeAll(async () => {
@@ -88,4 +89,84 @@ describe('a sign-in the service refuses', () => {
     expect([d.routes, d.signOuts()]).toEqual([[], 0]);
     d.session.uninstall();
   });
+});
+
+describe('the app in several tabs of one browser', () => {
+  /** One tab: its viewer (signed in or not), what it did, and the storage events it hears. */
+  function tab(signedIn: boolean) {
+    let hear: (() => void) | undefined;
+    const did: string[] = [];
+    const session = new ViewerSession({
+      user: { logout: () => void did.push('profile'), getUser: async () => true },
+      auth: { signOut: async () => void did.push('sdk') },
+      queries: createServerState(),
+      catalogue: { forgetViewer: async () => undefined },
+      forgetters: [],
+      startLoads: new StartLoads([]),
+      refresh: async () => undefined,
+      navigation: { pushNamedAndRemoveUntil: (name: string) => void did.push(name) },
+      events: new EventBus(),
+      otherTabs: {
+        announceSignOut: () => void did.push('told the others'),
+        onSignOut: (l) => {
+          hear = l;
+          return () => (hear = undefined);
+        },
+      },
+      signedIn: () => signedIn,
+    });
+    session.install();
+    return { session, did, hear: () => hear?.() };
+  }
+
+  it('a sign-out in another tab signs this one out: the sign-in screen alone, saying why, told to nobody', async () => {
+    const t = tab(true);
+    t.hear();
+    t.hear();
+    await until(() => t.did.includes(Routes.login), 'the sign-in screen');
+    expect(t.did).toEqual(['profile', 'sdk', Routes.login]);
+    expect(t.session.takeNotice()).toBe(OTHER_TAB_NOTICE);
+    t.session.uninstall();
+    t.hear();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.did).toHaveLength(3);
+  });
+
+  it('a guest tab hears it and stays as it is; a sign-out here tells the other tabs', async () => {
+    const guest = tab(false);
+    guest.hear();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(guest.did).toEqual([]);
+    const viewer = tab(true);
+    await viewer.session.signedOut();
+    expect(viewer.did).toEqual(['told the others', 'profile', 'sdk']);
+  });
+
+  it.each([
+    ['the marker written', SIGNED_OUT_KEY, '1767000000000', true],
+    ['the marker removed', SIGNED_OUT_KEY, null, false],
+    ["the SDK's saved user removed", 'firebase:authUser:key:[DEFAULT]', null, true],
+    ["the SDK's saved user written (a sign-in)", 'firebase:authUser:key:[DEFAULT]', '{}', false],
+    ['another key', 'zarnu:theme', null, false],
+    ['storage cleared', null, null, false],
+  ])(
+    'a storage change in another tab (%s) is a sign-out only when the marker is written or the saved user goes',
+    (_what, key, newValue, signOut) => {
+      const listeners: ((e: { key: string | null; newValue: string | null }) => void)[] = [];
+      const written: [string, string][] = [];
+      const tabs = browserTabs({
+        localStorage: { setItem: (k: string, v: string) => void written.push([k, v]) },
+        addEventListener: (_type, l) => void listeners.push(l),
+        removeEventListener: () => listeners.pop(),
+      });
+      let heard = 0;
+      const off = tabs.onSignOut(() => heard++);
+      listeners.forEach((l) => l({ key, newValue }));
+      expect(heard).toBe(signOut ? 1 : 0);
+      off();
+      expect(listeners).toEqual([]);
+      tabs.announceSignOut();
+      expect(written.map(([k]) => k)).toEqual([SIGNED_OUT_KEY]);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { locator } from '../../../app/locator/service_locator';
-import { Routes } from '../../../app/router/route_names';
+import { Routes, type RouteName } from '../../../app/router/route_names';
+import { preloadScreen } from '../../../app/router/screen_preload';
 import { BaseState } from '../../../app/states/base_state';
 import { AuthenticationEvent, eventBus, type EventBus } from '../../../app/utils/events';
 import { logger } from '../../../app/utils/logger';
@@ -44,6 +45,8 @@ export interface SplashDeps {
   random: () => number;
   /** The service refused this device's sign-in: sign out here and show the sign-in screen. */
   signedOutHere: () => Promise<void>;
+  /** Starts fetching a screen's code. */
+  preload: (route: RouteName) => void;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -94,6 +97,7 @@ export class SplashScreenViewModel extends BaseState {
       sleep: deps.sleep ?? sleep,
       random: deps.random ?? Math.random,
       signedOutHere: deps.signedOutHere ?? (() => locator.get(ViewerSession).signedOutHere()),
+      preload: deps.preload ?? preloadScreen,
     };
     crashReporter().setCustomKey(CRASH_KEY, 'SplashScreenViewModel constructor');
   }
@@ -153,6 +157,8 @@ export class SplashScreenViewModel extends BaseState {
     const user = await this._deps.auth.currentUser();
     if (this.redirected || this.disposed) return;
     const phone = user?.phoneNumber;
+    // The first screen's code comes while the pause or the session check runs.
+    this._deps.preload(phone ? Routes.bottomBar : Routes.login);
     if (!phone) {
       if (this._ios) {
         crashReporter().setCustomKey(CRASH_KEY, 'SplashScreenViewModel _splashService method - Platform.isIOS');

@@ -75,6 +75,7 @@ let rechecks: string[];
 let sleeps: number[];
 let session: ViewerSession;
 let signOuts: number;
+let preloads: [string, number][];
 
 function deps(auth: Pick<AuthPort, 'currentUser'>, platform: AppPlatform = 'android') {
   return {
@@ -89,6 +90,8 @@ function deps(auth: Pick<AuthPort, 'currentUser'>, platform: AppPlatform = 'andr
     deviceInfo: new DeviceInfoService({ read: async () => ({ platform: 'web', data: {} }) }, DeviceCapability.HIGH),
     sleep: async (ms: number) => void sleeps.push(ms),
     signedOutHere: () => session.signedOutHere(),
+    // With the number of session checks asked by then: the code comes before the answer.
+    preload: (route: string) => void preloads.push([route, server.count('sessions/')]),
   };
 }
 
@@ -118,6 +121,7 @@ beforeEach(() => {
   redirect = new SessionRedirectService(navigation);
   redirect.install();
   signOuts = 0;
+  preloads = [];
   session = new ViewerSession({
     user: users,
     auth: { signOut: async () => void signOuts++ },
@@ -136,6 +140,18 @@ afterEach(() => redirect.uninstall());
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('SplashScreenViewModel', () => {
+  it.each([
+    ['a guest', null, Routes.login],
+    ['a signed-in viewer', '+919876543210', Routes.bottomBar],
+  ])("%s: the first screen's code is asked for before the pause or the session check", async (_who, phone, route) => {
+    server.routes['sessions/'] = { body: [] };
+    const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer(phone))));
+    await vm.start();
+    expect(preloads).toEqual([[route, 0]]);
+    expect(navigation.replaced).toEqual([route]);
+    vm.dispose();
+  });
+
   it('signed in, device accepted: starts the loads once and opens the tab shell', async () => {
     server.routes['sessions/'] = { body: [] };
     const vm = new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210'))));
