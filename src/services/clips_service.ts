@@ -4,7 +4,6 @@ import { BaseState } from '../app/states/base_state';
 import { Debouncer } from '../app/utils/debouncer';
 import { logger } from '../app/utils/logger';
 import { RETRY_BOUNDS_MS } from '../app/utils/retry';
-import { DecodingError } from '../models/decoding';
 import { Category } from '../models/responses/category';
 import { CategoryResponse } from '../models/responses/category_response';
 import { ClipsResponse } from '../models/responses/clips_response';
@@ -224,13 +223,8 @@ export class ClipsService extends BaseState {
   }
 
   private async _status(call: () => Promise<{ status?: boolean } | undefined>): Promise<boolean | undefined> {
-    try {
-      return (await call())?.status;
-    } catch (e) {
-      // An answer of the wrong shape is no answer; the request's own failures go up.
-      if (e instanceof DecodingError) return undefined;
-      throw e;
-    }
+    // An answer of the wrong shape is no answer (the API says none); the request's own failures go up.
+    return (await call())?.status;
   }
 
   private _replaceCategory(index: number, change: (c: Category) => Category): void {

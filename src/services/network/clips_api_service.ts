@@ -1,4 +1,5 @@
 import { locator } from '../../app/locator/service_locator';
+import { DecodingError } from '../../models/decoding';
 import { BaseResponse } from '../../models/responses/base_response';
 import { Category } from '../../models/responses/category';
 import { CategoryResponse } from '../../models/responses/category_response';
@@ -6,12 +7,10 @@ import { ClipsResponse } from '../../models/responses/clips_response';
 import { Product } from '../../models/responses/product';
 import { UserService } from '../user_service';
 import { readOutcome, type ApiOutcome } from './api_outcome';
-import { ApiService, type JsonBody } from './api_service';
+import { ApiService } from './api_service';
 import { SignedReads, type SignedIn } from './signed_reads';
 
 export type { SignedIn };
-
-const present = (body: JsonBody): boolean => body !== undefined && body !== null;
 
 /** A clip id as it may appear in one of our paths: a plain non-negative integer. */
 export function isClipId(id: unknown): id is number {
@@ -58,11 +57,9 @@ export class ClipsApiService {
 
   async getClipById(id: number): Promise<Product | undefined> {
     if (!isClipId(id)) return undefined;
-    const body = await this._reads.read(`clips/${id}/`);
-    if (!present(body)) return undefined;
+    const o = readOutcome(await this._reads.readOutcome(`clips/${id}/`), (b) => Product.fromJson(b));
     // A 404 still carries a body ("detail"): only a record with an id is a clip.
-    const clip = Product.fromJson(body);
-    return clip.id === undefined ? undefined : clip;
+    return o.kind === 'ok' && o.body.id !== undefined ? o.body : undefined;
   }
 
   async callLike(id: number): Promise<BaseResponse | undefined> {
@@ -73,9 +70,11 @@ export class ClipsApiService {
     return this._status(`clips/${id}/dislike/`, id);
   }
 
+  /** The answer, or none (nothing came back, or not the record); a refusal is raised. */
   private async _status(path: string, id: number): Promise<BaseResponse | undefined> {
     if (!isClipId(id)) return undefined;
-    const body = await this._api.authGet(path);
-    return present(body) ? BaseResponse.fromJson(body) : undefined;
+    const o = readOutcome(await this._api.authGetOutcome(path), (b) => BaseResponse.fromJson(b));
+    if (o.kind === 'rejected' && !(o.error instanceof DecodingError)) throw o.error;
+    return o.kind === 'ok' ? o.body : undefined;
   }
 }
