@@ -154,6 +154,7 @@ export class CategoryService extends BaseState {
 
   async loadCategoriesFromLocal(): Promise<void> {
     this._home.showCached();
+    this._circles.showCached();
   }
 
   /** Asks again for whatever stopped after its retries. */

@@ -36,6 +36,14 @@ export class CircleLoad {
     return promise;
   }
 
+  /** The circles as last answered, shown before anything is asked (a warm start, offline). */
+  showCached(): void {
+    const cached = this._pages.cachedCircles();
+    if (!cached || this._shown.circleResponse.results !== undefined) return;
+    this._shown.circleResponse = cached;
+    this._shown.notifyListeners();
+  }
+
   dispose(): void {
     this._current?.abort.abort();
   }

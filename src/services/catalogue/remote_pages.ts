@@ -84,6 +84,11 @@ export class CatalogueRemotePages {
     );
   }
 
+  /** The first page of circles as last answered, restored from the device at start-up. */
+  cachedCircles(): CategoryResponse | undefined {
+    return this._queries.getQueryData<CategoryResponse>(publicKey('catalogue', 'circles', 'first'));
+  }
+
   circles(nextUrl: string | undefined, signal?: AbortSignal): Promise<ApiOutcome<CategoryResponse>> {
     return this._read(
       publicKey('catalogue', 'circles', nextUrl ?? 'first'),
