@@ -154,7 +154,6 @@ export class CategoryService extends BaseState {
 
   async loadCategoriesFromLocal(): Promise<void> {
     this._home.showCached();
-    this._circles.showCached();
   }
 
   /** Asks again for whatever stopped after its retries. */

@@ -89,13 +89,19 @@ export class CatalogueRemotePages {
     return this._queries.getQueryData<CategoryResponse>(publicKey('catalogue', 'circles', 'first'));
   }
 
-  circles(nextUrl: string | undefined, signal?: AbortSignal): Promise<ApiOutcome<CategoryResponse>> {
+  /** `onRetry`: the first attempt failed for now and a retry waits. */
+  circles(
+    nextUrl: string | undefined,
+    signal?: AbortSignal,
+    onRetry?: () => void,
+  ): Promise<ApiOutcome<CategoryResponse>> {
     return this._read(
       publicKey('catalogue', 'circles', nextUrl ?? 'first'),
       `circles ${nextUrl ?? 'first page'}`,
       () => this._api.getCircleCategoriesOutcome(nextUrl),
       true,
       signal,
+      onRetry,
     );
   }
 
@@ -160,6 +166,7 @@ export class CatalogueRemotePages {
     attempt: () => Promise<ApiOutcome<T>>,
     retried: boolean,
     signal?: AbortSignal,
+    onRetry?: () => void,
   ): Promise<ApiOutcome<T>> {
     if (signal?.aborted) return { kind: 'temporary', reason: 'transport' };
     const bounds = retried ? this._boundsMs : [];
@@ -173,7 +180,10 @@ export class CatalogueRemotePages {
         retry: (failures, error) => {
           const again = error instanceof TemporaryOutcomeError && failures < bounds.length;
           if (again) {
-            if (!counted) this._retrying++;
+            if (!counted) {
+              this._retrying++;
+              onRetry?.();
+            }
             counted = true;
             logger.log('Asking again (', failures + 1, '): ', what);
           }

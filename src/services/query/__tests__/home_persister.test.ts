@@ -63,7 +63,7 @@ async function restored(store: MemoryKeyValueStore) {
 }
 
 describe('the home kept on the device', () => {
-  it('a warm start shows the stored circles before the service answers; nothing of a viewer is stored', async () => {
+  it('the stored circles show when the service cannot answer, not before; nothing of a viewer is stored', async () => {
     const store = new MemoryKeyValueStore();
     const first = createServerState({ retryBoundsMs: [] });
     const persister = keyValuePersister(store, 0);
@@ -78,22 +78,29 @@ describe('the home kept on the device', () => {
     expect(text).toContain('Circle 2');
     expect(text).not.toMatch(/viewer|\+15550001|m\.mp4|is_liked/);
 
-    // Next run: the circles' answer is held back; the stored ones show first.
+    // Next run, online: the stored circles wait for the answer (their pictures would hold up the rows').
     srv.reset();
     srv.routes = { 'circles/': { body: circles(), hold: true } };
     const svc = await service(await restored(store));
     await svc.loadCategoriesFromLocal();
-    expect(svc.circleResponse).toBeInstanceOf(CategoryResponse);
-    expect(svc.circleResponse.results?.map((c) => c.name)).toEqual(['Circle 1', 'Circle 2']);
-    expect(svc.circleResponse.results?.[0].movies?.[0]).toMatchObject({ id: 10, purchased: false, media: undefined });
-    expect(srv.count('circles/')).toBe(0);
-
-    // The answer still replaces them.
     const load = svc.fetchCircleCategories();
     await until(() => srv.count('circles/') === 1, 'the circles to be asked');
+    expect(svc.circleResponse.results).toBeUndefined();
     srv.release();
     await load;
     expect(svc.circleResponse.results?.[0].movies?.[0].media).toBe('m.mp4');
+
+    // Offline (or the service down): the stored circles show instead of a failure.
+    srv.routes = { 'circles/': { status: 503 } };
+    const offline = await service(await restored(store));
+    await offline.fetchCircleCategories();
+    expect(offline.circleResponse).toBeInstanceOf(CategoryResponse);
+    expect(offline.circleResponse.results?.map((c) => c.name)).toEqual(['Circle 1', 'Circle 2']);
+    expect(offline.circleResponse.results?.[0].movies?.[0]).toMatchObject({
+      id: 10,
+      purchased: false,
+      media: undefined,
+    });
   });
 
   const client = (over: Record<string, unknown>) =>
