@@ -84,6 +84,8 @@ export function keyValuePersister(
           const data = withoutViewerJson(records.write(q.state.data));
           return [{ ...q, state: { ...q.state, data } }];
         });
+        // Nothing kept and nothing stored: no write, so a guest's start opens no storage at all.
+        if (queries.length === 0 && lastWritten === undefined) return;
         const text = JSON.stringify({ ...client, clientState: { mutations: [], queries } });
         // Each retry and each page fires cache events; the same content is written once.
         if (text === lastWritten) return;

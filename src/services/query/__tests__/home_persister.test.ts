@@ -103,6 +103,17 @@ describe('the home kept on the device', () => {
     });
   });
 
+  it('with nothing to keep, nothing is written (the storage is not opened for it)', async () => {
+    const store = new MemoryKeyValueStore();
+    const queries = createServerState();
+    const persister = keyValuePersister(store, 0);
+    stops.push(await persistHomeQueries(queries, persister));
+    queries.setQueryData(viewerKey('+15550001', 'profile'), { name: 'A' });
+    queries.setQueryData(publicKey('plans', 'IN'), []);
+    await persister.flush();
+    expect(store.data.size).toBe(0);
+  });
+
   const client = (over: Record<string, unknown>) =>
     JSON.stringify({
       timestamp: Date.now(),
