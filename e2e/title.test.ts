@@ -196,7 +196,8 @@ describe('title page and playback', () => {
     await page.screenshot({ path: artifact('title_failed.png') });
     await expectNoSeriousA11yViolations(page, 'failed title');
     await suite.stack.clearFaults();
-    await page.getByRole('button', { name: 'Try again' }).click();
+    // The title's retries outlast the related page's start, so that one may have failed too.
+    await page.getByTestId('movie-details-pending').getByRole('button', { name: 'Try again' }).click();
     await page.getByRole('heading', { name: 'Broken Summit' }).waitFor();
     await page.getByRole('button', { name: /^Rent / }).waitFor();
     await page.getByRole('button', { name: 'Back' }).first().click();

@@ -5,6 +5,8 @@ import { AppState, Platform, View } from 'react-native';
 import { fromLatest } from './services/come_back';
 import { ConnectivityService } from './services/connectivity/connectivity_service';
 import { followPlatform } from './services/query/follow_platform';
+import { keyValuePersister, persistHomeQueries } from './services/query/home_persister';
+import { serverState } from './services/query/server_state';
 import { ScreenUtil } from './app/extensions/screen_util_extension';
 import { locator } from './app/locator/service_locator';
 import { setupLocator } from './app/locator/setup_locator';
@@ -98,6 +100,8 @@ export async function start(): Promise<void> {
   registerCacheAdapters();
   await boxStore.openBox<BannerItem>('banners');
   await boxStore.openBox<Category>('categories');
+  // What the home needs offline beyond the boxes (the circles), back in the query client.
+  await persistHomeQueries(serverState, keyValuePersister(openKeyValueStore('queries')));
   // One app-wide answer to the device limit.
   locator.get(SessionRedirectService).install();
   // When the service fails while the phone stays online, nothing else brings the home back.

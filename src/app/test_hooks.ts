@@ -5,6 +5,7 @@ import { analyticsPort } from '../platform/analytics/analytics_port';
 import { authPort } from '../platform/auth/auth_port';
 import { crashReporter } from '../platform/crash/crash_reporter';
 import { CategoryService } from '../services/category_service';
+import { flushQueryCache } from '../services/query/home_persister';
 import { NavigationService } from '../services/navigation_service';
 import { ThemeService } from '../services/theme_service';
 import { ThemePreference } from './preferences/theme_preference';
@@ -63,7 +64,8 @@ function hooks() {
       pendingRetries: () => locator.get(CategoryService).pendingRetries,
       isCategoryLoading: () => locator.get(CategoryService).isCategoryLoading,
       categoryCount: () => locator.get(CategoryService).categoryResponse.results?.length ?? -1,
-      flushCache: () => locator.get(CategoryService).flushCache(),
+      flushCache: () =>
+        Promise.all([locator.get(CategoryService).flushCache(), flushQueryCache()]).then(() => undefined),
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { locator } from '../app/locator/service_locator';
 import { BaseState } from '../app/states/base_state';
 import { RETRY_BOUNDS_MS } from '../app/utils/retry';
@@ -18,6 +19,7 @@ import { HomeLoad } from './catalogue/home_load';
 import { CatalogueRecovery } from './catalogue/recovery';
 import { CatalogueRemotePages } from './catalogue/remote_pages';
 import { DatabaseService } from './database/database_service';
+import type { ApiOutcome } from './network/api_outcome';
 import { CategoryApiService } from './network/category_api_service';
 import { UserService } from './user_service';
 
@@ -27,6 +29,12 @@ function publicResponse(r: CategoryResponse): CategoryResponse {
   const out = Object.assign(new CategoryResponse(), r);
   out.results = r.results?.map(publicCopy);
   return out;
+}
+
+/** A page's body; a refusal is raised (its screen does not ask again), any other failure is none. */
+function pageBody<T>(o: ApiOutcome<T>): T | undefined {
+  if (o.kind === 'rejected') throw o.error;
+  return o.kind === 'ok' ? o.body : undefined;
 }
 
 export const ROW_DEBOUNCE_MS = 1300;
@@ -44,6 +52,8 @@ export interface CategoryServiceOptions {
   retryDelaysMs?: readonly number[];
   /** Where in each wait the retry falls (0 to 1); random unless a test pins it. */
   retryJitter?: () => number;
+  /** The shared query client unless a test hands in its own. */
+  queries?: QueryClient;
 }
 
 /**
@@ -64,7 +74,6 @@ export class CategoryService extends BaseState {
   /** The first page of categories ended without anything to show (the retries were spent, or refused). */
   loadFailed = false;
 
-  private readonly _api: CategoryApiService;
   private readonly _pages: CatalogueRemotePages;
   private readonly _cache: CatalogueCacheWriter;
   private readonly _recovery = new CatalogueRecovery();
@@ -75,16 +84,18 @@ export class CategoryService extends BaseState {
 
   constructor(api: CategoryApiService = locator.get(CategoryApiService), options: CategoryServiceOptions = {}) {
     super();
-    this._api = api;
-    this._pages = new CatalogueRemotePages(api, options.retryDelaysMs ?? RETRY_DELAYS_MS, options.retryJitter);
+    const userKey = options.userKey ?? (() => locator.get(UserService).user.phoneNumber ?? '');
+    this._pages = new CatalogueRemotePages(api, {
+      boundsMs: options.retryDelaysMs ?? RETRY_DELAYS_MS,
+      random: options.retryJitter,
+      queries: options.queries,
+      viewer: userKey,
+    });
     this._cache = new CatalogueCacheWriter(
       () => options.categoriesBox ?? boxStore.box<Category>('categories'),
       () => options.bannersBox ?? boxStore.box<BannerItem>('banners'),
     );
-    const favourites = new BannerFavourites(
-      options.database ?? (() => locator.get(DatabaseService)),
-      options.userKey ?? (() => locator.get(UserService).user.phoneNumber ?? ''),
-    );
+    const favourites = new BannerFavourites(options.database ?? (() => locator.get(DatabaseService)), userKey);
     // The collaborators read and replace the records shown here, and notify through this class.
     this._rows = new CategoryRows(this, this._pages, this._cache, this._recovery);
     this._home = new HomeLoad(this, this._pages, this._cache, this._rows, this._recovery);
@@ -229,16 +240,21 @@ export class CategoryService extends BaseState {
     this.notifyListeners();
   }
 
-  fetchAllMovies(categoryId: number | undefined, page: number, url?: string): Promise<ProductsResponse | undefined> {
-    return this._api.getAllMovies(categoryId, page, url);
+  /** A page of a category's screen; nothing when there is no answer (its screen asks again). */
+  async fetchAllMovies(
+    categoryId: number | undefined,
+    page: number,
+    url?: string,
+  ): Promise<ProductsResponse | undefined> {
+    return pageBody(await this._pages.titlesPage(categoryId, page, url));
   }
 
-  fetchDifferentEpisodes(
+  async fetchDifferentEpisodes(
     categoryId: number | undefined,
     page: number,
     url?: string,
   ): Promise<CategoryResponse | undefined> {
-    return this._api.getDifferentEpisodes({ categoryId, page, url });
+    return pageBody(await this._pages.seriesPage(categoryId, page, url));
   }
 
   /**

@@ -1,14 +1,17 @@
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { locator } from '../app/locator/service_locator';
 import { BaseState } from '../app/states/base_state';
 import { Debouncer } from '../app/utils/debouncer';
 import { logger } from '../app/utils/logger';
-import { RETRY_BOUNDS_MS, retryTemporary } from '../app/utils/retry';
-import { DecodingError } from '../models/decoding';
+import { RETRY_BOUNDS_MS } from '../app/utils/retry';
 import { Category } from '../models/responses/category';
 import { CategoryResponse } from '../models/responses/category_response';
 import { ClipsResponse } from '../models/responses/clips_response';
 import { Product } from '../models/responses/product';
 import type { ApiOutcome } from './network/api_outcome';
 import { ClipsApiService } from './network/clips_api_service';
+import { outcomeValue, publicKey, retryWithin, serverState, viewerKey } from './query/server_state';
+import { UserService } from './user_service';
 
 /** How long the clips screen waits at a list's end before asking for more. */
 export const CLIP_DEBOUNCE_MS = 1300;
@@ -16,6 +19,9 @@ export const CLIP_DEBOUNCE_MS = 1300;
 export interface ClipsServiceOptions {
   /** Upper bounds of the waits between automatic retries; then a load gives up. */
   retryBoundsMs?: readonly number[];
+  queries?: QueryClient;
+  /** The signed-in viewer's key, asked only while someone is signed in. */
+  viewer?: () => string;
 }
 
 /** Which list a load is for: all clips, the list of clip categories, or the category at an index. */
@@ -43,10 +49,11 @@ export class ClipsService extends BaseState {
   readonly clipDebouncers: Debouncer[] = [];
 
   private readonly _failed = new Set<ClipList>();
-  // Pages asked for and not answered yet, by address: a second ask joins the first.
-  private readonly _inFlight = new Map<string, Promise<void>>();
-  private readonly _abort = new AbortController();
   private readonly _bounds: readonly number[];
+  private readonly _queries: QueryClient;
+  private readonly _viewer: () => string;
+  // Reads under way, so that a disposed service stops their retries.
+  private readonly _waiting = new Set<QueryKey>();
 
   constructor(
     private readonly _api: ClipsApiService = new ClipsApiService(),
@@ -54,6 +61,8 @@ export class ClipsService extends BaseState {
   ) {
     super();
     this._bounds = options.retryBoundsMs ?? RETRY_BOUNDS_MS;
+    this._queries = options.queries ?? serverState;
+    this._viewer = options.viewer ?? (() => locator.get(UserService).user.phoneNumber ?? '');
   }
 
   /** Whether the last load of that list gave up (shown with a way to try again). */
@@ -82,12 +91,12 @@ export class ClipsService extends BaseState {
   }
 
   /** The first page of all clips, or with `nextUrl` the next one appended. */
-  fetchAllClips({ nextUrl }: { nextUrl?: string } = {}): Promise<void> {
-    return this._once(`all:${nextUrl ?? ''}`, () => this._fetchAllClips(nextUrl));
-  }
-
-  private async _fetchAllClips(nextUrl: string | undefined): Promise<void> {
-    const result = await this._withRetry(() => this._api.getAllClipsOutcome(nextUrl));
+  async fetchAllClips({ nextUrl }: { nextUrl?: string } = {}): Promise<void> {
+    const result = await this._read(
+      this._key('all', nextUrl ?? 'first'),
+      () => this._api.getAllClipsOutcome(nextUrl),
+      true,
+    );
     if (this.disposed) return;
     if (!result) {
       if (!nextUrl)
@@ -102,6 +111,8 @@ export class ClipsService extends BaseState {
       return;
     }
     const current = this.allClips ?? new ClipsResponse();
+    // Asked twice, the page lands twice: only the first finds the list still ending there.
+    if (current.next !== nextUrl) return;
     this.allClips = clone(current, {
       next: result.next,
       results: [...(current.results ?? []), ...(result.results ?? [])],
@@ -111,7 +122,11 @@ export class ClipsService extends BaseState {
 
   /** The clip categories, then the first page of each, one after another. */
   async loadClipCategories(): Promise<void> {
-    const result = await this._withRetry(() => this._api.getClipsCategoriesOutcome());
+    const result = await this._read(
+      publicKey('clips', 'categories'),
+      () => this._api.getClipsCategoriesOutcome(),
+      true,
+    );
     if (this.disposed) return;
     if (!result) {
       // Nothing to show; the next fetchClipsData (the screen's retry) asks again.
@@ -130,7 +145,9 @@ export class ClipsService extends BaseState {
 
   /** The first page of category `index`. A category without an address has no clips to load. */
   async fetchClipsByCategory(index: number, url: string | undefined): Promise<void> {
-    const result = url ? await this._withRetry(() => this._api.getClipsOutcome(url)) : new Category();
+    const result = url
+      ? await this._read(this._key('page', url), () => this._api.getClipsOutcome(url), true)
+      : new Category();
     if (this.disposed) return;
     if (!result) {
       this._giveUp(index, () => this._replaceCategory(index, (c) => clone(c, { clips: c.clips ?? [] })));
@@ -142,21 +159,13 @@ export class ClipsService extends BaseState {
   }
 
   /** The next page of category `index`; on failure the category keeps what it had. */
-  fetchMoreClipsByCategory(index: number): Promise<void> {
+  async fetchMoreClipsByCategory(index: number): Promise<void> {
     const next = this.clipCategories?.results?.[index]?.next;
-    if (!next) return Promise.resolve();
-    return this._once(`category:${index}:${next}`, () => this._fetchMoreClipsByCategory(index, next));
-  }
-
-  private async _fetchMoreClipsByCategory(index: number, next: string): Promise<void> {
-    let result: Category | undefined;
-    try {
-      result = await this._api.getClips(next);
-    } catch (e) {
-      logger.log('More clips failed: ', e instanceof Error ? e.message : String(e));
-    }
-    if (!result || this.disposed) return;
-    const page = result;
+    if (!next) return;
+    const page = await this._read(this._key('page', next), () => this._api.getClipsOutcome(next), false);
+    if (!page || this.disposed) return;
+    // Asked twice, the page lands twice: only the first finds the category still ending there.
+    if (this.clipCategories?.results?.[index]?.next !== next) return;
     this._replaceCategory(index, (c) =>
       clone(c, { next: page.next, clips: [...(c.clips ?? []), ...(page.clips ?? [])] }),
     );
@@ -207,27 +216,15 @@ export class ClipsService extends BaseState {
   }
 
   override dispose(): void {
-    this._abort.abort();
+    // What this screen still waits for, retries included, is asked no more.
+    for (const queryKey of this._waiting) void this._queries.cancelQueries({ queryKey, exact: true });
     for (const d of this.clipDebouncers) d.cancel();
     super.dispose();
   }
 
   private async _status(call: () => Promise<{ status?: boolean } | undefined>): Promise<boolean | undefined> {
-    try {
-      return (await call())?.status;
-    } catch (e) {
-      // An answer of the wrong shape is no answer; the request's own failures go up.
-      if (e instanceof DecodingError) return undefined;
-      throw e;
-    }
-  }
-
-  private _once(key: string, load: () => Promise<void>): Promise<void> {
-    const running = this._inFlight.get(key);
-    if (running) return running;
-    const run = load().finally(() => this._inFlight.delete(key));
-    this._inFlight.set(key, run);
-    return run;
+    // An answer of the wrong shape is no answer (the API says none); the request's own failures go up.
+    return (await call())?.status;
   }
 
   private _replaceCategory(index: number, change: (c: Category) => Category): void {
@@ -243,19 +240,29 @@ export class ClipsService extends BaseState {
     if (!this.busy) this.notifyListeners();
   }
 
-  /** Asks again after temporary failures only, within the retry bounds; any other outcome is final. */
-  private async _withRetry<T>(request: () => Promise<ApiOutcome<T>>): Promise<T | undefined> {
-    const outcome = await retryTemporary<T>(
-      async () => {
-        try {
-          return await request();
-        } catch (e) {
-          logger.log('Clips request failed: ', e instanceof Error ? e.message : String(e));
-          return { kind: 'empty' };
-        }
-      },
-      { boundsMs: this._bounds, signal: this._abort.signal },
-    );
-    return outcome.kind === 'ok' ? outcome.body : undefined;
+  /** Answers asked with the viewer's token carry their likes: they sit under the viewer. */
+  private _key(...rest: unknown[]): QueryKey {
+    return this._api.signedIn ? viewerKey(this._viewer(), 'clips', ...rest) : publicKey('clips', ...rest);
+  }
+
+  /**
+   * One read through the query client: a page asked twice at once is one request. `retried`:
+   * temporary failures are asked again within the bounds; any other outcome is final.
+   */
+  private async _read<T>(key: QueryKey, ask: () => Promise<ApiOutcome<T>>, retried: boolean): Promise<T | undefined> {
+    this._waiting.add(key);
+    try {
+      const body = await this._queries.fetchQuery({
+        queryKey: key,
+        queryFn: async () => outcomeValue(await ask()),
+        ...(retried ? retryWithin(this._bounds) : { retry: false }),
+      });
+      return body ?? undefined;
+    } catch (e) {
+      logger.log('Clips request failed: ', e instanceof Error ? e.message : String(e));
+      return undefined;
+    } finally {
+      this._waiting.delete(key);
+    }
   }
 }

@@ -98,11 +98,8 @@ export class UserService extends BaseState {
   }
 
   async getPurchasedMovies(): Promise<Category | undefined> {
-    try {
-      return await this._api.getPurchases();
-    } catch {
-      return undefined;
-    }
+    const o = await this._api.getPurchasesOutcome();
+    return o.kind === 'ok' ? o.body : undefined;
   }
 
   logout(): void {

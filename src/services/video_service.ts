@@ -1,3 +1,4 @@
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { currencyCode } from '../app/common/currency_util';
 import type { RazorpaySuccessRequest } from '../models/request/razorpay_success_request';
 import type { PaymentData } from '../models/responses/payment_data';
@@ -15,7 +16,9 @@ import type { ProductsResponse } from '../models/responses/products_response';
 import { CategoryService } from './category_service';
 import { DatabaseService } from './database/database_service';
 import { FavouritesService } from './favourites_service';
+import type { ApiOutcome } from './network/api_outcome';
 import { VideoApiService } from './network/video_api_service';
+import { outcomeOfError, outcomeValue, publicKey, serverState, viewerKey } from './query/server_state';
 import { UserService } from './user_service';
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -27,6 +30,7 @@ export interface VideoServiceDeps {
   user?: () => Pick<UserService, 'user'>;
   /** The viewer's favourites list; one of its own over the shared query client by default. */
   favourites?: Pick<FavouritesService, 'toggle' | 'list' | 'watch'>;
+  queries?: QueryClient;
 }
 
 /** The title on the title page: which one, of which type, and the title as last fetched. */
@@ -44,6 +48,7 @@ export class VideoService extends BaseState {
   private readonly _user: () => Pick<UserService, 'user'>;
   private readonly _favourites: NonNullable<VideoServiceDeps['favourites']>;
   private readonly _unwatchFavourites: () => void;
+  private readonly _queries: QueryClient;
 
   constructor(
     private readonly _api: VideoApiService = locator.get(VideoApiService),
@@ -57,6 +62,28 @@ export class VideoService extends BaseState {
       deps.favourites ??
       new FavouritesService({ api: () => this._api, viewer: () => this._user().user.phoneNumber ?? '' });
     this._unwatchFavourites = this._favourites.watch(() => this._syncFavourite());
+    this._queries = deps.queries ?? serverState;
+  }
+
+  /** A signed-in viewer's answers carry what they may play, so they sit under the viewer. */
+  private _key(...rest: unknown[]): QueryKey {
+    return this._api.signedIn
+      ? viewerKey(this._user().user.phoneNumber ?? '', 'title', ...rest)
+      : publicKey('title', ...rest);
+  }
+
+  /**
+   * One read through the query client: asked twice at once, it is one request; temporary failures
+   * get the shared retry unless `retry` says otherwise. Gives the body, none for an empty answer,
+   * and raises a failure.
+   */
+  private async _read<T>(key: QueryKey, ask: () => Promise<ApiOutcome<T>>, retry?: false): Promise<T | undefined> {
+    const body = await this._queries.fetchQuery({
+      queryKey: key,
+      queryFn: async () => outcomeValue(await ask()),
+      ...(retry === false ? { retry: false } : {}),
+    });
+    return body ?? undefined;
   }
 
   get categoryType(): string {
@@ -108,7 +135,7 @@ export class VideoService extends BaseState {
     const seq = ++this._fetchSeq;
     this.setBusy(true);
     try {
-      const product = await this._api.getProduct(id);
+      const product = await this._read(this._key(id), () => this._api.getProductOutcome(id));
       if (product && seq === this._fetchSeq) {
         this._setCurrent(product);
         this.notifyListeners();
@@ -188,7 +215,12 @@ export class VideoService extends BaseState {
 
   /** The series of a title, its episodes marked with the viewer's favourites; none without an answer. */
   async fetchSeries(id: number): Promise<Category | undefined> {
-    const result = await this._api.getSeries(id);
+    let result: Category[] | undefined;
+    try {
+      result = await this._read(this._key(id, 'series'), () => this._api.getSeriesOutcome(id));
+    } catch (e) {
+      logger.log('series error: ', e);
+    }
     if (!result) return undefined;
     const series = result[0];
     let favourites: Product[] | undefined;
@@ -206,14 +238,26 @@ export class VideoService extends BaseState {
     return series;
   }
 
-  fetchRelatedMovies({
+  /** A page of related titles (the same for everyone); none without an answer, a refusal raised. */
+  async fetchRelatedMovies({
     productId,
     nextUrl,
   }: {
     productId?: number;
     nextUrl?: string;
   }): Promise<ProductsResponse | undefined> {
-    return this._api.getRelatedProducts(nextUrl, productId);
+    try {
+      // Not retried: the page's own retry and the next scroll ask again.
+      return await this._read(
+        publicKey('related', nextUrl ?? productId ?? null),
+        () => this._api.getRelatedProductsOutcome(nextUrl, productId),
+        false,
+      );
+    } catch (e) {
+      const outcome = outcomeOfError(e);
+      if (outcome.kind === 'rejected') throw outcome.error;
+      return undefined;
+    }
   }
 
   /** Toggles the favourite mark of the title on the page; one change at a time. */

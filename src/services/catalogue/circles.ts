@@ -36,14 +36,26 @@ export class CircleLoad {
     return promise;
   }
 
+  /**
+   * The circles as last answered, kept on the device: shown once the first attempt failed (offline,
+   * the service down). Not before: on a warm start their pictures would hold up the first row's.
+   */
+  showCached(): void {
+    const cached = this._pages.cachedCircles();
+    if (!cached || this._shown.circleResponse.results !== undefined) return;
+    this._shown.circleResponse = cached;
+    this._shown.notifyListeners();
+  }
+
   dispose(): void {
     this._current?.abort.abort();
   }
 
   private async _load(nextUrl: string | undefined, signal: AbortSignal): Promise<void> {
     const shown = this._shown;
-    const outcome = await this._pages.circles(nextUrl, signal);
+    const outcome = await this._pages.circles(nextUrl, signal, nextUrl ? undefined : () => this.showCached());
     if (signal.aborted) return;
+    if (outcome.kind === 'temporary' && !nextUrl) this.showCached();
     if (outcome.kind === 'temporary') {
       logger.log('circle error: ', outcome.reason);
       this._recovery.gaveUp('circles', () => this.load({ nextUrl }));

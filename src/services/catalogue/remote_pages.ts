@@ -1,25 +1,55 @@
+import { isCancelledError, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { logger } from '../../app/utils/logger';
-import { RETRY_BOUNDS_MS, retryTemporary } from '../../app/utils/retry';
+import { RETRY_BOUNDS_MS } from '../../app/utils/retry';
 import type { BannerResponse } from '../../models/responses/banner_response';
 import type { Category } from '../../models/responses/category';
 import type { CategoryResponse } from '../../models/responses/category_response';
+import type { ProductsResponse } from '../../models/responses/products_response';
 import type { ApiOutcome } from '../network/api_outcome';
 import type { CategoryApiService } from '../network/category_api_service';
+import {
+  outcomeOfError,
+  outcomeValue,
+  publicKey,
+  serverState,
+  TemporaryOutcomeError,
+  viewerKey,
+} from '../query/server_state';
+
+export interface RemotePagesOptions {
+  boundsMs?: readonly number[];
+  random?: () => number;
+  queries?: QueryClient;
+  /** The signed-in viewer's key, asked only while someone is signed in. */
+  viewer?: () => string;
+}
 
 /**
- * The catalogue's pages from the service, as outcomes. Pages the home asks for by itself (a page
- * of categories, a row's first page, a page of circles) are retried while the failure is
- * temporary, within the shared bound; a final answer (a 400, a record that cannot be read) is not
- * asked again. Pages the viewer asks for by scrolling are asked once: scrolling again asks again.
+ * The catalogue's pages from the service, as outcomes, read through the query client: a page asked
+ * for twice at once is one request, and the shared full-jitter policy retries temporary failures.
+ * Pages the home asks for by itself (a page of categories, a row's first page, a page of circles)
+ * are retried within the bound; a final answer (a 400, a record that cannot be read) is not asked
+ * again. Pages the viewer asks for by scrolling are asked once: scrolling again asks again.
+ *
+ * Answers asked with the viewer's token carry their entitlements, so they sit under the viewer's
+ * key; circles and banners are the same for everyone.
  */
 export class CatalogueRemotePages {
   private _retrying = 0;
+  private readonly _boundsMs: readonly number[];
+  private readonly _random: () => number;
+  private readonly _queries: QueryClient;
+  private readonly _viewer: () => string;
 
   constructor(
     private readonly _api: CategoryApiService,
-    private readonly _boundsMs: readonly number[] = RETRY_BOUNDS_MS,
-    private readonly _random: () => number = Math.random,
-  ) {}
+    options: RemotePagesOptions = {},
+  ) {
+    this._boundsMs = options.boundsMs ?? RETRY_BOUNDS_MS;
+    this._random = options.random ?? Math.random;
+    this._queries = options.queries ?? serverState;
+    this._viewer = options.viewer ?? (() => '');
+  }
 
   /** Requests waiting between attempts, or asking again. */
   get pendingRetries(): number {
@@ -31,69 +61,144 @@ export class CatalogueRemotePages {
     pageSize: number,
     signal?: AbortSignal,
   ): Promise<ApiOutcome<CategoryResponse>> {
-    return this._retried(`categories ${nextUrl ?? 'first page'}`, signal, () =>
-      this._api.getCategoriesOutcome(nextUrl, pageSize),
+    return this._read(
+      this._signedKey('categories', nextUrl ?? `first:${pageSize}`),
+      `categories ${nextUrl ?? 'first page'}`,
+      () => this._api.getCategoriesOutcome(nextUrl, pageSize),
+      true,
+      signal,
     );
   }
 
   row(url: string, signal?: AbortSignal): Promise<ApiOutcome<Category>> {
-    return this._retried(`row ${url}`, signal, () => this._api.getMoviesOutcome(url));
+    return this._read(this._signedKey('row', url), `row ${url}`, () => this._api.getMoviesOutcome(url), true, signal);
   }
 
   seriesRow(categoryId: number | undefined, signal?: AbortSignal): Promise<ApiOutcome<CategoryResponse>> {
-    return this._retried(`series row ${categoryId ?? ''}`, signal, () =>
-      this._api.getDifferentEpisodesOutcome({ categoryId, page: 1 }),
+    return this._read(
+      this._signedKey('series', categoryId ?? null, 1),
+      `series row ${categoryId ?? ''}`,
+      () => this._api.getDifferentEpisodesOutcome({ categoryId, page: 1 }),
+      true,
+      signal,
     );
   }
 
-  circles(nextUrl: string | undefined, signal?: AbortSignal): Promise<ApiOutcome<CategoryResponse>> {
-    return this._retried(`circles ${nextUrl ?? 'first page'}`, signal, () =>
-      this._api.getCircleCategoriesOutcome(nextUrl),
+  /** The first page of circles as last answered, restored from the device at start-up. */
+  cachedCircles(): CategoryResponse | undefined {
+    return this._queries.getQueryData<CategoryResponse>(publicKey('catalogue', 'circles', 'first'));
+  }
+
+  /** `onRetry`: the first attempt failed for now and a retry waits. */
+  circles(
+    nextUrl: string | undefined,
+    signal?: AbortSignal,
+    onRetry?: () => void,
+  ): Promise<ApiOutcome<CategoryResponse>> {
+    return this._read(
+      publicKey('catalogue', 'circles', nextUrl ?? 'first'),
+      `circles ${nextUrl ?? 'first page'}`,
+      () => this._api.getCircleCategoriesOutcome(nextUrl),
+      true,
+      signal,
+      onRetry,
     );
   }
 
   moreRow(next: string): Promise<ApiOutcome<Category>> {
-    return this._once(() => this._api.getMoviesOutcome(next));
+    return this._read(this._signedKey('row', next), `row ${next}`, () => this._api.getMoviesOutcome(next), false);
   }
 
   moreSeries(next: string): Promise<ApiOutcome<CategoryResponse>> {
-    return this._once(() => this._api.getDifferentEpisodesOutcome({ url: next }));
+    return this._read(
+      this._signedKey('series-page', next),
+      `series ${next}`,
+      () => this._api.getDifferentEpisodesOutcome({ url: next }),
+      false,
+    );
   }
 
   banners(): Promise<ApiOutcome<BannerResponse>> {
-    return this._once(() => this._api.getBannersOutcome());
+    return this._read(publicKey('catalogue', 'banners'), 'banners', () => this._api.getBannersOutcome(), false);
   }
 
-  private async _once<T>(attempt: () => Promise<ApiOutcome<T>>): Promise<ApiOutcome<T>> {
+  /** A page of a category's own screen: its titles by category and page, or by the address given. */
+  titlesPage(categoryId: number | undefined, page: number, url?: string): Promise<ApiOutcome<ProductsResponse>> {
+    return this._read(
+      this._signedKey('titles', url ?? `${categoryId ?? ''}:${page}`),
+      `titles ${url ?? categoryId ?? ''}`,
+      () => this._api.getAllMoviesOutcome(categoryId, page, url),
+      false,
+    );
+  }
+
+  /** A page of a series category's own screen. */
+  seriesPage(categoryId: number | undefined, page: number, url?: string): Promise<ApiOutcome<CategoryResponse>> {
+    return this._read(
+      this._signedKey('series-page', url ?? `${categoryId ?? ''}:${page}`),
+      `series ${url ?? categoryId ?? ''}`,
+      () => this._api.getDifferentEpisodesOutcome({ categoryId, page, url }),
+      false,
+    );
+  }
+
+  private _signedKey(...rest: unknown[]): QueryKey {
+    return this._api.signedIn ? viewerKey(this._viewer(), 'catalogue', ...rest) : publicKey('catalogue', ...rest);
+  }
+
+  private async _attempt<T>(attempt: () => Promise<ApiOutcome<T>>): Promise<ApiOutcome<T>> {
     try {
       return await attempt();
     } catch (e) {
-      // Not an answer at all (nobody signed in after all): final, and logged.
+      // Not an answer at all: final, and logged.
       logger.log('exception: ', e);
       return { kind: 'rejected', status: 0, error: e instanceof Error ? e : new Error(String(e)) };
     }
   }
 
-  private async _retried<T>(
+  /**
+   * One read through the query client. `retried`: temporary failures are asked again within the
+   * bound. A signal that aborts cancels the read, a retry still waiting included.
+   */
+  private async _read<T>(
+    key: QueryKey,
     what: string,
-    signal: AbortSignal | undefined,
     attempt: () => Promise<ApiOutcome<T>>,
+    retried: boolean,
+    signal?: AbortSignal,
+    onRetry?: () => void,
   ): Promise<ApiOutcome<T>> {
+    if (signal?.aborted) return { kind: 'temporary', reason: 'transport' };
+    const bounds = retried ? this._boundsMs : [];
     let counted = false;
+    const cancel = () => void this._queries.cancelQueries({ queryKey: key, exact: true });
+    signal?.addEventListener('abort', cancel);
     try {
-      const outcome = await retryTemporary(() => this._once(attempt), {
-        boundsMs: this._boundsMs,
-        random: this._random,
-        signal,
-        onRetry: (n, wait) => {
-          if (!counted) this._retrying++;
-          counted = true;
-          logger.log('Asking again (', n, ') in ', wait, ' ms: ', what);
+      const body = await this._queries.fetchQuery({
+        queryKey: key,
+        queryFn: async () => outcomeValue(await this._attempt(attempt)),
+        retry: (failures, error) => {
+          const again = error instanceof TemporaryOutcomeError && failures < bounds.length;
+          if (again) {
+            if (!counted) {
+              this._retrying++;
+              onRetry?.();
+            }
+            counted = true;
+            logger.log('Asking again (', failures + 1, '): ', what);
+          }
+          return again;
         },
+        retryDelay: (failures) => Math.floor(this._random() * (bounds[Math.min(failures, bounds.length - 1)] ?? 0)),
       });
-      if (outcome.kind === 'temporary' && !signal?.aborted) logger.log('Giving up for now: ', what);
+      return body === null ? { kind: 'empty' } : { kind: 'ok', body };
+    } catch (e) {
+      if (isCancelledError(e)) return { kind: 'temporary', reason: 'transport' };
+      const outcome = outcomeOfError(e) as ApiOutcome<T>;
+      if (outcome.kind === 'temporary' && retried && !signal?.aborted) logger.log('Giving up for now: ', what);
       return outcome;
     } finally {
+      signal?.removeEventListener('abort', cancel);
       if (counted) this._retrying--;
     }
   }

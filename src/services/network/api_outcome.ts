@@ -1,3 +1,4 @@
+import { logger } from '../../app/utils/logger';
 import { DecodingError } from '../../models/decoding';
 
 /**
@@ -41,17 +42,29 @@ export const isTemporary = (o: ApiOutcome): o is Extract<ApiOutcome, { kind: 'te
 /** The body of an `ok` outcome, or undefined. */
 export const outcomeBody = <T>(o: ApiOutcome<T>): T | undefined => (o.kind === 'ok' ? o.body : undefined);
 
+/** What a body of the wrong shape counts as: final by default, or worth asking again. */
+export type BadShape = 'rejected' | 'temporary';
+
 /**
- * Reads the body of an `ok` outcome into a record. A body of the wrong shape is final (`rejected`):
- * the same answer would come again. Other outcomes pass through unchanged.
+ * The one decoder of answers: reads the body of an `ok` outcome into a record. A body of the wrong
+ * shape is final (`rejected`, with the reader's error): the same answer would come again. A caller
+ * that must not drop what it asked for (a payment confirmation) counts it as `temporary` instead. A
+ * body that is not JSON at all never gets here: the status table makes it `temporary` 'malformed'.
+ * Other outcomes pass through unchanged.
  */
-export function readOutcome<T>(o: ApiOutcome, read: (body: unknown) => T): ApiOutcome<T> {
+export function readOutcome<T>(
+  o: ApiOutcome,
+  read: (body: unknown) => T,
+  badShape: BadShape = 'rejected',
+): ApiOutcome<T> {
   if (o.kind !== 'ok') return o;
   if (o.body === null || o.body === undefined) return { kind: 'empty', status: o.status };
   try {
     return { kind: 'ok', body: read(o.body), status: o.status };
   } catch (e) {
-    if (e instanceof DecodingError) return { kind: 'rejected', status: o.status ?? 200, error: e };
-    throw e;
+    logger.log('Unreadable answer: ', e instanceof Error ? e.message : String(e));
+    if (badShape === 'temporary') return { kind: 'temporary', reason: 'malformed', status: o.status };
+    const error = e instanceof Error ? e : new DecodingError('answer', '(root)', 'a record', o.body);
+    return { kind: 'rejected', status: o.status ?? 200, error };
   }
 }

@@ -5,26 +5,27 @@ import { CategoryResponse } from '../../models/responses/category_response';
 import { ProductsResponse } from '../../models/responses/products_response';
 import { UserService } from '../user_service';
 import { readOutcome, type ApiOutcome } from './api_outcome';
-import { ApiService, type JsonBody } from './api_service';
+import { ApiService } from './api_service';
 import { SignedReads, type SignedIn } from './signed_reads';
 
 export type { SignedIn };
 
-function present(body: JsonBody): boolean {
-  return body !== undefined && body !== null;
-}
-
 /** The catalogue endpoints: home categories, rows, series rows, circles and banners. */
 export class CategoryApiService {
   private readonly _reads: SignedReads;
+  private readonly _signedIn: SignedIn;
 
   constructor(
     private readonly _api: ApiService = locator.get(ApiService),
     signedIn?: SignedIn,
   ) {
-    this._reads = new SignedReads(_api, signedIn ?? (() => locator.get(UserService).user.isLoggedIn), {
-      logOtherHostOutcome: true,
-    });
+    this._signedIn = signedIn ?? (() => locator.get(UserService).user.isLoggedIn);
+    this._reads = new SignedReads(_api, this._signedIn, { logOtherHostOutcome: true });
+  }
+
+  /** Whether reads go with the viewer's token (their answers carry the viewer's entitlements). */
+  get signedIn(): boolean {
+    return this._signedIn();
   }
 
   // ---- Outcome forms: the catalogue tells a temporary failure from a final one ----------------
@@ -64,55 +65,15 @@ export class CategoryApiService {
     return readOutcome(await this._api.getOutcome('banners/'), (b) => BannerResponse.fromJson(b));
   }
 
-  // ---- The plain forms: a record, or none --------------------------------------------------
-
-  async getCategories(nextUrl: string | undefined, pageSize: number): Promise<CategoryResponse | undefined> {
-    const body = nextUrl
-      ? await this._reads.follow(nextUrl)
-      : await this._reads.read(`category/?page_size=${pageSize}`);
-    return present(body) ? CategoryResponse.fromJson(body) : undefined;
-  }
-
-  /** A row's page: the category's own `url`, or a row's `next`. */
-  async getMovies(url: string): Promise<Category | undefined> {
-    const body = await this._reads.follow(url);
-    return present(body) ? Category.fromJson(body) : undefined;
-  }
-
-  async getDifferentEpisodes({
-    categoryId,
-    page,
-    url,
-  }: {
-    categoryId?: number;
-    page?: number;
-    url?: string;
-  }): Promise<CategoryResponse | undefined> {
-    const body = url
-      ? await this._reads.follow(url)
-      : await this._reads.read(`series/?category=${categoryId ?? ''}&page=${page ?? 1}`);
-    return present(body) ? CategoryResponse.fromJson(body) : undefined;
-  }
-
-  async getAllMovies(
+  /** A page of a category's own screen: by category and page, or by the address the service gave. */
+  async getAllMoviesOutcome(
     categoryId: number | undefined,
     page: number,
     url?: string,
-  ): Promise<ProductsResponse | undefined> {
-    const body = url
-      ? await this._reads.follow(url)
-      : await this._reads.read(`product/?category=${categoryId ?? ''}&page=${page}`);
-    return present(body) ? ProductsResponse.fromJson(body) : undefined;
-  }
-
-  /** Circles and banners are the same for everyone: always the plain form. */
-  async getCircleCategories(nextUrl?: string): Promise<CategoryResponse | undefined> {
-    const body = nextUrl ? await this._api.get(nextUrl, true) : await this._api.get('circles/');
-    return present(body) ? CategoryResponse.fromJson(body) : undefined;
-  }
-
-  async getBanners(): Promise<BannerResponse | undefined> {
-    const body = await this._api.get('banners/');
-    return present(body) ? BannerResponse.fromJson(body) : undefined;
+  ): Promise<ApiOutcome<ProductsResponse>> {
+    const o = url
+      ? await this._reads.followOutcome(url)
+      : await this._reads.readOutcome(`product/?category=${categoryId ?? ''}&page=${page}`);
+    return readOutcome(o, (b) => ProductsResponse.fromJson(b));
   }
 }

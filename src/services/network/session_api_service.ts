@@ -2,7 +2,8 @@ import { locator } from '../../app/locator/service_locator';
 import type { SessionResponse } from '../../models/responses/session';
 import { SuccessResponse } from '../../models/responses/success_response';
 import { ApiService } from './api_service';
-import { readSessionList } from './user_api_service';
+import { readOutcome } from './api_outcome';
+import { readSessions } from './user_api_service';
 
 function readEnvelope(body: unknown): SuccessResponse | undefined {
   return body === undefined || body === null ? undefined : SuccessResponse.fromJson(body);
@@ -12,8 +13,11 @@ function readEnvelope(body: unknown): SuccessResponse | undefined {
 export class SessionApiService {
   constructor(private readonly _api: ApiService = locator.get(ApiService)) {}
 
+  /** The list, or none on a temporary failure; a refusal is raised (the screen says it failed). */
   async getSessions(): Promise<SessionResponse | undefined> {
-    return readSessionList(await this._api.authGet('sessions/'));
+    const o = readOutcome(await this._api.authGetOutcome('sessions/'), readSessions);
+    if (o.kind === 'rejected') throw o.error;
+    return o.kind === 'ok' ? o.body : undefined;
   }
 
   async removeSession(id: number): Promise<SuccessResponse | undefined> {

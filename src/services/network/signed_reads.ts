@@ -1,6 +1,6 @@
 import { logger } from '../../app/utils/logger';
 import type { ApiOutcome } from './api_outcome';
-import type { ApiService, JsonBody } from './api_service';
+import type { ApiService } from './api_service';
 
 /** Who is asking: the signed-in form goes with the viewer's token. */
 export type SignedIn = () => boolean;
@@ -12,7 +12,7 @@ export function originOf(url: string): string | undefined {
 }
 
 export interface SignedReadsOptions {
-  /** Whether the outcome form logs a token it kept back from another host (the plain form always does). */
+  /** Whether a token kept back from another host is logged. */
   logOtherHostOutcome: boolean;
 }
 
@@ -22,21 +22,10 @@ export interface SignedReadsOptions {
  */
 export class SignedReads {
   constructor(
-    private readonly _api: Pick<ApiService, 'baseUrl' | 'get' | 'authGet' | 'getOutcome' | 'authGetOutcome'>,
+    private readonly _api: Pick<ApiService, 'baseUrl' | 'getOutcome' | 'authGetOutcome'>,
     private readonly _signedIn: SignedIn,
     private readonly _options: SignedReadsOptions,
   ) {}
-
-  read(path: string): Promise<JsonBody> {
-    return this._signedIn() ? this._api.authGet(path) : this._api.get(path);
-  }
-
-  follow(url: string): Promise<JsonBody> {
-    const sameHost = this._sameHost(url);
-    if (this._signedIn() && sameHost) return this._api.authGet(url, true);
-    if (this._signedIn()) logger.log('Not sending the token to another host: ', originOf(url) ?? url);
-    return this._api.get(url, true);
-  }
 
   readOutcome(path: string): Promise<ApiOutcome> {
     return this._signedIn() ? this._api.authGetOutcome(path) : this._api.getOutcome(path);

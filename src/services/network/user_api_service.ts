@@ -6,38 +6,25 @@ import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ApiService } from './api_service';
 
 /** The service answers "sessions/" with a bare list; we read it as { "sessions": [...] }. */
-export function readSessionList(body: unknown): SessionResponse | undefined {
-  if (body === undefined || body === null) return undefined;
-  return SessionResponse.fromJson({ sessions: body });
-}
+export const readSessions = (body: unknown): SessionResponse => SessionResponse.fromJson({ sessions: body });
 
 /** The viewer's profile, devices and purchases. */
 export class UserApiService {
   constructor(private readonly _api: ApiService = locator.get(ApiService)) {}
-
-  async getUser(): Promise<ZarnuUser | undefined> {
-    const body = await this._api.authGet('users/me/');
-    return body === undefined || body === null ? undefined : ZarnuUser.fromJson(body);
-  }
 
   /** The profile as an outcome; an empty answer is `empty`, a wrong shape final. */
   async getUserOutcome(): Promise<ApiOutcome<ZarnuUser>> {
     return readOutcome(await this._api.authGetOutcome('users/me/'), (b) => ZarnuUser.fromJson(b));
   }
 
-  async getSessions(): Promise<SessionResponse | undefined> {
-    return readSessionList(await this._api.authGet('sessions/'));
-  }
-
   /** The device check: tells a temporary failure from a refusal and from the device limit. */
   async getSessionsOutcome(): Promise<ApiOutcome<SessionResponse>> {
     // The splash decides what a refusal of this check means on each platform.
     const outcome = await this._api.authGetOutcome('sessions/', false, { ownsRefusal: true });
-    return readOutcome(outcome, (b) => SessionResponse.fromJson({ sessions: b }));
+    return readOutcome(outcome, readSessions);
   }
 
-  async getPurchases(): Promise<Category | undefined> {
-    const body = await this._api.authGet('purchases/');
-    return body === undefined || body === null ? undefined : Category.fromJson(body);
+  async getPurchasesOutcome(): Promise<ApiOutcome<Category>> {
+    return readOutcome(await this._api.authGetOutcome('purchases/'), (b) => Category.fromJson(b));
   }
 }

@@ -1,4 +1,5 @@
 import { locator } from '../../app/locator/service_locator';
+import { DecodingError } from '../../models/decoding';
 import { Category } from '../../models/responses/category';
 import { Product } from '../../models/responses/product';
 import { ProductsResponse } from '../../models/responses/products_response';
@@ -19,28 +20,37 @@ export class VideoApiService {
     this._signedIn = signedIn ?? (() => locator.get(UserService).user.isLoggedIn);
   }
 
-  // Signed-in viewers ask with their token, so the answer carries what they may play.
-  private _get(path: string): Promise<unknown> {
-    return this._signedIn() ? this._api.authGet(path) : this._api.get(path);
+  /** Whether reads go with the viewer's token (their answers carry what the viewer may play). */
+  get signedIn(): boolean {
+    return this._signedIn();
   }
 
-  async getProduct(id: number): Promise<Product | undefined> {
-    const body = await this._get(`product/${id}/`);
-    return present(body) ? Product.fromJson(body) : undefined;
+  // Signed-in viewers ask with their token, so the answer carries what they may play.
+  private _read(path: string): Promise<ApiOutcome> {
+    return this._signedIn() ? this._api.authGetOutcome(path) : this._api.getOutcome(path);
+  }
+
+  async getProductOutcome(id: number): Promise<ApiOutcome<Product>> {
+    return readOutcome(await this._read(`product/${id}/`), (b) => Product.fromJson(b));
   }
 
   /** The series a title belongs to, as the list the service sends (one series in it). */
-  async getSeries(id: number): Promise<Category[] | undefined> {
-    const body = await this._get(`product/${id}/get_details/`);
-    if (!present(body)) return undefined;
-    if (!Array.isArray(body)) throw new TypeError('get_details: expected a list');
-    return body.map((e) => Category.fromJson(e));
+  async getSeriesOutcome(id: number): Promise<ApiOutcome<Category[]>> {
+    return readOutcome(await this._read(`product/${id}/get_details/`), (b) => {
+      if (!Array.isArray(b)) throw new DecodingError('series', '(root)', 'a list', b);
+      return b.map((e) => Category.fromJson(e));
+    });
   }
 
   /** The first page by title id, or a further page by the absolute address the service gave. */
-  async getRelatedProducts(nextUrl: string | undefined, productId?: number): Promise<ProductsResponse | undefined> {
-    const body = nextUrl ? await this._api.get(nextUrl, true) : await this._api.get(`product/${productId}/related/`);
-    return present(body) ? ProductsResponse.fromJson(body) : undefined;
+  async getRelatedProductsOutcome(
+    nextUrl: string | undefined,
+    productId?: number,
+  ): Promise<ApiOutcome<ProductsResponse>> {
+    const o = nextUrl
+      ? await this._api.getOutcome(nextUrl, true)
+      : await this._api.getOutcome(`product/${productId}/related/`);
+    return readOutcome(o, (b) => ProductsResponse.fromJson(b));
   }
 
   async getFavouritesOutcome(): Promise<ApiOutcome<ProductsResponse>> {

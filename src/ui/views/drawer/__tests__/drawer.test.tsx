@@ -106,7 +106,7 @@ describe('DrawerViewModel', () => {
     expect(log).toEqual(['firebase sign-out', 'close', 'only /LoginScreen']);
     expect([user.user.isLoggedIn, vm.accountItem.label, vm.signingOut]).toEqual([false, 'Sign In', false]);
     // The service has ended this device's session.
-    await expect(new UserApiService(service.api(phone)).getUser()).rejects.toThrow();
+    expect((await new UserApiService(service.api(phone)).getUserOutcome()).kind).toBe('rejected');
   });
 
   it.each([

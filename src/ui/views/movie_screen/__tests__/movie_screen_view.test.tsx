@@ -13,6 +13,7 @@ import { NavigationService } from '../../../../services/navigation_service';
 import { NewDownloadService } from '../../../../services/new_dl_service';
 import { ApiService } from '../../../../services/network/api_service';
 import { UserApiService } from '../../../../services/network/user_api_service';
+import type { ApiOutcome } from '../../../../services/network/api_outcome';
 import { VideoApiService } from '../../../../services/network/video_api_service';
 import { CurrencyService } from '../../../../services/payment/currency_service';
 import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
@@ -31,14 +32,14 @@ const api = new ApiService({ currentUser: async () => null }, { baseUrl: 'http:/
 
 class TitleApi extends VideoApiService {
   title: Record<string, unknown> | undefined;
-  override async getProduct(): Promise<Product | undefined> {
-    return this.title ? Product.fromJson(this.title) : undefined;
+  override async getProductOutcome(): Promise<ApiOutcome<Product>> {
+    return this.title ? { kind: 'ok', body: Product.fromJson(this.title) } : { kind: 'empty' };
   }
-  override async getRelatedProducts(): Promise<undefined> {
-    return undefined;
+  override async getRelatedProductsOutcome(): Promise<ApiOutcome<never>> {
+    return { kind: 'empty' };
   }
-  override async getSeries(): Promise<undefined> {
-    return undefined;
+  override async getSeriesOutcome(): Promise<ApiOutcome<never>> {
+    return { kind: 'empty' };
   }
 }
 

@@ -89,6 +89,7 @@ async function setup(platform: 'android' | 'ios', store = new FakeStore(), outbo
   currency.currencyType = CurrencyType.EUR;
   const video = new VideoService(new VideoApiService(api, () => true), {
     database: () => ({ queryAllFavourites: async () => [] }),
+    user: () => user,
   });
   video.updateCurrentPlayType('Movies', TITLE.id);
   const rentals = new RentalApiService(api);

@@ -45,7 +45,10 @@ async function setup(opts: { signedIn?: boolean; signInOnLogin?: boolean; catego
   srv.routes['clips/?page=2'] = { body: page([{ id: 3 }]) };
   srv.routes['clips_category/'] = { body: page(opts.categories ?? []) };
   const user = { user: new ZarnuUser(opts.signedIn ? { phoneNumber: '+16505550703' } : {}) };
-  const clips = new ClipsService(new ClipsApiService(api, () => user.user.isLoggedIn), { retryBoundsMs: [] });
+  const clips = new ClipsService(new ClipsApiService(api, () => user.user.isLoggedIn), {
+    retryBoundsMs: [],
+    viewer: () => user.user.phoneNumber ?? '',
+  });
   await clips.fetchClipsData();
   const opened: string[] = [];
   const watched: Product[] = [];

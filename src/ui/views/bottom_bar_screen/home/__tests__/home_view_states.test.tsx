@@ -16,6 +16,7 @@ import { NavigationService } from '../../../../../services/navigation_service';
 import { ApiService } from '../../../../../services/network/api_service';
 import { CategoryApiService } from '../../../../../services/network/category_api_service';
 import { UserApiService } from '../../../../../services/network/user_api_service';
+import { createServerState } from '../../../../../services/query/server_state';
 import { VideoApiService } from '../../../../../services/network/video_api_service';
 import { ScaffoldService } from '../../../../../services/scaffold_service';
 import { CatalogueServer, until } from '../../../../../services/testing/catalogue_server';
@@ -47,6 +48,8 @@ beforeEach(async () => {
     database: () => db,
     userKey: () => '',
     retryDelaysMs: [1, 1, 1],
+    // Each test starts with nothing answered before it.
+    queries: createServerState(),
   });
   locator.registerSingleton(ThemeService, new ThemeService());
   locator.registerSingleton(NavigationService, new NavigationService());
