@@ -43,6 +43,25 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, grants: Grants, onRe
     return { grants: u ? grants.of(u.id) : [] };
   });
 
+  // What a viewer keeps on the service (favourites, active sessions, rentals, TV pairings and
+  // grants), so a test can check that a failure lost or doubled none of it.
+  app.get('/__dev/viewer', async (req) => {
+    const phone = queryText(req.query, 'phone');
+    if (!phone) throw badRequest('"phone" is required.');
+    const u = ctx.db.prepare('SELECT id FROM users WHERE phone_number = ?').get(phone) as { id: number } | undefined;
+    if (!u) return { exists: false, favourites: [], sessions: 0, rentals: [], tv_pairings: 0, grants: [] };
+    const ids = (sql: string): number[] => (ctx.db.prepare(sql).all(u.id) as { id: number }[]).map((r) => r.id);
+    const count = (sql: string): number => (ctx.db.prepare(sql).get(u.id) as { n: number }).n;
+    return {
+      exists: true,
+      favourites: ids('SELECT product_id AS id FROM favourites WHERE user_id = ? ORDER BY product_id'),
+      sessions: count("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND state = 'active'"),
+      rentals: ids('SELECT product_id AS id FROM rentals WHERE user_id = ? ORDER BY product_id'),
+      tv_pairings: count('SELECT COUNT(*) AS n FROM tv_pairings WHERE user_id = ?'),
+      grants: grants.of(u.id),
+    };
+  });
+
   app.get('/__dev/log', async () => ctx.faults.log);
 
   app.delete('/__dev/log', async () => {
