@@ -81,7 +81,11 @@ export interface Journey {
   check?(before: ViewerData, after: ViewerData): string | undefined;
 }
 
-const tryAgain = (c: Cell): Locator => c.page.getByRole('button', { name: /^(Try again|Retry|Reload)$/ }).first();
+const tryAgain = (c: Cell): Locator =>
+  c.page
+    .getByRole('button', { name: /^(Try again|Retry|Reload)$/ })
+    .filter({ visible: true })
+    .first();
 
 async function waitUntil(what: () => Promise<boolean>, timeout: number, every = 500): Promise<boolean> {
   const end = Date.now() + timeout;
@@ -92,7 +96,13 @@ async function waitUntil(what: () => Promise<boolean>, timeout: number, every = 
   }
 }
 
-const visible = (l: Locator): Promise<boolean> => l.isVisible().catch(() => false);
+/** Whether any element of `l` shows (other tabs keep their screens mounted, hidden). */
+const visible = (l: Locator): Promise<boolean> =>
+  l
+    .filter({ visible: true })
+    .count()
+    .then((n) => n > 0)
+    .catch(() => false);
 
 const GOLDEN = 'Golden Lantern';
 const GOLDEN_ID = 1;
@@ -115,7 +125,10 @@ async function outbox(page: Page): Promise<{ id: string; kind: string; state: st
  * be made twice): its way to retry is that stated resend, or a control.
  */
 const paymentRetry = ({ page }: Cell): Locator =>
-  page.getByRole('button', { name: /^(Try again|Retry)$/ }).or(page.getByText(/send it again|Retrying/));
+  page
+    .getByRole('button', { name: /^(Try again|Retry)$/ })
+    .or(page.getByRole('button', { name: 'Continue' }))
+    .or(page.getByText(/send it again|Retrying/));
 
 export const JOURNEYS: Journey[] = [
   {
@@ -162,13 +175,20 @@ export const JOURNEYS: Journey[] = [
         .or(page.getByRole('button', { name: `Play ${GOLDEN}` })),
     needsMessage: true,
     retry: async (c) => {
-      if (await visible(c.page.getByTestId('player-screen'))) {
-        const again = c.page.getByTestId('player-screen').getByRole('button', { name: 'Try again' });
-        if (await visible(again)) await again.click();
+      const player = c.page.getByTestId('player-screen');
+      const playerAgain = player.getByRole('button', { name: 'Try again' });
+      // The player may open by itself once the connection is back.
+      if (await waitUntil(() => visible(player), 3000)) {
+        if (await visible(playerAgain)) await playerAgain.click();
         return;
       }
-      if (await visible(tryAgain(c))) await tryAgain(c).click();
-      await c.page.getByRole('button', { name: `Play ${GOLDEN}` }).click({ timeout: 15000 });
+      // A message in place of the player (its code did not load), or on the title page.
+      if (await visible(tryAgain(c))) {
+        await tryAgain(c).click();
+        if (await waitUntil(() => visible(player), 10000)) return;
+      }
+      const play = c.page.getByRole('button', { name: `Play ${GOLDEN}` });
+      if (await visible(play)) await play.click();
     },
     done: async ({ page }, timeout) => videoPlaying(page, timeout),
   },
@@ -246,8 +266,11 @@ export const JOURNEYS: Journey[] = [
     retryControl: paymentRetry,
     needsMessage: true,
     retry: async (c) => {
-      const again = c.page.getByRole('button', { name: /^(Try again|Retry|Check again|Send again)$/ }).first();
-      if (await visible(again)) await again.click();
+      // Back on the plans (the checkout failed before any money moved): pay again from there.
+      if (await visible(c.page.getByRole('button', { name: 'Continue' }))) {
+        await startGatewayPayment(c.page, /Quarterly/);
+        await checkoutPay(c.page).click();
+      }
     },
     done: async ({ page }, timeout) => activeSubscription(page).waitFor({ timeout }),
     expect: () => ({ grants: [{ kind: 'gateway_days', status: 'active' }] }),
@@ -279,17 +302,27 @@ export const JOURNEYS: Journey[] = [
       await openRentalCheckout(page, '$ 1.99');
     },
     start: async ({ page }) => checkoutPay(page).click(),
-    retryControl: paymentRetry,
+    retryControl: (c) => paymentRetry(c).or(c.page.getByRole('button', { name: /^Rent / })),
     needsMessage: true,
     retry: async (c) => {
-      const again = c.page.getByRole('button', { name: /^(Try again|Retry|Check again|Send again)$/ }).first();
-      if (await visible(again)) await again.click();
+      // Still for rent (the checkout failed before any money moved): rent again.
+      if (await visible(c.page.getByRole('button', { name: /^Rent / }))) {
+        await openRentalCheckout(c.page, '$ 1.99');
+        await checkoutPay(c.page).click();
+      }
     },
     done: async ({ page, stack, phone }, timeout) => {
       if (!(await waitUntil(async () => (await stack.viewer(phone)).rentals.includes(RENTAL_ID), timeout)))
         throw new Error('the rental never reached the service');
-      await page.getByRole('button', { name: `Play ${RENTAL}` }).click({ timeout });
-      await videoPlaying(page, timeout);
+      // The title page loads again once the rental is granted; a press during that is lost.
+      const end = Date.now() + timeout;
+      for (;;) {
+        await page.getByRole('button', { name: `Play ${RENTAL}` }).click({ timeout: Math.max(1, end - Date.now()) });
+        if (await waitUntil(() => visible(page.getByTestId('player-screen')), 8000)) break;
+        console.log('rental: a press of Play opened nothing; pressing again');
+        if (Date.now() > end) throw new Error('Play never opened the player');
+      }
+      await videoPlaying(page, Math.max(1, end - Date.now()));
     },
     expect: () => ({ rentals: [RENTAL_ID] }),
   },
@@ -443,6 +476,12 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
     return 'ok';
   } catch (e) {
     await page.screenshot({ path: artifact(`${shot}.png`) }).catch(() => undefined);
+    if (process.env.ZARNU_FAULT_DEBUG) {
+      const log = await stack.requestLog().catch(() => []);
+      console.log(
+        `${journey.name} × ${fault}:\n${log.map((r) => `${r.at} ${r.method} ${r.path} ${r.status}`).join('\n')}`,
+      );
+    }
     const msg = (e instanceof Error ? e.message : String(e)).split('\n')[0];
     const err = errors.length && !msg.startsWith('page error') ? `; page error: ${errors[0]}` : '';
     return `${stage}: ${short(msg)}${err}`;
@@ -489,7 +528,7 @@ async function settle(c: Cell, journey: Journey): Promise<string | 'completed' |
   let messageShown = false;
   const ok = await waitUntil(async () => {
     spinners = await spinnerWhere(c.page);
-    retryShown = await visible(retry.first());
+    retryShown = await visible(retry);
     messageShown = !journey.needsMessage || (await messageSince(c));
     return spinners.length === 0 && retryShown && messageShown;
   }, 30000);
