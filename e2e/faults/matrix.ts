@@ -107,6 +107,7 @@ const visible = (l: Locator): Promise<boolean> =>
 const GOLDEN = 'Golden Lantern';
 const GOLDEN_ID = 1;
 const RENTAL = 'Broken Summit';
+const KEPT_FAVOURITES = [4, 6];
 const RENTAL_ID = 3;
 const CARD = { number: '4242 4242 4242 4242', cvv: '123', expiry: '11/38' };
 
@@ -157,6 +158,8 @@ export const JOURNEYS: Journey[] = [
       await homeRows(page, timeout);
       await page.getByRole('button', { name: 'Drama', exact: true }).first().waitFor({ timeout });
     },
+    // The service hears of this device's session as the app starts.
+    expect: () => ({ sessions: 1 }),
   },
   {
     name: 'title page and play',
@@ -252,6 +255,7 @@ export const JOURNEYS: Journey[] = [
     done: async ({ page }, timeout) => {
       await page.getByText(FIRST_CLIP, { exact: true }).waitFor({ timeout });
     },
+    expect: () => ({ sessions: 1 }),
   },
   {
     name: 'plan purchase',
@@ -402,6 +406,8 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
   let stage = 'setup';
   const shot = `fault_matrix/${slug(journey.name)}__${slug(fault)}`;
   try {
+    // Favourites the viewer had before: no fault may lose them.
+    await stack.setFavourites(c.phone, KEPT_FAVOURITES);
     await journey.setup(c);
     const before = await stack.viewer(c.phone);
     c.toastsBefore = (await toasts(page).catch(() => [])).length;
@@ -431,6 +437,7 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
       const failure = await settle(c, journey);
       if (failure === 'completed') {
         // It came through by itself (a cache, or a retry that outlived a short fault).
+        console.log(`${journey.name} × ${fault}: came through under the fault`);
       } else if (failure) {
         throw new Error(failure);
       }
@@ -453,7 +460,12 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
 
     stage = 'data';
     const afterData = await stack.viewer(c.phone);
-    const want = { favourites: before.favourites, ...(journey.expect?.(before) ?? {}) };
+    // Favourites and the session are what they were, unless the journey itself changes them.
+    const kept: Partial<ViewerData> = journey.check
+      ? { favourites: before.favourites }
+      : { favourites: before.favourites, sessions: before.sessions };
+    const want = { ...kept, ...(journey.expect?.(before) ?? {}) };
+    if (!journey.check && (await visible(page.getByTestId('login-screen')))) throw new Error('signed out');
     for (const [k, v] of Object.entries(want)) {
       const got = afterData[k as keyof ViewerData];
       const shape = k === 'grants' ? (got as ViewerData['grants']).filter((g) => g.status === 'active') : got;
@@ -548,8 +560,7 @@ async function settle(c: Cell, journey: Journey): Promise<string | 'completed' |
 async function messageSince(c: Cell): Promise<boolean> {
   const shown = (await toasts(c.page)).slice(c.toastsBefore);
   if (shown.some((t) => ERROR_TEXT.test(t))) return true;
-  const text = await c.page.evaluate(() => document.body.innerText);
-  return ERROR_TEXT.test(text);
+  return visible(c.page.getByText(ERROR_TEXT));
 }
 
 function short(s: string): string {

@@ -91,6 +91,11 @@ export class Stack {
     return (await this._dev('GET', `/__dev/viewer?phone=${encodeURIComponent(phone)}`)) as ViewerData;
   }
 
+  /** Gives the viewer with this number exactly these favourites (the viewer is made if new). */
+  async setFavourites(phone: string, productIds: number[]): Promise<void> {
+    await this._dev('PUT', '/__dev/viewer/favourites', { phone, product_ids: productIds });
+  }
+
   async reset(seed?: { categories: number; titles_per_category: number }): Promise<void> {
     await this._dev('POST', '/__dev/reset', seed);
   }

@@ -62,6 +62,29 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, grants: Grants, onRe
     };
   });
 
+  // Gives a viewer (made if new) these favourites, so a test starts from data it can check.
+  app.put('/__dev/viewer/favourites', async (req) => {
+    const o = bodyObject(req.body);
+    const phone = o.phone;
+    const ids = o.product_ids;
+    if (typeof phone !== 'string' || phone === '') throw badRequest('"phone" is required.');
+    if (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id) && (id as number) > 0))
+      throw badRequest('"product_ids" must be a list of title ids.');
+    const now = Date.now();
+    ctx.db.transaction(() => {
+      const byPhone = ctx.db.prepare('SELECT id FROM users WHERE phone_number = ?');
+      let u = byPhone.get(phone) as { id: number } | undefined;
+      if (!u) {
+        ctx.db.prepare('INSERT INTO users (phone_number, created_at) VALUES (?, ?)').run(phone, now);
+        u = byPhone.get(phone) as { id: number };
+      }
+      ctx.db.prepare('DELETE FROM favourites WHERE user_id = ?').run(u.id);
+      const add = ctx.db.prepare('INSERT INTO favourites (user_id, product_id, created_at) VALUES (?, ?, ?)');
+      for (const id of ids as number[]) add.run(u.id, id, now);
+    })();
+    return { favourites: ids };
+  });
+
   app.get('/__dev/log', async () => ctx.faults.log);
 
   app.delete('/__dev/log', async () => {
