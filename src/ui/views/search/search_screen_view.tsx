@@ -54,6 +54,7 @@ export function SearchScreenView({
         <Text style={styles.s1(theme.colors.focus)} accessibilityLiveRegion="polite">
           Could not search. Check your connection and try again.
         </Text>
+        <View style={{ height: w(16) }} />
         <AppTextButton text="Try again" onPressed={() => vm.search({ isSubmitted: true })} />
       </View>
     );
