@@ -419,6 +419,9 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
         // The app shell loads (as a phone's installed app would), then the connection is gone.
         await page.route('**/api/**', (r) => r.abort('internetdisconnected'));
         await page.reload({ waitUntil: 'load' });
+        // Its code, the database worker included, is all in (an installed app has it cached).
+        await page.waitForFunction(() => Boolean((globalThis as { __zarnuTest?: unknown }).__zarnuTest));
+        await page.waitForLoadState('networkidle', { timeout: 15000 }).catch(() => undefined);
         await context.setOffline(true);
         await page.unroute('**/api/**');
       } else {
