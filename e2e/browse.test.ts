@@ -3,26 +3,13 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, phonePage } from './support/browser';
+import { categoryPosterCount as posterCount, viewAll } from './support/journeys';
 import { signIn, waitForRoute } from './support/sign_in';
 import { Stack } from './support/stack';
 import { useStackAndBrowser } from './support/suite';
 
 let _phones = 0;
 const home = (page: Page, url: string) => signIn(page, url, `+1650555061${++_phones}`);
-
-/** Scrolls the home list until the row's "View all" is in view, then opens it. */
-async function viewAll(page: Page, row: string): Promise<void> {
-  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
-  const button = page.getByRole('button', { name: `View all ${row}` });
-  await page.mouse.move(195, 700);
-  for (let i = 0; i < 60 && (await button.count()) === 0; i++) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(150);
-  }
-  await button.click();
-  await page.getByTestId('category-screen').waitFor();
-  await page.getByRole('heading', { name: row }).waitFor();
-}
 
 /** Polls the service's log until the category has asked for no new page for a while. */
 async function walkFinished(stack: Stack, since: number, prefix: string): Promise<string[]> {
@@ -36,13 +23,6 @@ async function walkFinished(stack: Stack, since: number, prefix: string): Promis
   }
   return seen;
 }
-
-/** Posters the grid has drawn (it builds only the rows near the view). */
-const posterCount = (page: Page) =>
-  page
-    .locator('[data-testid="category-screen"] [role="button"]')
-    .filter({ hasNot: page.getByLabel('Back') })
-    .count();
 
 describe('category screens', () => {
   const suite = useStackAndBrowser();

@@ -7,7 +7,7 @@ import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { signInPhone } from '../server/test/support/emulator_user';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
-import { fillCardForm } from './support/card_screen';
+import { fillCardForm, openCardScreen } from './support/card_screen';
 import { signIn } from './support/sign_in';
 import { ROOT, WEB_DIR } from './support/stack';
 
@@ -97,17 +97,6 @@ async function waitForToast(page: Page, message: string, count = 1): Promise<voi
     [message, count] as const,
     { timeout: 30000 },
   );
-}
-
-/** Premium tab → Quarterly → "Continue" → "Pay by card" → "Proceed To Pay": the card screen. */
-async function openCardScreen(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Premium' }).click();
-  await page.getByRole('radio', { name: /Quarterly/ }).click({ timeout: 15000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByText('Choose Payment Type').waitFor();
-  await page.getByRole('radio', { name: /Pay by card/ }).click();
-  await page.getByRole('button', { name: 'Proceed To Pay' }).click();
-  await page.getByText('Choose/Add  Card').waitFor({ timeout: 15000 });
 }
 
 async function addCard(page: Page, card: typeof PLAIN_CARD, shot?: string): Promise<void> {

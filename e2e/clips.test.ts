@@ -3,21 +3,11 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { artifact, phonePage } from './support/browser';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { signIn } from './support/sign_in';
+import { FIRST_CLIP, openClipTab } from './support/journeys';
 import { useStackAndBrowser } from './support/suite';
 
-// The seed's first clip of all clips is a YouTube clip; 30 clips page as 20 + 10.
-const FIRST_CLIP = 'Trailers #1';
+// The seed's first clip of all clips (FIRST_CLIP) is a YouTube clip; 30 clips page as 20 + 10.
 const PAGE_TWO_CLIP = 'Behind the Scenes #9';
-
-/** Signs in (a guest starts at the sign-in screen), then opens the Clip tab. */
-async function openClipTab(page: Page, url: string, phone: string, first = FIRST_CLIP): Promise<number> {
-  // The app starts over signed in: what it asks from here on is this start's.
-  const since = await signIn(page, url, phone, { landOn: 'none' });
-  await page.getByRole('tab', { name: 'Clip', exact: true }).click({ timeout: 30000 });
-  if (first) await page.getByText(first, { exact: true }).waitFor({ timeout: 20000 });
-  return since;
-}
 
 async function videoTime(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { PHONE_VIEWPORT, artifact, phonePage } from './support/browser';
+import { checkout, openPremiumTab, startGatewayPayment } from './support/journeys';
 import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
 import { useStackAndBrowser } from './support/suite';
@@ -31,24 +32,6 @@ async function waitForToast(page: Page, message: string, count = 1): Promise<voi
     [message, count] as const,
     { timeout: 45000 },
   );
-}
-
-const checkout = (page: Page): FrameLocator => page.frameLocator('iframe[title="Checkout"]');
-
-async function openPremiumTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Premium' }).click();
-  await page.getByText('Choose Your Plan').waitFor();
-  await page.getByRole('radio', { name: /Monthly \(30 days\)/ }).waitFor({ timeout: 15000 });
-}
-
-/** "Continue" → "Pay by others" → "Proceed To Pay": the sandbox checkout is open. */
-async function startGatewayPayment(page: Page, plan: RegExp): Promise<void> {
-  await page.getByRole('radio', { name: plan }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByText('Choose Payment Type').waitFor();
-  await page.getByRole('radio', { name: 'Pay by others' }).click();
-  await page.getByRole('button', { name: 'Proceed To Pay' }).click();
-  await checkout(page).getByRole('button', { name: 'Pay', exact: true }).waitFor({ timeout: 15000 });
 }
 
 const activeCard = (page: Page) => page.getByText('You Have An Active Subscription');

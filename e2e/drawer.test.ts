@@ -1,40 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { signInPhone } from '../server/test/support/emulator_user';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, phonePage } from './support/browser';
+import { openDrawer, rentATitle } from './support/journeys';
 import { signIn } from './support/sign_in';
-import { Stack } from './support/stack';
 import { useStackAndBrowser } from './support/suite';
-
-/** Rents the first title that can be rented, from another device of the viewer; returns its name. */
-async function rentATitle(stack: Stack, phone: string): Promise<string> {
-  const { idToken } = await signInPhone(phone);
-  const call = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${stack.url}/api/${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, json: (await res.json()) as Record<string, unknown> };
-  };
-  for (let id = 1; id <= 200; id++) {
-    const order = await call('GET', `product/${id}/purchase/`);
-    if (order.status !== 200) continue;
-    const orderId = (order.json.results as { id: string }).id;
-    const paid = await call('POST', 'sandbox/gateway/checkout', { order_id: orderId, outcome: 'success' });
-    assert.equal((await call('POST', 'verifypurchase/', paid.json)).json.status, true);
-    const history = await call('GET', 'purchases/');
-    return (history.json.movies as { title: string }[])[0].title;
-  }
-  throw new Error('no title can be rented');
-}
-
-const openDrawer = async (page: Page) => {
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.getByTestId('drawer-view').waitFor({ timeout: 5000 });
-};
 
 const isDark = (page: Page) =>
   page.evaluate(() => (globalThis as unknown as { __zarnuTest: { isDarkTheme(): boolean } }).__zarnuTest.isDarkTheme());

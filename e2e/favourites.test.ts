@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, phonePage } from './support/browser';
+import { pressHeart } from './support/journeys';
 import { signIn } from './support/sign_in';
 import { useStackAndBrowser } from './support/suite';
 
@@ -12,12 +13,6 @@ const TITLE = 'Golden Lantern';
 
 const favouritesTab = (page: Page) => page.getByRole('tab', { name: /Favourites/ });
 const grid = (page: Page) => page.locator('[data-testid="favourites-screen"]');
-
-/** The title page's heart, pressed once and confirmed by its toast. */
-async function pressHeart(page: Page, toast: string): Promise<void> {
-  await page.getByRole('button', { name: 'Favourites', exact: true }).click();
-  await page.getByText(toast).waitFor({ timeout: 10000 });
-}
 
 describe('favourites journey', () => {
   const suite = useStackAndBrowser();

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, phonePage } from './support/browser';
+import { poster } from './support/journeys';
 import { signIn } from './support/sign_in';
 import { useStackAndBrowser } from './support/suite';
 
@@ -10,11 +11,6 @@ interface PlayerHooks {
   __zarnuPlayer?: { calls: { method: string; argument: unknown }[] };
   __zarnuAnalytics?: { events: { name: string; params?: Record<string, unknown> }[] };
   __zarnuTest?: { navigate(name: string): void; currentRoute(): string | undefined };
-}
-
-/** A poster on the home, by its title's name. */
-function poster(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true }).first();
 }
 
 let _phones = 0;

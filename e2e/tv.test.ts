@@ -2,18 +2,11 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, phonePage } from './support/browser';
+import { tvCode } from './support/journeys';
 import { signIn } from './support/sign_in';
-import { Stack } from './support/stack';
 import { useStackAndBrowser } from './support/suite';
 
 const PHONE = '+16505550311';
-
-/** A TV asking the service for a pairing code, as the TV app does. */
-async function tvCode(stack: Stack): Promise<{ code: string; device_id: string }> {
-  const res = await fetch(`${stack.url}/api/sandbox/tv/code`, { method: 'POST' });
-  assert.equal(res.status, 201);
-  return (await res.json()) as { code: string; device_id: string };
-}
 
 describe('TV pairing journey', () => {
   const suite = useStackAndBrowser();

@@ -107,3 +107,13 @@ stop_emulator() {
     EMULATOR_PID=""
   fi
 }
+
+# The fault matrix (e2e/faults/) over the exported build; the table is printed last, pass or fail.
+run_fault_matrix() {
+  log "Fault matrix${ZARNU_FAULT_MATRIX:+ ($ZARNU_FAULT_MATRIX)}"
+  npx tsx e2e/faults/clear_results.ts
+  local rc=0
+  node --import tsx --test --test-concurrency=4 e2e/faults/matrix_*.test.ts || rc=$?
+  npx tsx e2e/faults/print_matrix.ts
+  return "$rc"
+}

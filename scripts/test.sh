@@ -55,4 +55,6 @@ NATIVE_PID=""
 wait "$IOS_WEB_PID"
 IOS_WEB_PID=""
 npm run --silent test:e2e
+# The whole matrix runs in a few minutes; ZARNU_FAULT_MATRIX=sample keeps one cell per journey.
+run_fault_matrix
 log "All tests passed"

@@ -27,6 +27,15 @@ export interface LoggedRequest {
   at: number;
 }
 
+export interface ViewerData {
+  exists: boolean;
+  favourites: number[];
+  sessions: number;
+  rentals: number[];
+  tv_pairings: number;
+  grants: { kind: string; status: string }[];
+}
+
 /** The local service with the exported web app, on a free loopback port. */
 export class Stack {
   private constructor(private readonly _server: RunningServer) {}
@@ -75,6 +84,16 @@ export class Stack {
 
   async requestLog(): Promise<LoggedRequest[]> {
     return (await this._dev('GET', '/__dev/log')) as LoggedRequest[];
+  }
+
+  /** What the service keeps for the viewer with this number. */
+  async viewer(phone: string): Promise<ViewerData> {
+    return (await this._dev('GET', `/__dev/viewer?phone=${encodeURIComponent(phone)}`)) as ViewerData;
+  }
+
+  /** Gives the viewer with this number exactly these favourites (the viewer is made if new). */
+  async setFavourites(phone: string, productIds: number[]): Promise<void> {
+    await this._dev('PUT', '/__dev/viewer/favourites', { phone, product_ids: productIds });
   }
 
   async reset(seed?: { categories: number; titles_per_category: number }): Promise<void> {

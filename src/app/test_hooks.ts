@@ -7,6 +7,7 @@ import { crashReporter } from '../platform/crash/crash_reporter';
 import { CategoryService } from '../services/category_service';
 import { flushQueryCache } from '../services/query/home_persister';
 import { NavigationService } from '../services/navigation_service';
+import { PaymentOutbox } from '../services/payment/payment_outbox';
 import { ThemeService } from '../services/theme_service';
 import { ThemePreference } from './preferences/theme_preference';
 import { ViewerSession } from '../services/viewer_session';
@@ -53,6 +54,9 @@ function hooks() {
       /** Push a route by name, as a view model would. */
       navigate: (name: string) => locator.get(NavigationService).pushNamed(name),
       currentRoute: () => locator.get(NavigationService).currentRouteName(),
+      /** The payment outbox as stored: what is still owed, and in which state. */
+      paymentOutbox: async () =>
+        (await locator.get(PaymentOutbox).entries()).map((e) => ({ id: e.id, kind: e.kind, state: e.state })),
     },
     __zarnuTestAuth: {
       signInWithPhone,

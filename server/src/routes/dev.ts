@@ -43,6 +43,48 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, grants: Grants, onRe
     return { grants: u ? grants.of(u.id) : [] };
   });
 
+  // What a viewer keeps on the service (favourites, active sessions, rentals, TV pairings and
+  // grants), so a test can check that a failure lost or doubled none of it.
+  app.get('/__dev/viewer', async (req) => {
+    const phone = queryText(req.query, 'phone');
+    if (!phone) throw badRequest('"phone" is required.');
+    const u = ctx.db.prepare('SELECT id FROM users WHERE phone_number = ?').get(phone) as { id: number } | undefined;
+    if (!u) return { exists: false, favourites: [], sessions: 0, rentals: [], tv_pairings: 0, grants: [] };
+    const ids = (sql: string): number[] => (ctx.db.prepare(sql).all(u.id) as { id: number }[]).map((r) => r.id);
+    const count = (sql: string): number => (ctx.db.prepare(sql).get(u.id) as { n: number }).n;
+    return {
+      exists: true,
+      favourites: ids('SELECT product_id AS id FROM favourites WHERE user_id = ? ORDER BY product_id'),
+      sessions: count("SELECT COUNT(*) AS n FROM sessions WHERE user_id = ? AND state = 'active'"),
+      rentals: ids('SELECT product_id AS id FROM rentals WHERE user_id = ? ORDER BY product_id'),
+      tv_pairings: count('SELECT COUNT(*) AS n FROM tv_pairings WHERE user_id = ?'),
+      grants: grants.of(u.id),
+    };
+  });
+
+  // Gives a viewer (made if new) these favourites, so a test starts from data it can check.
+  app.put('/__dev/viewer/favourites', async (req) => {
+    const o = bodyObject(req.body);
+    const phone = o.phone;
+    const ids = o.product_ids;
+    if (typeof phone !== 'string' || phone === '') throw badRequest('"phone" is required.');
+    if (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id) && (id as number) > 0))
+      throw badRequest('"product_ids" must be a list of title ids.');
+    const now = Date.now();
+    ctx.db.transaction(() => {
+      const byPhone = ctx.db.prepare('SELECT id FROM users WHERE phone_number = ?');
+      let u = byPhone.get(phone) as { id: number } | undefined;
+      if (!u) {
+        ctx.db.prepare('INSERT INTO users (phone_number, created_at) VALUES (?, ?)').run(phone, now);
+        u = byPhone.get(phone) as { id: number };
+      }
+      ctx.db.prepare('DELETE FROM favourites WHERE user_id = ?').run(u.id);
+      const add = ctx.db.prepare('INSERT INTO favourites (user_id, product_id, created_at) VALUES (?, ?, ?)');
+      for (const id of ids as number[]) add.run(u.id, id, now);
+    })();
+    return { favourites: ids };
+  });
+
   app.get('/__dev/log', async () => ctx.faults.log);
 
   app.delete('/__dev/log', async () => {

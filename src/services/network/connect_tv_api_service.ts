@@ -1,3 +1,4 @@
+import { TransportException } from '../../app/exceptions/app_exceptions';
 import { locator } from '../../app/locator/service_locator';
 import { asMap, readList } from '../../models/decoding';
 import { SuccessResponse } from '../../models/responses/success_response';
@@ -22,8 +23,18 @@ export class ConnectTvApiService {
    * hands on, so it reads as a TV without a device id.
    */
   async connect(code: string): Promise<TV | undefined> {
-    const body = await this._api.authPost('tv/', { auth_key: code });
-    return isEmpty(body) ? undefined : TV.fromJson(body);
+    const outcome = await this._api.authPostOutcome('tv/', { auth_key: code });
+    switch (outcome.kind) {
+      case 'ok':
+        return isEmpty(outcome.body) ? undefined : TV.fromJson(outcome.body);
+      case 'rejected':
+        throw outcome.error;
+      case 'temporary':
+        // No answer (a dropped connection included) is not a wrong code: the viewer may try again.
+        throw new TransportException(`Pairing got no answer (${outcome.reason})`, outcome.status);
+      default:
+        return undefined;
+    }
   }
 
   async remove(id: number): Promise<SuccessResponse | undefined> {

@@ -350,7 +350,11 @@ export class PaymentOutbox extends BaseState {
       paidAt: now,
     };
     await this._write(full);
-    return this._enqueue(full, announce);
+    const result = await this._enqueue(full, announce);
+    // Still owed once the viewer's attempts are spent: the later rounds of this run send it again,
+    // as the screen promises (a reconnect or a return to the front may come sooner, or never).
+    if (result.kind === 'kept') this._scheduleNext();
+    return result;
   }
 
   /** Sends every paid entry of the signed-in viewer that is not already on its way; tidies intents. */

@@ -192,6 +192,28 @@ describe('payment outbox', () => {
     expect(await second.entries()).toEqual([]);
   });
 
+  it('a confirmation still owed once its attempts are spent goes out again in the later rounds of the run', async () => {
+    server.routes['prepaid/verify/'] = { status: 500 };
+    const timers: { work: () => void; ms: number }[] = [];
+    const granted: string[] = [];
+    const outbox = new PaymentOutbox(new MemoryKeyValueStore(), sender(), () => '+15550500', {
+      retry: noWait,
+      setTimer: (work, ms) => {
+        timers.push({ work, ms });
+        return () => undefined;
+      },
+      onGranted: (e) => granted.push(e.id),
+    });
+    expect(await outbox.submit(entry)).toEqual({ kind: 'kept' });
+    // No reconnect and no return to the front: the first round is the run's own.
+    expect(timers.map((t) => t.ms)).toEqual([RESEND_SCHEDULE_MS[0] * 0.75]);
+    server.routes['prepaid/verify/'] = { body: { message: 'Subscription activated', status: true } };
+    timers[0].work();
+    await until(() => granted.length === 1, 'the resend');
+    expect(await outbox.entries()).toEqual([]);
+    expect(timers).toHaveLength(1);
+  });
+
   it('waits within the bounds, announces each retry, and stops once answered', async () => {
     let n = 0;
     server.routes['prepaid/verify/'] = () => (++n <= 2 ? { status: 503 } : { body: { message: 'ok', status: true } });

@@ -6,6 +6,7 @@ import { f, w } from '../../../app/extensions/screen_util_extension';
 import { useViewModel } from '../../../app/states/use_view_model';
 import { AppColor, toColor } from '../../theme/app_colors';
 import { useAppTheme } from '../../theme/use_app_theme';
+import { AppTextButton } from '../../widgets/buttons/app_text_button';
 import { AppAssetImage } from '../../widgets/images/app_asset_image';
 import { AppListStyle5 } from '../../widgets/lists/app_list_style5';
 import { JumpingDots } from '../../widgets/placeholders/jumping_dots';
@@ -48,7 +49,10 @@ function Body({
   } else {
     history = (
       <View style={s.centre}>
-        <Text style={[styles.s1(c.focus), s.centred]}>{vm.message}</Text>
+        <Text style={[styles.s1(c.focus), s.centred]} accessibilityLiveRegion="polite">
+          {vm.message}
+        </Text>
+        {vm.historyFailed ? <AppTextButton text="Try again" onPressed={() => void vm.getPurchaseHistory()} /> : null}
       </View>
     );
   }

@@ -12,6 +12,7 @@ import { VideoService } from '../../../services/video_service';
 
 export const SIGNED_OUT_TEXT = 'Please login to know your purchase history';
 export const NO_PURCHASES_TEXT = 'No purchases found!';
+export const PURCHASES_FAILED_TEXT = 'Could not load your purchase history. Check your connection and try again.';
 export const UNKNOWN_USER = 'unknown user';
 export const NO_STATUS = '----------';
 export const EXPIRY_PATTERN = 'dd MMM yyyy, h:mm a';
@@ -34,6 +35,8 @@ export interface AccountDependencies {
 export class AccountScreenViewModel extends BaseState {
   purchased: Product[] = [];
   message = '';
+  /** The history got no answer: the message says so and the screen offers to try again. */
+  historyFailed = false;
   private readonly _deps: AccountDependencies;
 
   constructor(deps: Partial<AccountDependencies> = {}) {
@@ -85,13 +88,21 @@ export class AccountScreenViewModel extends BaseState {
         this.message = SIGNED_OUT_TEXT;
         return;
       }
-      let movies: Product[] = [];
+      this.historyFailed = false;
+      let history: Awaited<ReturnType<UserService['getPurchasedMovies']>>;
       try {
-        movies = (await this._deps.user.getPurchasedMovies())?.movies ?? [];
+        history = await this._deps.user.getPurchasedMovies();
       } catch (e) {
-        // A failed fetch counts as no purchases.
         logger.log('Purchase history error: ', e);
       }
+      // No answer is not "no purchases": the viewer may well have some.
+      if (history === undefined) {
+        this.historyFailed = true;
+        this.purchased = [];
+        this.message = PURCHASES_FAILED_TEXT;
+        return;
+      }
+      const movies: Product[] = history.movies ?? [];
       this.purchased = movies;
       this.message = movies.length === 0 ? NO_PURCHASES_TEXT : '';
     } finally {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { f, MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
 import { useViewModel } from '../../../app/states/use_view_model';
+import { AppTextButton } from '../../widgets/buttons/app_text_button';
 import { Icon } from '../../widgets/buttons/icon';
 import { AppListStyle5 } from '../../widgets/lists/app_list_style5';
 import { useAppTheme } from '../../theme/use_app_theme';
@@ -45,6 +46,16 @@ export function SearchScreenView({
         </Text>
         <View style={{ height: w(20) }} />
         <AppListStyle5 products={vm.popularItems} onTap={playPopular} />
+      </View>
+    );
+  } else if (vm.searchFailed && !vm.searchDebouncer.pending) {
+    body = (
+      <View style={s.centre}>
+        <Text style={styles.s1(theme.colors.focus)} accessibilityLiveRegion="polite">
+          Could not search. Check your connection and try again.
+        </Text>
+        <View style={{ height: w(16) }} />
+        <AppTextButton text="Try again" onPressed={() => vm.search({ isSubmitted: true })} />
       </View>
     );
   } else if (vm.searchItems.length === 0 && vm.searchDebouncer.pending) {

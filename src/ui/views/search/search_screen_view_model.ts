@@ -58,6 +58,8 @@ export class SearchScreemViewModel extends BaseState {
   // This screen's own results: the Search tab and a pushed search screen each keep theirs.
   private _items: Product[] = [];
   private _searchSeq = 0;
+  // The text whose search got no answer: the screen says so and offers to try again.
+  private _failedText: string | undefined;
 
   constructor(
     private readonly _search: SearchService = locator.get(SearchService),
@@ -82,6 +84,11 @@ export class SearchScreemViewModel extends BaseState {
 
   get searchItems(): Product[] {
     return this._items;
+  }
+
+  /** The search for the text in the field got no answer (not "nothing found"). */
+  get searchFailed(): boolean {
+    return this.hasText && this._failedText === this.searchController.text;
   }
 
   get popularItems(): Product[] {
@@ -122,11 +129,19 @@ export class SearchScreemViewModel extends BaseState {
       const text = this.searchController.text;
       if (!hasText(text)) return;
       const seq = ++this._searchSeq;
+      this._failedText = undefined;
       void this._busyWhile(async () => {
         const found = await this._search.search(text, {
           stillWanted: () => !this.disposed && this.searchController.text === text,
         });
-        if (!found || seq !== this._searchSeq || this.disposed) return;
+        if (seq !== this._searchSeq || this.disposed) return;
+        if (!found) {
+          if (this.searchController.text === text) {
+            this._failedText = text;
+            this.notifyListeners();
+          }
+          return;
+        }
         this._items = found;
         this.notifyListeners();
       });

@@ -43,7 +43,7 @@ function readCapability(): DeviceCapability {
 
 type Phase = 'loading' | 'loaded' | 'error';
 
-/** A picture from the network, with a placeholder while it loads and when it fails. */
+/** A picture from the network, with a placeholder while it loads (an empty box once it has failed). */
 export function AppNetworkImage({
   url,
   width,
@@ -63,13 +63,8 @@ export function AppNetworkImage({
     : { accessible: false };
 
   if (mode === 'plain') {
-    if (!url) {
-      return (
-        <View style={box} {...a11y}>
-          <_LoadingWidget />
-        </View>
-      );
-    }
+    // No address never loads: an empty box, not dots that would run for ever.
+    if (!url) return <View style={box} {...a11y} />;
     return (
       <Image
         source={{ uri: url }}
@@ -83,8 +78,8 @@ export function AppNetworkImage({
   }
 
   const loadingPlaceholder = hideLoading ? null : <_LoadingWidget />;
-  const errorPlaceholder = mode === 'cachedDisk' ? <_LoadingWidget /> : loadingPlaceholder;
-  // An absent address goes to the loader as "", which can only fail.
+  // An absent address goes to the loader as "", which can only fail. A failed picture leaves its
+  // box empty: dots there would say it is still loading, for ever.
   const failed = !url || current === 'error';
   return (
     <View style={box} {...a11y}>
@@ -107,7 +102,7 @@ export function AppNetworkImage({
       ) : null}
       {current === 'loaded' ? null : (
         <View style={[StyleSheet.absoluteFill, s.centre]} pointerEvents="none">
-          {failed ? errorPlaceholder : loadingPlaceholder}
+          {failed ? null : loadingPlaceholder}
         </View>
       )}
     </View>

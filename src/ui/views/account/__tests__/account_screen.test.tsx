@@ -10,7 +10,13 @@ import { AccountScreenView } from '../account_screen_view';
 import { PendingPaymentsViewModel } from '../pending_payment_notice';
 import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
 import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
-import { AccountScreenViewModel, NO_PURCHASES_TEXT, SIGNED_OUT_TEXT, expiryText } from '../account_screen_view_model';
+import {
+  AccountScreenViewModel,
+  NO_PURCHASES_TEXT,
+  PURCHASES_FAILED_TEXT,
+  SIGNED_OUT_TEXT,
+  expiryText,
+} from '../account_screen_view_model';
 
 // Dates are shown in local time; pin the zone so the expected texts hold everywhere.
 process.env.TZ = 'UTC';
@@ -87,17 +93,31 @@ describe('AccountScreenViewModel', () => {
     expect(routes).toEqual(['/MovieScreen']);
   });
 
+  it('nothing bought: "No purchases found!"', async () => {
+    const { vm } = await accountFor(nextPhone());
+    await vm.start();
+    expect([vm.busy, vm.message, vm.purchased, vm.historyFailed]).toEqual([false, NO_PURCHASES_TEXT, [], false]);
+  });
+
   it.each([
-    ['nothing bought', null],
     ['a 500 on "purchases/"', { path_prefix: 'purchases/', status: 500 }],
     ['a dropped connection', { path_prefix: 'purchases/', drop: true }],
     ['a body that is not JSON', { path_prefix: 'purchases/', malformed: true }],
-  ])('%s counts as "No purchases found!"', async (_, fault) => {
-    const { vm } = await accountFor(nextPhone());
-    if (fault) await service.faults([fault]);
-    await vm.start();
-    expect([vm.busy, vm.message, vm.purchased]).toEqual([false, NO_PURCHASES_TEXT, []]);
-  });
+  ])(
+    '%s says the history could not be loaded, not that there is none; trying again lists the rental',
+    async (_, fault) => {
+      const phone = nextPhone();
+      const id = await service.rentATitle(phone);
+      const { vm } = await accountFor(phone);
+      await service.faults([fault]);
+      await vm.start();
+      expect([vm.busy, vm.message, vm.purchased, vm.historyFailed]).toEqual([false, PURCHASES_FAILED_TEXT, [], true]);
+      await service.faults([]);
+      await vm.getPurchaseHistory();
+      expect([vm.message, vm.historyFailed]).toEqual(['', false]);
+      expect(vm.purchased.map((p) => p.id)).toEqual([id]);
+    },
+  );
 
   it('a profile whose "expiration_at" is not a number shows nothing after "valid till"', async () => {
     const { vm, user } = await accountFor(undefined);

@@ -117,13 +117,20 @@ describe('ConnectTvScreenModel', () => {
     expect(m.loading).toBe(false);
   });
 
-  it('a 5xx on "tv/" (raised by the HTTP core) does not crash or leave the button busy', async () => {
-    await service.faults([{ path_prefix: 'tv/', status: 503 }]);
-    const { m, popped } = connectModel();
-    await m.connectTv('ABC123');
-    expect(toasts).toEqual(['Something went wrong. Try again']);
-    expect([popped.length, m.loading]).toEqual([0, false]);
-  });
+  it.each([
+    ['a 5xx', { status: 503 }],
+    ['a dropped connection', { drop: true }],
+    ['a body that is not JSON', { malformed: true, status: 201 }],
+  ])(
+    '%s on "tv/" says to try again (not "invalid code"), without crashing or leaving the button busy',
+    async (_, f) => {
+      await service.faults([{ path_prefix: 'tv/', ...f }]);
+      const { m, popped } = connectModel();
+      await m.connectTv('ABC123');
+      expect(toasts).toEqual(['Something went wrong. Try again']);
+      expect([popped.length, m.loading]).toEqual([0, false]);
+    },
+  );
 });
 
 describe('ManageTvScreenModel', () => {

@@ -172,15 +172,25 @@ describe('late and failed answers', () => {
     ['results of the wrong type', { body: { results: 'none' } }],
     ['no results', { body: { count: 0 } }],
     ['a dropped connection', { drop: true }],
-  ])('%s keeps the last results and clears busy', async (_, reply) => {
+  ])('%s keeps the last results, clears busy and says the search failed until a retry answers', async (_, reply) => {
     await type('one');
     await jest.advanceTimersByTimeAsync(1300);
     await eventually(() => vm.searchItems.length === 1 && !vm.busy, 'first results');
+    expect(vm.searchFailed).toBe(false);
+    const answer = srv.routes['product/'];
     srv.routes['product/'] = reply;
     await type('two');
     await jest.advanceTimersByTimeAsync(1300);
     await eventually(() => searches().length === 2 && !vm.busy, 'the failed search');
     expect(vm.searchItems.map((p) => p.title)).toEqual(['one!']);
+    // Not "nothing found": the screen offers to try again.
+    expect(vm.searchFailed).toBe(true);
+    srv.routes['product/'] = answer;
+    vm.search({ isSubmitted: true });
+    await jest.advanceTimersByTimeAsync(1300);
+    await eventually(() => searches().length === 3 && !vm.busy, 'the retried search');
+    expect(vm.searchItems.map((p) => p.title)).toEqual(['two!']);
+    expect(vm.searchFailed).toBe(false);
   });
 });
 

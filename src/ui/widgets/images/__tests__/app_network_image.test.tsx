@@ -25,11 +25,12 @@ const url = 'http://127.0.0.1:8080/media/poster.jpg';
 
 it.each([
   // capability, url, hideLoading, placeholder shown, cached loader used
-  [DeviceCapability.LOW, undefined, false, true, false],
+  // No address can never load: no dots that would run for ever.
+  [DeviceCapability.LOW, undefined, false, false, false],
   [DeviceCapability.LOW, url, false, false, false],
-  [DeviceCapability.MEDIUM, undefined, true, true, false], // a failure shows dots even when loading is hidden
+  [DeviceCapability.MEDIUM, undefined, true, false, false],
   [DeviceCapability.MEDIUM, url, false, true, true],
-  [DeviceCapability.HIGH, undefined, false, true, false],
+  [DeviceCapability.HIGH, undefined, false, false, false],
   [DeviceCapability.HIGH, undefined, true, false, false],
   [DeviceCapability.HIGH, url, true, false, true],
   [null, url, false, true, true], // nothing registered: the richest mode
@@ -44,20 +45,22 @@ it.each([
 });
 
 it.each([
-  // capability, hideLoading, placeholder after a failed load
-  [DeviceCapability.MEDIUM, true, true],
-  [DeviceCapability.HIGH, true, false],
-  [DeviceCapability.HIGH, false, true],
+  // capability, hideLoading
+  [DeviceCapability.MEDIUM, true],
+  [DeviceCapability.MEDIUM, false],
+  [DeviceCapability.HIGH, true],
+  [DeviceCapability.HIGH, false],
 ] as const)(
-  '%s with hideLoading=%s after a failed load shows dots: %s',
-  async (capability, hideLoading, placeholder) => {
+  '%s with hideLoading=%s: a failed load stops the dots (no loading left running); a later load shows the picture',
+  async (capability, hideLoading) => {
     withCapability(capability);
     const { UNSAFE_root } = await renderSettled(
       <AppNetworkImage url={url} width={100} height={150} hideLoading={hideLoading} />,
     );
+    expect(screen.queryByRole('progressbar', { name: 'Loading' }) !== null).toBe(!hideLoading);
     const image = UNSAFE_root.findByType(CachedImage);
     await act(async () => image.props.onError({ error: 'HTTP 404' }));
-    expect(screen.queryByRole('progressbar', { name: 'Loading' }) !== null).toBe(placeholder);
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
     await act(async () => image.props.onLoad({}));
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
   },

@@ -1,0 +1,3 @@
+import { matrixShard } from './matrix';
+
+matrixShard(1, 4);
