@@ -64,7 +64,14 @@ async function firstPage(context: BrowserContext): Promise<Page> {
   return context.pages()[0] ?? (await context.newPage());
 }
 
-async function startFigures(stack: Stack): Promise<void> {
+interface StartSummary {
+  coldMs: number;
+  warmMedianMs: number;
+  warmBeyondCheckRatio: number | null;
+  answersBeforePoster: number;
+}
+
+async function startFigures(stack: Stack): Promise<StartSummary> {
   const { context: cold, userDataDir } = await launchPersistent();
   try {
     const coldPage = await firstPage(cold);
@@ -80,7 +87,7 @@ async function startFigures(stack: Stack): Promise<void> {
     );
     await cold.close();
 
-    const warmRuns: { ms: number; answeredFirst: number; ask?: string }[] = [];
+    const warmRuns: { ms: number; answeredFirst: number; ask?: string; beyondCheckMs?: number }[] = [];
     for (let run = 0; run < WARM_RUNS; run++) {
       const { context: warm } = await launchPersistent(userDataDir);
       try {
@@ -90,6 +97,8 @@ async function startFigures(stack: Stack): Promise<void> {
         const answeredFirst = (await stack.requestLog()).filter(
           (r) => r.at >= wf.navigationAtEpoch && r.at <= wf.posterAtEpoch,
         );
+        // The session check is logged when it is answered: the home may paint only after it.
+        const checkAt = answeredFirst.find((r) => r.path.startsWith('sessions/'))?.at;
         // The first category request is logged when answered, one latency later.
         let ask: string | undefined;
         for (let i = 0; i < 40 && !ask; i++) {
@@ -101,7 +110,12 @@ async function startFigures(stack: Stack): Promise<void> {
         await stack.clearFaults();
         await catalogueQuiet(warmPage);
         await flushCache(warmPage);
-        warmRuns.push({ ms: wf.firstPosterMs, answeredFirst: answeredFirst.length, ask });
+        warmRuns.push({
+          ms: wf.firstPosterMs,
+          answeredFirst: answeredFirst.filter((r) => !r.path.startsWith('sessions/')).length,
+          ask,
+          beyondCheckMs: checkAt === undefined ? undefined : wf.posterAtEpoch - checkAt,
+        });
       } finally {
         await warm.close();
       }
@@ -114,19 +128,31 @@ async function startFigures(stack: Stack): Promise<void> {
     console.log(`  cold start, navigation to first poster:   ${c.firstPosterMs.toFixed(0)} ms`);
     warmRuns.forEach((r, i) =>
       console.log(
-        `  warm start ${i + 1}, navigation to first poster: ${r.ms.toFixed(0)} ms  (${(r.ms / LATENCY_MS).toFixed(2)}x latency), /api/ answers before it: ${r.answeredFirst}`,
+        `  warm start ${i + 1}, navigation to first poster: ${r.ms.toFixed(0)} ms  (${(r.ms / LATENCY_MS).toFixed(2)}x latency), after the session check's answer: ${r.beyondCheckMs?.toFixed(0) ?? 'no check seen'} ms, other /api/ answers before it: ${r.answeredFirst}`,
       ),
     );
     console.log(
       `  warm start, median:                       ${median.toFixed(0)} ms  (${(median / LATENCY_MS).toFixed(2)}x latency; target < 0.30x)`,
     );
+    const beyond = warmRuns
+      .flatMap((r) => (r.beyondCheckMs === undefined ? [] : [r.beyondCheckMs]))
+      .sort((a, b) => a - b);
+    const beyondMedian = beyond.length ? beyond[Math.floor(beyond.length / 2)] : null;
     console.log(
-      `  /api/ answers before the poster, any run: ${Math.max(...warmRuns.map((r) => r.answeredFirst))}  (target 0)`,
+      `  warm start, poster after the check, median: ${beyondMedian?.toFixed(0) ?? '-'} ms  (${beyondMedian === null ? '-' : (beyondMedian / LATENCY_MS).toFixed(2)}x latency; target <= 0.2x)`,
     );
+    const answersBeforePoster = Math.max(...warmRuns.map((r) => r.answeredFirst));
+    console.log(`  /api/ answers but the check before the poster, any run: ${answersBeforePoster}  (target 0)`);
     console.log(`  categories cached by the cold run:        ${cached}`);
     console.log(
       `  first warm start's first category ask:    ${warmRuns[0].ask ?? 'none seen'}  (page_size ${asked}; target ${cached})`,
     );
+    return {
+      coldMs: Math.round(c.firstPosterMs),
+      warmMedianMs: Math.round(median),
+      warmBeyondCheckRatio: beyondMedian === null ? null : Number((beyondMedian / LATENCY_MS).toFixed(2)),
+      answersBeforePoster,
+    };
   } finally {
     rmSync(userDataDir, { recursive: true, force: true });
   }
@@ -207,7 +233,7 @@ async function pageWeight(
   }
 }
 
-async function scaleFigures(browser: Browser, stack: Stack): Promise<void> {
+async function scaleFigures(browser: Browser, stack: Stack): Promise<{ nodesRatio: number; heapRatio: number }> {
   await stack.clearFaults();
   await stack.reset();
   const normal = await pageWeight(browser, stack, '+16505550902');
@@ -224,14 +250,19 @@ async function scaleFigures(browser: Browser, stack: Stack): Promise<void> {
   console.log(
     `  ratio:                             ${(big.nodes / normal.nodes).toFixed(2)}x nodes (target <= 1.5x), ${(big.heapMb / normal.heapMb).toFixed(2)}x heap (target <= 2x)`,
   );
+  return {
+    nodesRatio: Number((big.nodes / normal.nodes).toFixed(2)),
+    heapRatio: Number((big.heapMb / normal.heapMb).toFixed(2)),
+  };
 }
 
 async function main(): Promise<void> {
   const stack = await Stack.start();
   const browser = await launchBrowser();
   try {
-    await startFigures(stack);
-    await scaleFigures(browser, stack);
+    const start = await startFigures(stack);
+    const scale = await scaleFigures(browser, stack);
+    console.log(JSON.stringify({ ...start, ...scale }));
   } finally {
     await browser.close();
     await stack.close();
