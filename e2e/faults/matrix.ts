@@ -402,6 +402,8 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  const consoleLines: string[] = [];
+  if (process.env.ZARNU_FAULT_DEBUG) page.on('console', (m) => consoleLines.push(`${Date.now()} ${m.text()}`));
   const c: Cell = { page, context, stack, phone: phoneOf(row, col), toastsBefore: 0 };
   let stage = 'setup';
   const shot = `fault_matrix/${slug(journey.name)}__${slug(fault)}`;
@@ -496,6 +498,7 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
       console.log(
         `${journey.name} × ${fault}:\n${log.map((r) => `${r.at} ${r.method} ${r.path} ${r.status}`).join('\n')}`,
       );
+      console.log(`${journey.name} × ${fault}, the page's console:\n${consoleLines.join('\n')}`);
     }
     const msg = (e instanceof Error ? e.message : String(e)).split('\n')[0];
     const err = errors.length && !msg.startsWith('page error') ? `; page error: ${errors[0]}` : '';
