@@ -201,6 +201,24 @@ describe('play decision', () => {
     vm.dispose();
   });
 
+  it('a press of Play while the title loads again (after a grant) plays what arrives, once', async () => {
+    const vm = screen();
+    await open('Movies', 9, { subscription: false });
+    // The grant's reload: the rented title is on its way.
+    srv.routes['product/9/'] = { body: { id: 9, title: 'T9', media: 'https://x/9.m3u8', purchased: true }, hold: true };
+    void video.reloadCurrent();
+    await until(() => srv.count('product/9/') === 2, 'the reload');
+    expect(video.busy).toBe(true);
+    const presses = [vm.playVideo(), vm.playVideo()];
+    await until(() => true, 'a turn');
+    expect([player.calls.length, dialogs.length]).toEqual([0, 0]);
+    srv.release();
+    await Promise.all(presses);
+    expect(player.calls.map((c) => JSON.parse(c.arg as string).media)).toEqual(['https://x/9.m3u8']);
+    expect(dialogs).toEqual([]);
+    vm.dispose();
+  });
+
   it.each([
     ['purchased, no media, subscription title: subscribe dialog', { purchased: true, subscription: true }, 'dialog'],
     ['purchased, no media, rental title: rent dialog', { purchased: true, subscription: false }, 'rent'],
