@@ -318,14 +318,10 @@ export const JOURNEYS: Journey[] = [
     done: async ({ page, stack, phone }, timeout) => {
       if (!(await waitUntil(async () => (await stack.viewer(phone)).rentals.includes(RENTAL_ID), timeout)))
         throw new Error('the rental never reached the service');
-      // The title page loads again once the rental is granted; a press during that is lost.
+      // One press of Play: the title page may still be loading the granted title again, and a
+      // press then must play once it is in.
       const end = Date.now() + timeout;
-      for (;;) {
-        await page.getByRole('button', { name: `Play ${RENTAL}` }).click({ timeout: Math.max(1, end - Date.now()) });
-        if (await waitUntil(() => visible(page.getByTestId('player-screen')), 8000)) break;
-        console.log('rental: a press of Play opened nothing; pressing again');
-        if (Date.now() > end) throw new Error('Play never opened the player');
-      }
+      await page.getByRole('button', { name: `Play ${RENTAL}` }).click({ timeout });
       await videoPlaying(page, Math.max(1, end - Date.now()));
     },
     expect: () => ({ rentals: [RENTAL_ID] }),
