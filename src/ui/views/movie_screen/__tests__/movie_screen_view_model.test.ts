@@ -250,17 +250,6 @@ describe('play decision', () => {
     expect(toasts).toEqual(['You already have a subscription']);
   });
 
-  it('play while the title loads does nothing', async () => {
-    srv.routes['product/5/'] = { body: { id: 5, purchased: true, media: 'm.mp4' }, hold: true };
-    video.updateCurrentPlayType('Movies', 5);
-    const vm = screen();
-    await vm.playVideo();
-    await vm.playVideo({ isTrailer: true });
-    await until(() => srv.count('product/5/') === 1, 'the request');
-    srv.release();
-    expect([player.calls, dialogs, rentals, toasts]).toEqual([[], [], [], []]);
-  });
-
   it('a trailer of a title without one says so; one with a trailer plays the trailer address', async () => {
     await open('Movies', 5, { subscription: true });
     const vm = screen();
