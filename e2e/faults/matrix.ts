@@ -318,14 +318,10 @@ export const JOURNEYS: Journey[] = [
     done: async ({ page, stack, phone }, timeout) => {
       if (!(await waitUntil(async () => (await stack.viewer(phone)).rentals.includes(RENTAL_ID), timeout)))
         throw new Error('the rental never reached the service');
-      // The title page loads again once the rental is granted; a press during that is lost.
+      // One press of Play: the title page may still be loading the granted title again, and a
+      // press then must play once it is in.
       const end = Date.now() + timeout;
-      for (;;) {
-        await page.getByRole('button', { name: `Play ${RENTAL}` }).click({ timeout: Math.max(1, end - Date.now()) });
-        if (await waitUntil(() => visible(page.getByTestId('player-screen')), 8000)) break;
-        console.log('rental: a press of Play opened nothing; pressing again');
-        if (Date.now() > end) throw new Error('Play never opened the player');
-      }
+      await page.getByRole('button', { name: `Play ${RENTAL}` }).click({ timeout });
       await videoPlaying(page, Math.max(1, end - Date.now()));
     },
     expect: () => ({ rentals: [RENTAL_ID] }),
@@ -402,6 +398,8 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  const consoleLines: string[] = [];
+  if (process.env.ZARNU_FAULT_DEBUG) page.on('console', (m) => consoleLines.push(`${Date.now()} ${m.text()}`));
   const c: Cell = { page, context, stack, phone: phoneOf(row, col), toastsBefore: 0 };
   let stage = 'setup';
   const shot = `fault_matrix/${slug(journey.name)}__${slug(fault)}`;
@@ -496,6 +494,7 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
       console.log(
         `${journey.name} × ${fault}:\n${log.map((r) => `${r.at} ${r.method} ${r.path} ${r.status}`).join('\n')}`,
       );
+      console.log(`${journey.name} × ${fault}, the page's console:\n${consoleLines.join('\n')}`);
     }
     const msg = (e instanceof Error ? e.message : String(e)).split('\n')[0];
     const err = errors.length && !msg.startsWith('page error') ? `; page error: ${errors[0]}` : '';

@@ -1,4 +1,4 @@
-import type { QueryClient, QueryKey } from '@tanstack/react-query';
+import { onlineManager, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { locator } from '../app/locator/service_locator';
 import { BaseState } from '../app/states/base_state';
 import { Debouncer } from '../app/utils/debouncer';
@@ -22,6 +22,8 @@ export interface ClipsServiceOptions {
   queries?: QueryClient;
   /** The signed-in viewer's key, asked only while someone is signed in. */
   viewer?: () => string;
+  /** Tells when the connection is back (the query client's, which follows the app's connectivity). */
+  online?: Pick<typeof onlineManager, 'subscribe'>;
 }
 
 /** Which list a load is for: all clips, the list of clip categories, or the category at an index. */
@@ -54,6 +56,7 @@ export class ClipsService extends BaseState {
   private readonly _viewer: () => string;
   // Reads under way, so that a disposed service stops their retries.
   private readonly _waiting = new Set<QueryKey>();
+  private readonly _offOnline: () => void;
 
   constructor(
     private readonly _api: ClipsApiService = new ClipsApiService(),
@@ -63,11 +66,21 @@ export class ClipsService extends BaseState {
     this._bounds = options.retryBoundsMs ?? RETRY_BOUNDS_MS;
     this._queries = options.queries ?? serverState;
     this._viewer = options.viewer ?? (() => locator.get(UserService).user.phoneNumber ?? '');
+    // Lists that gave up while the connection was gone are asked again once it is back: nothing
+    // observes these reads, so the query client's own refetch on reconnect never reaches them.
+    this._offOnline = (options.online ?? onlineManager).subscribe((online) => {
+      if (online) void this.retryFailed();
+    });
   }
 
   /** Whether the last load of that list gave up (shown with a way to try again). */
   hasFailed(list: ClipList): boolean {
     return this._failed.has(list);
+  }
+
+  /** Whether any list gave up (its screen shows it with a way to try again). */
+  get anyFailed(): boolean {
+    return this._failed.size > 0;
   }
 
   /**
@@ -77,17 +90,30 @@ export class ClipsService extends BaseState {
   async fetchClipsData(): Promise<void> {
     this.setBusy(true);
     try {
-      if (!this.allClips) {
+      if (!this.allClips || this._failed.has('all')) {
+        // Loading again: the screen shows it loads instead of the failure it had.
         this.allClips = new ClipsResponse();
         await this.fetchAllClips();
       }
+      if (this.disposed) return;
       if (!this.clipCategories) {
         this.clipCategories = new CategoryResponse();
         await this.loadClipCategories();
+      } else {
+        const results = this.clipCategories.results ?? [];
+        for (let i = 0; i < results.length; i++) {
+          if (this.disposed) return;
+          if (this._failed.has(i)) await this.fetchClipsByCategory(i, results[i].url);
+        }
       }
     } finally {
       this.setBusy(false);
     }
+  }
+
+  /** Asks again for the lists that gave up, if any. */
+  retryFailed(): Promise<void> {
+    return this.anyFailed ? this.fetchClipsData() : Promise.resolve();
   }
 
   /** The first page of all clips, or with `nextUrl` the next one appended. */
@@ -217,6 +243,7 @@ export class ClipsService extends BaseState {
 
   override dispose(): void {
     // What this screen still waits for, retries included, is asked no more.
+    this._offOnline();
     for (const queryKey of this._waiting) void this._queries.cancelQueries({ queryKey, exact: true });
     for (const d of this.clipDebouncers) d.cancel();
     super.dispose();

@@ -41,6 +41,7 @@ export class VideoService extends BaseState {
   private _previewProduct: Product | undefined;
   // Only the newest fetch may set the title: an older answer arriving late is dropped.
   private _fetchSeq = 0;
+  private _latestFetch: Promise<void> | undefined;
   private _favouriteToggle: Promise<void> | undefined;
   private _expiryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _database: () => Pick<DatabaseService, 'queryAllFavourites'>;
@@ -131,7 +132,23 @@ export class VideoService extends BaseState {
     this.notifyListeners();
   }
 
-  async fetchMovieFromNetwork(id: number): Promise<void> {
+  fetchMovieFromNetwork(id: number): Promise<void> {
+    const fetch = this._fetchMovie(id);
+    this._latestFetch = fetch;
+    return fetch;
+  }
+
+  /** Resolves once the title's latest fetch has ended: at once when none is under way. */
+  async whenLoaded(): Promise<void> {
+    // A fetch started meanwhile (a second grant) is waited for too.
+    while (this.busy && this._latestFetch) {
+      const fetch = this._latestFetch;
+      await fetch;
+      if (fetch === this._latestFetch) return;
+    }
+  }
+
+  private async _fetchMovie(id: number): Promise<void> {
     const seq = ++this._fetchSeq;
     this.setBusy(true);
     try {

@@ -115,13 +115,15 @@ function screenOf(name: string): ScreenComponent | null {
 
 export const AppRouter = {
   /**
-   * Fetches the code of the title page, the screen a tap on the home opens: loaded while the
-   * connection is there, a title tapped after it drops still opens and says what it cannot load.
+   * Fetches the code of the screens a tap on the home opens (a poster's title page, a row's "View
+   * all" grid): loaded while the connection is there, one tapped after it drops still opens and
+   * says what it cannot load.
    */
   preloadLikely(current?: string): Promise<void> {
-    // A guest on the sign-in screen opens no title yet.
+    // A guest on the sign-in screen opens neither yet.
     if (current === Routes.login) return Promise.resolve();
-    return MovieScreenView.preload();
+    // One after the other: the title page is the likelier tap.
+    return MovieScreenView.preload().then(() => CategoryScreenView.preload());
   },
 
   /** Starts fetching a screen's code (the start knows which first screen comes). */

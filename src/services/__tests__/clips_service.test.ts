@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { setToastPresenter } from '../../app/utils/toast_util';
 import { ClipsService } from '../clips_service';
 import { ApiService } from '../network/api_service';
@@ -135,6 +136,49 @@ describe('ClipsService pages', () => {
     await s.fetchClipsData();
     expect(s.hasFailed('categories')).toBe(false);
     expect(s.clipCategories?.results?.[0].clips?.map((c) => c.id)).toEqual([3]);
+  });
+
+  it('lists that gave up (all clips, a category) are asked again once the connection is back, or by the next load', async () => {
+    srv.routes['clips/'] = { status: 500 };
+    srv.routes['clips_category/'] = { body: page([clipCategory(7), clipCategory(8)]) };
+    srv.routes['clips_category/7/'] = { status: 500 };
+    srv.routes['clips_category/8/'] = { body: { id: 8, clips: [clip(4)] } };
+    let online: ((on: boolean) => void) | undefined;
+    const s = new ClipsService(new ClipsApiService(api, () => false), {
+      retryBoundsMs: [1],
+      online: {
+        subscribe: (l) => {
+          online = l;
+          return () => (online = undefined);
+        },
+      },
+    });
+    made.push(s);
+    await s.fetchClipsData();
+    expect([s.hasFailed('all'), s.hasFailed(0), s.hasFailed(1)]).toEqual([true, true, false]);
+
+    srv.routes['clips/'] = { body: page([clip(1)]) };
+    srv.routes['clips_category/7/'] = { body: { id: 7, clips: [clip(3)] } };
+    const asked = srv.count('clips_category/8/');
+    online?.(false);
+    online?.(true);
+    await waitFor(() => expect(s.anyFailed).toBe(false));
+    expect(s.allClips?.results?.map((c) => c.id)).toEqual([1]);
+    expect(s.clipCategories?.results?.map((c) => c.clips?.map((p) => p.id))).toEqual([[3], [4]]);
+    // What had come through is not asked for again.
+    expect(srv.count('clips_category/8/')).toBe(asked);
+
+    // The same through the next load (the tab opened again), without a reconnect.
+    srv.routes['clips/'] = { status: 500 };
+    s.forgetViewer();
+    await s.fetchClipsData();
+    expect(s.hasFailed('all')).toBe(true);
+    srv.routes['clips/'] = { body: page([clip(2)]) };
+    await s.fetchClipsData();
+    expect(s.allClips?.results?.map((c) => c.id)).toEqual([2]);
+
+    s.dispose();
+    expect(online).toBeUndefined();
   });
 
   it('appends the next page of all clips and of a category, as new records', async () => {

@@ -113,6 +113,7 @@ export class MovieScreenViewModel extends BaseState {
   // A series answer for a title no longer on the page is dropped.
   private _seriesSeq = 0;
   private _seriesLoad: Promise<void> | undefined;
+  private _playWaiting = false;
   private readonly _offEntitlements: () => void;
   private readonly _autoPlay: Pick<WatchPositions, 'takePlay'>;
   private readonly _playWhenLoaded = (): void => {
@@ -375,7 +376,19 @@ export class MovieScreenViewModel extends BaseState {
   }
 
   async playVideo({ isTrailer = false }: { isTrailer?: boolean } = {}): Promise<void> {
-    if (this._video.busy) return;
+    if (this._video.busy) {
+      // The title is loading again (after a grant, say; the button says it is busy): the press
+      // plays what arrives. A second press meanwhile adds nothing.
+      if (this._playWaiting) return;
+      this._playWaiting = true;
+      try {
+        await this._video.whenLoaded();
+      } finally {
+        this._playWaiting = false;
+      }
+      // Nothing came (the page offers to try again), or the viewer left.
+      if (this.disposed || !this.currentProduct) return;
+    }
     const product = this.currentProduct;
     if (isTrailer && !product?.trailer) {
       showToast('Trailer not available');

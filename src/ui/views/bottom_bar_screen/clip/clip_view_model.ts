@@ -81,9 +81,11 @@ export class ClipViewModel extends BaseState {
     this.forwardListenersTo(this._clips);
   }
 
-  /** After the first frame: the tabs as they are now. */
+  /** After the first frame: the tabs as they are now, and another try at lists that gave up. */
   start(): void {
     this.initTabs();
+    // Opened after the start-up load failed (offline, say): opening the tab asks again.
+    void this._clips.retryFailed();
   }
 
   initTabs(): void {

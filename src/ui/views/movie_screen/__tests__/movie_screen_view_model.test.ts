@@ -201,6 +201,24 @@ describe('play decision', () => {
     vm.dispose();
   });
 
+  it('a press of Play while the title loads again (after a grant) plays what arrives, once', async () => {
+    const vm = screen();
+    await open('Movies', 9, { subscription: false });
+    // The grant's reload: the rented title is on its way.
+    srv.routes['product/9/'] = { body: { id: 9, title: 'T9', media: 'https://x/9.m3u8', purchased: true }, hold: true };
+    void video.reloadCurrent();
+    await until(() => srv.count('product/9/') === 2, 'the reload');
+    expect(video.busy).toBe(true);
+    const presses = [vm.playVideo(), vm.playVideo()];
+    await until(() => true, 'a turn');
+    expect([player.calls.length, dialogs.length]).toEqual([0, 0]);
+    srv.release();
+    await Promise.all(presses);
+    expect(player.calls.map((c) => JSON.parse(c.arg as string).media)).toEqual(['https://x/9.m3u8']);
+    expect(dialogs).toEqual([]);
+    vm.dispose();
+  });
+
   it.each([
     ['purchased, no media, subscription title: subscribe dialog', { purchased: true, subscription: true }, 'dialog'],
     ['purchased, no media, rental title: rent dialog', { purchased: true, subscription: false }, 'rent'],
@@ -230,17 +248,6 @@ describe('play decision', () => {
     await vm.showSubscribeDialog();
     await until(() => toasts.length > 0, 'the toast');
     expect(toasts).toEqual(['You already have a subscription']);
-  });
-
-  it('play while the title loads does nothing', async () => {
-    srv.routes['product/5/'] = { body: { id: 5, purchased: true, media: 'm.mp4' }, hold: true };
-    video.updateCurrentPlayType('Movies', 5);
-    const vm = screen();
-    await vm.playVideo();
-    await vm.playVideo({ isTrailer: true });
-    await until(() => srv.count('product/5/') === 1, 'the request');
-    srv.release();
-    expect([player.calls, dialogs, rentals, toasts]).toEqual([[], [], [], []]);
   });
 
   it('a trailer of a title without one says so; one with a trailer plays the trailer address', async () => {
