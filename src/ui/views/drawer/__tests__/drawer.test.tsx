@@ -4,7 +4,7 @@ import { locator } from '../../../../app/locator/service_locator';
 import { logger } from '../../../../app/utils/logger';
 import { setToastPresenter } from '../../../../app/utils/toast_util';
 import { appConfig } from '../../../../config/app_config';
-import { RecordingShare } from '../../../../platform/share/share_port';
+import { RecordingShare } from '@/testing/recording_share';
 import { appShareText } from '../../../../services/dynamic_link/share_texts';
 import { ApiService } from '../../../../services/network/api_service';
 import { SessionApiService } from '../../../../services/network/session_api_service';

@@ -7,7 +7,7 @@ import { logger } from '../../../../app/utils/logger';
 import { ZarnuUser } from '../../../../models/request/zarnu_user';
 import { Category } from '../../../../models/responses/category';
 import { LocalAnalytics } from '../../../../platform/analytics/analytics_port';
-import { RecordingShare } from '../../../../platform/share/share_port';
+import { RecordingShare } from '@/testing/recording_share';
 import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
 import { AnalyticsService } from '../../../../services/analytics/analytics_service';
 import { CategoryService } from '../../../../services/category_service';

@@ -4,7 +4,7 @@ import { Preferences } from '../../../../app/preferences/preferences';
 import { setToastPresenter } from '../../../../app/utils/toast_util';
 import { JWPlayerPlatform, type SeriesPlayArguments } from '../../../../jwplayer/jwplayer';
 import { LocalAnalytics } from '../../../../platform/analytics/analytics_port';
-import { RecordingShare } from '../../../../platform/share/share_port';
+import { RecordingShare } from '@/testing/recording_share';
 import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
 import { AnalyticsService } from '../../../../services/analytics/analytics_service';
 import type { CategoryService } from '../../../../services/category_service';
