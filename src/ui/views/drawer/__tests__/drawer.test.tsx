@@ -11,8 +11,8 @@ import { SessionApiService } from '../../../../services/network/session_api_serv
 import { UserApiService } from '../../../../services/network/user_api_service';
 import { ThemeService } from '../../../../services/theme_service';
 import { UserService } from '../../../../services/user_service';
-import { LocalService } from '../../account/testing/local_service';
-import { renderScreen } from '../../account/testing/render_screen';
+import { LocalService } from '@/testing/local_service';
+import { renderScreen } from '@/testing/render_screen';
 import { DrawerView } from '../drawer_view';
 import { DrawerViewModel } from '../drawer_view_model';
 

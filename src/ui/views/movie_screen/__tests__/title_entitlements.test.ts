@@ -15,7 +15,7 @@ import { UserApiService } from '../../../../services/network/user_api_service';
 import { VideoApiService } from '../../../../services/network/video_api_service';
 import { CurrencyService } from '../../../../services/payment/currency_service';
 import { ViewerSignal } from '../../../../services/query/viewer_signal';
-import { until } from '../../../../services/testing/catalogue_server';
+import { until } from '@/testing/catalogue_server';
 import { ThemeService } from '../../../../services/theme_service';
 import { UserService } from '../../../../services/user_service';
 import { VideoService } from '../../../../services/video_service';
