@@ -45,10 +45,6 @@ export class FcmService {
     }
   }
 
-  get initialised(): boolean {
-    return this._initialised;
-  }
-
   /** Tests only. */
   stop(): void {
     this._offMessage?.();
