@@ -4,7 +4,7 @@ import { locator } from '../../../app/locator/service_locator';
 import { BaseState } from '../../../app/states/base_state';
 import { logger } from '../../../app/utils/logger';
 import { appConfig, appPlatform, type AppPlatform } from '../../../config/app_config';
-import { AnalyticsService } from '../../../services/analytics/analytics_service';
+import { logPageQuietly } from '../../../services/analytics/analytics_service';
 import { DynamicLinkService } from '../../../services/dynamic_link/dynamic_link_service';
 import { linkInbox, type LinkInbox } from '../../../services/dynamic_link/link_inbox';
 import { FcmService } from '../../../services/fcm_service';
@@ -67,13 +67,7 @@ function withRegistryDefaults(d: Partial<BottomBarDependencies>): BottomBarDepen
     linkInbox: d.linkInbox ?? linkInbox,
     version: d.version ?? locator.get(VersionService),
     maintenance: d.maintenance ?? locator.get(MaintenanceService),
-    logPage:
-      d.logPage ??
-      ((name) =>
-        void locator
-          .get(AnalyticsService)
-          .logPage(name)
-          .catch(() => undefined)),
+    logPage: d.logPage ?? logPageQuietly,
     platform,
     ownerPhone: d.ownerPhone ?? (() => locator.get(UserService).user.phoneNumber ?? undefined),
     installDownloadHandler: d.installDownloadHandler ?? (() => _downloadHandler),
