@@ -8,6 +8,7 @@ import { signInPhone } from '../server/test/support/emulator_user';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, launchBrowser, phonePage } from './support/browser';
 import { fillCardForm, openCardScreen } from './support/card_screen';
+import { toasts, waitForToast } from './support/journeys';
 import { signIn } from './support/sign_in';
 import { ROOT, WEB_DIR } from './support/stack';
 
@@ -31,10 +32,6 @@ const WEBHOOK_SECRETS = {
 
 const THREE_D_SECURE_CARD = { number: '4000 0027 6000 3184', last4: '3184', cvv: '737', expiry: '12/39' };
 const PLAIN_CARD = { number: '4242 4242 4242 4242', last4: '4242', cvv: '123', expiry: '11/38' };
-
-interface Hooks {
-  __zarnuToasts?: { messages: string[] };
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -86,17 +83,6 @@ async function startLoggingService(): Promise<{ url: string; output: () => strin
         child.kill('SIGTERM');
       }),
   };
-}
-
-const toasts = (page: Page): Promise<string[]> =>
-  page.evaluate(() => [...((globalThis as Hooks).__zarnuToasts?.messages ?? [])]);
-
-async function waitForToast(page: Page, message: string, count = 1): Promise<void> {
-  await page.waitForFunction(
-    ([m, n]) => ((globalThis as Hooks).__zarnuToasts?.messages ?? []).filter((t) => t === m).length >= n,
-    [message, count] as const,
-    { timeout: 30000 },
-  );
 }
 
 async function addCard(page: Page, card: typeof PLAIN_CARD, shot?: string): Promise<void> {

@@ -3,7 +3,13 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { PHONE_VIEWPORT, artifact, phonePage } from './support/browser';
-import { checkout, openPremiumTab, startGatewayPayment } from './support/journeys';
+import {
+  checkout,
+  openPremiumTab,
+  startGatewayPayment,
+  toasts,
+  waitForToast as waitForToastWithin,
+} from './support/journeys';
 import { signIn } from './support/sign_in';
 import { Stack } from './support/stack';
 import { useStackAndBrowser } from './support/suite';
@@ -19,20 +25,8 @@ const PHONES = {
   refused: '+16505550507',
 };
 
-interface Hooks {
-  __zarnuToasts?: { messages: string[] };
-}
-
-const toasts = (page: Page): Promise<string[]> =>
-  page.evaluate(() => [...((globalThis as Hooks).__zarnuToasts?.messages ?? [])]);
-
-async function waitForToast(page: Page, message: string, count = 1): Promise<void> {
-  await page.waitForFunction(
-    ([m, n]) => ((globalThis as Hooks).__zarnuToasts?.messages ?? []).filter((t) => t === m).length >= n,
-    [message, count] as const,
-    { timeout: 45000 },
-  );
-}
+const waitForToast = (page: Page, message: string, count = 1): Promise<void> =>
+  waitForToastWithin(page, message, count, 45000);
 
 const activeCard = (page: Page) => page.getByText('You Have An Active Subscription');
 

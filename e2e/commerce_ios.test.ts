@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, phonePage } from './support/browser';
 import { signIn } from './support/sign_in';
-import { ROOT } from './support/stack';
+import { iosWebDir } from './support/ios_web';
 import { useStackAndBrowser } from './support/suite';
 
 const PHONE = '+16505550505';
@@ -15,22 +11,6 @@ const PHONE = '+16505550505';
 interface Hooks {
   __zarnuToasts?: { messages: string[] };
   __zarnuAnalytics?: { events: { name: string; params?: Record<string, unknown> }[] };
-}
-
-/**
- * The iOS flavour of the local build. The test command exports one (ZARNU_IOS_WEB_DIR); run
- * alone, this file exports its own.
- */
-function iosWebDir(): string {
-  const given = process.env.ZARNU_IOS_WEB_DIR;
-  if (given && existsSync(path.join(given, 'index.html'))) return given;
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'zarnu-ios-web-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: ROOT,
-    env: { ...process.env, ZARNU_LOCAL: '1', ZARNU_PLATFORM: 'ios' },
-    stdio: 'ignore',
-  });
-  return dir;
 }
 
 describe('commerce journey (iOS flavour)', () => {

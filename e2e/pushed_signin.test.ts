@@ -1,30 +1,13 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, it } from 'node:test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, phonePage } from './support/browser';
 import { currentRoute } from './support/sign_in';
+import { iosWebDir } from './support/ios_web';
 import { useStackAndBrowser } from './support/suite';
 
-const ROOT = path.join(__dirname, '..');
 const PHONE = '+919876500941';
 const EMULATOR = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
-
-/** The iOS flavour (a guest may skip the sign-in). The test command exports one; alone, this file does. */
-function iosWebDir(): string {
-  const given = process.env.ZARNU_IOS_WEB_DIR;
-  if (given && existsSync(path.join(given, 'index.html'))) return given;
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'zarnu-ios-web-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: ROOT,
-    env: { ...process.env, ZARNU_LOCAL: '1', ZARNU_PLATFORM: 'ios' },
-    stdio: 'ignore',
-  });
-  return dir;
-}
 
 async function latestCode(phone: string): Promise<string> {
   for (let i = 0; i < 50; i++) {

@@ -1,23 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { signInPhone } from '../server/test/support/emulator_user';
 import { artifact, phonePage } from './support/browser';
+import { apiAs } from './support/journeys';
 import { currentRoute, signIn, signInOnPage, waitForRoute } from './support/sign_in';
 import type { Stack } from './support/stack';
 import { useStackAndBrowser } from './support/suite';
 
 /** Subscribes the viewer from another device of theirs, through the gateway sandbox. */
 async function subscribe(stack: Stack, phone: string): Promise<void> {
-  const { idToken } = await signInPhone(phone);
-  const call = async (method: string, path: string, body?: unknown) => {
-    const res = await fetch(`${stack.url}/api/${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  };
+  const api = await apiAs(stack, phone);
+  const call = async (method: string, path: string, body?: unknown) => (await api(method, path, body)).json;
   await call('GET', 'users/me/');
   const plans = (await call('GET', 'prepaid/?country=i')) as { plans: { id: number }[] };
   const order = (await call('GET', `prepaid/purchase/?plan=${plans.plans[0].id}`)) as { results: { id: string } };

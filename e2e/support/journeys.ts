@@ -155,10 +155,15 @@ export async function openRentalCheckout(page: Page, price: string): Promise<voi
   await checkoutPay(page).waitFor({ timeout: 15000 });
 }
 
-/** Rents the first title that can be rented, from another device of the viewer; returns its name. */
-export async function rentATitle(stack: Stack, phone: string): Promise<string> {
+/** The viewer's API calls from another device of theirs (signed in with the emulator). */
+export async function apiAs(
+  stack: Stack,
+  phone: string,
+): Promise<
+  (method: string, path: string, body?: unknown) => Promise<{ status: number; json: Record<string, unknown> }>
+> {
   const { idToken } = await signInPhone(phone);
-  const call = async (method: string, path: string, body?: unknown) => {
+  return async (method, path, body) => {
     const res = await fetch(`${stack.url}/api/${path}`, {
       method,
       headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
@@ -166,6 +171,11 @@ export async function rentATitle(stack: Stack, phone: string): Promise<string> {
     });
     return { status: res.status, json: (await res.json()) as Record<string, unknown> };
   };
+}
+
+/** Rents the first title that can be rented, from another device of the viewer; returns its name. */
+export async function rentATitle(stack: Stack, phone: string): Promise<string> {
+  const call = await apiAs(stack, phone);
   for (let id = 1; id <= 200; id++) {
     const order = await call('GET', `product/${id}/purchase/`);
     if (order.status !== 200) continue;

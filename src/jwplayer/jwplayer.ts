@@ -15,7 +15,7 @@ export function createExpoVideoPlayer(): ExpoVideoJWPlayer {
       setPlayerSession(session);
       locator.get(NavigationService).pushNamed(PLAYER_ROUTE);
     },
-    () => (locator.isRegistered(UserService) ? (locator.get(UserService).user.phoneNumber ?? '') : ''),
+    () => locator.get(UserService).user.phoneNumber ?? '',
   );
 }
 

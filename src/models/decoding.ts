@@ -58,7 +58,6 @@ export function readScalar(
 }
 
 export const readInt = (j: JsonMap, k: string, r: string) => readScalar(j, k, 'int', r) as number | undefined;
-export const readReal = (j: JsonMap, k: string, r: string) => readScalar(j, k, 'real', r) as number | undefined;
 export const readText = (j: JsonMap, k: string, r: string) => readScalar(j, k, 'text', r) as string | undefined;
 export const readBool = (j: JsonMap, k: string, r: string) => readScalar(j, k, 'bool', r) as boolean | undefined;
 

@@ -6,7 +6,6 @@ import { showToast } from '../app/utils/toast_util';
 import type { BannerItem } from '../models/responses/banner_item';
 import type { Category } from '../models/responses/category';
 import { CategoryResponse } from '../models/responses/category_response';
-import type { Product } from '../models/responses/product';
 import type { ProductsResponse } from '../models/responses/products_response';
 import { publicCopy } from './cache/box_format';
 import { boxStore, type Box } from './cache/box_store';
@@ -174,25 +173,7 @@ export class CategoryService extends BaseState {
     return this._home.load(options);
   }
 
-  /** The first page replaces the cache; gives the page as it is to be shown. */
-  addCategoryToLocal(categories: Category[]): Promise<Category[]> {
-    return this._home.writeFirstPage(categories);
-  }
-
-  /** A later page: categories already cached are dropped; gives the rest, which are appended. */
-  addCategoryToLocalOnPaginate(categories: Category[]): Promise<Category[]> {
-    return this._home.appendPage(categories);
-  }
-
   // ---- Rows ------------------------------------------------------------------------------
-
-  fetchMoviesByCategory(index: number, url: string | undefined): Promise<void> {
-    return this._rows.fetchMovies(index, url);
-  }
-
-  fetchSeriesByCategory(index: number): Promise<void> {
-    return this._rows.fetchSeries(index);
-  }
 
   fetchMoreMoviesByCategory(index: number): Promise<void> {
     return this._rows.fetchMoreMovies(index);
@@ -200,14 +181,6 @@ export class CategoryService extends BaseState {
 
   fetchMoreSeriesByCategory(index: number): Promise<void> {
     return this._rows.fetchMoreSeries(index);
-  }
-
-  addMoviesToLocal(index: number, movies: Product[] | undefined, next: string | undefined, id?: number): Promise<void> {
-    return this._rows.write(index, movies, next, id);
-  }
-
-  addSeriesToLocal(index: number, movies: Product[] | undefined, next: string | undefined, id?: number): Promise<void> {
-    return this._rows.write(index, movies, next, id);
   }
 
   // ---- Circles and banners -----------------------------------------------------------------

@@ -1,9 +1,9 @@
 import { logger } from '../app/utils/logger';
-import {
-  messagingPort,
-  type ForegroundPresentationOptions,
-  type MessagingPort,
-  type NotificationPermissionOptions,
+import { messagingPort } from '@/platform/messaging/messaging_adapter';
+import type {
+  ForegroundPresentationOptions,
+  MessagingPort,
+  NotificationPermissionOptions,
 } from '../platform/messaging/messaging_port';
 
 export const NOTIFICATION_PERMISSION: NotificationPermissionOptions = {
@@ -43,10 +43,6 @@ export class FcmService {
     } catch (e) {
       logger.log('Push set-up failed: ', e instanceof Error ? e.message : 'unknown');
     }
-  }
-
-  get initialised(): boolean {
-    return this._initialised;
   }
 
   /** Tests only. */

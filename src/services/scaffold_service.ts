@@ -2,7 +2,6 @@ type DrawerOpener = () => void;
 
 /** The tab shell registers its drawer opener under the key "Bottom bar key". */
 export class ScaffoldService {
-  readonly debugLabel = 'Bottom bar key';
   private _opener: DrawerOpener | undefined;
 
   attach(opener: DrawerOpener | undefined): void {

@@ -1,6 +1,7 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
 import { Product } from '../../models/responses/product';
-import { filePort, type FilePort } from '../../platform/files/file_port';
+import { filePort } from '@/platform/files/file_adapter';
+import type { FilePort } from '../../platform/files/file_port';
 import type { SqlDatabase, SqlValue } from '../../services/database/sql_database';
 import { Preferences } from '../preferences/preferences';
 import { SharedPref } from '../preferences/shared_pref';

@@ -86,10 +86,6 @@ export class AdapterRegistry {
     this._byType.set(adapter.type, a);
   }
 
-  isAdapterRegistered(typeId: number): boolean {
-    return this._byId.has(typeId);
-  }
-
   encode(value: unknown): unknown {
     if (value === undefined || value === null) return null;
     if (Array.isArray(value)) {

@@ -116,8 +116,3 @@ export function chooseCardClient(
 
 export const createCardClient: CardClientFactory = (publishableKey, apiVersion) =>
   chooseCardClient(publishableKey, apiVersion);
-
-/** Tests point a client at their own service. */
-export function createSandboxCardClient(apiVersion: string, base: string): CardClient {
-  return new SandboxCardClient(apiVersion, base);
-}

@@ -1,4 +1,5 @@
 import { Directory, Paths } from 'expo-file-system';
+import { lazyPort } from '@/platform/lazy_port';
 import { ZarnuFiles } from '../../../modules/zarnu-files';
 import { standardProtectedFolders, type FilePort } from './file_port';
 
@@ -41,3 +42,6 @@ export function createFiles(links: NativeRealPath | null = ZarnuFiles): FilePort
     },
   };
 }
+
+/** The app's folders on this platform. */
+export const filePort = lazyPort(() => createFiles());

@@ -1,3 +1,4 @@
+import { lazyPort } from '@/platform/lazy_port';
 import type { FilePort } from './file_port';
 
 /** The web build keeps no downloaded files: there is nothing to delete. */
@@ -9,3 +10,6 @@ export function createFiles(): FilePort {
     deleteFolder: async () => undefined,
   };
 }
+
+/** The app's folders on this platform. */
+export const filePort = lazyPort(createFiles);

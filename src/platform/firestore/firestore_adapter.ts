@@ -1,3 +1,4 @@
+import { lazyPort } from '@/platform/lazy_port';
 import { appConfig } from '../../config/app_config';
 import type { DocumentFields, FirestorePort } from './firestore_port';
 import { SandboxFirestore } from './sandbox_firestore';
@@ -16,7 +17,7 @@ function webFirestore(): FirestorePort {
   };
 }
 
-export function createFirestore(): FirestorePort {
+function createFirestore(): FirestorePort {
   const c = appConfig();
   // Local builds never read Firestore. The switch is a build-time constant, so their bundle leaves
   // the SDK's chunk out; otherwise the Firebase app it shares with sign-in would load up front.
@@ -26,3 +27,5 @@ export function createFirestore(): FirestorePort {
     return c.useLocalServices ? new SandboxFirestore(c.baseUrl) : webFirestore();
   }
 }
+
+export const firestorePort = lazyPort(createFirestore);

@@ -1,8 +1,9 @@
 import * as Linking from 'expo-linking';
+import { lazyPort } from '@/platform/lazy_port';
 import type { IncomingLinksPort } from './incoming_links_port';
 
 /** Phones: App Links and Universal Links on the web link base, through the OS. */
-export function createIncomingLinks(): IncomingLinksPort {
+function createIncomingLinks(): IncomingLinksPort {
   return {
     getInitialLink: () => Linking.getInitialURL(),
     onLink(listener, onError) {
@@ -17,3 +18,5 @@ export function createIncomingLinks(): IncomingLinksPort {
     },
   };
 }
+
+export const incomingLinksPort = lazyPort(createIncomingLinks);

@@ -1,8 +1,9 @@
 import { START_ADDRESS } from '../web_app/start_address';
+import { lazyPort } from '@/platform/lazy_port';
 import type { IncomingLinksPort } from './incoming_links_port';
 
 /** The web build: the address the page was opened at is the incoming link; none arrive later. */
-export function createIncomingLinks(): IncomingLinksPort {
+function createIncomingLinks(): IncomingLinksPort {
   return {
     async getInitialLink() {
       return START_ADDRESS;
@@ -12,3 +13,5 @@ export function createIncomingLinks(): IncomingLinksPort {
     },
   };
 }
+
+export const incomingLinksPort = lazyPort(createIncomingLinks);

@@ -83,7 +83,3 @@ export function shortLinkPort(): ShortLinkPort {
   }
   return _port;
 }
-
-export function setShortLinkPort(port: ShortLinkPort | undefined): void {
-  _port = port;
-}

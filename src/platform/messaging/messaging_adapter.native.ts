@@ -1,5 +1,5 @@
-import { getMessaging, getToken, onMessage, requestPermission } from '@react-native-firebase/messaging';
 import firebaseJson from '../../../firebase.json';
+import { lazyPort } from '@/platform/lazy_port';
 import { logger } from '../../app/utils/logger';
 import {
   foregroundPresentationSetting,
@@ -12,12 +12,18 @@ import {
 const BUILT_PRESENTATION: readonly string[] =
   firebaseJson['react-native']?.messaging_ios_foreground_presentation_options ?? [];
 
+type MessagingSdk = typeof import('@react-native-firebase/messaging');
+
 /** Phones: Cloud Messaging of the default Firebase app. */
 class NativeMessaging implements MessagingPort {
-  private readonly _messaging = getMessaging();
+  private readonly _messaging: ReturnType<MessagingSdk['getMessaging']>;
+
+  constructor(private readonly _sdk: MessagingSdk) {
+    this._messaging = _sdk.getMessaging();
+  }
 
   async requestPermission(options: NotificationPermissionOptions): Promise<void> {
-    await requestPermission(this._messaging, options);
+    await this._sdk.requestPermission(this._messaging, options);
   }
 
   async setForegroundNotificationPresentationOptions(options: ForegroundPresentationOptions): Promise<void> {
@@ -30,14 +36,16 @@ class NativeMessaging implements MessagingPort {
   }
 
   getToken(): Promise<string> {
-    return getToken(this._messaging);
+    return this._sdk.getToken(this._messaging);
   }
 
   onMessage(handler: (message: PushMessage) => void): () => void {
-    return onMessage(this._messaging, (m) => handler({ messageId: m.messageId }));
+    return this._sdk.onMessage(this._messaging, (m) => handler({ messageId: m.messageId }));
   }
 }
 
-export function createMessaging(): MessagingPort {
-  return new NativeMessaging();
-}
+export const messagingPort = lazyPort((): MessagingPort => {
+  // Loaded on first use, so importing push handling never loads the native SDK (tests).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return new NativeMessaging(require('@react-native-firebase/messaging') as MessagingSdk);
+});

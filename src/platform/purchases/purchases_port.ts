@@ -43,6 +43,3 @@ export class StorePurchaseError extends Error {
 }
 
 export const isStoreError = (e: unknown): e is StorePurchaseError => e instanceof StorePurchaseError;
-
-/** A store failure that is not the viewer's own cancellation. */
-export const isStoreFailure = (e: unknown): boolean => isStoreError(e) && !e.cancelled;

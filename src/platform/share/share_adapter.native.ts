@@ -1,10 +1,11 @@
 import { Platform, Share } from 'react-native';
 import { logger } from '../../app/utils/logger';
+import { lazyPort } from '@/platform/lazy_port';
 import type { SharePort } from './share_port';
 import { shareText } from './share_text';
 
 /** Phones: React Native's share sheet. */
-export function createShare(): SharePort {
+function createShare(): SharePort {
   return {
     async share(content) {
       try {
@@ -24,3 +25,5 @@ export function createShare(): SharePort {
     },
   };
 }
+
+export const sharePort = lazyPort(createShare);

@@ -13,7 +13,7 @@ import { ApiService } from '../network/api_service';
 import { CategoryApiService } from '../network/category_api_service';
 import { createServerState, publicKey, viewerKey } from '../query/server_state';
 import { StartLoads } from '../start_loads';
-import { CatalogueServer, until, type Reply } from '../testing/catalogue_server';
+import { CatalogueServer, until, type Reply } from '@/testing/catalogue_server';
 import { ViewerSession } from '../viewer_session';
 
 const srv = new CatalogueServer();

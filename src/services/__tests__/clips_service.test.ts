@@ -3,7 +3,7 @@ import { setToastPresenter } from '../../app/utils/toast_util';
 import { ClipsService } from '../clips_service';
 import { ApiService } from '../network/api_service';
 import { ClipsApiService } from '../network/clips_api_service';
-import { CatalogueServer } from '../testing/catalogue_server';
+import { CatalogueServer } from '@/testing/catalogue_server';
 
 const srv = new CatalogueServer();
 let api: ApiService;

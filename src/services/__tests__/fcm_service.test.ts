@@ -1,6 +1,7 @@
 import { logger } from '../../app/utils/logger';
 import firebaseJson from '../../../firebase.json';
-import { foregroundPresentationSetting, RecordingMessaging } from '../../platform/messaging/messaging_port';
+import { foregroundPresentationSetting } from '../../platform/messaging/messaging_port';
+import { RecordingMessaging } from '@/platform/messaging/recording_messaging';
 import { FcmService, FOREGROUND_PRESENTATION } from '../fcm_service';
 
 describe('FcmService.initialise', () => {

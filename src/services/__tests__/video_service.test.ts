@@ -1,6 +1,6 @@
 import { ApiService } from '../network/api_service';
 import { VideoApiService } from '../network/video_api_service';
-import { CatalogueServer, until } from '../testing/catalogue_server';
+import { CatalogueServer, until } from '@/testing/catalogue_server';
 import { VideoService } from '../video_service';
 
 const srv = new CatalogueServer();

@@ -6,7 +6,7 @@ import { ApiService } from '../network/api_service';
 import { UserApiService } from '../network/user_api_service';
 import { createServerState } from '../query/server_state';
 import { StartLoads } from '../start_loads';
-import { until } from '../testing/catalogue_server';
+import { until } from '@/testing/catalogue_server';
 import { UserService } from '../user_service';
 import { OTHER_TAB_NOTICE, SIGNED_OUT_NOTICE, ViewerSession } from '../viewer_session';
 import { browserTabs, SIGNED_OUT_KEY } from '../../platform/auth/other_tabs';

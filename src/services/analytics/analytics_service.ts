@@ -1,3 +1,4 @@
+import { locator } from '@/app/locator/service_locator';
 import { logger } from '../../app/utils/logger';
 import type { Product } from '../../models/responses/product';
 import { analyticsPort, type AnalyticsPort } from '../../platform/analytics/analytics_port';
@@ -77,4 +78,12 @@ export class AnalyticsService {
   setUserProperties(uid: string): Promise<void> {
     return this._analytics.setUserId(uid);
   }
+}
+
+/** Logs a screen through the registry's analytics; a failure to log is nobody's concern. */
+export function logPageQuietly(name: string): void {
+  void locator
+    .get(AnalyticsService)
+    .logPage(name)
+    .catch(() => undefined);
 }

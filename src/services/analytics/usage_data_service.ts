@@ -89,7 +89,3 @@ export function usageDataService(): UsageDataService {
   _service ??= new UsageDataService();
   return _service;
 }
-
-export function setUsageDataService(service: UsageDataService | undefined): void {
-  _service = service;
-}

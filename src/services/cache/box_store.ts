@@ -31,10 +31,6 @@ export class Box<T> {
     return this._values.length === 0;
   }
 
-  getAt(index: number): T | undefined {
-    return this._values[index];
-  }
-
   async load(): Promise<void> {
     let raw: string | null;
     try {
@@ -136,10 +132,6 @@ export class BoxStore {
     const b = this._boxes.get(name);
     if (!b) throw new Error(`Box "${name}" is not open`);
     return b as Box<T>;
-  }
-
-  isBoxOpen(name: string): boolean {
-    return this._boxes.has(name);
   }
 
   /** Tests. */

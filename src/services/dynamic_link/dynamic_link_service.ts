@@ -1,43 +1,33 @@
 import { locator } from '../../app/locator/service_locator';
 import { logger } from '../../app/utils/logger';
 import { showToast } from '../../app/utils/toast_util';
-import { appConfig, appPlatform, type AppConfig, type AppPlatform } from '../../config/app_config';
+import { appConfig, appPlatform } from '../../config/app_config';
 import { Product } from '../../models/responses/product';
-import { authPort, type AuthUser } from '../../platform/auth/auth_port';
-import { incomingLinksPort, type IncomingLinksPort } from '../../platform/links/incoming_links_port';
-import { shortLinkPort, type DynamicLinkParameters, type ShortLinkPort } from '../../platform/links/short_link_port';
-import { sharePort, type SharePort, type ShareResult } from '../../platform/share/share_port';
+import { authPort } from '../../platform/auth/auth_port';
+import { incomingLinksPort } from '@/platform/links/incoming_links_adapter';
+import type { IncomingLinksPort } from '../../platform/links/incoming_links_port';
+import { shortLinkPort, type DynamicLinkParameters } from '../../platform/links/short_link_port';
+import { sharePort } from '@/platform/share/share_adapter';
+import type { SharePort, ShareResult } from '../../platform/share/share_port';
 import { AnalyticsService } from '../analytics/analytics_service';
 import { CategoryService } from '../category_service';
 import { ClipsService } from '../clips_service';
 import { NavigationService } from '../navigation_service';
 import { UserService } from '../user_service';
 import { VideoService } from '../video_service';
-import { IncomingLinkHandler, LINK_FAILED } from './incoming_link_handler';
+import { IncomingLinkHandler, LINK_FAILED, type IncomingLinkDeps } from './incoming_link_handler';
 import { decimalId } from './link_parser';
-import { linkInbox, type LinkInbox } from './link_inbox';
-import { navigationLinkNavigator, type LinkNavigator } from './link_navigator';
+import { linkInbox } from './link_inbox';
+import { navigationLinkNavigator } from './link_navigator';
 import { APP_SHARE_SUBJECT, WATCH_SHARE_SUBJECT, appShareText, watchShareText } from './share_texts';
 
 export const MIN_APP_VERSION = '1.0.0';
 export const SHARE_LINK_FAILED_MESSAGE = 'The link could not be made. Please try again.';
 export { APP_SCHEME, LINK_FAILED, LINK_IGNORED } from './incoming_link_handler';
 
-export interface DynamicLinkDeps {
-  shortLinks: ShortLinkPort;
+export interface DynamicLinkDeps extends IncomingLinkDeps {
   incoming: IncomingLinksPort;
   share: SharePort;
-  currentUser: () => Promise<AuthUser | null>;
-  platform: () => AppPlatform;
-  config: () => AppConfig;
-  navigator: LinkNavigator;
-  clips: Pick<ClipsService, 'fetchClipById'>;
-  /** Where a link leaves a clip, a tab to show, or a note for the home. */
-  inbox: LinkInbox;
-  category: Pick<CategoryService, 'updateCurrentCategory'>;
-  video: Pick<VideoService, 'updateCurrentPlayType'>;
-  /** The signed-in viewer's phone number, or the empty text. */
-  phoneNumber: () => string;
   logWatchingVideo: (product: Product) => Promise<void>;
 }
 

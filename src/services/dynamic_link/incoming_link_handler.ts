@@ -1,8 +1,14 @@
 import { logger } from '../../app/utils/logger';
 import { Category } from '../../models/responses/category';
 import { Product } from '../../models/responses/product';
-import type { DynamicLinkDeps } from './dynamic_link_service';
-import { LINK_EXPIRED_MESSAGE, LINK_UNREADABLE_MESSAGE } from './link_inbox';
+import type { AppConfig, AppPlatform } from '@/config/app_config';
+import type { AuthUser } from '@/platform/auth/auth_port';
+import type { ShortLinkPort } from '@/platform/links/short_link_port';
+import type { CategoryService } from '@/services/category_service';
+import type { ClipsService } from '@/services/clips_service';
+import type { VideoService } from '@/services/video_service';
+import { LINK_EXPIRED_MESSAGE, LINK_UNREADABLE_MESSAGE, type LinkInbox } from './link_inbox';
+import type { LinkNavigator } from './link_navigator';
 import { decimalId, describeLink, linkPolicy, readIncomingLink, type ParsedLink } from './link_parser';
 
 export const LINK_IGNORED = 'Link ignored: ';
@@ -11,19 +17,21 @@ export const LINK_FAILED = 'Link Failed: ';
 export const APP_SCHEME = 'zarnu';
 const SHORT_CODE = /^[A-Za-z0-9_-]{1,64}$/;
 
-type Deps = Pick<
-  DynamicLinkDeps,
-  | 'shortLinks'
-  | 'currentUser'
-  | 'platform'
-  | 'config'
-  | 'navigator'
-  | 'clips'
-  | 'inbox'
-  | 'category'
-  | 'video'
-  | 'phoneNumber'
->;
+/** What opening a link needs. */
+export interface IncomingLinkDeps {
+  shortLinks: ShortLinkPort;
+  currentUser: () => Promise<AuthUser | null>;
+  platform: () => AppPlatform;
+  config: () => AppConfig;
+  navigator: LinkNavigator;
+  clips: Pick<ClipsService, 'fetchClipById'>;
+  /** Where a link leaves a clip, a tab to show, or a note for the home. */
+  inbox: LinkInbox;
+  category: Pick<CategoryService, 'updateCurrentCategory'>;
+  video: Pick<VideoService, 'updateCurrentPlayType'>;
+  /** The signed-in viewer's phone number, or the empty text. */
+  phoneNumber: () => string;
+}
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -40,7 +48,7 @@ function readCategory(value: string | undefined): string | undefined {
  */
 export class IncomingLinkHandler {
   constructor(
-    private readonly _deps: Deps,
+    private readonly _deps: IncomingLinkDeps,
     /** Runs later work in the order links are handled. */
     private readonly _enqueue: (work: () => Promise<void>) => void,
   ) {}

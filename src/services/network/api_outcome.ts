@@ -37,11 +37,6 @@ export type ApiOutcome<T = unknown> =
 
 export type TemporaryReason = 'offline' | 'timeout' | 'server' | 'malformed' | 'transport';
 
-export const isTemporary = (o: ApiOutcome): o is Extract<ApiOutcome, { kind: 'temporary' }> => o.kind === 'temporary';
-
-/** The body of an `ok` outcome, or undefined. */
-export const outcomeBody = <T>(o: ApiOutcome<T>): T | undefined => (o.kind === 'ok' ? o.body : undefined);
-
 /** What a body of the wrong shape counts as: final by default, or worth asking again. */
 export type BadShape = 'rejected' | 'temporary';
 

@@ -1,31 +1,21 @@
-import { locator } from '../../app/locator/service_locator';
 import { BannerResponse } from '../../models/responses/banner_response';
 import { Category } from '../../models/responses/category';
 import { CategoryResponse } from '../../models/responses/category_response';
 import { ProductsResponse } from '../../models/responses/products_response';
-import { UserService } from '../user_service';
 import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ApiService } from './api_service';
 import { SignedReads, type SignedIn } from './signed_reads';
+import { ViewerApi } from './viewer_api';
 
 export type { SignedIn };
 
 /** The catalogue endpoints: home categories, rows, series rows, circles and banners. */
-export class CategoryApiService {
+export class CategoryApiService extends ViewerApi {
   private readonly _reads: SignedReads;
-  private readonly _signedIn: SignedIn;
 
-  constructor(
-    private readonly _api: ApiService = locator.get(ApiService),
-    signedIn?: SignedIn,
-  ) {
-    this._signedIn = signedIn ?? (() => locator.get(UserService).user.isLoggedIn);
-    this._reads = new SignedReads(_api, this._signedIn, { logOtherHostOutcome: true });
-  }
-
-  /** Whether reads go with the viewer's token (their answers carry the viewer's entitlements). */
-  get signedIn(): boolean {
-    return this._signedIn();
+  constructor(api?: ApiService, signedIn?: SignedIn) {
+    super(api, signedIn);
+    this._reads = new SignedReads(this._api, this._signedIn, { logOtherHostOutcome: true });
   }
 
   // ---- Outcome forms: the catalogue tells a temporary failure from a final one ----------------

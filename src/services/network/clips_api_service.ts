@@ -1,14 +1,13 @@
-import { locator } from '../../app/locator/service_locator';
 import { DecodingError } from '../../models/decoding';
 import { BaseResponse } from '../../models/responses/base_response';
 import { Category } from '../../models/responses/category';
 import { CategoryResponse } from '../../models/responses/category_response';
 import { ClipsResponse } from '../../models/responses/clips_response';
 import { Product } from '../../models/responses/product';
-import { UserService } from '../user_service';
 import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ApiService } from './api_service';
 import { SignedReads, type SignedIn } from './signed_reads';
+import { ViewerApi } from './viewer_api';
 
 export type { SignedIn };
 
@@ -18,22 +17,13 @@ export function isClipId(id: unknown): id is number {
 }
 
 /** The clips endpoints: all clips, clip categories and their pages, one clip, likes. */
-export class ClipsApiService {
+export class ClipsApiService extends ViewerApi {
   private readonly _reads: SignedReads;
-  private readonly _signedIn: SignedIn;
 
-  constructor(
-    private readonly _api: ApiService = locator.get(ApiService),
-    signedIn?: SignedIn,
-  ) {
-    this._signedIn = signedIn ?? (() => locator.get(UserService).user.isLoggedIn);
+  constructor(api?: ApiService, signedIn?: SignedIn) {
+    super(api, signedIn);
     // Unlike the catalogue, the outcome form here has never logged a token kept back.
-    this._reads = new SignedReads(_api, this._signedIn, { logOtherHostOutcome: false });
-  }
-
-  /** Whether reads go with the viewer's token (their answers carry the viewer's likes). */
-  get signedIn(): boolean {
-    return this._signedIn();
+    this._reads = new SignedReads(this._api, this._signedIn, { logOtherHostOutcome: false });
   }
 
   /**

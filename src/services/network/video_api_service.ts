@@ -1,30 +1,14 @@
-import { locator } from '../../app/locator/service_locator';
 import { DecodingError } from '../../models/decoding';
 import { Category } from '../../models/responses/category';
 import { Product } from '../../models/responses/product';
 import { ProductsResponse } from '../../models/responses/products_response';
-import { UserService } from '../user_service';
 import { readOutcome, type ApiOutcome } from './api_outcome';
-import { ApiService } from './api_service';
+import { ViewerApi } from './viewer_api';
 
 const present = (body: unknown): boolean => body !== undefined && body !== null && body !== '';
 
 /** Titles: one product, a series with its seasons, related titles and the viewer's favourites. */
-export class VideoApiService {
-  private readonly _signedIn: () => boolean;
-
-  constructor(
-    private readonly _api: ApiService = locator.get(ApiService),
-    signedIn?: () => boolean,
-  ) {
-    this._signedIn = signedIn ?? (() => locator.get(UserService).user.isLoggedIn);
-  }
-
-  /** Whether reads go with the viewer's token (their answers carry what the viewer may play). */
-  get signedIn(): boolean {
-    return this._signedIn();
-  }
-
+export class VideoApiService extends ViewerApi {
   // Signed-in viewers ask with their token, so the answer carries what they may play.
   private _read(path: string): Promise<ApiOutcome> {
     return this._signedIn() ? this._api.authGetOutcome(path) : this._api.getOutcome(path);

@@ -20,8 +20,6 @@ export const AppColor = {
   white: 0xffffffff,
 } as const;
 
-export type AppColorName = keyof typeof AppColor;
-
 /** Replaces the alpha channel: opacity 0..1, rounded to the nearest step of 1/255. */
 export function withOpacity(color: Argb, opacity: number): Argb {
   const o = Math.min(1, Math.max(0, Number.isFinite(opacity) ? opacity : 1));

@@ -12,13 +12,9 @@ export interface AppThemeHook {
   styles: AppTextStyleSet;
 }
 
-let _fallback: ThemeService | null = null;
-
-/** The registered ThemeService; a lone dark one where nothing is registered (isolated renders). */
+/** The registered ThemeService. */
 export function themeService(): ThemeService {
-  if (locator.isRegistered(ThemeService)) return locator.get(ThemeService);
-  _fallback ??= new ThemeService();
-  return _fallback;
+  return locator.get(ThemeService);
 }
 
 const subscribeScreen = (l: () => void): (() => void) => ScreenUtil.subscribe(l);

@@ -1,7 +1,7 @@
 import { Product } from '../../../models/responses/product';
 import { LocalAnalytics } from '../../../platform/analytics/analytics_port';
 import { ApiService } from '../../network/api_service';
-import { CatalogueServer } from '../../testing/catalogue_server';
+import { CatalogueServer } from '@/testing/catalogue_server';
 import { AnalyticsService } from '../analytics_service';
 
 const srv = new CatalogueServer();

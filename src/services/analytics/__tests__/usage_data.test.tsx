@@ -6,7 +6,7 @@ import { LocalAnalytics } from '../../../platform/analytics/analytics_port';
 import { LocalCrashReporter, setCrashReporter } from '../../../platform/crash/crash_reporter';
 import { usageDataGate } from '../../../platform/privacy/usage_data_gate';
 import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store';
-import { renderScreen } from '../../../ui/views/account/testing/render_screen';
+import { renderScreen } from '@/testing/render_screen';
 import { UsageDataRow } from '../../../ui/views/account/usage_data_row';
 import { AnalyticsService } from '../analytics_service';
 import { USAGE_DATA_KEY, UsageDataService, readUsageChoice } from '../usage_data_service';

@@ -1,7 +1,7 @@
 import { PhoneAuthenticationSteps as S } from '../../../app/constants/enums';
 import { setToastPresenter } from '../../../app/utils/toast_util';
 import { logger } from '../../../app/utils/logger';
-import { FakeAuth } from '../testing/fake_auth_port';
+import { FakeAuth } from '@/testing/fake_auth_port';
 import { FirebaseAuthService } from '../firebase_auth_service';
 
 const fail = (code: string, message = code) => Object.assign(new Error(message), { code });

@@ -7,7 +7,7 @@ import type { AuthUser } from '../../../platform/auth/auth_port';
 import type { DynamicLinkParameters } from '../../../platform/links/short_link_port';
 import { LinkInbox } from '../link_inbox';
 import { LongLinkShortener } from '../../../platform/links/short_link_port';
-import { RecordingShare } from '../../../platform/share/share_port';
+import { RecordingShare } from '@/testing/recording_share';
 import { DynamicLinkService, type DynamicLinkDeps } from '../dynamic_link_service';
 
 const BASE = 'https://watch.zarnu.test';

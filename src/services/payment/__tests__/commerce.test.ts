@@ -10,7 +10,7 @@ import { ApiService } from '../../network/api_service';
 import { SubscriptionApiService } from '../../network/subscription_api_service';
 import { createServerState } from '../../query/server_state';
 import { SubscriptionService } from '../../subscription_service';
-import { CatalogueServer, until } from '../../testing/catalogue_server';
+import { CatalogueServer, until } from '@/testing/catalogue_server';
 import { CONFIRMATION_BOUNDS_MS, PaymentOutbox, RESEND_SCHEDULE_MS, type Sender } from '../payment_outbox';
 import { RentalApiService } from '../rental_api_service';
 import { startPaymentOutbox } from '../payment_startup';

@@ -7,7 +7,7 @@ import { DatabaseService } from '../../database/database_service';
 import { NodeSqlDatabase } from '../../database/node_sql_database';
 import { ApiService } from '../../network/api_service';
 import { CategoryApiService } from '../../network/category_api_service';
-import { CatalogueServer, until } from '../../testing/catalogue_server';
+import { CatalogueServer, until } from '@/testing/catalogue_server';
 import { keyValuePersister, persistHomeQueries, QUERY_CACHE_FORMAT, QUERY_CACHE_MAX_AGE_MS } from '../home_persister';
 import { createServerState, publicKey, viewerKey } from '../server_state';
 

@@ -5,7 +5,7 @@ import { BaseState } from '../../../app/states/base_state';
 import { logger } from '../../../app/utils/logger';
 import type { ZarnuUser } from '../../../models/request/zarnu_user';
 import type { Product } from '../../../models/responses/product';
-import { AnalyticsService } from '../../../services/analytics/analytics_service';
+import { logPageQuietly } from '../../../services/analytics/analytics_service';
 import { NavigationService } from '../../../services/navigation_service';
 import { UserService } from '../../../services/user_service';
 import { VideoService } from '../../../services/video_service';
@@ -45,13 +45,7 @@ export class AccountScreenViewModel extends BaseState {
       user: deps.user ?? locator.get(UserService),
       video: deps.video ?? locator.get(VideoService),
       navigation: deps.navigation ?? locator.get(NavigationService),
-      logPage:
-        deps.logPage ??
-        ((name) =>
-          void locator
-            .get(AnalyticsService)
-            .logPage(name)
-            .catch(() => undefined)),
+      logPage: deps.logPage ?? logPageQuietly,
     };
     // The profile may arrive or change while the screen is open.
     this.forwardListenersTo(this._deps.user);

@@ -134,11 +134,11 @@ export function BottomBarScreenView(): React.JSX.Element {
 
   useEffect(() => {
     vm.attachHomeScroller(() => homeScroll.scrollToTop());
-    const scaffold = locator.isRegistered(ScaffoldService) ? locator.get(ScaffoldService) : undefined;
-    scaffold?.attach(() => setDrawerOpen(true));
+    const scaffold = locator.get(ScaffoldService);
+    scaffold.attach(() => setDrawerOpen(true));
     return () => {
       vm.attachHomeScroller(undefined);
-      scaffold?.attach(undefined);
+      scaffold.attach(undefined);
     };
   }, [vm, homeScroll]);
 

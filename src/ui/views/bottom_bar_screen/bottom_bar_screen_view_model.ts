@@ -4,12 +4,11 @@ import { locator } from '../../../app/locator/service_locator';
 import { BaseState } from '../../../app/states/base_state';
 import { logger } from '../../../app/utils/logger';
 import { appConfig, appPlatform, type AppPlatform } from '../../../config/app_config';
-import { AnalyticsService } from '../../../services/analytics/analytics_service';
+import { logPageQuietly } from '../../../services/analytics/analytics_service';
 import { DynamicLinkService } from '../../../services/dynamic_link/dynamic_link_service';
 import { linkInbox, type LinkInbox } from '../../../services/dynamic_link/link_inbox';
 import { FcmService } from '../../../services/fcm_service';
 import { MaintenanceService } from '../../../services/maintennace_service';
-import { NavigationService } from '../../../services/navigation_service';
 import { ScaffoldService } from '../../../services/scaffold_service';
 import { SessionRedirectService } from '../../../services/session_redirect_service';
 import { UserService } from '../../../services/user_service';
@@ -42,7 +41,7 @@ export interface BottomBarDependencies {
   /** The app-wide answer to a 406: the sessions screen alone. */
   sessionRedirect: Pick<SessionRedirectService, 'install'>;
   fcm: Pick<FcmService, 'initialise'>;
-  /** Incoming links; absent until the link handling is registered. */
+  /** Incoming links; `undefined` starts the shell without them. */
   links: Pick<DynamicLinkService, 'handleDynamicLinks'> | undefined;
   /** Where a handled link asks for a tab (the home with a note, or the Clip tab at a clip). */
   linkInbox: Pick<LinkInbox, 'addListener' | 'removeListener' | 'takeRequestedTab'>;
@@ -62,24 +61,13 @@ function withRegistryDefaults(d: Partial<BottomBarDependencies>): BottomBarDepen
   const platform = d.platform ?? (() => appPlatform());
   return {
     scaffold: d.scaffold ?? locator.get(ScaffoldService),
-    sessionRedirect:
-      d.sessionRedirect ??
-      (locator.isRegistered(SessionRedirectService)
-        ? locator.get(SessionRedirectService)
-        : new SessionRedirectService(locator.get(NavigationService))),
+    sessionRedirect: d.sessionRedirect ?? locator.get(SessionRedirectService),
     fcm: d.fcm ?? locator.get(FcmService),
-    links:
-      'links' in d ? d.links : locator.isRegistered(DynamicLinkService) ? locator.get(DynamicLinkService) : undefined,
+    links: 'links' in d ? d.links : locator.get(DynamicLinkService),
     linkInbox: d.linkInbox ?? linkInbox,
     version: d.version ?? locator.get(VersionService),
     maintenance: d.maintenance ?? locator.get(MaintenanceService),
-    logPage:
-      d.logPage ??
-      ((name) =>
-        void locator
-          .get(AnalyticsService)
-          .logPage(name)
-          .catch(() => undefined)),
+    logPage: d.logPage ?? logPageQuietly,
     platform,
     ownerPhone: d.ownerPhone ?? (() => locator.get(UserService).user.phoneNumber ?? undefined),
     installDownloadHandler: d.installDownloadHandler ?? (() => _downloadHandler),

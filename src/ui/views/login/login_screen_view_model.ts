@@ -4,7 +4,7 @@ import { locator } from '../../../app/locator/service_locator';
 import { Routes } from '../../../app/router/route_names';
 import { BaseState } from '../../../app/states/base_state';
 import { appPlatform, type AppPlatform } from '../../../config/app_config';
-import { AnalyticsService } from '../../../services/analytics/analytics_service';
+import { logPageQuietly } from '../../../services/analytics/analytics_service';
 import { FirebaseAuthService } from '../../../services/auth/firebase_auth_service';
 import { NavigationService } from '../../../services/navigation_service';
 import { CurrencyService } from '../../../services/payment/currency_service';
@@ -45,13 +45,7 @@ function withRegistryDefaults(d: Partial<LoginDependencies>): LoginDependencies 
     users: d.users ?? locator.get(UserService),
     currency: d.currency ?? locator.get(CurrencyService),
     auth: d.auth ?? locator.get(FirebaseAuthService),
-    logPage:
-      d.logPage ??
-      ((name) =>
-        void locator
-          .get(AnalyticsService)
-          .logPage(name)
-          .catch(() => undefined)),
+    logPage: d.logPage ?? logPageQuietly,
     platform: d.platform ?? (() => appPlatform()),
     session: d.session ?? locator.get(ViewerSession),
     web: d.web ?? Platform.OS === 'web',

@@ -1,53 +1,16 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ImageType } from '../../../app/constants/enums';
 import { f, w } from '../../../app/extensions/screen_util_extension';
 import { useViewModel } from '../../../app/states/use_view_model';
-import type { TV } from '../../../models/responses/tv';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { Icon } from '../../widgets/buttons/icon';
 import { AppAssetImage } from '../../widgets/images/app_asset_image';
 import { JumpingDots } from '../../widgets/placeholders/jumping_dots';
+import { DeviceList } from '@/ui/widgets/lists/device_list';
 import { BackAppBar } from '../docs/back_app_bar';
 import { ManageTvScreenModel, tvLabel } from './manage_tv_screen_model';
-
-interface RowProps {
-  tv: TV;
-  position: number;
-  removing: boolean;
-  removeDisabled: boolean;
-  onRemove: () => void;
-}
-
-function TvRow({ tv, position, removing, removeDisabled, onRemove }: RowProps): React.JSX.Element {
-  const { theme } = useAppTheme();
-  const c = theme.colors;
-  const name = `Device ${position}`;
-  return (
-    <View style={s.row}>
-      <View style={s.rowText}>
-        <Text style={[s.deviceName, { color: c.focus }]}>{name}</Text>
-        <Text style={[s.deviceId, { color: c.disabled }]}>{tvLabel(tv.deviceId)}</Text>
-      </View>
-      {removing ? (
-        <ActivityIndicator size="small" color={c.icon} accessibilityLabel={`Removing ${name}`} />
-      ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Remove ${name}`}
-          accessibilityState={{ disabled: removeDisabled }}
-          disabled={removeDisabled}
-          hitSlop={8}
-          onPress={onRemove}
-          style={s.iconButton}
-        >
-          <Icon path="assets/images/svg/sign_out.svg" size={22} color={c.icon} />
-        </Pressable>
-      )}
-    </View>
-  );
-}
 
 /** The TV paired with the account, its removal, and "Add TV". */
 export function ManageTvScreen({
@@ -95,24 +58,17 @@ export function ManageTvScreen({
             Could not load your TV. Pull down to try again.
           </Text>
         ) : (
-          <View style={[s.card, { backgroundColor: c.card }]}>
-            {vm.tvs.length === 0 ? (
-              <Text style={[s.empty, { color: c.focus }]}>{"You don't have any logged in device"}</Text>
-            ) : (
-              vm.tvs.map((tv, i) => (
-                <React.Fragment key={tv.id ?? `i${i}`}>
-                  {i > 0 && <View style={[s.divider, { backgroundColor: c.hover }]} />}
-                  <TvRow
-                    tv={tv}
-                    position={i + 1}
-                    removing={vm.isRemoving && vm.removingId === tv.id}
-                    removeDisabled={vm.isRemoving || tv.id === undefined}
-                    onRemove={() => void vm.confirmRemove(tv, `Device ${i + 1}`)}
-                  />
-                </React.Fragment>
-              ))
-            )}
-          </View>
+          <DeviceList
+            devices={vm.tvs.map((tv, i) => ({
+              key: tv.id ?? `i${i}`,
+              label: tvLabel(tv.deviceId),
+              removing: vm.isRemoving && vm.removingId === tv.id,
+              removeDisabled: vm.isRemoving || tv.id === undefined,
+              onRemove: () => void vm.confirmRemove(tv, `Device ${i + 1}`),
+            }))}
+            empty={"You don't have any logged in device"}
+            verbs={{ remove: 'Remove', removing: 'Removing' }}
+          />
         )}
       </ScrollView>
     );
@@ -143,14 +99,6 @@ const s = StyleSheet.create({
   logo: { alignSelf: 'center' },
   heading: { textAlign: 'center' },
   message: { fontSize: 15, textAlign: 'center' },
-  card: { borderRadius: 8, marginTop: 8, paddingHorizontal: 16 },
-  empty: { fontSize: 15, paddingVertical: 20, textAlign: 'center' },
-  divider: { height: StyleSheet.hairlineWidth },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  rowText: { flex: 1, gap: 4 },
-  deviceName: { fontSize: 16, fontWeight: '600' },
-  deviceId: { fontSize: 14 },
-  iconButton: { padding: 8, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   fab: {
     position: 'absolute',
     right: 20,

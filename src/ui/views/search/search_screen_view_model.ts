@@ -66,9 +66,7 @@ export class SearchScreemViewModel extends BaseState {
     private readonly _navigation: Navigation = locator.get(NavigationService),
     private readonly _video: Video = locator.get(VideoService),
     private readonly _category: Catalogue = locator.get(CategoryService),
-    private readonly _analytics: Analytics | undefined = locator.isRegistered(AnalyticsService)
-      ? locator.get(AnalyticsService)
-      : undefined,
+    private readonly _analytics: Analytics = locator.get(AnalyticsService),
   ) {
     super();
     this.forwardListenersTo(_search);
@@ -102,7 +100,7 @@ export class SearchScreemViewModel extends BaseState {
   }
 
   start(): void {
-    void this._analytics?.logPage('search_page');
+    void this._analytics.logPage('search_page');
     void this.getPopularSearches();
   }
 

@@ -1,19 +1,9 @@
 import React from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { w } from '../../../app/extensions/screen_util_extension';
 import { useViewModel } from '../../../app/states/use_view_model';
-import type { Session } from '../../../models/responses/session';
 import { useAppTheme } from '../../theme/use_app_theme';
-import { Icon } from '../../widgets/buttons/icon';
+import { DeviceList } from '@/ui/widgets/lists/device_list';
 import { JumpingDots } from '../../widgets/placeholders/jumping_dots';
 import { SessionsScreenModel, type SessionsScreenDeps } from './sessions_screen_model';
 
@@ -23,44 +13,6 @@ const DISABLED_GREY = '#5F5F5F';
 interface Props {
   /** Tests hand in their own services; the app uses the registry's. */
   deps?: Partial<SessionsScreenDeps>;
-}
-
-interface RowProps {
-  session: Session;
-  position: number;
-  removing: boolean;
-  removeDisabled: boolean;
-  textColor: string;
-  subtleColor: string;
-  iconColor: string;
-  onRemove: () => void;
-}
-
-function SessionRow(p: RowProps): React.JSX.Element {
-  const name = `Device ${p.position}`;
-  return (
-    <View style={styles.row}>
-      <View style={styles.rowText}>
-        <Text style={[styles.deviceName, { color: p.textColor }]}>{name}</Text>
-        <Text style={[styles.deviceLabel, { color: p.subtleColor }]}>{p.session.authAgent}</Text>
-      </View>
-      {p.removing ? (
-        <ActivityIndicator size="small" color={p.iconColor} accessibilityLabel={`Signing out ${name}`} />
-      ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Sign out ${name}`}
-          accessibilityState={{ disabled: p.removeDisabled }}
-          disabled={p.removeDisabled}
-          hitSlop={8}
-          onPress={p.onRemove}
-          style={styles.iconButton}
-        >
-          <Icon path="assets/images/svg/sign_out.svg" size={22} color={p.iconColor} />
-        </Pressable>
-      )}
-    </View>
-  );
 }
 
 /** Shown when the account is at its device limit; the viewer signs other devices out here. */
@@ -104,29 +56,19 @@ export function SessionsScreen({ deps }: Props = {}): React.JSX.Element {
             <Text style={[styles.message, { color: c.focus }]}>
               You may logout from one of them, to allow access on this device
             </Text>
-            <View style={[styles.card, { backgroundColor: c.card }]}>
-              {count === 0 ? (
-                <Text style={[styles.empty, { color: c.focus }]}>{"You don't have any other logged in device"}</Text>
-              ) : (
-                model.sessions.map((s, i) => (
-                  <React.Fragment key={s.id ?? `i${i}`}>
-                    {i > 0 && <View style={[styles.divider, { backgroundColor: c.hover }]} />}
-                    <SessionRow
-                      session={s}
-                      position={i + 1}
-                      removing={model.isRemoving && model.removingId === s.id}
-                      removeDisabled={model.isRemoving || s.id === undefined}
-                      textColor={c.focus}
-                      subtleColor={c.disabled}
-                      iconColor={c.icon}
-                      onRemove={() => {
-                        if (s.id !== undefined) void model.removeSessions(s.id);
-                      }}
-                    />
-                  </React.Fragment>
-                ))
-              )}
-            </View>
+            <DeviceList
+              devices={model.sessions.map((session, i) => ({
+                key: session.id ?? `i${i}`,
+                label: session.authAgent,
+                removing: model.isRemoving && model.removingId === session.id,
+                removeDisabled: model.isRemoving || session.id === undefined,
+                onRemove: () => {
+                  if (session.id !== undefined) void model.removeSessions(session.id);
+                },
+              }))}
+              empty={"You don't have any other logged in device"}
+              verbs={{ remove: 'Sign out', removing: 'Signing out' }}
+            />
           </>
         )}
       </ScrollView>
@@ -161,14 +103,6 @@ const styles = StyleSheet.create({
   column: { padding: 20, gap: 12 },
   title: { fontSize: 18, fontWeight: '600' },
   message: { fontSize: 15 },
-  card: { borderRadius: 8, marginTop: 8, paddingHorizontal: 16 },
-  empty: { fontSize: 15, paddingVertical: 20, textAlign: 'center' },
-  divider: { height: StyleSheet.hairlineWidth },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  rowText: { flex: 1, gap: 4 },
-  deviceName: { fontSize: 16, fontWeight: '600' },
-  deviceLabel: { fontSize: 14 },
-  iconButton: { padding: 8, marginLeft: w(12) },
   continue: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   continueText: { fontSize: 16, fontWeight: '700', letterSpacing: 1 },
 });

@@ -1,4 +1,3 @@
-import { Routes } from '../../../app/router/route_names';
 import { locator } from '../../../app/locator/service_locator';
 import { BaseState } from '../../../app/states/base_state';
 import { removeOneAtATime } from '../../../app/states/remove_one_at_a_time';
@@ -7,7 +6,6 @@ import { crashReporter } from '../../../platform/crash/crash_reporter';
 import { NavigationService } from '../../../services/navigation_service';
 import { SessionApiService } from '../../../services/network/session_api_service';
 
-export const SESSIONS_ROUTE = Routes.sessions;
 /** A short pause so the viewer sees the list before the app moves on by itself. */
 export const AUTO_CONTINUE_MS = 600;
 /** Fewer other devices than this and the viewer may continue on this one. */

@@ -61,10 +61,7 @@ function registryRecheck(): DeviceRecheck {
       if (check === 'signedOut' && appPlatform() !== 'ios') void locator.get(ViewerSession).signedOutHere();
       return check;
     },
-    (listener) =>
-      locator.isRegistered(ConnectivityService)
-        ? fromLatest(locator.get(ConnectivityService).connectionStatusController)(listener)
-        : () => undefined,
+    (listener) => fromLatest(locator.get(ConnectivityService).connectionStatusController)(listener),
   );
   return _recheck;
 }

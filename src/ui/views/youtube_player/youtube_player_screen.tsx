@@ -26,7 +26,7 @@ function useEscapeCloses(): void {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
       if (typeof document.fullscreenElement !== 'undefined' && document.fullscreenElement) return;
       e.preventDefault();
-      if (locator.isRegistered(NavigationService)) locator.get(NavigationService).pop();
+      locator.get(NavigationService).pop();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);

@@ -36,9 +36,7 @@ export function imageModeFor(capability: DeviceCapability): 'plain' | 'cachedDis
 }
 
 function readCapability(): DeviceCapability {
-  return locator.isRegistered(DeviceInfoService)
-    ? locator.get(DeviceInfoService).deviceCapability
-    : DeviceCapability.HIGH;
+  return locator.get(DeviceInfoService).deviceCapability;
 }
 
 type Phase = 'loading' | 'loaded' | 'error';

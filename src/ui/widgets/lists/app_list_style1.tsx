@@ -1,12 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { f, MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { Icon } from '../buttons/icon';
 import type { PosterEntry } from '../marks/price_mark';
 import { _ProgressListIndicator } from '../placeholders/progress_list_indicator';
-import { horizontalScrollNotifier } from '../scroll/scroll_notifier';
+import { useHorizontalRow } from './horizontal_row';
 import { PosterTile } from './poster_tile';
 
 export interface AppListStyle1Props {
@@ -23,8 +23,6 @@ export interface AppListStyle1Props {
   onEnd?: () => void;
 }
 
-type Item = { kind: 'poster'; entry: PosterEntry; index: number } | { kind: 'more' };
-
 /** A home row: a header with "View all", then a horizontal row of posters. */
 export function AppListStyle1({
   name,
@@ -39,12 +37,7 @@ export function AppListStyle1({
   onEnd,
 }: AppListStyle1Props): React.JSX.Element {
   const { theme, styles } = useAppTheme();
-  const items = useMemo<Item[]>(() => {
-    const list: Item[] = posters.map((entry, index) => ({ kind: 'poster', entry, index }));
-    if (hasMore) list.push({ kind: 'more' });
-    return list;
-  }, [posters, hasMore]);
-  const scroll = useMemo(() => (onEnd ? horizontalScrollNotifier(onEnd) : undefined), [onEnd]);
+  const row = useHorizontalRow(posters, hasMore, onEnd);
 
   return (
     <View>
@@ -71,12 +64,7 @@ export function AppListStyle1({
       {show ? (
         <View style={{ height, marginLeft: w(10) }}>
           <FlashList
-            horizontal
-            data={items}
-            showsHorizontalScrollIndicator={false}
-            keyExtractor={(item) => (item.kind === 'more' ? 'more' : String(item.index))}
-            getItemType={(item) => item.kind}
-            {...scroll}
+            {...row}
             renderItem={({ item }) =>
               item.kind === 'more' ? (
                 <MoreTile

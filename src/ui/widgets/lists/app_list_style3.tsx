@@ -1,12 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { f, w } from '../../../app/extensions/screen_util_extension';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { AppCircularImage } from '../images/app_circular_image';
 import { AppNetworkImage } from '../images/app_network_image';
 import { JumpingDots } from '../placeholders/jumping_dots';
-import { horizontalScrollNotifier } from '../scroll/scroll_notifier';
+import { useHorizontalRow } from './horizontal_row';
 
 /** A circle tile: [image URL, name]. */
 export type CircleEntry = readonly [url: string | null | undefined, name: string | null | undefined];
@@ -21,8 +21,6 @@ export interface AppListStyle3Props {
   onEnd?: () => void;
 }
 
-type Item = { kind: 'circle'; entry: CircleEntry; index: number } | { kind: 'more' };
-
 /** The circle categories: round pictures with their names below. */
 export function AppListStyle3({
   entries,
@@ -33,23 +31,13 @@ export function AppListStyle3({
   onEnd,
 }: AppListStyle3Props): React.JSX.Element {
   const { theme, styles } = useAppTheme();
-  const items = useMemo<Item[]>(() => {
-    const list: Item[] = entries.map((entry, index) => ({ kind: 'circle', entry, index }));
-    if (hasMore) list.push({ kind: 'more' });
-    return list;
-  }, [entries, hasMore]);
-  const scroll = useMemo(() => (onEnd ? horizontalScrollNotifier(onEnd) : undefined), [onEnd]);
+  const row = useHorizontalRow(entries, hasMore, onEnd);
   const diameter = itemSize - spacing;
 
   return (
     <View style={{ height: itemSize + w(60), marginHorizontal: w(10) }}>
       <FlashList
-        horizontal
-        data={items}
-        showsHorizontalScrollIndicator={false}
-        keyExtractor={(item) => (item.kind === 'more' ? 'more' : String(item.index))}
-        getItemType={(item) => item.kind}
-        {...scroll}
+        {...row}
         renderItem={({ item }) =>
           item.kind === 'more' ? (
             <View

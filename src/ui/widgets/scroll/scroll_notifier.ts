@@ -1,4 +1,3 @@
-import type React from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 /**
@@ -8,7 +7,6 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
  *   <FlashList horizontal {...horizontalScrollNotifier(onEnd)} ... />
  *   <ScrollView {...scrollNotifier(onEnd, onTop)} ... />
  *
- * or, in JSX, <HorizontalScrollNotifier onEnd={...}>{(handlers) => <FlashList {...handlers} />}</HorizontalScrollNotifier>.
  * They fire on every scroll event while the list rests at its end (drag, momentum and overscroll
  * alike), so callers guard with a flag or a debouncer.
  */
@@ -79,27 +77,4 @@ export function scrollNotifier(onEnd: () => void, onTop?: () => void, horizontal
     if (action === 'top') onTop?.();
     else if (action === 'end') onEnd();
   });
-}
-
-/** Render-prop forms, for callers that prefer to wrap their list. */
-export function HorizontalScrollNotifier({
-  onEnd,
-  children,
-}: {
-  onEnd: () => void;
-  children: (handlers: ScrollHandlers) => React.ReactNode;
-}): React.ReactNode {
-  return children(horizontalScrollNotifier(onEnd));
-}
-
-export function ScrollNotifier({
-  onEnd,
-  onTop,
-  children,
-}: {
-  onEnd: () => void;
-  onTop?: () => void;
-  children: (handlers: ScrollHandlers) => React.ReactNode;
-}): React.ReactNode {
-  return children(scrollNotifier(onEnd, onTop));
 }

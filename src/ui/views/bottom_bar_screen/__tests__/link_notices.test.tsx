@@ -4,7 +4,7 @@ import { locator } from '../../../../app/locator/service_locator';
 import { Product } from '../../../../models/responses/product';
 import { LINK_EXPIRED_MESSAGE, LinkInbox } from '../../../../services/dynamic_link/link_inbox';
 import { ThemeService } from '../../../../services/theme_service';
-import { renderSettled } from '../../../widgets/testing/render_settled';
+import { renderSettled } from '@/testing/render_settled';
 import { LinkNoticeBanner, LinkedClip } from '../link_notices';
 
 beforeEach(() => {

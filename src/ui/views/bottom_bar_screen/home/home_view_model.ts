@@ -58,7 +58,6 @@ export interface HomeViewModelDeps extends HomeRecoverySources {
 }
 
 function registryConnectivity(onStatus: (status: ConnectivityStatus) => void): () => void {
-  if (!locator.isRegistered(ConnectivityService)) return () => undefined;
   return fromLatest(locator.get(ConnectivityService).connectionStatusController)(onStatus);
 }
 

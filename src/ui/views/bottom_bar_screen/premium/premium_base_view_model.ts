@@ -10,12 +10,7 @@ import type { RazorpaySuccessRequest } from '../../../../models/request/razorpay
 import type { PaymentSuccessResponse } from '../../../../models/responses/payment_success_response';
 import type { Plan } from '../../../../models/responses/plan';
 import type { PrepaidPlan } from '../../../../models/responses/prepaid_plan';
-import type {
-  CheckoutError,
-  CheckoutExternalWallet,
-  CheckoutSuccess,
-  GatewayClient,
-} from '../../../../platform/checkout/checkout_port';
+import type { CheckoutSuccess, GatewayClient } from '../../../../platform/checkout/checkout_port';
 import { createGatewayClient } from '../../../../platform/checkout/gateway_checkout';
 import type { StorePurchases } from '../../../../platform/purchases/purchases_port';
 import { storePurchases } from '../../../../platform/purchases/store_purchases';
@@ -305,14 +300,6 @@ export abstract class PremiumBaseViewModel extends BaseState {
 
   async _handlePaymentSuccess(event: CheckoutSuccess): Promise<void> {
     await this._gatewayPurchase.handleSuccess(event);
-  }
-
-  _handlePaymentError(event: CheckoutError): void {
-    this._gatewayPurchase.handleError(event);
-  }
-
-  _handleExternalWallet(event: CheckoutExternalWallet): void {
-    this._gatewayPurchase.handleExternalWallet(event);
   }
 
   /** Confirms through the outbox: it is kept there until the service has answered. */

@@ -5,7 +5,7 @@ import { CategoryService } from '../../../../services/category_service';
 import { NavigationService } from '../../../../services/navigation_service';
 import { ApiService } from '../../../../services/network/api_service';
 import { CategoryApiService } from '../../../../services/network/category_api_service';
-import { CatalogueServer } from '../../../../services/testing/catalogue_server';
+import { CatalogueServer } from '@/testing/catalogue_server';
 import { priceMarkAsset } from '../../../widgets/marks/price_mark';
 import { CategoryScreenViewModel } from '../category_screen_view_model';
 

@@ -4,15 +4,15 @@ import { locator } from '../../../../app/locator/service_locator';
 import { logger } from '../../../../app/utils/logger';
 import { setToastPresenter } from '../../../../app/utils/toast_util';
 import { appConfig } from '../../../../config/app_config';
-import { RecordingShare } from '../../../../platform/share/share_port';
+import { RecordingShare } from '@/testing/recording_share';
 import { appShareText } from '../../../../services/dynamic_link/share_texts';
 import { ApiService } from '../../../../services/network/api_service';
 import { SessionApiService } from '../../../../services/network/session_api_service';
 import { UserApiService } from '../../../../services/network/user_api_service';
 import { ThemeService } from '../../../../services/theme_service';
 import { UserService } from '../../../../services/user_service';
-import { LocalService } from '../../account/testing/local_service';
-import { renderScreen } from '../../account/testing/render_screen';
+import { LocalService } from '@/testing/local_service';
+import { renderScreen } from '@/testing/render_screen';
 import { DrawerView } from '../drawer_view';
 import { DrawerViewModel } from '../drawer_view_model';
 

@@ -3,7 +3,7 @@ import { logger } from '../../../../app/utils/logger';
 import { setToastPresenter } from '../../../../app/utils/toast_util';
 import type { AppPlatform } from '../../../../config/app_config';
 import { FirebaseAuthService } from '../../../../services/auth/firebase_auth_service';
-import { FakeAuth } from '../../../../services/auth/testing/fake_auth_port';
+import { FakeAuth } from '@/testing/fake_auth_port';
 import { LoginScreenViewModel, formatTime } from '../login_screen_view_model';
 import { readPhoneNumber } from '../phone_number';
 

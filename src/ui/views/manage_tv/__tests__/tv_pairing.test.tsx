@@ -5,8 +5,8 @@ import { logger } from '../../../../app/utils/logger';
 import { setToastPresenter } from '../../../../app/utils/toast_util';
 import { TV } from '../../../../models/responses/tv';
 import { ConnectTvApiService } from '../../../../services/network/connect_tv_api_service';
-import { renderScreen } from '../../account/testing/render_screen';
-import { LocalService } from '../../account/testing/local_service';
+import { renderScreen } from '@/testing/render_screen';
+import { LocalService } from '@/testing/local_service';
 import {
   CONNECTED_TEXT,
   ConnectTvScreenModel,

@@ -21,7 +21,7 @@ import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_stor
 import { ThemeService } from '../../../../services/theme_service';
 import { UserService } from '../../../../services/user_service';
 import { VideoService } from '../../../../services/video_service';
-import { renderSettled } from '../../../widgets/testing/render_settled';
+import { renderSettled } from '@/testing/render_settled';
 import { MovieScreenView } from '../movie_screen_view';
 
 // Renting reaches the payment SDKs, which need a phone; these tests hand in their own flow.

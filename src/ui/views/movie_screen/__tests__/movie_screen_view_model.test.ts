@@ -7,7 +7,7 @@ import { logger } from '../../../../app/utils/logger';
 import { ZarnuUser } from '../../../../models/request/zarnu_user';
 import { Category } from '../../../../models/responses/category';
 import { LocalAnalytics } from '../../../../platform/analytics/analytics_port';
-import { RecordingShare } from '../../../../platform/share/share_port';
+import { RecordingShare } from '@/testing/recording_share';
 import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
 import { AnalyticsService } from '../../../../services/analytics/analytics_service';
 import { CategoryService } from '../../../../services/category_service';
@@ -18,7 +18,7 @@ import { UserApiService } from '../../../../services/network/user_api_service';
 import { VideoApiService } from '../../../../services/network/video_api_service';
 import { CurrencyService } from '../../../../services/payment/currency_service';
 import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
-import { CatalogueServer, until } from '../../../../services/testing/catalogue_server';
+import { CatalogueServer, until } from '@/testing/catalogue_server';
 import { ThemeService } from '../../../../services/theme_service';
 import { UserService } from '../../../../services/user_service';
 import { VideoService } from '../../../../services/video_service';
@@ -29,7 +29,7 @@ import { locator } from '../../../../app/locator/service_locator';
 import { readAppConfig } from '../../../../config/app_config';
 import { LocalShortLinks } from '../../../../platform/links/short_link_port';
 import { DynamicLinkService, type DynamicLinkDeps } from '../../../../services/dynamic_link/dynamic_link_service';
-import { LocalService } from '../../account/testing/local_service';
+import { LocalService } from '@/testing/local_service';
 import type { RentalFlow } from '../rental_flow';
 
 // Renting reaches the payment SDKs, which need a phone; these tests hand in their own flow.

@@ -22,7 +22,7 @@ import { VideoApiService } from '../../../../services/network/video_api_service'
 import { CurrencyService } from '../../../../services/payment/currency_service';
 import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
 import { RentalApiService } from '../../../../services/payment/rental_api_service';
-import { CatalogueServer } from '../../../../services/testing/catalogue_server';
+import { CatalogueServer } from '@/testing/catalogue_server';
 import { UserService } from '../../../../services/user_service';
 import { VideoService } from '../../../../services/video_service';
 import { AppRentalFlow, NOT_FOR_RENT } from '../rental_flow';

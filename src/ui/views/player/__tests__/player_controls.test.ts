@@ -7,36 +7,23 @@ import {
   STALL_TIMEOUT_MS,
   type QualityLevel,
   type TextTrackInfo,
-  type VideoDriver,
 } from '../player_view_model';
 import { ResumeStore } from '../resume_store';
+import { FakeVideo as BlankVideo } from '@/testing/fake_video';
 
-class FakeVideo implements VideoDriver {
-  currentTime = 0;
-  duration = 60;
-  playing = false;
-  volume = 1;
-  muted = false;
-  playbackRate = 1;
-  qualities: QualityLevel[] = [
+/** A minute of video in two renditions, with two subtitle tracks. */
+class FakeVideo extends BlankVideo {
+  override duration = 60;
+  override qualities: QualityLevel[] = [
     { height: 240, bitrate: 150000 },
     { height: 360, bitrate: 300000 },
   ];
-  quality = -1;
-  activeQuality = 1;
-  textTracks: TextTrackInfo[] = [
+  override activeQuality = 1;
+  override textTracks: TextTrackInfo[] = [
     { language: 'en', label: 'English' },
     { language: 'es', label: 'Español' },
   ];
-  textTrack = -1;
-  canPictureInPicture = true;
-  pictureInPicture = async (): Promise<void> => undefined;
-  play(): void {
-    this.playing = true;
-  }
-  pause(): void {
-    this.playing = false;
-  }
+  override canPictureInPicture = true;
 }
 
 const flush = () => new Promise((r) => setImmediate(r));

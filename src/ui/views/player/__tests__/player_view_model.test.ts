@@ -1,30 +1,9 @@
 import { ExpoVideoJWPlayer, type PlayerSession } from '../../../../jwplayer/jwplayer_expo_video';
 import { PlatformException } from '../../../../jwplayer/jwplayer_platform_interface';
 import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
-import { PlayerViewModel, type QualityLevel, type TextTrackInfo, type VideoDriver } from '../player_view_model';
+import { FakeVideo } from '@/testing/fake_video';
+import { PlayerViewModel } from '../player_view_model';
 import { ResumeStore } from '../resume_store';
-
-class FakeVideo implements VideoDriver {
-  currentTime = 0;
-  duration = 0;
-  playing = false;
-  volume = 1;
-  muted = false;
-  playbackRate = 1;
-  qualities: QualityLevel[] = [];
-  quality = -1;
-  activeQuality = -1;
-  textTracks: TextTrackInfo[] = [];
-  textTrack = -1;
-  canPictureInPicture = false;
-  pictureInPicture = async (): Promise<void> => undefined;
-  play(): void {
-    this.playing = true;
-  }
-  pause(): void {
-    this.playing = false;
-  }
-}
 
 const flush = () => new Promise((r) => setImmediate(r));
 

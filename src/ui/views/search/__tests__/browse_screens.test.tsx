@@ -12,9 +12,9 @@ import { CategoryApiService } from '../../../../services/network/category_api_se
 import { SearchApiService } from '../../../../services/network/search_api_service';
 import { VideoApiService } from '../../../../services/network/video_api_service';
 import { SearchService } from '../../../../services/search_service';
-import { CatalogueServer, until } from '../../../../services/testing/catalogue_server';
+import { CatalogueServer, until } from '@/testing/catalogue_server';
 import { ThemeService } from '../../../../services/theme_service';
-import { renderSettled } from '../../../widgets/testing/render_settled';
+import { renderSettled } from '@/testing/render_settled';
 import { FavouritesView } from '../../bottom_bar_screen/favourites/favourites_view';
 import { FavouritesViewModel } from '../../bottom_bar_screen/favourites/favourites_view_model';
 import { CategoryScreenView } from '../../category_screen/category_screen_view';

@@ -4,7 +4,7 @@ import { ApiService } from '../../../../services/network/api_service';
 import { SearchApiService } from '../../../../services/network/search_api_service';
 import { SearchService } from '../../../../services/search_service';
 import { createServerState } from '../../../../services/query/server_state';
-import { CatalogueServer, type Reply } from '../../../../services/testing/catalogue_server';
+import { CatalogueServer, type Reply } from '@/testing/catalogue_server';
 import { SearchScreemViewModel } from '../search_screen_view_model';
 
 const realSetTimeout = global.setTimeout;
@@ -220,6 +220,7 @@ describe('two search screens at once', () => {
       {
         updateCurrentCategory: () => undefined,
       },
+      { logPage: async () => undefined },
     );
     try {
       await type('love');
@@ -248,6 +249,7 @@ describe('two search screens at once', () => {
       },
       { updateCurrentPlayType: () => undefined },
       { updateCurrentCategory: () => undefined },
+      { logPage: async () => undefined },
     );
     try {
       vm.onTextChanged('love');

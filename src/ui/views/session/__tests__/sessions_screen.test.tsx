@@ -8,6 +8,7 @@ import { logger } from '../../../../app/utils/logger';
 import { LocalCrashReporter, setCrashReporter } from '../../../../platform/crash/crash_reporter';
 import { ApiService } from '../../../../services/network/api_service';
 import { SessionApiService } from '../../../../services/network/session_api_service';
+import { registerKitDefaults } from '@/testing/kit_registry';
 import { SessionsScreen } from '../sessions_screen';
 import { REMOVE_FAILED_TEXT, SessionsScreenModel } from '../sessions_screen_model';
 
@@ -85,6 +86,7 @@ beforeEach(() => {
   logger.setSink(() => {});
   crash = new LocalCrashReporter();
   setCrashReporter(crash);
+  registerKitDefaults();
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { ConnectivityStatus } from '../../../../app/constants/enums';
 import { logger } from '../../../../app/utils/logger';
 import type { DeviceCheck } from '../../../../services/user_service';
-import { until } from '../../../../services/testing/catalogue_server';
+import { until } from '@/testing/catalogue_server';
 import { DeviceRecheck } from '../device_recheck';
 
 const tick = () => new Promise((r) => setTimeout(r, 5));

@@ -16,7 +16,7 @@ import { UserApiService } from '../../../../services/network/user_api_service';
 import { CurrencyService } from '../../../../services/payment/currency_service';
 import { SessionRedirectService } from '../../../../services/session_redirect_service';
 import { StartLoads } from '../../../../services/start_loads';
-import { CatalogueServer, until } from '../../../../services/testing/catalogue_server';
+import { CatalogueServer, until } from '@/testing/catalogue_server';
 import { UserService } from '../../../../services/user_service';
 import { SplashScreenView } from '../splash_screen_view';
 import { ViewerSession, SIGNED_OUT_NOTICE } from '../../../../services/viewer_session';

@@ -5,7 +5,7 @@ import { DeviceCapability } from '../../../../app/constants/enums';
 import { locator } from '../../../../app/locator/service_locator';
 import { DeviceInfoService } from '../../../../services/device_info_service';
 import { ThemeService } from '../../../../services/theme_service';
-import { renderSettled } from '../../testing/render_settled';
+import { renderSettled } from '@/testing/render_settled';
 import { AppNetworkImage, imageModeFor } from '../app_network_image';
 
 const reader = { read: () => Promise.reject(new Error('not used')) };

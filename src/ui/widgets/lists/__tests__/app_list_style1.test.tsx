@@ -3,7 +3,7 @@ import React from 'react';
 import { locator } from '../../../../app/locator/service_locator';
 import { ThemeService } from '../../../../services/theme_service';
 import type { PosterEntry } from '../../marks/price_mark';
-import { renderSettled } from '../../testing/render_settled';
+import { renderSettled } from '@/testing/render_settled';
 import { AppListStyle1 } from '../app_list_style1';
 
 const posters = (n: number): PosterEntry[] =>

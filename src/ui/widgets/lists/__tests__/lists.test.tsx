@@ -3,7 +3,7 @@ import React from 'react';
 import { locator } from '../../../../app/locator/service_locator';
 import { Product } from '../../../../models/responses/product';
 import { ThemeService } from '../../../../services/theme_service';
-import { renderSettled } from '../../testing/render_settled';
+import { renderSettled } from '@/testing/render_settled';
 import { AppGridListStyle2 } from '../app_grid_list_style2';
 import { AppListStyle3 } from '../app_list_style3';
 import { AppListStyle4 } from '../app_list_style4';

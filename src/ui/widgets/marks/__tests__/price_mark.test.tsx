@@ -3,7 +3,7 @@ import React from 'react';
 import { locator } from '../../../../app/locator/service_locator';
 import { ThemeService } from '../../../../services/theme_service';
 import { AppGridListStyle1 } from '../../lists/app_grid_list_style1';
-import { renderSettled } from '../../testing/render_settled';
+import { renderSettled } from '@/testing/render_settled';
 import { priceMarkAsset } from '../price_mark';
 
 beforeEach(() => {

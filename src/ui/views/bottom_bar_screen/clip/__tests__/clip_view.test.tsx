@@ -13,7 +13,7 @@ import { UserApiService } from '../../../../../services/network/user_api_service
 import { ScaffoldService } from '../../../../../services/scaffold_service';
 import { ThemeService } from '../../../../../services/theme_service';
 import { UserService } from '../../../../../services/user_service';
-import { renderSettled } from '../../../../widgets/testing/render_settled';
+import { renderSettled } from '@/testing/render_settled';
 import { ClipView } from '../clip_view';
 
 // Nothing here reaches the network: the clips are set by hand.

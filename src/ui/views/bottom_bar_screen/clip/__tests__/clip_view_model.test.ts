@@ -5,7 +5,7 @@ import { ClipsService } from '../../../../../services/clips_service';
 import { ApiService } from '../../../../../services/network/api_service';
 import { ClipsApiService } from '../../../../../services/network/clips_api_service';
 import type { NavigationService } from '../../../../../services/navigation_service';
-import { CatalogueServer } from '../../../../../services/testing/catalogue_server';
+import { CatalogueServer } from '@/testing/catalogue_server';
 import { ClipViewModel } from '../clip_view_model';
 
 const srv = new CatalogueServer();

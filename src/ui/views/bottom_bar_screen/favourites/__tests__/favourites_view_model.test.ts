@@ -8,7 +8,7 @@ import { createServerState } from '../../../../../services/query/server_state';
 import { VideoApiService } from '../../../../../services/network/video_api_service';
 import { VideoService } from '../../../../../services/video_service';
 import { ZarnuUser } from '../../../../../models/request/zarnu_user';
-import { CatalogueServer, until, type Reply } from '../../../../../services/testing/catalogue_server';
+import { CatalogueServer, until, type Reply } from '@/testing/catalogue_server';
 import { FavouritesViewModel, type FavouritesDependencies } from '../favourites_view_model';
 
 const srv = new CatalogueServer();

@@ -1,3 +1,4 @@
+import { ConnectivityService } from '@/services/connectivity/connectivity_service';
 import { act, screen } from '@testing-library/react-native';
 import { WatchPositions } from '@/services/watching/watch_positions';
 import React from 'react';
@@ -20,7 +21,7 @@ import { ScaffoldService } from '../../../../../services/scaffold_service';
 import { ThemeService } from '../../../../../services/theme_service';
 import { UserService } from '../../../../../services/user_service';
 import { VideoService } from '../../../../../services/video_service';
-import { renderSettled } from '../../../../widgets/testing/render_settled';
+import { renderSettled } from '@/testing/render_settled';
 import { HomeScrollController } from '../../home_scroll_controller';
 import { HomeView } from '../home_view';
 
@@ -37,6 +38,7 @@ beforeEach(async () => {
     bannersBox: await store.openBox<BannerItem>('banners'),
   });
   locator.registerSingleton(ThemeService, new ThemeService());
+  locator.registerSingleton(ConnectivityService, new ConnectivityService());
   locator.registerSingleton(NavigationService, new NavigationService());
   locator.registerSingleton(ScaffoldService, new ScaffoldService());
   locator.registerSingleton(CategoryService, catalogue);

@@ -21,7 +21,7 @@ import { CategoryApiService } from '../../../../../services/network/category_api
 import { UserApiService } from '../../../../../services/network/user_api_service';
 import { VideoApiService } from '../../../../../services/network/video_api_service';
 import { ScaffoldService } from '../../../../../services/scaffold_service';
-import { CatalogueServer, until } from '../../../../../services/testing/catalogue_server';
+import { CatalogueServer, until } from '@/testing/catalogue_server';
 import { UserService } from '../../../../../services/user_service';
 import { VideoService } from '../../../../../services/video_service';
 import { HomeViewModel } from '../home_view_model';

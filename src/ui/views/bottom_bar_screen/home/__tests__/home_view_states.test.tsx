@@ -1,3 +1,4 @@
+import { ConnectivityService } from '@/services/connectivity/connectivity_service';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { WatchPositions } from '@/services/watching/watch_positions';
 import React from 'react';
@@ -19,11 +20,11 @@ import { UserApiService } from '../../../../../services/network/user_api_service
 import { createServerState } from '../../../../../services/query/server_state';
 import { VideoApiService } from '../../../../../services/network/video_api_service';
 import { ScaffoldService } from '../../../../../services/scaffold_service';
-import { CatalogueServer, until } from '../../../../../services/testing/catalogue_server';
+import { CatalogueServer, until } from '@/testing/catalogue_server';
 import { ThemeService } from '../../../../../services/theme_service';
 import { UserService } from '../../../../../services/user_service';
 import { VideoService } from '../../../../../services/video_service';
-import { renderSettled } from '../../../../widgets/testing/render_settled';
+import { renderSettled } from '@/testing/render_settled';
 import { EMPTY_HOME_TEXT, FAILED_CIRCLES_TEXT, FAILED_HOME_TEXT, HomeView } from '../home_view';
 import { MovieCarouselView } from '../movie_carousel/movie_carousel_view';
 
@@ -52,6 +53,7 @@ beforeEach(async () => {
     queries: createServerState(),
   });
   locator.registerSingleton(ThemeService, new ThemeService());
+  locator.registerSingleton(ConnectivityService, new ConnectivityService());
   locator.registerSingleton(NavigationService, new NavigationService());
   locator.registerSingleton(ScaffoldService, new ScaffoldService());
   locator.registerSingleton(CategoryService, catalogue);

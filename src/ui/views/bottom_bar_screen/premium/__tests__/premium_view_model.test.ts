@@ -26,7 +26,7 @@ import { CurrencyService } from '../../../../../services/payment/currency_servic
 import { PaymentOutbox } from '../../../../../services/payment/payment_outbox';
 import { createServerState } from '../../../../../services/query/server_state';
 import { SubscriptionService } from '../../../../../services/subscription_service';
-import { CatalogueServer, until } from '../../../../../services/testing/catalogue_server';
+import { CatalogueServer, until } from '@/testing/catalogue_server';
 import { UserService } from '../../../../../services/user_service';
 import { FullScreenPremiumViewModel } from '../fullscreen_premium_view_model';
 import { PaymentType, type PremiumDeps } from '../premium_base_view_model';

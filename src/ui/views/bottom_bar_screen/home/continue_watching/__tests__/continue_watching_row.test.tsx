@@ -4,7 +4,7 @@ import { ZarnuUser } from '@/models/request/zarnu_user';
 import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
 import { UserService } from '@/services/user_service';
 import { WatchPositions } from '@/services/watching/watch_positions';
-import { renderSettled } from '@/ui/widgets/testing/render_settled';
+import { renderSettled } from '@/testing/render_settled';
 import { ContinueWatchingRow } from '../continue_watching_row';
 import { ContinueWatchingViewModel } from '../continue_watching_view_model';
 

@@ -1,7 +1,7 @@
 import type { RenderAsyncResult } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { renderSettled } from '../../../widgets/testing/render_settled';
+import { renderSettled } from './render_settled';
 
 const PHONE_METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,4 +1,4 @@
-import type { AuthCredential, AuthPort, AuthUser, PhoneVerificationCallbacks } from '../../../platform/auth/auth_port';
+import type { AuthCredential, AuthPort, AuthUser, PhoneVerificationCallbacks } from '@/platform/auth/auth_port';
 
 /** Stands in for the Firebase SDK: the test drives the verification callbacks by hand. */
 export class FakeAuth implements AuthPort {
