@@ -33,6 +33,11 @@ describe('phone sign-in in the browser', () => {
 
   it('first start: sign-in, a wrong code, the right code typed at once, the tabs; a reload stays signed in', async () => {
     const { page, errors } = await phonePage(suite.browser);
+    // The app's crash hook logs each uncaught error as "Fatal: ...".
+    const fatals: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('Fatal:')) fatals.push(m.text());
+    });
     const started = Date.now();
     await page.goto(suite.stack.url);
     await page.getByRole('heading', { name: 'Login' }).waitFor({ timeout: 20000 });
@@ -78,6 +83,8 @@ describe('phone sign-in in the browser', () => {
     const before = await codeCount(PHONE);
     await getOtp.click();
     await page.getByText('An OTP has been sent to +16505550410.', { exact: false }).waitFor();
+    // Fetching the sign-in library's code is no crash.
+    assert.deepEqual(fatals, []);
     // A browser reads no text messages: straight to the code boxes, with the focus in them.
     assert.match(await status(page).innerText(), /Enter OTP to continue/);
     assert.equal(await page.getByRole('button', { name: 'Enter OTP Manually' }).count(), 0);

@@ -1,3 +1,4 @@
+import { startImport } from '@/app/utils/chunk_import';
 import { appConfig } from '../../config/app_config';
 import type { AuthCredential, AuthPort, AuthUser, PhoneVerificationCallbacks } from './auth_port';
 import { readSavedSession, usableToken, type SavedSessionRead } from './saved_web_session';
@@ -7,7 +8,7 @@ export type SdkLoader = () => Promise<Sdk>;
 export type SessionReader = () => Promise<SavedSessionRead>;
 
 const loadSdk: SdkLoader = async () => {
-  const { FirebaseAuthSdkClient } = await import('./firebase_auth_sdk');
+  const { FirebaseAuthSdkClient } = await startImport(() => import('./firebase_auth_sdk'));
   return new FirebaseAuthSdkClient();
 };
 

@@ -1,4 +1,5 @@
 import type { Stripe, StripeConstructorOptions } from '@stripe/stripe-js';
+import { startImport } from '@/app/utils/chunk_import';
 import {
   CardError,
   type CardClient,
@@ -13,7 +14,7 @@ export type StripeLoader = (publishableKey: string, options: StripeConstructorOp
 
 /** Stripe.js from the processor's own host; the pure entry loads nothing until it is called. */
 const loadStripeJs: StripeLoader = async (publishableKey, options) => {
-  const { loadStripe } = await import('@stripe/stripe-js/pure');
+  const { loadStripe } = await startImport(() => import('@stripe/stripe-js/pure'));
   return loadStripe(publishableKey, options);
 };
 

@@ -1,3 +1,4 @@
+import { startImport } from '@/app/utils/chunk_import';
 import { lazyPort } from '@/platform/lazy_port';
 import { appConfig } from '../../config/app_config';
 import type { DocumentFields, FirestorePort } from './firestore_port';
@@ -8,8 +9,8 @@ function webFirestore(): FirestorePort {
   return {
     async getDocument(collection: string, document: string): Promise<DocumentFields> {
       const [{ doc, getDoc, getFirestore }, { webFirebaseApp }] = await Promise.all([
-        import('firebase/firestore/lite'),
-        import('../firebase/firebase_web_app'),
+        startImport(() => import('firebase/firestore/lite')),
+        startImport(() => import('../firebase/firebase_web_app')),
       ]);
       const snapshot = await getDoc(doc(getFirestore(webFirebaseApp()), collection, document));
       return snapshot.exists() ? (snapshot.data() ?? null) : null;

@@ -1,5 +1,6 @@
 import type HlsJs from 'hls.js';
 import React, { useEffect, useRef } from 'react';
+import { startImport } from '@/app/utils/chunk_import';
 import type { PlayerViewModel, TextTrackInfo, VideoDriver } from './player_view_model';
 
 export interface VideoSurfaceProps {
@@ -11,8 +12,15 @@ export interface VideoSurfaceProps {
 
 type HlsSource = typeof import('./hls_source');
 let _hlsSource: Promise<HlsSource> | undefined;
-/** hls.js is large: it comes in a chunk of its own, fetched when a stream first plays. */
-const loadHlsSource = (): Promise<HlsSource> => (_hlsSource ??= import('./hls_source'));
+/**
+ * hls.js is large: it comes in a chunk of its own, fetched when a stream first plays. A failed
+ * fetch (offline) is not kept, so the next play asks again.
+ */
+const loadHlsSource = (): Promise<HlsSource> =>
+  (_hlsSource ??= startImport(() => import('./hls_source')).catch((e: unknown) => {
+    _hlsSource = undefined;
+    throw e;
+  }));
 
 /** Starts fetching the stream player while the screen still decides what to play. */
 export function prepareVideoSurface(): void {
