@@ -1,10 +1,10 @@
 // Cache box speed: a box of 50 categories x 100 titles, written and read back into records,
 // beside plain JSON.stringify/JSON.parse of the same data in the same run.
 import { performance } from 'node:perf_hooks';
-import { registerCacheAdapters } from '../src/models/cache/adapters';
-import { Category } from '../src/models/responses/category';
-import { MemoryKeyValueStore } from '../src/platform/storage/key_value_store';
-import { BoxStore } from '../src/services/cache/box_store';
+import { registerCacheAdapters } from '@/models/cache/adapters';
+import { Category } from '@/models/responses/category';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
+import { BoxStore } from '@/services/cache/box_store';
 
 registerCacheAdapters();
 

@@ -13,44 +13,37 @@ installNativeStandIns();
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const axios = (require('axios') as typeof import('axios')).default;
-const { ConnectivityStatus } =
-  require('../../src/app/constants/enums') as typeof import('../../src/app/constants/enums');
-const { Stream } = require('../../src/app/utils/stream') as typeof import('../../src/app/utils/stream');
-const { fromLatest } = require('../../src/services/come_back') as typeof import('../../src/services/come_back');
-const { BaseState } = require('../../src/app/states/base_state') as typeof import('../../src/app/states/base_state');
-const { logger } = require('../../src/app/utils/logger') as typeof import('../../src/app/utils/logger');
-const { setToastPresenter } =
-  require('../../src/app/utils/toast_util') as typeof import('../../src/app/utils/toast_util');
-const { registerCacheAdapters } =
-  require('../../src/models/cache/adapters') as typeof import('../../src/models/cache/adapters');
+const { ConnectivityStatus } = require('@/app/constants/enums') as typeof import('@/app/constants/enums');
+const { Stream } = require('@/app/utils/stream') as typeof import('@/app/utils/stream');
+const { fromLatest } = require('@/services/come_back') as typeof import('@/services/come_back');
+const { BaseState } = require('@/app/states/base_state') as typeof import('@/app/states/base_state');
+const { logger } = require('@/app/utils/logger') as typeof import('@/app/utils/logger');
+const { setToastPresenter } = require('@/app/utils/toast_util') as typeof import('@/app/utils/toast_util');
+const { registerCacheAdapters } = require('@/models/cache/adapters') as typeof import('@/models/cache/adapters');
 const { MemoryKeyValueStore } =
-  require('../../src/platform/storage/key_value_store') as typeof import('../../src/platform/storage/key_value_store');
-const { BoxStore } =
-  require('../../src/services/cache/box_store') as typeof import('../../src/services/cache/box_store');
-const { CategoryService } =
-  require('../../src/services/category_service') as typeof import('../../src/services/category_service');
-const { ApiService } =
-  require('../../src/services/network/api_service') as typeof import('../../src/services/network/api_service');
+  require('@/platform/storage/key_value_store') as typeof import('@/platform/storage/key_value_store');
+const { BoxStore } = require('@/services/cache/box_store') as typeof import('@/services/cache/box_store');
+const { CategoryService } = require('@/services/category_service') as typeof import('@/services/category_service');
+const { ApiService } = require('@/services/network/api_service') as typeof import('@/services/network/api_service');
 const { CategoryApiService } =
-  require('../../src/services/network/category_api_service') as typeof import('../../src/services/network/category_api_service');
+  require('@/services/network/category_api_service') as typeof import('@/services/network/category_api_service');
 const { installHttpOverrides } =
-  require('../../src/services/network/http_overrides') as typeof import('../../src/services/network/http_overrides');
+  require('@/services/network/http_overrides') as typeof import('@/services/network/http_overrides');
 const { UserApiService } =
-  require('../../src/services/network/user_api_service') as typeof import('../../src/services/network/user_api_service');
-const { OutageRecovery } =
-  require('../../src/services/outage_recovery') as typeof import('../../src/services/outage_recovery');
-const { UserService } = require('../../src/services/user_service') as typeof import('../../src/services/user_service');
+  require('@/services/network/user_api_service') as typeof import('@/services/network/user_api_service');
+const { OutageRecovery } = require('@/services/outage_recovery') as typeof import('@/services/outage_recovery');
+const { UserService } = require('@/services/user_service') as typeof import('@/services/user_service');
 const { HomeViewModel } =
-  require('../../src/ui/views/bottom_bar_screen/home/home_view_model') as typeof import('../../src/ui/views/bottom_bar_screen/home/home_view_model');
+  require('@/ui/views/bottom_bar_screen/home/home_view_model') as typeof import('@/ui/views/bottom_bar_screen/home/home_view_model');
 const { DeviceRecheck } =
-  require('../../src/ui/views/splash_screen/device_recheck') as typeof import('../../src/ui/views/splash_screen/device_recheck');
+  require('@/ui/views/splash_screen/device_recheck') as typeof import('@/ui/views/splash_screen/device_recheck');
 const { herdPhoneNumber, herdToken } = require('./herd_service') as typeof import('./herd_service');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-type Status = import('../../src/app/constants/enums').ConnectivityStatus;
-type Category = import('../../src/models/responses/category').Category;
-type BannerItem = import('../../src/models/responses/banner_item').BannerItem;
-type HomeDeps = import('../../src/ui/views/bottom_bar_screen/home/home_view_model').HomeViewModelDeps;
+type Status = import('@/app/constants/enums').ConnectivityStatus;
+type Category = import('@/models/responses/category').Category;
+type BannerItem = import('@/models/responses/banner_item').BannerItem;
+type HomeDeps = import('@/ui/views/bottom_bar_screen/home/home_view_model').HomeViewModelDeps;
 type AdapterFn = (config: import('axios').InternalAxiosRequestConfig) => Promise<import('axios').AxiosResponse>;
 
 export interface HerdShare {
@@ -105,9 +98,7 @@ async function memoryBox<T>(name: string) {
   return store.openBox<T>(name);
 }
 
-type Favourites = ReturnType<
-  NonNullable<import('../../src/services/category_service').CategoryServiceOptions['database']>
->;
+type Favourites = ReturnType<NonNullable<import('@/services/category_service').CategoryServiceOptions['database']>>;
 const noFavourites = {
   queryAllFavourites: async () => [],
   queryFavouriteItem: async () => undefined,

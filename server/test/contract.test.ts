@@ -1,16 +1,16 @@
 // The service's answers read with the app's own record readers, so the two cannot drift apart.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { ZarnuUser } from '../../src/models/request/zarnu_user';
-import { BannerResponse } from '../../src/models/responses/banner_response';
-import { BaseResponse } from '../../src/models/responses/base_response';
-import { Category } from '../../src/models/responses/category';
-import { CategoryResponse } from '../../src/models/responses/category_response';
-import { PaymentData } from '../../src/models/responses/payment_data';
-import { Product } from '../../src/models/responses/product';
-import { ProductsResponse } from '../../src/models/responses/products_response';
-import { SessionResponse } from '../../src/models/responses/session';
-import { SuccessResponse } from '../../src/models/responses/success_response';
+import { ZarnuUser } from '@/models/request/zarnu_user';
+import { BannerResponse } from '@/models/responses/banner_response';
+import { BaseResponse } from '@/models/responses/base_response';
+import { Category } from '@/models/responses/category';
+import { CategoryResponse } from '@/models/responses/category_response';
+import { PaymentData } from '@/models/responses/payment_data';
+import { Product } from '@/models/responses/product';
+import { ProductsResponse } from '@/models/responses/products_response';
+import { SessionResponse } from '@/models/responses/session';
+import { SuccessResponse } from '@/models/responses/success_response';
 import { asMap, TestService, viewer } from './support/service';
 
 const PHONES = { walker: '+15550505001', devices: '+15550505002', buyer: '+15550505003', other: '+15550505004' };

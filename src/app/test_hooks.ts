@@ -1,16 +1,16 @@
 import { Platform } from 'react-native';
-import { appConfig } from '../config/app_config';
-import { JWPlayerPlatform } from '../jwplayer/jwplayer_platform_interface';
-import { analyticsPort } from '../platform/analytics/analytics_port';
-import { authPort } from '../platform/auth/auth_port';
-import { crashReporter } from '../platform/crash/crash_reporter';
-import { CategoryService } from '../services/category_service';
-import { flushQueryCache } from '../services/query/home_persister';
-import { NavigationService } from '../services/navigation_service';
-import { PaymentOutbox } from '../services/payment/payment_outbox';
-import { ThemeService } from '../services/theme_service';
+import { appConfig } from '@/config/app_config';
+import { JWPlayerPlatform } from '@/jwplayer/jwplayer_platform_interface';
+import { analyticsPort } from '@/platform/analytics/analytics_port';
+import { authPort } from '@/platform/auth/auth_port';
+import { crashReporter } from '@/platform/crash/crash_reporter';
+import { CategoryService } from '@/services/category_service';
+import { flushQueryCache } from '@/services/query/home_persister';
+import { NavigationService } from '@/services/navigation_service';
+import { PaymentOutbox } from '@/services/payment/payment_outbox';
+import { ThemeService } from '@/services/theme_service';
 import { ThemePreference } from './preferences/theme_preference';
-import { ViewerSession } from '../services/viewer_session';
+import { ViewerSession } from '@/services/viewer_session';
 import { locator } from './locator/service_locator';
 import { setToastPresenter, toastPresenter } from './utils/toast_util';
 

@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
-import { locator } from '../app/locator/service_locator';
-import { logger } from '../app/utils/logger';
-import { NavigationService } from '../services/navigation_service';
-import { UserService } from '../services/user_service';
-import { PLAYER_ROUTE, setPlayerSession } from '../ui/views/player/player_session';
+import { locator } from '@/app/locator/service_locator';
+import { logger } from '@/app/utils/logger';
+import { NavigationService } from '@/services/navigation_service';
+import { UserService } from '@/services/user_service';
+import { PLAYER_ROUTE, setPlayerSession } from '@/ui/views/player/player_session';
 import { ExpoVideoJWPlayer } from './jwplayer_expo_video';
 import { MethodChannelJWPlayer } from './jwplayer_method_channel';
 import { JWPlayerPlatform, PlatformException, type SeriesPlayArguments } from './jwplayer_platform_interface';

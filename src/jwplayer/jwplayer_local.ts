@@ -1,4 +1,4 @@
-import { showToast } from '../app/utils/toast_util';
+import { showToast } from '@/app/utils/toast_util';
 import { JWPlayerPlatform, type SeriesPlayArguments } from './jwplayer_platform_interface';
 
 export interface PlayerCall {

@@ -1,5 +1,5 @@
-import { ConnectivityStatus } from '../app/constants/enums';
-import { afterJitter, HERD_JITTER_MAX_MS } from '../app/utils/jitter';
+import { ConnectivityStatus } from '@/app/constants/enums';
+import { afterJitter, HERD_JITTER_MAX_MS } from '@/app/utils/jitter';
 
 /** Subscribes to a platform's reports; gives the unsubscribe. */
 export type Listen<T> = (listener: (value: T) => void) => () => void;

@@ -1,6 +1,6 @@
-import { DeviceCapability } from '../app/constants/enums';
-import { logger } from '../app/utils/logger';
-import { PlatformRefusal, type DeviceDetails, type DeviceDetailsReader } from '../platform/device/device_details';
+import { DeviceCapability } from '@/app/constants/enums';
+import { logger } from '@/app/utils/logger';
+import { PlatformRefusal, type DeviceDetails, type DeviceDetailsReader } from '@/platform/device/device_details';
 
 export const ANDROID_DEVICE_KEYS = [
   'version.securityPatch',

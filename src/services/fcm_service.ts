@@ -1,10 +1,10 @@
-import { logger } from '../app/utils/logger';
+import { logger } from '@/app/utils/logger';
 import { messagingPort } from '@/platform/messaging/messaging_adapter';
 import type {
   ForegroundPresentationOptions,
   MessagingPort,
   NotificationPermissionOptions,
-} from '../platform/messaging/messaging_port';
+} from '@/platform/messaging/messaging_port';
 
 export const NOTIFICATION_PERMISSION: NotificationPermissionOptions = {
   alert: true,

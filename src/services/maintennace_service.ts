@@ -1,6 +1,6 @@
-import { appPlatform, type AppPlatform } from '../config/app_config';
+import { appPlatform, type AppPlatform } from '@/config/app_config';
 import { firestorePort } from '@/platform/firestore/firestore_adapter';
-import type { DocumentFields, FirestorePort } from '../platform/firestore/firestore_port';
+import type { DocumentFields, FirestorePort } from '@/platform/firestore/firestore_port';
 import { gateDocumentName, ReleaseGateReader, GATE_REREAD_BOUNDS_MS } from './release_gate_reader';
 
 /** True only for a real truth value true: a missing or mistyped field is no maintenance. */

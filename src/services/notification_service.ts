@@ -1,5 +1,5 @@
-import { BaseState } from '../app/states/base_state';
-import type { Notification } from '../models/responses/notification';
+import { BaseState } from '@/app/states/base_state';
+import type { Notification } from '@/models/responses/notification';
 import { NotificationApiService } from './network/notification_api_service';
 
 /** The in-app notification list: nothing fills it yet. */

@@ -1,4 +1,4 @@
-import { logger } from '../app/utils/logger';
+import { logger } from '@/app/utils/logger';
 
 /** What stopped after its retries and can be asked again (the catalogue's `CatalogueRecovery`). */
 export interface Recoverable {

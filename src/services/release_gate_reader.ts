@@ -1,7 +1,7 @@
-import { retryTemporary } from '../app/utils/retry';
-import { logger } from '../app/utils/logger';
-import type { AppPlatform } from '../config/app_config';
-import type { DocumentFields, FirestorePort } from '../platform/firestore/firestore_port';
+import { retryTemporary } from '@/app/utils/retry';
+import { logger } from '@/app/utils/logger';
+import type { AppPlatform } from '@/config/app_config';
+import type { DocumentFields, FirestorePort } from '@/platform/firestore/firestore_port';
 
 /** The gate document of this platform: "Ios" on iOS, "Android" otherwise. */
 export function gateDocumentName(platform: AppPlatform): string {

@@ -1,7 +1,7 @@
-import { locator } from '../app/locator/service_locator';
-import { BaseState } from '../app/states/base_state';
-import { logger } from '../app/utils/logger';
-import type { Product } from '../models/responses/product';
+import { locator } from '@/app/locator/service_locator';
+import { BaseState } from '@/app/states/base_state';
+import { logger } from '@/app/utils/logger';
+import type { Product } from '@/models/responses/product';
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { SearchApiService } from './network/search_api_service';
 import { outcomeValue, publicKey, retryWithin, serverState, viewerKey } from './query/server_state';

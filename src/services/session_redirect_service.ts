@@ -1,6 +1,6 @@
-import { locator } from '../app/locator/service_locator';
-import { Routes } from '../app/router/route_names';
-import { AuthenticationEvent, eventBus, type EventBus } from '../app/utils/events';
+import { locator } from '@/app/locator/service_locator';
+import { Routes } from '@/app/router/route_names';
+import { AuthenticationEvent, eventBus, type EventBus } from '@/app/utils/events';
 import { NavigationService } from './navigation_service';
 
 /**

@@ -1,4 +1,4 @@
-import { logger } from '../app/utils/logger';
+import { logger } from '@/app/utils/logger';
 
 /** One load the app starts once it knows the viewer may go on (banners, home rows, clips). */
 export type StartLoad = () => unknown;

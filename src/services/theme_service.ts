@@ -1,6 +1,6 @@
-import { ThemePreference } from '../app/preferences/theme_preference';
-import { BaseState } from '../app/states/base_state';
-import { logger } from '../app/utils/logger';
+import { ThemePreference } from '@/app/preferences/theme_preference';
+import { BaseState } from '@/app/states/base_state';
+import { logger } from '@/app/utils/logger';
 
 /** The appearance for the whole app: dark until the stored choice has been read. */
 export class ThemeService extends BaseState {

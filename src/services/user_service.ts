@@ -1,8 +1,8 @@
-import { locator } from '../app/locator/service_locator';
-import { BaseState } from '../app/states/base_state';
-import { logger } from '../app/utils/logger';
-import { ZarnuUser } from '../models/request/zarnu_user';
-import type { Category } from '../models/responses/category';
+import { locator } from '@/app/locator/service_locator';
+import { BaseState } from '@/app/states/base_state';
+import { logger } from '@/app/utils/logger';
+import { ZarnuUser } from '@/models/request/zarnu_user';
+import type { Category } from '@/models/responses/category';
 import type { QueryClient } from '@tanstack/react-query';
 import { UserApiService } from './network/user_api_service';
 import { outcomeValue, retryWithin, serverState, viewerKey } from './query/server_state';

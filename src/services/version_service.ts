@@ -1,7 +1,7 @@
-import { AppVersion } from '../app/constants/enums';
-import { appConfig, appPlatform, type AppPlatform } from '../config/app_config';
+import { AppVersion } from '@/app/constants/enums';
+import { appConfig, appPlatform, type AppPlatform } from '@/config/app_config';
 import { firestorePort } from '@/platform/firestore/firestore_adapter';
-import type { DocumentFields, FirestorePort } from '../platform/firestore/firestore_port';
+import type { DocumentFields, FirestorePort } from '@/platform/firestore/firestore_port';
 import { gateDocumentName, ReleaseGateReader, GATE_REREAD_BOUNDS_MS } from './release_gate_reader';
 
 export { AppVersion };

@@ -1,9 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
 import { locator } from '@/app/locator/service_locator';
 import { withDefaults } from '@/app/locator/defaults';
-import { Routes } from '../app/router/route_names';
-import { SignedOutEvent, eventBus, type EventBus } from '../app/utils/events';
-import { logger } from '../app/utils/logger';
+import { Routes } from '@/app/router/route_names';
+import { SignedOutEvent, eventBus, type EventBus } from '@/app/utils/events';
+import { logger } from '@/app/utils/logger';
 import { NavigationService } from './navigation_service';
 import { FirebaseAuthService } from './auth/firebase_auth_service';
 import { CategoryService } from './category_service';
@@ -15,7 +15,7 @@ import { UserService } from './user_service';
 import { VideoService } from './video_service';
 import { entitlementsChanged } from './entitlements';
 import { WatchPositions } from './watching/watch_positions';
-import { browserTabs, type OtherTabs } from '../platform/auth/other_tabs';
+import { browserTabs, type OtherTabs } from '@/platform/auth/other_tabs';
 
 /** What the sign-in screen says after the service ended this device's sign-in. */
 export const SIGNED_OUT_NOTICE = 'You were signed out on this device.';

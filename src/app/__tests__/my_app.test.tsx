@@ -1,11 +1,11 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { locator } from '../locator/service_locator';
-import { setupLocator } from '../locator/setup_locator';
-import { setToastPresenter } from '../utils/toast_util';
-import { MyApp } from '../../my_app';
-import { setAuthPort, type AuthPort } from '../../platform/auth/auth_port';
+import { locator } from '@/app/locator/service_locator';
+import { setupLocator } from '@/app/locator/setup_locator';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { MyApp } from '@/my_app';
+import { setAuthPort, type AuthPort } from '@/platform/auth/auth_port';
 
 type NetInfoListener = (state: { type: string; isConnected: boolean }) => void;
 

@@ -1,20 +1,20 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
-import { UpperCaseTextFormatter } from '../common/uppercase_text_formatter';
-import { ServiceLocator } from '../locator/service_locator';
-import { AppRouter } from '../router/router';
-import { BaseState } from '../states/base_state';
-import { IndexTrackingState } from '../states/index_tracking_state';
-import { useViewModel } from '../states/use_view_model';
-import { StatefulWrapper } from '../state_wrapper/stateful_wrapper';
-import { Debouncer } from '../utils/debouncer';
-import { AuthenticationEvent, EventBus } from '../utils/events';
-import { fullScreenIndicator } from '../utils/full_screen_indicator';
-import { ToastHost } from '../utils/toast_host';
-import { showToast } from '../utils/toast_util';
-import { SplashScreenView } from '../../ui/views/splash_screen/splash_screen_view';
-import { enumText, AppVersion, CurrencyType } from '../constants/enums';
+import { UpperCaseTextFormatter } from '@/app/common/uppercase_text_formatter';
+import { ServiceLocator } from '@/app/locator/service_locator';
+import { AppRouter } from '@/app/router/router';
+import { BaseState } from '@/app/states/base_state';
+import { IndexTrackingState } from '@/app/states/index_tracking_state';
+import { useViewModel } from '@/app/states/use_view_model';
+import { StatefulWrapper } from '@/app/state_wrapper/stateful_wrapper';
+import { Debouncer } from '@/app/utils/debouncer';
+import { AuthenticationEvent, EventBus } from '@/app/utils/events';
+import { fullScreenIndicator } from '@/app/utils/full_screen_indicator';
+import { ToastHost } from '@/app/utils/toast_host';
+import { showToast } from '@/app/utils/toast_util';
+import { SplashScreenView } from '@/ui/views/splash_screen/splash_screen_view';
+import { enumText, AppVersion, CurrencyType } from '@/app/constants/enums';
 
 describe('Debouncer', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,5 +1,5 @@
-import { CurrencyType } from '../constants/enums';
-import { logger } from '../utils/logger';
+import { CurrencyType } from '@/app/constants/enums';
+import { logger } from '@/app/utils/logger';
 
 export type LocaleReader = () => string;
 

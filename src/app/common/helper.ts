@@ -1,11 +1,11 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
-import { Product } from '../../models/responses/product';
+import { Product } from '@/models/responses/product';
 import { filePort } from '@/platform/files/file_adapter';
-import type { FilePort } from '../../platform/files/file_port';
-import type { SqlDatabase, SqlValue } from '../../services/database/sql_database';
-import { Preferences } from '../preferences/preferences';
-import { SharedPref } from '../preferences/shared_pref';
-import { logger } from '../utils/logger';
+import type { FilePort } from '@/platform/files/file_port';
+import type { SqlDatabase, SqlValue } from '@/services/database/sql_database';
+import { Preferences } from '@/app/preferences/preferences';
+import { SharedPref } from '@/app/preferences/shared_pref';
+import { logger } from '@/app/utils/logger';
 
 export const PLAYER_EVENTS_CHANNEL = 'playerChannel';
 const DOWNLOADS = 'Downloads';

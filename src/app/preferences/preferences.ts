@@ -1,4 +1,4 @@
-import { openKeyValueStore, type KeyValueStore } from '../../platform/storage/key_value_store';
+import { openKeyValueStore, type KeyValueStore } from '@/platform/storage/key_value_store';
 
 /** The app's small preference store ("ThemeStatus", "movie", ...). */
 export class Preferences {

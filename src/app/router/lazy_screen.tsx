@@ -1,12 +1,12 @@
 import React, { Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { w } from '../extensions/screen_util_extension';
-import { useAppTheme } from '../../ui/theme/use_app_theme';
-import { AppBackButton } from '../../ui/widgets/buttons/app_back_button';
-import { AppTextButton } from '../../ui/widgets/buttons/app_text_button';
-import { startImport } from '../utils/chunk_import';
-import { logger } from '../utils/logger';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { AppBackButton } from '@/ui/widgets/buttons/app_back_button';
+import { AppTextButton } from '@/ui/widgets/buttons/app_text_button';
+import { startImport } from '@/app/utils/chunk_import';
+import { logger } from '@/app/utils/logger';
 
 type Loader<P> = () => Promise<React.ComponentType<P>>;
 

@@ -1,5 +1,5 @@
 import type React from 'react';
-import { SplashScreenView } from '../../ui/views/splash_screen/splash_screen_view';
+import { SplashScreenView } from '@/ui/views/splash_screen/splash_screen_view';
 import { lazyScreen, type LazyScreen } from './lazy_screen';
 import { Routes, SPLASH_ROUTE, type RouteName } from './route_names';
 
@@ -11,60 +11,58 @@ export type ScreenComponent = React.ComponentType<object>;
 // own, fetched on demand. The sign-in screen and the tab shell with Home are asked for by the
 // splash as soon as it knows which one comes (`preloadScreen`), so they are in before it moves
 // on; a guest never fetches the home's libraries and a returning viewer never the sign-in's.
-const LoginScreenView = lazyScreen(
-  () => import('../../ui/views/login/login_screen_view').then((m) => m.LoginScreenView),
-  { title: 'Sign in' },
-);
+const LoginScreenView = lazyScreen(() => import('@/ui/views/login/login_screen_view').then((m) => m.LoginScreenView), {
+  title: 'Sign in',
+});
 const BottomBarScreenView = lazyScreen(
-  () => import('../../ui/views/bottom_bar_screen/bottom_bar_screen_view').then((m) => m.BottomBarScreenView),
+  () => import('@/ui/views/bottom_bar_screen/bottom_bar_screen_view').then((m) => m.BottomBarScreenView),
   { title: 'Home' },
 );
 const MovieScreenView = lazyScreen(
-  () => import('../../ui/views/movie_screen/movie_screen_view').then((m) => m.MovieScreenView),
+  () => import('@/ui/views/movie_screen/movie_screen_view').then((m) => m.MovieScreenView),
   { title: 'Title', back: true },
 );
 const CategoryScreenView = lazyScreen(
-  () => import('../../ui/views/category_screen/category_screen_view').then((m) => m.CategoryScreenView),
+  () => import('@/ui/views/category_screen/category_screen_view').then((m) => m.CategoryScreenView),
   { title: 'Category', back: true },
 );
 const SearchScreenView = lazyScreen(
-  () => import('../../ui/views/search/search_screen_view').then((m) => m.SearchScreenView),
+  () => import('@/ui/views/search/search_screen_view').then((m) => m.SearchScreenView),
   { title: 'Search', back: true },
 );
 const FullScreenPremiumView = lazyScreen(
-  () => import('../../ui/views/bottom_bar_screen/premium/fullscreen_premium_view').then((m) => m.FullScreenPremiumView),
+  () => import('@/ui/views/bottom_bar_screen/premium/fullscreen_premium_view').then((m) => m.FullScreenPremiumView),
   { title: 'Premium', back: true },
 );
 const PrimePartnerScreenView = lazyScreen(
-  () => import('../../ui/views/prime_partner/prime_partner_screen_view').then((m) => m.PrimePartnerScreenView),
+  () => import('@/ui/views/prime_partner/prime_partner_screen_view').then((m) => m.PrimePartnerScreenView),
   { title: 'Partner', back: true },
 );
 const AccountScreenView = lazyScreen(
-  () => import('../../ui/views/account/account_screen_view').then((m) => m.AccountScreenView),
+  () => import('@/ui/views/account/account_screen_view').then((m) => m.AccountScreenView),
   { title: 'Account', back: true },
 );
-const SessionsScreen = lazyScreen(
-  () => import('../../ui/views/session/sessions_screen').then((m) => m.SessionsScreen),
-  { title: 'Devices' },
-);
+const SessionsScreen = lazyScreen(() => import('@/ui/views/session/sessions_screen').then((m) => m.SessionsScreen), {
+  title: 'Devices',
+});
 const ConnectTvScreen = lazyScreen(
-  () => import('../../ui/views/connect_tv/connect_tv_screen').then((m) => m.ConnectTvScreen),
+  () => import('@/ui/views/connect_tv/connect_tv_screen').then((m) => m.ConnectTvScreen),
   { title: 'Connect TV', back: true },
 );
-const ManageTvScreen = lazyScreen(
-  () => import('../../ui/views/manage_tv/manage_tv_screen').then((m) => m.ManageTvScreen),
-  { title: 'TVs', back: true },
-);
+const ManageTvScreen = lazyScreen(() => import('@/ui/views/manage_tv/manage_tv_screen').then((m) => m.ManageTvScreen), {
+  title: 'TVs',
+  back: true,
+});
 const StripePayment = lazyScreen(
-  () => import('../../ui/views/stripe_payment/stripe_payment').then((m) => m.StripePayment),
+  () => import('@/ui/views/stripe_payment/stripe_payment').then((m) => m.StripePayment),
   { title: 'Card payment', back: true },
 );
-const PlayerScreen = lazyScreen(() => import('../../ui/views/player/player_screen').then((m) => m.PlayerScreen), {
+const PlayerScreen = lazyScreen(() => import('@/ui/views/player/player_screen').then((m) => m.PlayerScreen), {
   title: 'Player',
   back: true,
 });
 const YoutubePlayerScreen = lazyScreen(
-  () => import('../../ui/views/youtube_player/youtube_player_screen').then((m) => m.YoutubePlayerScreen),
+  () => import('@/ui/views/youtube_player/youtube_player_screen').then((m) => m.YoutubePlayerScreen),
   { title: 'Player', back: true },
 );
 

@@ -6,12 +6,12 @@ import type {
 } from '@react-navigation/native';
 import { StackActions } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import { NavigationService, type RouteParams } from '../../services/navigation_service';
-import { VideoService } from '../../services/video_service';
-import { CategoryService } from '../../services/category_service';
-import type { Category } from '../../models/responses/category';
-import { START_ADDRESS } from '../../platform/web_app/start_address';
-import { locator } from '../locator/service_locator';
+import { NavigationService, type RouteParams } from '@/services/navigation_service';
+import { VideoService } from '@/services/video_service';
+import { CategoryService } from '@/services/category_service';
+import type { Category } from '@/models/responses/category';
+import { START_ADDRESS } from '@/platform/web_app/start_address';
+import { locator } from '@/app/locator/service_locator';
 import { ADDRESSES, categoryIdOf, clipAddress, clipOf, routeForAddress, watchedTitleOf } from './route_addresses';
 import { AppRouter } from './router';
 import { Routes, type RouteName } from './route_names';

@@ -1,5 +1,5 @@
-import { AppException } from '../exceptions/app_exceptions';
-import { showToast } from '../utils/toast_util';
+import { AppException } from '@/app/exceptions/app_exceptions';
+import { showToast } from '@/app/utils/toast_util';
 import type { BaseState } from './base_state';
 
 export const REMOVE_FAILED_TEXT = 'Something went wrong. Try again';

@@ -1,4 +1,4 @@
-import type { ApiOutcome } from '../../services/network/api_outcome';
+import type { ApiOutcome } from '@/services/network/api_outcome';
 
 /** Upper bounds of the waits before each new attempt: then it stops. */
 export const RETRY_BOUNDS_MS = [1000, 2000, 4000] as const;

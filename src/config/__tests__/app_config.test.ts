@@ -1,4 +1,4 @@
-import { appPlatform, readAppConfig } from '../app_config';
+import { appPlatform, readAppConfig } from '@/config/app_config';
 
 describe('appPlatform', () => {
   const local = (webPlatform?: string) => readAppConfig({ useLocalServices: true, webPlatform } as never);

@@ -1,18 +1,18 @@
 import * as fc from 'fast-check';
-import { registerCacheAdapters } from '../cache/adapters';
-import { cacheRegistry } from '../cache/type_adapter';
-import { DecodingError } from '../decoding';
-import { Amounts, AmountsAdapter } from '../responses/amounts';
-import { BannerDetail } from '../responses/banner_detail';
-import { BannerItem, BannerItemAdapter } from '../responses/banner_item';
-import { BannerResponse } from '../responses/banner_response';
-import { BaseResponse } from '../responses/base_response';
-import { Category, CategoryAdapter } from '../responses/category';
-import { CategoryResponse } from '../responses/category_response';
-import { PaymentData, PaymentDataAdapter } from '../responses/payment_data';
-import { Product, ProductAdapter } from '../responses/product';
-import { ProductsResponse } from '../responses/products_response';
-import { SuccessResponse } from '../responses/success_response';
+import { registerCacheAdapters } from '@/models/cache/adapters';
+import { cacheRegistry } from '@/models/cache/type_adapter';
+import { DecodingError } from '@/models/decoding';
+import { Amounts, AmountsAdapter } from '@/models/responses/amounts';
+import { BannerDetail } from '@/models/responses/banner_detail';
+import { BannerItem, BannerItemAdapter } from '@/models/responses/banner_item';
+import { BannerResponse } from '@/models/responses/banner_response';
+import { BaseResponse } from '@/models/responses/base_response';
+import { Category, CategoryAdapter } from '@/models/responses/category';
+import { CategoryResponse } from '@/models/responses/category_response';
+import { PaymentData, PaymentDataAdapter } from '@/models/responses/payment_data';
+import { Product, ProductAdapter } from '@/models/responses/product';
+import { ProductsResponse } from '@/models/responses/products_response';
+import { SuccessResponse } from '@/models/responses/success_response';
 
 beforeAll(registerCacheAdapters);
 

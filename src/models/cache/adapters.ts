@@ -1,9 +1,9 @@
-import { AmountsAdapter } from '../responses/amounts';
-import { BannerDetailAdapter } from '../responses/banner_detail';
-import { BannerItemAdapter } from '../responses/banner_item';
-import { CategoryAdapter } from '../responses/category';
-import { PaymentDataAdapter } from '../responses/payment_data';
-import { ProductAdapter } from '../responses/product';
+import { AmountsAdapter } from '@/models/responses/amounts';
+import { BannerDetailAdapter } from '@/models/responses/banner_detail';
+import { BannerItemAdapter } from '@/models/responses/banner_item';
+import { CategoryAdapter } from '@/models/responses/category';
+import { PaymentDataAdapter } from '@/models/responses/payment_data';
+import { ProductAdapter } from '@/models/responses/product';
 import { cacheRegistry } from './type_adapter';
 
 /** Registers the six cache record adapters (type numbers 1 to 6). */

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../decoding';
-import { RecordSchema } from '../record_schema';
+import type { JsonMap } from '@/models/decoding';
+import { RecordSchema } from '@/models/record_schema';
 
 /** The viewer's profile ("users/me/"). Every field is optional. */
 export class ZarnuUser {

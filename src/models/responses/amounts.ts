@@ -1,4 +1,4 @@
-import { RecordSchema } from '../record_schema';
+import { RecordSchema } from '@/models/record_schema';
 
 /** Prices of a title in the three currencies; a missing price reads as 0. */
 export class Amounts {

@@ -1,4 +1,4 @@
-import { asMap, readBool, readText, type JsonMap } from '../decoding';
+import { asMap, readBool, readText, type JsonMap } from '@/models/decoding';
 
 /** "message" and "status": clip likes and subscription removal answer with it. */
 export class BaseResponse {

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../decoding';
-import { RecordSchema } from '../record_schema';
+import type { JsonMap } from '@/models/decoding';
+import { RecordSchema } from '@/models/record_schema';
 import { Product } from './product';
 
 /** A catalogue row, a series, a season or a clip category (the same record nests). */

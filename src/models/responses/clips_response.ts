@@ -1,4 +1,4 @@
-import type { JsonMap } from '../decoding';
+import type { JsonMap } from '@/models/decoding';
 import { readPaged, writePaged, type Paged } from './paged_response';
 import { Product } from './product';
 

@@ -1,4 +1,4 @@
-import { asMap, readInt, readList, readText, type JsonMap } from '../decoding';
+import { asMap, readInt, readList, readText, type JsonMap } from '@/models/decoding';
 
 /** The service's paged envelope: "count", "next", "previous", "results", all optional. */
 export interface Paged<T> {

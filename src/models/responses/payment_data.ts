@@ -1,4 +1,4 @@
-import { RecordSchema } from '../record_schema';
+import { RecordSchema } from '@/models/record_schema';
 
 /** The payment order the service attaches to a title. */
 export class PaymentData {

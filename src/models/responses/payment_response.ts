@@ -1,4 +1,4 @@
-import { asMap, isMap } from '../decoding';
+import { asMap, isMap } from '@/models/decoding';
 import { PaymentData } from './payment_data';
 
 /** The gateway order the service created: `results`. */

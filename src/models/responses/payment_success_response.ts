@@ -1,4 +1,4 @@
-import { asMap, readBool, readText } from '../decoding';
+import { asMap, readBool, readText } from '@/models/decoding';
 
 /** The service's answer to a payment confirmation; `status` true means granted. */
 export class PaymentSuccessResponse {

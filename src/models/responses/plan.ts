@@ -1,4 +1,4 @@
-import { RecordSchema } from '../record_schema';
+import { RecordSchema } from '@/models/record_schema';
 
 /** The billing period of a recurring price. */
 export class Recurring {

@@ -1,4 +1,4 @@
-import { asMap } from '../decoding';
+import { asMap } from '@/models/decoding';
 import { Plan } from './plan';
 import { readEntries } from './read_entries';
 

@@ -1,5 +1,5 @@
-import { asMap } from '../decoding';
-import { RecordSchema } from '../record_schema';
+import { asMap } from '@/models/decoding';
+import { RecordSchema } from '@/models/record_schema';
 import { readEntries } from './read_entries';
 
 /** A fixed-length plan bought once through the payment gateway. */

@@ -1,5 +1,5 @@
-import { asMap, type JsonMap } from '../decoding';
-import { RecordSchema, type FieldDef } from '../record_schema';
+import { asMap, type JsonMap } from '@/models/decoding';
+import { RecordSchema, type FieldDef } from '@/models/record_schema';
 import { Amounts } from './amounts';
 import { PaymentData } from './payment_data';
 

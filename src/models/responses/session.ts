@@ -1,4 +1,4 @@
-import { asMap, readBool, readInt, readList, readText, type JsonMap } from '../decoding';
+import { asMap, readBool, readInt, readList, readText, type JsonMap } from '@/models/decoding';
 
 /** Browser rules in the order they are tried: the first word found names the browser. */
 const BROWSERS: readonly (readonly [string, string])[] = [

@@ -1,4 +1,4 @@
-import { asMap, readBool, readText, type JsonMap } from '../decoding';
+import { asMap, readBool, readText, type JsonMap } from '@/models/decoding';
 
 /** "status" and "message": TV and session removal, sign-out and purchase reports. */
 export class SuccessResponse {

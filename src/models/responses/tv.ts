@@ -1,4 +1,4 @@
-import { asMap, readInt, readText, type JsonMap } from '../decoding';
+import { asMap, readInt, readText, type JsonMap } from '@/models/decoding';
 
 /** One TV paired with the account. `deviceId` is what the viewer sees to tell TVs apart. */
 export class TV {

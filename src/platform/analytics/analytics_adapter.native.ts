@@ -6,7 +6,7 @@ import {
   setUserId,
   setUserProperty,
 } from '@react-native-firebase/analytics';
-import { usageDataGate } from '../privacy/usage_data_gate';
+import { usageDataGate } from '@/platform/privacy/usage_data_gate';
 import type { AnalyticsPort } from './analytics_port';
 
 export function createAnalytics(): AnalyticsPort {

@@ -1,5 +1,5 @@
-import { logger } from '../../app/utils/logger';
-import { usageDataGate } from '../privacy/usage_data_gate';
+import { logger } from '@/app/utils/logger';
+import { usageDataGate } from '@/platform/privacy/usage_data_gate';
 
 /** One entry of a standard event's `items` list (Firebase's item parameters). */
 export interface AnalyticsItem {

@@ -12,8 +12,8 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { appConfig } from '../../config/app_config';
-import { webFirebaseApp } from '../firebase/firebase_web_app';
+import { appConfig } from '@/config/app_config';
+import { webFirebaseApp } from '@/platform/firebase/firebase_web_app';
 import { authError, authFailure } from './auth_errors';
 import type { AuthCredential, AuthPort, AuthUser, PhoneVerificationCallbacks } from './auth_port';
 

@@ -1,5 +1,5 @@
 import { startImport } from '@/app/utils/chunk_import';
-import { appConfig } from '../../config/app_config';
+import { appConfig } from '@/config/app_config';
 import type { AuthCredential, AuthPort, AuthUser, PhoneVerificationCallbacks } from './auth_port';
 import { readSavedSession, usableToken, type SavedSessionRead } from './saved_web_session';
 

@@ -1,5 +1,5 @@
-import { appConfig, type AppConfig } from '../../config/app_config';
-import { PAYMENTS_UNAVAILABLE } from '../../config/payments';
+import { appConfig, type AppConfig } from '@/config/app_config';
+import { PAYMENTS_UNAVAILABLE } from '@/config/payments';
 import { StripeJsCardClient } from './card_client_stripe_js';
 import {
   CardError,

@@ -1,7 +1,7 @@
-import { locator } from '../../app/locator/service_locator';
-import { appConfig, type AppConfig } from '../../config/app_config';
-import { PAYMENTS_UNAVAILABLE } from '../../config/payments';
-import { ApiService } from '../../services/network/api_service';
+import { locator } from '@/app/locator/service_locator';
+import { appConfig, type AppConfig } from '@/config/app_config';
+import { PAYMENTS_UNAVAILABLE } from '@/config/payments';
+import { ApiService } from '@/services/network/api_service';
 import {
   CHECKOUT_CANCELLED_CODE,
   GatewayClientBase,

@@ -1,4 +1,4 @@
-import { loadScriptOnce } from '../web/load_script';
+import { loadScriptOnce } from '@/platform/web/load_script';
 import {
   CHECKOUT_CANCELLED_CODE,
   GatewayClientBase,

@@ -5,8 +5,8 @@ import {
   setCrashlyticsCollectionEnabled,
   log,
 } from '@react-native-firebase/crashlytics';
-import { redactText } from '../../app/utils/logger';
-import { usageDataGate } from '../privacy/usage_data_gate';
+import { redactText } from '@/app/utils/logger';
+import { usageDataGate } from '@/platform/privacy/usage_data_gate';
 import { scrubError, type CrashReporter } from './crash_reporter';
 
 export function createCrashReporter(): CrashReporter {

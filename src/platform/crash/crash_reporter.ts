@@ -1,5 +1,5 @@
-import { logger, redactText } from '../../app/utils/logger';
-import { usageDataGate } from '../privacy/usage_data_gate';
+import { logger, redactText } from '@/app/utils/logger';
+import { usageDataGate } from '@/platform/privacy/usage_data_gate';
 
 /** Crash reporting: what the app calls on it. */
 export interface CrashReporter {

@@ -1,5 +1,5 @@
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { appConfig } from '../../config/app_config';
+import { appConfig } from '@/config/app_config';
 
 /** Web: the default Firebase app from the build settings, made on first use. */
 export function webFirebaseApp(): FirebaseApp {

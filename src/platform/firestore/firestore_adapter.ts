@@ -1,6 +1,6 @@
 import { startImport } from '@/app/utils/chunk_import';
 import { lazyPort } from '@/platform/lazy_port';
-import { appConfig } from '../../config/app_config';
+import { appConfig } from '@/config/app_config';
 import type { DocumentFields, FirestorePort } from './firestore_port';
 import { SandboxFirestore } from './sandbox_firestore';
 
@@ -10,7 +10,7 @@ function webFirestore(): FirestorePort {
     async getDocument(collection: string, document: string): Promise<DocumentFields> {
       const [{ doc, getDoc, getFirestore }, { webFirebaseApp }] = await Promise.all([
         startImport(() => import('firebase/firestore/lite')),
-        startImport(() => import('../firebase/firebase_web_app')),
+        startImport(() => import('@/platform/firebase/firebase_web_app')),
       ]);
       const snapshot = await getDoc(doc(getFirestore(webFirebaseApp()), collection, document));
       return snapshot.exists() ? (snapshot.data() ?? null) : null;

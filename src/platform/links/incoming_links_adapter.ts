@@ -1,4 +1,4 @@
-import { START_ADDRESS } from '../web_app/start_address';
+import { START_ADDRESS } from '@/platform/web_app/start_address';
 import { lazyPort } from '@/platform/lazy_port';
 import type { IncomingLinksPort } from './incoming_links_port';
 

@@ -1,4 +1,4 @@
-import { appConfig } from '../../config/app_config';
+import { appConfig } from '@/config/app_config';
 
 /** What a short link is built from: the long link and the apps that should open it. */
 export interface DynamicLinkParameters {

@@ -1,8 +1,8 @@
-import { locator } from '../../app/locator/service_locator';
-import { appConfig, type AppConfig } from '../../config/app_config';
-import { PAYMENTS_UNAVAILABLE } from '../../config/payments';
-import { ApiService } from '../../services/network/api_service';
-import { showSandboxPage } from '../checkout/sandbox_page';
+import { locator } from '@/app/locator/service_locator';
+import { appConfig, type AppConfig } from '@/config/app_config';
+import { PAYMENTS_UNAVAILABLE } from '@/config/payments';
+import { ApiService } from '@/services/network/api_service';
+import { showSandboxPage } from '@/platform/checkout/sandbox_page';
 import {
   StorePurchaseError,
   type PurchaserInfo,

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { appConfig } from '../../config/app_config';
+import { appConfig } from '@/config/app_config';
 import type { YoutubePlayerProps } from './youtube_port';
 import { isYoutubeId } from './youtube_port';
 

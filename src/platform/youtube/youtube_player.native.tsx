@@ -1,6 +1,6 @@
 import React from 'react';
 import YoutubeIframe from 'react-native-youtube-iframe';
-import { appConfig } from '../../config/app_config';
+import { appConfig } from '@/config/app_config';
 import type { YoutubePlayerProps } from './youtube_port';
 
 /** Phones: the YouTube player in a web view whose page has our own origin, as YouTube requires. */

@@ -1,5 +1,5 @@
 import React from 'react';
-import { appConfig } from '../../config/app_config';
+import { appConfig } from '@/config/app_config';
 import { LocalYoutubePlayer } from './local_youtube_player';
 import { WebYoutubePlayer } from './web_youtube_player';
 import type { YoutubePlayerProps } from './youtube_port';

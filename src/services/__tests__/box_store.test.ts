@@ -1,11 +1,11 @@
-import { registerCacheAdapters } from '../../models/cache/adapters';
-import { cacheRegistry } from '../../models/cache/type_adapter';
-import { BannerItem } from '../../models/responses/banner_item';
-import { Category } from '../../models/responses/category';
-import type { Product } from '../../models/responses/product';
-import { MemoryKeyValueStore } from '../../platform/storage/key_value_store';
-import { BOX_FORMAT_VERSION } from '../cache/box_format';
-import { BoxStore } from '../cache/box_store';
+import { registerCacheAdapters } from '@/models/cache/adapters';
+import { cacheRegistry } from '@/models/cache/type_adapter';
+import { BannerItem } from '@/models/responses/banner_item';
+import { Category } from '@/models/responses/category';
+import type { Product } from '@/models/responses/product';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
+import { BOX_FORMAT_VERSION } from '@/services/cache/box_format';
+import { BoxStore } from '@/services/cache/box_store';
 
 beforeAll(registerCacheAdapters);
 

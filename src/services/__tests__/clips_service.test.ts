@@ -1,8 +1,8 @@
 import { waitFor } from '@testing-library/react-native';
-import { setToastPresenter } from '../../app/utils/toast_util';
-import { ClipsService } from '../clips_service';
-import { ApiService } from '../network/api_service';
-import { ClipsApiService } from '../network/clips_api_service';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { ClipsService } from '@/services/clips_service';
+import { ApiService } from '@/services/network/api_service';
+import { ClipsApiService } from '@/services/network/clips_api_service';
 import { CatalogueServer } from '@/testing/catalogue_server';
 
 const srv = new CatalogueServer();

@@ -1,6 +1,6 @@
-import { ConnectivityStatus } from '../../app/constants/enums';
-import { Stream } from '../../app/utils/stream';
-import { fromLatest, whenBack, type Listen } from '../come_back';
+import { ConnectivityStatus } from '@/app/constants/enums';
+import { Stream } from '@/app/utils/stream';
+import { fromLatest, whenBack, type Listen } from '@/services/come_back';
 
 function source<T>(): { listen: Listen<T>; emit: (v: T) => void; listening: () => boolean } {
   let listener: ((v: T) => void) | undefined;

@@ -1,9 +1,9 @@
-import { ConnectivityStatus, DeviceCapability } from '../../app/constants/enums';
-import { setToastPresenter } from '../../app/utils/toast_util';
-import { toConnectivityStatus } from '../../platform/connectivity/connectivity_source';
-import { PlatformRefusal, type DeviceDetails } from '../../platform/device/device_details';
-import { ConnectivityService } from '../connectivity/connectivity_service';
-import { DeviceInfoService, userAgentFromDetails } from '../device_info_service';
+import { ConnectivityStatus, DeviceCapability } from '@/app/constants/enums';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { toConnectivityStatus } from '@/platform/connectivity/connectivity_source';
+import { PlatformRefusal, type DeviceDetails } from '@/platform/device/device_details';
+import { ConnectivityService } from '@/services/connectivity/connectivity_service';
+import { DeviceInfoService, userAgentFromDetails } from '@/services/device_info_service';
 
 const reader = (details: DeviceDetails | Error) => ({
   read: async () => {

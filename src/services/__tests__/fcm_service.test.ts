@@ -1,8 +1,8 @@
-import { logger } from '../../app/utils/logger';
+import { logger } from '@/app/utils/logger';
 import firebaseJson from '../../../firebase.json';
-import { foregroundPresentationSetting } from '../../platform/messaging/messaging_port';
+import { foregroundPresentationSetting } from '@/platform/messaging/messaging_port';
 import { RecordingMessaging } from '@/platform/messaging/recording_messaging';
-import { FcmService, FOREGROUND_PRESENTATION } from '../fcm_service';
+import { FcmService, FOREGROUND_PRESENTATION } from '@/services/fcm_service';
 
 describe('FcmService.initialise', () => {
   let lines: string[];

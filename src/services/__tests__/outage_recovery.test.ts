@@ -1,6 +1,6 @@
-import { logger } from '../../app/utils/logger';
-import { CatalogueRecovery } from '../catalogue/recovery';
-import { OutageRecovery, type Recoverable } from '../outage_recovery';
+import { logger } from '@/app/utils/logger';
+import { CatalogueRecovery } from '@/services/catalogue/recovery';
+import { OutageRecovery, type Recoverable } from '@/services/outage_recovery';
 
 /** Timers the test runs by hand, recording each wait asked for. */
 function manualTimers() {

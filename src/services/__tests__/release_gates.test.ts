@@ -2,14 +2,14 @@
  * @jest-environment node
  */
 import axios from 'axios';
-import { AppVersion } from '../../app/constants/enums';
-import { logger } from '../../app/utils/logger';
-import type { AppPlatform } from '../../config/app_config';
-import type { FirestorePort } from '../../platform/firestore/firestore_port';
-import { SandboxFirestore } from '../../platform/firestore/sandbox_firestore';
+import { AppVersion } from '@/app/constants/enums';
+import { logger } from '@/app/utils/logger';
+import type { AppPlatform } from '@/config/app_config';
+import type { FirestorePort } from '@/platform/firestore/firestore_port';
+import { SandboxFirestore } from '@/platform/firestore/sandbox_firestore';
 import { startServer, type RunningServer } from '../../../server/src/main';
-import { MaintenanceService } from '../maintennace_service';
-import { VersionService } from '../version_service';
+import { MaintenanceService } from '@/services/maintennace_service';
+import { VersionService } from '@/services/version_service';
 
 let server: RunningServer;
 let firestore: SandboxFirestore;

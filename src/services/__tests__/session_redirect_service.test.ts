@@ -1,11 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { locator } from '../../app/locator/service_locator';
-import { eventBus } from '../../app/utils/events';
-import { logger } from '../../app/utils/logger';
-import { ApiService } from '../network/api_service';
-import { NavigationService } from '../navigation_service';
-import { SessionRedirectService } from '../session_redirect_service';
+import { locator } from '@/app/locator/service_locator';
+import { eventBus } from '@/app/utils/events';
+import { logger } from '@/app/utils/logger';
+import { ApiService } from '@/services/network/api_service';
+import { NavigationService } from '@/services/navigation_service';
+import { SessionRedirectService } from '@/services/session_redirect_service';
 
 class RecordingNavigation extends NavigationService {
   readonly resets: string[] = [];

@@ -1,8 +1,8 @@
-import { Preferences } from '../../app/preferences/preferences';
-import { ThemePreference } from '../../app/preferences/theme_preference';
-import { openKeyValueStore, resetMemoryStores } from '../../platform/storage/key_value_store';
-import { logger } from '../../app/utils/logger';
-import { ThemeService } from '../theme_service';
+import { Preferences } from '@/app/preferences/preferences';
+import { ThemePreference } from '@/app/preferences/theme_preference';
+import { openKeyValueStore, resetMemoryStores } from '@/platform/storage/key_value_store';
+import { logger } from '@/app/utils/logger';
+import { ThemeService } from '@/services/theme_service';
 
 beforeEach(() => {
   resetMemoryStores();

@@ -1,13 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { logger } from '../../app/utils/logger';
-import { setToastPresenter } from '../../app/utils/toast_util';
-import { DecodingError } from '../../models/decoding';
-import { ZarnuUser } from '../../models/request/zarnu_user';
-import { ApiService } from '../network/api_service';
-import { UserApiService } from '../network/user_api_service';
+import { logger } from '@/app/utils/logger';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { DecodingError } from '@/models/decoding';
+import { ZarnuUser } from '@/models/request/zarnu_user';
+import { ApiService } from '@/services/network/api_service';
+import { UserApiService } from '@/services/network/user_api_service';
 import { LocalService } from '@/testing/local_service';
-import { UserService } from '../user_service';
+import { UserService } from '@/services/user_service';
 
 const PROFILE = {
   id: 7,

@@ -1,7 +1,7 @@
-import { ApiService } from '../network/api_service';
-import { VideoApiService } from '../network/video_api_service';
+import { ApiService } from '@/services/network/api_service';
+import { VideoApiService } from '@/services/network/video_api_service';
 import { CatalogueServer, until } from '@/testing/catalogue_server';
-import { VideoService } from '../video_service';
+import { VideoService } from '@/services/video_service';
 
 const srv = new CatalogueServer();
 let api: ApiService;

@@ -1,15 +1,15 @@
-import { Routes } from '../../app/router/route_names';
-import { EventBus } from '../../app/utils/events';
-import { setToastPresenter } from '../../app/utils/toast_util';
+import { Routes } from '@/app/router/route_names';
+import { EventBus } from '@/app/utils/events';
+import { setToastPresenter } from '@/app/utils/toast_util';
 import { LocalService } from '@/testing/local_service';
-import { ApiService } from '../network/api_service';
-import { UserApiService } from '../network/user_api_service';
-import { createServerState } from '../query/server_state';
-import { StartLoads } from '../start_loads';
+import { ApiService } from '@/services/network/api_service';
+import { UserApiService } from '@/services/network/user_api_service';
+import { createServerState } from '@/services/query/server_state';
+import { StartLoads } from '@/services/start_loads';
 import { until } from '@/testing/catalogue_server';
-import { UserService } from '../user_service';
-import { OTHER_TAB_NOTICE, SIGNED_OUT_NOTICE, ViewerSession } from '../viewer_session';
-import { browserTabs, SIGNED_OUT_KEY } from '../../platform/auth/other_tabs';
+import { UserService } from '@/services/user_service';
+import { OTHER_TAB_NOTICE, SIGNED_OUT_NOTICE, ViewerSession } from '@/services/viewer_session';
+import { browserTabs, SIGNED_OUT_KEY } from '@/platform/auth/other_tabs';
 
 let local: LocalService;
 beforeAll(async () => {

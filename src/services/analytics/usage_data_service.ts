@@ -1,8 +1,8 @@
-import { Preferences } from '../../app/preferences/preferences';
-import { BaseState } from '../../app/states/base_state';
-import { logger } from '../../app/utils/logger';
-import { crashReporter, type CrashReporter } from '../../platform/crash/crash_reporter';
-import { usageDataGate, type UsageDataGate } from '../../platform/privacy/usage_data_gate';
+import { Preferences } from '@/app/preferences/preferences';
+import { BaseState } from '@/app/states/base_state';
+import { logger } from '@/app/utils/logger';
+import { crashReporter, type CrashReporter } from '@/platform/crash/crash_reporter';
+import { usageDataGate, type UsageDataGate } from '@/platform/privacy/usage_data_gate';
 
 /** Kept per device, not per viewer: it is about what this device sends. */
 export const USAGE_DATA_KEY = 'usageData';

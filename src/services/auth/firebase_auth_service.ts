@@ -1,17 +1,11 @@
-import { PhoneAuthenticationSteps } from '../../app/constants/enums';
-import { locator } from '../../app/locator/service_locator';
-import { logger } from '../../app/utils/logger';
-import { Stream } from '../../app/utils/stream';
-import { showToast } from '../../app/utils/toast_util';
-import { authError } from '../../platform/auth/auth_errors';
-import {
-  authPort,
-  type AuthCredential,
-  type AuthError,
-  type AuthPort,
-  type AuthUser,
-} from '../../platform/auth/auth_port';
-import { AnalyticsService } from '../analytics/analytics_service';
+import { PhoneAuthenticationSteps } from '@/app/constants/enums';
+import { locator } from '@/app/locator/service_locator';
+import { logger } from '@/app/utils/logger';
+import { Stream } from '@/app/utils/stream';
+import { showToast } from '@/app/utils/toast_util';
+import { authError } from '@/platform/auth/auth_errors';
+import { authPort, type AuthCredential, type AuthError, type AuthPort, type AuthUser } from '@/platform/auth/auth_port';
+import { AnalyticsService } from '@/services/analytics/analytics_service';
 
 export { PhoneAuthenticationSteps };
 

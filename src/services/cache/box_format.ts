@@ -1,5 +1,5 @@
-import { logger } from '../../app/utils/logger';
-import { cacheRegistry } from '../../models/cache/type_adapter';
+import { logger } from '@/app/utils/logger';
+import { cacheRegistry } from '@/models/cache/type_adapter';
 
 /**
  * The stored form of a box: `{"v": BOX_FORMAT_VERSION, "records": [...]}`. Version 1 is the bare

@@ -1,6 +1,6 @@
-import { cacheRegistry, type AdapterRegistry } from '../../models/cache/type_adapter';
-import { logger } from '../../app/utils/logger';
-import { openKeyValueStore, type KeyValueStore } from '../../platform/storage/key_value_store';
+import { cacheRegistry, type AdapterRegistry } from '@/models/cache/type_adapter';
+import { logger } from '@/app/utils/logger';
+import { openKeyValueStore, type KeyValueStore } from '@/platform/storage/key_value_store';
 import { encodeStoredBox, readStoredBox } from './box_format';
 
 /**

@@ -1,8 +1,8 @@
-import { logger } from '../../app/utils/logger';
-import { BannerDetail } from '../../models/responses/banner_detail';
-import { BannerItem } from '../../models/responses/banner_item';
-import type { Product } from '../../models/responses/product';
-import type { DatabaseService } from '../database/database_service';
+import { logger } from '@/app/utils/logger';
+import { BannerDetail } from '@/models/responses/banner_detail';
+import { BannerItem } from '@/models/responses/banner_item';
+import type { Product } from '@/models/responses/product';
+import type { DatabaseService } from '@/services/database/database_service';
 
 export type FavouritesStore = Pick<
   DatabaseService,

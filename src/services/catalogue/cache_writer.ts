@@ -1,8 +1,8 @@
-import type { BannerItem } from '../../models/responses/banner_item';
-import type { Category } from '../../models/responses/category';
-import type { Product } from '../../models/responses/product';
-import { publicCopy } from '../cache/box_format';
-import type { Box } from '../cache/box_store';
+import type { BannerItem } from '@/models/responses/banner_item';
+import type { Category } from '@/models/responses/category';
+import type { Product } from '@/models/responses/product';
+import { publicCopy } from '@/services/cache/box_format';
+import type { Box } from '@/services/cache/box_store';
 
 /**
  * A copy for the other side of the cache: memory and the box never share a record, so a change

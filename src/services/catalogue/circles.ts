@@ -1,5 +1,5 @@
-import { logger } from '../../app/utils/logger';
-import type { CategoryResponse } from '../../models/responses/category_response';
+import { logger } from '@/app/utils/logger';
+import type { CategoryResponse } from '@/models/responses/category_response';
 import { envelope } from './records';
 import type { CatalogueRecovery } from './recovery';
 import type { CatalogueRemotePages } from './remote_pages';

@@ -1,6 +1,6 @@
-import { logger } from '../../app/utils/logger';
-import type { BannerItem } from '../../models/responses/banner_item';
-import { publicCopy } from '../cache/box_format';
+import { logger } from '@/app/utils/logger';
+import type { BannerItem } from '@/models/responses/banner_item';
+import { publicCopy } from '@/services/cache/box_format';
 import type { BannerFavourites } from './banner_favourites';
 import type { CatalogueCacheWriter } from './cache_writer';
 import type { CatalogueRecovery } from './recovery';

@@ -1,6 +1,6 @@
-import { logger } from '../../app/utils/logger';
-import type { Category } from '../../models/responses/category';
-import { CategoryResponse } from '../../models/responses/category_response';
+import { logger } from '@/app/utils/logger';
+import type { Category } from '@/models/responses/category';
+import { CategoryResponse } from '@/models/responses/category_response';
 import type { CatalogueCacheWriter } from './cache_writer';
 import type { CategoryRows, ShownRows } from './category_rows';
 import { envelope, withMovies } from './records';

@@ -1,6 +1,6 @@
-import type { Category } from '../../models/responses/category';
-import { CategoryResponse } from '../../models/responses/category_response';
-import { Product } from '../../models/responses/product';
+import type { Category } from '@/models/responses/category';
+import { CategoryResponse } from '@/models/responses/category_response';
+import { Product } from '@/models/responses/product';
 
 // Catalogue records are replaced, never changed in place: these make the new ones.
 

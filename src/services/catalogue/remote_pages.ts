@@ -1,12 +1,12 @@
 import { isCancelledError, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { logger } from '../../app/utils/logger';
-import { RETRY_BOUNDS_MS } from '../../app/utils/retry';
-import type { BannerResponse } from '../../models/responses/banner_response';
-import type { Category } from '../../models/responses/category';
-import type { CategoryResponse } from '../../models/responses/category_response';
-import type { ProductsResponse } from '../../models/responses/products_response';
-import type { ApiOutcome } from '../network/api_outcome';
-import type { CategoryApiService } from '../network/category_api_service';
+import { logger } from '@/app/utils/logger';
+import { RETRY_BOUNDS_MS } from '@/app/utils/retry';
+import type { BannerResponse } from '@/models/responses/banner_response';
+import type { Category } from '@/models/responses/category';
+import type { CategoryResponse } from '@/models/responses/category_response';
+import type { ProductsResponse } from '@/models/responses/products_response';
+import type { ApiOutcome } from '@/services/network/api_outcome';
+import type { CategoryApiService } from '@/services/network/category_api_service';
 import {
   outcomeOfError,
   outcomeValue,
@@ -14,7 +14,7 @@ import {
   serverState,
   TemporaryOutcomeError,
   viewerKey,
-} from '../query/server_state';
+} from '@/services/query/server_state';
 
 export interface RemotePagesOptions {
   boundsMs?: readonly number[];

@@ -1,7 +1,7 @@
-import { ConnectivityStatus } from '../../app/constants/enums';
-import { Stream } from '../../app/utils/stream';
-import { showToast } from '../../app/utils/toast_util';
-import { netInfoSource, type ConnectivitySource } from '../../platform/connectivity/connectivity_source';
+import { ConnectivityStatus } from '@/app/constants/enums';
+import { Stream } from '@/app/utils/stream';
+import { showToast } from '@/app/utils/toast_util';
+import { netInfoSource, type ConnectivitySource } from '@/platform/connectivity/connectivity_source';
 
 /** Turns the platform's connectivity changes into statuses and says so when offline. */
 export class ConnectivityService {

@@ -1,4 +1,4 @@
-import { Product } from '../../models/responses/product';
+import { Product } from '@/models/responses/product';
 import { ExpoSqlDatabase } from './expo_sql_database';
 import type { SqlDatabase, SqlValue } from './sql_database';
 

@@ -1,5 +1,5 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
-import { startImport } from '../../app/utils/chunk_import';
+import { startImport } from '@/app/utils/chunk_import';
 import { userVersionStatement, type SqlDatabase, type SqlRow, type SqlValue } from './sql_database';
 
 /** expo-sqlite on Android, iOS and web. */
@@ -9,7 +9,7 @@ export class ExpoSqlDatabase implements SqlDatabase {
   /** Opens (or creates) a file in the platform's default databases folder. */
   static async open(name: string): Promise<ExpoSqlDatabase> {
     // On the web SQLite's code is a chunk of its own, shared with the key-value stores.
-    const { openDatabaseAsync } = await startImport(() => import('../../platform/storage/sqlite_module'));
+    const { openDatabaseAsync } = await startImport(() => import('@/platform/storage/sqlite_module'));
     return new ExpoSqlDatabase(await openDatabaseAsync(name));
   }
 

@@ -1,6 +1,6 @@
-import { logger } from '../../app/utils/logger';
-import { Category } from '../../models/responses/category';
-import { Product } from '../../models/responses/product';
+import { logger } from '@/app/utils/logger';
+import { Category } from '@/models/responses/category';
+import { Product } from '@/models/responses/product';
 import type { AppConfig, AppPlatform } from '@/config/app_config';
 import type { AuthUser } from '@/platform/auth/auth_port';
 import type { ShortLinkPort } from '@/platform/links/short_link_port';

@@ -1,5 +1,5 @@
-import { BaseState } from '../../app/states/base_state';
-import type { Product } from '../../models/responses/product';
+import { BaseState } from '@/app/states/base_state';
+import type { Product } from '@/models/responses/product';
 
 export const LINK_EXPIRED_MESSAGE = 'This link has expired';
 export const LINK_UNREADABLE_MESSAGE = 'This link could not be opened. Please try again.';

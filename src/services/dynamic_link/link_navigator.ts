@@ -1,7 +1,7 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
-import { Routes } from '../../app/router/route_names';
-import { openPlayer } from '../../jwplayer/jwplayer';
-import type { NavigationService } from '../navigation_service';
+import { Routes } from '@/app/router/route_names';
+import { openPlayer } from '@/jwplayer/jwplayer';
+import type { NavigationService } from '@/services/navigation_service';
 
 /** The clip player's route. */
 export const YOUTUBE_PLAYER_ROUTE = Routes.youtubePlayer;

@@ -1,5 +1,5 @@
-import { logger } from '../../app/utils/logger';
-import { DecodingError } from '../../models/decoding';
+import { logger } from '@/app/utils/logger';
+import { DecodingError } from '@/models/decoding';
 
 /**
  * What one request to the service came to. The four verbs of `ApiService` map these onto their

@@ -1,10 +1,10 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { Platform } from 'react-native';
-import { NotSignedInException, TransportException, UnauthorisedException } from '../../app/exceptions/app_exceptions';
-import { SignedOutEvent, eventBus, type EventBus } from '../../app/utils/events';
-import { logger } from '../../app/utils/logger';
-import { appConfig } from '../../config/app_config';
-import type { AuthPort } from '../../platform/auth/auth_port';
+import { NotSignedInException, TransportException, UnauthorisedException } from '@/app/exceptions/app_exceptions';
+import { SignedOutEvent, eventBus, type EventBus } from '@/app/utils/events';
+import { logger } from '@/app/utils/logger';
+import { appConfig } from '@/config/app_config';
+import type { AuthPort } from '@/platform/auth/auth_port';
 import type { ApiOutcome } from './api_outcome';
 import { answeredExchange, bodyText, failedExchange, type Exchange, type JsonBody } from './api_status';
 import { AnswerTimer, type AnswerLimits } from './answer_limits';

@@ -4,11 +4,11 @@ import {
   FetchDataException,
   TransportException,
   UnauthorisedException,
-} from '../../app/exceptions/app_exceptions';
-import { AuthenticationEvent, eventBus } from '../../app/utils/events';
-import { logger } from '../../app/utils/logger';
-import { showToast } from '../../app/utils/toast_util';
-import { parseRetryAfter } from '../../app/utils/retry';
+} from '@/app/exceptions/app_exceptions';
+import { AuthenticationEvent, eventBus } from '@/app/utils/events';
+import { logger } from '@/app/utils/logger';
+import { showToast } from '@/app/utils/toast_util';
+import { parseRetryAfter } from '@/app/utils/retry';
 import type { ApiOutcome } from './api_outcome';
 
 // What an answer, or a failure to get one, means: the status table beneath the HTTP verbs.

@@ -1,9 +1,9 @@
-import { DecodingError } from '../../models/decoding';
-import { BaseResponse } from '../../models/responses/base_response';
-import { Category } from '../../models/responses/category';
-import { CategoryResponse } from '../../models/responses/category_response';
-import { ClipsResponse } from '../../models/responses/clips_response';
-import { Product } from '../../models/responses/product';
+import { DecodingError } from '@/models/decoding';
+import { BaseResponse } from '@/models/responses/base_response';
+import { Category } from '@/models/responses/category';
+import { CategoryResponse } from '@/models/responses/category_response';
+import { ClipsResponse } from '@/models/responses/clips_response';
+import { Product } from '@/models/responses/product';
 import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ApiService } from './api_service';
 import { SignedReads, type SignedIn } from './signed_reads';

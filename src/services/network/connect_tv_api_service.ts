@@ -1,8 +1,8 @@
-import { TransportException } from '../../app/exceptions/app_exceptions';
-import { locator } from '../../app/locator/service_locator';
-import { asMap, readList } from '../../models/decoding';
-import { SuccessResponse } from '../../models/responses/success_response';
-import { TV } from '../../models/responses/tv';
+import { TransportException } from '@/app/exceptions/app_exceptions';
+import { locator } from '@/app/locator/service_locator';
+import { asMap, readList } from '@/models/decoding';
+import { SuccessResponse } from '@/models/responses/success_response';
+import { TV } from '@/models/responses/tv';
 import { ApiService } from './api_service';
 
 const isEmpty = (body: unknown): boolean => body === undefined || body === null;

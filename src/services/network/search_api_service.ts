@@ -1,4 +1,4 @@
-import { ProductsResponse } from '../../models/responses/products_response';
+import { ProductsResponse } from '@/models/responses/products_response';
 import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ViewerApi } from './viewer_api';
 

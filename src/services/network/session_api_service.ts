@@ -1,6 +1,6 @@
-import { locator } from '../../app/locator/service_locator';
-import type { SessionResponse } from '../../models/responses/session';
-import { SuccessResponse } from '../../models/responses/success_response';
+import { locator } from '@/app/locator/service_locator';
+import type { SessionResponse } from '@/models/responses/session';
+import { SuccessResponse } from '@/models/responses/success_response';
 import { ApiService } from './api_service';
 import { readOutcome } from './api_outcome';
 import { readSessions } from './user_api_service';

@@ -1,4 +1,4 @@
-import { logger } from '../../app/utils/logger';
+import { logger } from '@/app/utils/logger';
 import type { ApiOutcome } from './api_outcome';
 import type { ApiService } from './api_service';
 

@@ -1,12 +1,12 @@
-import { locator } from '../../app/locator/service_locator';
-import type { RazorpaySuccessRequest } from '../../models/request/razorpay_success_request';
-import type { SubscriptionRequest } from '../../models/request/subscription_request';
-import { BaseResponse } from '../../models/responses/base_response';
-import { PaymentResponse } from '../../models/responses/payment_response';
-import { PaymentSuccessResponse } from '../../models/responses/payment_success_response';
-import { PlansResponse } from '../../models/responses/plans_response';
-import { PrepaidPlansResponse } from '../../models/responses/prepaid_plan';
-import { authGetOutcome, authPostOutcome, mapOutcome } from '../payment/payment_calls';
+import { locator } from '@/app/locator/service_locator';
+import type { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
+import type { SubscriptionRequest } from '@/models/request/subscription_request';
+import { BaseResponse } from '@/models/responses/base_response';
+import { PaymentResponse } from '@/models/responses/payment_response';
+import { PaymentSuccessResponse } from '@/models/responses/payment_success_response';
+import { PlansResponse } from '@/models/responses/plans_response';
+import { PrepaidPlansResponse } from '@/models/responses/prepaid_plan';
+import { authGetOutcome, authPostOutcome, mapOutcome } from '@/services/payment/payment_calls';
 import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ApiService, type JsonBody } from './api_service';
 

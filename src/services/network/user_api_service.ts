@@ -1,7 +1,7 @@
-import { locator } from '../../app/locator/service_locator';
-import { ZarnuUser } from '../../models/request/zarnu_user';
-import { Category } from '../../models/responses/category';
-import { SessionResponse } from '../../models/responses/session';
+import { locator } from '@/app/locator/service_locator';
+import { ZarnuUser } from '@/models/request/zarnu_user';
+import { Category } from '@/models/responses/category';
+import { SessionResponse } from '@/models/responses/session';
 import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ApiService } from './api_service';
 

@@ -1,7 +1,7 @@
-import { DecodingError } from '../../models/decoding';
-import { Category } from '../../models/responses/category';
-import { Product } from '../../models/responses/product';
-import { ProductsResponse } from '../../models/responses/products_response';
+import { DecodingError } from '@/models/decoding';
+import { Category } from '@/models/responses/category';
+import { Product } from '@/models/responses/product';
+import { ProductsResponse } from '@/models/responses/products_response';
 import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ViewerApi } from './viewer_api';
 

@@ -1,10 +1,10 @@
-import { currencyDisplay, getCountry } from '../../app/common/currency_util';
-import { CurrencyType, enumText } from '../../app/constants/enums';
-import { locator } from '../../app/locator/service_locator';
-import { BaseState } from '../../app/states/base_state';
-import { logger } from '../../app/utils/logger';
-import type { Amounts } from '../../models/responses/amounts';
-import { UserService } from '../user_service';
+import { currencyDisplay, getCountry } from '@/app/common/currency_util';
+import { CurrencyType, enumText } from '@/app/constants/enums';
+import { locator } from '@/app/locator/service_locator';
+import { BaseState } from '@/app/states/base_state';
+import { logger } from '@/app/utils/logger';
+import type { Amounts } from '@/models/responses/amounts';
+import { UserService } from '@/services/user_service';
 
 /** INR when the device locale's country is India, else USD. */
 export function getDefaultCurrencyType(): CurrencyType {

@@ -1,5 +1,5 @@
-import { readOutcome, type ApiOutcome } from '../network/api_outcome';
-import type { ApiService } from '../network/api_service';
+import { readOutcome, type ApiOutcome } from '@/services/network/api_outcome';
+import type { ApiService } from '@/services/network/api_service';
 
 // Nobody signed in comes back from the outcome forms as a 401 refusal, like everywhere else.
 

@@ -1,16 +1,16 @@
-import { BadRequestException } from '../../app/exceptions/app_exceptions';
-import { locator } from '../../app/locator/service_locator';
-import { BaseState } from '../../app/states/base_state';
-import { afterJitter } from '../../app/utils/jitter';
-import { retryTemporary, type RetryOptions } from '../../app/utils/retry';
-import { logger } from '../../app/utils/logger';
-import { RazorpaySuccessRequest } from '../../models/request/razorpay_success_request';
-import type { PaymentSuccessResponse } from '../../models/responses/payment_success_response';
-import { RevenueCatPaymentSuccessRequest } from '../../models/responses/revenue_cat_payment_success';
-import { openKeyValueStore, type KeyValueStore } from '../../platform/storage/key_value_store';
-import type { ApiOutcome } from '../network/api_outcome';
-import { SubscriptionApiService } from '../network/subscription_api_service';
-import { UserService } from '../user_service';
+import { BadRequestException } from '@/app/exceptions/app_exceptions';
+import { locator } from '@/app/locator/service_locator';
+import { BaseState } from '@/app/states/base_state';
+import { afterJitter } from '@/app/utils/jitter';
+import { retryTemporary, type RetryOptions } from '@/app/utils/retry';
+import { logger } from '@/app/utils/logger';
+import { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
+import type { PaymentSuccessResponse } from '@/models/responses/payment_success_response';
+import { RevenueCatPaymentSuccessRequest } from '@/models/responses/revenue_cat_payment_success';
+import { openKeyValueStore, type KeyValueStore } from '@/platform/storage/key_value_store';
+import type { ApiOutcome } from '@/services/network/api_outcome';
+import { SubscriptionApiService } from '@/services/network/subscription_api_service';
+import { UserService } from '@/services/user_service';
 import { RentalApiService } from './rental_api_service';
 
 /** Waits before each new attempt of one confirmation, then it stays in the outbox. */

@@ -1,12 +1,12 @@
 import { AppState } from 'react-native';
-import { ConnectivityStatus } from '../../app/constants/enums';
-import { locator } from '../../app/locator/service_locator';
-import { logger } from '../../app/utils/logger';
-import { appPlatform } from '../../config/app_config';
-import { entitlementsChanged } from '../entitlements';
-import { ConnectivityService } from '../connectivity/connectivity_service';
-import { UserService } from '../user_service';
-import { VideoService } from '../video_service';
+import { ConnectivityStatus } from '@/app/constants/enums';
+import { locator } from '@/app/locator/service_locator';
+import { logger } from '@/app/utils/logger';
+import { appPlatform } from '@/config/app_config';
+import { entitlementsChanged } from '@/services/entitlements';
+import { ConnectivityService } from '@/services/connectivity/connectivity_service';
+import { UserService } from '@/services/user_service';
+import { VideoService } from '@/services/video_service';
 import { PaymentOutbox, type OutboxEntry } from './payment_outbox';
 import { RazorPayService } from './razorpay_service';
 

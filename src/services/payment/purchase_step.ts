@@ -1,6 +1,6 @@
-import { logger } from '../../app/utils/logger';
-import { showToast } from '../../app/utils/toast_util';
-import type { PaymentSuccessResponse } from '../../models/responses/payment_success_response';
+import { logger } from '@/app/utils/logger';
+import { showToast } from '@/app/utils/toast_util';
+import type { PaymentSuccessResponse } from '@/models/responses/payment_success_response';
 import type { OutboxItem, OutboxKind, PaymentOutbox } from './payment_outbox';
 import { PurchaseMessages } from './purchase_messages';
 

@@ -1,5 +1,5 @@
-import type { GatewayClient } from '../../platform/checkout/checkout_port';
-import { createGatewayClient } from '../../platform/checkout/gateway_checkout';
+import type { GatewayClient } from '@/platform/checkout/checkout_port';
+import { createGatewayClient } from '@/platform/checkout/gateway_checkout';
 
 /**
  * Holds one gateway client for the life of the app (Android). Purchases open their own

@@ -1,10 +1,10 @@
-import { locator } from '../../app/locator/service_locator';
-import type { RazorpaySuccessRequest } from '../../models/request/razorpay_success_request';
-import { PaymentResponse } from '../../models/responses/payment_response';
-import { PaymentSuccessResponse } from '../../models/responses/payment_success_response';
-import type { RevenueCatPaymentSuccessRequest } from '../../models/responses/revenue_cat_payment_success';
-import type { ApiOutcome } from '../network/api_outcome';
-import { ApiService } from '../network/api_service';
+import { locator } from '@/app/locator/service_locator';
+import type { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
+import { PaymentResponse } from '@/models/responses/payment_response';
+import { PaymentSuccessResponse } from '@/models/responses/payment_success_response';
+import type { RevenueCatPaymentSuccessRequest } from '@/models/responses/revenue_cat_payment_success';
+import type { ApiOutcome } from '@/services/network/api_outcome';
+import { ApiService } from '@/services/network/api_service';
 import { authGetOutcome, authPostOutcome, mapOutcome } from './payment_calls';
 
 /** A title's rental: its gateway order and the two confirmations. */

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
-import { FontType } from '../../app/constants/enums';
-import { textSize } from '../../app/extensions/screen_util_extension';
+import { FontType } from '@/app/constants/enums';
+import { textSize } from '@/app/extensions/screen_util_extension';
 
 type Weight = NonNullable<TextStyle['fontWeight']>;
 

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { ScreenUtil } from '../../app/extensions/screen_util_extension';
-import { locator } from '../../app/locator/service_locator';
-import { useListenable } from '../../app/states/use_view_model';
-import { ThemeService } from '../../services/theme_service';
+import { ScreenUtil } from '@/app/extensions/screen_util_extension';
+import { locator } from '@/app/locator/service_locator';
+import { useListenable } from '@/app/states/use_view_model';
+import { ThemeService } from '@/services/theme_service';
 import { AppTextStyles, type AppTextStyleSet } from './app_text_styles';
 import { AppTheme, type AppThemeData } from './app_theme';
 

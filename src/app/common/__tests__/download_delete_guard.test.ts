@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store';
-import { createFiles, fileUri } from '../../../platform/files/file_adapter.native';
-import { nodeRealPath } from '../../../platform/files/node_file_port';
-import { NodeSqlDatabase } from '../../../services/database/node_sql_database';
-import { Preferences } from '../../preferences/preferences';
-import { SharedPref } from '../../preferences/shared_pref';
-import { logger } from '../../utils/logger';
-import { DownloadEventHandler } from '../helper';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
+import { createFiles, fileUri } from '@/platform/files/file_adapter.native';
+import { nodeRealPath } from '@/platform/files/node_file_port';
+import { NodeSqlDatabase } from '@/services/database/node_sql_database';
+import { Preferences } from '@/app/preferences/preferences';
+import { SharedPref } from '@/app/preferences/shared_pref';
+import { logger } from '@/app/utils/logger';
+import { DownloadEventHandler } from '@/app/common/helper';
 
 // expo-file-system over a real folder: a file URI is read the way any URL parser reads it, so
 // an unencoded "#" or "?" ends the path exactly as it would on a phone.

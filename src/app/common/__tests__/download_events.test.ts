@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store';
-import { NodeFilePort } from '../../../platform/files/node_file_port';
-import { NodeSqlDatabase } from '../../../services/database/node_sql_database';
-import { Preferences } from '../../preferences/preferences';
-import { SharedPref } from '../../preferences/shared_pref';
-import { DownloadEventHandler, fullDlPath } from '../helper';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
+import { NodeFilePort } from '@/platform/files/node_file_port';
+import { NodeSqlDatabase } from '@/services/database/node_sql_database';
+import { Preferences } from '@/app/preferences/preferences';
+import { SharedPref } from '@/app/preferences/shared_pref';
+import { DownloadEventHandler, fullDlPath } from '@/app/common/helper';
 
 const OWNER = '+16505550811';
 // Where iOS keeps downloaded streams; the suffix is the system's own.

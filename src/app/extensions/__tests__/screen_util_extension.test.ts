@@ -1,4 +1,4 @@
-import { f, h, ScreenUtil, textSize, w } from '../screen_util_extension';
+import { f, h, ScreenUtil, textSize, w } from '@/app/extensions/screen_util_extension';
 
 describe('screen scaling', () => {
   it.each([

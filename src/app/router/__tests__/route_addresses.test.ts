@@ -1,5 +1,12 @@
-import { ADDRESSES, categoryIdOf, clipAddress, clipOf, routeForAddress, watchedTitleOf } from '../route_addresses';
-import { Routes } from '../route_names';
+import {
+  ADDRESSES,
+  categoryIdOf,
+  clipAddress,
+  clipOf,
+  routeForAddress,
+  watchedTitleOf,
+} from '@/app/router/route_addresses';
+import { Routes } from '@/app/router/route_names';
 
 describe('route addresses', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React, { StrictMode } from 'react';
 import { Text } from 'react-native';
-import { BaseState } from '../base_state';
-import { useViewModel } from '../use_view_model';
+import { BaseState } from '@/app/states/base_state';
+import { useViewModel } from '@/app/states/use_view_model';
 
 class CounterViewModel extends BaseState {
   static made = 0;

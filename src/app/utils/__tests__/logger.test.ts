@@ -1,7 +1,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
-import { ApiService } from '../../../services/network/api_service';
-import { logger, redactText } from '../logger';
+import { ApiService } from '@/services/network/api_service';
+import { logger, redactText } from '@/app/utils/logger';
 
 describe('personal data is redacted like tokens', () => {
   it.each([

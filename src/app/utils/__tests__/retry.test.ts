@@ -1,7 +1,7 @@
-import { BadRequestException } from '../../exceptions/app_exceptions';
-import type { ApiOutcome } from '../../../services/network/api_outcome';
-import { afterJitter, HERD_JITTER_MAX_MS } from '../jitter';
-import { parseRetryAfter, retryTemporary } from '../retry';
+import { BadRequestException } from '@/app/exceptions/app_exceptions';
+import type { ApiOutcome } from '@/services/network/api_outcome';
+import { afterJitter, HERD_JITTER_MAX_MS } from '@/app/utils/jitter';
+import { parseRetryAfter, retryTemporary } from '@/app/utils/retry';
 
 const temporary: ApiOutcome = { kind: 'temporary', reason: 'server', status: 500 };
 const rejected: ApiOutcome = { kind: 'rejected', status: 400, error: new BadRequestException('bad') };

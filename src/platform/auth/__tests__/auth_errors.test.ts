@@ -1,4 +1,4 @@
-import { authError, authFailure } from '../auth_errors';
+import { authError, authFailure } from '@/platform/auth/auth_errors';
 
 describe('sign-in failures as the app sees them', () => {
   it.each([

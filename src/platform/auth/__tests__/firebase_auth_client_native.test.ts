@@ -1,4 +1,4 @@
-import type { AuthCredential, AuthError, PhoneVerificationCallbacks } from '../auth_port';
+import type { AuthCredential, AuthError, PhoneVerificationCallbacks } from '@/platform/auth/auth_port';
 
 // A stand-in for the native SDK, which cannot run here. Like the real one, it tells a failure to
 // both the state observer and the error callback.
@@ -37,7 +37,7 @@ jest.mock('@react-native-firebase/auth', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import { FirebaseAuthClient } from '../firebase_auth_client.native';
+import { FirebaseAuthClient } from '@/platform/auth/firebase_auth_client.native';
 
 function recorder() {
   const calls = {

@@ -1,6 +1,6 @@
-import type { AuthPort, AuthUser, PhoneVerificationCallbacks } from '../auth_port';
-import { LazyFirebaseAuth } from '../lazy_firebase_auth';
-import { parseSavedUser, usableToken, type SavedSessionRead } from '../saved_web_session';
+import type { AuthPort, AuthUser, PhoneVerificationCallbacks } from '@/platform/auth/auth_port';
+import { LazyFirebaseAuth } from '@/platform/auth/lazy_firebase_auth';
+import { parseSavedUser, usableToken, type SavedSessionRead } from '@/platform/auth/saved_web_session';
 
 const NOW = 1_800_000_000_000;
 

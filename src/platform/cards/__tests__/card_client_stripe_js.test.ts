@@ -1,6 +1,6 @@
 import type { Stripe } from '@stripe/stripe-js';
-import { CardError } from '../card_port';
-import { StripeJsCardClient, type StripeLoader } from '../card_client_stripe_js';
+import { CardError } from '@/platform/cards/card_port';
+import { StripeJsCardClient, type StripeLoader } from '@/platform/cards/card_client_stripe_js';
 
 function fakeStripe(answer: unknown): Stripe {
   return { retrievePaymentIntent: jest.fn(async () => answer) } as unknown as Stripe;

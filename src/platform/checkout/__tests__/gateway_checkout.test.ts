@@ -1,17 +1,26 @@
-import { readAppConfig, type AppConfig } from '../../../config/app_config';
-import { StripeJsCardClient } from '../../cards/card_client_stripe_js';
-import type { CheckoutError, CheckoutExternalWallet, CheckoutSuccess, GatewayClient } from '../checkout_port';
-import { WebGatewayClient } from '../gateway_web_checkout';
-import type { RazorpayWebFailure, RazorpayWebOptions, RazorpayWebSuccess } from '../razorpay_checkout_js';
+import { readAppConfig, type AppConfig } from '@/config/app_config';
+import { StripeJsCardClient } from '@/platform/cards/card_client_stripe_js';
+import type {
+  CheckoutError,
+  CheckoutExternalWallet,
+  CheckoutSuccess,
+  GatewayClient,
+} from '@/platform/checkout/checkout_port';
+import { WebGatewayClient } from '@/platform/checkout/gateway_web_checkout';
+import type {
+  RazorpayWebFailure,
+  RazorpayWebOptions,
+  RazorpayWebSuccess,
+} from '@/platform/checkout/razorpay_checkout_js';
 
 // The web builds' own files (Jest would otherwise pick the phones' .native ones).
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { createGatewayClient, SandboxGatewayClient, UnavailableGatewayClient } =
-  require('../gateway_checkout.ts') as typeof import('../gateway_checkout');
+  require('@/platform/checkout/gateway_checkout.ts') as typeof import('@/platform/checkout/gateway_checkout');
 const { chooseCardClient, SandboxCardClient } =
-  require('../../cards/card_client.ts') as typeof import('../../cards/card_client');
+  require('@/platform/cards/card_client.ts') as typeof import('@/platform/cards/card_client');
 const { chooseStorePurchases, SandboxStorePurchases, UnavailableStorePurchases } =
-  require('../../purchases/store_purchases.ts') as typeof import('../../purchases/store_purchases');
+  require('@/platform/purchases/store_purchases.ts') as typeof import('@/platform/purchases/store_purchases');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const config = (patch: Partial<AppConfig>): AppConfig => ({ ...readAppConfig({}), ...patch });

@@ -1,6 +1,6 @@
-import { logger } from '../../../app/utils/logger';
-import { usageDataGate } from '../../privacy/usage_data_gate';
-import { LocalCrashReporter } from '../crash_reporter';
+import { logger } from '@/app/utils/logger';
+import { usageDataGate } from '@/platform/privacy/usage_data_gate';
+import { LocalCrashReporter } from '@/platform/crash/crash_reporter';
 
 const JWT = 'eyJhbGciOiJub25lIiwidHlwIjoiSldUIn0.eyJ1c2VyX2lkIjoidTEiLCJwaG9uZSI6IjEifQ.';
 

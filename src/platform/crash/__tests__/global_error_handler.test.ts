@@ -1,5 +1,5 @@
-import { chainGlobalErrorHandler, type GlobalErrorHook } from '../global_error_handler';
-import { LocalCrashReporter } from '../crash_reporter';
+import { chainGlobalErrorHandler, type GlobalErrorHook } from '@/platform/crash/global_error_handler';
+import { LocalCrashReporter } from '@/platform/crash/crash_reporter';
 
 function fakeErrorUtils(previous?: (e: unknown, isFatal?: boolean) => void) {
   let handler = previous;

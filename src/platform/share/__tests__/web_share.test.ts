@@ -1,5 +1,5 @@
-import { shareText } from '../share_text';
-import { COPIED_MESSAGE, COPY_FAILED_MESSAGE, createWebShare } from '../web_share';
+import { shareText } from '@/platform/share/share_text';
+import { COPIED_MESSAGE, COPY_FAILED_MESSAGE, createWebShare } from '@/platform/share/web_share';
 
 function setup(nav?: { share?: jest.Mock; canShare?: jest.Mock }, copyResult: boolean | Error = true) {
   const copied: string[] = [];

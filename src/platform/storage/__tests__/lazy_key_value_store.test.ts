@@ -1,4 +1,4 @@
-import { LazyStorage, PrefixedKeyValueStore, type SharedStorage } from '../lazy_key_value_store';
+import { LazyStorage, PrefixedKeyValueStore, type SharedStorage } from '@/platform/storage/lazy_key_value_store';
 
 /** The shared file as the stores see it; counts how often it was opened. */
 class Shared implements SharedStorage {

@@ -1,4 +1,4 @@
-import { loadScriptOnce, ScriptLoadError, type ScriptDocument } from '../load_script';
+import { loadScriptOnce, ScriptLoadError, type ScriptDocument } from '@/platform/web/load_script';
 
 /** A document whose script tags the test loads or fails by hand. */
 function fakeDocument() {

@@ -1,8 +1,8 @@
-import { Product } from '../../../models/responses/product';
-import { LocalAnalytics } from '../../../platform/analytics/analytics_port';
-import { ApiService } from '../../network/api_service';
+import { Product } from '@/models/responses/product';
+import { LocalAnalytics } from '@/platform/analytics/analytics_port';
+import { ApiService } from '@/services/network/api_service';
 import { CatalogueServer } from '@/testing/catalogue_server';
-import { AnalyticsService } from '../analytics_service';
+import { AnalyticsService } from '@/services/analytics/analytics_service';
 
 const srv = new CatalogueServer();
 const signedIn = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };

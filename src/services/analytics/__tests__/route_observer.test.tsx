@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { LocalAnalytics } from '../../../platform/analytics/analytics_port';
-import { NavigationService, setRouteResolver, type RouteParams } from '../../navigation_service';
-import { AnalyticsService } from '../analytics_service';
+import { LocalAnalytics } from '@/platform/analytics/analytics_port';
+import { NavigationService, setRouteResolver, type RouteParams } from '@/services/navigation_service';
+import { AnalyticsService } from '@/services/analytics/analytics_service';
 
 const SCREENS = ['/', '/MovieScreen', '/SessionsScreen'];
 const Stack = createNativeStackNavigator<RouteParams>();

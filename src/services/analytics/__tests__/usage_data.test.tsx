@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Preferences } from '../../../app/preferences/preferences';
-import { logger } from '../../../app/utils/logger';
-import { LocalAnalytics } from '../../../platform/analytics/analytics_port';
-import { LocalCrashReporter, setCrashReporter } from '../../../platform/crash/crash_reporter';
-import { usageDataGate } from '../../../platform/privacy/usage_data_gate';
-import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store';
+import { Preferences } from '@/app/preferences/preferences';
+import { logger } from '@/app/utils/logger';
+import { LocalAnalytics } from '@/platform/analytics/analytics_port';
+import { LocalCrashReporter, setCrashReporter } from '@/platform/crash/crash_reporter';
+import { usageDataGate } from '@/platform/privacy/usage_data_gate';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
 import { renderScreen } from '@/testing/render_screen';
-import { UsageDataRow } from '../../../ui/views/account/usage_data_row';
-import { AnalyticsService } from '../analytics_service';
-import { USAGE_DATA_KEY, UsageDataService, readUsageChoice } from '../usage_data_service';
+import { UsageDataRow } from '@/ui/views/account/usage_data_row';
+import { AnalyticsService } from '@/services/analytics/analytics_service';
+import { USAGE_DATA_KEY, UsageDataService, readUsageChoice } from '@/services/analytics/usage_data_service';
 
 // The outside SDKs: only what leaves the device is recorded.
 const mockSent: string[] = [];
@@ -29,9 +29,9 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
   setCrashlyticsCollectionEnabled: async (_c: unknown, on: boolean) => mockSent.push(`crashlytics:${on}`),
 }));
 // eslint-disable-next-line import/first
-import { createAnalytics } from '../../../platform/analytics/analytics_adapter.native';
+import { createAnalytics } from '@/platform/analytics/analytics_adapter.native';
 // eslint-disable-next-line import/first
-import { createCrashReporter } from '../../../platform/crash/crash_adapter.native';
+import { createCrashReporter } from '@/platform/crash/crash_adapter.native';
 
 let prefs: Preferences;
 let crash: LocalCrashReporter;

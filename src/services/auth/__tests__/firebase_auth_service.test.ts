@@ -1,8 +1,8 @@
-import { PhoneAuthenticationSteps as S } from '../../../app/constants/enums';
-import { setToastPresenter } from '../../../app/utils/toast_util';
-import { logger } from '../../../app/utils/logger';
+import { PhoneAuthenticationSteps as S } from '@/app/constants/enums';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { logger } from '@/app/utils/logger';
 import { FakeAuth } from '@/testing/fake_auth_port';
-import { FirebaseAuthService } from '../firebase_auth_service';
+import { FirebaseAuthService } from '@/services/auth/firebase_auth_service';
 
 const fail = (code: string, message = code) => Object.assign(new Error(message), { code });
 

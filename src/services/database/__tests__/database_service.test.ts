@@ -2,9 +2,9 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Product } from '../../../models/responses/product';
-import { DatabaseService, SCHEMA_VERSION } from '../database_service';
-import { NodeSqlDatabase } from '../node_sql_database';
+import { Product } from '@/models/responses/product';
+import { DatabaseService, SCHEMA_VERSION } from '@/services/database/database_service';
+import { NodeSqlDatabase } from '@/services/database/node_sql_database';
 
 // Version 1 of the file: the same table without media_id.
 const V1_SCHEMA = `CREATE TABLE Favourites (autoId INTEGER PRIMARY KEY AUTOINCREMENT, id INTEGER, url VARCHAR(2000),

@@ -1,14 +1,14 @@
-import { logger } from '../../../app/utils/logger';
-import { setToastPresenter } from '../../../app/utils/toast_util';
-import type { AppConfig, AppPlatform } from '../../../config/app_config';
-import { readAppConfig } from '../../../config/app_config';
-import { Product } from '../../../models/responses/product';
-import type { AuthUser } from '../../../platform/auth/auth_port';
-import type { DynamicLinkParameters } from '../../../platform/links/short_link_port';
-import { LinkInbox } from '../link_inbox';
-import { LongLinkShortener } from '../../../platform/links/short_link_port';
+import { logger } from '@/app/utils/logger';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import type { AppConfig, AppPlatform } from '@/config/app_config';
+import { readAppConfig } from '@/config/app_config';
+import { Product } from '@/models/responses/product';
+import type { AuthUser } from '@/platform/auth/auth_port';
+import type { DynamicLinkParameters } from '@/platform/links/short_link_port';
+import { LinkInbox } from '@/services/dynamic_link/link_inbox';
+import { LongLinkShortener } from '@/platform/links/short_link_port';
 import { RecordingShare } from '@/testing/recording_share';
-import { DynamicLinkService, type DynamicLinkDeps } from '../dynamic_link_service';
+import { DynamicLinkService, type DynamicLinkDeps } from '@/services/dynamic_link/dynamic_link_service';
 
 const BASE = 'https://watch.zarnu.test';
 const config: AppConfig = {

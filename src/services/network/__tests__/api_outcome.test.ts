@@ -6,13 +6,13 @@ import {
   NotSignedInException,
   TransportException,
   UnauthorisedException,
-} from '../../../app/exceptions/app_exceptions';
-import { AuthenticationEvent, eventBus } from '../../../app/utils/events';
-import { logger } from '../../../app/utils/logger';
-import { setToastPresenter } from '../../../app/utils/toast_util';
-import type { AuthPort } from '../../../platform/auth/auth_port';
-import type { ApiOutcome } from '../api_outcome';
-import { ApiService } from '../api_service';
+} from '@/app/exceptions/app_exceptions';
+import { AuthenticationEvent, eventBus } from '@/app/utils/events';
+import { logger } from '@/app/utils/logger';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import type { AuthPort } from '@/platform/auth/auth_port';
+import type { ApiOutcome } from '@/services/network/api_outcome';
+import { ApiService } from '@/services/network/api_service';
 
 // A real server on loopback: /s/<status>[/...], /drop, /text, /empty, /stall (never answers),
 // /trickle (headers and a first chunk at once, the rest later).

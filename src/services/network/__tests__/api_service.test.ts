@@ -1,18 +1,18 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
-import { ApiService } from '../api_service';
+import { ApiService } from '@/services/network/api_service';
 import {
   BadRequestException,
   FetchDataException,
   NotSignedInException,
   TransportException,
   UnauthorisedException,
-} from '../../../app/exceptions/app_exceptions';
-import { AuthenticationEvent, eventBus } from '../../../app/utils/events';
-import { logger } from '../../../app/utils/logger';
-import { setToastPresenter } from '../../../app/utils/toast_util';
-import type { AuthPort } from '../../../platform/auth/auth_port';
-import { DeviceInfoService } from '../../device_info_service';
+} from '@/app/exceptions/app_exceptions';
+import { AuthenticationEvent, eventBus } from '@/app/utils/events';
+import { logger } from '@/app/utils/logger';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import type { AuthPort } from '@/platform/auth/auth_port';
+import { DeviceInfoService } from '@/services/device_info_service';
 
 // A real HTTP server on loopback answers by path: /s/<status>, /drop, /text, /secret, /echo.
 let server: http.Server;

@@ -1,22 +1,27 @@
-import { ConnectivityStatus, CurrencyType } from '../../../app/constants/enums';
-import { logger } from '../../../app/utils/logger';
-import { setToastPresenter } from '../../../app/utils/toast_util';
-import { RazorpaySuccessRequest } from '../../../models/request/razorpay_success_request';
-import { SubscriptionRequest } from '../../../models/request/subscription_request';
-import { RevenueCatPaymentSuccessRequest } from '../../../models/responses/revenue_cat_payment_success';
-import { PaymentSuccessResponse } from '../../../models/responses/payment_success_response';
-import { MemoryKeyValueStore } from '../../../platform/storage/key_value_store';
-import { ApiService } from '../../network/api_service';
-import { SubscriptionApiService } from '../../network/subscription_api_service';
-import { createServerState } from '../../query/server_state';
-import { SubscriptionService } from '../../subscription_service';
+import { ConnectivityStatus, CurrencyType } from '@/app/constants/enums';
+import { logger } from '@/app/utils/logger';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
+import { SubscriptionRequest } from '@/models/request/subscription_request';
+import { RevenueCatPaymentSuccessRequest } from '@/models/responses/revenue_cat_payment_success';
+import { PaymentSuccessResponse } from '@/models/responses/payment_success_response';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
+import { ApiService } from '@/services/network/api_service';
+import { SubscriptionApiService } from '@/services/network/subscription_api_service';
+import { createServerState } from '@/services/query/server_state';
+import { SubscriptionService } from '@/services/subscription_service';
 import { CatalogueServer, until } from '@/testing/catalogue_server';
-import { CONFIRMATION_BOUNDS_MS, PaymentOutbox, RESEND_SCHEDULE_MS, type Sender } from '../payment_outbox';
-import { RentalApiService } from '../rental_api_service';
-import { startPaymentOutbox } from '../payment_startup';
-import { ConnectivityService } from '../../connectivity/connectivity_service';
-import { UserApiService } from '../../network/user_api_service';
-import { UserService } from '../../user_service';
+import {
+  CONFIRMATION_BOUNDS_MS,
+  PaymentOutbox,
+  RESEND_SCHEDULE_MS,
+  type Sender,
+} from '@/services/payment/payment_outbox';
+import { RentalApiService } from '@/services/payment/rental_api_service';
+import { startPaymentOutbox } from '@/services/payment/payment_startup';
+import { ConnectivityService } from '@/services/connectivity/connectivity_service';
+import { UserApiService } from '@/services/network/user_api_service';
+import { UserService } from '@/services/user_service';
 
 const server = new CatalogueServer();
 let api: ApiService;

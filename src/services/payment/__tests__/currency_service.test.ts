@@ -1,9 +1,9 @@
-import { currencyCode, currencyDisplay, getCountry, setLocaleReader } from '../../../app/common/currency_util';
-import { CurrencyType } from '../../../app/constants/enums';
-import { logger } from '../../../app/utils/logger';
-import { ZarnuUser } from '../../../models/request/zarnu_user';
-import { Amounts } from '../../../models/responses/amounts';
-import { CurrencyService, getDefaultCurrencyType } from '../currency_service';
+import { currencyCode, currencyDisplay, getCountry, setLocaleReader } from '@/app/common/currency_util';
+import { CurrencyType } from '@/app/constants/enums';
+import { logger } from '@/app/utils/logger';
+import { ZarnuUser } from '@/models/request/zarnu_user';
+import { Amounts } from '@/models/responses/amounts';
+import { CurrencyService, getDefaultCurrencyType } from '@/services/payment/currency_service';
 
 let lines: string[] = [];
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { focusManager, onlineManager } from '@tanstack/react-query';
 import { ConnectivityStatus } from '@/app/constants/enums';
-import { followPlatform } from '../follow_platform';
+import { followPlatform } from '@/services/query/follow_platform';
 
 /** A port the test drives by hand. */
 function port<T>() {

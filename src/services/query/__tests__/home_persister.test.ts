@@ -1,15 +1,20 @@
 import { registerCacheAdapters } from '@/models/cache/adapters';
 import { CategoryResponse } from '@/models/responses/category_response';
 import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
-import { BoxStore } from '../../cache/box_store';
-import { CategoryService } from '../../category_service';
-import { DatabaseService } from '../../database/database_service';
-import { NodeSqlDatabase } from '../../database/node_sql_database';
-import { ApiService } from '../../network/api_service';
-import { CategoryApiService } from '../../network/category_api_service';
+import { BoxStore } from '@/services/cache/box_store';
+import { CategoryService } from '@/services/category_service';
+import { DatabaseService } from '@/services/database/database_service';
+import { NodeSqlDatabase } from '@/services/database/node_sql_database';
+import { ApiService } from '@/services/network/api_service';
+import { CategoryApiService } from '@/services/network/category_api_service';
 import { CatalogueServer, until } from '@/testing/catalogue_server';
-import { keyValuePersister, persistHomeQueries, QUERY_CACHE_FORMAT, QUERY_CACHE_MAX_AGE_MS } from '../home_persister';
-import { createServerState, publicKey, viewerKey } from '../server_state';
+import {
+  keyValuePersister,
+  persistHomeQueries,
+  QUERY_CACHE_FORMAT,
+  QUERY_CACHE_MAX_AGE_MS,
+} from '@/services/query/home_persister';
+import { createServerState, publicKey, viewerKey } from '@/services/query/server_state';
 
 const srv = new CatalogueServer();
 let api: ApiService;

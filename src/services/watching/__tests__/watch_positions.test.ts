@@ -1,6 +1,6 @@
 import { ViewerSession } from '@/services/viewer_session';
 import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
-import { WatchPositions, type WatchedTitle, type WatchKind } from '../watch_positions';
+import { WatchPositions, type WatchedTitle, type WatchKind } from '@/services/watching/watch_positions';
 
 const A = '+16505550101';
 const B = '+16505550102';

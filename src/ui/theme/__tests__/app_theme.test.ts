@@ -1,7 +1,7 @@
-import { AppColor, scaleOpacity, toColor, withOpacity } from '../app_colors';
-import { AppTheme } from '../app_theme';
-import { AppTextStyles } from '../app_text_styles';
-import { ScreenUtil } from '../../../app/extensions/screen_util_extension';
+import { AppColor, scaleOpacity, toColor, withOpacity } from '@/ui/theme/app_colors';
+import { AppTheme } from '@/ui/theme/app_theme';
+import { AppTextStyles } from '@/ui/theme/app_text_styles';
+import { ScreenUtil } from '@/app/extensions/screen_util_extension';
 
 describe('colours', () => {
   it.each([

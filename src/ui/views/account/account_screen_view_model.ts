@@ -1,14 +1,14 @@
 import { format, isValid } from 'date-fns';
-import { locator } from '../../../app/locator/service_locator';
-import { Routes } from '../../../app/router/route_names';
-import { BaseState } from '../../../app/states/base_state';
-import { logger } from '../../../app/utils/logger';
-import type { ZarnuUser } from '../../../models/request/zarnu_user';
-import type { Product } from '../../../models/responses/product';
-import { logPageQuietly } from '../../../services/analytics/analytics_service';
-import { NavigationService } from '../../../services/navigation_service';
-import { UserService } from '../../../services/user_service';
-import { VideoService } from '../../../services/video_service';
+import { locator } from '@/app/locator/service_locator';
+import { Routes } from '@/app/router/route_names';
+import { BaseState } from '@/app/states/base_state';
+import { logger } from '@/app/utils/logger';
+import type { ZarnuUser } from '@/models/request/zarnu_user';
+import type { Product } from '@/models/responses/product';
+import { logPageQuietly } from '@/services/analytics/analytics_service';
+import { NavigationService } from '@/services/navigation_service';
+import { UserService } from '@/services/user_service';
+import { VideoService } from '@/services/video_service';
 
 export const SIGNED_OUT_TEXT = 'Please login to know your purchase history';
 export const NO_PURCHASES_TEXT = 'No purchases found!';

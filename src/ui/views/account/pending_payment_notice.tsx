@@ -1,13 +1,13 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { locator } from '../../../app/locator/service_locator';
-import { BaseState } from '../../../app/states/base_state';
-import { useViewModel } from '../../../app/states/use_view_model';
-import { logger } from '../../../app/utils/logger';
-import { PaymentOutbox, type OutboxEntry } from '../../../services/payment/payment_outbox';
-import { PurchaseMessages } from '../../../services/payment/purchase_messages';
-import { AppColor, toColor } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { locator } from '@/app/locator/service_locator';
+import { BaseState } from '@/app/states/base_state';
+import { useViewModel } from '@/app/states/use_view_model';
+import { logger } from '@/app/utils/logger';
+import { PaymentOutbox, type OutboxEntry } from '@/services/payment/payment_outbox';
+import { PurchaseMessages } from '@/services/payment/purchase_messages';
+import { AppColor, toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 /** Paid purchases the service refused to confirm: kept, shown here, left for reconciliation. */
 export class PendingPaymentsViewModel extends BaseState {

@@ -1,9 +1,9 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
-import { logger } from '../../../app/utils/logger';
-import { showToast } from '../../../app/utils/toast_util';
-import { usageDataService, type UsageDataService } from '../../../services/analytics/usage_data_service';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { logger } from '@/app/utils/logger';
+import { showToast } from '@/app/utils/toast_util';
+import { usageDataService, type UsageDataService } from '@/services/analytics/usage_data_service';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 export const USAGE_DATA_LABEL = 'Share usage data';
 export const USAGE_DATA_SAVE_FAILED = 'Your choice could not be saved. Please try again.';

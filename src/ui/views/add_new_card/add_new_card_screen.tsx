@@ -12,16 +12,16 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../app/states/use_view_model';
-import type { CardClient, CustomerSession } from '../../../platform/cards/card_port';
-import { createCardClient } from '../../../platform/cards/card_client';
-import { CARD_API_VERSION } from '../../../platform/cards/card_port';
-import { appConfig } from '../../../config/app_config';
-import { ToastHost } from '../../../app/utils/toast_host';
-import { AppColor, toColor } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { Icon } from '../../widgets/buttons/icon';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import type { CardClient, CustomerSession } from '@/platform/cards/card_port';
+import { createCardClient } from '@/platform/cards/card_client';
+import { CARD_API_VERSION } from '@/platform/cards/card_port';
+import { appConfig } from '@/config/app_config';
+import { ToastHost } from '@/app/utils/toast_host';
+import { AppColor, toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { Icon } from '@/ui/widgets/buttons/icon';
 import { AddNewCardViewModel } from './add_new_card_view_model';
 import type { CardFields } from './card_form';
 import { CountryPicker } from './country_picker';

@@ -1,7 +1,7 @@
-import { BaseState } from '../../../app/states/base_state';
-import { logger } from '../../../app/utils/logger';
-import { showToast } from '../../../app/utils/toast_util';
-import type { CardClient, CustomerSession } from '../../../platform/cards/card_port';
+import { BaseState } from '@/app/states/base_state';
+import { logger } from '@/app/utils/logger';
+import { showToast } from '@/app/utils/toast_util';
+import type { CardClient, CustomerSession } from '@/platform/cards/card_port';
 import { cardFormProblem, maskCardNumber, maskCvv, maskExpiry, paymentMethodBody, type CardFields } from './card_form';
 
 export interface AddNewCardDeps {

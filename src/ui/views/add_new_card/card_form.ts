@@ -1,5 +1,5 @@
 import valid from 'card-validator';
-import type { PaymentMethodBody } from '../../../platform/cards/card_port';
+import type { PaymentMethodBody } from '@/platform/cards/card_port';
 
 /** "0000 0000 0000 0000": up to 16 digits in groups of four. */
 export function maskCardNumber(text: string): string {

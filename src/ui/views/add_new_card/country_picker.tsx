@@ -1,8 +1,8 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { allCountries, searchCountries, type Country } from '../login/countries';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { allCountries, searchCountries, type Country } from '@/ui/views/login/countries';
 
 /** India comes first, as the favourite of both lists ("IN" and "+91"). */
 const FAVOURITES = ['IN'];

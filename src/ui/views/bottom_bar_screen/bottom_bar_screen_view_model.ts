@@ -1,18 +1,18 @@
 import { BackHandler, Linking, Platform } from 'react-native';
-import { AppVersion } from '../../../app/constants/enums';
-import { locator } from '../../../app/locator/service_locator';
-import { BaseState } from '../../../app/states/base_state';
-import { logger } from '../../../app/utils/logger';
-import { appConfig, appPlatform, type AppPlatform } from '../../../config/app_config';
-import { logPageQuietly } from '../../../services/analytics/analytics_service';
-import { DynamicLinkService } from '../../../services/dynamic_link/dynamic_link_service';
-import { linkInbox, type LinkInbox } from '../../../services/dynamic_link/link_inbox';
-import { FcmService } from '../../../services/fcm_service';
-import { MaintenanceService } from '../../../services/maintennace_service';
-import { ScaffoldService } from '../../../services/scaffold_service';
-import { SessionRedirectService } from '../../../services/session_redirect_service';
-import { UserService } from '../../../services/user_service';
-import { VersionService } from '../../../services/version_service';
+import { AppVersion } from '@/app/constants/enums';
+import { locator } from '@/app/locator/service_locator';
+import { BaseState } from '@/app/states/base_state';
+import { logger } from '@/app/utils/logger';
+import { appConfig, appPlatform, type AppPlatform } from '@/config/app_config';
+import { logPageQuietly } from '@/services/analytics/analytics_service';
+import { DynamicLinkService } from '@/services/dynamic_link/dynamic_link_service';
+import { linkInbox, type LinkInbox } from '@/services/dynamic_link/link_inbox';
+import { FcmService } from '@/services/fcm_service';
+import { MaintenanceService } from '@/services/maintennace_service';
+import { ScaffoldService } from '@/services/scaffold_service';
+import { SessionRedirectService } from '@/services/session_redirect_service';
+import { UserService } from '@/services/user_service';
+import { VersionService } from '@/services/version_service';
 
 /** The analytics event of each tab, by index. The Search tab reports "downloads_page". */
 export const TAB_EVENTS = ['home_page', 'favourites_page', 'clips_page', 'downloads_page', 'premium_page'] as const;

@@ -1,12 +1,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { useListenable } from '../../../app/states/use_view_model';
-import type { Product } from '../../../models/responses/product';
-import { linkInbox as sharedInbox, type LinkInbox } from '../../../services/dynamic_link/link_inbox';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { Icon } from '../../widgets/buttons/icon';
-import { AppNetworkImage } from '../../widgets/images/app_network_image';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useListenable } from '@/app/states/use_view_model';
+import type { Product } from '@/models/responses/product';
+import { linkInbox as sharedInbox, type LinkInbox } from '@/services/dynamic_link/link_inbox';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { Icon } from '@/ui/widgets/buttons/icon';
+import { AppNetworkImage } from '@/ui/widgets/images/app_network_image';
 
 /** The home's note about a link that led nowhere, until the viewer closes it. */
 export function LinkNoticeBanner({

@@ -1,5 +1,5 @@
 import type React from 'react';
-import { lazyScreen } from '../../../app/router/lazy_screen';
+import { lazyScreen } from '@/app/router/lazy_screen';
 import { HomeView } from './home/home_view';
 
 export type TabScreen = React.ComponentType<object>;
@@ -24,9 +24,9 @@ export const tabScreens: {
     title: 'Favourites',
   }),
   clip: lazyScreen(() => import('./clip/clip_view').then((m) => m.ClipView), { title: 'Clip' }),
-  search: lazyScreen(() => import('../search/search_screen_view').then((m) => m.SearchScreenView), {
+  search: lazyScreen(() => import('@/ui/views/search/search_screen_view').then((m) => m.SearchScreenView), {
     title: 'Search',
   }),
   premium: lazyScreen(() => import('./premium/premium_view').then((m) => m.PremiumView), { title: 'Premium' }),
-  drawer: lazyScreen(() => import('../drawer/drawer_view').then((m) => m.DrawerView), { title: 'Menu' }),
+  drawer: lazyScreen(() => import('@/ui/views/drawer/drawer_view').then((m) => m.DrawerView), { title: 'Menu' }),
 };

@@ -1,14 +1,14 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { f, w } from '../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../app/states/use_view_model';
-import { AppBackButton } from '../../widgets/buttons/app_back_button';
-import { AppTextButton } from '../../widgets/buttons/app_text_button';
-import { AppGridListStyle1 } from '../../widgets/lists/app_grid_list_style1';
-import { playablePosters } from '../../widgets/lists/playable_posters';
-import { JumpingDots } from '../../widgets/placeholders/jumping_dots';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { f, w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import { AppBackButton } from '@/ui/widgets/buttons/app_back_button';
+import { AppTextButton } from '@/ui/widgets/buttons/app_text_button';
+import { AppGridListStyle1 } from '@/ui/widgets/lists/app_grid_list_style1';
+import { playablePosters } from '@/ui/widgets/lists/playable_posters';
+import { JumpingDots } from '@/ui/widgets/placeholders/jumping_dots';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { CategoryScreenViewModel } from './category_screen_view_model';
 
 /** Dots that say "loading" to a screen reader too. */

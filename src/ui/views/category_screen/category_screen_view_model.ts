@@ -1,15 +1,15 @@
-import { locator } from '../../../app/locator/service_locator';
-import { BaseState } from '../../../app/states/base_state';
-import { Debouncer } from '../../../app/utils/debouncer';
-import { logger } from '../../../app/utils/logger';
-import { retryTemporary, type RetryOptions } from '../../../app/utils/retry';
-import type { Category } from '../../../models/responses/category';
-import { Product } from '../../../models/responses/product';
-import { CategoryService } from '../../../services/category_service';
-import { NavigationService } from '../../../services/navigation_service';
-import type { ApiOutcome } from '../../../services/network/api_outcome';
-import { VideoService } from '../../../services/video_service';
-import type { PosterEntry } from '../../widgets/marks/price_mark';
+import { locator } from '@/app/locator/service_locator';
+import { BaseState } from '@/app/states/base_state';
+import { Debouncer } from '@/app/utils/debouncer';
+import { logger } from '@/app/utils/logger';
+import { retryTemporary, type RetryOptions } from '@/app/utils/retry';
+import type { Category } from '@/models/responses/category';
+import { Product } from '@/models/responses/product';
+import { CategoryService } from '@/services/category_service';
+import { NavigationService } from '@/services/navigation_service';
+import type { ApiOutcome } from '@/services/network/api_outcome';
+import { VideoService } from '@/services/video_service';
+import type { PosterEntry } from '@/ui/widgets/marks/price_mark';
 
 export const FETCH_DEBOUNCE_MS = 1300;
 

@@ -1,12 +1,12 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ImageType } from '../../../app/constants/enums';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../app/states/use_view_model';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { AppAssetImage } from '../../widgets/images/app_asset_image';
-import { BackAppBar } from '../docs/back_app_bar';
+import { ImageType } from '@/app/constants/enums';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { AppAssetImage } from '@/ui/widgets/images/app_asset_image';
+import { BackAppBar } from '@/ui/views/docs/back_app_bar';
 import { CODE_LENGTH, ConnectTvScreenModel } from './connect_tv_screen_model';
 import { TvCodeInput } from './tv_code_input';
 

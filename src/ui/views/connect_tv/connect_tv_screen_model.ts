@@ -1,13 +1,13 @@
-import { AppException } from '../../../app/exceptions/app_exceptions';
-import { locator } from '../../../app/locator/service_locator';
-import { BaseState } from '../../../app/states/base_state';
-import { UpperCaseTextFormatter } from '../../../app/common/uppercase_text_formatter';
-import { logger } from '../../../app/utils/logger';
-import { showToast } from '../../../app/utils/toast_util';
-import { DecodingError } from '../../../models/decoding';
-import type { TV } from '../../../models/responses/tv';
-import { NavigationService } from '../../../services/navigation_service';
-import { ConnectTvApiService } from '../../../services/network/connect_tv_api_service';
+import { AppException } from '@/app/exceptions/app_exceptions';
+import { locator } from '@/app/locator/service_locator';
+import { BaseState } from '@/app/states/base_state';
+import { UpperCaseTextFormatter } from '@/app/common/uppercase_text_formatter';
+import { logger } from '@/app/utils/logger';
+import { showToast } from '@/app/utils/toast_util';
+import { DecodingError } from '@/models/decoding';
+import type { TV } from '@/models/responses/tv';
+import { NavigationService } from '@/services/navigation_service';
+import { ConnectTvApiService } from '@/services/network/connect_tv_api_service';
 
 export const CODE_LENGTH = 6;
 export const EMPTY_CODE_TEXT = 'Please enter code displayed on your TV';

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 const ANIMATION_MS = 300;
 

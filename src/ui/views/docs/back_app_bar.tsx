@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { toColor } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { AppBackButton } from '../../widgets/buttons/app_back_button';
+import { w } from '@/app/extensions/screen_util_extension';
+import { toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { AppBackButton } from '@/ui/widgets/buttons/app_back_button';
 
 /** The top bar of a pushed screen: back at the start, the centred title. */
 export function BackAppBar({ title = '' }: { title?: string }): React.JSX.Element {

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { toColor } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { Icon } from '../../widgets/buttons/icon';
+import { w } from '@/app/extensions/screen_util_extension';
+import { toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { Icon } from '@/ui/widgets/buttons/icon';
 
 /** One legal text: a bar with back and the title, the text below, scrollable. */
 export function DocsView({

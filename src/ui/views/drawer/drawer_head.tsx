@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ImageType } from '../../../app/constants/enums';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { Icon } from '../../widgets/buttons/icon';
-import { AppAssetImage } from '../../widgets/images/app_asset_image';
+import { ImageType } from '@/app/constants/enums';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { Icon } from '@/ui/widgets/buttons/icon';
+import { AppAssetImage } from '@/ui/widgets/images/app_asset_image';
 
 /** The viewer's icon and number, and the arrow that closes the drawer. */
 export function DrawerHead({ phoneNumber, onClose }: { phoneNumber: string; onClose: () => void }): React.JSX.Element {

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { ImageType } from '../../../app/constants/enums';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { AppAssetImage } from '../../widgets/images/app_asset_image';
-import type { AssetPath } from '../../widgets/images/app_assets';
+import { ImageType } from '@/app/constants/enums';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { AppAssetImage } from '@/ui/widgets/images/app_asset_image';
+import type { AssetPath } from '@/ui/widgets/images/app_assets';
 
 /** One drawer row: icon and label; a highlighted row sits on the hover colour. */
 export function DrawerItem({

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useViewModel } from '../../../app/states/use_view_model';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { DocsView } from '../docs/docs_view';
-import { ThemeSelectorView } from '../theme_selector/theme_selector_view';
+import { useViewModel } from '@/app/states/use_view_model';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { DocsView } from '@/ui/views/docs/docs_view';
+import { ThemeSelectorView } from '@/ui/views/theme_selector/theme_selector_view';
 import { DrawerHead } from './drawer_head';
 import { DrawerItem } from './drawer_item';
 import { DrawerViewModel } from './drawer_view_model';

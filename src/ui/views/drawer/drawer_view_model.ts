@@ -1,17 +1,22 @@
-import { locator } from '../../../app/locator/service_locator';
-import { Routes } from '../../../app/router/route_names';
-import { BaseState } from '../../../app/states/base_state';
-import { logger } from '../../../app/utils/logger';
-import { appConfig } from '../../../config/app_config';
+import { locator } from '@/app/locator/service_locator';
+import { Routes } from '@/app/router/route_names';
+import { BaseState } from '@/app/states/base_state';
+import { logger } from '@/app/utils/logger';
+import { appConfig } from '@/config/app_config';
 import { sharePort } from '@/platform/share/share_adapter';
-import type { SharePort } from '../../../platform/share/share_port';
-import { APP_SHARE_SUBJECT, appShareText } from '../../../services/dynamic_link/share_texts';
-import { NavigationService } from '../../../services/navigation_service';
-import { SessionApiService } from '../../../services/network/session_api_service';
-import { UserService } from '../../../services/user_service';
-import { ViewerSession } from '../../../services/viewer_session';
-import { PRIVACY_POLICY_TEXT, PRIVACY_POLICY_TITLE, TERMS_OF_USE_TEXT, TERMS_OF_USE_TITLE } from '../docs/legal_texts';
-import type { AssetPath } from '../../widgets/images/app_assets';
+import type { SharePort } from '@/platform/share/share_port';
+import { APP_SHARE_SUBJECT, appShareText } from '@/services/dynamic_link/share_texts';
+import { NavigationService } from '@/services/navigation_service';
+import { SessionApiService } from '@/services/network/session_api_service';
+import { UserService } from '@/services/user_service';
+import { ViewerSession } from '@/services/viewer_session';
+import {
+  PRIVACY_POLICY_TEXT,
+  PRIVACY_POLICY_TITLE,
+  TERMS_OF_USE_TEXT,
+  TERMS_OF_USE_TITLE,
+} from '@/ui/views/docs/legal_texts';
+import type { AssetPath } from '@/ui/widgets/images/app_assets';
 
 /** How long sign-out waits for the service to end this device's session before it goes on. */
 export const LOGOUT_WAIT_MS = 5000;

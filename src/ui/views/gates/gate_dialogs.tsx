@@ -1,9 +1,9 @@
 import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { DialogAction } from '../../../app/constants/enums';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { AppDialogAction3 } from '../../widgets/dialogs/app_dialog_action3';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { DialogAction } from '@/app/constants/enums';
+import { w } from '@/app/extensions/screen_util_extension';
+import { AppDialogAction3 } from '@/ui/widgets/dialogs/app_dialog_action3';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 export const GATE_TEXTS = {
   optional: {

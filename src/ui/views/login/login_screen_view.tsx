@@ -12,10 +12,10 @@ import {
   type View as ViewType,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { f, w } from '../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../app/states/use_view_model';
-import { AppBackButton } from '../../widgets/buttons/app_back_button';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { f, w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import { AppBackButton } from '@/ui/widgets/buttons/app_back_button';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { LoginScreenViewModel } from './login_screen_view_model';
 import { MobileInput, SheetHost } from './mobile_input';
 import { OtpInput, type OtpInputHandle } from './otp_input';

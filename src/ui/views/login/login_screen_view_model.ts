@@ -1,15 +1,15 @@
 import { Platform } from 'react-native';
-import { PhoneAuthenticationSteps } from '../../../app/constants/enums';
-import { locator } from '../../../app/locator/service_locator';
-import { Routes } from '../../../app/router/route_names';
-import { BaseState } from '../../../app/states/base_state';
-import { appPlatform, type AppPlatform } from '../../../config/app_config';
-import { logPageQuietly } from '../../../services/analytics/analytics_service';
-import { FirebaseAuthService } from '../../../services/auth/firebase_auth_service';
-import { NavigationService } from '../../../services/navigation_service';
-import { CurrencyService } from '../../../services/payment/currency_service';
-import { UserService } from '../../../services/user_service';
-import { ViewerSession } from '../../../services/viewer_session';
+import { PhoneAuthenticationSteps } from '@/app/constants/enums';
+import { locator } from '@/app/locator/service_locator';
+import { Routes } from '@/app/router/route_names';
+import { BaseState } from '@/app/states/base_state';
+import { appPlatform, type AppPlatform } from '@/config/app_config';
+import { logPageQuietly } from '@/services/analytics/analytics_service';
+import { FirebaseAuthService } from '@/services/auth/firebase_auth_service';
+import { NavigationService } from '@/services/navigation_service';
+import { CurrencyService } from '@/services/payment/currency_service';
+import { UserService } from '@/services/user_service';
+import { ViewerSession } from '@/services/viewer_session';
 
 /** The number in the phone input: E.164 text and its country. */
 export interface PhoneNumberValue {

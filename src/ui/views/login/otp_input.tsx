@@ -1,7 +1,7 @@
 import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 export const OTP_LENGTH = 6;
 

@@ -1,15 +1,15 @@
 import React from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ImageType } from '../../../app/constants/enums';
-import { f, w } from '../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../app/states/use_view_model';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { Icon } from '../../widgets/buttons/icon';
-import { AppAssetImage } from '../../widgets/images/app_asset_image';
-import { JumpingDots } from '../../widgets/placeholders/jumping_dots';
+import { ImageType } from '@/app/constants/enums';
+import { f, w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { Icon } from '@/ui/widgets/buttons/icon';
+import { AppAssetImage } from '@/ui/widgets/images/app_asset_image';
+import { JumpingDots } from '@/ui/widgets/placeholders/jumping_dots';
 import { DeviceList } from '@/ui/widgets/lists/device_list';
-import { BackAppBar } from '../docs/back_app_bar';
+import { BackAppBar } from '@/ui/views/docs/back_app_bar';
 import { ManageTvScreenModel, tvLabel } from './manage_tv_screen_model';
 
 /** The TV paired with the account, its removal, and "Add TV". */

@@ -1,15 +1,15 @@
-import { DialogAction } from '../../../app/constants/enums';
-import { locator } from '../../../app/locator/service_locator';
-import { Routes } from '../../../app/router/route_names';
-import { BaseState } from '../../../app/states/base_state';
-import { removeOneAtATime } from '../../../app/states/remove_one_at_a_time';
-import { logger } from '../../../app/utils/logger';
-import { showToast } from '../../../app/utils/toast_util';
-import type { TV } from '../../../models/responses/tv';
-import { NavigationService } from '../../../services/navigation_service';
-import { ConnectTvApiService } from '../../../services/network/connect_tv_api_service';
-import { showDialogAction3, type DialogRequest } from '../../widgets/dialogs/dialog_host';
-import { pushAndWait } from '../movie_screen/push_and_wait';
+import { DialogAction } from '@/app/constants/enums';
+import { locator } from '@/app/locator/service_locator';
+import { Routes } from '@/app/router/route_names';
+import { BaseState } from '@/app/states/base_state';
+import { removeOneAtATime } from '@/app/states/remove_one_at_a_time';
+import { logger } from '@/app/utils/logger';
+import { showToast } from '@/app/utils/toast_util';
+import type { TV } from '@/models/responses/tv';
+import { NavigationService } from '@/services/navigation_service';
+import { ConnectTvApiService } from '@/services/network/connect_tv_api_service';
+import { showDialogAction3, type DialogRequest } from '@/ui/widgets/dialogs/dialog_host';
+import { pushAndWait } from '@/ui/views/movie_screen/push_and_wait';
 
 /**
  * What the viewer reads to tell TVs apart: a device id is a long machine string, so only its
@@ -26,7 +26,7 @@ export function tvLabel(deviceId: string | undefined): string {
 // Two blanks before "one": the text the viewer has always been shown.
 export const ONE_TV_TEXT =
   'You can only connect to one TV at a time. Please remove the connected TV above to add a  one.';
-export { REMOVE_FAILED_TEXT } from '../../../app/states/remove_one_at_a_time';
+export { REMOVE_FAILED_TEXT } from '@/app/states/remove_one_at_a_time';
 
 export interface ManageTvDependencies {
   api: Pick<ConnectTvApiService, 'getTvs' | 'remove'>;

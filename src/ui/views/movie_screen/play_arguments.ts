@@ -1,7 +1,7 @@
-import type { Category } from '../../../models/responses/category';
-import type { Product } from '../../../models/responses/product';
-import type { SeriesPlayArguments } from '../../../jwplayer/jwplayer';
-import type { PosterEntry } from '../../widgets/marks/price_mark';
+import type { Category } from '@/models/responses/category';
+import type { Product } from '@/models/responses/product';
+import type { SeriesPlayArguments } from '@/jwplayer/jwplayer';
+import type { PosterEntry } from '@/ui/widgets/marks/price_mark';
 
 /** Position of the episode's season in the series; 0 when none matches. */
 export function seasonIndexOf(series: Category, episode: Product): number {

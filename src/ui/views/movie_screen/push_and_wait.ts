@@ -1,4 +1,4 @@
-import type { NavigationService } from '../../../services/navigation_service';
+import type { NavigationService } from '@/services/navigation_service';
 
 /** How long a push may take to show up before we stop waiting for its screen. */
 const PUSH_LANDS_WITHIN_MS = 3000;

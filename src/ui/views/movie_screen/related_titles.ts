@@ -1,8 +1,8 @@
-import { Debouncer } from '../../../app/utils/debouncer';
-import { logger } from '../../../app/utils/logger';
-import type { Product } from '../../../models/responses/product';
-import type { VideoService } from '../../../services/video_service';
-import type { PosterEntry } from '../../widgets/marks/price_mark';
+import { Debouncer } from '@/app/utils/debouncer';
+import { logger } from '@/app/utils/logger';
+import type { Product } from '@/models/responses/product';
+import type { VideoService } from '@/services/video_service';
+import type { PosterEntry } from '@/ui/widgets/marks/price_mark';
 import { relatedRow } from './play_arguments';
 
 export const RELATED_DEBOUNCE_MS = 1300;

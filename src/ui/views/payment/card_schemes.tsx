@@ -1,7 +1,7 @@
 import React from 'react';
-import { ImageType } from '../../../app/constants/enums';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { AppAssetImage } from '../../widgets/images/app_asset_image';
+import { ImageType } from '@/app/constants/enums';
+import { w } from '@/app/extensions/screen_util_extension';
+import { AppAssetImage } from '@/ui/widgets/images/app_asset_image';
 
 export const GOLD_GRADIENT = ['#F8E08E', '#DBA622', '#B8860B'] as const;
 

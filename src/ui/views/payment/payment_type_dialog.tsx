@@ -1,12 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
-import { AppColor, toColor } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { Icon } from '../../widgets/buttons/icon';
+import { MIN_TOUCH_SIZE, w } from '@/app/extensions/screen_util_extension';
+import { AppColor, toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { Icon } from '@/ui/widgets/buttons/icon';
 import { CardScheme, GOLD_GRADIENT, cardImages } from './card_schemes';
-import { PaymentType } from '../bottom_bar_screen/premium/premium_base_view_model';
+import { PaymentType } from '@/ui/views/bottom_bar_screen/premium/premium_base_view_model';
 
 export interface PaymentTypeDialogProps {
   visible: boolean;

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { DialogAction } from '../../../app/constants/enums';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { AppColor, toColor } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { createDialogHost } from '../../widgets/dialogs/create_dialog_host';
-import { AppNetworkImage } from '../../widgets/images/app_network_image';
+import { DialogAction } from '@/app/constants/enums';
+import { w } from '@/app/extensions/screen_util_extension';
+import { AppColor, toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { createDialogHost } from '@/ui/widgets/dialogs/create_dialog_host';
+import { AppNetworkImage } from '@/ui/widgets/images/app_network_image';
 
 export interface RentDialogRequest {
   title?: string;

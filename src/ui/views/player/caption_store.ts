@@ -1,4 +1,4 @@
-import { openKeyValueStore, type KeyValueStore } from '../../../platform/storage/key_value_store';
+import { openKeyValueStore, type KeyValueStore } from '@/platform/storage/key_value_store';
 
 /** A viewer's caption choice: on or off, and the language last chosen. */
 export interface CaptionChoice {

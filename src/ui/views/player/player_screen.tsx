@@ -12,10 +12,10 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { locator } from '../../../app/locator/service_locator';
-import { useViewModel } from '../../../app/states/use_view_model';
-import { NavigationService } from '../../../services/navigation_service';
-import { AppColor, toColor } from '../../theme/app_colors';
+import { locator } from '@/app/locator/service_locator';
+import { useViewModel } from '@/app/states/use_view_model';
+import { NavigationService } from '@/services/navigation_service';
+import { AppColor, toColor } from '@/ui/theme/app_colors';
 import { clock } from './resume_store';
 import { takePlayerSession } from './player_session';
 import { fullscreen } from './fullscreen';

@@ -1,6 +1,6 @@
-import type { PlayerSession } from '../../../jwplayer/jwplayer_expo_video';
+import type { PlayerSession } from '@/jwplayer/jwplayer_expo_video';
 
-import { Routes } from '../../../app/router/route_names';
+import { Routes } from '@/app/router/route_names';
 
 export const PLAYER_ROUTE = Routes.player;
 

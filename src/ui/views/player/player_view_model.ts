@@ -1,8 +1,8 @@
 import { locator } from '@/app/locator/service_locator';
 import { WatchPositions } from '@/services/watching/watch_positions';
-import { BaseState } from '../../../app/states/base_state';
-import { logger } from '../../../app/utils/logger';
-import type { PlayerItem, PlayerSession } from '../../../jwplayer/jwplayer_expo_video';
+import { BaseState } from '@/app/states/base_state';
+import { logger } from '@/app/utils/logger';
+import type { PlayerItem, PlayerSession } from '@/jwplayer/jwplayer_expo_video';
 import { CaptionStore, NO_CAPTIONS, type CaptionChoice } from './caption_store';
 import { loadThumbnails, thumbnailAt, type ThumbnailCue } from './media_tracks';
 import { clock, ResumeStore } from './resume_store';

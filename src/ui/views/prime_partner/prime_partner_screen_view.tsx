@@ -1,14 +1,14 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { f, w } from '../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../app/states/use_view_model';
-import { AppBackButton } from '../../widgets/buttons/app_back_button';
-import { AppNetworkImage } from '../../widgets/images/app_network_image';
-import { AppPrimeImage } from '../../widgets/images/app_prime_image';
-import { AppGridListStyle1 } from '../../widgets/lists/app_grid_list_style1';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { BusyDots } from '../category_screen/category_screen_view';
+import { f, w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import { AppBackButton } from '@/ui/widgets/buttons/app_back_button';
+import { AppNetworkImage } from '@/ui/widgets/images/app_network_image';
+import { AppPrimeImage } from '@/ui/widgets/images/app_prime_image';
+import { AppGridListStyle1 } from '@/ui/widgets/lists/app_grid_list_style1';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { BusyDots } from '@/ui/views/category_screen/category_screen_view';
 import { PrimePartnerScreenViewModel } from './prime_partner_screen_view_model';
 
 const ignoreTap = (): void => undefined;

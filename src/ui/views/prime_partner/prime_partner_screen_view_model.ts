@@ -1,5 +1,5 @@
-import { BaseState } from '../../../app/states/base_state';
-import type { PosterEntry } from '../../widgets/marks/price_mark';
+import { BaseState } from '@/app/states/base_state';
+import type { PosterEntry } from '@/ui/widgets/marks/price_mark';
 
 /** A partner's look: the wide background and the round logo. */
 export interface PrimePartner {

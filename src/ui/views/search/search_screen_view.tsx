@@ -1,13 +1,13 @@
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { f, MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../app/states/use_view_model';
-import { AppTextButton } from '../../widgets/buttons/app_text_button';
-import { Icon } from '../../widgets/buttons/icon';
-import { AppListStyle5 } from '../../widgets/lists/app_list_style5';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { BusyDots } from '../category_screen/category_screen_view';
+import { f, MIN_TOUCH_SIZE, w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import { AppTextButton } from '@/ui/widgets/buttons/app_text_button';
+import { Icon } from '@/ui/widgets/buttons/icon';
+import { AppListStyle5 } from '@/ui/widgets/lists/app_list_style5';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { BusyDots } from '@/ui/views/category_screen/category_screen_view';
 import { SearchScreemViewModel } from './search_screen_view_model';
 
 /** Search: the most viewed titles until something is typed, then the matches. */

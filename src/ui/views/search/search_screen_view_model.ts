@@ -1,12 +1,12 @@
-import { locator } from '../../../app/locator/service_locator';
-import { BaseState } from '../../../app/states/base_state';
-import { Debouncer } from '../../../app/utils/debouncer';
-import type { Product } from '../../../models/responses/product';
-import { AnalyticsService } from '../../../services/analytics/analytics_service';
-import { CategoryService } from '../../../services/category_service';
-import { NavigationService } from '../../../services/navigation_service';
-import { SearchService } from '../../../services/search_service';
-import { VideoService } from '../../../services/video_service';
+import { locator } from '@/app/locator/service_locator';
+import { BaseState } from '@/app/states/base_state';
+import { Debouncer } from '@/app/utils/debouncer';
+import type { Product } from '@/models/responses/product';
+import { AnalyticsService } from '@/services/analytics/analytics_service';
+import { CategoryService } from '@/services/category_service';
+import { NavigationService } from '@/services/navigation_service';
+import { SearchService } from '@/services/search_service';
+import { VideoService } from '@/services/video_service';
 
 export const SEARCH_DEBOUNCE_MS = 1300;
 

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../app/states/use_view_model';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { DeviceList } from '@/ui/widgets/lists/device_list';
-import { JumpingDots } from '../../widgets/placeholders/jumping_dots';
+import { JumpingDots } from '@/ui/widgets/placeholders/jumping_dots';
 import { SessionsScreenModel, type SessionsScreenDeps } from './sessions_screen_model';
 
 const GOLD = '#D4AF37';

@@ -1,16 +1,16 @@
-import { locator } from '../../../app/locator/service_locator';
-import { BaseState } from '../../../app/states/base_state';
-import { removeOneAtATime } from '../../../app/states/remove_one_at_a_time';
-import type { Session } from '../../../models/responses/session';
-import { crashReporter } from '../../../platform/crash/crash_reporter';
-import { NavigationService } from '../../../services/navigation_service';
-import { SessionApiService } from '../../../services/network/session_api_service';
+import { locator } from '@/app/locator/service_locator';
+import { BaseState } from '@/app/states/base_state';
+import { removeOneAtATime } from '@/app/states/remove_one_at_a_time';
+import type { Session } from '@/models/responses/session';
+import { crashReporter } from '@/platform/crash/crash_reporter';
+import { NavigationService } from '@/services/navigation_service';
+import { SessionApiService } from '@/services/network/session_api_service';
 
 /** A short pause so the viewer sees the list before the app moves on by itself. */
 export const AUTO_CONTINUE_MS = 600;
 /** Fewer other devices than this and the viewer may continue on this one. */
 const DEVICE_LIMIT = 2;
-export { REMOVE_FAILED_TEXT } from '../../../app/states/remove_one_at_a_time';
+export { REMOVE_FAILED_TEXT } from '@/app/states/remove_one_at_a_time';
 
 export interface SessionsScreenDeps {
   sessions: Pick<SessionApiService, 'getSessions' | 'removeSession'>;

@@ -1,8 +1,8 @@
-import { ConnectivityStatus } from '../../../app/constants/enums';
-import { afterJitter, HERD_JITTER_MAX_MS } from '../../../app/utils/jitter';
-import { logger } from '../../../app/utils/logger';
-import { retryTemporary } from '../../../app/utils/retry';
-import type { DeviceCheck } from '../../../services/user_service';
+import { ConnectivityStatus } from '@/app/constants/enums';
+import { afterJitter, HERD_JITTER_MAX_MS } from '@/app/utils/jitter';
+import { logger } from '@/app/utils/logger';
+import { retryTemporary } from '@/app/utils/retry';
+import type { DeviceCheck } from '@/services/user_service';
 
 export type ConnectivityListen = (listener: (status: ConnectivityStatus) => void) => () => void;
 

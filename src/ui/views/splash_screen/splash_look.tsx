@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { assetSource } from '../../widgets/images/app_assets';
+import { assetSource } from '@/ui/widgets/images/app_assets';
 
 /** The splash: the packaged animation filling the screen on black, cropped to cover. */
 export function SplashLook(): React.JSX.Element {

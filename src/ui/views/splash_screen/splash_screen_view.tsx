@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useViewModel } from '../../../app/states/use_view_model';
+import { useViewModel } from '@/app/states/use_view_model';
 import { SplashLook } from './splash_look';
 import { SplashScreenViewModel } from './splash_screen_view_model';
 

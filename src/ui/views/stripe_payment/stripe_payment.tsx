@@ -10,14 +10,14 @@ import {
   useWindowDimensions,
   type ViewProps,
 } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../app/states/use_view_model';
-import { AppColor, toColor } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { BackAppBar } from '../docs/back_app_bar';
-import { Icon } from '../../widgets/buttons/icon';
-import { AddNewCardScreen } from '../add_new_card/add_new_card_screen';
-import { WebConfirmationPage } from '../web_confirmation/web_confirmation_page';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import { AppColor, toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { BackAppBar } from '@/ui/views/docs/back_app_bar';
+import { Icon } from '@/ui/widgets/buttons/icon';
+import { AddNewCardScreen } from '@/ui/views/add_new_card/add_new_card_screen';
+import { WebConfirmationPage } from '@/ui/views/web_confirmation/web_confirmation_page';
 import { StripePaymentViewModel, type SavedCard, type StripePaymentDeps } from './stripe_payment_view_model';
 
 const GOLD = '#D4AF37';

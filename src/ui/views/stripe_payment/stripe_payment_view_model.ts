@@ -1,29 +1,29 @@
-import { locator } from '../../../app/locator/service_locator';
-import { Preferences } from '../../../app/preferences/preferences';
-import { BaseState } from '../../../app/states/base_state';
-import { logger } from '../../../app/utils/logger';
-import { showToast } from '../../../app/utils/toast_util';
-import { appConfig } from '../../../config/app_config';
-import { SubscriptionRequest } from '../../../models/request/subscription_request';
-import type { PrepaidPlan } from '../../../models/responses/prepaid_plan';
-import { createCardClient } from '../../../platform/cards/card_client';
+import { locator } from '@/app/locator/service_locator';
+import { Preferences } from '@/app/preferences/preferences';
+import { BaseState } from '@/app/states/base_state';
+import { logger } from '@/app/utils/logger';
+import { showToast } from '@/app/utils/toast_util';
+import { appConfig } from '@/config/app_config';
+import { SubscriptionRequest } from '@/models/request/subscription_request';
+import type { PrepaidPlan } from '@/models/responses/prepaid_plan';
+import { createCardClient } from '@/platform/cards/card_client';
 import {
   CARD_API_VERSION,
   type CardClient,
   type CardClientFactory,
   type CustomerSession,
-} from '../../../platform/cards/card_port';
-import { AnalyticsService } from '../../../services/analytics/analytics_service';
-import { CategoryService } from '../../../services/category_service';
-import { entitlementsChanged } from '../../../services/entitlements';
-import { PaymentOutbox } from '../../../services/payment/payment_outbox';
-import { PurchaseMessages } from '../../../services/payment/purchase_messages';
-import { startPurchase } from '../../../services/payment/purchase_step';
-import { NavigationService } from '../../../services/navigation_service';
-import { AppException } from '../../../app/exceptions/app_exceptions';
-import { SubscriptionService } from '../../../services/subscription_service';
-import { CurrencyService } from '../../../services/payment/currency_service';
-import { UserService } from '../../../services/user_service';
+} from '@/platform/cards/card_port';
+import { AnalyticsService } from '@/services/analytics/analytics_service';
+import { CategoryService } from '@/services/category_service';
+import { entitlementsChanged } from '@/services/entitlements';
+import { PaymentOutbox } from '@/services/payment/payment_outbox';
+import { PurchaseMessages } from '@/services/payment/purchase_messages';
+import { startPurchase } from '@/services/payment/purchase_step';
+import { NavigationService } from '@/services/navigation_service';
+import { AppException } from '@/app/exceptions/app_exceptions';
+import { SubscriptionService } from '@/services/subscription_service';
+import { CurrencyService } from '@/services/payment/currency_service';
+import { UserService } from '@/services/user_service';
 import { isPaidStatus, readCardPaymentAnswer } from './card_payment_answer';
 
 export const PAYMENT_ERROR = PurchaseMessages.cardError;

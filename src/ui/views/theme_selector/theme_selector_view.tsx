@@ -1,8 +1,8 @@
 import React from 'react';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../app/states/use_view_model';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { ThemeSelectorViewModel } from './theme_selector_view_model';
 
 /** The drawer row that switches between the dark and the light appearance. */

@@ -1,6 +1,6 @@
-import { BaseState } from '../../../app/states/base_state';
-import type { ThemeService } from '../../../services/theme_service';
-import { themeService } from '../../theme/use_app_theme';
+import { BaseState } from '@/app/states/base_state';
+import type { ThemeService } from '@/services/theme_service';
+import { themeService } from '@/ui/theme/use_app_theme';
 
 /** The appearance switch: reads and sets ThemeService.darkTheme. */
 export class ThemeSelectorViewModel extends BaseState {

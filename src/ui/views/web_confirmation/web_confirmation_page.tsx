@@ -1,10 +1,10 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../app/states/use_view_model';
-import { InAppWebView } from '../../../platform/webview/in_app_web_view';
-import { toColor } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import { InAppWebView } from '@/platform/webview/in_app_web_view';
+import { toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { WebConfirmationViewModel } from './web_confirmation_view_model';
 
 export interface WebConfirmationPageProps {

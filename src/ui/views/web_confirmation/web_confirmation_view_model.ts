@@ -1,4 +1,4 @@
-import { BaseState } from '../../../app/states/base_state';
+import { BaseState } from '@/app/states/base_state';
 
 /** The bank's 3-D Secure page: a loading flag, and closing once the return address is reached. */
 export class WebConfirmationViewModel extends BaseState {

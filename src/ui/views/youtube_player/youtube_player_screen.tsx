@@ -2,12 +2,12 @@ import { useRoute } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { locator } from '../../../app/locator/service_locator';
-import type { YoutubePlayerParams } from '../../../services/dynamic_link/link_navigator';
-import { NavigationService } from '../../../services/navigation_service';
-import { CLIP_PLAYER_OPTIONS, isYoutubeId } from '../../../platform/youtube/youtube_port';
-import { YoutubePlayer } from '../../../platform/youtube/youtube_player';
-import { AppBackButton } from '../../widgets/buttons/app_back_button';
+import { locator } from '@/app/locator/service_locator';
+import type { YoutubePlayerParams } from '@/services/dynamic_link/link_navigator';
+import { NavigationService } from '@/services/navigation_service';
+import { CLIP_PLAYER_OPTIONS, isYoutubeId } from '@/platform/youtube/youtube_port';
+import { YoutubePlayer } from '@/platform/youtube/youtube_player';
+import { AppBackButton } from '@/ui/widgets/buttons/app_back_button';
 
 /** Room kept above the picture for the back button and the clip's title. */
 const TOP_BAR = 56;

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { toColor } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { Icon } from '../buttons/icon';
+import { w } from '@/app/extensions/screen_util_extension';
+import { toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { Icon } from '@/ui/widgets/buttons/icon';
 
 export interface CommonAppBarProps {
   title: string;

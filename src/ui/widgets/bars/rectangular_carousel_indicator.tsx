@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 /** One bar of the carousel's position marker; lit when it stands for the current page. */
 export function RectangularCarouselIndicator({

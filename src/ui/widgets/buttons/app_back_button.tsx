@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable } from 'react-native';
-import { MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
-import { locator } from '../../../app/locator/service_locator';
-import { NavigationService } from '../../../services/navigation_service';
-import { AppColor, toColor } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { MIN_TOUCH_SIZE, w } from '@/app/extensions/screen_util_extension';
+import { locator } from '@/app/locator/service_locator';
+import { NavigationService } from '@/services/navigation_service';
+import { AppColor, toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { Icon } from './icon';
 
 /**

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
-import { MIN_TOUCH_SIZE } from '../../../app/extensions/screen_util_extension';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { MIN_TOUCH_SIZE } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { PlusToTickAnimation } from './plus_to_tick_animation';
 import type { LottieComposition, PlusToTickHandle } from './plus_to_tick_types';
 

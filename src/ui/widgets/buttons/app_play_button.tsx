@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
-import { toColor, withOpacity } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { MIN_TOUCH_SIZE, w } from '@/app/extensions/screen_util_extension';
+import { toColor, withOpacity } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { Icon } from './icon';
 
 export function AppPlayButton({

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { PAYMENTS_UNAVAILABLE, paymentsAvailable } from '../../../config/payments';
-import { AppColor, toColor } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { w } from '@/app/extensions/screen_util_extension';
+import { PAYMENTS_UNAVAILABLE, paymentsAvailable } from '@/config/payments';
+import { AppColor, toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 export function AppRentButton({
   onPressed,

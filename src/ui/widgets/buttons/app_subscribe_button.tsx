@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { AppColor, toColor } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { w } from '@/app/extensions/screen_util_extension';
+import { AppColor, toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 export function AppSubscribeButton({ onPressed }: { onPressed: () => void }): React.JSX.Element {
   const { theme, styles } = useAppTheme();

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
-import { MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { MIN_TOUCH_SIZE, w } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 /** A text button; without an on-pressed it is disabled and drawn on the hover colour. */
 export function AppTextButton({

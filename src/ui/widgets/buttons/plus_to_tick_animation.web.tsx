@@ -1,6 +1,6 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { startImport } from '../../../app/utils/chunk_import';
+import { startImport } from '@/app/utils/chunk_import';
 import { Icon } from './icon';
 import { assetDurationMs, type PlusToTickHandle, type PlusToTickProps } from './plus_to_tick_types';
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import type { DialogAction } from '../../../app/constants/enums';
+import type { DialogAction } from '@/app/constants/enums';
 import { AppDialogAction3 } from './app_dialog_action3';
 
 export interface AppDialogAction2Props {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { DialogAction } from '../../../app/constants/enums';
-import { h, w } from '../../../app/extensions/screen_util_extension';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { DialogAction } from '@/app/constants/enums';
+import { h, w } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 export interface AppDialogAction3Props {
   visible: boolean;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { logger } from '../../../app/utils/logger';
+import { logger } from '@/app/utils/logger';
 
 export type PendingDialog<Request, Answer> = Request & { resolve: (a: Answer | undefined) => void };
 

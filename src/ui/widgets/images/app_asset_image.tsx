@@ -1,7 +1,7 @@
 import { Image as CachedImage } from 'expo-image';
 import React, { useEffect, useState } from 'react';
-import { ConnectivityStatus, ImageType } from '../../../app/constants/enums';
-import { useConnectivityStatus } from '../../../app/connectivity_context';
+import { ConnectivityStatus, ImageType } from '@/app/constants/enums';
+import { useConnectivityStatus } from '@/app/connectivity_context';
 import { Image, View, type StyleProp, type ImageStyle } from 'react-native';
 import { assetSource, isAssetPath, type AssetPath } from './app_assets';
 import { inlineIcon, warmUpIcons } from './inline_icons';

@@ -1,10 +1,10 @@
 import { Image as CachedImage } from 'expo-image';
 import React, { useState } from 'react';
 import { Image, StyleSheet, View, type DimensionValue } from 'react-native';
-import { DeviceCapability } from '../../../app/constants/enums';
-import { locator } from '../../../app/locator/service_locator';
-import { DeviceInfoService } from '../../../services/device_info_service';
-import { _LoadingWidget } from '../placeholders/loading_widget';
+import { DeviceCapability } from '@/app/constants/enums';
+import { locator } from '@/app/locator/service_locator';
+import { DeviceInfoService } from '@/services/device_info_service';
+import { _LoadingWidget } from '@/ui/widgets/placeholders/loading_widget';
 import { resizeModeOf, type ImageFit } from './image_fit';
 
 export interface AppNetworkImageProps {

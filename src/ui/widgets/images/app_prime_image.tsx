@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ImageType } from '../../../app/constants/enums';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { ImageType } from '@/app/constants/enums';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { AppAssetImage } from './app_asset_image';
 import { AppNetworkImage } from './app_network_image';
 

@@ -1,9 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
 import React from 'react';
 import { Text, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { useAppTheme } from '../../theme/use_app_theme';
-import type { PosterEntry } from '../marks/price_mark';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import type { PosterEntry } from '@/ui/widgets/marks/price_mark';
 import { PosterTile } from './poster_tile';
 import { chunk } from './grid_rows';
 

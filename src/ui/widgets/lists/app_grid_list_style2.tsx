@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, View } from 'react-native';
-import { MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { Icon } from '../buttons/icon';
-import { AppNetworkImage } from '../images/app_network_image';
+import { MIN_TOUCH_SIZE, w } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { Icon } from '@/ui/widgets/buttons/icon';
+import { AppNetworkImage } from '@/ui/widgets/images/app_network_image';
 import { chunk } from './grid_rows';
 
 export interface AppGridListStyle2Props {

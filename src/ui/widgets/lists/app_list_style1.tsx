@@ -1,11 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
-import { f, MIN_TOUCH_SIZE, w } from '../../../app/extensions/screen_util_extension';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { Icon } from '../buttons/icon';
-import type { PosterEntry } from '../marks/price_mark';
-import { _ProgressListIndicator } from '../placeholders/progress_list_indicator';
+import { f, MIN_TOUCH_SIZE, w } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { Icon } from '@/ui/widgets/buttons/icon';
+import type { PosterEntry } from '@/ui/widgets/marks/price_mark';
+import { _ProgressListIndicator } from '@/ui/widgets/placeholders/progress_list_indicator';
 import { useHorizontalRow } from './horizontal_row';
 import { PosterTile } from './poster_tile';
 

@@ -1,11 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { f, w } from '../../../app/extensions/screen_util_extension';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { AppCircularImage } from '../images/app_circular_image';
-import { AppNetworkImage } from '../images/app_network_image';
-import { JumpingDots } from '../placeholders/jumping_dots';
+import { f, w } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { AppCircularImage } from '@/ui/widgets/images/app_circular_image';
+import { AppNetworkImage } from '@/ui/widgets/images/app_network_image';
+import { JumpingDots } from '@/ui/widgets/placeholders/jumping_dots';
 import { useHorizontalRow } from './horizontal_row';
 
 /** A circle tile: [image URL, name]. */

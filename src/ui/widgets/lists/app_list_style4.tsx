@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import type { Product } from '../../../models/responses/product';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { AppNetworkImage } from '../images/app_network_image';
+import { w } from '@/app/extensions/screen_util_extension';
+import type { Product } from '@/models/responses/product';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { AppNetworkImage } from '@/ui/widgets/images/app_network_image';
 
 /**
  * Episodes: thumbnail, then title and description. Drawn as plain rows because it sits inside the

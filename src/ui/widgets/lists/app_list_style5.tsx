@@ -1,14 +1,14 @@
 import { FlashList } from '@shopify/flash-list';
 import React, { useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import type { Product } from '../../../models/responses/product';
-import { toColor, withOpacity } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { Icon } from '../buttons/icon';
-import { AppNetworkImage } from '../images/app_network_image';
-import { scrollNotifier } from '../scroll/scroll_notifier';
-import { AppTextOrder1 } from '../texts/app_text_order1';
+import { w } from '@/app/extensions/screen_util_extension';
+import type { Product } from '@/models/responses/product';
+import { toColor, withOpacity } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { Icon } from '@/ui/widgets/buttons/icon';
+import { AppNetworkImage } from '@/ui/widgets/images/app_network_image';
+import { scrollNotifier } from '@/ui/widgets/scroll/scroll_notifier';
+import { AppTextOrder1 } from '@/ui/widgets/texts/app_text_order1';
 
 export interface AppListStyle5Props {
   products: readonly Product[];

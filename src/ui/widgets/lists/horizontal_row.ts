@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { horizontalScrollNotifier, type ScrollHandlers } from '../scroll/scroll_notifier';
+import { horizontalScrollNotifier, type ScrollHandlers } from '@/ui/widgets/scroll/scroll_notifier';
 
 /** One tile of a horizontal row: an entry, or the loading tile at its end. */
 export type RowItem<E> = { kind: 'entry'; entry: E; index: number } | { kind: 'more' };

@@ -1,4 +1,4 @@
-import type { PosterEntry } from '../marks/price_mark';
+import type { PosterEntry } from '@/ui/widgets/marks/price_mark';
 
 export interface PlayablePosters {
   posters: PosterEntry[];

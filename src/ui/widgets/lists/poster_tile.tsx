@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, View, type DimensionValue } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { AppNetworkImage } from '../images/app_network_image';
-import { PriceMark, type PosterEntry } from '../marks/price_mark';
+import { w } from '@/app/extensions/screen_util_extension';
+import { AppNetworkImage } from '@/ui/widgets/images/app_network_image';
+import { PriceMark, type PosterEntry } from '@/ui/widgets/marks/price_mark';
 
 export interface PosterTileProps {
   entry: PosterEntry;

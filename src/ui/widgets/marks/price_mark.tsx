@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, View } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { assetSource, type AssetPath } from '../images/app_assets';
+import { w } from '@/app/extensions/screen_util_extension';
+import { assetSource, type AssetPath } from '@/ui/widgets/images/app_assets';
 
 /**
  * One poster as the rows and grids take it: [image URL, paid (not free), comes with a subscription,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { f } from '../../../app/extensions/screen_util_extension';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { f } from '@/app/extensions/screen_util_extension';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { JumpingDots } from './jumping_dots';
 
 /** The image placeholder: jumping dots, centred in whatever box it is given. */

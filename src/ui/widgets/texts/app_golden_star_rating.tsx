@@ -1,10 +1,10 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { ImageType } from '../../../app/constants/enums';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { AppColor, toColor, withOpacity } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
-import { AppAssetImage } from '../images/app_asset_image';
+import { ImageType } from '@/app/constants/enums';
+import { w } from '@/app/extensions/screen_util_extension';
+import { AppColor, toColor, withOpacity } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { AppAssetImage } from '@/ui/widgets/images/app_asset_image';
 
 /** The rating with exactly one decimal; a rating that is not a number shows as 0.0. */
 export function formatRating(rating: number | string | null | undefined): string {

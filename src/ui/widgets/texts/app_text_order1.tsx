@@ -1,8 +1,8 @@
 import React from 'react';
 import { ScrollView, Text, View, type TextStyle } from 'react-native';
-import { w } from '../../../app/extensions/screen_util_extension';
-import { withOpacity, toColor } from '../../theme/app_colors';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { w } from '@/app/extensions/screen_util_extension';
+import { withOpacity, toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 export interface AppTextOrder1Props {
   texts: readonly (string | number | null | undefined)[];

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { useAppTheme } from '../../theme/use_app_theme';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 /** A tab's caption; nothing to read when absent. */
 export function TabHead({ caption }: { caption?: string | null }): React.JSX.Element {

@@ -1,6 +1,6 @@
 import React, { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { applyUpdate, subscribeUpdate, updateWaiting } from '../../../platform/web_app/service_worker';
+import { applyUpdate, subscribeUpdate, updateWaiting } from '@/platform/web_app/service_worker';
 
 /** Web: says when a new version of the app is ready, and reloads into it when asked. */
 export function UpdatePrompt(): React.JSX.Element | null {

@@ -1,22 +1,22 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { logger } from '../../../../app/utils/logger';
-import { ZarnuUser } from '../../../../models/request/zarnu_user';
-import { UserApiService } from '../../../../services/network/user_api_service';
-import { UserService } from '../../../../services/user_service';
+import { logger } from '@/app/utils/logger';
+import { ZarnuUser } from '@/models/request/zarnu_user';
+import { UserApiService } from '@/services/network/user_api_service';
+import { UserService } from '@/services/user_service';
 import { LocalService } from '@/testing/local_service';
 import { renderScreen } from '@/testing/render_screen';
-import { AccountScreenView } from '../account_screen_view';
-import { PendingPaymentsViewModel } from '../pending_payment_notice';
-import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
-import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
+import { AccountScreenView } from '@/ui/views/account/account_screen_view';
+import { PendingPaymentsViewModel } from '@/ui/views/account/pending_payment_notice';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
+import { PaymentOutbox } from '@/services/payment/payment_outbox';
 import {
   AccountScreenViewModel,
   NO_PURCHASES_TEXT,
   PURCHASES_FAILED_TEXT,
   SIGNED_OUT_TEXT,
   expiryText,
-} from '../account_screen_view_model';
+} from '@/ui/views/account/account_screen_view_model';
 
 // Dates are shown in local time; pin the zone so the expected texts hold everywhere.
 process.env.TZ = 'UTC';

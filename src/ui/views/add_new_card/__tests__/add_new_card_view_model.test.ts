@@ -1,7 +1,7 @@
-import { logger } from '../../../../app/utils/logger';
-import type { CardClient, CustomerSession, PaymentMethodBody } from '../../../../platform/cards/card_port';
-import { AddNewCardViewModel } from '../add_new_card_view_model';
-import type { CardFields } from '../card_form';
+import { logger } from '@/app/utils/logger';
+import type { CardClient, CustomerSession, PaymentMethodBody } from '@/platform/cards/card_port';
+import { AddNewCardViewModel } from '@/ui/views/add_new_card/add_new_card_view_model';
+import type { CardFields } from '@/ui/views/add_new_card/card_form';
 
 const GOOD: Omit<CardFields, 'country'> = {
   cardNumber: '4000 0027 6000 3184',

@@ -1,9 +1,12 @@
-import { AppVersion } from '../../../../app/constants/enums';
-import { logger } from '../../../../app/utils/logger';
-import type { AppPlatform } from '../../../../config/app_config';
-import { Product } from '../../../../models/responses/product';
-import { LINK_EXPIRED_MESSAGE, LinkInbox } from '../../../../services/dynamic_link/link_inbox';
-import { BottomBarScreenViewModel, type BottomBarDependencies } from '../bottom_bar_screen_view_model';
+import { AppVersion } from '@/app/constants/enums';
+import { logger } from '@/app/utils/logger';
+import type { AppPlatform } from '@/config/app_config';
+import { Product } from '@/models/responses/product';
+import { LINK_EXPIRED_MESSAGE, LinkInbox } from '@/services/dynamic_link/link_inbox';
+import {
+  BottomBarScreenViewModel,
+  type BottomBarDependencies,
+} from '@/ui/views/bottom_bar_screen/bottom_bar_screen_view_model';
 
 function setup(
   opts: {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { locator } from '../../../../app/locator/service_locator';
-import { Product } from '../../../../models/responses/product';
-import { LINK_EXPIRED_MESSAGE, LinkInbox } from '../../../../services/dynamic_link/link_inbox';
-import { ThemeService } from '../../../../services/theme_service';
+import { locator } from '@/app/locator/service_locator';
+import { Product } from '@/models/responses/product';
+import { LINK_EXPIRED_MESSAGE, LinkInbox } from '@/services/dynamic_link/link_inbox';
+import { ThemeService } from '@/services/theme_service';
 import { renderSettled } from '@/testing/render_settled';
-import { LinkNoticeBanner, LinkedClip } from '../link_notices';
+import { LinkNoticeBanner, LinkedClip } from '@/ui/views/bottom_bar_screen/link_notices';
 
 beforeEach(() => {
   locator.reset();

@@ -1,12 +1,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MIN_TOUCH_SIZE, w } from '../../../../app/extensions/screen_util_extension';
-import type { Product } from '../../../../models/responses/product';
-import { AppColor, toColor } from '../../../theme/app_colors';
-import { useAppTheme } from '../../../theme/use_app_theme';
-import { AppTapButton } from '../../../widgets/buttons/app_tap_button';
-import { Icon } from '../../../widgets/buttons/icon';
-import { AppNetworkImage } from '../../../widgets/images/app_network_image';
+import { MIN_TOUCH_SIZE, w } from '@/app/extensions/screen_util_extension';
+import type { Product } from '@/models/responses/product';
+import { AppColor, toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { AppTapButton } from '@/ui/widgets/buttons/app_tap_button';
+import { Icon } from '@/ui/widgets/buttons/icon';
+import { AppNetworkImage } from '@/ui/widgets/images/app_network_image';
 
 export interface ClipCardProps {
   clip: Product;

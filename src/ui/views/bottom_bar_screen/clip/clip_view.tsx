@@ -10,15 +10,15 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { f, w } from '../../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../../app/states/use_view_model';
-import type { Product } from '../../../../models/responses/product';
-import { AppColor, toColor } from '../../../theme/app_colors';
-import { useAppTheme } from '../../../theme/use_app_theme';
-import { CommonAppBar } from '../../../widgets/bars/common_app_bar';
-import { JumpingDots } from '../../../widgets/placeholders/jumping_dots';
-import { scrollNotifier } from '../../../widgets/scroll/scroll_notifier';
-import { LinkedClip } from '../link_notices';
+import { f, w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import type { Product } from '@/models/responses/product';
+import { AppColor, toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { CommonAppBar } from '@/ui/widgets/bars/common_app_bar';
+import { JumpingDots } from '@/ui/widgets/placeholders/jumping_dots';
+import { scrollNotifier } from '@/ui/widgets/scroll/scroll_notifier';
+import { LinkedClip } from '@/ui/views/bottom_bar_screen/link_notices';
 import { ClipCard } from './clip_card';
 import { ClipViewModel } from './clip_view_model';
 

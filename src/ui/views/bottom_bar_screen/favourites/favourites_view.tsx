@@ -1,12 +1,12 @@
 import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { f, w } from '../../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../../app/states/use_view_model';
-import { CommonAppBar } from '../../../widgets/bars/common_app_bar';
-import { AppGridListStyle2 } from '../../../widgets/lists/app_grid_list_style2';
-import { useAppTheme } from '../../../theme/use_app_theme';
-import { BusyDots } from '../../category_screen/category_screen_view';
+import { f, w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import { CommonAppBar } from '@/ui/widgets/bars/common_app_bar';
+import { AppGridListStyle2 } from '@/ui/widgets/lists/app_grid_list_style2';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { BusyDots } from '@/ui/views/category_screen/category_screen_view';
 import { FavouritesViewModel } from './favourites_view_model';
 
 function FavouritesList({ vm }: { vm: FavouritesViewModel }): React.JSX.Element {

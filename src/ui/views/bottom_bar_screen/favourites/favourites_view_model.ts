@@ -1,16 +1,16 @@
-import { DialogAction } from '../../../../app/constants/enums';
-import { locator } from '../../../../app/locator/service_locator';
-import { BaseState } from '../../../../app/states/base_state';
-import { logger } from '../../../../app/utils/logger';
-import { showToast } from '../../../../app/utils/toast_util';
-import type { Product } from '../../../../models/responses/product';
-import { CategoryService } from '../../../../services/category_service';
-import { NavigationService } from '../../../../services/navigation_service';
-import { FavouritesService } from '../../../../services/favourites_service';
-import { ScaffoldService } from '../../../../services/scaffold_service';
-import { VideoService } from '../../../../services/video_service';
-import { showDialogAction2 } from '../../../widgets/dialogs/dialog_host';
-import { pushAndWait } from '../../movie_screen/push_and_wait';
+import { DialogAction } from '@/app/constants/enums';
+import { locator } from '@/app/locator/service_locator';
+import { BaseState } from '@/app/states/base_state';
+import { logger } from '@/app/utils/logger';
+import { showToast } from '@/app/utils/toast_util';
+import type { Product } from '@/models/responses/product';
+import { CategoryService } from '@/services/category_service';
+import { NavigationService } from '@/services/navigation_service';
+import { FavouritesService } from '@/services/favourites_service';
+import { ScaffoldService } from '@/services/scaffold_service';
+import { VideoService } from '@/services/video_service';
+import { showDialogAction2 } from '@/ui/widgets/dialogs/dialog_host';
+import { pushAndWait } from '@/ui/views/movie_screen/push_and_wait';
 
 export interface FavouritesDependencies {
   scaffold: Pick<ScaffoldService, 'openDrawer'>;

@@ -1,20 +1,20 @@
 import { AppState, type AppStateStatus } from 'react-native';
-import { ConnectivityStatus } from '../../../../app/constants/enums';
-import { w } from '../../../../app/extensions/screen_util_extension';
-import { locator } from '../../../../app/locator/service_locator';
-import { BaseState } from '../../../../app/states/base_state';
-import { Debouncer } from '../../../../app/utils/debouncer';
-import { HERD_JITTER_MAX_MS } from '../../../../app/utils/jitter';
-import type { Category } from '../../../../models/responses/category';
-import type { CategoryResponse } from '../../../../models/responses/category_response';
-import type { Product } from '../../../../models/responses/product';
-import { CategoryService, ROW_DEBOUNCE_MS, SERIES_TYPE } from '../../../../services/category_service';
-import { fromLatest, whenBack } from '../../../../services/come_back';
-import { ConnectivityService } from '../../../../services/connectivity/connectivity_service';
-import { NavigationService } from '../../../../services/navigation_service';
-import { ScaffoldService } from '../../../../services/scaffold_service';
-import { VideoService } from '../../../../services/video_service';
-import type { PosterEntry } from '../../../widgets/marks/price_mark';
+import { ConnectivityStatus } from '@/app/constants/enums';
+import { w } from '@/app/extensions/screen_util_extension';
+import { locator } from '@/app/locator/service_locator';
+import { BaseState } from '@/app/states/base_state';
+import { Debouncer } from '@/app/utils/debouncer';
+import { HERD_JITTER_MAX_MS } from '@/app/utils/jitter';
+import type { Category } from '@/models/responses/category';
+import type { CategoryResponse } from '@/models/responses/category_response';
+import type { Product } from '@/models/responses/product';
+import { CategoryService, ROW_DEBOUNCE_MS, SERIES_TYPE } from '@/services/category_service';
+import { fromLatest, whenBack } from '@/services/come_back';
+import { ConnectivityService } from '@/services/connectivity/connectivity_service';
+import { NavigationService } from '@/services/navigation_service';
+import { ScaffoldService } from '@/services/scaffold_service';
+import { VideoService } from '@/services/video_service';
+import type { PosterEntry } from '@/ui/widgets/marks/price_mark';
 
 /** Row types whose titles are in `movies`; any other type is shown from `episodes`. */
 const MOVIE_LIST_TYPES = new Set(['Movies', 'Music Videos', SERIES_TYPE, 'TV Shows']);

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { w } from '../../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../../app/states/use_view_model';
-import { toColor } from '../../../theme/app_colors';
-import { useAppTheme } from '../../../theme/use_app_theme';
-import { AppBackButton } from '../../../widgets/buttons/app_back_button';
+import { w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import { toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { AppBackButton } from '@/ui/widgets/buttons/app_back_button';
 import { FullScreenPremiumViewModel } from './fullscreen_premium_view_model';
 import { PremiumBody, premiumColour } from './premium_body';
 

@@ -1,4 +1,4 @@
-import { logger } from '../../../../app/utils/logger';
+import { logger } from '@/app/utils/logger';
 import { PremiumBaseViewModel, type PremiumDeps } from './premium_base_view_model';
 
 /** The plans page opened from a title ("/PremiumScreen"). */

@@ -1,5 +1,5 @@
-import { Routes } from '../../../../app/router/route_names';
-import { showToast } from '../../../../app/utils/toast_util';
+import { Routes } from '@/app/router/route_names';
+import { showToast } from '@/app/utils/toast_util';
 
 export const CARD_PAYMENT_ROUTE = Routes.stripePayment;
 

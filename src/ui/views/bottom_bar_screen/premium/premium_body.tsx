@@ -1,15 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { h, MIN_TOUCH_SIZE, w } from '../../../../app/extensions/screen_util_extension';
-import { fullScreenIndicator } from '../../../../app/utils/full_screen_indicator';
-import { PAYMENTS_UNAVAILABLE, paymentsAvailable } from '../../../../config/payments';
-import { AppColor, toColor } from '../../../theme/app_colors';
-import { useAppTheme } from '../../../theme/use_app_theme';
-import { JumpingDots } from '../../../widgets/placeholders/jumping_dots';
-import { PurchaseMessages } from '../../../../services/payment/purchase_messages';
-import { GOLD_GRADIENT } from '../../payment/card_schemes';
-import { PaymentTypeDialog } from '../../payment/payment_type_dialog';
+import { h, MIN_TOUCH_SIZE, w } from '@/app/extensions/screen_util_extension';
+import { fullScreenIndicator } from '@/app/utils/full_screen_indicator';
+import { PAYMENTS_UNAVAILABLE, paymentsAvailable } from '@/config/payments';
+import { AppColor, toColor } from '@/ui/theme/app_colors';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { JumpingDots } from '@/ui/widgets/placeholders/jumping_dots';
+import { PurchaseMessages } from '@/services/payment/purchase_messages';
+import { GOLD_GRADIENT } from '@/ui/views/payment/card_schemes';
+import { PaymentTypeDialog } from '@/ui/views/payment/payment_type_dialog';
 import type { PremiumBaseViewModel } from './premium_base_view_model';
 
 /** Gold in the dark appearance, the app's red in the light one. */

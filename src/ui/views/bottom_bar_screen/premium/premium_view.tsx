@@ -1,11 +1,11 @@
 import React from 'react';
-import { locator } from '../../../../app/locator/service_locator';
-import { useViewModel } from '../../../../app/states/use_view_model';
-import { Routes } from '../../../../app/router/route_names';
-import { NavigationService } from '../../../../services/navigation_service';
-import { ScaffoldService } from '../../../../services/scaffold_service';
-import { useAppTheme } from '../../../theme/use_app_theme';
-import { CommonAppBar } from '../../../widgets/bars/common_app_bar';
+import { locator } from '@/app/locator/service_locator';
+import { useViewModel } from '@/app/states/use_view_model';
+import { Routes } from '@/app/router/route_names';
+import { NavigationService } from '@/services/navigation_service';
+import { ScaffoldService } from '@/services/scaffold_service';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { CommonAppBar } from '@/ui/widgets/bars/common_app_bar';
 import { PremiumBody, premiumColour } from './premium_body';
 import { PremiumViewModel } from './premium_view_model';
 

@@ -1,21 +1,21 @@
-import type { Preferences } from '../../../../app/preferences/preferences';
-import { logger } from '../../../../app/utils/logger';
-import { showToast } from '../../../../app/utils/toast_util';
-import { appConfig } from '../../../../config/app_config';
-import { RazorpaySuccessRequest } from '../../../../models/request/razorpay_success_request';
-import type { PaymentSuccessResponse } from '../../../../models/responses/payment_success_response';
+import type { Preferences } from '@/app/preferences/preferences';
+import { logger } from '@/app/utils/logger';
+import { showToast } from '@/app/utils/toast_util';
+import { appConfig } from '@/config/app_config';
+import { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
+import type { PaymentSuccessResponse } from '@/models/responses/payment_success_response';
 import type {
   CheckoutError,
   CheckoutExternalWallet,
   CheckoutSuccess,
   GatewayClient,
-} from '../../../../platform/checkout/checkout_port';
-import type { AnalyticsService } from '../../../../services/analytics/analytics_service';
-import type { PaymentOutbox } from '../../../../services/payment/payment_outbox';
-import { PurchaseMessages } from '../../../../services/payment/purchase_messages';
-import { confirmPurchase, notConfirmedMessage, startPurchase } from '../../../../services/payment/purchase_step';
-import type { SubscriptionService } from '../../../../services/subscription_service';
-import type { UserService } from '../../../../services/user_service';
+} from '@/platform/checkout/checkout_port';
+import type { AnalyticsService } from '@/services/analytics/analytics_service';
+import type { PaymentOutbox } from '@/services/payment/payment_outbox';
+import { PurchaseMessages } from '@/services/payment/purchase_messages';
+import { confirmPurchase, notConfirmedMessage, startPurchase } from '@/services/payment/purchase_step';
+import type { SubscriptionService } from '@/services/subscription_service';
+import type { UserService } from '@/services/user_service';
 import type { PaymentTypeChoice } from './payment_type_choice';
 import { PAYMENT_FAILED } from './purchase_messages';
 

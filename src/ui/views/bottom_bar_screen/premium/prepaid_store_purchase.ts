@@ -1,14 +1,14 @@
-import type { Preferences } from '../../../../app/preferences/preferences';
-import { logger } from '../../../../app/utils/logger';
-import { showToast } from '../../../../app/utils/toast_util';
-import { appConfig } from '../../../../config/app_config';
-import { isStoreError, type StorePackage, type StorePurchases } from '../../../../platform/purchases/purchases_port';
-import type { AnalyticsService } from '../../../../services/analytics/analytics_service';
-import type { CategoryService } from '../../../../services/category_service';
-import type { PaymentOutbox } from '../../../../services/payment/payment_outbox';
-import { startPurchase } from '../../../../services/payment/purchase_step';
-import type { SubscriptionService } from '../../../../services/subscription_service';
-import type { UserService } from '../../../../services/user_service';
+import type { Preferences } from '@/app/preferences/preferences';
+import { logger } from '@/app/utils/logger';
+import { showToast } from '@/app/utils/toast_util';
+import { appConfig } from '@/config/app_config';
+import { isStoreError, type StorePackage, type StorePurchases } from '@/platform/purchases/purchases_port';
+import type { AnalyticsService } from '@/services/analytics/analytics_service';
+import type { CategoryService } from '@/services/category_service';
+import type { PaymentOutbox } from '@/services/payment/payment_outbox';
+import { startPurchase } from '@/services/payment/purchase_step';
+import type { SubscriptionService } from '@/services/subscription_service';
+import type { UserService } from '@/services/user_service';
 import { PAYMENT_FAILED } from './purchase_messages';
 
 /** Store packages of the "subscriptions" offering by plan length. */

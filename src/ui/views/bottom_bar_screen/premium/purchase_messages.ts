@@ -1,4 +1,4 @@
-import { PurchaseMessages } from '../../../../services/payment/purchase_messages';
+import { PurchaseMessages } from '@/services/payment/purchase_messages';
 
 /** Toast texts the premium screens and their purchase paths share. */
 export const CONNECTION_TIME_OUT = PurchaseMessages.connectionTimeOut;

@@ -1,13 +1,13 @@
-import { locator } from '../../../../app/locator/service_locator';
-import { setToastPresenter } from '../../../../app/utils/toast_util';
-import { Category } from '../../../../models/responses/category';
-import { CategoryService } from '../../../../services/category_service';
-import { NavigationService } from '../../../../services/navigation_service';
-import { ApiService } from '../../../../services/network/api_service';
-import { CategoryApiService } from '../../../../services/network/category_api_service';
+import { locator } from '@/app/locator/service_locator';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { Category } from '@/models/responses/category';
+import { CategoryService } from '@/services/category_service';
+import { NavigationService } from '@/services/navigation_service';
+import { ApiService } from '@/services/network/api_service';
+import { CategoryApiService } from '@/services/network/category_api_service';
 import { CatalogueServer } from '@/testing/catalogue_server';
-import { priceMarkAsset } from '../../../widgets/marks/price_mark';
-import { CategoryScreenViewModel } from '../category_screen_view_model';
+import { priceMarkAsset } from '@/ui/widgets/marks/price_mark';
+import { CategoryScreenViewModel } from '@/ui/views/category_screen/category_screen_view_model';
 
 // The debouncer runs on Jest's clock; the HTTP exchanges on the real one.
 const realSetTimeout = global.setTimeout;

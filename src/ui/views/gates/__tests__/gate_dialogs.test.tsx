@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Modal } from 'react-native';
-import { locator } from '../../../../app/locator/service_locator';
-import { logger } from '../../../../app/utils/logger';
-import { ThemeService } from '../../../../services/theme_service';
-import { GateDialogs, type GateDialogsProps } from '../gate_dialogs';
+import { locator } from '@/app/locator/service_locator';
+import { logger } from '@/app/utils/logger';
+import { ThemeService } from '@/services/theme_service';
+import { GateDialogs, type GateDialogsProps } from '@/ui/views/gates/gate_dialogs';
 
 beforeEach(() => {
   logger.setSink(() => {});

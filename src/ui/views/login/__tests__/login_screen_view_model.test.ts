@@ -1,11 +1,11 @@
-import { PhoneAuthenticationSteps as S } from '../../../../app/constants/enums';
-import { logger } from '../../../../app/utils/logger';
-import { setToastPresenter } from '../../../../app/utils/toast_util';
-import type { AppPlatform } from '../../../../config/app_config';
-import { FirebaseAuthService } from '../../../../services/auth/firebase_auth_service';
+import { PhoneAuthenticationSteps as S } from '@/app/constants/enums';
+import { logger } from '@/app/utils/logger';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import type { AppPlatform } from '@/config/app_config';
+import { FirebaseAuthService } from '@/services/auth/firebase_auth_service';
 import { FakeAuth } from '@/testing/fake_auth_port';
-import { LoginScreenViewModel, formatTime } from '../login_screen_view_model';
-import { readPhoneNumber } from '../phone_number';
+import { LoginScreenViewModel, formatTime } from '@/ui/views/login/login_screen_view_model';
+import { readPhoneNumber } from '@/ui/views/login/phone_number';
 
 const NUMBER = { international: '+16505550402', isoCode: 'US' };
 

@@ -1,7 +1,7 @@
 import * as full from 'libphonenumber-js';
 import examples from 'libphonenumber-js/mobile/examples';
-import { getCountries, getCountryCallingCode, parsePhoneNumberFromString } from '../phone_library';
-import { readPhoneNumber } from '../phone_number';
+import { getCountries, getCountryCallingCode, parsePhoneNumberFromString } from '@/ui/views/login/phone_library';
+import { readPhoneNumber } from '@/ui/views/login/phone_number';
 
 describe('the sign-in screen phone library', () => {
   it('offers every country the package knows, with the same calling codes', () => {

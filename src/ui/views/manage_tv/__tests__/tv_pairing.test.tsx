@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { DialogAction } from '../../../../app/constants/enums';
-import { logger } from '../../../../app/utils/logger';
-import { setToastPresenter } from '../../../../app/utils/toast_util';
-import { TV } from '../../../../models/responses/tv';
-import { ConnectTvApiService } from '../../../../services/network/connect_tv_api_service';
+import { DialogAction } from '@/app/constants/enums';
+import { logger } from '@/app/utils/logger';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { TV } from '@/models/responses/tv';
+import { ConnectTvApiService } from '@/services/network/connect_tv_api_service';
 import { renderScreen } from '@/testing/render_screen';
 import { LocalService } from '@/testing/local_service';
 import {
@@ -12,10 +12,15 @@ import {
   ConnectTvScreenModel,
   EMPTY_CODE_TEXT,
   INVALID_CODE_TEXT,
-} from '../../connect_tv/connect_tv_screen_model';
-import { ConnectTvScreen } from '../../connect_tv/connect_tv_screen';
-import { ManageTvScreen } from '../manage_tv_screen';
-import { ManageTvScreenModel, ONE_TV_TEXT, REMOVE_FAILED_TEXT, tvLabel } from '../manage_tv_screen_model';
+} from '@/ui/views/connect_tv/connect_tv_screen_model';
+import { ConnectTvScreen } from '@/ui/views/connect_tv/connect_tv_screen';
+import { ManageTvScreen } from '@/ui/views/manage_tv/manage_tv_screen';
+import {
+  ManageTvScreenModel,
+  ONE_TV_TEXT,
+  REMOVE_FAILED_TEXT,
+  tvLabel,
+} from '@/ui/views/manage_tv/manage_tv_screen_model';
 
 let service: LocalService;
 let toasts: string[];

@@ -2,30 +2,32 @@ import { screen } from '@testing-library/react-native';
 import { WatchPositions } from '@/services/watching/watch_positions';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { locator } from '../../../../app/locator/service_locator';
-import { overrideAppConfig } from '../../../../config/app_config';
-import { ZarnuUser } from '../../../../models/request/zarnu_user';
-import { Product } from '../../../../models/responses/product';
-import { LocalAnalytics } from '../../../../platform/analytics/analytics_port';
-import { AnalyticsService } from '../../../../services/analytics/analytics_service';
-import { CategoryService } from '../../../../services/category_service';
-import { NavigationService } from '../../../../services/navigation_service';
-import { NewDownloadService } from '../../../../services/new_dl_service';
-import { ApiService } from '../../../../services/network/api_service';
-import { UserApiService } from '../../../../services/network/user_api_service';
-import type { ApiOutcome } from '../../../../services/network/api_outcome';
-import { VideoApiService } from '../../../../services/network/video_api_service';
-import { CurrencyService } from '../../../../services/payment/currency_service';
-import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
-import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
-import { ThemeService } from '../../../../services/theme_service';
-import { UserService } from '../../../../services/user_service';
-import { VideoService } from '../../../../services/video_service';
+import { locator } from '@/app/locator/service_locator';
+import { overrideAppConfig } from '@/config/app_config';
+import { ZarnuUser } from '@/models/request/zarnu_user';
+import { Product } from '@/models/responses/product';
+import { LocalAnalytics } from '@/platform/analytics/analytics_port';
+import { AnalyticsService } from '@/services/analytics/analytics_service';
+import { CategoryService } from '@/services/category_service';
+import { NavigationService } from '@/services/navigation_service';
+import { NewDownloadService } from '@/services/new_dl_service';
+import { ApiService } from '@/services/network/api_service';
+import { UserApiService } from '@/services/network/user_api_service';
+import type { ApiOutcome } from '@/services/network/api_outcome';
+import { VideoApiService } from '@/services/network/video_api_service';
+import { CurrencyService } from '@/services/payment/currency_service';
+import { PaymentOutbox } from '@/services/payment/payment_outbox';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
+import { ThemeService } from '@/services/theme_service';
+import { UserService } from '@/services/user_service';
+import { VideoService } from '@/services/video_service';
 import { renderSettled } from '@/testing/render_settled';
-import { MovieScreenView } from '../movie_screen_view';
+import { MovieScreenView } from '@/ui/views/movie_screen/movie_screen_view';
 
 // Renting reaches the payment SDKs, which need a phone; these tests hand in their own flow.
-jest.mock('../rental_flow', () => ({ defaultRentalFlow: { showRentDialog: jest.fn(async () => undefined) } }));
+jest.mock('@/ui/views/movie_screen/rental_flow', () => ({
+  defaultRentalFlow: { showRentDialog: jest.fn(async () => undefined) },
+}));
 
 // Nothing here reaches the network: each test hands the service the title it fetched.
 const api = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' });

@@ -1,39 +1,41 @@
-import { DialogAction } from '../../../../app/constants/enums';
+import { DialogAction } from '@/app/constants/enums';
 import { WatchPositions } from '@/services/watching/watch_positions';
-import { Preferences } from '../../../../app/preferences/preferences';
-import { setToastPresenter } from '../../../../app/utils/toast_util';
-import { JWPlayerPlatform, PlatformException, type SeriesPlayArguments } from '../../../../jwplayer/jwplayer';
-import { logger } from '../../../../app/utils/logger';
-import { ZarnuUser } from '../../../../models/request/zarnu_user';
-import { Category } from '../../../../models/responses/category';
-import { LocalAnalytics } from '../../../../platform/analytics/analytics_port';
+import { Preferences } from '@/app/preferences/preferences';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { JWPlayerPlatform, PlatformException, type SeriesPlayArguments } from '@/jwplayer/jwplayer';
+import { logger } from '@/app/utils/logger';
+import { ZarnuUser } from '@/models/request/zarnu_user';
+import { Category } from '@/models/responses/category';
+import { LocalAnalytics } from '@/platform/analytics/analytics_port';
 import { RecordingShare } from '@/testing/recording_share';
-import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
-import { AnalyticsService } from '../../../../services/analytics/analytics_service';
-import { CategoryService } from '../../../../services/category_service';
-import { NavigationService } from '../../../../services/navigation_service';
-import { NewDownloadService } from '../../../../services/new_dl_service';
-import { ApiService } from '../../../../services/network/api_service';
-import { UserApiService } from '../../../../services/network/user_api_service';
-import { VideoApiService } from '../../../../services/network/video_api_service';
-import { CurrencyService } from '../../../../services/payment/currency_service';
-import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
+import { AnalyticsService } from '@/services/analytics/analytics_service';
+import { CategoryService } from '@/services/category_service';
+import { NavigationService } from '@/services/navigation_service';
+import { NewDownloadService } from '@/services/new_dl_service';
+import { ApiService } from '@/services/network/api_service';
+import { UserApiService } from '@/services/network/user_api_service';
+import { VideoApiService } from '@/services/network/video_api_service';
+import { CurrencyService } from '@/services/payment/currency_service';
+import { PaymentOutbox } from '@/services/payment/payment_outbox';
 import { CatalogueServer, until } from '@/testing/catalogue_server';
-import { ThemeService } from '../../../../services/theme_service';
-import { UserService } from '../../../../services/user_service';
-import { VideoService } from '../../../../services/video_service';
-import type { DialogRequest } from '../../../widgets/dialogs/dialog_host';
-import { MovieScreenViewModel, type MovieScreenDeps } from '../movie_screen_view_model';
+import { ThemeService } from '@/services/theme_service';
+import { UserService } from '@/services/user_service';
+import { VideoService } from '@/services/video_service';
+import type { DialogRequest } from '@/ui/widgets/dialogs/dialog_host';
+import { MovieScreenViewModel, type MovieScreenDeps } from '@/ui/views/movie_screen/movie_screen_view_model';
 import axios from 'axios';
-import { locator } from '../../../../app/locator/service_locator';
-import { readAppConfig } from '../../../../config/app_config';
-import { LocalShortLinks } from '../../../../platform/links/short_link_port';
-import { DynamicLinkService, type DynamicLinkDeps } from '../../../../services/dynamic_link/dynamic_link_service';
+import { locator } from '@/app/locator/service_locator';
+import { readAppConfig } from '@/config/app_config';
+import { LocalShortLinks } from '@/platform/links/short_link_port';
+import { DynamicLinkService, type DynamicLinkDeps } from '@/services/dynamic_link/dynamic_link_service';
 import { LocalService } from '@/testing/local_service';
-import type { RentalFlow } from '../rental_flow';
+import type { RentalFlow } from '@/ui/views/movie_screen/rental_flow';
 
 // Renting reaches the payment SDKs, which need a phone; these tests hand in their own flow.
-jest.mock('../rental_flow', () => ({ defaultRentalFlow: { showRentDialog: jest.fn(async () => undefined) } }));
+jest.mock('@/ui/views/movie_screen/rental_flow', () => ({
+  defaultRentalFlow: { showRentDialog: jest.fn(async () => undefined) },
+}));
 
 /** The player's native side is outside the app: this one records calls and answers as told. */
 class RecordingPlayer extends JWPlayerPlatform {

@@ -1,31 +1,31 @@
-import { CurrencyType, DialogAction } from '../../../../app/constants/enums';
-import { logger } from '../../../../app/utils/logger';
-import { setToastPresenter } from '../../../../app/utils/toast_util';
-import { overrideAppConfig } from '../../../../config/app_config';
-import { RazorpaySuccessRequest } from '../../../../models/request/razorpay_success_request';
-import { Product } from '../../../../models/responses/product';
-import { RevenueCatPaymentSuccessRequest } from '../../../../models/responses/revenue_cat_payment_success';
-import { LocalAnalytics } from '../../../../platform/analytics/analytics_port';
+import { CurrencyType, DialogAction } from '@/app/constants/enums';
+import { logger } from '@/app/utils/logger';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { overrideAppConfig } from '@/config/app_config';
+import { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
+import { Product } from '@/models/responses/product';
+import { RevenueCatPaymentSuccessRequest } from '@/models/responses/revenue_cat_payment_success';
+import { LocalAnalytics } from '@/platform/analytics/analytics_port';
 import {
   GatewayClientBase,
   type CheckoutEventName,
   type CheckoutHandlers,
   type GatewayClient,
-} from '../../../../platform/checkout/checkout_port';
-import { StorePurchaseError, type StorePurchases } from '../../../../platform/purchases/purchases_port';
-import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
-import { AnalyticsService } from '../../../../services/analytics/analytics_service';
-import type { CategoryService } from '../../../../services/category_service';
-import { ApiService } from '../../../../services/network/api_service';
-import { UserApiService } from '../../../../services/network/user_api_service';
-import { VideoApiService } from '../../../../services/network/video_api_service';
-import { CurrencyService } from '../../../../services/payment/currency_service';
-import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
-import { RentalApiService } from '../../../../services/payment/rental_api_service';
+} from '@/platform/checkout/checkout_port';
+import { StorePurchaseError, type StorePurchases } from '@/platform/purchases/purchases_port';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
+import { AnalyticsService } from '@/services/analytics/analytics_service';
+import type { CategoryService } from '@/services/category_service';
+import { ApiService } from '@/services/network/api_service';
+import { UserApiService } from '@/services/network/user_api_service';
+import { VideoApiService } from '@/services/network/video_api_service';
+import { CurrencyService } from '@/services/payment/currency_service';
+import { PaymentOutbox } from '@/services/payment/payment_outbox';
+import { RentalApiService } from '@/services/payment/rental_api_service';
 import { CatalogueServer } from '@/testing/catalogue_server';
-import { UserService } from '../../../../services/user_service';
-import { VideoService } from '../../../../services/video_service';
-import { AppRentalFlow, NOT_FOR_RENT } from '../rental_flow';
+import { UserService } from '@/services/user_service';
+import { VideoService } from '@/services/video_service';
+import { AppRentalFlow, NOT_FOR_RENT } from '@/ui/views/movie_screen/rental_flow';
 
 const server = new CatalogueServer();
 let api: ApiService;

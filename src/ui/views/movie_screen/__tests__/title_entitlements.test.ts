@@ -1,29 +1,31 @@
 import axios from 'axios';
 import { WatchPositions } from '@/services/watching/watch_positions';
-import { Preferences } from '../../../../app/preferences/preferences';
-import { setToastPresenter } from '../../../../app/utils/toast_util';
-import { JWPlayerPlatform, type SeriesPlayArguments } from '../../../../jwplayer/jwplayer';
-import { LocalAnalytics } from '../../../../platform/analytics/analytics_port';
+import { Preferences } from '@/app/preferences/preferences';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { JWPlayerPlatform, type SeriesPlayArguments } from '@/jwplayer/jwplayer';
+import { LocalAnalytics } from '@/platform/analytics/analytics_port';
 import { RecordingShare } from '@/testing/recording_share';
-import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
-import { AnalyticsService } from '../../../../services/analytics/analytics_service';
-import type { CategoryService } from '../../../../services/category_service';
-import { NavigationService } from '../../../../services/navigation_service';
-import { NewDownloadService } from '../../../../services/new_dl_service';
-import type { ApiService } from '../../../../services/network/api_service';
-import { UserApiService } from '../../../../services/network/user_api_service';
-import { VideoApiService } from '../../../../services/network/video_api_service';
-import { CurrencyService } from '../../../../services/payment/currency_service';
-import { ViewerSignal } from '../../../../services/query/viewer_signal';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
+import { AnalyticsService } from '@/services/analytics/analytics_service';
+import type { CategoryService } from '@/services/category_service';
+import { NavigationService } from '@/services/navigation_service';
+import { NewDownloadService } from '@/services/new_dl_service';
+import type { ApiService } from '@/services/network/api_service';
+import { UserApiService } from '@/services/network/user_api_service';
+import { VideoApiService } from '@/services/network/video_api_service';
+import { CurrencyService } from '@/services/payment/currency_service';
+import { ViewerSignal } from '@/services/query/viewer_signal';
 import { until } from '@/testing/catalogue_server';
-import { ThemeService } from '../../../../services/theme_service';
-import { UserService } from '../../../../services/user_service';
-import { VideoService } from '../../../../services/video_service';
+import { ThemeService } from '@/services/theme_service';
+import { UserService } from '@/services/user_service';
+import { VideoService } from '@/services/video_service';
 import { LocalService } from '@/testing/local_service';
-import { MovieScreenViewModel } from '../movie_screen_view_model';
-import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
+import { MovieScreenViewModel } from '@/ui/views/movie_screen/movie_screen_view_model';
+import { PaymentOutbox } from '@/services/payment/payment_outbox';
 
-jest.mock('../rental_flow', () => ({ defaultRentalFlow: { showRentDialog: jest.fn(async () => undefined) } }));
+jest.mock('@/ui/views/movie_screen/rental_flow', () => ({
+  defaultRentalFlow: { showRentDialog: jest.fn(async () => undefined) },
+}));
 
 /** The native series player: it plays the episode only when the series it is given says it may. */
 class SeriesPlayer extends JWPlayerPlatform {

@@ -1,4 +1,10 @@
-import { keyAction, loadThumbnails, parseThumbnails, thumbnailAt, THUMBNAILS_DATA_ID } from '../media_tracks';
+import {
+  keyAction,
+  loadThumbnails,
+  parseThumbnails,
+  thumbnailAt,
+  THUMBNAILS_DATA_ID,
+} from '@/ui/views/player/media_tracks';
 
 const MASTER = `#EXTM3U
 #EXT-X-VERSION:7

@@ -1,14 +1,14 @@
-import type { PlayerItem, PlayerSession } from '../../../../jwplayer/jwplayer_expo_video';
-import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
-import { CaptionStore } from '../caption_store';
+import type { PlayerItem, PlayerSession } from '@/jwplayer/jwplayer_expo_video';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
+import { CaptionStore } from '@/ui/views/player/caption_store';
 import {
   CONTROLS_HIDE_MS,
   PlayerViewModel,
   STALL_TIMEOUT_MS,
   type QualityLevel,
   type TextTrackInfo,
-} from '../player_view_model';
-import { ResumeStore } from '../resume_store';
+} from '@/ui/views/player/player_view_model';
+import { ResumeStore } from '@/ui/views/player/resume_store';
 import { FakeVideo as BlankVideo } from '@/testing/fake_video';
 
 /** A minute of video in two renditions, with two subtitle tracks. */

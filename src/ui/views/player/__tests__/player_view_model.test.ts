@@ -1,9 +1,9 @@
-import { ExpoVideoJWPlayer, type PlayerSession } from '../../../../jwplayer/jwplayer_expo_video';
-import { PlatformException } from '../../../../jwplayer/jwplayer_platform_interface';
-import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
+import { ExpoVideoJWPlayer, type PlayerSession } from '@/jwplayer/jwplayer_expo_video';
+import { PlatformException } from '@/jwplayer/jwplayer_platform_interface';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
 import { FakeVideo } from '@/testing/fake_video';
-import { PlayerViewModel } from '../player_view_model';
-import { ResumeStore } from '../resume_store';
+import { PlayerViewModel } from '@/ui/views/player/player_view_model';
+import { ResumeStore } from '@/ui/views/player/resume_store';
 
 const flush = () => new Promise((r) => setImmediate(r));
 

@@ -1,11 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { setToastPresenter } from '../../../../app/utils/toast_util';
-import { ApiService } from '../../../../services/network/api_service';
-import { SearchApiService } from '../../../../services/network/search_api_service';
-import { SearchService } from '../../../../services/search_service';
-import { createServerState } from '../../../../services/query/server_state';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { ApiService } from '@/services/network/api_service';
+import { SearchApiService } from '@/services/network/search_api_service';
+import { SearchService } from '@/services/search_service';
+import { createServerState } from '@/services/query/server_state';
 import { CatalogueServer, type Reply } from '@/testing/catalogue_server';
-import { SearchScreemViewModel } from '../search_screen_view_model';
+import { SearchScreemViewModel } from '@/ui/views/search/search_screen_view_model';
 
 const realSetTimeout = global.setTimeout;
 const realWait = (ms: number) => new Promise((r) => realSetTimeout(r, ms));

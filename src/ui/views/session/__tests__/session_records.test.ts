@@ -1,5 +1,5 @@
-import { DecodingError } from '../../../../models/decoding';
-import { Session, SessionResponse, deviceLabel } from '../../../../models/responses/session';
+import { DecodingError } from '@/models/decoding';
+import { Session, SessionResponse, deviceLabel } from '@/models/responses/session';
 
 const DESKTOP_30 = 'Mozilla/5.0 (X11; Linux amd64)';
 const DESKTOP_31 = 'Mozilla/5.0 (X11; Linux x86_64)';

@@ -3,14 +3,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { RefreshControl } from 'react-native';
-import { setToastPresenter } from '../../../../app/utils/toast_util';
-import { logger } from '../../../../app/utils/logger';
-import { LocalCrashReporter, setCrashReporter } from '../../../../platform/crash/crash_reporter';
-import { ApiService } from '../../../../services/network/api_service';
-import { SessionApiService } from '../../../../services/network/session_api_service';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { logger } from '@/app/utils/logger';
+import { LocalCrashReporter, setCrashReporter } from '@/platform/crash/crash_reporter';
+import { ApiService } from '@/services/network/api_service';
+import { SessionApiService } from '@/services/network/session_api_service';
 import { registerKitDefaults } from '@/testing/kit_registry';
-import { SessionsScreen } from '../sessions_screen';
-import { REMOVE_FAILED_TEXT, SessionsScreenModel } from '../sessions_screen_model';
+import { SessionsScreen } from '@/ui/views/session/sessions_screen';
+import { REMOVE_FAILED_TEXT, SessionsScreenModel } from '@/ui/views/session/sessions_screen_model';
 
 const CHROME_PHONE =
   'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';

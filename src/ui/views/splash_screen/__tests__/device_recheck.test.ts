@@ -1,8 +1,8 @@
-import { ConnectivityStatus } from '../../../../app/constants/enums';
-import { logger } from '../../../../app/utils/logger';
-import type { DeviceCheck } from '../../../../services/user_service';
+import { ConnectivityStatus } from '@/app/constants/enums';
+import { logger } from '@/app/utils/logger';
+import type { DeviceCheck } from '@/services/user_service';
 import { until } from '@/testing/catalogue_server';
-import { DeviceRecheck } from '../device_recheck';
+import { DeviceRecheck } from '@/ui/views/splash_screen/device_recheck';
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
 

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SplashLook } from '../splash_look';
+import { SplashLook } from '@/ui/views/splash_screen/splash_look';
 
 it('shows the splash animation on black', () => {
   render(<SplashLook />);

@@ -1,10 +1,10 @@
-import { TransportException } from '../../../../app/exceptions/app_exceptions';
-import { logger } from '../../../../app/utils/logger';
-import { MemoryKeyValueStore } from '../../../../platform/storage/key_value_store';
-import { PaymentOutbox } from '../../../../services/payment/payment_outbox';
-import { PrepaidPlan } from '../../../../models/responses/prepaid_plan';
-import type { CardClient, CustomerSession, EphemeralKeyProvider } from '../../../../platform/cards/card_port';
-import { StripePaymentViewModel, type StripePaymentDeps } from '../stripe_payment_view_model';
+import { TransportException } from '@/app/exceptions/app_exceptions';
+import { logger } from '@/app/utils/logger';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
+import { PaymentOutbox } from '@/services/payment/payment_outbox';
+import { PrepaidPlan } from '@/models/responses/prepaid_plan';
+import type { CardClient, CustomerSession, EphemeralKeyProvider } from '@/platform/cards/card_port';
+import { StripePaymentViewModel, type StripePaymentDeps } from '@/ui/views/stripe_payment/stripe_payment_view_model';
 
 const KEY = {
   id: 'ephkey_1',

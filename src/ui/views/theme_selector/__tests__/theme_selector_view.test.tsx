@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { locator } from '../../../../app/locator/service_locator';
-import { openKeyValueStore, resetMemoryStores } from '../../../../platform/storage/key_value_store';
-import { ThemeService } from '../../../../services/theme_service';
-import { ThemeSelectorView } from '../theme_selector_view';
+import { locator } from '@/app/locator/service_locator';
+import { openKeyValueStore, resetMemoryStores } from '@/platform/storage/key_value_store';
+import { ThemeService } from '@/services/theme_service';
+import { ThemeSelectorView } from '@/ui/views/theme_selector/theme_selector_view';
 
 beforeEach(() => {
   resetMemoryStores();

@@ -1,4 +1,4 @@
-import { WebConfirmationViewModel } from '../web_confirmation_view_model';
+import { WebConfirmationViewModel } from '@/ui/views/web_confirmation/web_confirmation_view_model';
 
 describe('WebConfirmationViewModel', () => {
   it('closes once, at the return address, even while the page is loading', () => {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { locator } from '../../../../app/locator/service_locator';
-import { ThemeService } from '../../../../services/theme_service';
-import { AppFavouriteButton } from '../app_favourite_button';
+import { locator } from '@/app/locator/service_locator';
+import { ThemeService } from '@/services/theme_service';
+import { AppFavouriteButton } from '@/ui/widgets/buttons/app_favourite_button';
 
 // The native Lottie view cannot run under Jest: a stand-in that records what it is asked to play
 // and reports its asset loaded as soon as it mounts, like the real view does once parsed.

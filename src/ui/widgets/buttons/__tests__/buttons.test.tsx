@@ -1,17 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image as ExpoImage } from 'expo-image';
 import React from 'react';
-import { locator } from '../../../../app/locator/service_locator';
-import { overrideAppConfig } from '../../../../config/app_config';
-import { NavigationService } from '../../../../services/navigation_service';
-import { ThemeService } from '../../../../services/theme_service';
-import { AppColor, toColor } from '../../../theme/app_colors';
-import { CommonAppBar } from '../../bars/common_app_bar';
-import { AppBackButton } from '../app_back_button';
-import { AppPlayButton } from '../app_play_button';
-import { AppRentButton } from '../app_rent_button';
-import { AppTapButton } from '../app_tap_button';
-import { AppTextButton } from '../app_text_button';
+import { locator } from '@/app/locator/service_locator';
+import { overrideAppConfig } from '@/config/app_config';
+import { NavigationService } from '@/services/navigation_service';
+import { ThemeService } from '@/services/theme_service';
+import { AppColor, toColor } from '@/ui/theme/app_colors';
+import { CommonAppBar } from '@/ui/widgets/bars/common_app_bar';
+import { AppBackButton } from '@/ui/widgets/buttons/app_back_button';
+import { AppPlayButton } from '@/ui/widgets/buttons/app_play_button';
+import { AppRentButton } from '@/ui/widgets/buttons/app_rent_button';
+import { AppTapButton } from '@/ui/widgets/buttons/app_tap_button';
+import { AppTextButton } from '@/ui/widgets/buttons/app_text_button';
 
 beforeEach(() => {
   locator.reset();

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { DialogAction } from '../../../../app/constants/enums';
-import { locator } from '../../../../app/locator/service_locator';
-import { logger } from '../../../../app/utils/logger';
-import { ThemeService } from '../../../../services/theme_service';
-import { AppDialogAction2 } from '../app_dialog_action2';
-import { AppDialogAction3 } from '../app_dialog_action3';
-import { DialogHost, showDialogAction3 } from '../dialog_host';
+import { DialogAction } from '@/app/constants/enums';
+import { locator } from '@/app/locator/service_locator';
+import { logger } from '@/app/utils/logger';
+import { ThemeService } from '@/services/theme_service';
+import { AppDialogAction2 } from '@/ui/widgets/dialogs/app_dialog_action2';
+import { AppDialogAction3 } from '@/ui/widgets/dialogs/app_dialog_action3';
+import { DialogHost, showDialogAction3 } from '@/ui/widgets/dialogs/dialog_host';
 
 beforeEach(() => {
   logger.setSink(() => {});

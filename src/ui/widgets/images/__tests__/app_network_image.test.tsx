@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 import { Image as CachedImage } from 'expo-image';
 import React from 'react';
-import { DeviceCapability } from '../../../../app/constants/enums';
-import { locator } from '../../../../app/locator/service_locator';
-import { DeviceInfoService } from '../../../../services/device_info_service';
-import { ThemeService } from '../../../../services/theme_service';
+import { DeviceCapability } from '@/app/constants/enums';
+import { locator } from '@/app/locator/service_locator';
+import { DeviceInfoService } from '@/services/device_info_service';
+import { ThemeService } from '@/services/theme_service';
 import { renderSettled } from '@/testing/render_settled';
-import { AppNetworkImage, imageModeFor } from '../app_network_image';
+import { AppNetworkImage, imageModeFor } from '@/ui/widgets/images/app_network_image';
 
 const reader = { read: () => Promise.reject(new Error('not used')) };
 

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { locator } from '../../../../app/locator/service_locator';
-import { ThemeService } from '../../../../services/theme_service';
-import type { PosterEntry } from '../../marks/price_mark';
+import { locator } from '@/app/locator/service_locator';
+import { ThemeService } from '@/services/theme_service';
+import type { PosterEntry } from '@/ui/widgets/marks/price_mark';
 import { renderSettled } from '@/testing/render_settled';
-import { AppListStyle1 } from '../app_list_style1';
+import { AppListStyle1 } from '@/ui/widgets/lists/app_list_style1';
 
 const posters = (n: number): PosterEntry[] =>
   Array.from({ length: n }, (_, i) => [`http://127.0.0.1/p${i}.jpg`, false, false] as const);

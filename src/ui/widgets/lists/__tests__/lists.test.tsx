@@ -1,13 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { locator } from '../../../../app/locator/service_locator';
-import { Product } from '../../../../models/responses/product';
-import { ThemeService } from '../../../../services/theme_service';
+import { locator } from '@/app/locator/service_locator';
+import { Product } from '@/models/responses/product';
+import { ThemeService } from '@/services/theme_service';
 import { renderSettled } from '@/testing/render_settled';
-import { AppGridListStyle2 } from '../app_grid_list_style2';
-import { AppListStyle3 } from '../app_list_style3';
-import { AppListStyle4 } from '../app_list_style4';
-import { AppListStyle5 } from '../app_list_style5';
+import { AppGridListStyle2 } from '@/ui/widgets/lists/app_grid_list_style2';
+import { AppListStyle3 } from '@/ui/widgets/lists/app_list_style3';
+import { AppListStyle4 } from '@/ui/widgets/lists/app_list_style4';
+import { AppListStyle5 } from '@/ui/widgets/lists/app_list_style5';
 
 beforeEach(() => {
   locator.reset();

@@ -1,5 +1,5 @@
-import type { PosterEntry } from '../../marks/price_mark';
-import { playablePosters } from '../playable_posters';
+import type { PosterEntry } from '@/ui/widgets/marks/price_mark';
+import { playablePosters } from '@/ui/widgets/lists/playable_posters';
 
 const entry = (name: string): PosterEntry => [`http://127.0.0.1/${name}.jpg`, false, false, name];
 

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import React from 'react';
-import { locator } from '../../../../app/locator/service_locator';
-import { ThemeService } from '../../../../services/theme_service';
-import { AppGridListStyle1 } from '../../lists/app_grid_list_style1';
+import { locator } from '@/app/locator/service_locator';
+import { ThemeService } from '@/services/theme_service';
+import { AppGridListStyle1 } from '@/ui/widgets/lists/app_grid_list_style1';
 import { renderSettled } from '@/testing/render_settled';
-import { priceMarkAsset } from '../price_mark';
+import { priceMarkAsset } from '@/ui/widgets/marks/price_mark';
 
 beforeEach(() => {
   locator.reset();

@@ -1,5 +1,10 @@
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { horizontalEdgeAction, horizontalScrollNotifier, scrollNotifier, verticalEdgeAction } from '../scroll_notifier';
+import {
+  horizontalEdgeAction,
+  horizontalScrollNotifier,
+  scrollNotifier,
+  verticalEdgeAction,
+} from '@/ui/widgets/scroll/scroll_notifier';
 
 // A row 1000 long seen through a 400 window: the far end is at 600.
 const at = (offset: number, contentLength = 1000, viewportLength = 400) => ({ offset, contentLength, viewportLength });

@@ -1,10 +1,10 @@
 import { render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { locator } from '../../../../app/locator/service_locator';
-import { ThemeService } from '../../../../services/theme_service';
-import { AppGoldenStarRating, formatRating } from '../app_golden_star_rating';
-import { AppTextOrder1 } from '../app_text_order1';
-import { TabHead } from '../tab_head';
+import { locator } from '@/app/locator/service_locator';
+import { ThemeService } from '@/services/theme_service';
+import { AppGoldenStarRating, formatRating } from '@/ui/widgets/texts/app_golden_star_rating';
+import { AppTextOrder1 } from '@/ui/widgets/texts/app_text_order1';
+import { TabHead } from '@/ui/widgets/texts/tab_head';
 
 beforeEach(() => {
   locator.reset();

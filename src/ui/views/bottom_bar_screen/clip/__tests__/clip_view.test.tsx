@@ -1,20 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { locator } from '../../../../../app/locator/service_locator';
-import { CategoryResponse } from '../../../../../models/responses/category_response';
-import { ClipsResponse } from '../../../../../models/responses/clips_response';
-import { ClipsService } from '../../../../../services/clips_service';
-import { DynamicLinkService } from '../../../../../services/dynamic_link/dynamic_link_service';
-import { NavigationService } from '../../../../../services/navigation_service';
-import { ApiService } from '../../../../../services/network/api_service';
-import { ClipsApiService } from '../../../../../services/network/clips_api_service';
-import { UserApiService } from '../../../../../services/network/user_api_service';
-import { ScaffoldService } from '../../../../../services/scaffold_service';
-import { ThemeService } from '../../../../../services/theme_service';
-import { UserService } from '../../../../../services/user_service';
+import { locator } from '@/app/locator/service_locator';
+import { CategoryResponse } from '@/models/responses/category_response';
+import { ClipsResponse } from '@/models/responses/clips_response';
+import { ClipsService } from '@/services/clips_service';
+import { DynamicLinkService } from '@/services/dynamic_link/dynamic_link_service';
+import { NavigationService } from '@/services/navigation_service';
+import { ApiService } from '@/services/network/api_service';
+import { ClipsApiService } from '@/services/network/clips_api_service';
+import { UserApiService } from '@/services/network/user_api_service';
+import { ScaffoldService } from '@/services/scaffold_service';
+import { ThemeService } from '@/services/theme_service';
+import { UserService } from '@/services/user_service';
 import { renderSettled } from '@/testing/render_settled';
-import { ClipView } from '../clip_view';
+import { ClipView } from '@/ui/views/bottom_bar_screen/clip/clip_view';
 
 // Nothing here reaches the network: the clips are set by hand.
 const api = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' });

@@ -1,12 +1,12 @@
-import { setToastPresenter } from '../../../../../app/utils/toast_util';
-import { ZarnuUser } from '../../../../../models/request/zarnu_user';
-import type { Product } from '../../../../../models/responses/product';
-import { ClipsService } from '../../../../../services/clips_service';
-import { ApiService } from '../../../../../services/network/api_service';
-import { ClipsApiService } from '../../../../../services/network/clips_api_service';
-import type { NavigationService } from '../../../../../services/navigation_service';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { ZarnuUser } from '@/models/request/zarnu_user';
+import type { Product } from '@/models/responses/product';
+import { ClipsService } from '@/services/clips_service';
+import { ApiService } from '@/services/network/api_service';
+import { ClipsApiService } from '@/services/network/clips_api_service';
+import type { NavigationService } from '@/services/navigation_service';
 import { CatalogueServer } from '@/testing/catalogue_server';
-import { ClipViewModel } from '../clip_view_model';
+import { ClipViewModel } from '@/ui/views/bottom_bar_screen/clip/clip_view_model';
 
 const srv = new CatalogueServer();
 let api: ApiService;

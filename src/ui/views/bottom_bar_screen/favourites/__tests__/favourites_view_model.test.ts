@@ -1,15 +1,18 @@
 import { focusManager, onlineManager } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
-import { DialogAction } from '../../../../../app/constants/enums';
-import { setToastPresenter } from '../../../../../app/utils/toast_util';
-import { FavouritesService } from '../../../../../services/favourites_service';
-import { ApiService } from '../../../../../services/network/api_service';
-import { createServerState } from '../../../../../services/query/server_state';
-import { VideoApiService } from '../../../../../services/network/video_api_service';
-import { VideoService } from '../../../../../services/video_service';
-import { ZarnuUser } from '../../../../../models/request/zarnu_user';
+import { DialogAction } from '@/app/constants/enums';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { FavouritesService } from '@/services/favourites_service';
+import { ApiService } from '@/services/network/api_service';
+import { createServerState } from '@/services/query/server_state';
+import { VideoApiService } from '@/services/network/video_api_service';
+import { VideoService } from '@/services/video_service';
+import { ZarnuUser } from '@/models/request/zarnu_user';
 import { CatalogueServer, until, type Reply } from '@/testing/catalogue_server';
-import { FavouritesViewModel, type FavouritesDependencies } from '../favourites_view_model';
+import {
+  FavouritesViewModel,
+  type FavouritesDependencies,
+} from '@/ui/views/bottom_bar_screen/favourites/favourites_view_model';
 
 const srv = new CatalogueServer();
 const signedIn = {

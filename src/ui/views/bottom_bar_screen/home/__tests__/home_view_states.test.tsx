@@ -3,30 +3,35 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { WatchPositions } from '@/services/watching/watch_positions';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { locator } from '../../../../../app/locator/service_locator';
-import { setToastPresenter } from '../../../../../app/utils/toast_util';
-import { BannerItem } from '../../../../../models/responses/banner_item';
-import { Category } from '../../../../../models/responses/category';
-import { MemoryKeyValueStore } from '../../../../../platform/storage/key_value_store';
-import { AnalyticsService } from '../../../../../services/analytics/analytics_service';
-import { BoxStore } from '../../../../../services/cache/box_store';
-import { CategoryService } from '../../../../../services/category_service';
-import { DatabaseService } from '../../../../../services/database/database_service';
-import { NodeSqlDatabase } from '../../../../../services/database/node_sql_database';
-import { NavigationService } from '../../../../../services/navigation_service';
-import { ApiService } from '../../../../../services/network/api_service';
-import { CategoryApiService } from '../../../../../services/network/category_api_service';
-import { UserApiService } from '../../../../../services/network/user_api_service';
-import { createServerState } from '../../../../../services/query/server_state';
-import { VideoApiService } from '../../../../../services/network/video_api_service';
-import { ScaffoldService } from '../../../../../services/scaffold_service';
+import { locator } from '@/app/locator/service_locator';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { BannerItem } from '@/models/responses/banner_item';
+import { Category } from '@/models/responses/category';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
+import { AnalyticsService } from '@/services/analytics/analytics_service';
+import { BoxStore } from '@/services/cache/box_store';
+import { CategoryService } from '@/services/category_service';
+import { DatabaseService } from '@/services/database/database_service';
+import { NodeSqlDatabase } from '@/services/database/node_sql_database';
+import { NavigationService } from '@/services/navigation_service';
+import { ApiService } from '@/services/network/api_service';
+import { CategoryApiService } from '@/services/network/category_api_service';
+import { UserApiService } from '@/services/network/user_api_service';
+import { createServerState } from '@/services/query/server_state';
+import { VideoApiService } from '@/services/network/video_api_service';
+import { ScaffoldService } from '@/services/scaffold_service';
 import { CatalogueServer, until } from '@/testing/catalogue_server';
-import { ThemeService } from '../../../../../services/theme_service';
-import { UserService } from '../../../../../services/user_service';
-import { VideoService } from '../../../../../services/video_service';
+import { ThemeService } from '@/services/theme_service';
+import { UserService } from '@/services/user_service';
+import { VideoService } from '@/services/video_service';
 import { renderSettled } from '@/testing/render_settled';
-import { EMPTY_HOME_TEXT, FAILED_CIRCLES_TEXT, FAILED_HOME_TEXT, HomeView } from '../home_view';
-import { MovieCarouselView } from '../movie_carousel/movie_carousel_view';
+import {
+  EMPTY_HOME_TEXT,
+  FAILED_CIRCLES_TEXT,
+  FAILED_HOME_TEXT,
+  HomeView,
+} from '@/ui/views/bottom_bar_screen/home/home_view';
+import { MovieCarouselView } from '@/ui/views/bottom_bar_screen/home/movie_carousel/movie_carousel_view';
 
 const srv = new CatalogueServer();
 let catalogue: CategoryService;

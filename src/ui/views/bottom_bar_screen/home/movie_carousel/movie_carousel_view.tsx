@@ -10,14 +10,14 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ScreenUtil, w } from '../../../../../app/extensions/screen_util_extension';
-import { useViewModel } from '../../../../../app/states/use_view_model';
-import { RectangularCarouselIndicator } from '../../../../widgets/bars/rectangular_carousel_indicator';
-import { AppFavouriteButton } from '../../../../widgets/buttons/app_favourite_button';
-import { AppPlayButton } from '../../../../widgets/buttons/app_play_button';
-import { assetSource } from '../../../../widgets/images/app_assets';
-import { AppNetworkImage } from '../../../../widgets/images/app_network_image';
-import { useAppTheme } from '../../../../theme/use_app_theme';
+import { ScreenUtil, w } from '@/app/extensions/screen_util_extension';
+import { useViewModel } from '@/app/states/use_view_model';
+import { RectangularCarouselIndicator } from '@/ui/widgets/bars/rectangular_carousel_indicator';
+import { AppFavouriteButton } from '@/ui/widgets/buttons/app_favourite_button';
+import { AppPlayButton } from '@/ui/widgets/buttons/app_play_button';
+import { assetSource } from '@/ui/widgets/images/app_assets';
+import { AppNetworkImage } from '@/ui/widgets/images/app_network_image';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { MovieCarouselViewModel } from './movie_carousel_view_model';
 
 export const AUTO_PLAY_MS = 4000;

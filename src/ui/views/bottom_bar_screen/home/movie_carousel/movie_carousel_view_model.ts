@@ -1,16 +1,16 @@
-import { locator } from '../../../../../app/locator/service_locator';
-import { IndexTrackingState } from '../../../../../app/states/index_tracking_state';
-import { logger } from '../../../../../app/utils/logger';
-import { openPlayer } from '../../../../../jwplayer/jwplayer';
+import { locator } from '@/app/locator/service_locator';
+import { IndexTrackingState } from '@/app/states/index_tracking_state';
+import { logger } from '@/app/utils/logger';
+import { openPlayer } from '@/jwplayer/jwplayer';
 import { PLAY_KIND_KEY } from '@/jwplayer/jwplayer_expo_video';
-import type { BannerItem } from '../../../../../models/responses/banner_item';
-import { Category } from '../../../../../models/responses/category';
-import type { Product } from '../../../../../models/responses/product';
-import { AnalyticsService } from '../../../../../services/analytics/analytics_service';
-import { CategoryService } from '../../../../../services/category_service';
-import { NavigationService } from '../../../../../services/navigation_service';
-import { UserService } from '../../../../../services/user_service';
-import { VideoService } from '../../../../../services/video_service';
+import type { BannerItem } from '@/models/responses/banner_item';
+import { Category } from '@/models/responses/category';
+import type { Product } from '@/models/responses/product';
+import { AnalyticsService } from '@/services/analytics/analytics_service';
+import { CategoryService } from '@/services/category_service';
+import { NavigationService } from '@/services/navigation_service';
+import { UserService } from '@/services/user_service';
+import { VideoService } from '@/services/video_service';
 
 let _keySeq = 0;
 

@@ -1,36 +1,32 @@
-import { CurrencyType, DialogAction } from '../../../../../app/constants/enums';
-import { Preferences } from '../../../../../app/preferences/preferences';
-import { logger } from '../../../../../app/utils/logger';
-import { setToastPresenter } from '../../../../../app/utils/toast_util';
-import { overrideAppConfig } from '../../../../../config/app_config';
+import { CurrencyType, DialogAction } from '@/app/constants/enums';
+import { Preferences } from '@/app/preferences/preferences';
+import { logger } from '@/app/utils/logger';
+import { setToastPresenter } from '@/app/utils/toast_util';
+import { overrideAppConfig } from '@/config/app_config';
 import {
   GatewayClientBase,
   type CheckoutEventName,
   type CheckoutHandlers,
   type GatewayClient,
-} from '../../../../../platform/checkout/checkout_port';
-import {
-  StorePurchaseError,
-  type StorePackage,
-  type StorePurchases,
-} from '../../../../../platform/purchases/purchases_port';
-import { LocalAnalytics } from '../../../../../platform/analytics/analytics_port';
-import { RazorpaySuccessRequest } from '../../../../../models/request/razorpay_success_request';
-import { MemoryKeyValueStore } from '../../../../../platform/storage/key_value_store';
-import { AnalyticsService } from '../../../../../services/analytics/analytics_service';
-import type { CategoryService } from '../../../../../services/category_service';
-import { ApiService } from '../../../../../services/network/api_service';
-import { SubscriptionApiService } from '../../../../../services/network/subscription_api_service';
-import { UserApiService } from '../../../../../services/network/user_api_service';
-import { CurrencyService } from '../../../../../services/payment/currency_service';
-import { PaymentOutbox } from '../../../../../services/payment/payment_outbox';
-import { createServerState } from '../../../../../services/query/server_state';
-import { SubscriptionService } from '../../../../../services/subscription_service';
+} from '@/platform/checkout/checkout_port';
+import { StorePurchaseError, type StorePackage, type StorePurchases } from '@/platform/purchases/purchases_port';
+import { LocalAnalytics } from '@/platform/analytics/analytics_port';
+import { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
+import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
+import { AnalyticsService } from '@/services/analytics/analytics_service';
+import type { CategoryService } from '@/services/category_service';
+import { ApiService } from '@/services/network/api_service';
+import { SubscriptionApiService } from '@/services/network/subscription_api_service';
+import { UserApiService } from '@/services/network/user_api_service';
+import { CurrencyService } from '@/services/payment/currency_service';
+import { PaymentOutbox } from '@/services/payment/payment_outbox';
+import { createServerState } from '@/services/query/server_state';
+import { SubscriptionService } from '@/services/subscription_service';
 import { CatalogueServer, until } from '@/testing/catalogue_server';
-import { UserService } from '../../../../../services/user_service';
-import { FullScreenPremiumViewModel } from '../fullscreen_premium_view_model';
-import { PaymentType, type PremiumDeps } from '../premium_base_view_model';
-import { PremiumViewModel } from '../premium_view_model';
+import { UserService } from '@/services/user_service';
+import { FullScreenPremiumViewModel } from '@/ui/views/bottom_bar_screen/premium/fullscreen_premium_view_model';
+import { PaymentType, type PremiumDeps } from '@/ui/views/bottom_bar_screen/premium/premium_base_view_model';
+import { PremiumViewModel } from '@/ui/views/bottom_bar_screen/premium/premium_view_model';
 
 const server = new CatalogueServer();
 let api: ApiService;

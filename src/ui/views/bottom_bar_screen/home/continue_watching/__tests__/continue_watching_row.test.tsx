@@ -5,8 +5,8 @@ import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
 import { UserService } from '@/services/user_service';
 import { WatchPositions } from '@/services/watching/watch_positions';
 import { renderSettled } from '@/testing/render_settled';
-import { ContinueWatchingRow } from '../continue_watching_row';
-import { ContinueWatchingViewModel } from '../continue_watching_view_model';
+import { ContinueWatchingRow } from '@/ui/views/bottom_bar_screen/home/continue_watching/continue_watching_row';
+import { ContinueWatchingViewModel } from '@/ui/views/bottom_bar_screen/home/continue_watching/continue_watching_view_model';
 
 const A = '+16505550301';
 

@@ -2,7 +2,10 @@ import { ZarnuUser } from '@/models/request/zarnu_user';
 import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
 import { UserService } from '@/services/user_service';
 import { WatchPositions } from '@/services/watching/watch_positions';
-import { ContinueWatchingViewModel, NEEDS_CONNECTION } from '../continue_watching_view_model';
+import {
+  ContinueWatchingViewModel,
+  NEEDS_CONNECTION,
+} from '@/ui/views/bottom_bar_screen/home/continue_watching/continue_watching_view_model';
 
 const A = '+16505550201';
 
