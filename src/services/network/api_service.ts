@@ -120,8 +120,13 @@ export class ApiService {
     return signedOutcome(() => this._exchange({ verb: 'authGet', path, removeBaseUrl, ...opts }));
   }
 
-  async authPostOutcome(path: string, data?: Record<string, unknown>): Promise<ApiOutcome> {
-    return signedOutcome(() => this._exchange({ verb: 'authPost', path, data }));
+  /** `headers`: extra request headers, such as a payment's `Idempotency-Key`. */
+  async authPostOutcome(
+    path: string,
+    data?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<ApiOutcome> {
+    return signedOutcome(() => this._exchange({ verb: 'authPost', path, data, headers }));
   }
 
   async deleteOutcome(path: string): Promise<ApiOutcome> {
@@ -298,7 +303,9 @@ async function signedOutcome(exchange: () => Promise<Exchange>): Promise<ApiOutc
     return (await exchange()).outcome;
   } catch (e) {
     if (e instanceof NotSignedInException) {
-      return { kind: 'rejected', status: 401, error: new UnauthorisedException(e.message) };
+      // The cause lets a caller that raised "nobody signed in" before keep raising it.
+      const error = Object.assign(new UnauthorisedException(e.message), { cause: e });
+      return { kind: 'rejected', status: 401, error };
     }
     throw e;
   }

@@ -4,6 +4,7 @@ import { asMap, readList } from '@/models/decoding';
 import { SuccessResponse } from '@/models/responses/success_response';
 import { TV } from '@/models/responses/tv';
 import { ApiService } from './api_service';
+import { readBody, writeBody } from './outcome_results';
 
 const isEmpty = (body: unknown): boolean => body === undefined || body === null;
 
@@ -13,7 +14,7 @@ export class ConnectTvApiService {
 
   /** The paired TVs, from the "results" of a paged answer. */
   async getTvs(): Promise<TV[] | undefined> {
-    const body = await this._api.authGet('tv/');
+    const body = readBody(await this._api.authGetOutcome('tv/'));
     if (isEmpty(body)) return undefined;
     return readList(asMap(body, 'TvResponse'), 'results', 'TvResponse', (e) => TV.fromJson(e)) ?? [];
   }
@@ -38,7 +39,7 @@ export class ConnectTvApiService {
   }
 
   async remove(id: number): Promise<SuccessResponse | undefined> {
-    const body = await this._api.authPost('tv/remove_device/', { id: String(id) });
+    const body = writeBody(await this._api.authPostOutcome('tv/remove_device/', { id: String(id) }), 'Removing the TV');
     return isEmpty(body) ? undefined : SuccessResponse.fromJson(body);
   }
 }

@@ -3,6 +3,7 @@ import type { SessionResponse } from '@/models/responses/session';
 import { SuccessResponse } from '@/models/responses/success_response';
 import { ApiService } from './api_service';
 import { readOutcome } from './api_outcome';
+import { writeBody } from './outcome_results';
 import { readSessions } from './user_api_service';
 
 function readEnvelope(body: unknown): SuccessResponse | undefined {
@@ -22,10 +23,11 @@ export class SessionApiService {
 
   async removeSession(id: number): Promise<SuccessResponse | undefined> {
     // The id comes from the service; keep it to one path segment whatever it holds.
-    return readEnvelope(await this._api.authPost(`sessions/${encodeURIComponent(String(id))}/remove_session/`));
+    const path = `sessions/${encodeURIComponent(String(id))}/remove_session/`;
+    return readEnvelope(writeBody(await this._api.authPostOutcome(path), 'Signing the device out'));
   }
 
   async logout(): Promise<SuccessResponse | undefined> {
-    return readEnvelope(await this._api.authPost('sessions/logout/'));
+    return readEnvelope(writeBody(await this._api.authPostOutcome('sessions/logout/'), 'Signing out'));
   }
 }

@@ -9,6 +9,7 @@ import { PrepaidPlansResponse } from '@/models/responses/prepaid_plan';
 import { authGetOutcome, authPostOutcome, mapOutcome } from '@/services/payment/payment_calls';
 import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ApiService, type JsonBody } from './api_service';
+import { readBody, writeBody } from './outcome_results';
 
 const read = <T>(body: JsonBody, from: (json: unknown) => T): T | undefined =>
   body === undefined || body === null ? undefined : from(body);
@@ -43,20 +44,27 @@ export class SubscriptionApiService {
     );
   }
 
-  requestStripeData(): Promise<JsonBody> {
-    return this._api.authGet('web_subscription/stripe_key/');
+  async requestStripeData(): Promise<JsonBody> {
+    return readBody(await this._api.authGetOutcome('web_subscription/stripe_key/'));
   }
 
   /** One payment attempt: the same key on every retry of it, so the service charges once. */
-  requestSubscription(request: SubscriptionRequest, idempotencyKey?: string): Promise<JsonBody> {
-    return this._api.authPost(
+  /**
+   * A temporary failure is nothing or a `TransportException`, never a refusal: the charge may have
+   * gone through, so the caller sends it again with the same key.
+   */
+  async requestSubscription(request: SubscriptionRequest, idempotencyKey?: string): Promise<JsonBody> {
+    const outcome = await this._api.authPostOutcome(
       'web_subscription/',
       request.toJson(),
       idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
     );
+    return writeBody(outcome, 'The card payment');
   }
 
+  /** A cancellation that may have reached the service is raised as no answer, not read as refused. */
   async removeSubscription(id: string): Promise<BaseResponse | undefined> {
-    return read(await this._api.delete(`web_subscription/${encodeURIComponent(id)}/`), BaseResponse.fromJson);
+    const outcome = await this._api.deleteOutcome(`web_subscription/${encodeURIComponent(id)}/`);
+    return read(writeBody(outcome, 'Cancelling the subscription', { offlineIsNothing: false }), BaseResponse.fromJson);
   }
 }

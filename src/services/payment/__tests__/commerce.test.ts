@@ -1,4 +1,5 @@
 import { ConnectivityStatus, CurrencyType } from '@/app/constants/enums';
+import { TransportException } from '@/app/exceptions/app_exceptions';
 import { logger } from '@/app/utils/logger';
 import { setToastPresenter } from '@/app/utils/toast_util';
 import { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
@@ -142,6 +143,12 @@ describe('plans', () => {
       ],
       ['POST', 'web_subscription/', '{"payment_method":"pm_1","price":"prod_1","source":null}'],
     ]);
+  });
+
+  it('raises a cancellation whose connection dropped as no answer, not as refused', async () => {
+    // The service may have cancelled before the drop: the screen must not read it as declined.
+    server.routes['web_subscription/sub_1/'] = { drop: true };
+    await expect(service(CurrencyType.INR).removeSubscription('sub_1')).rejects.toBeInstanceOf(TransportException);
   });
 });
 
