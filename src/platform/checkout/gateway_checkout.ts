@@ -2,6 +2,7 @@ import { locator } from '@/app/locator/service_locator';
 import { appConfig, type AppConfig } from '@/config/app_config';
 import { PAYMENTS_UNAVAILABLE } from '@/config/payments';
 import { ApiService } from '@/services/network/api_service';
+import { writeBody } from '@/services/network/outcome_results';
 import {
   CHECKOUT_CANCELLED_CODE,
   GatewayClientBase,
@@ -48,7 +49,10 @@ export class SandboxGatewayClient extends GatewayClientBase implements GatewayCl
     }
     let body: unknown;
     try {
-      body = await api.authPost('sandbox/gateway/checkout', { order_id: orderId, outcome: choice });
+      body = writeBody(
+        await api.authPostOutcome('sandbox/gateway/checkout', { order_id: orderId, outcome: choice }),
+        'The checkout',
+      );
     } catch (e) {
       deliver('payment.error', { description: e instanceof Error ? e.message : String(e), cancelled: false });
       return;

@@ -54,8 +54,8 @@ export class AnalyticsService {
   async sendWatchingLog(id: string): Promise<void> {
     try {
       if (!this.api) throw new Error('no HTTP client');
-      const res = await this.api.authGet(`product/${encodeURIComponent(id)}/play_movie/`);
-      logger.debug('watching log: ', res ?? null);
+      const o = await this.api.authGetOutcome(`product/${encodeURIComponent(id)}/play_movie/`);
+      logger.debug('watching log: ', o.kind === 'ok' ? (o.body ?? null) : o.kind);
     } catch (e) {
       logger.debug('watching log error: ', e);
     }
