@@ -111,7 +111,28 @@ function named(circles: string[][], src: string): string[] {
   return circles.map((c) => c.map((f) => path.relative(src, f)).join(' -> '));
 }
 
+/** Every import under `src` (tests too) that climbs out of its folder into `src` by `../`. */
+function climbingImports(src: string): string[] {
+  const all = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return all(full);
+      return SOURCE.test(entry.name) ? [full] : [];
+    });
+  return all(src).flatMap((file) =>
+    ts.preProcessFile(fs.readFileSync(file, 'utf8'), true, true).importedFiles.flatMap(({ fileName }) => {
+      if (!fileName.startsWith('../')) return [];
+      const target = path.resolve(path.dirname(file), fileName);
+      return target.startsWith(src + path.sep) ? [`${path.relative(src, file)}: ${fileName}`] : [];
+    }),
+  );
+}
+
 describe('imports under src', () => {
+  it('reach other folders through the @/ alias', () => {
+    expect(climbingImports(SRC)).toEqual([]);
+  });
+
   it('form no circle', () => {
     expect(named(importCircles(importGraph(SRC, compilerOptions(ROOT))), SRC)).toEqual([]);
   });
