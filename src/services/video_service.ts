@@ -41,7 +41,9 @@ export class VideoService extends BaseState {
   private _previewProduct: Product | undefined;
   // Only the newest fetch may set the title: an older answer arriving late is dropped.
   private _fetchSeq = 0;
-  private _latestFetch: Promise<void> | undefined;
+  private _fetching = false;
+  /** Listeners of `whenLoaded` still waiting when the service goes. */
+  private readonly _waiters = new Set<() => void>();
   private _favouriteToggle: Promise<void> | undefined;
   private _expiryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _database: () => Pick<DatabaseService, 'queryAllFavourites'>;
@@ -127,29 +129,49 @@ export class VideoService extends BaseState {
   /** After a sign-out: nothing of the last viewer's title stays. */
   forgetViewer(): void {
     this._fetchSeq++;
+    // The fetch under way is dropped and will not clear the flag itself.
+    if (this._fetching) this.setBusy(false);
+    this._fetching = false;
     this._setCurrent(undefined);
     this._previewProduct = undefined;
     this.notifyListeners();
   }
 
   fetchMovieFromNetwork(id: number): Promise<void> {
-    const fetch = this._fetchMovie(id);
-    this._latestFetch = fetch;
-    return fetch;
+    return this._fetchMovie(id);
   }
 
-  /** Resolves once the title's latest fetch has ended: at once when none is under way. */
-  async whenLoaded(): Promise<void> {
-    // A fetch started meanwhile (a second grant) is waited for too.
-    while (this.busy && this._latestFetch) {
-      const fetch = this._latestFetch;
-      await fetch;
-      if (fetch === this._latestFetch) return;
-    }
+  /**
+   * Resolves once the title is no longer busy: its fetches, and a rental under way (which holds
+   * the flag until its grant has been read again). At once when nothing is.
+   */
+  whenLoaded(): Promise<void> {
+    if (!this.busy || this.disposed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        this.removeListener(check);
+        this._waiters.delete(done);
+        resolve();
+      };
+      const check = (): void => {
+        if (!this.busy) done();
+      };
+      this._waiters.add(done);
+      this.addListener(check);
+    });
+  }
+
+  override dispose(): void {
+    this._unwatchFavourites();
+    if (this._expiryTimer !== undefined) clearTimeout(this._expiryTimer);
+    // Whoever waits for the title stops waiting.
+    for (const done of [...this._waiters]) done();
+    super.dispose();
   }
 
   private async _fetchMovie(id: number): Promise<void> {
     const seq = ++this._fetchSeq;
+    this._fetching = true;
     this.setBusy(true);
     try {
       const product = await this._read(this._key(id), () => this._api.getProductOutcome(id));
@@ -161,7 +183,10 @@ export class VideoService extends BaseState {
       // The title page shows nothing of it; the HTTP core has told the viewer where it should.
       logger.log('product error: ', e);
     } finally {
-      if (seq === this._fetchSeq) this.setBusy(false);
+      if (seq === this._fetchSeq) {
+        this._fetching = false;
+        this.setBusy(false);
+      }
     }
   }
 
@@ -205,12 +230,6 @@ export class VideoService extends BaseState {
     if (favourite === (current.favourite === true)) return;
     this._replaceCurrent(current.id, favourite);
     this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this._unwatchFavourites();
-    if (this._expiryTimer !== undefined) clearTimeout(this._expiryTimer);
-    super.dispose();
   }
 
   /** The gateway order for renting a title, in INR or else USD (rentals: RentalApiService). */

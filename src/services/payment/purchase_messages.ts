@@ -14,6 +14,7 @@ export const PurchaseMessages = {
   storeRentalSuccess: 'Payment Success',
   confirming: 'Confirming your payment…',
   rentalConfirming: 'Confirming your rental…',
+  rentalNotConfirmed: 'Your rental is still being confirmed. Play it once it is.',
   waitingForConfirmation: 'A payment is waiting for confirmation',
   alreadySubscribed: 'You already have an active subscription',
   notForRent: 'This title is not available for rent',

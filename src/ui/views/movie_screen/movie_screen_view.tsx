@@ -52,7 +52,7 @@ function MovieThumbnail({ vm }: { vm: Vm }): React.JSX.Element {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={shown?.title ? `Play ${shown.title}` : 'Play'}
-            accessibilityState={{ busy: vm.isMovieLoading }}
+            accessibilityState={{ busy: vm.isMovieLoading || vm.playPending }}
             testID="movie-play"
             onPress={() => void vm.playVideo()}
             style={{
@@ -64,7 +64,16 @@ function MovieThumbnail({ vm }: { vm: Vm }): React.JSX.Element {
               backgroundColor: toColor(withOpacity(argb.background, 0.5)),
             }}
           >
-            <Icon path="assets/images/svg/play.svg" size={w(60)} color={theme.colors.focus} />
+            {vm.playPending ? (
+              <ActivityIndicator
+                color={theme.colors.focus}
+                size="large"
+                accessibilityLabel="Loading"
+                testID="movie-play-pending"
+              />
+            ) : (
+              <Icon path="assets/images/svg/play.svg" size={w(60)} color={theme.colors.focus} />
+            )}
           </Pressable>
         </View>
         {vm.platform === 'ios' && vm.loginRequired ? (

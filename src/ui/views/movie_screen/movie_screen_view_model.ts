@@ -27,6 +27,7 @@ import { VideoService } from '@/services/video_service';
 import { showDialogAction3 } from '@/ui/widgets/dialogs/dialog_host';
 import type { PosterEntry } from '@/ui/widgets/marks/price_mark';
 import { DialogAction } from '@/app/constants/enums';
+import { PurchaseMessages } from '@/services/payment/purchase_messages';
 import { episodePlayArgument, seriesPlayArguments } from './play_arguments';
 import { pushAndWait } from './push_and_wait';
 import { RelatedTitles } from './related_titles';
@@ -376,19 +377,54 @@ export class MovieScreenViewModel extends BaseState {
     }
   }
 
+  /** A press of Play waits for the title (its reload, or its rental's confirmation): the button shows it. */
+  get playPending(): boolean {
+    return this._playWaiting;
+  }
+
+  /** The title as it is now can be played (the press needs no dialog). */
+  private _playable(): boolean {
+    const p = this.currentProduct;
+    return p !== undefined && p.purchased === true && !!p.media;
+  }
+
+  /**
+   * Waits until the title can be decided on: its reload (after a grant, say) or a rental under
+   * way ends; a paid rental the app has not confirmed yet is sent again now and the title read
+   * again, since the service may have granted it meanwhile.
+   */
+  private async _untilDecided(isTrailer: boolean): Promise<void> {
+    await this._video.whenLoaded();
+    if (this.disposed || isTrailer || this._playable() || !this.rentalConfirming) return;
+    try {
+      await this._outbox.resendAll();
+    } catch (e) {
+      logger.log('rental confirmation: ', e);
+    }
+    if (this.disposed) return;
+    await this._video.reloadCurrent();
+    await this._video.whenLoaded();
+  }
+
   async playVideo({ isTrailer = false }: { isTrailer?: boolean } = {}): Promise<void> {
-    if (this._video.busy) {
-      // The title is loading again (after a grant, say; the button says it is busy): the press
-      // plays what arrives. A second press meanwhile adds nothing.
-      if (this._playWaiting) return;
+    // A second press while the first one waits adds nothing.
+    if (this._playWaiting) return;
+    if (this._video.busy || (!isTrailer && !this._playable() && this.rentalConfirming)) {
       this._playWaiting = true;
+      this.notifyListeners();
       try {
-        await this._video.whenLoaded();
+        await this._untilDecided(isTrailer);
       } finally {
         this._playWaiting = false;
+        this.notifyListeners();
       }
       // Nothing came (the page offers to try again), or the viewer left.
       if (this.disposed || !this.currentProduct) return;
+      if (!isTrailer && !this._playable() && this.rentalConfirming) {
+        // Paid but not confirmed: never the rent dialog again, a message instead.
+        showToast(PurchaseMessages.rentalNotConfirmed);
+        return;
+      }
     }
     const product = this.currentProduct;
     if (isTrailer && !product?.trailer) {

@@ -24,6 +24,8 @@ import { UserService } from '@/services/user_service';
 import { VideoService } from '@/services/video_service';
 import type { DialogRequest } from '@/ui/widgets/dialogs/dialog_host';
 import { MovieScreenViewModel, type MovieScreenDeps } from '@/ui/views/movie_screen/movie_screen_view_model';
+import { PurchaseMessages } from '@/services/payment/purchase_messages';
+import { PaymentSuccessResponse } from '@/models/responses/payment_success_response';
 import axios from 'axios';
 import { locator } from '@/app/locator/service_locator';
 import { readAppConfig } from '@/config/app_config';
@@ -219,6 +221,69 @@ describe('play decision', () => {
     expect(player.calls.map((c) => JSON.parse(c.arg as string).media)).toEqual(['https://x/9.m3u8']);
     expect(dialogs).toEqual([]);
     vm.dispose();
+  });
+
+  it('a press of Play while the rental is still under way (the title not rented yet) plays once it is granted', async () => {
+    const vm = screen();
+    await open('Movies', 9, { subscription: false, amounts: [{ currency: 'USD', amount: 1.99 }] });
+    // The rental flow holds the title busy while its confirmation goes out.
+    video.setBusy(true);
+    const press = vm.playVideo();
+    await until(() => vm.playPending, 'the press waiting');
+    expect([player.calls.length, rentals]).toEqual([0, []]);
+    // Confirmed: the flow reads the title again, now rented.
+    srv.routes['product/9/'] = { body: { id: 9, title: 'T9', media: 'https://x/9.m3u8', purchased: true } };
+    await video.reloadCurrent();
+    await press;
+    expect(player.calls.map((c) => JSON.parse(c.arg as string).media)).toEqual(['https://x/9.m3u8']);
+    expect([rentals, vm.playPending]).toEqual([[], false]);
+  });
+
+  it.each([
+    ['the resend is granted: the title is read again and plays', true, 'play'],
+    ['the service still does not answer: a message, never the rent dialog', false, 'message'],
+  ] as const)('a paid rental not confirmed yet, Play pressed: %s', async (_name, answers, outcome) => {
+    signIn();
+    const store = new MemoryKeyValueStore();
+    const entry = {
+      v: 2,
+      id: 'order_9',
+      kind: 'rental',
+      owner: user.user.phoneNumber,
+      state: 'paid',
+      item: { productId: 9, name: 'T9' },
+      body: { razorpay_order_id: 'order_9', razorpay_payment_id: 'pay_9', razorpay_signature: 's' },
+      createdAt: 1,
+      paidAt: 1,
+    };
+    await store.setItem(PaymentOutbox.key(entry.id), JSON.stringify(entry));
+    const sent: string[] = [];
+    const outbox = new PaymentOutbox(
+      store,
+      async (e) => {
+        sent.push(e.id);
+        if (!answers) return { kind: 'temporary', reason: 'transport' };
+        // The service grants it (its gateway event may have already).
+        srv.routes['product/9/'] = { body: { id: 9, title: 'T9', media: 'https://x/9.m3u8', purchased: true } };
+        return { kind: 'ok', body: Object.assign(new PaymentSuccessResponse(), { status: true }) };
+      },
+      () => user.user.phoneNumber,
+      { retry: { sleep: async () => undefined }, setTimer: () => () => undefined },
+    );
+    await outbox.entries();
+    const vm = screen({ outbox });
+    await open('Movies', 9, { subscription: false, amounts: [{ currency: 'USD', amount: 1.99 }] });
+    expect(vm.rentalConfirming).toBe(true);
+    await vm.playVideo();
+    expect(sent[0]).toBe('order_9');
+    expect(rentals).toEqual([]);
+    if (outcome === 'play') {
+      expect(player.calls.map((c) => JSON.parse(c.arg as string).media)).toEqual(['https://x/9.m3u8']);
+      expect(vm.rentalConfirming).toBe(false);
+    } else {
+      expect(player.calls).toEqual([]);
+      expect(toasts).toContain(PurchaseMessages.rentalNotConfirmed);
+    }
   });
 
   it.each([
