@@ -30,6 +30,7 @@ import {
   tvCode,
   videoPlaying,
   viewAll,
+  VISIBLE_PROGRESS,
 } from '../support/journeys';
 import { Stack, type FaultRule, type ViewerData } from '../support/stack';
 
@@ -507,13 +508,7 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
 
 /** Where the visible spinners sit: their names and the nearest test id around each. */
 function spinnerWhere(page: Page): Promise<string[]> {
-  return page.evaluate(`[...document.querySelectorAll('[role="progressbar"]')]
-    .filter((el) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0
-        && r.left < window.innerWidth && !el.closest('[aria-hidden="true"]')
-        && getComputedStyle(el).visibility !== 'hidden';
-    })
+  return page.evaluate(`${VISIBLE_PROGRESS}
     .map((el) => (el.getAttribute('aria-label') || 'progress') + ' in ' +
       (el.parentElement?.closest('[data-testid]')?.getAttribute('data-testid') || 'the page') +
       ' at y=' + Math.round(el.getBoundingClientRect().top))`) as Promise<string[]>;

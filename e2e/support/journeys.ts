@@ -24,16 +24,20 @@ export async function waitForToast(page: Page, message: string, count = 1, timeo
   );
 }
 
-/** The loading indicators a viewer can see (on screen, not hidden), by their names. */
-export function visibleProgress(page: Page): Promise<string[]> {
-  return page.evaluate(`[...document.querySelectorAll('[role="progressbar"]')]
+/** A page expression: the loading indicators a viewer can see (on screen, not hidden). */
+export const VISIBLE_PROGRESS = `[...document.querySelectorAll('[role="progressbar"]')]
     .filter((el) => {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0
         && r.left < window.innerWidth && !el.closest('[aria-hidden="true"]')
         && getComputedStyle(el).visibility !== 'hidden';
-    })
-    .map((el) => el.getAttribute('aria-label') || 'progress')`) as Promise<string[]>;
+    })`;
+
+/** The loading indicators a viewer can see, by their names. */
+export function visibleProgress(page: Page): Promise<string[]> {
+  return page.evaluate(`${VISIBLE_PROGRESS}.map((el) => el.getAttribute('aria-label') || 'progress')`) as Promise<
+    string[]
+  >;
 }
 
 // Home and title page.
