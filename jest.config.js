@@ -39,7 +39,7 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
     // Unit tests talk to real loopback servers, so they take axios's Node build.
     '^axios$': require.resolve('axios/dist/node/axios.cjs'),
-    // The sign-in screen takes single modules of the phone library (src/ui/views/login/phone_library.ts);
+    // The sign-in screen takes single modules of the phone library (src/screens/sign_in/phone_library.ts);
     // the package's CommonJS build has the same files.
     '^libphonenumber-js/es6/(.*)$': '<rootDir>/node_modules/libphonenumber-js/build/$1',
   },

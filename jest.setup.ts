@@ -11,7 +11,7 @@ jest.mock('@react-native-community/netinfo', () => ({
 
 // Keep test output readable; tests that check log lines install their own sink.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-require('./src/app/utils/logger').logger.setSink(() => undefined);
+require('./src/core/logger').logger.setSink(() => undefined);
 
 // The preset's stand-in for expo-video's native module has no player class, and expo-video
 // patches that class's prototype when it loads. This one is an idle, empty player.

@@ -28,7 +28,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { HERD_JITTER_MAX_MS } from '@/app/utils/jitter';
+import { HERD_JITTER_MAX_MS } from '@/core/jitter';
 import type { HerdCounts } from './support/herd_service';
 import type { HerdCommand, HerdShare, PhoneReport, ShareReport } from './support/herd_phones';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-/** What a local web build exposes about the catalogue (src/ui/views/bottom_bar_screen/home/home_start.ts). */
+/** What a local web build exposes about the catalogue (src/screens/tabs/home/home_view_model.ts). */
 export interface CatalogueHooks {
   __zarnuCatalogue: {
     currentCategoryName(): string | null;

@@ -13,37 +13,41 @@ installNativeStandIns();
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const axios = (require('axios') as typeof import('axios')).default;
-const { ConnectivityStatus } = require('@/app/constants/enums') as typeof import('@/app/constants/enums');
-const { Stream } = require('@/app/utils/stream') as typeof import('@/app/utils/stream');
-const { fromLatest } = require('@/services/come_back') as typeof import('@/services/come_back');
-const { BaseState } = require('@/app/states/base_state') as typeof import('@/app/states/base_state');
-const { logger } = require('@/app/utils/logger') as typeof import('@/app/utils/logger');
-const { setToastPresenter } = require('@/app/utils/toast_util') as typeof import('@/app/utils/toast_util');
+const { ConnectivityStatus } =
+  require('@/platform/connectivity/connectivity_status') as typeof import('@/platform/connectivity/connectivity_status');
+const { Stream } = require('@/core/stream') as typeof import('@/core/stream');
+const { fromLatest } =
+  require('@/services/connectivity/come_back') as typeof import('@/services/connectivity/come_back');
+const { BaseState } = require('@/core/states/base_state') as typeof import('@/core/states/base_state');
+const { logger } = require('@/core/logger') as typeof import('@/core/logger');
+const { setToastPresenter } = require('@/core/toast_util') as typeof import('@/core/toast_util');
 const { registerCacheAdapters } = require('@/models/cache/adapters') as typeof import('@/models/cache/adapters');
 const { MemoryKeyValueStore } =
   require('@/platform/storage/key_value_store') as typeof import('@/platform/storage/key_value_store');
 const { BoxStore } = require('@/services/cache/box_store') as typeof import('@/services/cache/box_store');
-const { CategoryService } = require('@/services/category_service') as typeof import('@/services/category_service');
-const { ApiService } = require('@/services/network/api_service') as typeof import('@/services/network/api_service');
+const { CategoryService } =
+  require('@/services/catalogue/category_service') as typeof import('@/services/catalogue/category_service');
+const { ApiService } = require('@/services/api/api_service') as typeof import('@/services/api/api_service');
 const { CategoryApiService } =
-  require('@/services/network/category_api_service') as typeof import('@/services/network/category_api_service');
+  require('@/services/api/category_api_service') as typeof import('@/services/api/category_api_service');
 const { installHttpOverrides } =
-  require('@/services/network/http_overrides') as typeof import('@/services/network/http_overrides');
+  require('@/services/api/http_overrides') as typeof import('@/services/api/http_overrides');
 const { UserApiService } =
-  require('@/services/network/user_api_service') as typeof import('@/services/network/user_api_service');
-const { OutageRecovery } = require('@/services/outage_recovery') as typeof import('@/services/outage_recovery');
-const { UserService } = require('@/services/user_service') as typeof import('@/services/user_service');
+  require('@/services/api/user_api_service') as typeof import('@/services/api/user_api_service');
+const { OutageRecovery } =
+  require('@/services/connectivity/outage_recovery') as typeof import('@/services/connectivity/outage_recovery');
+const { UserService } = require('@/services/viewer/user_service') as typeof import('@/services/viewer/user_service');
 const { HomeViewModel } =
-  require('@/ui/views/bottom_bar_screen/home/home_view_model') as typeof import('@/ui/views/bottom_bar_screen/home/home_view_model');
+  require('@/screens/tabs/home/home_view_model') as typeof import('@/screens/tabs/home/home_view_model');
 const { DeviceRecheck } =
-  require('@/ui/views/splash_screen/device_recheck') as typeof import('@/ui/views/splash_screen/device_recheck');
+  require('@/screens/splash/device_recheck') as typeof import('@/screens/splash/device_recheck');
 const { herdPhoneNumber, herdToken } = require('./herd_service') as typeof import('./herd_service');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-type Status = import('@/app/constants/enums').ConnectivityStatus;
+type Status = import('@/platform/connectivity/connectivity_status').ConnectivityStatus;
 type Category = import('@/models/responses/category').Category;
 type BannerItem = import('@/models/responses/banner_item').BannerItem;
-type HomeDeps = import('@/ui/views/bottom_bar_screen/home/home_view_model').HomeViewModelDeps;
+type HomeDeps = import('@/screens/tabs/home/home_view_model').HomeViewModelDeps;
 type AdapterFn = (config: import('axios').InternalAxiosRequestConfig) => Promise<import('axios').AxiosResponse>;
 
 export interface HerdShare {
@@ -98,7 +102,9 @@ async function memoryBox<T>(name: string) {
   return store.openBox<T>(name);
 }
 
-type Favourites = ReturnType<NonNullable<import('@/services/category_service').CategoryServiceOptions['database']>>;
+type Favourites = ReturnType<
+  NonNullable<import('@/services/catalogue/category_service').CategoryServiceOptions['database']>
+>;
 const noFavourites = {
   queryAllFavourites: async () => [],
   queryFavouriteItem: async () => undefined,

@@ -6,7 +6,7 @@ import {
   type AdapterRegistry,
   type CacheReader,
   type CacheWriter,
-} from './cache/type_adapter';
+} from '@/models/cache/type_adapter';
 import { DecodingError, asMap, isMap, readScalar, type JsonMap, type Kind } from './decoding';
 
 // One table per record drives its JSON reader and writer and its cache adapter, so the three

@@ -1,7 +1,7 @@
-import { locator } from '@/app/locator/service_locator';
-import { DeviceCapability } from '@/app/constants/enums';
-import { DeviceInfoService } from '@/services/device_info_service';
-import { ThemeService } from '@/services/theme_service';
+import { locator } from '@/core/locator/service_locator';
+import { DeviceCapability } from '@/services/device/device_capability';
+import { DeviceInfoService } from '@/services/device/device_info_service';
+import { ThemeService } from '@/services/appearance/theme_service';
 
 /**
  * What every piece of the component kit reads from the registry: the appearance (dark until a

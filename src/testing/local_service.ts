@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { startServer, type RunningServer } from '../../server/src/main';
-import { ApiService } from '@/services/network/api_service';
+import { ApiService } from '@/services/api/api_service';
 
 /**
  * The local service on loopback for view-model and screen tests. Sign-in is the one outside

@@ -1,5 +1,5 @@
 import { DecodingError, type JsonMap } from '@/models/decoding';
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 
 /**
  * A list of records where one malformed entry is left out (and logged) instead of losing the

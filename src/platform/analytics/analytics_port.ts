@@ -1,4 +1,4 @@
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 import { usageDataGate } from '@/platform/privacy/usage_data_gate';
 
 /** One entry of a standard event's `items` list (Firebase's item parameters). */

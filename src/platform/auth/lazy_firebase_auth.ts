@@ -1,4 +1,4 @@
-import { startImport } from '@/app/utils/chunk_import';
+import { startImport } from '@/core/chunk_import';
 import { appConfig } from '@/config/app_config';
 import type { AuthCredential, AuthPort, AuthUser, PhoneVerificationCallbacks } from './auth_port';
 import { readSavedSession, usableToken, type SavedSessionRead } from './saved_web_session';

@@ -1,5 +1,5 @@
 import type { Stripe, StripeConstructorOptions } from '@stripe/stripe-js';
-import { startImport } from '@/app/utils/chunk_import';
+import { startImport } from '@/core/chunk_import';
 import {
   CardError,
   type CardClient,

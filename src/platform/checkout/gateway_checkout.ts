@@ -1,8 +1,7 @@
-import { locator } from '@/app/locator/service_locator';
+import { locator } from '@/core/locator/service_locator';
 import { appConfig, type AppConfig } from '@/config/app_config';
 import { PAYMENTS_UNAVAILABLE } from '@/config/payments';
-import { ApiService } from '@/services/network/api_service';
-import { writeBody } from '@/services/network/outcome_results';
+import { SandboxApi } from '@/platform/sandbox_api';
 import {
   CHECKOUT_CANCELLED_CODE,
   GatewayClientBase,
@@ -29,7 +28,7 @@ export function sandboxCheckoutUrl(apiBase: string, options: Record<string, unkn
  * to the sandbox, which signs a success the way the gateway does.
  */
 export class SandboxGatewayClient extends GatewayClientBase implements GatewayClient {
-  constructor(private readonly _api: () => ApiService) {
+  constructor(private readonly _api: () => SandboxApi) {
     super();
   }
 
@@ -49,10 +48,7 @@ export class SandboxGatewayClient extends GatewayClientBase implements GatewayCl
     }
     let body: unknown;
     try {
-      body = writeBody(
-        await api.authPostOutcome('sandbox/gateway/checkout', { order_id: orderId, outcome: choice }),
-        'The checkout',
-      );
+      body = await api.signedPost('sandbox/gateway/checkout', { order_id: orderId, outcome: choice }, 'The checkout');
     } catch (e) {
       deliver('payment.error', { description: e instanceof Error ? e.message : String(e), cancelled: false });
       return;
@@ -76,7 +72,7 @@ export class UnavailableGatewayClient extends GatewayClientBase implements Gatew
  * web checkout, and only when it was built with the gateway key.
  */
 export function createGatewayClient(config: AppConfig = appConfig()): GatewayClient {
-  if (config.useLocalServices) return new SandboxGatewayClient(() => locator.get(ApiService));
+  if (config.useLocalServices) return new SandboxGatewayClient(() => locator.get(SandboxApi));
   if (config.razorpayKeyId === '') return new UnavailableGatewayClient();
   return new WebGatewayClient();
 }

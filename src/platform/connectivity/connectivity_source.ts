@@ -1,5 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
-import { ConnectivityStatus } from '@/app/constants/enums';
+import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
 
 export type ConnectivitySource = (onChange: (status: ConnectivityStatus) => void) => () => void;
 

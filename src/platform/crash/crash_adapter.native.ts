@@ -5,7 +5,7 @@ import {
   setCrashlyticsCollectionEnabled,
   log,
 } from '@react-native-firebase/crashlytics';
-import { redactText } from '@/app/utils/logger';
+import { redactText } from '@/core/logger';
 import { usageDataGate } from '@/platform/privacy/usage_data_gate';
 import { scrubError, type CrashReporter } from './crash_reporter';
 

@@ -1,4 +1,4 @@
-import { logger, redactText } from '@/app/utils/logger';
+import { logger, redactText } from '@/core/logger';
 import { usageDataGate } from '@/platform/privacy/usage_data_gate';
 
 /** Crash reporting: what the app calls on it. */

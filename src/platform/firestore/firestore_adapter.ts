@@ -1,4 +1,4 @@
-import { startImport } from '@/app/utils/chunk_import';
+import { startImport } from '@/core/chunk_import';
 import { lazyPort } from '@/platform/lazy_port';
 import { appConfig } from '@/config/app_config';
 import type { DocumentFields, FirestorePort } from './firestore_port';

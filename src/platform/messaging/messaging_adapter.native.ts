@@ -1,6 +1,6 @@
 import firebaseJson from '../../../firebase.json';
 import { lazyPort } from '@/platform/lazy_port';
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 import {
   foregroundPresentationSetting,
   type ForegroundPresentationOptions,

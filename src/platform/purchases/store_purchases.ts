@@ -1,7 +1,7 @@
-import { locator } from '@/app/locator/service_locator';
+import { locator } from '@/core/locator/service_locator';
 import { appConfig, type AppConfig } from '@/config/app_config';
 import { PAYMENTS_UNAVAILABLE } from '@/config/payments';
-import { ApiService } from '@/services/network/api_service';
+import { SandboxApi } from '@/platform/sandbox_api';
 import { showSandboxPage } from '@/platform/checkout/sandbox_page';
 import {
   StorePurchaseError,
@@ -31,7 +31,7 @@ export class SandboxStorePurchases implements StorePurchases {
   private _appUserId: string | undefined;
 
   constructor(
-    private readonly _base: () => string = () => locator.get(ApiService).baseUrl,
+    private readonly _base: () => string = () => locator.get(SandboxApi).baseUrl,
     private readonly _sheet: (url: string, label: string) => Promise<string> = showSandboxPage,
   ) {}
 

@@ -1,5 +1,5 @@
 import { Platform, Share } from 'react-native';
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 import { lazyPort } from '@/platform/lazy_port';
 import type { SharePort } from './share_port';
 import { shareText } from './share_text';

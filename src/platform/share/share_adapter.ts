@@ -1,5 +1,5 @@
 import { setStringAsync } from 'expo-clipboard';
-import { showToast } from '@/app/utils/toast_util';
+import { showToast } from '@/core/toast_util';
 import { lazyPort } from '@/platform/lazy_port';
 import type { SharePort } from './share_port';
 import { createWebShare } from './web_share';

@@ -1,4 +1,4 @@
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 import type { SharePort } from './share_port';
 import { shareText } from './share_text';
 

@@ -1,4 +1,4 @@
-import { startImport } from '@/app/utils/chunk_import';
+import { startImport } from '@/core/chunk_import';
 import type { KeyValueStore } from './key_value_store';
 import { LazyStorage, PrefixedKeyValueStore } from './lazy_key_value_store';
 

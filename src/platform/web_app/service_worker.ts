@@ -1,4 +1,4 @@
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 
 // The web app's service worker (generated at export into /sw.js): it keeps the app openable with
 // no network. A new version installs in the background and waits; the viewer may reload into it.

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 import type { YoutubePlayerProps } from './youtube_port';
 
 interface YtPlayer {

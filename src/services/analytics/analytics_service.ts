@@ -1,8 +1,8 @@
-import { locator } from '@/app/locator/service_locator';
-import { logger } from '@/app/utils/logger';
+import { locator } from '@/core/locator/service_locator';
+import { logger } from '@/core/logger';
 import type { Product } from '@/models/responses/product';
 import { analyticsPort, type AnalyticsPort } from '@/platform/analytics/analytics_port';
-import type { ApiService } from '@/services/network/api_service';
+import type { ApiService } from '@/services/api/api_service';
 import { createRouteObserver, type RouteObserver } from './route_observer';
 
 /** Reports each route the navigator shows as a screen view. */

@@ -1,6 +1,6 @@
-import { Preferences } from '@/app/preferences/preferences';
-import { BaseState } from '@/app/states/base_state';
-import { logger } from '@/app/utils/logger';
+import { Preferences } from '@/platform/storage/preferences';
+import { BaseState } from '@/core/states/base_state';
+import { logger } from '@/core/logger';
 import { crashReporter, type CrashReporter } from '@/platform/crash/crash_reporter';
 import { usageDataGate, type UsageDataGate } from '@/platform/privacy/usage_data_gate';
 

@@ -1,4 +1,4 @@
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 import { cacheRegistry } from '@/models/cache/type_adapter';
 
 /**

@@ -1,5 +1,5 @@
 import { cacheRegistry, type AdapterRegistry } from '@/models/cache/type_adapter';
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 import { openKeyValueStore, type KeyValueStore } from '@/platform/storage/key_value_store';
 import { encodeStoredBox, readStoredBox } from './box_format';
 

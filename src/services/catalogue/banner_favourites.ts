@@ -1,4 +1,4 @@
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 import { BannerDetail } from '@/models/responses/banner_detail';
 import { BannerItem } from '@/models/responses/banner_item';
 import type { Product } from '@/models/responses/product';

@@ -1,8 +1,8 @@
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 import type { Category } from '@/models/responses/category';
 import type { CategoryResponse } from '@/models/responses/category_response';
 import type { Product } from '@/models/responses/product';
-import type { ApiOutcome } from '@/services/network/api_outcome';
+import type { ApiOutcome } from '@/services/api/api_outcome';
 import type { CatalogueCacheWriter } from './cache_writer';
 import { firstEpisodes, replaceRow } from './records';
 import type { CatalogueRecovery } from './recovery';

@@ -1,4 +1,4 @@
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 import type { CategoryResponse } from '@/models/responses/category_response';
 import { envelope } from './records';
 import type { CatalogueRecovery } from './recovery';

@@ -1,4 +1,4 @@
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 import type { BannerItem } from '@/models/responses/banner_item';
 import { publicCopy } from '@/services/cache/box_format';
 import type { BannerFavourites } from './banner_favourites';

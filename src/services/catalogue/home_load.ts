@@ -1,4 +1,4 @@
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 import type { Category } from '@/models/responses/category';
 import { CategoryResponse } from '@/models/responses/category_response';
 import type { CatalogueCacheWriter } from './cache_writer';

@@ -1,12 +1,12 @@
 import { isCancelledError, type QueryClient, type QueryKey } from '@tanstack/react-query';
-import { logger } from '@/app/utils/logger';
-import { RETRY_BOUNDS_MS } from '@/app/utils/retry';
+import { logger } from '@/core/logger';
+import { RETRY_BOUNDS_MS } from '@/services/api/retry';
 import type { BannerResponse } from '@/models/responses/banner_response';
 import type { Category } from '@/models/responses/category';
 import type { CategoryResponse } from '@/models/responses/category_response';
 import type { ProductsResponse } from '@/models/responses/products_response';
-import type { ApiOutcome } from '@/services/network/api_outcome';
-import type { CategoryApiService } from '@/services/network/category_api_service';
+import type { ApiOutcome } from '@/services/api/api_outcome';
+import type { CategoryApiService } from '@/services/api/category_api_service';
 import {
   outcomeOfError,
   outcomeValue,

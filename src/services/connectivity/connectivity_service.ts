@@ -1,6 +1,6 @@
-import { ConnectivityStatus } from '@/app/constants/enums';
-import { Stream } from '@/app/utils/stream';
-import { showToast } from '@/app/utils/toast_util';
+import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
+import { Stream } from '@/core/stream';
+import { showToast } from '@/core/toast_util';
 import { netInfoSource, type ConnectivitySource } from '@/platform/connectivity/connectivity_source';
 
 /** Turns the platform's connectivity changes into statuses and says so when offline. */

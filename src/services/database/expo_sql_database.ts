@@ -1,5 +1,5 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
-import { startImport } from '@/app/utils/chunk_import';
+import { startImport } from '@/core/chunk_import';
 import { userVersionStatement, type SqlDatabase, type SqlRow, type SqlValue } from './sql_database';
 
 /** expo-sqlite on Android, iOS and web. */

@@ -1,7 +1,7 @@
 import { focusManager, onlineManager } from '@tanstack/react-query';
-import { ConnectivityStatus } from '@/app/constants/enums';
-import { afterJitter, HERD_JITTER_MAX_MS } from '@/app/utils/jitter';
-import type { Listen } from '@/services/come_back';
+import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
+import { afterJitter, HERD_JITTER_MAX_MS } from '@/core/jitter';
+import type { Listen } from '@/services/connectivity/come_back';
 
 export interface PlatformSources {
   connectivity: Listen<ConnectivityStatus>;

@@ -5,7 +5,7 @@ import {
   type PersistedClient,
   type Persister,
 } from '@tanstack/query-persist-client-core';
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 import { CategoryResponse } from '@/models/responses/category_response';
 import type { KeyValueStore } from '@/platform/storage/key_value_store';
 import { PUBLIC_SCOPE } from './server_state';

@@ -1,6 +1,6 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
-import { RETRY_BOUNDS_MS } from '@/app/utils/retry';
-import type { ApiOutcome } from '@/services/network/api_outcome';
+import { RETRY_BOUNDS_MS } from '@/services/api/retry';
+import type { ApiOutcome } from '@/services/api/api_outcome';
 
 /**
  * A temporary outcome raised inside a query, so that the query client retries it. Any other

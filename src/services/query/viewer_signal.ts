@@ -1,4 +1,4 @@
-import { logger } from '@/app/utils/logger';
+import { logger } from '@/core/logger';
 
 /** Something to read again when what the viewer may watch has changed. */
 export type Refresher = () => unknown;

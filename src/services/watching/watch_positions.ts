@@ -1,9 +1,11 @@
-import { BaseState } from '@/app/states/base_state';
-import { logger } from '@/app/utils/logger';
+import { BaseState } from '@/core/states/base_state';
+import { logger } from '@/core/logger';
 import { openKeyValueStore, type KeyValueStore } from '@/platform/storage/key_value_store';
 
 /** What was played. Trailers are never kept; clips only for their own resume offer. */
-export type WatchKind = 'film' | 'episode' | 'trailer' | 'clip';
+import type { WatchKind } from '@/models/watch_kind';
+
+export type { WatchKind };
 
 /** What a kept position needs to be shown in the row and opened again. */
 export interface WatchedTitle {

@@ -1,6 +1,6 @@
 import { Product } from '@/models/responses/product';
 import { LocalAnalytics } from '@/platform/analytics/analytics_port';
-import { ApiService } from '@/services/network/api_service';
+import { ApiService } from '@/services/api/api_service';
 import { CatalogueServer } from '@/testing/catalogue_server';
 import { AnalyticsService } from '@/services/analytics/analytics_service';
 

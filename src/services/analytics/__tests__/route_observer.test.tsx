@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { LocalAnalytics } from '@/platform/analytics/analytics_port';
-import { NavigationService, setRouteResolver, type RouteParams } from '@/services/navigation_service';
+import { NavigationService, setRouteResolver, type RouteParams } from '@/services/navigation/navigation_service';
 import { AnalyticsService } from '@/services/analytics/analytics_service';
 
 const SCREENS = ['/', '/MovieScreen', '/SessionsScreen'];

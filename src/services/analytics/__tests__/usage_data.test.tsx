@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Preferences } from '@/app/preferences/preferences';
-import { logger } from '@/app/utils/logger';
+import { Preferences } from '@/platform/storage/preferences';
+import { logger } from '@/core/logger';
 import { LocalAnalytics } from '@/platform/analytics/analytics_port';
 import { LocalCrashReporter, setCrashReporter } from '@/platform/crash/crash_reporter';
 import { usageDataGate } from '@/platform/privacy/usage_data_gate';
 import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
 import { renderScreen } from '@/testing/render_screen';
-import { UsageDataRow } from '@/ui/views/account/usage_data_row';
+import { UsageDataRow } from '@/screens/account/usage_data_row';
 import { AnalyticsService } from '@/services/analytics/analytics_service';
 import { USAGE_DATA_KEY, UsageDataService, readUsageChoice } from '@/services/analytics/usage_data_service';
 

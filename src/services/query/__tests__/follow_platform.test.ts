@@ -1,5 +1,5 @@
 import { focusManager, onlineManager } from '@tanstack/react-query';
-import { ConnectivityStatus } from '@/app/constants/enums';
+import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
 import { followPlatform } from '@/services/query/follow_platform';
 
 /** A port the test drives by hand. */

@@ -2,11 +2,11 @@ import { registerCacheAdapters } from '@/models/cache/adapters';
 import { CategoryResponse } from '@/models/responses/category_response';
 import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
 import { BoxStore } from '@/services/cache/box_store';
-import { CategoryService } from '@/services/category_service';
+import { CategoryService } from '@/services/catalogue/category_service';
 import { DatabaseService } from '@/services/database/database_service';
 import { NodeSqlDatabase } from '@/services/database/node_sql_database';
-import { ApiService } from '@/services/network/api_service';
-import { CategoryApiService } from '@/services/network/category_api_service';
+import { ApiService } from '@/services/api/api_service';
+import { CategoryApiService } from '@/services/api/category_api_service';
 import { CatalogueServer, until } from '@/testing/catalogue_server';
 import {
   keyValuePersister,

@@ -1,4 +1,4 @@
-import { ViewerSession } from '@/services/viewer_session';
+import { ViewerSession } from '@/services/viewer/viewer_session';
 import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
 import { WatchPositions, type WatchedTitle, type WatchKind } from '@/services/watching/watch_positions';
 

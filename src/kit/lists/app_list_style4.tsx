@@ -1,0 +1,42 @@
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { w } from '@/kit/theme/screen_util_extension';
+import type { Product } from '@/models/responses/product';
+import { useAppTheme } from '@/kit/theme/use_app_theme';
+import { AppNetworkImage } from '@/kit/images/app_network_image';
+
+/**
+ * Episodes: thumbnail, then title and description. Drawn as plain rows because it sits inside the
+ * title page's own scroll view; a season holds a bounded number of episodes.
+ */
+export function AppListStyle4({
+  products,
+  onTap,
+}: {
+  products: readonly Product[];
+  onTap: (product: Product) => void;
+}): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  return (
+    <View>
+      {products.map((p, i) => (
+        <Pressable
+          key={p.id ?? `i${i}`}
+          accessibilityRole="button"
+          // Named by its own texts (title and description); only a row without a title needs one.
+          accessibilityLabel={p.title ? undefined : `Episode ${i + 1}`}
+          onPress={() => onTap(p)}
+          style={{ flexDirection: 'row', padding: w(20) }}
+        >
+          <AppNetworkImage url={p.thumbnail} width={w(300)} height={w(150)} />
+          <View style={{ width: w(10) }} />
+          <View style={{ flex: 1 }}>
+            <Text style={styles.s1(theme.colors.focus)}>{p.title ?? ''}</Text>
+            <View style={{ height: w(10) }} />
+            <Text style={styles.s0(theme.colors.focus)}>{p.description ?? ''}</Text>
+          </View>
+        </Pressable>
+      ))}
+    </View>
+  );
+}

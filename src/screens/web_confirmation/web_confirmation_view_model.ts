@@ -1,0 +1,32 @@
+import { BaseState } from '@/core/states/base_state';
+
+/** The bank's 3-D Secure page: a loading flag, and closing once the return address is reached. */
+export class WebConfirmationViewModel extends BaseState {
+  loading = true;
+  private _closed = false;
+
+  constructor(
+    readonly url: string,
+    private readonly _returnUrl: string,
+    private readonly _close: () => void,
+  ) {
+    super();
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** Every navigation is allowed; the return address closes the page, loaded or not. */
+  onNavigation(url: string): void {
+    if (this._closed || this._returnUrl === '' || !url.startsWith(this._returnUrl)) return;
+    this._closed = true;
+    this._close();
+  }
+
+  onLoadEnd(): void {
+    if (!this.loading) return;
+    this.loading = false;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,312 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { Platform } from 'react-native';
+import { NotSignedInException, TransportException, UnauthorisedException } from '@/core/app_exceptions';
+import { SignedOutEvent, eventBus, type EventBus } from '@/core/events';
+import { logger } from '@/core/logger';
+import { appConfig } from '@/config/app_config';
+import type { AuthPort } from '@/platform/auth/auth_port';
+import type { ApiOutcome } from './api_outcome';
+import { answeredExchange, bodyText, failedExchange, type Exchange, type JsonBody } from './api_status';
+import { AnswerTimer, type AnswerLimits } from './answer_limits';
+import { nodeHttpAgents } from './http_overrides';
+
+export type { JsonBody } from './api_status';
+
+export const API_CONNECT_TIMEOUT_MS = 30000;
+export const API_RECEIVE_TIMEOUT_MS = 200000;
+
+export interface ApiServiceOptions {
+  baseUrl?: string;
+  /** Tests pin the Node adapter. */
+  adapter?: AxiosRequestConfig['adapter'];
+  /** How long to wait for the answer to start (its headers); tests shorten it. */
+  connectTimeoutMs?: number;
+  /** How long the whole answer may take, last byte included; tests shorten it. */
+  receiveTimeoutMs?: number;
+  /** Where a sign-in refused for good is announced. */
+  events?: EventBus;
+}
+
+function errorMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+type Verb = 'get' | 'authGet' | 'authPost' | 'delete';
+
+interface RequestSpec {
+  verb: Verb;
+  path: string;
+  removeBaseUrl?: boolean;
+  data?: Record<string, unknown>;
+  /** The caller tells the viewer itself: no status toast for a refusal. */
+  quiet?: boolean;
+  /** Extra request headers (an `Idempotency-Key`). */
+  headers?: Record<string, string>;
+  /** The caller decides what a refused sign-in means (the session check): no `SignedOutEvent`. */
+  ownsRefusal?: boolean;
+}
+
+/**
+ * The one client of the service's REST API. Beneath the four verbs lies one typed outcome
+ * (`ApiOutcome`); the verbs keep their documented results on top of it.
+ */
+export class ApiService {
+  private readonly _http: AxiosInstance;
+  private readonly _limits: AnswerLimits;
+  private readonly _events: EventBus;
+  private _userAgent: string | undefined;
+  private _uaInterceptor: number | undefined;
+  private _quietUntil = 0;
+
+  constructor(
+    private readonly _auth: Pick<AuthPort, 'currentUser'>,
+    options: ApiServiceOptions = {},
+  ) {
+    this._limits = {
+      connectMs: options.connectTimeoutMs ?? API_CONNECT_TIMEOUT_MS,
+      wholeMs: options.receiveTimeoutMs ?? API_RECEIVE_TIMEOUT_MS,
+    };
+    this._events = options.events ?? eventBus;
+    // eslint-disable-next-line import/no-named-as-default-member
+    this._http = axios.create({
+      baseURL: options.baseUrl ?? appConfig().baseUrl,
+      // axios's time-out means something else per adapter; both limits are our own timers (see
+      // answer_limits). This one only backs them up.
+      timeout: Math.max(this._limits.wholeMs, this._limits.connectMs) + 1000,
+      maxRedirects: 0,
+      // Statuses below 500 are answers; 500 and above are transport errors.
+      validateStatus: (s) => s < 500,
+      // We parse ourselves so that a body that is not JSON is a clear failure, not a string.
+      responseType: 'text',
+      transformResponse: [(d: unknown) => d],
+      adapter: options.adapter,
+      ...nodeHttpAgents(),
+    });
+  }
+
+  get baseUrl(): string {
+    return this._http.defaults.baseURL ?? '';
+  }
+
+  get userAgent(): string | undefined {
+    return this._userAgent;
+  }
+
+  /** Once the device details are known: add "User-Agent" to every request. */
+  setUserAgent(userAgent: string): void {
+    this._userAgent = userAgent;
+    logger.log('Running on ', userAgent);
+    // Browsers forbid scripts to set this header; they send their own.
+    if (Platform.OS === 'web') return;
+    if (this._uaInterceptor !== undefined) this._http.interceptors.request.eject(this._uaInterceptor);
+    this._uaInterceptor = this._http.interceptors.request.use((config) => {
+      config.headers.set('User-Agent', userAgent);
+      return config;
+    });
+  }
+
+  // ---- Outcome forms -----------------------------------------------------------------------
+
+  async getOutcome(path: string, removeBaseUrl = false): Promise<ApiOutcome> {
+    return (await this._exchange({ verb: 'get', path, removeBaseUrl })).outcome;
+  }
+
+  /** Nobody signed in is a refusal like a 401 (`notSignedIn`), given before anything is sent. */
+  async authGetOutcome(
+    path: string,
+    removeBaseUrl = false,
+    opts: { quiet?: boolean; ownsRefusal?: boolean } = {},
+  ): Promise<ApiOutcome> {
+    return signedOutcome(() => this._exchange({ verb: 'authGet', path, removeBaseUrl, ...opts }));
+  }
+
+  /** `headers`: extra request headers, such as a payment's `Idempotency-Key`. */
+  async authPostOutcome(
+    path: string,
+    data?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<ApiOutcome> {
+    return signedOutcome(() => this._exchange({ verb: 'authPost', path, data, headers }));
+  }
+
+  async deleteOutcome(path: string): Promise<ApiOutcome> {
+    return signedOutcome(() => this._exchange({ verb: 'delete', path }));
+  }
+
+  // ---- The four verbs ------------------------------------------------------------------------
+
+  /** Reads give nothing on any temporary failure. */
+  async get(path: string, removeBaseUrl = false): Promise<JsonBody> {
+    return this._readResult(await this._exchange({ verb: 'get', path, removeBaseUrl }), false);
+  }
+
+  async authGet(path: string, removeBaseUrl = false): Promise<JsonBody> {
+    return this._readResult(await this._exchange({ verb: 'authGet', path, removeBaseUrl }), true);
+  }
+
+  /** Writes give nothing without a connection; any other temporary failure reaches the caller. */
+  async authPost(path: string, data?: Record<string, unknown>, headers?: Record<string, string>): Promise<JsonBody> {
+    return this._writeResult(await this._exchange({ verb: 'authPost', path, data, headers }));
+  }
+
+  async delete(path: string): Promise<JsonBody> {
+    return this._writeResult(await this._exchange({ verb: 'delete', path }));
+  }
+
+  private _readResult({ outcome, failure, response }: Exchange, logResponse: boolean): JsonBody {
+    switch (outcome.kind) {
+      case 'ok':
+        return outcome.body;
+      case 'rejected':
+        throw outcome.error;
+      case 'temporary':
+        if (outcome.reason !== 'offline') {
+          logger.log(errorMessage(failure));
+          if (logResponse && response) {
+            if (logger.isDebugEnabled()) logger.debug(String(response.status), ' ', bodyText(response.data));
+            else logger.log(String(response.status));
+          }
+        }
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  private _writeResult({ outcome, failure }: Exchange): JsonBody {
+    switch (outcome.kind) {
+      case 'ok':
+        return outcome.body;
+      case 'rejected':
+        throw outcome.error;
+      case 'temporary':
+        if (outcome.reason === 'offline') return undefined;
+        if (failure instanceof TransportException) throw failure;
+        throw new TransportException(errorMessage(failure), outcome.status);
+      default:
+        return undefined;
+    }
+  }
+
+  // ---- The exchange ----------------------------------------------------------------------------
+
+  private _url(path: string, removeBaseUrl: boolean): string {
+    return removeBaseUrl ? path : `${this.baseUrl}${path}`;
+  }
+
+  /** The bearer headers, or the reason there are none. Nobody signed in is the caller's mistake. */
+  private async _authHeaders(forceRefresh = false): Promise<Record<string, string> | { failure: unknown }> {
+    const user = await this._auth.currentUser();
+    if (!user) throw new NotSignedInException();
+    try {
+      const token = await (forceRefresh ? user.getIdToken(true) : user.getIdToken());
+      return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+    } catch (e) {
+      // Offline the platform cannot renew the token: that is "no connection", not a crash.
+      logger.log('No ID token: ', e);
+      return { failure: e };
+    }
+  }
+
+  /**
+   * A signed-in request refused with 401 is sent once more with a freshly fetched ID token (the
+   * old one may have lapsed); refused again, the sign-in is over on this device.
+   */
+  private async _exchange(spec: RequestSpec): Promise<Exchange> {
+    if (spec.verb === 'get') return this._send(spec, false);
+    const first = await this._send(spec, false, true);
+    if (first.outcome.kind !== 'rejected' || first.outcome.status !== 401) return first;
+    const again = await this._send(spec, true);
+    if (again.outcome.kind === 'rejected' && again.outcome.status === 401 && !spec.ownsRefusal) {
+      this._events.fire(new SignedOutEvent());
+    }
+    return again;
+  }
+
+  private async _send(spec: RequestSpec, freshToken: boolean, willRetry401 = false, resent = false): Promise<Exchange> {
+    const { verb, path } = spec;
+    let headers: Record<string, string> | undefined;
+    if (verb !== 'get') {
+      const auth = await this._authHeaders(freshToken);
+      if ('failure' in auth) return { outcome: { kind: 'temporary', reason: 'offline' }, failure: auth.failure };
+      headers = { ...auth, ...(spec.headers ?? {}) };
+    }
+    if (verb === 'get' || verb === 'authGet') logger.log('Url===>', path);
+    else logger.log('Url ===>', path, ',\n:Request===>', spec.data ?? null);
+
+    // The connect limit ends when the headers arrive; the whole-answer limit runs on to the end.
+    const limits = new AnswerTimer(this._limits);
+    const config: AxiosRequestConfig = { baseURL: '', headers, ...limits.config() };
+    const url = this._url(path, spec.removeBaseUrl ?? false);
+    try {
+      let res: AxiosResponse<string>;
+      if (verb === 'authPost') {
+        const body = spec.data === undefined ? undefined : JSON.stringify(spec.data);
+        res = await this._http.post<string>(url, body, config);
+      } else if (verb === 'delete') {
+        res = await this._http.delete<string>(url, config);
+      } else {
+        res = await this._http.get<string>(url, config);
+      }
+      limits.done();
+      if (verb === 'authGet') logger.log(String(res.status));
+      return answeredExchange(res, path, spec.quiet ?? false, willRetry401);
+    } catch (e) {
+      limits.done();
+      if (!(e instanceof AxiosError)) throw e;
+      if (!resent && spec.verb !== 'authPost' && !limits.hit && staleKeepAlive(e, limits.answered)) {
+        return this._send(spec, freshToken, willRetry401, true);
+      }
+      if (limits.hit) {
+        const failure = new TransportException(
+          limits.hit === 'connect'
+            ? `No answer from ${url} within ${this._limits.connectMs} ms`
+            : `The answer from ${url} did not end within ${this._limits.wholeMs} ms`,
+        );
+        return { outcome: { kind: 'temporary', reason: 'timeout' }, failure };
+      }
+      const failed = failedExchange(e);
+      const asked = failed.outcome.kind === 'temporary' ? failed.outcome.retryAfterMs : undefined;
+      if (asked !== undefined) this._quietUntil = Math.max(this._quietUntil, Date.now() + asked);
+      return failed;
+    }
+  }
+
+  /**
+   * Until when (epoch ms) the service last asked not to be asked again, by a 503's Retry-After;
+   * 0 when it never did. Whatever asks again on its own (the outage re-check) waits for it.
+   */
+  get quietUntil(): number {
+    return this._quietUntil;
+  }
+}
+
+/**
+ * Node only: a kept-alive connection the service closed while it sat idle, before any answer. Node
+ * hands out such a socket when the event loop was too busy to run its idle timer, and does not send
+ * again by itself; browsers do. The service closed it without reading our request, so the transport
+ * sees a reset (or a broken pipe) on read or write; a service that read the request and then hung up
+ * gives "socket hang up" instead, and that is not sent again. A read or a delete is sent once more on
+ * a new connection.
+ */
+function staleKeepAlive(e: AxiosError, answered: boolean): boolean {
+  const request = e.request as { reusedSocket?: boolean } | undefined;
+  if (answered || request?.reusedSocket !== true) return false;
+  const cause = (e as { cause?: { code?: unknown; syscall?: unknown } }).cause;
+  const syscall = cause?.syscall;
+  return (cause?.code === 'ECONNRESET' || cause?.code === 'EPIPE') && (syscall === 'read' || syscall === 'write');
+}
+
+/** The outcome forms give nobody signed in as a value; the four verbs still raise it. */
+async function signedOutcome(exchange: () => Promise<Exchange>): Promise<ApiOutcome> {
+  try {
+    return (await exchange()).outcome;
+  } catch (e) {
+    if (e instanceof NotSignedInException) {
+      // The cause lets a caller that raised "nobody signed in" before keep raising it.
+      const error = Object.assign(new UnauthorisedException(e.message), { cause: e });
+      return { kind: 'rejected', status: 401, error };
+    }
+    throw e;
+  }
+}

@@ -1,0 +1,14 @@
+import { nameEnum } from '@/core/enum_text';
+
+/** Where a phone sign-in stands. */
+export enum PhoneAuthenticationSteps {
+  INIT = 'INIT',
+  CODE_SENT = 'CODE_SENT',
+  AUTO_RETRIEVING_CODE = 'AUTO_RETRIEVING_CODE',
+  AUTO_RETRIVAL_TIMEOUT = 'AUTO_RETRIVAL_TIMEOUT',
+  INVALID_OTP_ENTERED = 'INVALID_OTP_ENTERED',
+  AUTHENTICATION_SUCCESS = 'AUTHENTICATION_SUCCESS',
+  AUTHENTICATION_FAILED = 'AUTHENTICATION_FAILED',
+  AUTHENTICATION_FAILED_NETWWORK = 'AUTHENTICATION_FAILED_NETWWORK',
+}
+nameEnum(PhoneAuthenticationSteps, 'PhoneAuthenticationSteps');

@@ -1,0 +1,39 @@
+import { locator } from '@/core/locator/service_locator';
+import { Routes } from '@/services/navigation/route_names';
+import { AuthenticationEvent, eventBus, type EventBus } from '@/core/events';
+import { NavigationService } from '@/services/navigation/navigation_service';
+
+/**
+ * The app-wide answer to the device limit: a 406 anywhere opens the sessions screen alone.
+ * Installed once at start-up.
+ */
+export class SessionRedirectService {
+  private _off: (() => void) | undefined;
+
+  constructor(
+    private readonly _navigation: Pick<NavigationService, 'currentRouteName' | 'pushNamedAndRemoveUntil'> = locator.get(
+      NavigationService,
+    ),
+    private readonly _events: EventBus = eventBus,
+  ) {}
+
+  get installed(): boolean {
+    return this._off !== undefined;
+  }
+
+  install(): void {
+    if (this._off) return;
+    this._off = this._events.on(AuthenticationEvent, () => this._redirect());
+  }
+
+  uninstall(): void {
+    this._off?.();
+    this._off = undefined;
+  }
+
+  private _redirect(): void {
+    // Several requests can hit the limit together; one screen is enough.
+    if (this._navigation.currentRouteName() === Routes.sessions) return;
+    this._navigation.pushNamedAndRemoveUntil(Routes.sessions);
+  }
+}

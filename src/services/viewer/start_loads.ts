@@ -1,0 +1,37 @@
+import { logger } from '@/core/logger';
+
+/** One load the app starts once it knows the viewer may go on (banners, home rows, clips). */
+export type StartLoad = () => unknown;
+
+/**
+ * The loads the splash starts. The registry says which (setup_locator); the splash only says
+ * when. They run once per viewer, so coming back through the splash (routes not built yet fall
+ * back to it; the sessions screen continues through it) does not load everything again.
+ */
+export class StartLoads {
+  private _started = false;
+
+  constructor(private readonly _loads: readonly StartLoad[]) {}
+
+  get started(): boolean {
+    return this._started;
+  }
+
+  /** A change of viewer: the next `run` loads everything again, for whoever signs in. */
+  reset(): void {
+    this._started = false;
+  }
+
+  run(): void {
+    if (this._started) return;
+    this._started = true;
+    for (const load of this._loads) {
+      // One failing load must not keep the others from starting.
+      try {
+        Promise.resolve(load()).catch((e: unknown) => logger.log('Start load failed: ', e));
+      } catch (e) {
+        logger.log('Start load failed: ', e);
+      }
+    }
+  }
+}
