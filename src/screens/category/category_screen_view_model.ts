@@ -1,3 +1,4 @@
+import { Routes } from '@/services/navigation/route_names';
 import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
 import { Debouncer } from '@/core/debouncer';
@@ -108,7 +109,7 @@ export class CategoryScreenViewModel extends BaseState {
     // An empty entry (a series without a first episode) has no title page.
     if (product.id === undefined) return;
     this._video.updateCurrentPlayType(product.categoryType ?? 'Movies', product.id);
-    this._navigation.pushNamed('/MovieScreen');
+    this._navigation.pushNamed(Routes.movie);
   }
 
   private async _loadPage(request: PageRequest): Promise<void> {

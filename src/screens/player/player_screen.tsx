@@ -1,3 +1,4 @@
+import { Routes } from '@/services/navigation/route_names';
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -27,7 +28,7 @@ import { prepareVideoSurface, VideoSurface } from './video_surface';
 function closeScreen(): void {
   const nav = locator.get(NavigationService);
   if (nav.navigatorKey.isReady() && nav.navigatorKey.canGoBack()) nav.pop();
-  else nav.pushNamedAndRemoveUntil('/BottomBarScreen');
+  else nav.pushNamedAndRemoveUntil(Routes.bottomBar);
 }
 
 function Control({

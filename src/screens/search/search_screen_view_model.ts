@@ -1,3 +1,4 @@
+import { Routes } from '@/services/navigation/route_names';
 import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
 import { Debouncer } from '@/core/debouncer';
@@ -150,7 +151,7 @@ export class SearchScreemViewModel extends BaseState {
     this.focusNode.unfocus();
     this._category.updateCurrentCategory(undefined);
     this._video.updateCurrentPlayType(product.categoryType ?? 'Movies', product.id);
-    this._navigation.pushNamed('/MovieScreen');
+    this._navigation.pushNamed(Routes.movie);
   }
 
   back(): void {

@@ -1,3 +1,4 @@
+import { Routes } from '@/services/navigation/route_names';
 import { locator } from '@/core/locator/service_locator';
 import { Preferences } from '@/platform/storage/preferences';
 import { BaseState } from '@/core/states/base_state';
@@ -299,7 +300,7 @@ export class MovieScreenViewModel extends BaseState {
 
   /** The sign-in screen returns here; its sign-in reads the title and its series again. */
   async goToLogin(): Promise<void> {
-    await pushAndWait(this._navigation, '/LoginScreen');
+    await pushAndWait(this._navigation, Routes.login);
     this.checkLoginStatus();
   }
 
@@ -491,7 +492,7 @@ export class MovieScreenViewModel extends BaseState {
 
   private async _openPlans(): Promise<void> {
     await this._preferences.setString('movie', this.currentProduct?.title ?? '');
-    await pushAndWait(this._navigation, '/PremiumScreen');
+    await pushAndWait(this._navigation, Routes.premium);
     await this.onPageRefresh();
   }
 

@@ -1,3 +1,4 @@
+import { Routes } from '@/services/navigation/route_names';
 import { currencyCode } from './currency_util';
 import { DialogAction } from '@/core/dialog_action';
 import { locator } from '@/core/locator/service_locator';
@@ -89,7 +90,7 @@ export class AppRentalFlow implements RentalFlow {
     this._store = deps.store ?? storePurchases;
     this._dialog = deps.dialog ?? ((request) => locator.get(RentDialogPresenter).show(request));
     const navigation = deps.navigation;
-    this._login = deps.login ?? (() => pushAndWait(navigation ?? locator.get(NavigationService), '/LoginScreen'));
+    this._login = deps.login ?? (() => pushAndWait(navigation ?? locator.get(NavigationService), Routes.login));
   }
 
   get running(): boolean {

@@ -1,3 +1,4 @@
+import { Routes } from '@/services/navigation/route_names';
 import { DialogAction } from '@/core/dialog_action';
 import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
@@ -87,7 +88,7 @@ export class FavouritesViewModel extends BaseState {
   async play(product: Product): Promise<void> {
     this._deps.category.updateCurrentCategory(undefined);
     this._deps.video.updateCurrentPlayType(product.categoryType ?? 'Movies', product.id);
-    await this._deps.openAndWait('/MovieScreen');
+    await this._deps.openAndWait(Routes.movie);
     // The heart may have been cleared on the title page.
     if (!this.disposed) await this.loadFavourites();
   }
@@ -122,7 +123,7 @@ export class FavouritesViewModel extends BaseState {
   }
 
   search(): void {
-    this._deps.navigation.pushNamed('/SearchScreen');
+    this._deps.navigation.pushNamed(Routes.search);
   }
 
   openDrawer(): void {

@@ -1,3 +1,4 @@
+import { Routes } from '@/services/navigation/route_names';
 import { AppState, type AppStateStatus } from 'react-native';
 import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
 import { w } from '@/kit/theme/screen_util_extension';
@@ -200,7 +201,7 @@ export class HomeViewModel extends BaseState {
 
   viewCategory(category: Category): void {
     this._category.updateCurrentCategory(category);
-    this._navigation.pushNamed('/CategoryScreen');
+    this._navigation.pushNamed(Routes.category);
   }
 
   play(productId: number | undefined, category: Category, product: Product | undefined): void {
@@ -208,7 +209,7 @@ export class HomeViewModel extends BaseState {
     const type = product?.categoryType ?? category.categoryType ?? 'Movies';
     // The page shows the poster's own title and image until the full title arrives.
     this._video.updateCurrentPlayType(type, productId, product);
-    this._navigation.pushNamed('/MovieScreen');
+    this._navigation.pushNamed(Routes.movie);
   }
 
   categoryImagePreview(category: Category): PosterEntry[] {
@@ -231,7 +232,7 @@ export class HomeViewModel extends BaseState {
   }
 
   search(): void {
-    this._navigation.pushNamed('/SearchScreen');
+    this._navigation.pushNamed(Routes.search);
   }
 
   openDrawer(): void {

@@ -1,3 +1,4 @@
+import { Routes } from '@/services/navigation/route_names';
 import { locator } from '@/core/locator/service_locator';
 import { IndexTrackingState } from '@/core/states/index_tracking_state';
 import { logger } from '@/core/logger';
@@ -78,7 +79,7 @@ export class MovieCarouselViewModel extends IndexTrackingState {
     if (category) this._category.updateCurrentCategory(category);
     const type = category?.categoryType ?? 'Movies';
     this._video.updateCurrentPlayType(type, this.titleAt(index)?.id, this.titleAt(index));
-    this._navigation.pushNamed('/MovieScreen');
+    this._navigation.pushNamed(Routes.movie);
   }
 
   /** A tapped page opens its title page, typed by the title itself. */
