@@ -23,6 +23,10 @@ const SECRET_KEYS = new Set([
   'androidid',
   'android_id',
   'password',
+  // One-time sign-in codes and what proves them ("code" itself: see isCodeValue).
+  'otp',
+  'verificationid',
+  'verification_id',
   'card_number',
   'number',
   'cvc',
@@ -44,6 +48,11 @@ function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(key.toLowerCase());
 }
 
+/** A "code" field holds a one-time or pairing code (kept out), or an error code (kept readable). */
+function isCodeValue(key: string, value: unknown): boolean {
+  return key.toLowerCase() === 'code' && (typeof value === 'number' || /^[A-Za-z0-9]{4,8}$/.test(String(value)));
+}
+
 /** A deep copy of a JSON-like value with every secret field replaced. */
 export function redactValue(value: unknown, depth = 0): unknown {
   if (depth > 20) return REDACTED;
@@ -51,7 +60,7 @@ export function redactValue(value: unknown, depth = 0): unknown {
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      out[k] = isSecretKey(k) ? REDACTED : redactValue(v, depth + 1);
+      out[k] = isSecretKey(k) || isCodeValue(k, v) ? REDACTED : redactValue(v, depth + 1);
     }
     return out;
   }
@@ -66,18 +75,22 @@ const TEXT_PATTERNS: [RegExp, string][] = [
   [/\beyJ[A-Za-z0-9_-]{2,}\.eyJ[A-Za-z0-9_-]{2,}\.[A-Za-z0-9_-]*/g, REDACTED],
   // JSON text: "secret":"..." and friends.
   [
-    /("(?:authorization|secret|client_secret|ephemeral_key|razorpay_signature|signature|id_token|idToken|token|access_token|refresh_token|accessToken|refreshToken|auth_key|authKey|androidId|android_id|password|card_number|cvc|cvv)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
+    /("(?:authorization|secret|client_secret|ephemeral_key|razorpay_signature|signature|id_token|idToken|token|access_token|refresh_token|accessToken|refreshToken|auth_key|authKey|androidId|android_id|password|otp|verificationId|verification_id|card_number|cvc|cvv)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
     `$1"${REDACTED}"`,
   ],
   [/("(?:phone_number|phoneNumber|phone|mobile|email|userId|user_id)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, `$1"${REDACTED}"`],
+  [/("code"\s*:\s*)(?:"[A-Za-z0-9]{4,8}"|\d+)/gi, `$1"${REDACTED}"`],
   // Query strings and form bodies.
   [
-    /([?&](?:client_secret|secret|token|id_token|access_token|refresh_token|accessToken|refreshToken|auth_key|signature|phone_number|phone|email)=)[^&\s]+/gi,
+    /([?&](?:client_secret|secret|token|id_token|access_token|refresh_token|accessToken|refreshToken|auth_key|signature|phone_number|phone|email|code|otp)=)[^&\s]+/gi,
     `$1${REDACTED}`,
   ],
   // Stripe-style secrets that show up inside other text.
   [/\b((?:pi|seti|ek|sk|rk)_[A-Za-z0-9]+_secret_)[A-Za-z0-9]+/g, `$1${REDACTED}`],
   [/\bek_(?:test|live)_[A-Za-z0-9]+/g, `ek_${REDACTED}`],
+  // Webhook signing secrets and the auth SDK's refresh tokens.
+  [/\bwhsec_[A-Za-z0-9]+/g, `whsec_${REDACTED}`],
+  [/\bAMf-[A-Za-z0-9_-]{20,}/g, REDACTED],
   // The payment gateway's key id.
   [/\brzp_(?:test|live)_[A-Za-z0-9]+/g, `rzp_${REDACTED}`],
   // E-mail addresses and phone numbers wherever they appear (international form, as we hold them;
@@ -85,6 +98,26 @@ const TEXT_PATTERNS: [RegExp, string][] = [
   [/[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/g, REDACTED],
   [/(?:\+|%2B)\d[\d ()-]{5,}\d/gi, REDACTED],
 ];
+
+/** Luhn's check, as card numbers carry it. */
+function luhn(digits: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+// 13 to 19 digits, maybe grouped by spaces or dashes, standing alone.
+const CARD_LIKE = /(?<![\d.])\d(?:[ -]?\d){12,18}(?![\d.])/g;
+// A national phone number without its "+": ten to twelve digits, or 3-3-4 groups.
+const BARE_PHONE = /(?<![\d.:/-])(?:\d{10,12}|\(?\d{3}\)?[ -]\d{3}[ -]\d{4})(?![\d.:/-])/g;
+
+function redactNumbers(text: string): string {
+  return text.replace(CARD_LIKE, (m) => (luhn(m.replace(/[ -]/g, '')) ? REDACTED : m)).replace(BARE_PHONE, REDACTED);
+}
 
 export function redactText(text: string): string {
   const t = text.trimStart();
@@ -98,7 +131,7 @@ export function redactText(text: string): string {
   }
   let out = text;
   for (const [re, rep] of TEXT_PATTERNS) out = out.replace(re, rep);
-  return out;
+  return redactNumbers(out);
 }
 
 function stringify(part: unknown): string {

@@ -232,7 +232,9 @@ export class ApiService {
       headers = { ...auth, ...(spec.headers ?? {}) };
     }
     if (verb === 'get' || verb === 'authGet') logger.log('Url===>', path);
-    else logger.log('Url ===>', path, ',\n:Request===>', spec.data ?? null);
+    // A request body (a code, a card, a payment) is detail: debug builds only, never a release.
+    else if (logger.isDebugEnabled()) logger.debug('Url ===>', path, ',\n:Request===>', spec.data ?? null);
+    else logger.log('Url ===>', path);
 
     // The connect limit ends when the headers arrive; the whole-answer limit runs on to the end.
     const limits = new AnswerTimer(this._limits);
