@@ -1,6 +1,10 @@
 import { Image as CachedImage } from 'expo-image';
-import React, { useState } from 'react';
-import { Image, StyleSheet, View, type DimensionValue } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
+import { useConnectivityStatus } from '@/kit/connectivity_context';
+import { useAppTheme } from '@/kit/theme/use_app_theme';
+import { onImageRetry } from './image_retry';
 import { DeviceCapability } from '@/services/device/device_capability';
 import { locator } from '@/core/locator/service_locator';
 import { DeviceInfoService } from '@/services/device/device_info_service';
@@ -16,6 +20,12 @@ export interface AppNetworkImageProps {
   borderRadius?: number;
   /** Set when the picture carries meaning of its own (a poster with no caption). */
   accessibilityLabel?: string;
+  /**
+   * Drawn in the theme's colours when the picture cannot be shown, so a poster that failed still
+   * says what it is (the title's name; a circle's category below it in `fallbackCaption`).
+   */
+  fallbackTitle?: string | null;
+  fallbackCaption?: string | null;
 }
 
 /**
@@ -41,6 +51,47 @@ function readCapability(): DeviceCapability {
 
 type Phase = 'loading' | 'loaded' | 'error';
 
+/** What a picture that cannot be shown leaves in its box: the name, or nothing. */
+function FallbackTile({
+  title,
+  caption,
+}: {
+  title?: string | null;
+  caption?: string | null;
+}): React.JSX.Element | null {
+  const { theme } = useAppTheme();
+  if (!title) return null;
+  return (
+    <View style={[StyleSheet.absoluteFill, s.centre, s.tile, { backgroundColor: theme.colors.card }]}>
+      <Text style={[s.title, { color: theme.colors.focus }]} numberOfLines={3}>
+        {title}
+      </Text>
+      {caption ? (
+        <Text style={[s.caption, { color: theme.colors.focus }]} numberOfLines={1}>
+          {caption}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * A failed picture is asked again when the device comes back online and when a section's
+ * "Try again" asks (`retryFailedImages`); each new try is a fresh request.
+ */
+function useRetryWhenFailed(failed: boolean): number {
+  const [attempt, setAttempt] = useState(0);
+  const status = useConnectivityStatus();
+  const wasOffline = useRef(status === ConnectivityStatus.offline);
+  useEffect(() => {
+    const offline = status === ConnectivityStatus.offline;
+    if (wasOffline.current && !offline && failed) setAttempt((a) => a + 1);
+    wasOffline.current = offline;
+  }, [status, failed]);
+  useEffect(() => (failed ? onImageRetry(() => setAttempt((a) => a + 1)) : undefined), [failed]);
+  return attempt;
+}
+
 /** A picture from the network, with a placeholder while it loads (an empty box once it has failed). */
 export function AppNetworkImage({
   url,
@@ -50,11 +101,20 @@ export function AppNetworkImage({
   hideLoading = false,
   borderRadius,
   accessibilityLabel,
+  fallbackTitle,
+  fallbackCaption,
 }: AppNetworkImageProps): React.JSX.Element {
   // The device class is read once, when the image is created.
   const [mode] = useState(() => imageModeFor(readCapability()));
-  const [phase, setPhase] = useState<{ url: string; phase: Phase }>({ url: url ?? '', phase: 'loading' });
-  const current = phase.url === (url ?? '') ? phase.phase : 'loading';
+  const [phase, setPhase] = useState<{ url: string; attempt: number; phase: Phase }>({
+    url: url ?? '',
+    attempt: 0,
+    phase: 'loading',
+  });
+  const attempt = useRetryWhenFailed(!url ? false : phase.url === url && phase.phase === 'error');
+  const current = phase.url === (url ?? '') && phase.attempt === attempt ? phase.phase : 'loading';
+  // A new try mounts a new loader for the same address (a failed answer is not kept).
+  const tryKey = `${url ?? ''}#${attempt}`;
   const box = { width, height, borderRadius, overflow: 'hidden' as const };
   const a11y = accessibilityLabel
     ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel }
@@ -62,14 +122,22 @@ export function AppNetworkImage({
 
   if (mode === 'plain') {
     // No address never loads: an empty box, not dots that would run for ever.
-    if (!url) return <View style={box} {...a11y} />;
+    if (!url || current === 'error') {
+      return (
+        <View style={box} {...a11y}>
+          <FallbackTile title={fallbackTitle} caption={fallbackCaption} />
+        </View>
+      );
+    }
     return (
       <Image
+        key={tryKey}
         source={{ uri: url }}
         style={box}
         resizeMode={resizeModeOf(fit)}
         // Decode at the box size rather than the full picture (Android).
         resizeMethod="resize"
+        onError={() => setPhase({ url, attempt, phase: 'error' })}
         {...a11y}
       />
     );
@@ -83,15 +151,16 @@ export function AppNetworkImage({
     <View style={box} {...a11y}>
       {url ? (
         <CachedImage
+          key={tryKey}
           source={{ uri: url }}
           style={StyleSheet.absoluteFill}
           contentFit={fit}
           transition={100}
           cachePolicy={mode === 'cached' ? 'memory-disk' : 'disk'}
           allowDownscaling
-          recyclingKey={url}
-          onLoad={() => setPhase({ url, phase: 'loaded' })}
-          onError={() => setPhase({ url, phase: 'error' })}
+          recyclingKey={tryKey}
+          onLoad={() => setPhase({ url, attempt, phase: 'loaded' })}
+          onError={() => setPhase({ url, attempt, phase: 'error' })}
           accessible={false}
           // The picture itself is decorative (an empty text alternative): the box around it, or the
           // control it sits in, carries the name.
@@ -100,7 +169,7 @@ export function AppNetworkImage({
       ) : null}
       {current === 'loaded' ? null : (
         <View style={[StyleSheet.absoluteFill, s.centre]} pointerEvents="none">
-          {failed ? null : loadingPlaceholder}
+          {failed ? <FallbackTile title={fallbackTitle} caption={fallbackCaption} /> : loadingPlaceholder}
         </View>
       )}
     </View>
@@ -109,4 +178,7 @@ export function AppNetworkImage({
 
 const s = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
+  tile: { padding: 8 },
+  title: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  caption: { fontSize: 11, marginTop: 4, textAlign: 'center', opacity: 0.85 },
 });

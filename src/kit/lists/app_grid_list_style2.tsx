@@ -69,7 +69,14 @@ export function AppGridListStyle2({
                       onPress={() => onTap(index)}
                       style={{ flex: 1, alignSelf: 'stretch', padding }}
                     >
-                      <AppNetworkImage url={row[c]} width="100%" height="100%" fit="cover" borderRadius={w(12)} />
+                      <AppNetworkImage
+                        url={row[c]}
+                        width="100%"
+                        height="100%"
+                        fit="cover"
+                        borderRadius={w(12)}
+                        fallbackTitle={names[index]}
+                      />
                     </Pressable>
                   </>
                 ) : null}

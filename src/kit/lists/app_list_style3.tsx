@@ -56,7 +56,12 @@ export function AppListStyle3({
                 onPress={() => onTap(item.index)}
               >
                 <AppCircularImage size={diameter}>
-                  <AppNetworkImage url={item.entry[0]} width={diameter} height={diameter} />
+                  <AppNetworkImage
+                    url={item.entry[0]}
+                    width={diameter}
+                    height={diameter}
+                    fallbackTitle={item.entry[1]}
+                  />
                 </AppCircularImage>
               </Pressable>
               <View style={{ height: w(15) }} />

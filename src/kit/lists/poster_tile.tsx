@@ -34,7 +34,7 @@ export function PosterTile({
       style={{ width, height, padding, aspectRatio }}
     >
       <View style={{ flex: 1 }}>
-        <AppNetworkImage url={url} width="100%" height="100%" fit="cover" borderRadius={w(12)} />
+        <AppNetworkImage url={url} width="100%" height="100%" fit="cover" borderRadius={w(12)} fallbackTitle={name} />
         <PriceMark paid={paid} subscription={subscription} />
       </View>
     </Pressable>

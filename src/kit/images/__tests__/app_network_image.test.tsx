@@ -7,6 +7,10 @@ import { DeviceInfoService } from '@/services/device/device_info_service';
 import { ThemeService } from '@/services/appearance/theme_service';
 import { renderSettled } from '@/testing/render_settled';
 import { AppNetworkImage, imageModeFor } from '@/kit/images/app_network_image';
+import { retryFailedImages } from '@/kit/images/image_retry';
+import { ConnectivityStreamProvider } from '@/kit/connectivity_context';
+import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
+import { Stream } from '@/core/stream';
 
 const reader = { read: () => Promise.reject(new Error('not used')) };
 
@@ -65,3 +69,79 @@ it.each([
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
   },
 );
+
+describe('a picture that cannot be shown', () => {
+  it.each([
+    // capability, url, fails
+    [DeviceCapability.LOW, undefined, false],
+    [DeviceCapability.HIGH, undefined, false],
+    [DeviceCapability.HIGH, url, true],
+    [DeviceCapability.MEDIUM, url, true],
+  ] as const)('%s url=%s: shows the name in its box, not an empty one', async (capability, u, fails) => {
+    withCapability(capability);
+    const { UNSAFE_root } = await renderSettled(
+      <AppNetworkImage url={u} width={100} height={150} fallbackTitle="Night Train" fallbackCaption="Movies" />,
+    );
+    if (fails) {
+      expect(screen.queryByText('Night Train')).toBeNull();
+      await act(async () => UNSAFE_root.findByType(CachedImage).props.onError({ error: 'HTTP 500' }));
+    }
+    expect(screen.getByText('Night Train')).toBeTruthy();
+    expect(screen.getByText('Movies')).toBeTruthy();
+  });
+
+  it('without a name the failed box stays empty, as before', async () => {
+    withCapability(DeviceCapability.HIGH);
+    const { UNSAFE_root } = await renderSettled(<AppNetworkImage url={url} width={100} height={150} />);
+    await act(async () => UNSAFE_root.findByType(CachedImage).props.onError({ error: 'HTTP 500' }));
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    expect(screen.queryByText(/./)).toBeNull();
+  });
+});
+
+describe('a failed picture is asked again', () => {
+  async function failedImage(stream?: Stream<ConnectivityStatus>) {
+    withCapability(DeviceCapability.HIGH);
+    const image = <AppNetworkImage url={url} width={100} height={150} fallbackTitle="Night Train" />;
+    const { UNSAFE_root } = await renderSettled(
+      stream ? <ConnectivityStreamProvider stream={stream}>{image}</ConnectivityStreamProvider> : image,
+    );
+    const first = UNSAFE_root.findByType(CachedImage);
+    await act(async () => first.props.onError({ error: 'offline' }));
+    expect(screen.getByText('Night Train')).toBeTruthy();
+    return { UNSAFE_root, first };
+  }
+
+  it('by a section\'s "Try again", as a new load that can succeed', async () => {
+    const { UNSAFE_root, first } = await failedImage();
+    await act(async () => retryFailedImages());
+    const second = UNSAFE_root.findByType(CachedImage);
+    expect(second).not.toBe(first);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    await act(async () => second.props.onLoad({}));
+    expect(screen.queryByText('Night Train')).toBeNull();
+  });
+
+  it.each([
+    // statuses after the failure, asked again
+    [[ConnectivityStatus.offline, ConnectivityStatus.wifi], true],
+    [[ConnectivityStatus.offline, ConnectivityStatus.cellular], true],
+    [[ConnectivityStatus.wifi], false],
+    [[ConnectivityStatus.offline], false],
+  ] as const)('after %j: %s', async (statuses, asked) => {
+    const stream = new Stream<ConnectivityStatus>();
+    stream.add(ConnectivityStatus.wifi);
+    const { UNSAFE_root, first } = await failedImage(stream);
+    for (const st of statuses) await act(async () => stream.add(st));
+    expect(UNSAFE_root.findByType(CachedImage) !== first).toBe(asked);
+  });
+
+  it('a picture that loaded is not asked again', async () => {
+    withCapability(DeviceCapability.HIGH);
+    const { UNSAFE_root } = await renderSettled(<AppNetworkImage url={url} width={100} height={150} />);
+    const first = UNSAFE_root.findByType(CachedImage);
+    await act(async () => first.props.onLoad({}));
+    await act(async () => retryFailedImages());
+    expect(UNSAFE_root.findByType(CachedImage)).toBe(first);
+  });
+});
