@@ -23,8 +23,9 @@ export function AppListStyle4({
         <Pressable
           key={p.id ?? `i${i}`}
           accessibilityRole="button"
-          // Named by its own texts (title and description); only a row without a title needs one.
-          accessibilityLabel={p.title ? undefined : `Episode ${i + 1}`}
+          // Named by its episode alone; the description is what a screen reader says after it.
+          accessibilityLabel={p.title || `Episode ${i + 1}`}
+          accessibilityHint={p.description || undefined}
           onPress={() => onTap(p)}
           style={{ flexDirection: 'row', padding: w(20) }}
         >
