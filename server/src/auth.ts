@@ -2,40 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
-import type { Db } from './db/schema';
 import { HttpError } from './http';
-
-export interface UserRow {
-  id: number;
-  uid: string | null;
-  phone_number: string;
-  email: string | null;
-  display_name: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  notifcation_active: number;
-  subscription_status: string | null;
-  subscription_store: string | null;
-  expiration_at: number | null;
-  stripe_subscription: string | null;
-  country: string | null;
-  created_at: number;
-}
-
-export interface SessionRow {
-  id: number;
-  user_id: number;
-  device_key: string;
-  auth_agent: string | null;
-  created_at: number;
-  last_seen: number;
-  state: 'active' | 'blocked' | 'ended';
-}
-
-export interface Viewer {
-  user: UserRow;
-  session: SessionRow;
-}
+import type { Db, SessionRow, UserRow, Viewer } from './types';
 
 interface VerifiedToken {
   uid: string;

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import type { Viewer, ViewerResolver } from './auth';
+import type { ViewerResolver } from './auth';
 import type { ResolvedConfig } from './config';
-import type { Db } from './db/schema';
 import type { Statement } from 'better-sqlite3';
 import type { FaultBox } from './faults';
-import { ANONYMOUS, type Entitlements } from './records';
+import { ANONYMOUS } from './records';
+import type { Db, Entitlements, Viewer } from './types';
 
 export interface Ctx {
   db: Db;

@@ -3,8 +3,7 @@
 // sandboxes share. The `users` and `rentals` columns the rest of the service reads are kept
 // as a summary of these rows.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db/schema';
-import type { ProductRow } from './records';
+import type { Db, ProductRow } from './types';
 
 export const DAY_MS = 86_400_000;
 

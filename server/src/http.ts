@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Json, JsonObject } from './records';
+import type { Json, JsonObject } from './types';
 
 /** An answer other than 200 that a handler gives on purpose. */
 export class HttpError extends Error {

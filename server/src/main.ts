@@ -167,7 +167,7 @@ export async function buildServer(
     registerLinkSandbox(app, ctx);
     registerDev(app, ctx, grants, () => migrateGrants(db));
   }
-  registerMedia(app, ctx);
+  registerMedia(app, db, faults);
   registerWeb(app, cfg.webDir, db, { serviceWorker: cfg.serviceWorker });
   app.addHook('onClose', async () => db.close());
   return { app, ctx };

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { GRANTS_SCHEMA } from '../grants';
-
-export type Db = Database.Database;
+import type { Db } from '../types';
 
 const SCHEMA = `
 CREATE TABLE categories (

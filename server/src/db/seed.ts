@@ -1,5 +1,5 @@
-import { Db, recreateSchema } from './schema';
-import type { ProductRow } from '../records';
+import type { Db, ProductRow } from '../types';
+import { recreateSchema } from './schema';
 
 export interface SeedScale {
   categories?: number;

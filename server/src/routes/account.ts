@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { SessionRow, UserRow, Viewer } from '../auth';
 import { entitlementsOf, type Ctx } from '../context';
 import {
   badRequest,
@@ -14,7 +13,8 @@ import {
   pageWindow,
   pathId,
 } from '../http';
-import { productJson, type JsonObject, type ProductRow } from '../records';
+import { productJson } from '../records';
+import type { JsonObject, ProductRow, SessionRow, UserRow, Viewer } from '../types';
 
 interface Params {
   id?: string;

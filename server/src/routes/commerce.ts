@@ -1,11 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Viewer } from '../auth';
 import type { Ctx } from '../context';
-import type { Db } from '../db/schema';
 import { newId, signatureMatches, type Grants, type OrderRow } from '../grants';
 import { badRequest, bodyId, bodyObject, bodyText, notFound, origin, pathId, queryText } from '../http';
-import type { JsonObject, ProductRow } from '../records';
+import type { Db, JsonObject, ProductRow, Viewer } from '../types';
 import { cardIntentOutcome, intentSucceededEvent, type IntentRow } from './sandbox/card_records';
 import { sendWebhook } from './sandbox/shared';
 import { stripeSignatureHeader } from './webhooks';

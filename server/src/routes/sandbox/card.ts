@@ -2,7 +2,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context';
 import { badRequest, bodyObject, bodyText, HttpError, notFound, queryText } from '../../http';
-import type { JsonObject } from '../../records';
 import { newId, type Grants } from '../../grants';
 import { stripeSignatureHeader } from '../webhooks';
 import {
@@ -20,6 +19,7 @@ import {
   type MethodRow,
 } from './card_records';
 import { escapeHtml, page, sendWebhook } from './shared';
+import type { JsonObject } from '../../types';
 
 export function registerCardSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants): void {
   const db = ctx.db;
