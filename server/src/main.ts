@@ -1,13 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { parse as parseQueryString } from 'node:querystring';
 import { FirebaseTokenVerifier, ViewerResolver, type TokenVerifier } from './auth';
-import { guardEmulator, guardLocal, resolveConfig, type ServerOptions } from './config';
+import { guardEmulator, guardLocal, guardPublicOrigin, resolveConfig, type ServerOptions } from './config';
 import type { Ctx } from './context';
 import { openDatabase } from './db/schema';
 import { seed } from './db/seed';
 import { FaultBox, parseRules } from './faults';
 import { HttpError } from './http';
 import { registerMedia } from './media';
+import { isTrustedOrigin, registerOrigins } from './origins';
 import { registerAccount } from './routes/account';
 import { registerCatalogue } from './routes/catalogue';
 import { registerClips } from './routes/clips';
@@ -27,8 +27,6 @@ export interface RunningServer {
 
 export const BODY_LIMIT = 64 * 1024;
 
-const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export async function buildServer(
@@ -36,6 +34,7 @@ export async function buildServer(
 ): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const cfg = resolveConfig(opts);
   guardLocal(cfg);
+  guardPublicOrigin(cfg);
   guardEmulator(cfg.projectId);
   const db = openDatabase(cfg.dbPath);
   seed(db);
@@ -75,18 +74,16 @@ export async function buildServer(
       done(new HttpError(400, { detail: 'The body is not valid JSON.' }), undefined);
     }
   });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    (_req, body, done) => {
-      done(null, parseQueryString(typeof body === 'string' ? body : body.toString('utf8')));
-    },
-  );
+  // No form or plain-text bodies: a page of another site can send those without asking. The one
+  // sandbox page that posts a form parses its own (routes/sandbox/card.ts).
+  app.removeContentTypeParser('text/plain');
+
+  registerOrigins(app, cfg);
 
   const answerLost = new WeakSet<FastifyRequest>();
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
+    if (typeof origin === 'string' && isTrustedOrigin(cfg, req, origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
@@ -179,7 +176,7 @@ export async function startServer(opts: ServerOptions & { verifier?: TokenVerifi
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : ctx.cfg.port;
   return {
-    url: `http://${ctx.cfg.host}:${port}`,
+    url: `http://${ctx.cfg.host.includes(':') ? `[${ctx.cfg.host}]` : ctx.cfg.host}:${port}`,
     port,
     close: async () => {
       await app.close();
