@@ -21,7 +21,11 @@ export class FirebaseTokenVerifier implements TokenVerifier {
   private readonly _auth: Auth;
   private readonly _cache = new Map<string, VerifiedToken>();
 
-  constructor(projectId: string) {
+  /** `emulator`: this run trusts the Auth emulator's unsigned tokens (a local run's demo project). */
+  constructor(
+    projectId: string,
+    private readonly _emulator = false,
+  ) {
     const name = `zarnu-service-${projectId}`;
     const existing = getApps().find((a) => a.name === name);
     const app: App = existing ?? initializeApp({ projectId }, name);
@@ -29,6 +33,11 @@ export class FirebaseTokenVerifier implements TokenVerifier {
   }
 
   async verify(token: string): Promise<VerifiedToken> {
+    // The SDK reads the emulator switch from the process at every call: should anything set it
+    // after this service started, it would take unsigned tokens.
+    if (!this._emulator && process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+      throw new Error('The Auth emulator is switched on in a service that verifies real tokens.');
+    }
     const now = Date.now();
     const hit = this._cache.get(token);
     if (hit && hit.expiresAt > now) return hit;

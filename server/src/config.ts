@@ -154,18 +154,29 @@ export function guardPublicOrigin(cfg: Pick<ResolvedConfig, 'local' | 'publicOri
 }
 
 /**
- * The admin SDK trusts unsigned tokens once the emulator host is set, so that is only
- * allowed for the local demo project.
+ * The admin SDK trusts unsigned tokens once the emulator host is set, and a demo project's tokens
+ * are the emulator's: that is for a local run only (on loopback, see guardLocal). Any other run
+ * names a real project and verifies each token's signature.
  */
-export function guardEmulator(projectId: string, env: NodeJS.ProcessEnv = process.env): void {
+export function guardEmulator(
+  cfg: Pick<ResolvedConfig, 'projectId' | 'local'>,
+  env: NodeJS.ProcessEnv = process.env,
+): void {
   const host = env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (projectId === LOCAL_PROJECT_ID) {
+  if (cfg.local && cfg.projectId === LOCAL_PROJECT_ID) {
     if (!host) env.FIREBASE_AUTH_EMULATOR_HOST = DEFAULT_AUTH_EMULATOR_HOST;
     return;
   }
+  if (cfg.projectId.startsWith('demo-')) {
+    throw new Error(
+      cfg.local
+        ? `The Firebase project "${cfg.projectId}" is a demo project; a local run uses ${LOCAL_PROJECT_ID} or a real one`
+        : `A service that is not local (ZARNU_LOCAL=1) must name a real Firebase project (ZARNU_FIREBASE_PROJECT), not the emulator's "${cfg.projectId}"`,
+    );
+  }
   if (host) {
     throw new Error(
-      `FIREBASE_AUTH_EMULATOR_HOST is set but the project is "${projectId}"; the emulator is only allowed for ${LOCAL_PROJECT_ID}`,
+      `FIREBASE_AUTH_EMULATOR_HOST is set but the project is "${cfg.projectId}"; the emulator is only allowed for ${LOCAL_PROJECT_ID} in a local run`,
     );
   }
 }

@@ -1,6 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { FirebaseTokenVerifier, ViewerResolver, type TokenVerifier } from './auth';
-import { guardEmulator, guardLocal, guardPublicOrigin, resolveConfig, type ServerOptions } from './config';
+import {
+  guardEmulator,
+  guardLocal,
+  guardPublicOrigin,
+  LOCAL_PROJECT_ID,
+  resolveConfig,
+  type ServerOptions,
+} from './config';
 import type { Ctx } from './context';
 import { openDatabase } from './db/schema';
 import { seed } from './db/seed';
@@ -35,7 +42,8 @@ export async function buildServer(
   const cfg = resolveConfig(opts);
   guardLocal(cfg);
   guardPublicOrigin(cfg);
-  guardEmulator(cfg.projectId);
+  // A verifier handed in (tests, benchmarks) stands in for the SDK and its emulator switch.
+  if (!opts.verifier) guardEmulator(cfg);
   const db = openDatabase(cfg.dbPath);
   seed(db);
   migrateGrants(db);
@@ -49,7 +57,11 @@ export async function buildServer(
     }
     faults.set(parseRules(raw));
   }
-  const viewers = new ViewerResolver(db, opts.verifier ?? new FirebaseTokenVerifier(cfg.projectId), cfg.deviceLimit);
+  const viewers = new ViewerResolver(
+    db,
+    opts.verifier ?? new FirebaseTokenVerifier(cfg.projectId, cfg.local && cfg.projectId === LOCAL_PROJECT_ID),
+    cfg.deviceLimit,
+  );
   const ctx: Ctx = { db, cfg, viewers, faults };
 
   const app = Fastify({

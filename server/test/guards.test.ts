@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { guardEmulator } from '../src/config';
+import { guardEmulator, type ServerOptions } from '../src/config';
 import { buildServer } from '../src/main';
+import { signInPhone } from './support/emulator_user';
 import { TestService } from './support/service';
 
 const FAVOURITES = { phone: '+15550001111', product_ids: [3, 5] };
@@ -11,18 +12,144 @@ const FAVOURITES = { phone: '+15550001111', product_ids: [3, 5] };
 describe('emulator guard', () => {
   it('sets the emulator host for the local project only, and refuses it for any other', () => {
     const local = {} as NodeJS.ProcessEnv;
-    guardEmulator('demo-zarnu', local);
+    guardEmulator({ projectId: 'demo-zarnu', local: true }, local);
     assert.equal(local.FIREBASE_AUTH_EMULATOR_HOST, '127.0.0.1:9099');
     assert.throws(
       () =>
-        guardEmulator('zarnu-production', {
+        guardEmulator({ projectId: 'zarnu-production', local: false }, {
           FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
         } as unknown as NodeJS.ProcessEnv),
       /only allowed for demo-zarnu/,
     );
     const real = {} as NodeJS.ProcessEnv;
-    guardEmulator('zarnu-production', real);
+    guardEmulator({ projectId: 'zarnu-production', local: false }, real);
     assert.equal(real.FIREBASE_AUTH_EMULATOR_HOST, undefined);
+  });
+});
+
+/** What a run that is not local names. */
+const RELEASE = { webDir: '/nonexistent-web-dir', publicOrigin: 'https://zarnu.test' };
+
+/** Runs the body with the process's emulator switch as given, and puts it back after. */
+async function withEmulatorHost<T>(host: string | undefined, body: () => Promise<T>): Promise<T> {
+  const before = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (host === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  else process.env.FIREBASE_AUTH_EMULATOR_HOST = host;
+  try {
+    return await body();
+  } finally {
+    if (before === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    else process.env.FIREBASE_AUTH_EMULATOR_HOST = before;
+  }
+}
+
+/** An unsigned ID token, as anyone can write one for a uid and phone number they know. */
+function forgedToken(projectId: string, uid: string, phone: string): string {
+  const part = (o: object): string => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({
+    iss: `https://securetoken.google.com/${projectId}`,
+    aud: projectId,
+    auth_time: now,
+    user_id: uid,
+    sub: uid,
+    iat: now,
+    exp: now + 3600,
+    phone_number: phone,
+    firebase: { identities: { phone: [phone] }, sign_in_provider: 'phone' },
+  })}.`;
+}
+
+describe('who may vouch for a viewer', () => {
+  const REFUSED: [what: string, opts: ServerOptions, emulatorHost: string | undefined, message: RegExp][] = [
+    ['not local, the demo project by default', { ...RELEASE, local: false }, undefined, /real Firebase project/],
+    [
+      'not local, the demo project named',
+      { ...RELEASE, local: false, projectId: 'demo-zarnu' },
+      '127.0.0.1:9099',
+      /real Firebase project/,
+    ],
+    ['not local, another demo project', { ...RELEASE, local: false, projectId: 'demo-x' }, undefined, /real Firebase/],
+    [
+      'not local, the emulator switched on',
+      { ...RELEASE, local: false, projectId: 'zarnu-production' },
+      '127.0.0.1:9099',
+      /only allowed for demo-zarnu/,
+    ],
+    [
+      'local mode on an address other machines reach',
+      { webDir: '/nonexistent-web-dir', local: true, host: '0.0.0.0' },
+      undefined,
+      /only served on a loopback address/,
+    ],
+    [
+      'not local, no public origin',
+      { webDir: '/nonexistent-web-dir', local: false, projectId: 'zarnu-production' },
+      undefined,
+      /ZARNU_PUBLIC_ORIGIN is not set/,
+    ],
+    [
+      'not local, a public origin without https',
+      {
+        webDir: '/nonexistent-web-dir',
+        local: false,
+        projectId: 'zarnu-production',
+        publicOrigin: 'http://zarnu.test',
+      },
+      undefined,
+      /must be https/,
+    ],
+    [
+      'a public origin with a path',
+      { webDir: '/nonexistent-web-dir', local: true, publicOrigin: 'http://127.0.0.1:8080/app' },
+      undefined,
+      /scheme and host only/,
+    ],
+  ];
+
+  it('a run is refused at start when it would trust unsigned tokens or echo the Host', async () => {
+    for (const [what, opts, host, message] of REFUSED) {
+      await withEmulatorHost(host, () => assert.rejects(buildServer(opts), message, what));
+    }
+  });
+
+  it('no run that is not local takes a forged unsigned token', async () => {
+    const demo = await signInPhone('+15550002222');
+    const runs: [what: string, opts: ServerOptions, switchedOnLater: boolean][] = [
+      ['the demo project', { ...RELEASE, local: false, projectId: 'demo-zarnu' }, false],
+      ['a real project', { ...RELEASE, local: false, projectId: 'zarnu-release-check' }, false],
+      [
+        'a real project, the emulator switched on after start',
+        { ...RELEASE, local: false, projectId: 'zarnu-release-check' },
+        true,
+      ],
+    ];
+    for (const [what, opts, switchedOnLater] of runs) {
+      await withEmulatorHost(undefined, async () => {
+        let built: Awaited<ReturnType<typeof buildServer>>;
+        try {
+          built = await buildServer(opts);
+        } catch (e) {
+          assert.match(String(e), /real Firebase project/, what);
+          return;
+        }
+        const { app } = built;
+        try {
+          if (switchedOnLater) process.env.FIREBASE_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
+          const projectId = opts.projectId ?? 'demo-zarnu';
+          for (const phone of ['+15550002222', '+919000000001']) {
+            const res = await app.inject({
+              method: 'GET',
+              url: '/api/users/me/',
+              headers: { authorization: `Bearer ${forgedToken(projectId, demo.uid, phone)}` },
+            });
+            assert.equal(res.statusCode, 401, `${what}, ${phone}: ${res.body}`);
+          }
+        } finally {
+          await app.close();
+        }
+      });
+    }
   });
 });
 

@@ -3,8 +3,16 @@ import { describe, it } from 'node:test';
 import { isLoopbackHost, resolveConfig } from '../src/config';
 import { buildServer } from '../src/main';
 
-/** What a run that is not local must name. */
-const RELEASE = { publicOrigin: 'https://zarnu.test' };
+/** What a run that is not local must name; no token is verified here. */
+const RELEASE = {
+  publicOrigin: 'https://zarnu.test',
+  projectId: 'zarnu-production',
+  verifier: {
+    verify: async (): Promise<never> => {
+      throw new Error('no tokens in these checks');
+    },
+  },
+};
 
 // Stand-ins that grant plans or re-seed data to whoever asks, and so must never be served
 // outside a local run.
