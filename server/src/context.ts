@@ -11,6 +11,8 @@ export interface Ctx {
   cfg: ResolvedConfig;
   viewers: ViewerResolver;
   faults: FaultBox;
+  /** The clock of time limits (TV codes, idempotency keys); tests hand in their own. */
+  now: () => number;
 }
 
 export function isSubscribed(v: Viewer | null, now = Date.now()): boolean {

@@ -16,6 +16,7 @@ import { HttpError } from './http';
 import { registerMedia } from './media';
 import { isTrustedOrigin, registerOrigins } from './origins';
 import { registerAccount } from './routes/account';
+import { registerTv } from './routes/tv';
 import { registerCatalogue } from './routes/catalogue';
 import { registerClips } from './routes/clips';
 import { Grants, migrateGrants } from './grants';
@@ -36,9 +37,10 @@ export const BODY_LIMIT = 64 * 1024;
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-export async function buildServer(
-  opts: ServerOptions & { verifier?: TokenVerifier } = {},
-): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+/** What only code can hand in: a token verifier and a clock for tests. */
+export type BuildOptions = ServerOptions & { verifier?: TokenVerifier; now?: () => number };
+
+export async function buildServer(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const cfg = resolveConfig(opts);
   guardLocal(cfg);
   guardPublicOrigin(cfg);
@@ -62,7 +64,7 @@ export async function buildServer(
     opts.verifier ?? new FirebaseTokenVerifier(cfg.projectId, cfg.local && cfg.projectId === LOCAL_PROJECT_ID),
     cfg.deviceLimit,
   );
-  const ctx: Ctx = { db, cfg, viewers, faults };
+  const ctx: Ctx = { db, cfg, viewers, faults, now: opts.now ?? Date.now };
 
   const app = Fastify({
     logger: cfg.logger,
@@ -166,6 +168,7 @@ export async function buildServer(
   registerCatalogue(app, ctx);
   registerClips(app, ctx);
   registerAccount(app, ctx);
+  registerTv(app, ctx);
   registerCommerce(app, ctx, grants);
   registerLinks(app, ctx);
   // Always on: the gateways' signed events.
@@ -182,7 +185,7 @@ export async function buildServer(
   return { app, ctx };
 }
 
-export async function startServer(opts: ServerOptions & { verifier?: TokenVerifier } = {}): Promise<RunningServer> {
+export async function startServer(opts: BuildOptions = {}): Promise<RunningServer> {
   const { app, ctx } = await buildServer(opts);
   await app.listen({ port: ctx.cfg.port, host: ctx.cfg.host });
   const addr = app.server.address();
