@@ -169,8 +169,15 @@ describe('release build', () => {
   );
 
   it('runs as a guest without reaching the local service, the emulator or a test global', async () => {
-    // Served as production serves it: no sandboxes, no admin API.
-    stack = await Stack.start({ webDir: releaseDir, local: false });
+    // Served as production serves it: no sandboxes, no admin API, tokens verified by their
+    // signature (so without the emulator switch a local run sets), links on its https origin.
+    delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    stack = await Stack.start({
+      webDir: releaseDir,
+      local: false,
+      projectId: SETTINGS.ZARNU_FIREBASE_PROJECT_ID,
+      publicOrigin: new URL(SETTINGS.ZARNU_WEB_LINK_BASE).origin,
+    });
     browser = await launchBrowser();
     const { page, errors } = await phonePage(browser);
     const local: string[] = [];

@@ -51,6 +51,9 @@ export class Stack {
       webDir?: string;
       local?: boolean;
       serviceWorker?: boolean;
+      /** A run that is not local names its real project and its https origin. */
+      projectId?: string;
+      publicOrigin?: string;
     } = {},
   ): Promise<Stack> {
     const webDir = opts.webDir ?? WEB_DIR;
@@ -66,6 +69,8 @@ export class Stack {
       deviceLimit: opts.deviceLimit,
       faults: opts.faults ? JSON.stringify(opts.faults) : undefined,
       serviceWorker: opts.serviceWorker ?? false,
+      projectId: opts.projectId,
+      publicOrigin: opts.publicOrigin,
     });
     return new Stack(server);
   }

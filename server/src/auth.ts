@@ -2,40 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
-import type { Db } from './db/schema';
 import { HttpError } from './http';
-
-export interface UserRow {
-  id: number;
-  uid: string | null;
-  phone_number: string;
-  email: string | null;
-  display_name: string | null;
-  first_name: string | null;
-  last_name: string | null;
-  notifcation_active: number;
-  subscription_status: string | null;
-  subscription_store: string | null;
-  expiration_at: number | null;
-  stripe_subscription: string | null;
-  country: string | null;
-  created_at: number;
-}
-
-export interface SessionRow {
-  id: number;
-  user_id: number;
-  device_key: string;
-  auth_agent: string | null;
-  created_at: number;
-  last_seen: number;
-  state: 'active' | 'blocked' | 'ended';
-}
-
-export interface Viewer {
-  user: UserRow;
-  session: SessionRow;
-}
+import type { Db, SessionRow, UserRow, Viewer } from './types';
 
 interface VerifiedToken {
   uid: string;
@@ -53,7 +21,11 @@ export class FirebaseTokenVerifier implements TokenVerifier {
   private readonly _auth: Auth;
   private readonly _cache = new Map<string, VerifiedToken>();
 
-  constructor(projectId: string) {
+  /** `emulator`: this run trusts the Auth emulator's unsigned tokens (a local run's demo project). */
+  constructor(
+    projectId: string,
+    private readonly _emulator = false,
+  ) {
     const name = `zarnu-service-${projectId}`;
     const existing = getApps().find((a) => a.name === name);
     const app: App = existing ?? initializeApp({ projectId }, name);
@@ -61,6 +33,11 @@ export class FirebaseTokenVerifier implements TokenVerifier {
   }
 
   async verify(token: string): Promise<VerifiedToken> {
+    // The SDK reads the emulator switch from the process at every call: should anything set it
+    // after this service started, it would take unsigned tokens.
+    if (!this._emulator && process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+      throw new Error('The Auth emulator is switched on in a service that verifies real tokens.');
+    }
     const now = Date.now();
     const hit = this._cache.get(token);
     if (hit && hit.expiresAt > now) return hit;

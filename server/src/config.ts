@@ -32,6 +32,13 @@ export interface ServerOptions {
   local?: boolean;
   /** Whether the web app's service worker is served (tests turn it off where it would hide a fault). */
   serviceWorker?: boolean;
+  /**
+   * Scheme and host of absolute links and preview tags (ZARNU_PUBLIC_ORIGIN). Required, and https,
+   * in a run that is not local; a local run without it links to the loopback name it was asked by.
+   */
+  publicOrigin?: string;
+  /** Pages of other origins that may call the API from a browser: the Expo dev server's. */
+  devOrigins?: string[];
 }
 
 export interface ResolvedConfig {
@@ -50,6 +57,9 @@ export interface ResolvedConfig {
   logger: boolean;
   local: boolean;
   serviceWorker: boolean;
+  /** '' in a local run that names none. */
+  publicOrigin: string;
+  devOrigins: string[];
 }
 
 function intFrom(text: string | undefined, fallback: number): number {
@@ -57,6 +67,17 @@ function intFrom(text: string | undefined, fallback: number): number {
   const n = Number(text);
   return Number.isInteger(n) && n >= 0 ? n : fallback;
 }
+
+/** The Expo dev server's web origins (its default port). */
+export const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://[::1]:8081'];
+
+const listFrom = (text: string | undefined): string[] | undefined =>
+  text === undefined
+    ? undefined
+    : text
+        .split(',')
+        .map((t) => t.trim().replace(/\/+$/, ''))
+        .filter((t) => t !== '');
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -80,6 +101,8 @@ export function resolveConfig(opts: ServerOptions = {}, env: NodeJS.ProcessEnv =
     logger: opts.logger ?? env.ZARNU_LOG === '1',
     local: opts.local ?? env.ZARNU_LOCAL === '1',
     serviceWorker: opts.serviceWorker ?? env.ZARNU_SERVICE_WORKER !== '0',
+    publicOrigin: (opts.publicOrigin ?? env.ZARNU_PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
+    devOrigins: opts.devOrigins ?? listFrom(env.ZARNU_DEV_ORIGINS) ?? DEV_SERVER_ORIGINS,
   };
 }
 
@@ -107,18 +130,53 @@ export function guardLocal(cfg: Pick<ResolvedConfig, 'local' | 'host'>): void {
 }
 
 /**
- * The admin SDK trusts unsigned tokens once the emulator host is set, so that is only
- * allowed for the local demo project.
+ * Links and preview tags name the public origin, never the Host a caller sent: a run that is not
+ * local must say what it is (https), and a local one may.
  */
-export function guardEmulator(projectId: string, env: NodeJS.ProcessEnv = process.env): void {
+export function guardPublicOrigin(cfg: Pick<ResolvedConfig, 'local' | 'publicOrigin'>): void {
+  const text = cfg.publicOrigin;
+  if (text === '') {
+    if (cfg.local) return;
+    throw new Error('ZARNU_PUBLIC_ORIGIN is not set: a service that is not local must name its https origin');
+  }
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || url.origin !== text || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new Error(`ZARNU_PUBLIC_ORIGIN must be a scheme and host only (https://zarnu.example), not "${text}"`);
+  }
+  if (!cfg.local && url.protocol !== 'https:') {
+    throw new Error(`ZARNU_PUBLIC_ORIGIN must be https in a service that is not local, not "${text}"`);
+  }
+}
+
+/**
+ * The admin SDK trusts unsigned tokens once the emulator host is set, and a demo project's tokens
+ * are the emulator's: that is for a local run only (on loopback, see guardLocal). Any other run
+ * names a real project and verifies each token's signature.
+ */
+export function guardEmulator(
+  cfg: Pick<ResolvedConfig, 'projectId' | 'local'>,
+  env: NodeJS.ProcessEnv = process.env,
+): void {
   const host = env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (projectId === LOCAL_PROJECT_ID) {
+  if (cfg.local && cfg.projectId === LOCAL_PROJECT_ID) {
     if (!host) env.FIREBASE_AUTH_EMULATOR_HOST = DEFAULT_AUTH_EMULATOR_HOST;
     return;
   }
+  if (cfg.projectId.startsWith('demo-')) {
+    throw new Error(
+      cfg.local
+        ? `The Firebase project "${cfg.projectId}" is a demo project; a local run uses ${LOCAL_PROJECT_ID} or a real one`
+        : `A service that is not local (ZARNU_LOCAL=1) must name a real Firebase project (ZARNU_FIREBASE_PROJECT), not the emulator's "${cfg.projectId}"`,
+    );
+  }
   if (host) {
     throw new Error(
-      `FIREBASE_AUTH_EMULATOR_HOST is set but the project is "${projectId}"; the emulator is only allowed for ${LOCAL_PROJECT_ID}`,
+      `FIREBASE_AUTH_EMULATOR_HOST is set but the project is "${cfg.projectId}"; the emulator is only allowed for ${LOCAL_PROJECT_ID} in a local run`,
     );
   }
 }

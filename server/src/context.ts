@@ -1,16 +1,18 @@
 import type { FastifyRequest } from 'fastify';
-import type { Viewer, ViewerResolver } from './auth';
+import type { ViewerResolver } from './auth';
 import type { ResolvedConfig } from './config';
-import type { Db } from './db/schema';
 import type { Statement } from 'better-sqlite3';
 import type { FaultBox } from './faults';
-import { ANONYMOUS, type Entitlements } from './records';
+import { ANONYMOUS } from './records';
+import type { Db, Entitlements, Viewer } from './types';
 
 export interface Ctx {
   db: Db;
   cfg: ResolvedConfig;
   viewers: ViewerResolver;
   faults: FaultBox;
+  /** The clock of time limits (TV codes, idempotency keys); tests hand in their own. */
+  now: () => number;
 }
 
 export function isSubscribed(v: Viewer | null, now = Date.now()): boolean {

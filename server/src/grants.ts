@@ -3,8 +3,7 @@
 // sandboxes share. The `users` and `rentals` columns the rest of the service reads are kept
 // as a summary of these rows.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db/schema';
-import type { ProductRow } from './records';
+import type { Db, ProductRow } from './types';
 
 export const DAY_MS = 86_400_000;
 
@@ -57,10 +56,19 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   user_id INTEGER NOT NULL,
   key TEXT NOT NULL,
   answer TEXT NOT NULL,
+  -- a digest of the request's body; NULL for keys kept before it was recorded
+  body_hash TEXT,
   created_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, key)
 );
+CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
 `;
+
+/** Tables written before a column existed get it (their rows keep NULL there). */
+function addMissingColumns(db: Db): void {
+  const columns = (db.prepare('PRAGMA table_info(idempotency_keys)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('body_hash')) db.exec('ALTER TABLE idempotency_keys ADD COLUMN body_hash TEXT');
+}
 
 export const newId = (prefix: string, bytes = 12): string => `${prefix}${randomBytes(bytes).toString('hex')}`;
 
@@ -97,6 +105,7 @@ export class Grants {
 
   constructor(private readonly _db: Db) {
     _db.exec(GRANTS_SCHEMA);
+    addMissingColumns(_db);
     this._q = {
       byRef: _db.prepare('SELECT * FROM grants WHERE source = ? AND reference = ?'),
       insert: _db.prepare(
@@ -269,6 +278,7 @@ export class Grants {
  */
 export function migrateGrants(db: Db): number {
   db.exec(GRANTS_SCHEMA);
+  addMissingColumns(db);
   let moved = 0;
   db.transaction(() => {
     const users = db

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Json, JsonObject } from './records';
+import type { Json, JsonObject } from './types';
 
 /** An answer other than 200 that a handler gives on purpose. */
 export class HttpError extends Error {
@@ -16,14 +16,19 @@ export const notFound = (detail = 'Not found.', extra: JsonObject = {}): HttpErr
 export const badRequest = (detail: string, extra: JsonObject = {}): HttpError =>
   new HttpError(400, { detail, ...extra });
 
-/** Scheme and host the caller used, so that links point back at this service. */
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Scheme and host that links in the answer point at; set by registerOrigins. */
+    publicOrigin: string;
+  }
+}
+
+/**
+ * Scheme and host that links point at: the configured public origin, or in a local run the
+ * loopback name the caller used (one of a fixed few; the Host header itself is never echoed).
+ */
 export function origin(req: FastifyRequest): string {
-  const host = req.headers.host;
-  const safe =
-    typeof host === 'string' && /^[A-Za-z0-9.\-_:[\]]{1,255}$/.test(host)
-      ? host
-      : `127.0.0.1:${req.socket.localPort ?? 80}`;
-  return `http://${safe}`;
+  return req.publicOrigin || `http://127.0.0.1:${req.socket.localPort ?? 80}`;
 }
 
 export type Query = Record<string, string | string[] | undefined>;

@@ -1,14 +1,22 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { parse as parseQueryString } from 'node:querystring';
 import { FirebaseTokenVerifier, ViewerResolver, type TokenVerifier } from './auth';
-import { guardEmulator, guardLocal, resolveConfig, type ServerOptions } from './config';
+import {
+  guardEmulator,
+  guardLocal,
+  guardPublicOrigin,
+  LOCAL_PROJECT_ID,
+  resolveConfig,
+  type ServerOptions,
+} from './config';
 import type { Ctx } from './context';
 import { openDatabase } from './db/schema';
 import { seed } from './db/seed';
 import { FaultBox, parseRules } from './faults';
 import { HttpError } from './http';
 import { registerMedia } from './media';
+import { isTrustedOrigin, registerOrigins } from './origins';
 import { registerAccount } from './routes/account';
+import { registerTv } from './routes/tv';
 import { registerCatalogue } from './routes/catalogue';
 import { registerClips } from './routes/clips';
 import { Grants, migrateGrants } from './grants';
@@ -27,16 +35,17 @@ export interface RunningServer {
 
 export const BODY_LIMIT = 64 * 1024;
 
-const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-export async function buildServer(
-  opts: ServerOptions & { verifier?: TokenVerifier } = {},
-): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+/** What only code can hand in: a token verifier and a clock for tests. */
+export type BuildOptions = ServerOptions & { verifier?: TokenVerifier; now?: () => number };
+
+export async function buildServer(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const cfg = resolveConfig(opts);
   guardLocal(cfg);
-  guardEmulator(cfg.projectId);
+  guardPublicOrigin(cfg);
+  // A verifier handed in (tests, benchmarks) stands in for the SDK and its emulator switch.
+  if (!opts.verifier) guardEmulator(cfg);
   const db = openDatabase(cfg.dbPath);
   seed(db);
   migrateGrants(db);
@@ -50,8 +59,12 @@ export async function buildServer(
     }
     faults.set(parseRules(raw));
   }
-  const viewers = new ViewerResolver(db, opts.verifier ?? new FirebaseTokenVerifier(cfg.projectId), cfg.deviceLimit);
-  const ctx: Ctx = { db, cfg, viewers, faults };
+  const viewers = new ViewerResolver(
+    db,
+    opts.verifier ?? new FirebaseTokenVerifier(cfg.projectId, cfg.local && cfg.projectId === LOCAL_PROJECT_ID),
+    cfg.deviceLimit,
+  );
+  const ctx: Ctx = { db, cfg, viewers, faults, now: opts.now ?? Date.now };
 
   const app = Fastify({
     logger: cfg.logger,
@@ -75,18 +88,16 @@ export async function buildServer(
       done(new HttpError(400, { detail: 'The body is not valid JSON.' }), undefined);
     }
   });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    (_req, body, done) => {
-      done(null, parseQueryString(typeof body === 'string' ? body : body.toString('utf8')));
-    },
-  );
+  // No form or plain-text bodies: a page of another site can send those without asking. The one
+  // sandbox page that posts a form parses its own (routes/sandbox/card.ts).
+  app.removeContentTypeParser('text/plain');
+
+  registerOrigins(app, cfg);
 
   const answerLost = new WeakSet<FastifyRequest>();
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
+    if (typeof origin === 'string' && isTrustedOrigin(cfg, req, origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
@@ -157,6 +168,7 @@ export async function buildServer(
   registerCatalogue(app, ctx);
   registerClips(app, ctx);
   registerAccount(app, ctx);
+  registerTv(app, ctx);
   registerCommerce(app, ctx, grants);
   registerLinks(app, ctx);
   // Always on: the gateways' signed events.
@@ -167,19 +179,19 @@ export async function buildServer(
     registerLinkSandbox(app, ctx);
     registerDev(app, ctx, grants, () => migrateGrants(db));
   }
-  registerMedia(app, ctx);
+  registerMedia(app, db, faults);
   registerWeb(app, cfg.webDir, db, { serviceWorker: cfg.serviceWorker });
   app.addHook('onClose', async () => db.close());
   return { app, ctx };
 }
 
-export async function startServer(opts: ServerOptions & { verifier?: TokenVerifier } = {}): Promise<RunningServer> {
+export async function startServer(opts: BuildOptions = {}): Promise<RunningServer> {
   const { app, ctx } = await buildServer(opts);
   await app.listen({ port: ctx.cfg.port, host: ctx.cfg.host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : ctx.cfg.port;
   return {
-    url: `http://${ctx.cfg.host}:${port}`,
+    url: `http://${ctx.cfg.host.includes(':') ? `[${ctx.cfg.host}]` : ctx.cfg.host}:${port}`,
     port,
     close: async () => {
       await app.close();

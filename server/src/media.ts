@@ -3,7 +3,8 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Ctx } from './context';
+import type { FaultBox } from './faults';
+import type { Db } from './types';
 
 const xml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -117,12 +118,12 @@ function sendFile(reply: FastifyReply, file: string, type: string, rangeHeader: 
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
+export function registerMedia(app: FastifyInstance, db: Db, faults: FaultBox): void {
   const q = {
-    product: ctx.db.prepare('SELECT title FROM products WHERE id = ?'),
-    series: ctx.db.prepare('SELECT name FROM series WHERE id = ?'),
-    category: ctx.db.prepare('SELECT name FROM categories WHERE id = ?'),
-    banner: ctx.db.prepare('SELECT p.title FROM banners b JOIN products p ON p.id = b.product_id WHERE b.id = ?'),
+    product: db.prepare('SELECT title FROM products WHERE id = ?'),
+    series: db.prepare('SELECT name FROM series WHERE id = ?'),
+    category: db.prepare('SELECT name FROM categories WHERE id = ?'),
+    banner: db.prepare('SELECT p.title FROM banners b JOIN products p ON p.id = b.product_id WHERE b.id = ?'),
   };
   const nameOf = (stmt: { get: (id: number) => unknown }, id: number, key: 'title' | 'name'): string | undefined => {
     const row = stmt.get(id) as Record<string, string> | undefined;
@@ -133,7 +134,7 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
   // or break the segments of a stream that is playing.
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/media/av/')) return;
-    const rule = ctx.faults.pick(req.url.slice(1).split('?')[0]);
+    const rule = faults.pick(req.url.slice(1).split('?')[0]);
     if (!rule) return;
     if (rule.latency_ms > 0) await sleep(rule.latency_ms);
     if (rule.drop) {

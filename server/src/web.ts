@@ -5,8 +5,8 @@ import compress from '@fastify/compress';
 import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db/schema';
 import { origin } from './http';
+import type { Db } from './types';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

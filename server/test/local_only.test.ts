@@ -3,6 +3,17 @@ import { describe, it } from 'node:test';
 import { isLoopbackHost, resolveConfig } from '../src/config';
 import { buildServer } from '../src/main';
 
+/** What a run that is not local must name; no token is verified here. */
+const RELEASE = {
+  publicOrigin: 'https://zarnu.test',
+  projectId: 'zarnu-production',
+  verifier: {
+    verify: async (): Promise<never> => {
+      throw new Error('no tokens in these checks');
+    },
+  },
+};
+
 // Stand-ins that grant plans or re-seed data to whoever asks, and so must never be served
 // outside a local run.
 const LOCAL_ONLY: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: object][] = [
@@ -25,7 +36,7 @@ const LOCAL_ONLY: [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?
 ];
 
 async function statuses(local: boolean): Promise<Map<string, number>> {
-  const { app } = await buildServer({ webDir: '/nonexistent-web-dir', local });
+  const { app } = await buildServer({ webDir: '/nonexistent-web-dir', local, ...(local ? {} : RELEASE) });
   try {
     const out = new Map<string, number>();
     for (const [method, url, body] of LOCAL_ONLY) {
@@ -68,7 +79,7 @@ describe('sandboxes and the admin API', () => {
       );
     }
     // Without them the service may listen anywhere.
-    const { app } = await buildServer({ webDir: '/nonexistent-web-dir', local: false, host: '0.0.0.0' });
+    const { app } = await buildServer({ webDir: '/nonexistent-web-dir', local: false, host: '0.0.0.0', ...RELEASE });
     await app.close();
   });
 });

@@ -45,19 +45,23 @@ describe('TV pairing', () => {
     assert.equal(wrong.status, 400);
     assert.equal(asMap(wrong.json).device_id, undefined);
 
-    const paired = await svc.post('tv/', { auth_key: 'ztv001' }, { token: x });
+    const [first, next] = [
+      asMap((await svc.post('sandbox/tv/code')).json),
+      asMap((await svc.post('sandbox/tv/code')).json),
+    ];
+    const paired = await svc.post('tv/', { auth_key: String(first.code).toLowerCase() }, { token: x });
     assert.equal(paired.status, 201);
     const tv = asMap(paired.json);
-    assert.equal(tv.device_id, 'zarnu-tv-0001');
+    assert.equal(tv.device_id, first.device_id);
 
-    const second = await svc.post('tv/', { auth_key: 'ZTV002' }, { token: x });
+    const second = await svc.post('tv/', { auth_key: next.code }, { token: x });
     assert.equal(second.status, 400);
     assert.equal(typeof asMap(second.json).detail, 'string');
     // A used code does not pair again.
-    assert.equal((await svc.post('tv/', { auth_key: 'ZTV001' }, { token: y })).status, 400);
+    assert.equal((await svc.post('tv/', { auth_key: first.code }, { token: y })).status, 400);
 
     const listed = asList(asMap((await svc.get('tv/', { token: x })).json).results);
-    assert.deepEqual(listed, [{ id: tv.id, device_id: 'zarnu-tv-0001' }]);
+    assert.deepEqual(listed, [{ id: tv.id, device_id: first.device_id }]);
 
     const stranger = await svc.post('tv/remove_device/', { id: String(tv.id) }, { token: y });
     assert.equal(stranger.status, 404);

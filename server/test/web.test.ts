@@ -148,6 +148,35 @@ describe('the web host', () => {
   });
 });
 
+describe('the public origin', () => {
+  it('names absolute links and preview tags, whatever Host the caller sent', async () => {
+    const pub = await TestService.start({ webDir: dir, publicOrigin: 'https://zarnu.example' });
+    const port = new URL(pub.url).port;
+    const under = (p: string): Promise<string> =>
+      new Promise((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: p, headers: { Host: `localhost:${port}` } }, (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+            res.on('end', () => resolve(text));
+          })
+          .on('error', reject);
+      });
+    try {
+      const page = asMap(JSON.parse(await under('/api/category/?page_size=6')));
+      assert.equal(page.next, 'https://zarnu.example/api/category/?page_size=6&page=2');
+      const first = asMap((page.results as unknown[])[0]);
+      assert.match(String(first.url), /^https:\/\/zarnu\.example\/api\/category\/\d+\/$/);
+      const html = await under('/movie/1/');
+      assert.ok(html.includes('<meta property="og:url" content="https://zarnu.example/movie/1/" />'), html);
+      assert.ok(html.includes('<meta property="og:image" content="https://zarnu.example/media/poster/1.svg" />'));
+      assert.doesNotMatch(html, /localhost/);
+    } finally {
+      await pub.close();
+    }
+  });
+});
+
 describe('title previews', () => {
   it('escape what the catalogue holds', async () => {
     const { pageForTitle } = await import('../src/web');

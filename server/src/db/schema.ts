@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { GRANTS_SCHEMA } from '../grants';
-
-export type Db = Database.Database;
+import type { Db } from '../types';
 
 const SCHEMA = `
 CREATE TABLE categories (
@@ -173,8 +172,17 @@ CREATE TABLE orders (
 
 CREATE TABLE tv_codes (
   code TEXT PRIMARY KEY,
-  device_id TEXT NOT NULL
+  device_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL
 );
+CREATE INDEX tv_codes_age ON tv_codes(created_at);
+
+-- Wrong pairing codes, by caller ("viewer:<id>" or "address:<ip>"), for the limit on tries.
+CREATE TABLE tv_wrong_tries (
+  caller TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX tv_wrong_tries_caller ON tv_wrong_tries(caller, at);
 
 CREATE TABLE tv_pairings (
   id INTEGER PRIMARY KEY,
@@ -304,6 +312,7 @@ const TABLES = [
   'plans',
   'tv_pairings',
   'tv_codes',
+  'tv_wrong_tries',
   'orders',
   'purchases',
   'rentals',

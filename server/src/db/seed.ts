@@ -1,5 +1,5 @@
-import { Db, recreateSchema } from './schema';
-import type { ProductRow } from '../records';
+import type { Db, ProductRow } from '../types';
+import { recreateSchema } from './schema';
 
 export interface SeedScale {
   categories?: number;
@@ -415,10 +415,7 @@ export function seed(db: Db, scale: SeedScale = {}): void {
       insPrepaid.run(i + 1, `${name} (${days} days)`, `prod_prepaid_${country}_${days}`, country, amount, days, i),
     );
 
-    // Codes that sandbox TVs show; each pairs once.
-    const insCode = db.prepare('INSERT INTO tv_codes (code, device_id) VALUES (?, ?)');
-    for (let n = 1; n <= 20; n++)
-      insCode.run(`ZTV${String(n).padStart(3, '0')}`, `zarnu-tv-${String(n).padStart(4, '0')}`);
+    // No TV codes: a TV asks for one (sandbox/tv/code), so none can be guessed from the seed.
 
     const insDoc = db.prepare('INSERT INTO documents (collection, doc, data) VALUES (?, ?, ?)');
     insDoc.run('Version', 'Android', JSON.stringify({ latest: 61, supported: 61 }));

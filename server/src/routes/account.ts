@@ -1,20 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { SessionRow, UserRow, Viewer } from '../auth';
 import { entitlementsOf, type Ctx } from '../context';
-import {
-  badRequest,
-  bodyId,
-  bodyObject,
-  bodyText,
-  checkPage,
-  envelope,
-  HttpError,
-  notFound,
-  origin,
-  pageWindow,
-  pathId,
-} from '../http';
-import { productJson, type JsonObject, type ProductRow } from '../records';
+import { checkPage, envelope, notFound, origin, pageWindow, pathId } from '../http';
+import { productJson } from '../records';
+import type { JsonObject, ProductRow, SessionRow, UserRow, Viewer } from '../types';
 
 interface Params {
   id?: string;
@@ -58,14 +46,6 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     ),
     addFav: db.prepare('INSERT OR IGNORE INTO favourites (user_id, product_id, created_at) VALUES (?, ?, ?)'),
     removeFav: db.prepare('DELETE FROM favourites WHERE user_id = ? AND product_id = ?'),
-    tvCount: db.prepare('SELECT COUNT(*) AS n FROM tv_pairings WHERE user_id = ?'),
-    tvPage: db.prepare('SELECT id, device_id FROM tv_pairings WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?'),
-    tvCode: db.prepare('SELECT * FROM tv_codes WHERE code = ?'),
-    useCode: db.prepare('DELETE FROM tv_codes WHERE code = ?'),
-    tvPaired: db.prepare('SELECT id FROM tv_pairings WHERE device_id = ?'),
-    pairTv: db.prepare('INSERT INTO tv_pairings (user_id, device_id, created_at) VALUES (?, ?, ?)'),
-    tvById: db.prepare('SELECT * FROM tv_pairings WHERE id = ? AND user_id = ?'),
-    unpairTv: db.prepare('DELETE FROM tv_pairings WHERE id = ?'),
   };
 
   const required = async (req: Parameters<typeof ctx.viewers.resolve>[0]): Promise<Viewer> => {
@@ -154,45 +134,4 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       return { results: action === 'add' ? 'products added' : 'products removed' };
     });
   }
-
-  // TV pairing: at most one TV per account. Failures answer 400 with a body the app reads.
-
-  app.get('/api/tv/', async (req) => {
-    const v = await required(req);
-    const n = (q.tvCount.get(v.user.id) as { n: number }).n;
-    const w = checkPage(pageWindow(req), n);
-    return envelope(req, w, n, q.tvPage.all(v.user.id, w.size, w.offset) as { id: number; device_id: string }[]);
-  });
-
-  app.post('/api/tv/', async (req, reply) => {
-    const v = await required(req);
-    const body = bodyObject(req.body);
-    const code = bodyText(body, 'auth_key', { required: true, max: 32 })!.trim().toUpperCase();
-    const result = db.transaction(() => {
-      if ((q.tvCount.get(v.user.id) as { n: number }).n > 0) {
-        return badRequest('You can only connect one TV at a time.', {
-          message: 'You can only connect one TV at a time.',
-        });
-      }
-      const tv = q.tvCode.get(code) as { code: string; device_id: string } | undefined;
-      if (!tv) return badRequest('Invalid device code.', { message: 'Invalid device code.' });
-      if (q.tvPaired.get(tv.device_id))
-        return badRequest('This TV is already connected.', { message: 'This TV is already connected.' });
-      q.useCode.run(code);
-      const info = q.pairTv.run(v.user.id, tv.device_id, Date.now());
-      return { id: Number(info.lastInsertRowid), device_id: tv.device_id };
-    })();
-    if (result instanceof HttpError) throw result;
-    return reply.code(201).send(result);
-  });
-
-  app.post('/api/tv/remove_device/', async (req) => {
-    const v = await required(req);
-    const body = bodyObject(req.body);
-    const id = bodyId(body, 'id');
-    const tv = q.tvById.get(id, v.user.id);
-    if (!tv) throw notFound('Not found.', { status: false, message: 'TV not found' });
-    q.unpairTv.run(id);
-    return { status: true, message: 'TV removed' };
-  });
 }

@@ -11,19 +11,8 @@ import {
   queryText,
   type PageWindow,
 } from '../http';
-import {
-  categoryJson,
-  productJson,
-  seasonJson,
-  seriesJson,
-  type CategoryRow,
-  type Entitlements,
-  type Json,
-  type JsonObject,
-  type ProductRow,
-  type SeasonRow,
-  type SeriesRow,
-} from '../records';
+import { categoryJson, productJson, seasonJson, seriesJson } from '../records';
+import type { CategoryRow, Entitlements, Json, JsonObject, ProductRow, SeasonRow, SeriesRow } from '../types';
 
 const STANDARD_ROW_TYPES = new Set(['Movies', 'Music Videos', 'Category', 'TV Shows']);
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { entitlementsOf, viewerAndRights, type Ctx } from '../context';
 import { checkPage, envelope, notFound, origin, pageWindow, pathId } from '../http';
-import { productJson, type ProductRow } from '../records';
+import { productJson } from '../records';
+import type { ProductRow } from '../types';
 
 interface Params {
   id?: string;

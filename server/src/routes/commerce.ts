@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Viewer } from '../auth';
 import type { Ctx } from '../context';
-import type { Db } from '../db/schema';
 import { newId, signatureMatches, type Grants, type OrderRow } from '../grants';
-import { badRequest, bodyId, bodyObject, bodyText, notFound, origin, pathId, queryText } from '../http';
-import type { JsonObject, ProductRow } from '../records';
+import { badRequest, bodyId, bodyObject, bodyText, HttpError, notFound, origin, pathId, queryText } from '../http';
+import type { Db, JsonObject, ProductRow, Viewer } from '../types';
 import { cardIntentOutcome, intentSucceededEvent, type IntentRow } from './sandbox/card_records';
 import { sendWebhook } from './sandbox/shared';
 import { stripeSignatureHeader } from './webhooks';
@@ -117,6 +115,25 @@ function idempotencyKey(req: FastifyRequest): string | undefined {
   return k;
 }
 
+/** How long a payment's key is kept (the card processor keeps its own keys a day, too). */
+export const IDEMPOTENCY_KEY_MS = 24 * 60 * 60_000;
+
+/** A digest of the body that does not depend on the order of its keys. */
+function bodyHash(body: unknown): string {
+  const canonical = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(canonical);
+    if (v === null || typeof v !== 'object') return v;
+    return Object.fromEntries(
+      Object.keys(v)
+        .sort()
+        .map((k) => [k, canonical((v as Record<string, unknown>)[k])]),
+    );
+  };
+  return createHash('sha256')
+    .update(JSON.stringify(canonical(body ?? null)))
+    .digest('hex');
+}
+
 export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants): void {
   const db = ctx.db;
   const secret = ctx.cfg.gatewaySecret;
@@ -154,8 +171,11 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
     storeClaimed: db.prepare(
       `SELECT id FROM store_transactions WHERE app_user_id = ? AND product_identifier = ? AND kind = 'product' AND claimed = 1 LIMIT 1`,
     ),
-    idem: db.prepare('SELECT answer FROM idempotency_keys WHERE user_id = ? AND key = ?'),
-    saveIdem: db.prepare('INSERT INTO idempotency_keys (user_id, key, answer, created_at) VALUES (?, ?, ?, ?)'),
+    idem: db.prepare('SELECT answer, body_hash FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > ?'),
+    saveIdem: db.prepare(
+      'INSERT OR REPLACE INTO idempotency_keys (user_id, key, answer, body_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    dropIdem: db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?'),
     intentRow: db.prepare('SELECT * FROM payment_intents WHERE id = ?'),
   };
 
@@ -300,11 +320,23 @@ export function registerCommerce(app: FastifyInstance, ctx: Ctx, grants: Grants)
   app.post('/api/web_subscription/', async (req) => {
     const v = await required(req);
     const key = idempotencyKey(req);
-    // The same attempt sent again gets the same answer, and nothing is charged twice.
-    const seen = key ? (q.idem.get(v.user.id, key) as { answer: string } | undefined) : undefined;
-    if (seen) return JSON.parse(seen.answer) as JsonObject;
+    if (!key) return cardPayment(req, v);
+    // The same attempt sent again gets the same answer, and nothing is charged twice; the key
+    // names one request, so another body under it is refused, as the card processor does.
+    const now = ctx.now();
+    q.dropIdem.run(now - IDEMPOTENCY_KEY_MS);
+    const hash = bodyHash(req.body);
+    const seen = q.idem.get(v.user.id, key, now - IDEMPOTENCY_KEY_MS) as
+      { answer: string; body_hash: string | null } | undefined;
+    if (seen) {
+      if (seen.body_hash !== null && seen.body_hash !== hash) {
+        const text = 'This Idempotency-Key was sent with another request. Start a new payment to pay again.';
+        throw new HttpError(422, { detail: text, status: false, message: text });
+      }
+      return JSON.parse(seen.answer) as JsonObject;
+    }
     const answer = cardPayment(req, v);
-    if (key) q.saveIdem.run(v.user.id, key, JSON.stringify(answer), Date.now());
+    q.saveIdem.run(v.user.id, key, JSON.stringify(answer), hash, now);
     return answer;
   });
 

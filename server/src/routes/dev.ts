@@ -14,11 +14,22 @@ export function isLoopback(req: FastifyRequest): boolean {
   return LOOPBACK.has(addr) || addr.startsWith('127.') || addr.startsWith('::ffff:127.');
 }
 
+function isDevRoute(req: FastifyRequest): boolean {
+  if (req.routeOptions.url?.startsWith('/__dev/')) return true;
+  const path = req.url.split('?')[0];
+  try {
+    return decodeURIComponent(path).startsWith('/__dev');
+  } catch {
+    return path.toLowerCase().replace(/%5f/g, '_').startsWith('/__dev');
+  }
+}
+
 const NAME = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function registerDev(app: FastifyInstance, ctx: Ctx, grants: Grants, onReset: () => void): void {
+  // The route the router matched, not the raw URL: it decodes "/%5F%5Fdev/..." to the same route.
   app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/__dev/') && !isLoopback(req))
+    if (isDevRoute(req) && !isLoopback(req))
       throw new HttpError(403, { detail: 'The admin API is only open on loopback.' });
   });
 

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { hmacHex, sameText, type Grants, type OrderRow } from '../grants';
-import type { ProductRow } from '../records';
+import type { ProductRow } from '../types';
 import type { IntentRow } from './sandbox/card_records';
 
 export const WEBHOOK_BODY_LIMIT = 64 * 1024;

@@ -1,6 +1,5 @@
 // Starts the service on a free loopback port and talks to it like the app does.
-import { startServer, type RunningServer } from '../../src/main';
-import type { ServerOptions } from '../../src/config';
+import { startServer, type BuildOptions, type RunningServer } from '../../src/main';
 import { emulatorUp, signInPhone } from './emulator_user';
 
 export interface Answer {
@@ -18,7 +17,7 @@ export interface Caller {
 export class TestService {
   private constructor(private readonly _server: RunningServer) {}
 
-  static async start(opts: ServerOptions = {}): Promise<TestService> {
+  static async start(opts: BuildOptions = {}): Promise<TestService> {
     return new TestService(await startServer({ port: 0, webDir: '/nonexistent-web-dir', local: true, ...opts }));
   }
 

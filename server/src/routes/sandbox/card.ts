@@ -1,8 +1,8 @@
 // The card processor: payment methods, intents and the bank's 3-D Secure page.
+import { parse as parseQueryString } from 'node:querystring';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context';
 import { badRequest, bodyObject, bodyText, HttpError, notFound, queryText } from '../../http';
-import type { JsonObject } from '../../records';
 import { newId, type Grants } from '../../grants';
 import { stripeSignatureHeader } from '../webhooks';
 import {
@@ -20,6 +20,7 @@ import {
   type MethodRow,
 } from './card_records';
 import { escapeHtml, page, sendWebhook } from './shared';
+import type { JsonObject } from '../../types';
 
 export function registerCardSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants): void {
   const db = ctx.db;
@@ -166,41 +167,49 @@ export function registerCardSandbox(app: FastifyInstance, ctx: Ctx, grants: Gran
       .send(page('Confirm payment', body));
   });
 
-  app.post<{ Params: { id?: string } }>('/sandbox/card/confirm/:id', async (req, reply) => {
-    const i = q.intent.get(req.params.id ?? '') as IntentRow | undefined;
-    if (!i) throw notFound('Payment not found.');
-    const o = bodyObject(req.body, true);
-    const action = bodyText(o, 'action', { max: 20 });
-    if (action !== 'complete' && action !== 'fail') throw badRequest('"action" must be "complete" or "fail".');
-    if (i.status === 'requires_action') {
-      db.transaction(() => {
-        if (action === 'complete') {
-          const method = q.methodById.get(i.payment_method) as { behaviour: string } | undefined;
-          const settled = method?.behaviour === 'three_d_secure_processing' ? 'processing' : 'succeeded';
-          q.setIntent.run(settled, i.id);
-          q.setSub.run('active', i.subscription_id);
-          grants.grantPlan(i.user_id, 'card_plan', i.days, 'stripe', i.subscription_id, {
-            planId: null,
-            amount: i.amount,
-            currency: i.currency,
-          });
-          if (settled === 'succeeded') {
-            const phone = (q.phoneOf.get(i.user_id) as { phone_number: string }).phone_number;
-            const body = intentSucceededEvent(i, phone);
-            sendWebhook(req, ctx.cfg.host, 'webhooks/stripe', body, {
-              'Stripe-Signature': stripeSignatureHeader(ctx.cfg.stripeWebhookSecret, body),
+  // The bank's page posts a form, the one form body the service reads: it is parsed here only.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_req, text, done) => done(null, parseQueryString(typeof text === 'string' ? text : text.toString('utf8'))),
+    );
+    scope.post<{ Params: { id?: string } }>('/sandbox/card/confirm/:id', async (req, reply) => {
+      const i = q.intent.get(req.params.id ?? '') as IntentRow | undefined;
+      if (!i) throw notFound('Payment not found.');
+      const o = bodyObject(req.body, true);
+      const action = bodyText(o, 'action', { max: 20 });
+      if (action !== 'complete' && action !== 'fail') throw badRequest('"action" must be "complete" or "fail".');
+      if (i.status === 'requires_action') {
+        db.transaction(() => {
+          if (action === 'complete') {
+            const method = q.methodById.get(i.payment_method) as { behaviour: string } | undefined;
+            const settled = method?.behaviour === 'three_d_secure_processing' ? 'processing' : 'succeeded';
+            q.setIntent.run(settled, i.id);
+            q.setSub.run('active', i.subscription_id);
+            grants.grantPlan(i.user_id, 'card_plan', i.days, 'stripe', i.subscription_id, {
+              planId: null,
+              amount: i.amount,
+              currency: i.currency,
             });
+            if (settled === 'succeeded') {
+              const phone = (q.phoneOf.get(i.user_id) as { phone_number: string }).phone_number;
+              const body = intentSucceededEvent(i, phone);
+              sendWebhook(req, ctx.cfg.host, 'webhooks/stripe', body, {
+                'Stripe-Signature': stripeSignatureHeader(ctx.cfg.stripeWebhookSecret, body),
+              });
+            }
+          } else {
+            q.setIntent.run('requires_payment_method', i.id);
+            q.setSub.run('incomplete_expired', i.subscription_id);
           }
-        } else {
-          q.setIntent.run('requires_payment_method', i.id);
-          q.setSub.run('incomplete_expired', i.subscription_id);
-        }
-      })();
-    }
-    return reply
-      .code(303)
-      .header('Location', `/sandbox/card/return/${encodeURIComponent(i.id)}`)
-      .send();
+        })();
+      }
+      return reply
+        .code(303)
+        .header('Location', `/sandbox/card/return/${encodeURIComponent(i.id)}`)
+        .send();
+    });
   });
 
   app.get<{ Params: { id?: string } }>('/sandbox/card/return/:id', async (_req, reply) =>

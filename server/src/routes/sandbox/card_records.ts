@@ -1,6 +1,6 @@
 // The card processor's rules for test cards and the shapes of its answers.
 import { HttpError } from '../../http';
-import type { JsonObject } from '../../records';
+import type { JsonObject } from '../../types';
 
 export const THREE_D_SECURE_CARDS = new Set([
   '4000002760003184',

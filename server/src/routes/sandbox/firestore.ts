@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
-import type { Json } from '../../records';
+import type { Json } from '../../types';
 
 export function registerFirestoreSandbox(app: FastifyInstance, ctx: Ctx): void {
   const q = { doc: ctx.db.prepare('SELECT data FROM documents WHERE collection = ? AND doc = ?') };

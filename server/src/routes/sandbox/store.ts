@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { badRequest, bodyObject, bodyText, HttpError, queryText } from '../../http';
-import type { Json, JsonObject, ProductRow } from '../../records';
+import type { Json, JsonObject, ProductRow } from '../../types';
 import { DAY_MS, newId, type Grants } from '../../grants';
 import { escapeHtml, outcomeOf, page, sendWebhook } from './shared';
 

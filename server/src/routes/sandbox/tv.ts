@@ -1,17 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context';
 import { newId } from '../../grants';
+import { newTvCode, TvCodes } from '../../tv_codes';
 
 export function registerTvSandbox(app: FastifyInstance, ctx: Ctx): void {
-  const q = { insertCode: ctx.db.prepare('INSERT OR IGNORE INTO tv_codes (code, device_id) VALUES (?, ?)') };
+  const codes = new TvCodes(ctx.db, ctx.now);
 
   // A TV asking for a pairing code, as the TV app would.
   app.post('/api/sandbox/tv/code', async (_req: FastifyRequest, reply: FastifyReply) => {
-    const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-    let code = '';
-    for (let i = 0; i < 6; i++) code += alphabet[Math.floor(Math.random() * alphabet.length)];
     const deviceId = newId('zarnu-tv-', 4);
-    q.insertCode.run(code, deviceId);
+    let code = newTvCode();
+    while (!codes.issue(code, deviceId)) code = newTvCode();
     return reply.code(201).send({ code, device_id: deviceId });
   });
 }
