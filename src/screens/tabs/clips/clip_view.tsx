@@ -91,11 +91,7 @@ function ClipsList({ vm, tab, caption }: { vm: ClipViewModel; tab: number; capti
 }
 
 /** The Clip tab. */
-export function ClipView({
-  create = () => new ClipViewModel(),
-}: {
-  create?: () => ClipViewModel;
-}): React.JSX.Element {
+export function ClipView({ create = () => new ClipViewModel() }: { create?: () => ClipViewModel }): React.JSX.Element {
   const vm = useViewModel(create);
   const { dark, theme, styles } = useAppTheme();
   // The red of the selected tab, lightened on the dark background so that it stays readable.
