@@ -86,7 +86,7 @@ const titlePage = (): MovieScreenViewModel =>
       autoPlay: new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()),
     },
     commerce: {
-      currency: new CurrencyService(() => user),
+      currency: new CurrencyService({ profile: () => user }),
       // Renting reaches the payment SDKs, which need a phone; these tests rent nothing.
       rentalFlow: { showRentDialog: async () => undefined },
       outbox,

@@ -144,7 +144,7 @@ function screen(deps: MovieScreenGiven = {}): MovieScreenViewModel {
       ...deps.playback,
     },
     commerce: {
-      currency: new CurrencyService(() => user),
+      currency: new CurrencyService({ profile: () => user }),
       rentalFlow,
       outbox: new PaymentOutbox(
         new MemoryKeyValueStore(),

@@ -87,7 +87,7 @@ class Page {
         autoPlay: new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()),
       },
       commerce: {
-        currency: new CurrencyService(() => this.user),
+        currency: new CurrencyService({ profile: () => this.user }),
         // Renting reaches the payment SDKs, which need a phone; this page rents nothing.
         rentalFlow: { showRentDialog: async () => undefined },
         outbox: new PaymentOutbox(

@@ -125,10 +125,12 @@ async function setup(o: Setup = {}) {
   FakeGateway.answer = undefined;
   const user = new UserService(new UserApiService(api));
   if (o.phone !== '') await user.getUser();
-  const currency = new CurrencyService(() => user);
+  const currency = new CurrencyService({ profile: () => user });
   currency.currencyType = CurrencyType.INR;
   // A plans request of an earlier test still under way must not answer this one.
-  const subscription = new SubscriptionService(new SubscriptionApiService(api), () => currency, {
+  const subscription = new SubscriptionService({
+    api: new SubscriptionApiService(api),
+    currency: () => currency,
     queries: planQueries,
   });
   const analytics = new LocalAnalytics();
