@@ -42,8 +42,6 @@ export const SCROLL_DEBOUNCE_MS = 100;
 export const ADDITIONAL_DATA_DELAY_MS = 1300;
 export const MOVIES = 'Movies';
 
-export type WatchLinkMaker = (id: string, categoryType: string) => Promise<string>;
-
 /** The season tabs: how many there are and which one is selected. */
 export class SeasonTabs {
   constructor(
@@ -94,7 +92,8 @@ export interface TitleNavigation {
   navigation: NavigationService;
   showDialog: typeof showDialogAction3;
   share: () => SharePort;
-  watchLink: WatchLinkMaker;
+  /** Shared titles go through the links service, so they get the short-link port's address. */
+  links: Pick<DynamicLinkService, 'createWatchLink'>;
 }
 
 /** The page's collaborators, in five groups. */
@@ -138,8 +137,7 @@ export function movieScreenDefaults(given: MovieScreenGiven = {}): MovieScreenDe
       navigation: () => locator.get(NavigationService),
       showDialog: () => showDialogAction3,
       share: () => sharePort,
-      // Shared titles go through the links service, so they get the short-link port's address.
-      watchLink: () => (id, categoryType) => locator.get(DynamicLinkService).createWatchLink(id, categoryType),
+      links: () => locator.get(DynamicLinkService),
     }),
   };
 }
@@ -566,7 +564,7 @@ export class MovieScreenViewModel extends BaseState {
     const product = this.currentProduct;
     if (product?.id === undefined) return;
     try {
-      const link = await this._nav.watchLink(String(product.id), this.categoryType);
+      const link = await this._nav.links.createWatchLink(String(product.id), this.categoryType);
       await this._nav.share().share({ message: watchShareText(product.title, link), subject: WATCH_SHARE_SUBJECT });
     } catch (e) {
       logger.log('share error: ', e);

@@ -91,7 +91,10 @@ const titlePage = (): MovieScreenViewModel =>
       rentalFlow: { showRentDialog: async () => undefined },
       outbox,
     },
-    navigation: { navigation: new NavigationService() },
+    navigation: {
+      navigation: new NavigationService(),
+      links: { createWatchLink: async () => 'https://zarnu.example/x' },
+    },
   });
 
 async function page(title: Record<string, unknown> | undefined, type = 'Movies') {

@@ -26,7 +26,6 @@ import { MovieScreenViewModel, type MovieScreenGiven } from '@/screens/title/mov
 import { PurchaseMessages } from '@/services/commerce/purchase_messages';
 import { PaymentSuccessResponse } from '@/models/responses/payment_success_response';
 import axios from 'axios';
-import { locator } from '@/core/locator/service_locator';
 import { readAppConfig } from '@/config/app_config';
 import { LocalShortLinks } from '@/platform/links/short_link_port';
 import { DynamicLinkService, type DynamicLinkDeps } from '@/services/links/dynamic_link_service';
@@ -157,7 +156,7 @@ function screen(deps: MovieScreenGiven = {}): MovieScreenViewModel {
     navigation: {
       navigation: nav,
       share: () => share,
-      watchLink: async (id, type) => `https://zarnu.example/${type}/${id}`,
+      links: { createWatchLink: async (id, type) => `https://zarnu.example/${type}/${id}` },
       showDialog: async (r) => {
         dialogs.push(r);
         return dialogAnswer;
@@ -552,34 +551,30 @@ describe('share and favourites', () => {
     ]);
   });
 
-  it('by default shares a short link of the local service that leads to the title', async () => {
+  it('through the links service shares a short link of the local service that leads to the title', async () => {
     const local = await LocalService.start();
     try {
       const origin = local.apiBase.replace(/\/api\/$/, '');
       // The links service with the local short links; the rest of its collaborators are unused here.
-      locator.registerSingleton(
-        DynamicLinkService,
-        new DynamicLinkService({
-          // Jest's fetch is React Native's; the request goes over Node's own HTTP instead.
-          shortLinks: new LocalShortLinks(local.apiBase, async (url, init) => {
-            const res = await axios.post(url, init.body, {
-              headers: init.headers,
-              adapter: 'http',
-              validateStatus: () => true,
-            });
-            return { ok: res.status < 300, status: res.status, json: async () => res.data };
-          }),
-          config: () => ({ ...readAppConfig({ useLocalServices: true }), webLinkBase: `${origin}/` }),
-        } as unknown as DynamicLinkDeps),
-      );
+      const links = new DynamicLinkService({
+        // Jest's fetch is React Native's; the request goes over Node's own HTTP instead.
+        shortLinks: new LocalShortLinks(local.apiBase, async (url, init) => {
+          const res = await axios.post(url, init.body, {
+            headers: init.headers,
+            adapter: 'http',
+            validateStatus: () => true,
+          });
+          return { ok: res.status < 300, status: res.status, json: async () => res.data };
+        }),
+        config: () => ({ ...readAppConfig({ useLocalServices: true }), webLinkBase: `${origin}/` }),
+      } as unknown as DynamicLinkDeps);
       await open('Movies', 5, { title: 'Night & Day' });
-      await screen({ navigation: { watchLink: undefined } }).shareProduct();
+      await screen({ navigation: { links } }).shareProduct();
       const link = /Click link (\S+) to watch now/.exec(share.shared[0]?.message ?? '')?.[1] ?? '';
       expect(link).toMatch(new RegExp(`^${origin}/l/[A-Za-z0-9]{8}$`));
       const opened = await axios.get(link, { adapter: 'http', maxRedirects: 0, validateStatus: () => true });
       expect([opened.status, opened.headers.location]).toEqual([302, '/movie/5/?category=Movies&id=5']);
     } finally {
-      locator.reset();
       await local.close();
     }
   });

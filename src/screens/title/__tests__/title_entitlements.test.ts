@@ -100,7 +100,7 @@ class Page {
       navigation: {
         navigation: nav,
         share: () => new RecordingShare(),
-        watchLink: async () => 'https://zarnu.example/x',
+        links: { createWatchLink: async () => 'https://zarnu.example/x' },
         showDialog: async () => undefined,
       },
     });
