@@ -1,10 +1,15 @@
 import { locator } from '@/core/locator/service_locator';
-import { Preferences } from '@/platform/storage/preferences';
+import { withDefaults } from '@/core/locator/defaults';
+import {
+  CardPaymentFlow,
+  readSavedCards,
+  type CardPaymentDeps,
+  type SavedCard,
+} from '@/services/commerce/card_payment_flow';
 import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
 import { showToast } from '@/core/toast_util';
 import { appConfig } from '@/config/app_config';
-import { SubscriptionRequest } from '@/models/request/subscription_request';
 import type { PrepaidPlan } from '@/models/responses/prepaid_plan';
 import { createCardClient } from '@/platform/cards/card_client';
 import {
@@ -13,47 +18,24 @@ import {
   type CardClientFactory,
   type CustomerSession,
 } from '@/platform/cards/card_port';
-import { AnalyticsService } from '@/services/analytics/analytics_service';
 import { CategoryService } from '@/services/catalogue/category_service';
-import { entitlementsChanged } from '@/services/viewer/entitlements';
-import { PaymentOutbox } from '@/services/commerce/payment_outbox';
-import { PurchaseMessages } from '@/services/commerce/purchase_messages';
-import { startPurchase } from '@/services/commerce/purchase_step';
 import { NavigationService } from '@/services/navigation/navigation_service';
-import { AppException } from '@/core/app_exceptions';
 import { SubscriptionService } from '@/services/commerce/subscription_service';
 import { CurrencyService } from '@/services/commerce/currency_service';
 import { UserService } from '@/services/viewer/user_service';
-import { isPaidStatus, readCardPaymentAnswer } from '@/services/commerce/card_payment_answer';
 
-export const PAYMENT_ERROR = PurchaseMessages.cardError;
-export const PAYMENT_SUCCESS = PurchaseMessages.planSuccess;
-export const PAYMENT_FAILED = PurchaseMessages.cardFailed;
-/** Waits before each resend of one card payment whose answer did not arrive. */
-export const CARD_RESEND_BOUNDS_MS = [1000, 2000, 4000] as const;
+export type { SavedCard } from '@/services/commerce/card_payment_flow';
 
-export interface SavedCard {
-  id: string;
-  last4: string;
-  brand: string;
-}
+const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-export interface StripePaymentDeps {
+/** What the screen itself reads and shows; the payment's own parts are the flow's. */
+interface StripeScreenDeps {
   subscription: Pick<
     SubscriptionService,
     'requestStripeData' | 'requestSubscription' | 'setBusy' | 'selectedPrepaidPlan'
   >;
   user: Pick<UserService, 'user' | 'getUser'>;
   category: Pick<CategoryService, 'fetchBanners'>;
-  /** The one call after a grant. */
-  entitlements: () => Promise<void>;
-  outbox: Pick<PaymentOutbox, 'recordIntent' | 'drop'>;
-  /** A new payment attempt's key. */
-  newAttemptKey: () => string;
-  sleep: (ms: number) => Promise<void>;
-  random: () => number;
-  analytics: Pick<AnalyticsService, 'logSubscription' | 'logSubscriptionViaMovies'>;
-  preferences: Pick<Preferences, 'getString'>;
   /** Shows the plan's price before PAY. */
   currency: Pick<CurrencyService, 'getViewAmountFromLeastUnit'>;
   navigation: Pick<NavigationService, 'pop'>;
@@ -64,45 +46,9 @@ export interface StripePaymentDeps {
   snackbar: (message: string) => void;
 }
 
-// Built only for what a caller did not hand in.
-const DEFAULTS: { [K in keyof StripePaymentDeps]: () => StripePaymentDeps[K] } = {
-  subscription: () => locator.get(SubscriptionService),
-  user: () => locator.get(UserService),
-  category: () => locator.get(CategoryService),
-  entitlements: () => entitlementsChanged,
-  outbox: () => locator.get(PaymentOutbox),
-  newAttemptKey: () => () => `card-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`,
-  sleep: () => (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
-  random: () => Math.random,
-  analytics: () => locator.get(AnalyticsService),
-  preferences: () => new Preferences(),
-  currency: () => locator.get(CurrencyService),
-  navigation: () => locator.get(NavigationService),
-  cards: () => createCardClient,
-  publishableKey: () => () => appConfig().stripePublishableKey,
-  toast: () => showToast,
-  snackbar: () => showToast,
-};
-
-function withDefaults(deps: Partial<StripePaymentDeps>): StripePaymentDeps {
-  const out = { ...deps } as Record<string, unknown>;
-  for (const [k, make] of Object.entries(DEFAULTS)) if (out[k] === undefined) out[k] = (make as () => unknown)();
-  return out as unknown as StripePaymentDeps;
-}
-
-const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
-/** Reads the processor's list of payment methods; entries without an id are left out. */
-export function readSavedCards(list: unknown): SavedCard[] {
-  const data = list && typeof list === 'object' ? (list as { data?: unknown }).data : undefined;
-  if (!Array.isArray(data)) return [];
-  return data.flatMap((m: unknown) => {
-    const o = m && typeof m === 'object' ? (m as Record<string, unknown>) : {};
-    const card = o.card && typeof o.card === 'object' ? (o.card as Record<string, unknown>) : {};
-    if (typeof o.id !== 'string') return [];
-    return [{ id: o.id, last4: String(card.last4 ?? ''), brand: String(card.brand ?? '') }];
-  });
-}
+/** The screen's parts and the card-payment flow's (the intent, resends, the grant). */
+export interface StripePaymentDeps
+  extends StripeScreenDeps, Omit<CardPaymentDeps, 'subscription' | 'user' | 'snackbar'> {}
 
 /** The card-payment screen: saved cards, adding and removing one, and paying the chosen plan. */
 export class StripePaymentViewModel extends BaseState {
@@ -118,21 +64,39 @@ export class StripePaymentViewModel extends BaseState {
 
   readonly client: CardClient;
   session: CustomerSession | undefined;
-  private readonly _d: StripePaymentDeps;
+  private readonly _d: StripeScreenDeps;
   private readonly _plan: PrepaidPlan | undefined;
+  private readonly _payment: CardPaymentFlow;
   private _paying = false;
-  /**
-   * The key of the payment attempt under way. It stays for as long as no answer has come, so a
-   * resend (automatic, or PAY again) is the same attempt to the service and charges once.
-   */
-  attemptKey: string | undefined;
   private _confirmationClosed: (() => void) | undefined;
 
-  constructor(deps: Partial<StripePaymentDeps> = {}) {
+  constructor(given: Partial<StripePaymentDeps> = {}) {
     super();
-    this._d = withDefaults(deps);
+    this._d = withDefaults<StripeScreenDeps>(given, {
+      subscription: () => locator.get(SubscriptionService),
+      user: () => locator.get(UserService),
+      category: () => locator.get(CategoryService),
+      currency: () => locator.get(CurrencyService),
+      navigation: () => locator.get(NavigationService),
+      cards: () => createCardClient,
+      publishableKey: () => () => appConfig().stripePublishableKey,
+      toast: () => showToast,
+      snackbar: () => showToast,
+    });
     this._plan = this._d.subscription.selectedPrepaidPlan;
+    // What the caller left out of the payment's parts, the flow fills itself.
+    this._payment = new CardPaymentFlow(this._plan, {
+      ...given,
+      subscription: this._d.subscription,
+      user: this._d.user,
+      snackbar: this._d.snackbar,
+    });
     this.client = this._d.cards(this._d.publishableKey(), CARD_API_VERSION);
+  }
+
+  /** The key of the payment attempt under way; kept while no answer has come. */
+  get attemptKey(): string | undefined {
+    return this._payment.attemptKey;
   }
 
   get phone(): string {
@@ -263,101 +227,16 @@ export class StripePaymentViewModel extends BaseState {
     this.processing = true;
     this.payReady = false;
     this.notifyListeners();
-
-    const price = this._plan?.stripeProductId;
-    if (!this.attemptKey) {
-      const key = this._d.newAttemptKey();
-      // Recorded before anything is charged; without the record nothing is.
-      const started = await startPurchase(
-        this._d.outbox as PaymentOutbox,
-        { id: key, kind: 'card', item: { planId: this._plan?.id, name: this._plan?.plan } },
-        this._d.snackbar,
-      );
-      if (!started) {
-        this._readyAgain();
-        return;
-      }
-      this.attemptKey = key;
-    }
-    const key = this.attemptKey;
-    let body: unknown;
     try {
-      if (!price) throw new Error('No plan chosen');
-      body = await this._send(new SubscriptionRequest(cardId, price), key);
-    } catch (e) {
-      logger.log('card payment: ', failureText(e));
-      this._d.snackbar(PAYMENT_ERROR);
-      // An answer lost on the way may still have paid: the profile tells.
-      void this._d.user.getUser().catch(() => undefined);
-      this._readyAgain();
-      return;
-    }
-    // A definite answer ends this attempt; the next PAY is a new one.
-    this.attemptKey = undefined;
-    void this._d.outbox.drop(key);
-
-    const answer = readCardPaymentAnswer(body);
-    try {
-      if (!answer.status) {
-        this._d.snackbar(answer.message ?? PAYMENT_ERROR);
-        return;
-      }
-      const intent = answer.intent;
-      if (!intent) {
-        this._d.snackbar(PAYMENT_ERROR);
-        return;
-      }
-      let status = intent.status;
-      if (status === 'requires_action') {
-        if (intent.redirectUrl && intent.returnUrl) await this._confirm(intent.redirectUrl, intent.returnUrl);
-        if (this.disposed) return;
-        try {
-          if (!intent.clientSecret) throw new Error('No client secret');
-          status = (await this.client.retrievePaymentIntent(intent.clientSecret)).status as string | undefined;
-        } catch (e) {
-          logger.log('payment intent: ', failureText(e));
-          status = undefined;
-          void this._d.user.getUser().catch(() => undefined);
-        }
-      }
-      // Only a payment that went through or is settling is paid; anything else failed.
-      if (!isPaidStatus(status)) {
-        this._d.snackbar(PAYMENT_FAILED);
-        return;
-      }
-      this._d.snackbar(PAYMENT_SUCCESS);
-      void this.logEvents().catch((e: unknown) => logger.log('analytics: ', failureText(e)));
-      await this._d.entitlements();
-      this._d.navigation.pop();
+      const paid = await this._payment.pay(cardId, {
+        confirm: (url, returnUrl) => this._confirm(url, returnUrl),
+        gone: () => this.disposed,
+        retrieveIntent: (secret) => this.client.retrievePaymentIntent(secret),
+      });
+      if (paid) this._d.navigation.pop();
     } finally {
       this._readyAgain();
     }
-  }
-
-  /**
-   * Sends the payment, and sends it again with the same key while no answer arrives (bounded,
-   * full jitter). A refusal by the service is an answer: it ends the attempt at once.
-   */
-  private async _send(request: SubscriptionRequest, key: string): Promise<unknown> {
-    let last: unknown;
-    for (let i = 0; i <= CARD_RESEND_BOUNDS_MS.length; i++) {
-      if (i > 0) await this._d.sleep(Math.floor(this._d.random() * CARD_RESEND_BOUNDS_MS[i - 1]));
-      if (this.disposed) break;
-      try {
-        const body = await this._d.subscription.requestSubscription(request, key);
-        if (body !== undefined && body !== null) return body;
-        last = new Error('No answer');
-      } catch (e) {
-        // A refusal is an answer; no answer (a drop, a 5xx, a time-out) may have been handled: resend.
-        if (e instanceof AppException) {
-          this.attemptKey = undefined;
-          void this._d.outbox.drop(key);
-          throw e;
-        }
-        last = e;
-      }
-    }
-    throw last instanceof Error ? last : new Error('No answer');
   }
 
   async _detachCard(id: string): Promise<void> {
@@ -376,10 +255,7 @@ export class StripePaymentViewModel extends BaseState {
     this.hideLoading();
   }
 
-  async logEvents(): Promise<void> {
-    const plan = this._plan?.plan ?? '';
-    await this._d.analytics.logSubscription(plan);
-    const movie = (await this._d.preferences.getString('movie')) ?? '';
-    if (movie !== '') await this._d.analytics.logSubscriptionViaMovies(movie, plan);
+  logEvents(): Promise<void> {
+    return this._payment.logEvents();
   }
 }

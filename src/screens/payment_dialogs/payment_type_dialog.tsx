@@ -6,7 +6,7 @@ import { AppColor, toColor } from '@/kit/theme/app_colors';
 import { useAppTheme } from '@/kit/theme/use_app_theme';
 import { Icon } from '@/kit/buttons/icon';
 import { CardScheme, GOLD_GRADIENT, cardImages } from './card_schemes';
-import { PaymentType } from '@/screens/tabs/premium/premium_base_view_model';
+import { PaymentType } from '@/services/commerce/payment_type_choice';
 
 export interface PaymentTypeDialogProps {
   visible: boolean;

@@ -3,9 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ImageType } from '@/kit/images/image_type';
 import { w } from '@/kit/theme/screen_util_extension';
-import { locator } from '@/core/locator/service_locator';
 import { useViewModel } from '@/core/states/use_view_model';
-import { ScaffoldService } from '@/services/navigation/scaffold_service';
 import { AppColor, toColor } from '@/kit/theme/app_colors';
 import { useAppTheme } from '@/kit/theme/use_app_theme';
 import { AppAssetImage } from '@/kit/images/app_asset_image';
@@ -125,8 +123,12 @@ function Drawer({ open, onClose }: { open: boolean; onClose: () => void }): Reac
 }
 
 /** The main tab shell: five tabs under a bar, the drawer, and the release gates over them. */
-export function BottomBarScreenView(): React.JSX.Element {
-  const vm = useViewModel(() => new BottomBarScreenViewModel());
+export function BottomBarScreenView({
+  create = () => new BottomBarScreenViewModel(),
+}: {
+  create?: () => BottomBarScreenViewModel;
+}): React.JSX.Element {
+  const vm = useViewModel(create);
   const { dark, theme, styles } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [homeScroll] = useState(() => new HomeScrollController());
@@ -134,11 +136,10 @@ export function BottomBarScreenView(): React.JSX.Element {
 
   useEffect(() => {
     vm.attachHomeScroller(() => homeScroll.scrollToTop());
-    const scaffold = locator.get(ScaffoldService);
-    scaffold.attach(() => setDrawerOpen(true));
+    vm.attachDrawer(() => setDrawerOpen(true));
     return () => {
       vm.attachHomeScroller(undefined);
-      scaffold.attach(undefined);
+      vm.attachDrawer(undefined);
     };
   }, [vm, homeScroll]);
 

@@ -1,6 +1,7 @@
 import { BackHandler, Linking, Platform } from 'react-native';
 import { AppVersion } from '@/services/gates/app_version';
 import { locator } from '@/core/locator/service_locator';
+import { withDefaults } from '@/core/locator/defaults';
 import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
 import { appConfig, appPlatform, type AppPlatform } from '@/config/app_config';
@@ -37,7 +38,8 @@ export function setDownloadHandlerInstaller(install: DownloadHandlerInstaller | 
 }
 
 export interface BottomBarDependencies {
-  scaffold: Pick<ScaffoldService, 'openDrawer'>;
+  /** The drawer: opened from a tab's menu button, drawn by the shell's view. */
+  scaffold: Pick<ScaffoldService, 'openDrawer' | 'attach'>;
   /** The app-wide answer to a 406: the sessions screen alone. */
   sessionRedirect: Pick<SessionRedirectService, 'install'>;
   fcm: Pick<FcmService, 'initialise'>;
@@ -59,28 +61,27 @@ export interface BottomBarDependencies {
 
 function withRegistryDefaults(d: Partial<BottomBarDependencies>): BottomBarDependencies {
   const platform = d.platform ?? (() => appPlatform());
-  return {
-    scaffold: d.scaffold ?? locator.get(ScaffoldService),
-    sessionRedirect: d.sessionRedirect ?? locator.get(SessionRedirectService),
-    fcm: d.fcm ?? locator.get(FcmService),
-    links: 'links' in d ? d.links : locator.get(DynamicLinkService),
-    linkInbox: d.linkInbox ?? linkInbox,
-    version: d.version ?? locator.get(VersionService),
-    maintenance: d.maintenance ?? locator.get(MaintenanceService),
-    logPage: d.logPage ?? logPageQuietly,
-    platform,
-    ownerPhone: d.ownerPhone ?? (() => locator.get(UserService).user.phoneNumber ?? undefined),
-    installDownloadHandler: d.installDownloadHandler ?? (() => _downloadHandler),
-    openStore: d.openStore ?? ((url) => Linking.openURL(url)),
-    exitApp:
-      d.exitApp ??
-      (() => {
-        if (Platform.OS !== 'android') return false;
-        BackHandler.exitApp();
-        return true;
-      }),
-    storeUrl: d.storeUrl ?? (() => (platform() === 'ios' ? appConfig().appStoreUrl : appConfig().playStoreUrl)),
-  };
+  return withDefaults(d, {
+    scaffold: () => locator.get(ScaffoldService),
+    sessionRedirect: () => locator.get(SessionRedirectService),
+    fcm: () => locator.get(FcmService),
+    // Handed in as undefined on purpose: the shell starts without links.
+    links: () => ('links' in d ? undefined : locator.get(DynamicLinkService)),
+    linkInbox: () => linkInbox,
+    version: () => locator.get(VersionService),
+    maintenance: () => locator.get(MaintenanceService),
+    logPage: () => logPageQuietly,
+    platform: () => platform,
+    ownerPhone: () => () => locator.get(UserService).user.phoneNumber ?? undefined,
+    installDownloadHandler: () => () => _downloadHandler,
+    openStore: () => (url) => Linking.openURL(url),
+    exitApp: () => () => {
+      if (Platform.OS !== 'android') return false;
+      BackHandler.exitApp();
+      return true;
+    },
+    storeUrl: () => () => (platform() === 'ios' ? appConfig().appStoreUrl : appConfig().playStoreUrl),
+  });
 }
 
 /** The main tab shell: five tabs, the drawer, link and push handling, and the two release gates. */
@@ -144,6 +145,11 @@ export class BottomBarScreenViewModel extends BaseState {
   /** The view hands over how to scroll the home list to its top. */
   attachHomeScroller(scrollToTop: (() => void) | undefined): void {
     this._scrollHomeToTop = scrollToTop;
+  }
+
+  /** The view hands over how to show its drawer; the tabs' menu buttons open it through the scaffold. */
+  attachDrawer(open: (() => void) | undefined): void {
+    this._deps.scaffold.attach(open);
   }
 
   /** The bar's tab-selection handler. */

@@ -365,8 +365,12 @@ function MoreMovies({ vm }: { vm: Vm }): React.JSX.Element {
 }
 
 /** The title page behind "/MovieScreen". */
-export function MovieScreenView(): React.JSX.Element {
-  const vm = useViewModel(() => new MovieScreenViewModel());
+export function MovieScreenView({
+  create = () => new MovieScreenViewModel(),
+}: {
+  create?: () => MovieScreenViewModel;
+}): React.JSX.Element {
+  const vm = useViewModel(create);
   const { theme } = useAppTheme();
   const [refreshing, setRefreshing] = React.useState(false);
   const edges = useMemo(() => scrollNotifier(() => vm.fetchMoreRelatedMovies()), [vm]);

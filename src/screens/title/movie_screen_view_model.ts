@@ -1,5 +1,6 @@
 import { Routes } from '@/services/navigation/route_names';
 import { locator } from '@/core/locator/service_locator';
+import { withDefaults } from '@/core/locator/defaults';
 import { Preferences } from '@/platform/storage/preferences';
 import { BaseState } from '@/core/states/base_state';
 import { Debouncer } from '@/core/debouncer';
@@ -32,7 +33,7 @@ import { PurchaseMessages } from '@/services/commerce/purchase_messages';
 import { episodePlayArgument, seriesPlayArguments } from './play_arguments';
 import { pushAndWait } from '@/services/navigation/push_and_wait';
 import { RelatedTitles } from './related_titles';
-import { defaultRentalFlow, type RentalFlow } from '@/services/commerce/rental_flow';
+import { AppRentalFlow, type RentalFlow } from '@/services/commerce/rental_flow';
 import { ScrollController } from './scroll_controller';
 
 export { RELATED_DEBOUNCE_MS } from './related_titles';
@@ -40,12 +41,6 @@ export const SCROLL_DEBOUNCE_MS = 100;
 /** The page lets its first frame settle before it asks for more. */
 export const ADDITIONAL_DATA_DELAY_MS = 1300;
 export const MOVIES = 'Movies';
-
-export type WatchLinkMaker = (id: string, categoryType: string) => Promise<string>;
-
-// Shared titles go through the links service, so they get the short-link port's address.
-const serviceWatchLink: WatchLinkMaker = (id, categoryType) =>
-  locator.get(DynamicLinkService).createWatchLink(id, categoryType);
 
 /** The season tabs: how many there are and which one is selected. */
 export class SeasonTabs {
@@ -59,28 +54,92 @@ export class SeasonTabs {
   }
 }
 
-/** Collaborators of the page; each defaults to the registry's or the app's own. */
-export interface MovieScreenDeps {
-  video?: VideoService;
-  user?: UserService;
-  category?: CategoryService;
-  navigation?: NavigationService;
-  currency?: CurrencyService;
-  theme?: ThemeService;
-  downloads?: NewDownloadService;
-  analytics?: AnalyticsService;
-  rentalFlow?: RentalFlow;
-  outbox?: PaymentOutbox;
-  share?: () => SharePort;
-  watchLink?: WatchLinkMaker;
-  preferences?: Preferences;
-  platform?: () => AppPlatform;
-  showDialog?: typeof showDialogAction3;
-  additionalDataDelayMs?: number;
-  /** A title opened from the home's row plays as soon as its own answer is in. */
-  autoPlay?: Pick<WatchPositions, 'takePlay'>;
+/** The title and what the page reads around it. */
+export interface TitleCatalogue {
+  video: VideoService;
+  category: Pick<CategoryService, 'fetchBanners'>;
   /** "The entitlements changed": the series is read again with the title. */
-  entitlements?: Pick<ViewerSignal, 'listen'>;
+  entitlements: Pick<ViewerSignal, 'listen'>;
+  /** How long the first frame settles before the related titles or the series are asked for. */
+  additionalDataDelayMs: number;
+}
+
+/** Who watches, on what, in which appearance. */
+export interface TitleViewer {
+  user: UserService;
+  theme: Pick<ThemeService, 'darkTheme'>;
+  platform: () => AppPlatform;
+}
+
+/** What play needs besides the title: the home's auto-play request, downloads, the watching report. */
+export interface TitlePlayback {
+  /** A title opened from the home's row plays as soon as its own answer is in. */
+  autoPlay: Pick<WatchPositions, 'takePlay'>;
+  downloads: NewDownloadService;
+  analytics: Pick<AnalyticsService, 'logPage' | 'logWatchingVideo'>;
+}
+
+/** Prices, renting, the confirmations still on their way, and the plans' "opened from this title". */
+export interface TitleCommerce {
+  currency: CurrencyService;
+  rentalFlow: RentalFlow;
+  outbox: PaymentOutbox;
+  preferences: Pick<Preferences, 'setString'>;
+}
+
+/** Leaving the page: other screens, the dialogs over it, and sharing the title. */
+export interface TitleNavigation {
+  navigation: NavigationService;
+  showDialog: typeof showDialogAction3;
+  share: () => SharePort;
+  /** Shared titles go through the links service, so they get the short-link port's address. */
+  links: Pick<DynamicLinkService, 'createWatchLink'>;
+}
+
+/** The page's collaborators, in five groups. */
+export interface MovieScreenDeps {
+  catalogue: TitleCatalogue;
+  viewer: TitleViewer;
+  playback: TitlePlayback;
+  commerce: TitleCommerce;
+  navigation: TitleNavigation;
+}
+
+/** What a caller hands in: any part of any group; the rest is the registry's or the app's own. */
+export type MovieScreenGiven = { [G in keyof MovieScreenDeps]?: Partial<MovieScreenDeps[G]> };
+
+export function movieScreenDefaults(given: MovieScreenGiven = {}): MovieScreenDeps {
+  return {
+    catalogue: withDefaults(given.catalogue ?? {}, {
+      video: () => locator.get(VideoService),
+      category: () => locator.get(CategoryService),
+      entitlements: () => entitlementSignal,
+      additionalDataDelayMs: () => ADDITIONAL_DATA_DELAY_MS,
+    }),
+    viewer: withDefaults(given.viewer ?? {}, {
+      user: () => locator.get(UserService),
+      theme: () => locator.get(ThemeService),
+      platform: () => () => appPlatform(),
+    }),
+    playback: withDefaults(given.playback ?? {}, {
+      autoPlay: () => locator.get(WatchPositions),
+      downloads: () => locator.get(NewDownloadService),
+      analytics: () => locator.get(AnalyticsService),
+    }),
+    commerce: withDefaults(given.commerce ?? {}, {
+      currency: () => locator.get(CurrencyService),
+      // The flow is built on the first rent, not with every page.
+      rentalFlow: () => ({ showRentDialog: (product) => locator.get(AppRentalFlow).showRentDialog(product) }),
+      outbox: () => locator.get(PaymentOutbox),
+      preferences: () => new Preferences(),
+    }),
+    navigation: withDefaults(given.navigation ?? {}, {
+      navigation: () => locator.get(NavigationService),
+      showDialog: () => showDialogAction3,
+      share: () => sharePort,
+      links: () => locator.get(DynamicLinkService),
+    }),
+  };
 }
 
 /** One title page: the title, its series or related titles, and what play does. */
@@ -98,19 +157,12 @@ export class MovieScreenViewModel extends BaseState {
 
   private readonly _video: VideoService;
   private readonly _user: UserService;
-  private readonly _category: CategoryService;
-  private readonly _navigation: NavigationService;
-  private readonly _currency: CurrencyService;
-  private readonly _theme: ThemeService;
-  private readonly _analytics: AnalyticsService;
-  private readonly _rental: RentalFlow;
+  private readonly _catalogue: TitleCatalogue;
+  private readonly _viewer: TitleViewer;
+  private readonly _playback: TitlePlayback;
+  private readonly _commerce: TitleCommerce;
+  private readonly _nav: TitleNavigation;
   private readonly _outbox: PaymentOutbox;
-  private readonly _share: () => SharePort;
-  private readonly _watchLink: WatchLinkMaker;
-  private readonly _preferences: Preferences;
-  private readonly _platform: () => AppPlatform;
-  private readonly _showDialog: typeof showDialogAction3;
-  private readonly _delayMs: number;
   private _startTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _related: RelatedTitles;
   // A series answer for a title no longer on the page is dropped.
@@ -118,42 +170,33 @@ export class MovieScreenViewModel extends BaseState {
   private _seriesLoad: Promise<void> | undefined;
   private _playWaiting = false;
   private readonly _offEntitlements: () => void;
-  private readonly _autoPlay: Pick<WatchPositions, 'takePlay'>;
   private readonly _playWhenLoaded = (): void => {
     const p = this._video.currentProduct;
     if (this.disposed || this._video.busy || !p || p.id !== this._video.playId) return;
-    if (this._autoPlay.takePlay(p.id)) void this.playVideo();
+    if (this._playback.autoPlay.takePlay(p.id)) void this.playVideo();
   };
 
-  constructor(deps: MovieScreenDeps = {}) {
+  constructor(given: MovieScreenGiven = {}) {
     super();
-    this._video = deps.video ?? locator.get(VideoService);
-    this._user = deps.user ?? locator.get(UserService);
-    this._category = deps.category ?? locator.get(CategoryService);
-    this._navigation = deps.navigation ?? locator.get(NavigationService);
-    this._currency = deps.currency ?? locator.get(CurrencyService);
-    this._theme = deps.theme ?? locator.get(ThemeService);
-    this._analytics = deps.analytics ?? locator.get(AnalyticsService);
-    this._rental = deps.rentalFlow ?? defaultRentalFlow;
-    this._outbox = deps.outbox ?? locator.get(PaymentOutbox);
-    this._share = deps.share ?? sharePort;
-    this._watchLink = deps.watchLink ?? serviceWatchLink;
-    this._preferences = deps.preferences ?? new Preferences();
-    this._platform = deps.platform ?? (() => appPlatform());
-    this._showDialog = deps.showDialog ?? showDialogAction3;
-    this._delayMs = deps.additionalDataDelayMs ?? ADDITIONAL_DATA_DELAY_MS;
+    const deps = movieScreenDefaults(given);
+    this._catalogue = deps.catalogue;
+    this._viewer = deps.viewer;
+    this._playback = deps.playback;
+    this._commerce = deps.commerce;
+    this._nav = deps.navigation;
+    this._video = deps.catalogue.video;
+    this._user = deps.viewer.user;
+    this._outbox = deps.commerce.outbox;
     this._related = new RelatedTitles({
       video: this._video,
       notify: () => this.notifyListeners(),
       disposed: () => this.disposed,
     });
-    const downloads = deps.downloads ?? locator.get(NewDownloadService);
     // The page redraws when the title, a download, the profile or the currency changes.
-    this.forwardListenersTo(this._video, downloads, this._user, this._currency, this._outbox);
+    this.forwardListenersTo(this._video, deps.playback.downloads, this._user, deps.commerce.currency, this._outbox);
     // After a grant or a sign-in the title is read again by its service; its series by the page.
-    this._autoPlay = deps.autoPlay ?? locator.get(WatchPositions);
     this._video.addListener(this._playWhenLoaded);
-    this._offEntitlements = (deps.entitlements ?? entitlementSignal).listen(() =>
+    this._offEntitlements = deps.catalogue.entitlements.listen(() =>
       this.categoryType === MOVIES ? undefined : this.initEpisode(),
     );
   }
@@ -211,7 +254,7 @@ export class MovieScreenViewModel extends BaseState {
   }
 
   get darkMode(): boolean {
-    return this._theme.darkTheme;
+    return this._viewer.theme.darkTheme;
   }
 
   get signedIn(): boolean {
@@ -223,7 +266,7 @@ export class MovieScreenViewModel extends BaseState {
   }
 
   get platform(): AppPlatform {
-    return this._platform();
+    return this._viewer.platform();
   }
 
   tabHead(i: number): string {
@@ -232,7 +275,7 @@ export class MovieScreenViewModel extends BaseState {
 
   /** The rent price in the viewer's currency. */
   getPrice(): string {
-    return this._currency.getViewAmount(this.currentProduct?.amounts);
+    return this._commerce.currency.getViewAmount(this.currentProduct?.amounts);
   }
 
   start(): void {
@@ -240,7 +283,7 @@ export class MovieScreenViewModel extends BaseState {
   }
 
   initState(): void {
-    void this._analytics.logPage('movie_page').catch(() => undefined);
+    void this._playback.analytics.logPage('movie_page').catch(() => undefined);
     this.checkLoginStatus();
     void this.initAdditionalData();
     this._playWhenLoaded();
@@ -258,7 +301,7 @@ export class MovieScreenViewModel extends BaseState {
         if (this.disposed) return resolve();
         const next = this.categoryType === MOVIES ? this.fetchRelatedMovies(this.playId) : this._seriesForPlay();
         void next.finally(resolve);
-      }, this._delayMs);
+      }, this._catalogue.additionalDataDelayMs);
     });
   }
 
@@ -300,7 +343,7 @@ export class MovieScreenViewModel extends BaseState {
 
   /** The sign-in screen returns here; its sign-in reads the title and its series again. */
   async goToLogin(): Promise<void> {
-    await pushAndWait(this._navigation, Routes.login);
+    await pushAndWait(this._nav.navigation, Routes.login);
     this.checkLoginStatus();
   }
 
@@ -352,7 +395,7 @@ export class MovieScreenViewModel extends BaseState {
       this._video.updateCurrentPlayType(this.categoryType, this.playId);
       // An episode's entitlement lives in its series too: the player is given the series.
       const series = this.categoryType === MOVIES ? undefined : this.initEpisode();
-      await this._category.fetchBanners();
+      await this._catalogue.category.fetchBanners();
       if (this.categoryType === MOVIES) await this.fetchRelatedMovies(this.playId);
       await series;
     } catch (e) {
@@ -454,7 +497,7 @@ export class MovieScreenViewModel extends BaseState {
     else if (this.platform === 'android') void this.openJWPlayerSeries(seriesPlayArguments(this.series, playCopy));
     else openPlayerEpiodes(episodePlayArgument(this.series, playCopy));
     try {
-      await this._analytics.logWatchingVideo(playCopy);
+      await this._playback.analytics.logWatchingVideo(playCopy);
     } catch (e) {
       logger.log('watching log error: ', e);
     }
@@ -491,13 +534,13 @@ export class MovieScreenViewModel extends BaseState {
   }
 
   private async _openPlans(): Promise<void> {
-    await this._preferences.setString('movie', this.currentProduct?.title ?? '');
-    await pushAndWait(this._navigation, Routes.premium);
+    await this._commerce.preferences.setString('movie', this.currentProduct?.title ?? '');
+    await pushAndWait(this._nav.navigation, Routes.premium);
     await this.onPageRefresh();
   }
 
   async showSubscribeDialog(): Promise<boolean> {
-    const answer = await this._showDialog({
+    const answer = await this._nav.showDialog({
       title: 'Not subscribed!',
       message: 'Please purchase a subscription to play this video',
       confirmLabel: 'Subscribe',
@@ -510,7 +553,7 @@ export class MovieScreenViewModel extends BaseState {
   async showRentDialog(): Promise<void> {
     const product = this.currentProduct;
     if (!product) return;
-    await this._rental.showRentDialog(product);
+    await this._commerce.rentalFlow.showRentDialog(product);
   }
 
   addToFavourites(): Promise<void> {
@@ -521,8 +564,8 @@ export class MovieScreenViewModel extends BaseState {
     const product = this.currentProduct;
     if (product?.id === undefined) return;
     try {
-      const link = await this._watchLink(String(product.id), this.categoryType);
-      await this._share().share({ message: watchShareText(product.title, link), subject: WATCH_SHARE_SUBJECT });
+      const link = await this._nav.links.createWatchLink(String(product.id), this.categoryType);
+      await this._nav.share().share({ message: watchShareText(product.title, link), subject: WATCH_SHARE_SUBJECT });
     } catch (e) {
       logger.log('share error: ', e);
     }

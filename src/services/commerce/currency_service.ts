@@ -2,6 +2,7 @@ import { currencyDisplay, getCountry } from './currency_util';
 import { CurrencyType } from '@/services/commerce/currency_type';
 import { enumText } from '@/core/enum_text';
 import { locator } from '@/core/locator/service_locator';
+import { withDefaults } from '@/core/locator/defaults';
 import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
 import type { Amounts } from '@/models/responses/amounts';
@@ -16,13 +17,20 @@ function fixed2(value: number | undefined): string {
   return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(2) : '';
 }
 
+export interface CurrencyServiceDeps {
+  /** The signed-in viewer; looked up when first needed. */
+  profile: () => Pick<UserService, 'user'>;
+}
+
 /** The viewer's currency: which plans are listed and how every price is written. */
 export class CurrencyService extends BaseState {
   private _currencyType: CurrencyType = getDefaultCurrencyType();
 
-  /** `profile` gives the signed-in viewer; the registry's `UserService` unless a test says otherwise. */
-  constructor(private readonly _profile: () => Pick<UserService, 'user'> = () => locator.get(UserService)) {
+  private readonly _profile: () => Pick<UserService, 'user'>;
+
+  constructor(given: Partial<CurrencyServiceDeps> = {}) {
     super();
+    this._profile = withDefaults(given, { profile: () => () => locator.get(UserService) }).profile;
   }
 
   get currencyType(): CurrencyType {

@@ -7,10 +7,9 @@ import { logger } from '@/core/logger';
 import { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
 import type { PaymentSuccessResponse } from '@/models/responses/payment_success_response';
 import { RevenueCatPaymentSuccessRequest } from '@/models/responses/revenue_cat_payment_success';
-import { openKeyValueStore, type KeyValueStore } from '@/platform/storage/key_value_store';
+import type { KeyValueStore } from '@/platform/storage/key_value_store';
 import type { ApiOutcome } from '@/services/api/api_outcome';
 import { SubscriptionApiService } from '@/services/api/subscription_api_service';
-import { UserService } from '@/services/viewer/user_service';
 import { RentalApiService } from './rental_api_service';
 
 /** Waits before each new attempt of one confirmation, then it stays in the outbox. */
@@ -90,7 +89,8 @@ export interface OutboxOptions {
   now?: () => number;
 }
 
-function defaultSender(): Sender {
+/** Sends each kind's confirmation through the registry's API client for it. */
+export function registrySender(): Sender {
   return (entry) => {
     const body = entry.body ?? {};
     switch (entry.kind) {
@@ -171,10 +171,11 @@ export class PaymentOutbox extends BaseState {
   private _cancelScheduled: (() => void) | undefined;
   private _cancelSoon: (() => void) | undefined;
 
+  /** The app's outbox is built by `createPaymentOutbox`; `owner` reads the signed-in viewer's phone number. */
   constructor(
-    private readonly _store: KeyValueStore = openKeyValueStore('payment_outbox'),
-    private readonly _send: Sender = defaultSender(),
-    private readonly _owner: () => string | undefined = () => locator.get(UserService).user.phoneNumber,
+    private readonly _store: KeyValueStore,
+    private readonly _send: Sender,
+    private readonly _owner: () => string | undefined,
     private readonly _options: OutboxOptions = {},
   ) {
     super();

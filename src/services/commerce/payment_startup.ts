@@ -1,13 +1,15 @@
 import { AppState } from 'react-native';
 import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
 import { locator } from '@/core/locator/service_locator';
+import { withDefaults } from '@/core/locator/defaults';
 import { logger } from '@/core/logger';
 import { appPlatform } from '@/config/app_config';
 import { entitlementsChanged } from '@/services/viewer/entitlements';
 import { ConnectivityService } from '@/services/connectivity/connectivity_service';
 import { UserService } from '@/services/viewer/user_service';
 import { VideoService } from '@/services/title/video_service';
-import { PaymentOutbox, type OutboxEntry } from './payment_outbox';
+import { PaymentOutbox, registrySender, type OutboxEntry } from './payment_outbox';
+import { openKeyValueStore } from '@/platform/storage/key_value_store';
 import { RazorPayService } from './razorpay_service';
 
 /** Whether the viewer's profile (or the open title) already shows what an entry was for. */
@@ -23,7 +25,8 @@ export function grantShown(entry: OutboxEntry, users: UserService, video?: Video
 
 /** The registry's outbox: a purchase granted on a resend tells everything that shows entitlements. */
 export function createPaymentOutbox(): PaymentOutbox {
-  return new PaymentOutbox(undefined, undefined, undefined, {
+  const owner = (): string | undefined => locator.get(UserService).user.phoneNumber;
+  return new PaymentOutbox(openKeyValueStore('payment_outbox'), registrySender(), owner, {
     onGranted: () => {
       void entitlementsChanged();
     },
@@ -43,17 +46,25 @@ const appForeground: ForegroundSource = (onActive) => {
   return () => sub.remove();
 };
 
+export interface PaymentOutboxStartDeps {
+  outbox: PaymentOutbox;
+  connectivity: ConnectivityService;
+  users: UserService;
+  foreground: ForegroundSource;
+}
+
 /**
  * Start-up work: sends what the outbox still holds now, again after a random wait whenever the
  * connection returns or the app comes back to the foreground, and when someone else signs in
  * (their purchases are theirs to confirm). Gives the function that stops listening.
  */
-export function startPaymentOutbox(
-  outbox: PaymentOutbox = locator.get(PaymentOutbox),
-  connectivity: ConnectivityService = locator.get(ConnectivityService),
-  users: UserService = locator.get(UserService),
-  foreground: ForegroundSource = appForeground,
-): () => void {
+export function startPaymentOutbox(given: Partial<PaymentOutboxStartDeps> = {}): () => void {
+  const { outbox, connectivity, users, foreground } = withDefaults(given, {
+    outbox: () => locator.get(PaymentOutbox),
+    connectivity: () => locator.get(ConnectivityService),
+    users: () => locator.get(UserService),
+    foreground: () => appForeground,
+  });
   const resend = (): void => {
     outbox.resendAll().catch((e: unknown) => logger.log('payment outbox: ', e));
   };

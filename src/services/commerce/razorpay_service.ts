@@ -1,5 +1,11 @@
+import { withDefaults } from '@/core/locator/defaults';
 import type { GatewayClient } from '@/platform/checkout/checkout_port';
 import { createGatewayClient } from '@/platform/checkout/gateway_checkout';
+
+export interface RazorPayServiceDeps {
+  /** Opens the gateway's client. */
+  gateway: () => GatewayClient;
+}
 
 /**
  * Holds one gateway client for the life of the app (Android). Purchases open their own
@@ -8,8 +14,8 @@ import { createGatewayClient } from '@/platform/checkout/gateway_checkout';
 export class RazorPayService {
   private readonly _client: GatewayClient;
 
-  constructor(create: () => GatewayClient = createGatewayClient) {
-    this._client = create();
+  constructor(given: Partial<RazorPayServiceDeps> = {}) {
+    this._client = withDefaults(given, { gateway: () => createGatewayClient }).gateway();
   }
 
   get client(): GatewayClient {

@@ -1,15 +1,14 @@
-import { locator } from '@/core/locator/service_locator';
 import type { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
 import { PaymentResponse } from '@/models/responses/payment_response';
 import { PaymentSuccessResponse } from '@/models/responses/payment_success_response';
 import type { RevenueCatPaymentSuccessRequest } from '@/models/responses/revenue_cat_payment_success';
 import type { ApiOutcome } from '@/services/api/api_outcome';
-import { ApiService } from '@/services/api/api_service';
+import type { ApiService } from '@/services/api/api_service';
 import { authGetOutcome, authPostOutcome, mapOutcome } from './payment_calls';
 
 /** A title's rental: its gateway order and the two confirmations. */
 export class RentalApiService {
-  constructor(private readonly _api: ApiService = locator.get(ApiService)) {}
+  constructor(private readonly _api: ApiService) {}
 
   /** Only INR and USD orders exist: every other currency rents at the USD price. */
   async getPaymentInfo(productId: number, currencyCode: string): Promise<ApiOutcome<PaymentResponse>> {

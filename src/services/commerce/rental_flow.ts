@@ -2,6 +2,7 @@ import { Routes } from '@/services/navigation/route_names';
 import { currencyCode } from './currency_util';
 import { DialogAction } from '@/core/dialog_action';
 import { locator } from '@/core/locator/service_locator';
+import { withDefaults } from '@/core/locator/defaults';
 import { logger } from '@/core/logger';
 import { showToast } from '@/core/toast_util';
 import { appConfig, appPlatform, type AppPlatform } from '@/config/app_config';
@@ -38,21 +39,40 @@ const CONNECTION_TIME_OUT = PurchaseMessages.connectionTimeOut;
 export const NOT_FOR_RENT = PurchaseMessages.notForRent;
 
 export interface RentalDeps {
-  user?: UserService;
-  video?: VideoService;
-  category?: CategoryService;
-  currency?: CurrencyService;
-  navigation?: NavigationService;
-  analytics?: AnalyticsService;
-  outbox?: PaymentOutbox;
+  user: UserService;
+  video: VideoService;
+  category: CategoryService;
+  currency: CurrencyService;
+  analytics: AnalyticsService;
+  outbox: PaymentOutbox;
   /** The one call after a grant. */
-  entitlements?: () => Promise<void>;
-  rentals?: RentalApiService;
-  platform?: () => AppPlatform;
-  gateway?: () => GatewayClient;
-  store?: () => StorePurchases;
-  dialog?: (request: RentDialogRequest) => Promise<DialogAction | undefined>;
-  login?: () => Promise<void>;
+  entitlements: () => Promise<void>;
+  rentals: RentalApiService;
+  platform: () => AppPlatform;
+  gateway: () => GatewayClient;
+  store: () => StorePurchases;
+  dialog: (request: RentDialogRequest) => Promise<DialogAction | undefined>;
+  /** Opens the sign-in screen and resolves once it has closed. */
+  login: () => Promise<void>;
+}
+
+/** What the caller did not hand in comes from the registry. */
+export function rentalDefaults(given: Partial<RentalDeps> = {}): RentalDeps {
+  return withDefaults(given, {
+    user: () => locator.get(UserService),
+    video: () => locator.get(VideoService),
+    category: () => locator.get(CategoryService),
+    currency: () => locator.get(CurrencyService),
+    analytics: () => locator.get(AnalyticsService),
+    outbox: () => locator.get(PaymentOutbox),
+    entitlements: () => entitlementsChanged,
+    rentals: () => locator.get(RentalApiService),
+    platform: () => () => appPlatform(),
+    gateway: () => createGatewayClient,
+    store: () => storePurchases,
+    dialog: () => (request) => locator.get(RentDialogPresenter).show(request),
+    login: () => () => pushAndWait(locator.get(NavigationService), Routes.login),
+  });
 }
 
 /**
@@ -76,21 +96,21 @@ export class AppRentalFlow implements RentalFlow {
   /** One rental at a time: a second tap on "Rent for" opens no second checkout. */
   private _running = false;
 
-  constructor(deps: RentalDeps = {}) {
-    this._user = deps.user ?? locator.get(UserService);
-    this._video = deps.video ?? locator.get(VideoService);
-    this._category = deps.category ?? locator.get(CategoryService);
-    this._currency = deps.currency ?? locator.get(CurrencyService);
-    this._analytics = deps.analytics ?? locator.get(AnalyticsService);
-    this._outbox = deps.outbox ?? locator.get(PaymentOutbox);
-    this._entitlements = deps.entitlements ?? entitlementsChanged;
-    this._rentals = deps.rentals ?? locator.get(RentalApiService);
-    this._platform = deps.platform ?? (() => appPlatform());
-    this._gateway = deps.gateway ?? createGatewayClient;
-    this._store = deps.store ?? storePurchases;
-    this._dialog = deps.dialog ?? ((request) => locator.get(RentDialogPresenter).show(request));
-    const navigation = deps.navigation;
-    this._login = deps.login ?? (() => pushAndWait(navigation ?? locator.get(NavigationService), Routes.login));
+  constructor(given: Partial<RentalDeps> = {}) {
+    const deps = rentalDefaults(given);
+    this._user = deps.user;
+    this._video = deps.video;
+    this._category = deps.category;
+    this._currency = deps.currency;
+    this._analytics = deps.analytics;
+    this._outbox = deps.outbox;
+    this._entitlements = deps.entitlements;
+    this._rentals = deps.rentals;
+    this._platform = deps.platform;
+    this._gateway = deps.gateway;
+    this._store = deps.store;
+    this._dialog = deps.dialog;
+    this._login = deps.login;
   }
 
   get running(): boolean {
@@ -336,13 +356,3 @@ export class AppRentalFlow implements RentalFlow {
     });
   }
 }
-
-let _flow: AppRentalFlow | undefined;
-
-/** The title page's rental flow, built from the registry on first use. */
-export const defaultRentalFlow: RentalFlow = {
-  showRentDialog(product: Product): Promise<void> {
-    _flow ??= new AppRentalFlow();
-    return _flow.showRentDialog(product);
-  },
-};

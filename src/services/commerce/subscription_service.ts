@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { currencyCode } from './currency_util';
 import { locator } from '@/core/locator/service_locator';
+import { withDefaults } from '@/core/locator/defaults';
 import { BaseState } from '@/core/states/base_state';
 import type { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
 import type { SubscriptionRequest } from '@/models/request/subscription_request';
@@ -33,8 +34,11 @@ export function orderPrepaidPlans(plans: readonly PrepaidPlan[], letter: string)
     .reverse();
 }
 
-export interface SubscriptionServiceOptions {
-  queries?: QueryClient;
+export interface SubscriptionServiceDeps {
+  api: SubscriptionApiService;
+  /** The viewer's currency, read at each fetch. */
+  currency: () => Pick<CurrencyService, 'currencyType'>;
+  queries: QueryClient;
   /** Upper bounds of the jittered waits before each retry of a temporary failure. */
   retryBoundsMs?: readonly number[];
 }
@@ -46,17 +50,23 @@ export class SubscriptionService extends BaseState {
   private _selectedPlan: Plan | undefined;
   private _selectedPrepaidPlan: PrepaidPlan | undefined;
 
+  private readonly _api: SubscriptionApiService;
+  private readonly _currency: () => Pick<CurrencyService, 'currencyType'>;
   private readonly _queries: QueryClient;
   private readonly _retryBoundsMs: readonly number[] | undefined;
 
-  constructor(
-    private readonly _api: SubscriptionApiService = locator.get(SubscriptionApiService),
-    private readonly _currency: () => Pick<CurrencyService, 'currencyType'> = () => locator.get(CurrencyService),
-    options: SubscriptionServiceOptions = {},
-  ) {
+  constructor(given: Partial<SubscriptionServiceDeps> = {}) {
     super();
-    this._queries = options.queries ?? serverState;
-    this._retryBoundsMs = options.retryBoundsMs;
+    const deps = withDefaults(given, {
+      api: () => locator.get(SubscriptionApiService),
+      currency: () => () => locator.get(CurrencyService),
+      queries: () => serverState,
+      retryBoundsMs: () => undefined,
+    });
+    this._api = deps.api;
+    this._currency = deps.currency;
+    this._queries = deps.queries;
+    this._retryBoundsMs = deps.retryBoundsMs;
   }
 
   /** The plans of a market are the same for every viewer. */

@@ -7,6 +7,7 @@ import type { RevenueCatPaymentSuccessRequest } from '@/models/responses/revenue
 import { CurrencyService } from '@/services/commerce/currency_service';
 import { RentalApiService } from '@/services/commerce/rental_api_service';
 import { locator } from '@/core/locator/service_locator';
+import { withDefaults } from '@/core/locator/defaults';
 import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
 import { showToast } from '@/core/toast_util';
@@ -23,14 +24,17 @@ import { UserService } from '@/services/viewer/user_service';
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-/** What the title service needs from its neighbours; the registry's by default. */
+/** What the title service needs from its neighbours; each is looked up when first used. */
 export interface VideoServiceDeps {
-  database?: () => Pick<DatabaseService, 'queryAllFavourites'>;
-  category?: () => Pick<CategoryService, 'fetchFavouriteBanners'>;
-  user?: () => Pick<UserService, 'user'>;
+  database: () => Pick<DatabaseService, 'queryAllFavourites'>;
+  category: () => Pick<CategoryService, 'fetchFavouriteBanners'>;
+  user: () => Pick<UserService, 'user'>;
   /** The viewer's favourites list; one of its own over the shared query client by default. */
-  favourites?: Pick<FavouritesService, 'toggle' | 'list' | 'watch'>;
-  queries?: QueryClient;
+  favourites: Pick<FavouritesService, 'toggle' | 'list' | 'watch'>;
+  queries: QueryClient;
+  /** The viewer's currency, for the rental's order. */
+  currency: () => Pick<CurrencyService, 'currencyType'>;
+  rentals: () => Pick<RentalApiService, 'getPaymentInfo' | 'postRazorpaySuccess' | 'postRevenueCatSuccess'>;
 }
 
 /** The title on the title page: which one, of which type, and the title as last fetched. */
@@ -46,32 +50,32 @@ export class VideoService extends BaseState {
   private readonly _waiters = new Set<() => void>();
   private _favouriteToggle: Promise<void> | undefined;
   private _expiryTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _database: () => Pick<DatabaseService, 'queryAllFavourites'>;
-  private readonly _category: () => Pick<CategoryService, 'fetchFavouriteBanners'>;
-  private readonly _user: () => Pick<UserService, 'user'>;
-  private readonly _favourites: NonNullable<VideoServiceDeps['favourites']>;
+  private readonly _deps: VideoServiceDeps;
   private readonly _unwatchFavourites: () => void;
-  private readonly _queries: QueryClient;
 
+  /** `_api` is the title's API client; the rest defaults to the registry's, looked up late. */
   constructor(
-    private readonly _api: VideoApiService = locator.get(VideoApiService),
-    deps: VideoServiceDeps = {},
+    private readonly _api: VideoApiService,
+    given: Partial<VideoServiceDeps> = {},
   ) {
     super();
-    this._database = deps.database ?? (() => locator.get(DatabaseService));
-    this._category = deps.category ?? (() => locator.get(CategoryService));
-    this._user = deps.user ?? (() => locator.get(UserService));
-    this._favourites =
-      deps.favourites ??
-      new FavouritesService({ api: () => this._api, viewer: () => this._user().user.phoneNumber ?? '' });
-    this._unwatchFavourites = this._favourites.watch(() => this._syncFavourite());
-    this._queries = deps.queries ?? serverState;
+    const user = given.user ?? ((): Pick<UserService, 'user'> => locator.get(UserService));
+    this._deps = withDefaults(given, {
+      database: () => () => locator.get(DatabaseService),
+      category: () => () => locator.get(CategoryService),
+      user: () => user,
+      favourites: () => new FavouritesService({ api: () => this._api, viewer: () => user().user.phoneNumber ?? '' }),
+      queries: () => serverState,
+      currency: () => () => locator.get(CurrencyService),
+      rentals: () => () => locator.get(RentalApiService),
+    });
+    this._unwatchFavourites = this._deps.favourites.watch(() => this._syncFavourite());
   }
 
   /** A signed-in viewer's answers carry what they may play, so they sit under the viewer. */
   private _key(...rest: unknown[]): QueryKey {
     return this._api.signedIn
-      ? viewerKey(this._user().user.phoneNumber ?? '', 'title', ...rest)
+      ? viewerKey(this._deps.user().user.phoneNumber ?? '', 'title', ...rest)
       : publicKey('title', ...rest);
   }
 
@@ -81,7 +85,7 @@ export class VideoService extends BaseState {
    * and raises a failure.
    */
   private async _read<T>(key: QueryKey, ask: () => Promise<ApiOutcome<T>>, retry?: false): Promise<T | undefined> {
-    const body = await this._queries.fetchQuery({
+    const body = await this._deps.queries.fetchQuery({
       queryKey: key,
       queryFn: async () => outcomeValue(await ask()),
       ...(retry === false ? { retry: false } : {}),
@@ -224,7 +228,7 @@ export class VideoService extends BaseState {
   private _syncFavourite(): void {
     const current = this._currentProduct;
     if (!current || current.id === undefined || this._favouriteToggle) return;
-    const list = this._favourites.list;
+    const list = this._deps.favourites.list;
     if (!list) return;
     const favourite = list.some((p) => p.id === current.id);
     if (favourite === (current.favourite === true)) return;
@@ -234,18 +238,18 @@ export class VideoService extends BaseState {
 
   /** The gateway order for renting a title, in INR or else USD (rentals: RentalApiService). */
   async fetchPaymentInfo(id: number): Promise<PaymentData | undefined> {
-    const code = currencyCode(locator.get(CurrencyService).currencyType);
-    const o = await locator.get(RentalApiService).getPaymentInfo(id, code);
+    const code = currencyCode(this._deps.currency().currencyType);
+    const o = await this._deps.rentals().getPaymentInfo(id, code);
     return o.kind === 'ok' ? o.body.results : undefined;
   }
 
   async postRazorpaySuccess(request: RazorpaySuccessRequest): Promise<PaymentSuccessResponse | undefined> {
-    const o = await locator.get(RentalApiService).postRazorpaySuccess(request);
+    const o = await this._deps.rentals().postRazorpaySuccess(request);
     return o.kind === 'ok' ? o.body : undefined;
   }
 
   async postRevenueCatSuccess(request: RevenueCatPaymentSuccessRequest): Promise<PaymentSuccessResponse | undefined> {
-    const o = await locator.get(RentalApiService).postRevenueCatSuccess(request);
+    const o = await this._deps.rentals().postRevenueCatSuccess(request);
     return o.kind === 'ok' ? o.body : undefined;
   }
 
@@ -261,7 +265,7 @@ export class VideoService extends BaseState {
     const series = result[0];
     let favourites: Product[] | undefined;
     try {
-      favourites = await this._database().queryAllFavourites(this._user().user.phoneNumber ?? '');
+      favourites = await this._deps.database().queryAllFavourites(this._deps.user().user.phoneNumber ?? '');
     } catch (e) {
       logger.log('favourites read error: ', e);
     }
@@ -315,7 +319,7 @@ export class VideoService extends BaseState {
     this._replaceCurrent(id, !wasFavourite);
     let ok: boolean | undefined;
     try {
-      ok = await this._favourites.toggle(title, !wasFavourite);
+      ok = await this._deps.favourites.toggle(title, !wasFavourite);
     } catch (e) {
       logger.log('favourite error: ', e);
     }
@@ -327,7 +331,7 @@ export class VideoService extends BaseState {
     }
     this.notifyListeners();
     try {
-      await this._category().fetchFavouriteBanners();
+      await this._deps.category().fetchFavouriteBanners();
     } catch (e) {
       logger.log('favourite banners error: ', e);
     }

@@ -118,7 +118,7 @@ beforeEach(() => {
   startLoads = new StartLoads([() => loads.push('banners'), () => loads.push('home')]);
   const auth = { currentUser: async () => viewer('+919876543210') };
   users = new UserService(new UserApiService(new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http' })));
-  currency = new CurrencyService(() => users);
+  currency = new CurrencyService({ profile: () => users });
   redirect = new SessionRedirectService(navigation);
   redirect.install();
   signOuts = 0;

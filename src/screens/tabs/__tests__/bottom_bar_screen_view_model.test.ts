@@ -18,7 +18,7 @@ function setup(
   const stores: string[] = [];
   const late: { version?: (v: AppVersion) => void; maintenance?: (m: boolean) => void } = {};
   const vm = new BottomBarScreenViewModel({
-    scaffold: { openDrawer: () => void log.push('drawer') },
+    scaffold: { openDrawer: () => void log.push('drawer'), attach: () => undefined },
     sessionRedirect: { install: () => void log.push('406 subscription') },
     fcm: { initialise: async () => void log.push('push') },
     links: { handleDynamicLinks: async () => void log.push('links') },

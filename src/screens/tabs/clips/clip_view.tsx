@@ -91,8 +91,8 @@ function ClipsList({ vm, tab, caption }: { vm: ClipViewModel; tab: number; capti
 }
 
 /** The Clip tab. */
-export function ClipView(): React.JSX.Element {
-  const vm = useViewModel(() => new ClipViewModel());
+export function ClipView({ create = () => new ClipViewModel() }: { create?: () => ClipViewModel }): React.JSX.Element {
+  const vm = useViewModel(create);
   const { dark, theme, styles } = useAppTheme();
   // The red of the selected tab, lightened on the dark background so that it stays readable.
   const red = dark ? SELECTED_RED_ON_DARK : toColor(AppColor.appRed);

@@ -1,4 +1,5 @@
 import { locator } from '@/core/locator/service_locator';
+import { withDefaults } from '@/core/locator/defaults';
 import { Routes } from '@/services/navigation/route_names';
 import { BaseState } from '@/core/states/base_state';
 import { Debouncer } from '@/core/debouncer';
@@ -20,15 +21,31 @@ export const CANNOT_PLAY_MESSAGE = 'This clip cannot be played.';
 type Clips = ClipsService;
 
 export interface ClipViewModelDeps {
-  clips?: Clips;
-  user?: Pick<UserService, 'user'>;
-  links?: Pick<DynamicLinkService, 'shareProduct'>;
-  navigation?: NavigationService;
-  scaffold?: Pick<ScaffoldService, 'openDrawer'>;
-  navigator?: Omit<LinkNavigator, 'showTabs'>;
+  clips: Clips;
+  user: Pick<UserService, 'user'>;
+  links: Pick<DynamicLinkService, 'shareProduct'>;
+  navigation: NavigationService;
+  scaffold: Pick<ScaffoldService, 'openDrawer'>;
+  navigator: Omit<LinkNavigator, 'showTabs'>;
   /** Opens the sign-in screen and resolves once it has closed. */
-  goToLogin?: () => Promise<void>;
-  logWatchingVideo?: (clip: Product) => Promise<void>;
+  goToLogin: () => Promise<void>;
+  logWatchingVideo: (clip: Product) => Promise<void>;
+}
+
+/** What the caller did not hand in comes from the registry. */
+export function clipViewModelDefaults(given: Partial<ClipViewModelDeps> = {}): ClipViewModelDeps {
+  // The navigator and the sign-in go through the navigation handed in, when one is.
+  const navigation = (): NavigationService => given.navigation ?? locator.get(NavigationService);
+  return withDefaults(given, {
+    clips: () => locator.get(ClipsService),
+    user: () => locator.get(UserService),
+    links: () => locator.get(DynamicLinkService),
+    navigation,
+    scaffold: () => locator.get(ScaffoldService),
+    navigator: () => navigationLinkNavigator(navigation()),
+    goToLogin: () => () => pushAndWaitClosed(navigation(), Routes.login),
+    logWatchingVideo: () => (c) => locator.get(AnalyticsService).logWatchingVideo(c),
+  });
 }
 
 /** Pushes a route and resolves when it is no longer on the stack. */
@@ -68,16 +85,17 @@ export class ClipViewModel extends BaseState {
   private readonly _logWatching: (clip: Product) => Promise<void>;
   private readonly _liking = new Set<number>();
 
-  constructor(deps: ClipViewModelDeps = {}) {
+  constructor(given: Partial<ClipViewModelDeps> = {}) {
     super();
-    this._clips = deps.clips ?? locator.get(ClipsService);
-    this._user = deps.user ?? locator.get(UserService);
-    this._links = deps.links ?? locator.get(DynamicLinkService);
-    this._navigation = deps.navigation ?? locator.get(NavigationService);
-    this._scaffold = deps.scaffold ?? locator.get(ScaffoldService);
-    this._navigator = deps.navigator ?? navigationLinkNavigator(this._navigation);
-    this._goToLogin = deps.goToLogin ?? (() => pushAndWaitClosed(this._navigation, Routes.login));
-    this._logWatching = deps.logWatchingVideo ?? ((c) => locator.get(AnalyticsService).logWatchingVideo(c));
+    const deps = clipViewModelDefaults(given);
+    this._clips = deps.clips;
+    this._user = deps.user;
+    this._links = deps.links;
+    this._navigation = deps.navigation;
+    this._scaffold = deps.scaffold;
+    this._navigator = deps.navigator;
+    this._goToLogin = deps.goToLogin;
+    this._logWatching = deps.logWatchingVideo;
     this.forwardListenersTo(this._clips);
   }
 

@@ -1,6 +1,7 @@
 import { Routes } from '@/services/navigation/route_names';
 import { DialogAction } from '@/core/dialog_action';
 import { locator } from '@/core/locator/service_locator';
+import { withDefaults } from '@/core/locator/defaults';
 import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
 import { showToast } from '@/core/toast_util';
@@ -28,15 +29,15 @@ export interface FavouritesDependencies {
 
 /** What the caller did not hand in comes from the registry. */
 function withRegistry(d: Partial<FavouritesDependencies>): FavouritesDependencies {
-  return {
-    scaffold: d.scaffold ?? locator.get(ScaffoldService),
-    navigation: d.navigation ?? locator.get(NavigationService),
-    video: d.video ?? locator.get(VideoService),
-    category: d.category ?? locator.get(CategoryService),
-    favourites: d.favourites ?? locator.get(FavouritesService),
-    openAndWait: d.openAndWait ?? ((name) => pushAndWait(locator.get(NavigationService), name)),
-    ask: d.ask ?? ((title, message) => showDialogAction2({ title, message })),
-  };
+  return withDefaults(d, {
+    scaffold: () => locator.get(ScaffoldService),
+    navigation: () => locator.get(NavigationService),
+    video: () => locator.get(VideoService),
+    category: () => locator.get(CategoryService),
+    favourites: () => locator.get(FavouritesService),
+    openAndWait: () => (name) => pushAndWait(locator.get(NavigationService), name),
+    ask: () => (title, message) => showDialogAction2({ title, message }),
+  });
 }
 
 export function removeMessage(product: Product): string {

@@ -10,8 +10,12 @@ import { FullScreenPremiumViewModel } from './fullscreen_premium_view_model';
 import { PremiumBody, premiumColour } from './premium_body';
 
 /** The plans page a title opens ("/PremiumScreen"). */
-export function FullScreenPremiumView(): React.JSX.Element {
-  const vm = useViewModel(() => new FullScreenPremiumViewModel());
+export function FullScreenPremiumView({
+  create = () => new FullScreenPremiumViewModel(),
+}: {
+  create?: () => FullScreenPremiumViewModel;
+}): React.JSX.Element {
+  const vm = useViewModel(create);
   const { theme, styles, dark } = useAppTheme();
   const insets = useSafeAreaInsets();
   const header = (

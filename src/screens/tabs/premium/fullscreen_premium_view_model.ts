@@ -5,7 +5,7 @@ import { PremiumBaseViewModel, type PremiumDeps } from './premium_base_view_mode
 export class FullScreenPremiumViewModel extends PremiumBaseViewModel {
   protected readonly fullScreen = true;
 
-  constructor(deps: PremiumDeps = {}) {
+  constructor(deps: Partial<PremiumDeps> = {}) {
     super(deps);
   }
 

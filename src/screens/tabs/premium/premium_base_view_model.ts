@@ -1,5 +1,6 @@
 import { DialogAction } from '@/core/dialog_action';
 import { locator } from '@/core/locator/service_locator';
+import { withDefaults } from '@/core/locator/defaults';
 import { Preferences } from '@/platform/storage/preferences';
 import { Routes } from '@/services/navigation/route_names';
 import { BaseState } from '@/core/states/base_state';
@@ -17,6 +18,7 @@ import { storePurchases } from '@/platform/purchases/store_purchases';
 import { AnalyticsService } from '@/services/analytics/analytics_service';
 import { CategoryService } from '@/services/catalogue/category_service';
 import { NavigationService } from '@/services/navigation/navigation_service';
+import { ScaffoldService } from '@/services/navigation/scaffold_service';
 import { CurrencyService } from '@/services/commerce/currency_service';
 import { entitlementsChanged } from '@/services/viewer/entitlements';
 import { PaymentOutbox, type OutboxEntry } from '@/services/commerce/payment_outbox';
@@ -30,8 +32,6 @@ import { PrepaidGatewayPurchase } from '@/services/commerce/prepaid_gateway_purc
 import { PrepaidStorePurchase } from '@/services/commerce/prepaid_store_purchase';
 import { CONNECTION_TIME_OUT } from './purchase_messages';
 
-export { CARD_PAYMENT_ROUTE, PaymentType } from '@/services/commerce/payment_type_choice';
-export { packageForDays, STORE_OFFERING } from '@/services/commerce/prepaid_store_purchase';
 export { CONNECTION_TIME_OUT, PAYMENT_FAILED, PAYMENT_RETRYING } from './purchase_messages';
 
 /** Label of the chosen recurring plan for analytics. */
@@ -44,22 +44,47 @@ export function planLabel(plan: Plan | undefined): string {
 }
 
 export interface PremiumDeps {
-  subscription?: SubscriptionService;
-  user?: UserService;
-  currency?: CurrencyService;
-  category?: CategoryService;
-  navigation?: NavigationService;
-  analytics?: AnalyticsService;
-  preferences?: Preferences;
-  outbox?: PaymentOutbox;
+  subscription: SubscriptionService;
+  user: UserService;
+  currency: CurrencyService;
+  category: CategoryService;
+  analytics: AnalyticsService;
+  preferences: Preferences;
+  outbox: PaymentOutbox;
   /** The one call after a grant or cancellation. */
-  entitlements?: () => Promise<void>;
-  platform?: () => AppPlatform;
-  gateway?: () => GatewayClient;
-  store?: () => StorePurchases;
-  confirm?: typeof showDialogAction2;
-  pushAndWait?: (name: string) => Promise<void>;
-  hasScreen?: (name: string) => boolean;
+  entitlements: () => Promise<void>;
+  platform: () => AppPlatform;
+  gateway: () => GatewayClient;
+  store: () => StorePurchases;
+  confirm: typeof showDialogAction2;
+  /** Opens a screen and resolves once it has closed. */
+  pushAndWait: (name: string) => Promise<void>;
+  hasScreen: (name: string) => boolean;
+  /** The tab's app bar: the drawer and the search screen. */
+  openDrawer: () => void;
+  openSearch: () => void;
+}
+
+/** What the caller did not hand in comes from the registry (the navigation only when first used). */
+export function premiumDefaults(given: Partial<PremiumDeps> = {}): PremiumDeps {
+  return withDefaults(given, {
+    subscription: () => locator.get(SubscriptionService),
+    user: () => locator.get(UserService),
+    currency: () => locator.get(CurrencyService),
+    category: () => locator.get(CategoryService),
+    analytics: () => locator.get(AnalyticsService),
+    preferences: () => new Preferences(),
+    outbox: () => locator.get(PaymentOutbox),
+    entitlements: () => entitlementsChanged,
+    platform: () => () => appPlatform(),
+    gateway: () => createGatewayClient,
+    store: () => storePurchases,
+    confirm: () => showDialogAction2,
+    pushAndWait: () => (name) => pushAndWait(locator.get(NavigationService), name),
+    hasScreen: () => (name) => locator.get(NavigationService).hasScreen(name),
+    openDrawer: () => () => locator.get(ScaffoldService).openDrawer(),
+    openSearch: () => () => locator.get(NavigationService).pushNamed(Routes.search),
+  });
 }
 
 /** What the two premium screens share: plans, purchase on both platforms, cancel and restore. */
@@ -68,7 +93,6 @@ export abstract class PremiumBaseViewModel extends BaseState {
   protected readonly _user: UserService;
   protected readonly _currency: CurrencyService;
   protected readonly _category: CategoryService;
-  private readonly _navigation: () => NavigationService;
   protected readonly _analytics: AnalyticsService;
   protected readonly _preferences: Preferences;
   protected readonly _outbox: PaymentOutbox;
@@ -76,6 +100,8 @@ export abstract class PremiumBaseViewModel extends BaseState {
   protected readonly _platform: () => AppPlatform;
   private readonly _confirm: typeof showDialogAction2;
   private readonly _push: (name: string) => Promise<void>;
+  private readonly _openDrawer: () => void;
+  private readonly _openSearch: () => void;
   private readonly _choice: PaymentTypeChoice;
   private readonly _gatewayPurchase: PrepaidGatewayPurchase;
   private readonly _storePurchase: PrepaidStorePurchase;
@@ -83,26 +109,27 @@ export abstract class PremiumBaseViewModel extends BaseState {
   /** The full-screen page differs from the tab in a few points. */
   protected abstract readonly fullScreen: boolean;
 
-  constructor(deps: PremiumDeps = {}) {
+  constructor(given: Partial<PremiumDeps> = {}) {
     super();
-    this._subscription = deps.subscription ?? locator.get(SubscriptionService);
-    this._user = deps.user ?? locator.get(UserService);
-    this._currency = deps.currency ?? locator.get(CurrencyService);
-    this._category = deps.category ?? locator.get(CategoryService);
-    const navigation = deps.navigation;
-    this._navigation = () => navigation ?? locator.get(NavigationService);
-    this._analytics = deps.analytics ?? locator.get(AnalyticsService);
-    this._preferences = deps.preferences ?? new Preferences();
-    this._outbox = deps.outbox ?? locator.get(PaymentOutbox);
-    this._entitlements = deps.entitlements ?? entitlementsChanged;
-    this._platform = deps.platform ?? (() => appPlatform());
-    this._confirm = deps.confirm ?? showDialogAction2;
-    this._push = deps.pushAndWait ?? ((name) => pushAndWait(this._navigation(), name));
+    const deps = premiumDefaults(given);
+    this._subscription = deps.subscription;
+    this._user = deps.user;
+    this._currency = deps.currency;
+    this._category = deps.category;
+    this._analytics = deps.analytics;
+    this._preferences = deps.preferences;
+    this._outbox = deps.outbox;
+    this._entitlements = deps.entitlements;
+    this._platform = deps.platform;
+    this._confirm = deps.confirm;
+    this._push = deps.pushAndWait;
+    this._openDrawer = deps.openDrawer;
+    this._openSearch = deps.openSearch;
     this._choice = new PaymentTypeChoice({
       notify: () => this.notifyListeners(),
       fullScreen: () => this.fullScreen,
       push: this._push,
-      hasScreen: deps.hasScreen ?? ((name) => this._navigation().hasScreen(name)),
+      hasScreen: deps.hasScreen,
     });
     const shared = {
       subscription: this._subscription,
@@ -115,18 +142,26 @@ export abstract class PremiumBaseViewModel extends BaseState {
       ...shared,
       entitlements: this._entitlements,
       outbox: this._outbox,
-      newGateway: deps.gateway ?? createGatewayClient,
+      newGateway: deps.gateway,
       choice: this._choice,
     });
     this._storePurchase = new PrepaidStorePurchase({
       ...shared,
-      store: deps.store ?? storePurchases,
+      store: deps.store,
       outbox: this._outbox,
       fullScreen: () => this.fullScreen,
       planLabel: () => this.getPlan(),
       refresh: () => this.fetchData(),
     });
     this.forwardListenersTo(this._subscription, this._user, this._currency, this._outbox);
+  }
+
+  openDrawer(): void {
+    this._openDrawer();
+  }
+
+  openSearch(): void {
+    this._openSearch();
   }
 
   // ---- Derived values ------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import { PremiumBaseViewModel, type PremiumDeps } from './premium_base_view_mode
 export class PremiumViewModel extends PremiumBaseViewModel {
   protected readonly fullScreen = false;
 
-  constructor(deps: PremiumDeps = {}) {
+  constructor(deps: Partial<PremiumDeps> = {}) {
     super(deps);
   }
 }

@@ -8,7 +8,6 @@ import { ZarnuUser } from '@/models/request/zarnu_user';
 import { Product } from '@/models/responses/product';
 import { LocalAnalytics } from '@/platform/analytics/analytics_port';
 import { AnalyticsService } from '@/services/analytics/analytics_service';
-import { CategoryService } from '@/services/catalogue/category_service';
 import { NavigationService } from '@/services/navigation/navigation_service';
 import { NewDownloadService } from '@/services/downloads/new_dl_service';
 import { ApiService } from '@/services/api/api_service';
@@ -23,11 +22,7 @@ import { UserService } from '@/services/viewer/user_service';
 import { VideoService } from '@/services/title/video_service';
 import { renderSettled } from '@/testing/render_settled';
 import { MovieScreenView } from '@/screens/title/movie_screen_view';
-
-// Renting reaches the payment SDKs, which need a phone; these tests hand in their own flow.
-jest.mock('@/services/commerce/rental_flow', () => ({
-  defaultRentalFlow: { showRentDialog: jest.fn(async () => undefined) },
-}));
+import { MovieScreenViewModel } from '@/screens/title/movie_screen_view_model';
 
 // Nothing here reaches the network: each test hands the service the title it fetched.
 const api = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' });
@@ -56,6 +51,7 @@ let titles: TitleApi;
 let video: VideoService;
 let theme: ThemeService;
 let user: FixedUser;
+let outbox: PaymentOutbox;
 
 beforeEach(() => {
   // A build that can take payments: the purchase buttons offer them.
@@ -68,25 +64,38 @@ beforeEach(() => {
   });
   theme = new ThemeService();
   user = new FixedUser(new UserApiService(api));
+  // The kit reads the appearance from the registry; the page is handed the same one.
   locator.registerSingleton(ThemeService, theme);
-  locator.registerSingleton(NavigationService, new NavigationService());
-  locator.registerSingleton(VideoService, video);
-  locator.registerSingleton(UserService, user);
-  locator.registerSingleton(CurrencyService, new CurrencyService(() => user));
-  locator.registerSingleton(NewDownloadService, new NewDownloadService());
-  locator.registerSingleton(WatchPositions, new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()));
-  locator.registerSingleton(
-    PaymentOutbox,
-    new PaymentOutbox(
-      new MemoryKeyValueStore(),
-      async () => ({ kind: 'empty' }),
-      () => user.user.phoneNumber,
-      { retry: { sleep: async () => undefined } },
-    ),
+  outbox = new PaymentOutbox(
+    new MemoryKeyValueStore(),
+    async () => ({ kind: 'empty' }),
+    () => user.user.phoneNumber,
+    {
+      retry: { sleep: async () => undefined },
+    },
   );
-  locator.registerSingleton(CategoryService, { fetchBanners: async () => undefined } as unknown as CategoryService);
-  locator.registerSingleton(AnalyticsService, new AnalyticsService(api, new LocalAnalytics()));
 });
+
+const titlePage = (): MovieScreenViewModel =>
+  new MovieScreenViewModel({
+    catalogue: { video, category: { fetchBanners: async () => undefined } },
+    viewer: { user, theme },
+    playback: {
+      downloads: new NewDownloadService(),
+      analytics: new AnalyticsService(api, new LocalAnalytics()),
+      autoPlay: new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()),
+    },
+    commerce: {
+      currency: new CurrencyService({ profile: () => user }),
+      // Renting reaches the payment SDKs, which need a phone; these tests rent nothing.
+      rentalFlow: { showRentDialog: async () => undefined },
+      outbox,
+    },
+    navigation: {
+      navigation: new NavigationService(),
+      links: { createWatchLink: async () => 'https://zarnu.example/x' },
+    },
+  });
 
 async function page(title: Record<string, unknown> | undefined, type = 'Movies') {
   titles.title = title && { id: 5, title: 'Night & Day', ...title };
@@ -99,7 +108,7 @@ async function page(title: Record<string, unknown> | undefined, type = 'Movies')
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <MovieScreenView />
+      <MovieScreenView create={titlePage} />
     </SafeAreaProvider>,
   );
 }
@@ -131,7 +140,7 @@ describe('title page', () => {
 
   it('a paid rental the service has not confirmed shows as confirming, not as a second Rent', async () => {
     user.current = new ZarnuUser({ phoneNumber: '+15550700' });
-    await locator.get(PaymentOutbox).submit({
+    await outbox.submit({
       id: 'order_5',
       kind: 'rental',
       item: { productId: 5 },

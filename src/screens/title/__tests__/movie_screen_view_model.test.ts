@@ -10,7 +10,6 @@ import { LocalAnalytics } from '@/platform/analytics/analytics_port';
 import { RecordingShare } from '@/testing/recording_share';
 import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
 import { AnalyticsService } from '@/services/analytics/analytics_service';
-import { CategoryService } from '@/services/catalogue/category_service';
 import { NavigationService } from '@/services/navigation/navigation_service';
 import { NewDownloadService } from '@/services/downloads/new_dl_service';
 import { ApiService } from '@/services/api/api_service';
@@ -23,21 +22,15 @@ import { ThemeService } from '@/services/appearance/theme_service';
 import { UserService } from '@/services/viewer/user_service';
 import { VideoService } from '@/services/title/video_service';
 import type { DialogRequest } from '@/kit/dialogs/dialog_host';
-import { MovieScreenViewModel, type MovieScreenDeps } from '@/screens/title/movie_screen_view_model';
+import { MovieScreenViewModel, type MovieScreenGiven } from '@/screens/title/movie_screen_view_model';
 import { PurchaseMessages } from '@/services/commerce/purchase_messages';
 import { PaymentSuccessResponse } from '@/models/responses/payment_success_response';
 import axios from 'axios';
-import { locator } from '@/core/locator/service_locator';
 import { readAppConfig } from '@/config/app_config';
 import { LocalShortLinks } from '@/platform/links/short_link_port';
 import { DynamicLinkService, type DynamicLinkDeps } from '@/services/links/dynamic_link_service';
 import { LocalService } from '@/testing/local_service';
 import type { RentalFlow } from '@/services/commerce/rental_flow';
-
-// Renting reaches the payment SDKs, which need a phone; these tests hand in their own flow.
-jest.mock('@/services/commerce/rental_flow', () => ({
-  defaultRentalFlow: { showRentDialog: jest.fn(async () => undefined) },
-}));
 
 /** The player's native side is outside the app: this one records calls and answers as told. */
 class RecordingPlayer extends JWPlayerPlatform {
@@ -129,38 +122,47 @@ beforeEach(() => {
   positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
 });
 
-function screen(deps: MovieScreenDeps = {}): MovieScreenViewModel {
+function screen(deps: MovieScreenGiven = {}): MovieScreenViewModel {
   const rentalFlow: RentalFlow = {
     showRentDialog: async (p) => {
       rentals.push(p.id ?? -1);
     },
   };
   const vm = new MovieScreenViewModel({
-    video,
-    user,
-    category: { fetchBanners: async () => undefined } as unknown as CategoryService,
-    navigation: nav,
-    currency: new CurrencyService(() => user),
-    theme: new ThemeService(),
-    downloads: new NewDownloadService(),
-    analytics: new AnalyticsService(api, new LocalAnalytics()),
-    rentalFlow,
-    outbox: new PaymentOutbox(
-      new MemoryKeyValueStore(),
-      async () => ({ kind: 'empty' }),
-      () => user.user.phoneNumber,
-    ),
-    share: () => share,
-    watchLink: async (id, type) => `https://zarnu.example/${type}/${id}`,
-    preferences: prefs,
-    platform: () => 'android',
-    autoPlay: positions,
-    showDialog: async (r) => {
-      dialogs.push(r);
-      return dialogAnswer;
+    catalogue: {
+      video,
+      category: { fetchBanners: async () => undefined },
+      additionalDataDelayMs: 0,
+      ...deps.catalogue,
     },
-    additionalDataDelayMs: 0,
-    ...deps,
+    viewer: { user, theme: new ThemeService(), platform: () => 'android', ...deps.viewer },
+    playback: {
+      downloads: new NewDownloadService(),
+      analytics: new AnalyticsService(api, new LocalAnalytics()),
+      autoPlay: positions,
+      ...deps.playback,
+    },
+    commerce: {
+      currency: new CurrencyService({ profile: () => user }),
+      rentalFlow,
+      outbox: new PaymentOutbox(
+        new MemoryKeyValueStore(),
+        async () => ({ kind: 'empty' }),
+        () => user.user.phoneNumber,
+      ),
+      preferences: prefs,
+      ...deps.commerce,
+    },
+    navigation: {
+      navigation: nav,
+      share: () => share,
+      links: { createWatchLink: async (id, type) => `https://zarnu.example/${type}/${id}` },
+      showDialog: async (r) => {
+        dialogs.push(r);
+        return dialogAnswer;
+      },
+      ...deps.navigation,
+    },
   });
   vms.push(vm);
   return vm;
@@ -271,7 +273,7 @@ describe('play decision', () => {
       { retry: { sleep: async () => undefined }, setTimer: () => () => undefined },
     );
     await outbox.entries();
-    const vm = screen({ outbox });
+    const vm = screen({ commerce: { outbox } });
     await open('Movies', 9, { subscription: false, amounts: [{ currency: 'USD', amount: 1.99 }] });
     expect(vm.rentalConfirming).toBe(true);
     await vm.playVideo();
@@ -342,7 +344,7 @@ describe('play decision', () => {
       { currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 't' }) },
       { baseUrl: srv.apiBase, adapter: 'http' },
     );
-    await screen({ analytics: new AnalyticsService(authed, analytics) }).playVideo();
+    await screen({ playback: { analytics: new AnalyticsService(authed, analytics) } }).playVideo();
     const sent = JSON.parse(player.calls[0].arg as string) as { media: string; userId: string };
     expect([sent.media, sent.userId]).toEqual(['https://x/m.mp4', '+16505550801']);
     expect(analytics.events.map((e) => e.name)).toEqual(['watching', 'view_item']);
@@ -385,7 +387,7 @@ describe('series play', () => {
   it('on iOS the episode call sends one text with the series and the episode', async () => {
     srv.routes['product/311/get_details/'] = { body: [series] };
     await open('Category', 311, { purchased: true, media: 'e.mp4' });
-    const vm = screen({ platform: () => 'ios' });
+    const vm = screen({ viewer: { platform: () => 'ios' } });
     await vm.initEpisode();
     await vm.playVideo();
     expect(player.calls[0].method).toBe('openJWPlayerEpisode');
@@ -451,7 +453,7 @@ describe('page data', () => {
       body: { count: 1, results: [{ id: 6, title: 'Six', portrait: 'p6', movie_class: 'rent' }] },
     };
     await open('Movies', 5, {});
-    const vm = screen({ additionalDataDelayMs: 0 });
+    const vm = screen({ catalogue: { additionalDataDelayMs: 0 } });
     await vm.fetchRelatedMovies(5);
     expect(vm.relatedRows).toEqual([['p6', true, false, 'Six']]);
     expect(vm.relatedDebouncer.pending).toBe(false);
@@ -549,34 +551,30 @@ describe('share and favourites', () => {
     ]);
   });
 
-  it('by default shares a short link of the local service that leads to the title', async () => {
+  it('through the links service shares a short link of the local service that leads to the title', async () => {
     const local = await LocalService.start();
     try {
       const origin = local.apiBase.replace(/\/api\/$/, '');
       // The links service with the local short links; the rest of its collaborators are unused here.
-      locator.registerSingleton(
-        DynamicLinkService,
-        new DynamicLinkService({
-          // Jest's fetch is React Native's; the request goes over Node's own HTTP instead.
-          shortLinks: new LocalShortLinks(local.apiBase, async (url, init) => {
-            const res = await axios.post(url, init.body, {
-              headers: init.headers,
-              adapter: 'http',
-              validateStatus: () => true,
-            });
-            return { ok: res.status < 300, status: res.status, json: async () => res.data };
-          }),
-          config: () => ({ ...readAppConfig({ useLocalServices: true }), webLinkBase: `${origin}/` }),
-        } as unknown as DynamicLinkDeps),
-      );
+      const links = new DynamicLinkService({
+        // Jest's fetch is React Native's; the request goes over Node's own HTTP instead.
+        shortLinks: new LocalShortLinks(local.apiBase, async (url, init) => {
+          const res = await axios.post(url, init.body, {
+            headers: init.headers,
+            adapter: 'http',
+            validateStatus: () => true,
+          });
+          return { ok: res.status < 300, status: res.status, json: async () => res.data };
+        }),
+        config: () => ({ ...readAppConfig({ useLocalServices: true }), webLinkBase: `${origin}/` }),
+      } as unknown as DynamicLinkDeps);
       await open('Movies', 5, { title: 'Night & Day' });
-      await screen({ watchLink: undefined }).shareProduct();
+      await screen({ navigation: { links } }).shareProduct();
       const link = /Click link (\S+) to watch now/.exec(share.shared[0]?.message ?? '')?.[1] ?? '';
       expect(link).toMatch(new RegExp(`^${origin}/l/[A-Za-z0-9]{8}$`));
       const opened = await axios.get(link, { adapter: 'http', maxRedirects: 0, validateStatus: () => true });
       expect([opened.status, opened.headers.location]).toEqual([302, '/movie/5/?category=Movies&id=5']);
     } finally {
-      locator.reset();
       await local.close();
     }
   });

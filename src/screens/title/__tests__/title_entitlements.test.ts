@@ -7,7 +7,6 @@ import { LocalAnalytics } from '@/platform/analytics/analytics_port';
 import { RecordingShare } from '@/testing/recording_share';
 import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
 import { AnalyticsService } from '@/services/analytics/analytics_service';
-import type { CategoryService } from '@/services/catalogue/category_service';
 import { NavigationService } from '@/services/navigation/navigation_service';
 import { NewDownloadService } from '@/services/downloads/new_dl_service';
 import type { ApiService } from '@/services/api/api_service';
@@ -22,10 +21,6 @@ import { VideoService } from '@/services/title/video_service';
 import { LocalService } from '@/testing/local_service';
 import { MovieScreenViewModel } from '@/screens/title/movie_screen_view_model';
 import { PaymentOutbox } from '@/services/commerce/payment_outbox';
-
-jest.mock('@/services/commerce/rental_flow', () => ({
-  defaultRentalFlow: { showRentDialog: jest.fn(async () => undefined) },
-}));
 
 /** The native series player: it plays the episode only when the series it is given says it may. */
 class SeriesPlayer extends JWPlayerPlatform {
@@ -79,27 +74,35 @@ class Page {
       }
     })();
     this.vm = new MovieScreenViewModel({
-      video: this.video,
-      user: this.user,
-      category: { fetchBanners: async () => undefined } as unknown as CategoryService,
-      navigation: nav,
-      currency: new CurrencyService(() => this.user),
-      theme: new ThemeService(),
-      downloads: new NewDownloadService(),
-      analytics: new AnalyticsService(lazy, new LocalAnalytics()),
-      share: () => new RecordingShare(),
-      watchLink: async () => 'https://zarnu.example/x',
-      preferences: new Preferences(new MemoryKeyValueStore()),
-      platform: () => 'android',
-      showDialog: async () => undefined,
-      additionalDataDelayMs: opts.seriesDelayMs ?? 0,
-      entitlements: this.signal,
-      autoPlay: new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()),
-      outbox: new PaymentOutbox(
-        new MemoryKeyValueStore(),
-        async () => ({ kind: 'empty' }),
-        () => this.user.user.phoneNumber,
-      ),
+      catalogue: {
+        video: this.video,
+        category: { fetchBanners: async () => undefined },
+        additionalDataDelayMs: opts.seriesDelayMs ?? 0,
+        entitlements: this.signal,
+      },
+      viewer: { user: this.user, theme: new ThemeService(), platform: () => 'android' },
+      playback: {
+        downloads: new NewDownloadService(),
+        analytics: new AnalyticsService(lazy, new LocalAnalytics()),
+        autoPlay: new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()),
+      },
+      commerce: {
+        currency: new CurrencyService({ profile: () => this.user }),
+        // Renting reaches the payment SDKs, which need a phone; this page rents nothing.
+        rentalFlow: { showRentDialog: async () => undefined },
+        outbox: new PaymentOutbox(
+          new MemoryKeyValueStore(),
+          async () => ({ kind: 'empty' }),
+          () => this.user.user.phoneNumber,
+        ),
+        preferences: new Preferences(new MemoryKeyValueStore()),
+      },
+      navigation: {
+        navigation: nav,
+        share: () => new RecordingShare(),
+        links: { createWatchLink: async () => 'https://zarnu.example/x' },
+        showDialog: async () => undefined,
+      },
     });
   }
 

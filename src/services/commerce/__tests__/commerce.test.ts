@@ -58,7 +58,9 @@ afterEach(() => planQueries.clear());
 afterAll(() => planQueries.unmount());
 
 function service(currency: CurrencyType): SubscriptionService {
-  return new SubscriptionService(new SubscriptionApiService(api), () => ({ currencyType: currency }), {
+  return new SubscriptionService({
+    api: new SubscriptionApiService(api),
+    currency: () => ({ currencyType: currency }),
     queries: planQueries,
     retryBoundsMs: [],
   });
@@ -451,9 +453,14 @@ describe('outbox start-up work', () => {
     const later: number[] = [];
     let foreground: () => void = () => undefined;
     const settle = () => new Promise((r) => setTimeout(r, 20));
-    const stop = startPaymentOutbox(outbox, connectivity, users, (onActive) => {
-      foreground = onActive;
-      return () => (foreground = () => undefined);
+    const stop = startPaymentOutbox({
+      outbox,
+      connectivity,
+      users,
+      foreground: (onActive) => {
+        foreground = onActive;
+        return () => (foreground = () => undefined);
+      },
     });
     await settle();
     // Nobody signed in yet: nothing goes.

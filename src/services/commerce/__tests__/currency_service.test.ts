@@ -14,7 +14,7 @@ afterEach(() => setLocaleReader());
 
 function service(profile: Partial<ZarnuUser> = {}): CurrencyService {
   const user = new ZarnuUser(profile);
-  return new CurrencyService(() => ({ user }));
+  return new CurrencyService({ profile: () => ({ user }) });
 }
 
 describe('currency from the locale', () => {

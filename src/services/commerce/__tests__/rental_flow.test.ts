@@ -86,7 +86,7 @@ async function setup(platform: 'android' | 'ios', store = new FakeStore(), outbo
   FakeGateway.answer = undefined;
   const user = new UserService(new UserApiService(api));
   await user.getUser();
-  const currency = new CurrencyService(() => user);
+  const currency = new CurrencyService({ profile: () => user });
   currency.currencyType = CurrencyType.EUR;
   const video = new VideoService(new VideoApiService(api, () => true), {
     database: () => ({ queryAllFavourites: async () => [] }),

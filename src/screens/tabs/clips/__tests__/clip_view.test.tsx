@@ -11,10 +11,10 @@ import { ApiService } from '@/services/api/api_service';
 import { ClipsApiService } from '@/services/api/clips_api_service';
 import { UserApiService } from '@/services/api/user_api_service';
 import { ScaffoldService } from '@/services/navigation/scaffold_service';
-import { ThemeService } from '@/services/appearance/theme_service';
 import { UserService } from '@/services/viewer/user_service';
 import { renderSettled } from '@/testing/render_settled';
 import { ClipView } from '@/screens/tabs/clips/clip_view';
+import { ClipViewModel } from '@/screens/tabs/clips/clip_view_model';
 
 // Nothing here reaches the network: the clips are set by hand.
 const api = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' });
@@ -23,12 +23,6 @@ let clips: ClipsService;
 beforeEach(() => {
   locator.reset();
   clips = new ClipsService(new ClipsApiService(api, () => false), { retryBoundsMs: [] });
-  locator.registerSingleton(ThemeService, new ThemeService());
-  locator.registerSingleton(NavigationService, new NavigationService());
-  locator.registerSingleton(ScaffoldService, new ScaffoldService());
-  locator.registerSingleton(ClipsService, clips);
-  locator.registerSingleton(UserService, new UserService(new UserApiService(api)));
-  locator.registerSingleton(DynamicLinkService, {} as DynamicLinkService);
 });
 afterEach(() => clips.dispose());
 
@@ -40,7 +34,17 @@ const view = () =>
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <ClipView />
+      <ClipView
+        create={() =>
+          new ClipViewModel({
+            clips,
+            user: new UserService(new UserApiService(api)),
+            links: {} as DynamicLinkService,
+            navigation: new NavigationService(),
+            scaffold: new ScaffoldService(),
+          })
+        }
+      />
     </SafeAreaProvider>,
   );
 

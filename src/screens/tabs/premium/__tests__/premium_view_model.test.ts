@@ -26,7 +26,8 @@ import { SubscriptionService } from '@/services/commerce/subscription_service';
 import { CatalogueServer, until } from '@/testing/catalogue_server';
 import { UserService } from '@/services/viewer/user_service';
 import { FullScreenPremiumViewModel } from '@/screens/tabs/premium/fullscreen_premium_view_model';
-import { PaymentType, type PremiumDeps } from '@/screens/tabs/premium/premium_base_view_model';
+import type { PremiumDeps } from '@/screens/tabs/premium/premium_base_view_model';
+import { PaymentType } from '@/services/commerce/payment_type_choice';
 import { PremiumViewModel } from '@/screens/tabs/premium/premium_view_model';
 
 const server = new CatalogueServer();
@@ -124,10 +125,12 @@ async function setup(o: Setup = {}) {
   FakeGateway.answer = undefined;
   const user = new UserService(new UserApiService(api));
   if (o.phone !== '') await user.getUser();
-  const currency = new CurrencyService(() => user);
+  const currency = new CurrencyService({ profile: () => user });
   currency.currencyType = CurrencyType.INR;
   // A plans request of an earlier test still under way must not answer this one.
-  const subscription = new SubscriptionService(new SubscriptionApiService(api), () => currency, {
+  const subscription = new SubscriptionService({
+    api: new SubscriptionApiService(api),
+    currency: () => currency,
     queries: planQueries,
   });
   const analytics = new LocalAnalytics();
@@ -154,7 +157,7 @@ async function setup(o: Setup = {}) {
       onGranted: () => void user.getUser(),
     },
   );
-  const deps: PremiumDeps = {
+  const deps: Partial<PremiumDeps> = {
     subscription,
     user,
     currency,
