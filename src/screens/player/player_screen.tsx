@@ -1,4 +1,5 @@
 import { Routes } from '@/services/navigation/route_names';
+import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -18,7 +19,7 @@ import { useViewModel } from '@/core/states/use_view_model';
 import { NavigationService } from '@/services/navigation/navigation_service';
 import { AppColor, toColor } from '@/kit/theme/app_colors';
 import { clock } from './resume_store';
-import { takePlayerSession } from '@/platform/player/player_session';
+import { PLAYER_SESSION_PARAM, PlayerSessions } from '@/platform/player/player_session';
 import { fullscreen } from './fullscreen';
 import { keyAction } from './media_tracks';
 import { PlayerIcon, type PlayerIconName } from './player_icons';
@@ -355,7 +356,9 @@ function useWebInput(vm: PlayerViewModel): void {
 
 /** Full-screen in-app player: films, trailers, clips and series with their episodes. */
 export function PlayerScreen(): React.JSX.Element {
-  const vm = useViewModel(() => new PlayerViewModel(takePlayerSession(), closeScreen));
+  const params = useRoute().params as Record<string, unknown> | undefined;
+  const sessionId = typeof params?.[PLAYER_SESSION_PARAM] === 'string' ? params[PLAYER_SESSION_PARAM] : undefined;
+  const vm = useViewModel(() => new PlayerViewModel(locator.get(PlayerSessions).take(sessionId), closeScreen));
   const isFull = useFullscreen();
   useWebInput(vm);
   useEffect(() => {

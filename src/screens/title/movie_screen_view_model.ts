@@ -6,7 +6,14 @@ import { Debouncer } from '@/core/debouncer';
 import { logger } from '@/core/logger';
 import { showToast } from '@/core/toast_util';
 import { appPlatform, type AppPlatform } from '@/config/app_config';
-import { JWPlayer, openPlayer, openPlayerEpiodes, PlatformException } from '@/platform/player/jwplayer';
+import {
+  JWPlayer,
+  type JWPlayerPlatform,
+  openPlayer,
+  openPlayerEpiodes,
+  PlatformException,
+  playerPort,
+} from '@/platform/player/jwplayer';
 import { PLAY_KIND_KEY } from '@/platform/player/jwplayer_expo_video';
 import { WatchPositions } from '@/services/watching/watch_positions';
 import { Category } from '@/models/responses/category';
@@ -72,6 +79,7 @@ export interface MovieScreenDeps {
   rentalFlow?: RentalFlow;
   outbox?: PaymentOutbox;
   share?: () => SharePort;
+  player?: () => JWPlayerPlatform;
   watchLink?: WatchLinkMaker;
   preferences?: Preferences;
   platform?: () => AppPlatform;
@@ -106,6 +114,7 @@ export class MovieScreenViewModel extends BaseState {
   private readonly _rental: RentalFlow;
   private readonly _outbox: PaymentOutbox;
   private readonly _share: () => SharePort;
+  private readonly _player: () => JWPlayerPlatform;
   private readonly _watchLink: WatchLinkMaker;
   private readonly _preferences: Preferences;
   private readonly _platform: () => AppPlatform;
@@ -137,6 +146,7 @@ export class MovieScreenViewModel extends BaseState {
     this._rental = deps.rentalFlow ?? defaultRentalFlow;
     this._outbox = deps.outbox ?? locator.get(PaymentOutbox);
     this._share = deps.share ?? sharePort;
+    this._player = deps.player ?? playerPort;
     this._watchLink = deps.watchLink ?? serviceWatchLink;
     this._preferences = deps.preferences ?? new Preferences();
     this._platform = deps.platform ?? (() => appPlatform());
@@ -450,9 +460,12 @@ export class MovieScreenViewModel extends BaseState {
     playCopy.userId = this._user.user.phoneNumber ?? '';
     // The in-app player keeps a film's place, never a trailer's.
     if (movie || isTrailer)
-      openPlayer(JSON.stringify({ ...playCopy.toJson(), [PLAY_KIND_KEY]: isTrailer ? 'trailer' : 'film' }));
+      openPlayer(
+        JSON.stringify({ ...playCopy.toJson(), [PLAY_KIND_KEY]: isTrailer ? 'trailer' : 'film' }),
+        this._player(),
+      );
     else if (this.platform === 'android') void this.openJWPlayerSeries(seriesPlayArguments(this.series, playCopy));
-    else openPlayerEpiodes(episodePlayArgument(this.series, playCopy));
+    else openPlayerEpiodes(episodePlayArgument(this.series, playCopy), this._player());
     try {
       await this._analytics.logWatchingVideo(playCopy);
     } catch (e) {
@@ -463,7 +476,7 @@ export class MovieScreenViewModel extends BaseState {
   async openJWPlayerSeries(args: ReturnType<typeof seriesPlayArguments>): Promise<void> {
     let answer: string | null = null;
     try {
-      answer = await new JWPlayer().openJWPlayerSeries({ ...args });
+      answer = await new JWPlayer(this._player()).openJWPlayerSeries({ ...args });
     } catch (e) {
       if (!(e instanceof PlatformException)) throw e;
       logger.log('Failed to call jwplayer : ', e.message);

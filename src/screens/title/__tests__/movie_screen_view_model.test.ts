@@ -113,7 +113,6 @@ beforeEach(() => {
   });
   nav = new RecordingNavigation();
   player = new RecordingPlayer();
-  JWPlayerPlatform.instance = player;
   share = new RecordingShare();
   prefs = new Preferences(new MemoryKeyValueStore());
 });
@@ -121,7 +120,6 @@ beforeEach(() => {
 afterEach(async () => {
   await until(() => !video.busy, 'the title fetch');
   for (const vm of vms) vm.dispose();
-  JWPlayerPlatform.reset();
 });
 
 let positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
@@ -151,6 +149,7 @@ function screen(deps: MovieScreenDeps = {}): MovieScreenViewModel {
       () => user.user.phoneNumber,
     ),
     share: () => share,
+    player: () => player,
     watchLink: async (id, type) => `https://zarnu.example/${type}/${id}`,
     preferences: prefs,
     platform: () => 'android',

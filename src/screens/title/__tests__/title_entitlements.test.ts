@@ -88,6 +88,7 @@ class Page {
       downloads: new NewDownloadService(),
       analytics: new AnalyticsService(lazy, new LocalAnalytics()),
       share: () => new RecordingShare(),
+      player: () => player,
       watchLink: async () => 'https://zarnu.example/x',
       preferences: new Preferences(new MemoryKeyValueStore()),
       platform: () => 'android',
@@ -133,7 +134,6 @@ afterAll(() => local.close());
 beforeEach(() => {
   setToastPresenter(() => undefined);
   player = new SeriesPlayer();
-  JWPlayerPlatform.instance = player;
   pages = [];
 });
 afterEach(async () => {
@@ -142,7 +142,6 @@ afterEach(async () => {
     p.vm.dispose();
     p.video.dispose();
   }
-  JWPlayerPlatform.reset();
 });
 
 function page(...args: ConstructorParameters<typeof Page> extends [LocalService, ...infer R] ? R : never): Page {
