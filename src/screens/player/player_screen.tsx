@@ -1,4 +1,3 @@
-import { Routes } from '@/services/navigation/route_names';
 import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import {
@@ -14,23 +13,15 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { locator } from '@/core/locator/service_locator';
 import { useViewModel } from '@/core/states/use_view_model';
-import { NavigationService } from '@/services/navigation/navigation_service';
 import { AppColor, toColor } from '@/kit/theme/app_colors';
 import { clock } from './resume_store';
-import { PLAYER_SESSION_PARAM, PlayerSessions } from '@/platform/player/player_session';
+import { PLAYER_SESSION_PARAM } from '@/platform/player/player_session';
 import { fullscreen } from './fullscreen';
 import { keyAction } from './media_tracks';
 import { PlayerIcon, type PlayerIconName } from './player_icons';
-import { PlayerViewModel, SPEEDS, VOLUME_STEP } from './player_view_model';
+import { PlayerViewModel, SPEEDS, VOLUME_STEP, sessionById } from './player_view_model';
 import { prepareVideoSurface, VideoSurface } from './video_surface';
-
-function closeScreen(): void {
-  const nav = locator.get(NavigationService);
-  if (nav.navigatorKey.isReady() && nav.navigatorKey.canGoBack()) nav.pop();
-  else nav.pushNamedAndRemoveUntil(Routes.bottomBar);
-}
 
 function Control({
   label,
@@ -358,7 +349,7 @@ function useWebInput(vm: PlayerViewModel): void {
 export function PlayerScreen(): React.JSX.Element {
   const params = useRoute().params as Record<string, unknown> | undefined;
   const sessionId = typeof params?.[PLAYER_SESSION_PARAM] === 'string' ? params[PLAYER_SESSION_PARAM] : undefined;
-  const vm = useViewModel(() => new PlayerViewModel(locator.get(PlayerSessions).take(sessionId), closeScreen));
+  const vm = useViewModel(() => new PlayerViewModel({ session: sessionById(sessionId) }));
   const isFull = useFullscreen();
   useWebInput(vm);
   useEffect(() => {
