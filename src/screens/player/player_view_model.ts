@@ -200,10 +200,6 @@ export class PlayerViewModel extends BaseState {
     return this._tracks.captionLanguage;
   }
 
-  get thumbnails(): readonly ThumbnailCue[] {
-    return this._scrub.thumbnails;
-  }
-
   /** Where a drag on the seek bar is, while it lasts. */
   get scrubTime(): number | undefined {
     return this._scrub.time;
