@@ -6,7 +6,7 @@ import { NavigationService } from '@/services/navigation/navigation_service';
 import { ApiService } from '@/services/api/api_service';
 import { ApiSandbox } from '@/services/api/sandbox_api_client';
 import { SandboxApi } from '@/platform/sandbox_api';
-import { installPlayer } from './player_wiring';
+import { registerPlayerScreen } from './player_wiring';
 import { RentDialogPresenter } from '@/services/commerce/rent_dialog_request';
 import { showRentDialogAction } from '@/screens/payment_dialogs/rent_dialog';
 import { CategoryApiService } from '@/services/api/category_api_service';
@@ -58,7 +58,7 @@ export interface LocatorDependencies {
 
 /** Fills the registry. Lazy entries are built on first lookup; the same instance comes back after that. */
 export function setupLocator(deps: LocatorDependencies): void {
-  installPlayer();
+  registerPlayerScreen();
   locator.registerSingleton(ThemeService, new ThemeService());
   locator.registerSingleton(ConnectivityService, new ConnectivityService());
   locator.registerLazySingleton(VersionService, () => new VersionService());

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { appConfig } from '@/config/app_config';
-import { JWPlayerPlatform } from '@/platform/player/jwplayer_platform_interface';
+import { playerPort } from '@/platform/player/player_adapter';
 import { analyticsPort } from '@/platform/analytics/analytics_port';
 import { authPort } from '@/platform/auth/auth_port';
 import { crashReporter } from '@/platform/crash/crash_reporter';
@@ -78,7 +78,7 @@ function hooks() {
 const recorders: Record<string, () => unknown> = {
   __zarnuCrashes: () => crashReporter(),
   __zarnuAnalytics: () => analyticsPort(),
-  __zarnuPlayer: () => JWPlayerPlatform.instance,
+  __zarnuPlayer: () => playerPort(),
 };
 
 /** Every toast shown since start-up, in order (a toast may be replaced before a test sees it). */

@@ -1,4 +1,4 @@
-import type { QualityLevel, TextTrackInfo, VideoDriver } from '@/screens/player/player_view_model';
+import type { QualityLevel, TextTrackInfo, VideoDriver } from '@/screens/player/video_driver';
 
 /** A video with nothing loaded, driven by the player's model as the screen's element would be. */
 export class FakeVideo implements VideoDriver {

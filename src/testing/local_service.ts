@@ -82,7 +82,8 @@ export class LocalService {
 
   /** A TV asking for its pairing code. */
   async tvCode(): Promise<{ code: string; device_id: string }> {
-    const res = await axios.post(`${this.apiBase}sandbox/tv/code`, undefined, { adapter: 'http' });
+    // JSON, not axios's default form type: the service refuses form bodies but for its bank page.
+    const res = await axios.post(`${this.apiBase}sandbox/tv/code`, {}, { adapter: 'http' });
     return res.data as { code: string; device_id: string };
   }
 

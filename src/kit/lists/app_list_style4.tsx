@@ -29,7 +29,7 @@ export function AppListStyle4({
           onPress={() => onTap(p)}
           style={{ flexDirection: 'row', padding: w(20) }}
         >
-          <AppNetworkImage url={p.thumbnail} width={w(300)} height={w(150)} fallbackTitle={p.title} />
+          <AppNetworkImage url={p.thumbnail} width={w(300)} height={w(150)} />
           <View style={{ width: w(10) }} />
           <View style={{ flex: 1 }}>
             <Text style={styles.s1(theme.colors.focus)}>{p.title ?? ''}</Text>

@@ -45,14 +45,7 @@ export function AppListStyle5({
             onPress={() => onTap(index)}
             style={{ flexDirection: 'row', alignItems: 'center', padding: w(10), backgroundColor: cardColor }}
           >
-            <AppNetworkImage
-              url={p.thumbnail}
-              width={w(210)}
-              height={w(120)}
-              fit="cover"
-              borderRadius={w(12)}
-              fallbackTitle={p.title}
-            />
+            <AppNetworkImage url={p.thumbnail} width={w(210)} height={w(120)} fit="cover" borderRadius={w(12)} />
             <View style={{ width: w(20) }} />
             <View style={{ flex: 1 }}>
               <Text style={styles.s1(theme.colors.focus)} numberOfLines={2}>

@@ -1,18 +1,25 @@
 import { logger } from '@/core/logger';
 import { JWPlayerPlatform, PlatformException, type SeriesPlayArguments } from './jwplayer_platform_interface';
+import { playerPort } from './player_adapter';
 
-/** The facade the app calls; stateless, one per call site. */
+/** The facade the app calls; stateless, one per call site. Without a player it uses the platform's. */
 export class JWPlayer {
+  constructor(private readonly _player?: JWPlayerPlatform) {}
+
+  private get _platform(): JWPlayerPlatform {
+    return this._player ?? playerPort();
+  }
+
   openJWPlayer(arg: string): Promise<void> {
-    return JWPlayerPlatform.instance.openJWPlayer(arg);
+    return this._platform.openJWPlayer(arg);
   }
 
   openJWPlayerEpisode(arg: string): Promise<void> {
-    return JWPlayerPlatform.instance.openJWPlayerEpisode(arg);
+    return this._platform.openJWPlayerEpisode(arg);
   }
 
   openJWPlayerSeries(arg: SeriesPlayArguments): Promise<string | null> {
-    return JWPlayerPlatform.instance.openJWPlayerSeries(arg);
+    return this._platform.openJWPlayerSeries(arg);
   }
 }
 
@@ -22,10 +29,10 @@ function logPlatformFailure(e: unknown): void {
 }
 
 /** The film player, without waiting for its screen; a platform failure is logged and ignored. */
-export function openPlayer(text: string): void {
+export function openPlayer(text: string, player?: JWPlayerPlatform): void {
   let call: Promise<void>;
   try {
-    call = new JWPlayer().openJWPlayer(text);
+    call = new JWPlayer(player).openJWPlayer(text);
   } catch (e) {
     logPlatformFailure(e);
     return;
@@ -34,10 +41,10 @@ export function openPlayer(text: string): void {
 }
 
 /** The episode player, as `openPlayer`. */
-export function openPlayerEpiodes(text: string): void {
+export function openPlayerEpiodes(text: string, player?: JWPlayerPlatform): void {
   let call: Promise<void>;
   try {
-    call = new JWPlayer().openJWPlayerEpisode(text);
+    call = new JWPlayer(player).openJWPlayerEpisode(text);
   } catch (e) {
     logPlatformFailure(e);
     return;
@@ -45,4 +52,4 @@ export function openPlayerEpiodes(text: string): void {
   call.catch(logPlatformFailure);
 }
 
-export { JWPlayerPlatform, PlatformException, type SeriesPlayArguments };
+export { JWPlayerPlatform, PlatformException, playerPort, type SeriesPlayArguments };

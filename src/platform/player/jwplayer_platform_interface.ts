@@ -18,35 +18,11 @@ export class PlatformException extends Error {
   }
 }
 
-/** What the player plug-in offers; one implementation is registered at a time. */
+/**
+ * What the player plug-in offers. The platform's instance comes from `playerPort()` in
+ * player_adapter.ts; a caller that wants another (a test) hands it in.
+ */
 export abstract class JWPlayerPlatform {
-  private static _instance: JWPlayerPlatform | undefined;
-  private static _defaultFactory: (() => JWPlayerPlatform) | undefined;
-
-  /** The registered implementation, or the default one for this platform, made on first use. */
-  static get instance(): JWPlayerPlatform {
-    if (!JWPlayerPlatform._instance) {
-      const make = JWPlayerPlatform._defaultFactory;
-      if (!make) throw new PlatformException('no_implementation', 'No player implementation is registered');
-      JWPlayerPlatform._instance = make();
-    }
-    return JWPlayerPlatform._instance;
-  }
-
-  static set instance(value: JWPlayerPlatform) {
-    JWPlayerPlatform._instance = value;
-  }
-
-  /** Set once by the plug-in's entry (jwplayer.ts) so this file stays free of platform code. */
-  static setDefaultFactory(make: () => JWPlayerPlatform): void {
-    JWPlayerPlatform._defaultFactory = make;
-  }
-
-  /** Tests: back to the default. */
-  static reset(): void {
-    JWPlayerPlatform._instance = undefined;
-  }
-
   abstract openJWPlayer(arg: string): Promise<void>;
   abstract openJWPlayerEpisode(arg: string): Promise<void>;
   /** Resolves with the player's answer when its screen closes ("goto_subscription" or none). */

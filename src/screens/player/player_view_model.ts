@@ -1,69 +1,33 @@
+import { Routes } from '@/services/navigation/route_names';
 import { locator } from '@/core/locator/service_locator';
+import { withDefaults } from '@/core/locator/defaults';
 import { WatchPositions } from '@/services/watching/watch_positions';
+import { NavigationService } from '@/services/navigation/navigation_service';
 import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
 import type { PlayerItem, PlayerSession } from '@/platform/player/jwplayer_expo_video';
-import { CaptionStore, NO_CAPTIONS, type CaptionChoice } from './caption_store';
-import { loadThumbnails, thumbnailAt, type ThumbnailCue } from './media_tracks';
-import { clock, ResumeStore } from './resume_store';
+import { PlayerSessions } from '@/platform/player/player_session';
+import { CaptionStore, type CaptionChoice } from './caption_store';
+import { ControlsVisibility } from './controls_visibility';
+import { loadThumbnails, type ThumbnailCue } from './media_tracks';
+import { NextEpisodeCountdown } from './next_episode';
+import { PlaybackPhase, stoppedAt, type PlayerPhase } from './playback_phase';
+import { PlayerTracks } from './player_tracks';
+import { ResumeStore } from './resume_store';
+import { clampTime, Scrubbing } from './scrubbing';
+import type { QualityLevel, TextTrackInfo, VideoDriver } from './video_driver';
 
-/** One rendition of a stream. */
-export interface QualityLevel {
-  height: number;
-  bitrate: number;
-}
+export type { QualityLevel, TextTrackInfo, VideoDriver } from './video_driver';
+export { SPEEDS, VOLUME_STEP } from './player_tracks';
+export { CONTROLS_HIDE_MS } from './controls_visibility';
+export { LOAD_TIMEOUT_MS, STALL_TIMEOUT_MS, type PlayerPhase } from './playback_phase';
+export { NEXT_EPISODE_S } from './next_episode';
 
-/** One subtitle track of a stream. */
-export interface TextTrackInfo {
-  language: string;
-  label: string;
-}
-
-/** The part of the video player the screen hands to its view model. */
-export interface VideoDriver {
-  play(): void;
-  pause(): void;
-  currentTime: number;
-  readonly duration: number;
-  readonly playing: boolean;
-  volume: number;
-  muted: boolean;
-  playbackRate: number;
-  /** Renditions the viewer may choose from; empty where the player only chooses by itself. */
-  readonly qualities: readonly QualityLevel[];
-  /** The chosen rendition, -1 for automatic. */
-  quality: number;
-  /** The rendition playing now, -1 when unknown. */
-  readonly activeQuality: number;
-  readonly textTracks: readonly TextTrackInfo[];
-  /** The subtitle track shown, -1 for none. */
-  textTrack: number;
-  readonly canPictureInPicture: boolean;
-  pictureInPicture(): Promise<void>;
-}
-
-export const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
-export const VOLUME_STEP = 0.1;
-/** Controls hide after this long of playback without a touch, a mouse move or a key. */
-export const CONTROLS_HIDE_MS = 3000;
-/** A tap this soon after the controls came back does not hide them again. */
-const TAP_AFTER_SHOW_MS = 500;
 export type PlayerMenu = 'none' | 'quality' | 'speed' | 'captions' | 'volume';
 
-export type PlayerPhase = 'empty' | 'offer' | 'loading' | 'ready' | 'error' | 'blocked';
-
-/** Longer than this without a first frame counts as a failure the viewer can retry. */
-export const LOAD_TIMEOUT_MS = 20000;
-/** A stall after the start that lasts this long counts as a failure mid-way. */
-export const STALL_TIMEOUT_MS = 30000;
 const SAVE_EVERY_S = 5;
-/** At an episode's end the next one starts after this many seconds, unless the viewer cancels. */
-export const NEXT_EPISODE_S = 5;
 
 export const SUBSCRIPTION_ANSWER = 'goto_subscription';
-
-const stoppedAt = (seconds: number): string =>
-  `The video stopped loading at ${clock(seconds)}. Check your connection and try again.`;
 
 function validAddress(media: string | undefined): boolean {
   if (!media) return false;
@@ -75,11 +39,36 @@ function validAddress(media: string | undefined): boolean {
   }
 }
 
-/** The in-app player: which item plays, the resume offer, errors and the answer on close. */
+/** Off the player screen: back where the viewer came from, else the home. */
+function leavePlayer(): void {
+  const nav = locator.get(NavigationService);
+  if (nav.navigatorKey.isReady() && nav.navigatorKey.canGoBack()) nav.pop();
+  else nav.pushNamedAndRemoveUntil(Routes.bottomBar);
+}
+
+/** The session an opening stored under this id (the screen's route parameter), once. */
+export function sessionById(id: string | undefined): PlayerSession | undefined {
+  return locator.get(PlayerSessions).take(id);
+}
+
+export interface PlayerViewModelDeps {
+  /** What this opening plays; none shows "Nothing to play". */
+  session: PlayerSession | undefined;
+  /** Leaves the screen, once the caller has its answer. */
+  close: () => void;
+  resume: ResumeStore;
+  captionStore: CaptionStore;
+  loadThumbnails: (url: string) => Promise<ThumbnailCue[]>;
+}
+
+/**
+ * The in-app player: which item plays, the resume offer, errors and the answer on close. The
+ * playback phase, the controls' auto-hide, the tracks, the seek bar's drag and the next-episode
+ * count are collaborators of their own; this model ties them to the items and the stage's player.
+ */
 export class PlayerViewModel extends BaseState {
-  phase: PlayerPhase = 'loading';
+  readonly session: PlayerSession | undefined;
   index: number;
-  errorMessage = '';
   resumeAt: number | undefined;
   position = 0;
   duration = 0;
@@ -87,52 +76,142 @@ export class PlayerViewModel extends BaseState {
   /** What the video stage plays; a new `attempt` mounts a fresh player for it. */
   sourceUri: string | undefined;
   attempt = 0;
-  /** Playback had started and is waiting for data. */
-  buffering = false;
-  volume = 1;
-  muted = false;
-  speed = 1;
-  /** The chosen rendition (-1: Auto) and the one playing. */
-  quality = -1;
-  activeQuality = -1;
-  qualities: readonly QualityLevel[] = [];
-  textTracks: readonly TextTrackInfo[] = [];
-  captions: CaptionChoice = NO_CAPTIONS;
-  /** The caption text on screen now. */
-  cueText = '';
-  thumbnails: readonly ThumbnailCue[] = [];
-  canPictureInPicture = false;
   inPictureInPicture = false;
-  controlsVisible = true;
   menu: PlayerMenu = 'none';
-  /** Where a drag on the seek bar is, while it lasts. */
-  scrubTime: number | undefined;
-  /** Seconds until the next episode starts by itself; undefined when none is coming. */
-  nextIn: number | undefined;
-  private _nextTimer: ReturnType<typeof setInterval> | undefined;
-  private _failedAt: number | undefined;
-  private _hideTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _deps: PlayerViewModelDeps;
+  private readonly _phase: PlaybackPhase;
+  private readonly _controls: ControlsVisibility;
+  private readonly _tracks: PlayerTracks;
+  private readonly _scrub: Scrubbing;
+  private readonly _next: NextEpisodeCountdown;
   private _driver: VideoDriver | undefined;
   private _answer: string | null = null;
   private _closed = false;
   private _lastSaved = 0;
   private _seekOnReady: number | undefined;
-  private _loadTimer: ReturnType<typeof setTimeout> | undefined;
-  private _stallTimer: ReturnType<typeof setTimeout> | undefined;
-  private _thumbnailsFor: string | undefined;
-  private _shownAt = 0;
   private _openSeq = 0;
 
-  constructor(
-    readonly session: PlayerSession | undefined,
-    private readonly _close: () => void,
-    private readonly _resume: ResumeStore = locator.get(WatchPositions),
-    private readonly _captionStore: CaptionStore = new CaptionStore(),
-    private readonly _loadThumbnails: (url: string) => Promise<ThumbnailCue[]> = loadThumbnails,
-  ) {
+  constructor(given: Partial<PlayerViewModelDeps> = {}) {
     super();
+    this._deps = withDefaults(given, {
+      session: () => undefined,
+      close: () => leavePlayer,
+      resume: () => locator.get(WatchPositions),
+      captionStore: () => new CaptionStore(),
+      loadThumbnails: () => loadThumbnails,
+    });
+    const session = this._deps.session;
+    this.session = session;
     this.index = session?.start ?? 0;
-    if (!session || session.items.length === 0) this.phase = 'empty';
+    const changed = (): void => this.notifyListeners();
+    this._phase = new PlaybackPhase(!session || session.items.length === 0 ? 'empty' : 'loading', {
+      changed,
+      failing: () => {
+        this.sourceUri = undefined;
+        this.playing = false;
+        this._controls.reveal();
+      },
+      position: () => this.position,
+    });
+    this._controls = new ControlsVisibility({
+      changed,
+      ready: () => this.phase === 'ready',
+      mayHide: () => this.playing && this.menu === 'none' && this.scrubTime === undefined,
+    });
+    this._tracks = new PlayerTracks({
+      driver: () => this._driver,
+      captionStore: this._deps.captionStore,
+      viewer: this._viewer,
+    });
+    this._scrub = new Scrubbing({
+      changed,
+      load: this._deps.loadThumbnails,
+      plays: (url) => !this.disposed && this.sourceUri === url,
+    });
+    this._next = new NextEpisodeCountdown({ changed, done: () => this.next() });
+  }
+
+  private get _viewer(): string {
+    return this.session?.viewer ?? '';
+  }
+
+  get phase(): PlayerPhase {
+    return this._phase.phase;
+  }
+
+  get errorMessage(): string {
+    return this._phase.errorMessage;
+  }
+
+  /** Playback had started and is waiting for data. */
+  get buffering(): boolean {
+    return this._phase.buffering;
+  }
+
+  get controlsVisible(): boolean {
+    return this._controls.visible;
+  }
+
+  get volume(): number {
+    return this._tracks.volume;
+  }
+
+  get muted(): boolean {
+    return this._tracks.muted;
+  }
+
+  get speed(): number {
+    return this._tracks.speed;
+  }
+
+  /** The chosen rendition (-1: Auto). */
+  get quality(): number {
+    return this._tracks.quality;
+  }
+
+  /** The rendition playing. */
+  get activeQuality(): number {
+    return this._tracks.activeQuality;
+  }
+
+  get qualities(): readonly QualityLevel[] {
+    return this._tracks.qualities;
+  }
+
+  get textTracks(): readonly TextTrackInfo[] {
+    return this._tracks.textTracks;
+  }
+
+  get captions(): CaptionChoice {
+    return this._tracks.captions;
+  }
+
+  /** The caption text on screen now. */
+  get cueText(): string {
+    return this._tracks.cueText;
+  }
+
+  get canPictureInPicture(): boolean {
+    return this._tracks.canPictureInPicture;
+  }
+
+  /** The caption language in effect: the one chosen when the stream has it, else its first. */
+  get captionLanguage(): string | undefined {
+    return this._tracks.captionLanguage;
+  }
+
+  /** Where a drag on the seek bar is, while it lasts. */
+  get scrubTime(): number | undefined {
+    return this._scrub.time;
+  }
+
+  get scrubThumbnail(): ThumbnailCue | undefined {
+    return this._scrub.thumbnail;
+  }
+
+  /** Seconds until the next episode starts by itself; undefined when none is coming. */
+  get nextIn(): number | undefined {
+    return this._next.nextIn;
   }
 
   get item(): PlayerItem | undefined {
@@ -152,11 +231,7 @@ export class PlayerViewModel extends BaseState {
   }
 
   start(): void {
-    void this._captionStore.get(this.session?.viewer ?? '').then((c) => {
-      if (this.disposed) return;
-      this.captions = c;
-      this._applyCaptions();
-    });
+    void this._tracks.loadCaptions(() => !this.disposed);
     void this._openItem();
   }
 
@@ -164,9 +239,7 @@ export class PlayerViewModel extends BaseState {
   attach(driver: VideoDriver): void {
     this._driver = driver;
     // The viewer's sound and speed carry over from item to item.
-    driver.volume = this.volume;
-    driver.muted = this.muted;
-    driver.playbackRate = this.speed;
+    this._tracks.attach(driver);
   }
 
   detach(driver: VideoDriver): void {
@@ -178,46 +251,41 @@ export class PlayerViewModel extends BaseState {
   private async _openItem(): Promise<void> {
     const seq = ++this._openSeq;
     const item = this.item;
-    this._clearTimer();
+    this._phase.reset();
     this.resumeAt = undefined;
     this.position = 0;
     this.duration = 0;
     this._lastSaved = 0;
     this.sourceUri = undefined;
-    this.buffering = false;
-    this.cueText = '';
-    this.thumbnails = [];
-    this._thumbnailsFor = undefined;
-    this.qualities = [];
-    this.textTracks = [];
-    this.activeQuality = -1;
+    this._tracks.clearStream();
+    this._scrub.clear();
     if (!item) return;
     if (!item.playable) {
-      this._set('blocked');
+      this._phase.set('blocked');
       return;
     }
     if (!validAddress(item.media)) {
-      this._fail('This video cannot be played: its address is not valid.');
+      this._phase.fail('This video cannot be played: its address is not valid.');
       return;
     }
-    const viewer = this.session?.viewer ?? '';
-    const saved = await this._resume.positionOf(viewer, item.kind, item.id);
+    const viewer = this._viewer;
+    const saved = await this._deps.resume.positionOf(viewer, item.kind, item.id);
     if (seq !== this._openSeq || this.disposed) return;
-    if (this._failedAt !== undefined) {
+    if (this._phase.failedAt !== undefined) {
       // "Try again" after a failure mid-way goes back to where it stopped.
-      const at = this._failedAt;
-      this._failedAt = undefined;
+      const at = this._phase.failedAt;
+      this._phase.failedAt = undefined;
       this._start(at);
       return;
     }
-    if (saved !== undefined && this._resume.takeResume(viewer, item.kind, item.id)) {
+    if (saved !== undefined && this._deps.resume.takeResume(viewer, item.kind, item.id)) {
       // Opened from the home's row: it goes on from there at once.
       this._start(saved);
       return;
     }
     if (saved !== undefined) {
       this.resumeAt = saved;
-      this._set('offer');
+      this._phase.set('offer');
       return;
     }
     this._start(undefined);
@@ -229,10 +297,7 @@ export class PlayerViewModel extends BaseState {
     this._seekOnReady = at;
     this.sourceUri = item.media;
     this.attempt++;
-    this._set('loading');
-    this._loadTimer = setTimeout(() => {
-      if (this.phase === 'loading') this._fail('The video is taking too long to load.');
-    }, LOAD_TIMEOUT_MS);
+    this._phase.load();
   }
 
   resume(): void {
@@ -246,54 +311,27 @@ export class PlayerViewModel extends BaseState {
   }
 
   retry(): void {
-    this.errorMessage = '';
+    this._phase.errorMessage = '';
     void this._openItem();
   }
 
   /** From the player: waiting for data after playback began, or flowing again. */
   onBuffering(waiting: boolean): void {
-    const b = waiting && this.phase === 'ready';
-    if (b === this.buffering) return;
-    this.buffering = b;
-    this._clearStall();
-    if (b) {
-      this._stallTimer = setTimeout(() => {
-        this._stallTimer = undefined;
-        if (!this.buffering || this.phase !== 'ready') return;
-        this._failedAt = this.position;
-        this._fail(stoppedAt(this.position));
-      }, STALL_TIMEOUT_MS);
-    }
-    this.notifyListeners();
+    this._phase.setBuffering(waiting);
   }
 
   /** From the player: its renditions, subtitle tracks or playing rendition changed. */
   onTracks(): void {
-    const d = this._driver;
-    if (!d) return;
-    this.qualities = d.qualities;
-    this.textTracks = d.textTracks;
-    this.activeQuality = d.activeQuality;
-    this.canPictureInPicture = d.canPictureInPicture;
-    this._applyCaptions();
-    this.notifyListeners();
+    if (this._tracks.read()) this.notifyListeners();
   }
 
   /** From the player: the caption text now showing ('' for none). */
   onCues(text: string): void {
-    const t = this.captions.on ? text : '';
-    if (t === this.cueText) return;
-    this.cueText = t;
-    this.notifyListeners();
+    if (this._tracks.showCue(text)) this.notifyListeners();
   }
 
   setVolume(v: number): void {
-    if (!Number.isFinite(v)) return;
-    const before = this.volume;
-    this.volume = Math.round(Math.min(1, Math.max(0, v)) * 100) / 100;
-    // Turning the sound up is also a way out of mute.
-    if (this.muted && this.volume > before) this.muted = false;
-    this._applySound();
+    if (this._tracks.setVolume(v)) this.poke();
   }
 
   changeVolume(delta: number): void {
@@ -301,49 +339,36 @@ export class PlayerViewModel extends BaseState {
   }
 
   toggleMute(): void {
-    this.muted = !this.muted;
-    this._applySound();
+    this._tracks.toggleMute();
+    this.poke();
   }
 
   setSpeed(rate: number): void {
-    if (!SPEEDS.includes(rate as (typeof SPEEDS)[number])) return;
-    this.speed = rate;
-    if (this._driver) this._driver.playbackRate = rate;
-    this.menu = 'none';
-    this.poke();
+    if (this._tracks.setSpeed(rate)) this._closeMenu();
   }
 
   /** -1 for Auto, else a rendition of `qualities`. */
   setQuality(index: number): void {
-    if (index !== -1 && !this.qualities[index]) return;
-    this.quality = index;
-    if (this._driver) this._driver.quality = index;
-    this.menu = 'none';
-    this.poke();
+    if (this._tracks.setQuality(index)) this._closeMenu();
   }
 
   /** Captions on in a language (the last one chosen, else the first), or off. */
   setCaptions(on: boolean, language?: string): void {
-    this.captions = { on, language: language ?? this.captions.language };
-    if (!on) this.cueText = '';
-    this._applyCaptions();
-    this.menu = 'none';
-    void this._captionStore.save(this.session?.viewer ?? '', this.captions).catch(() => undefined);
-    this.poke();
+    this._tracks.setCaptions(on, language);
+    this._closeMenu();
   }
 
   toggleCaptions(): void {
     this.setCaptions(!this.captions.on);
   }
 
-  /** The caption language in effect: the one chosen when the stream has it, else its first. */
-  get captionLanguage(): string | undefined {
-    const tracks = this.textTracks;
-    return (tracks.find((t) => t.language === this.captions.language) ?? tracks[0])?.language;
-  }
-
   openMenu(menu: PlayerMenu): void {
     this.menu = this.menu === menu ? 'none' : menu;
+    this.poke();
+  }
+
+  private _closeMenu(): void {
+    this.menu = 'none';
     this.poke();
   }
 
@@ -358,89 +383,34 @@ export class PlayerViewModel extends BaseState {
     this.notifyListeners();
   }
 
-  /** Seek previews, once the picture plays: they are not worth slowing its start for. */
-  private _fetchThumbnails(): void {
-    const uri = this.sourceUri;
-    if (!uri || this._thumbnailsFor === uri) return;
-    this._thumbnailsFor = uri;
-    void this._loadThumbnails(uri).then((cues) => {
-      if (this.disposed || this.sourceUri !== uri) return;
-      this.thumbnails = cues;
-      this.notifyListeners();
-    });
-  }
-
   /** A tap on the picture: closes an open menu, else hides the controls or brings them back. */
   tapStage(): void {
     if (this.menu !== 'none') return this.openMenu('none');
-    if (!this.controlsVisible) return this.poke();
-    // The mouse move on the way to a click has just brought them back: the click keeps them.
-    if (Date.now() - this._shownAt < TAP_AFTER_SHOW_MS) return this.poke();
-    if (this._hideTimer !== undefined) clearTimeout(this._hideTimer);
-    this._hideTimer = undefined;
-    this.controlsVisible = false;
-    this.notifyListeners();
+    this._controls.tap();
   }
 
   /** A touch, a mouse move or a key: the controls show, and hide again after a while of playback. */
   poke(): void {
-    if (this._hideTimer !== undefined) clearTimeout(this._hideTimer);
-    this._hideTimer = undefined;
-    if (!this.controlsVisible) this._shownAt = Date.now();
-    this.controlsVisible = true;
-    if (this.playing && this.phase === 'ready' && this.menu === 'none' && this.scrubTime === undefined) {
-      this._hideTimer = setTimeout(() => {
-        this._hideTimer = undefined;
-        if (!this.playing || this.menu !== 'none' || this.scrubTime !== undefined) return;
-        this.controlsVisible = false;
-        this.notifyListeners();
-      }, CONTROLS_HIDE_MS);
-    }
-    this.notifyListeners();
+    this._controls.poke();
   }
 
   /** A drag on the seek bar: the time and its thumbnail show; the video seeks when it ends. */
   scrub(seconds: number): void {
     if (this.phase !== 'ready') return;
-    this.scrubTime = this._clampTime(seconds);
+    this._scrub.move(seconds, this.duration);
     this.poke();
   }
 
   endScrub(seconds: number): void {
-    this.scrubTime = undefined;
+    this._scrub.end();
     this.seekTo(seconds);
     this.poke();
-  }
-
-  get scrubThumbnail(): ThumbnailCue | undefined {
-    return this.scrubTime === undefined ? undefined : thumbnailAt(this.thumbnails, this.scrubTime);
-  }
-
-  private _clampTime(seconds: number): number {
-    const max = this.duration > 0 ? this.duration : Number.POSITIVE_INFINITY;
-    return Math.min(max, Math.max(0, Number.isFinite(seconds) ? seconds : 0));
-  }
-
-  private _applySound(): void {
-    if (this._driver) {
-      this._driver.volume = this.volume;
-      this._driver.muted = this.muted;
-    }
-    this.poke();
-  }
-
-  private _applyCaptions(): void {
-    const d = this._driver;
-    if (!d) return;
-    const lang = this.captionLanguage;
-    const index = this.captions.on && lang !== undefined ? d.textTracks.findIndex((t) => t.language === lang) : -1;
-    if (d.textTrack !== index) d.textTrack = index;
   }
 
   /** From the player's status events. */
   onStatus(status: string, error?: string): void {
     if (status === 'readyToPlay') {
-      this._clearTimer();
+      this._phase.clearLoad();
       if (this._seekOnReady !== undefined && this._driver) {
         this._driver.currentTime = this._seekOnReady;
         this.position = this._seekOnReady;
@@ -449,19 +419,19 @@ export class PlayerViewModel extends BaseState {
       this.duration = this._driver?.duration ?? 0;
       // Only a loaded source is played: a play() on one that fails would be a stray rejection.
       if (this.phase === 'loading') this._driver?.play();
-      this.buffering = false;
-      this._set('ready');
+      this._phase.ready();
       this.onTracks();
     } else if (status === 'loading' && this.phase === 'ready') {
       this.onBuffering(true);
     } else if (status === 'error') {
       logger.log('player error: ', error ?? '');
       // The place is kept through a failure mid-way, and through one while going back to it.
-      if (this.phase === 'ready' && this.position > 0) this._failedAt = this.position;
-      else if (this.phase === 'loading' && this._seekOnReady !== undefined) this._failedAt = this._seekOnReady;
-      this._fail(
-        this._failedAt !== undefined
-          ? stoppedAt(this._failedAt)
+      const p = this._phase;
+      if (this.phase === 'ready' && this.position > 0) p.failedAt = this.position;
+      else if (this.phase === 'loading' && this._seekOnReady !== undefined) p.failedAt = this._seekOnReady;
+      p.fail(
+        p.failedAt !== undefined
+          ? stoppedAt(p.failedAt)
           : 'This video could not be loaded. Check your connection and try again.',
       );
     }
@@ -469,7 +439,7 @@ export class PlayerViewModel extends BaseState {
 
   onPlaying(playing: boolean): void {
     this.playing = playing;
-    if (playing) this._fetchThumbnails();
+    if (playing) this._scrub.fetchThumbnails(this.sourceUri);
     if (!playing) void this._savePosition();
     this.poke();
   }
@@ -483,31 +453,19 @@ export class PlayerViewModel extends BaseState {
 
   onEnded(): void {
     const item = this.item;
-    if (item) void this._resume.remove(this.session?.viewer ?? '', item.kind, item.id).catch(() => undefined);
+    if (item) void this._deps.resume.remove(this._viewer, item.kind, item.id).catch(() => undefined);
     this._lastSaved = 0;
-    if (!this.hasNext || this.nextIn !== undefined) return;
-    this.nextIn = NEXT_EPISODE_S;
-    this._nextTimer = setInterval(() => {
-      if (this.nextIn === undefined) return;
-      this.nextIn--;
-      if (this.nextIn > 0) this.notifyListeners();
-      else this.next();
-    }, 1000);
-    this.controlsVisible = true;
+    if (!this.hasNext || this._next.running) return;
+    this._next.start();
+    this._controls.reveal();
     this.notifyListeners();
   }
 
   /** The viewer stays on the episode that ended. */
   cancelNext(): void {
-    if (this.nextIn === undefined) return;
-    this._clearNext();
+    if (!this._next.running) return;
+    this._next.stop();
     this.notifyListeners();
-  }
-
-  private _clearNext(): void {
-    if (this._nextTimer !== undefined) clearInterval(this._nextTimer);
-    this._nextTimer = undefined;
-    this.nextIn = undefined;
   }
 
   togglePlay(): void {
@@ -528,28 +486,27 @@ export class PlayerViewModel extends BaseState {
     if (!d || this.phase !== 'ready') return;
     // A non-finite time would throw on web, and means nothing anywhere.
     if (!Number.isFinite(seconds)) return;
-    this._clearNext();
-    const max = d.duration > 0 ? d.duration : Number.POSITIVE_INFINITY;
-    d.currentTime = Math.min(max, Math.max(0, seconds));
+    this._next.stop();
+    d.currentTime = clampTime(seconds, d.duration);
     this.position = d.currentTime;
     this.notifyListeners();
   }
 
   next(): void {
     if (!this.hasNext) return;
-    this._clearNext();
-    void this._savePosition();
-    this._failedAt = undefined;
-    this.index++;
-    void this._openItem();
+    this._step(1);
   }
 
   previous(): void {
     if (!this.hasPrevious) return;
-    this._clearNext();
+    this._step(-1);
+  }
+
+  private _step(by: number): void {
+    this._next.stop();
     void this._savePosition();
-    this._failedAt = undefined;
-    this.index--;
+    this._phase.failedAt = undefined;
+    this.index += by;
     void this._openItem();
   }
 
@@ -562,11 +519,11 @@ export class PlayerViewModel extends BaseState {
   close(): void {
     if (this._closed) return;
     this._closed = true;
-    this._clearNext();
+    this._next.stop();
     void this._savePosition();
     this._driver?.pause();
     this.session?.close(this._answer);
-    this._close();
+    this._deps.close();
   }
 
   private async _savePosition(): Promise<void> {
@@ -579,41 +536,10 @@ export class PlayerViewModel extends BaseState {
     try {
       if (item.id === undefined) return;
       const { id, kind, title, image, categoryType } = item;
-      await this._resume.save(
-        this.session?.viewer ?? '',
-        { id, kind, title, image, categoryType },
-        position,
-        d.duration,
-      );
+      await this._deps.resume.save(this._viewer, { id, kind, title, image, categoryType }, position, d.duration);
     } catch (e) {
       logger.log('resume save error: ', e);
     }
-  }
-
-  private _fail(message: string): void {
-    this._clearTimer();
-    this._clearStall();
-    this.sourceUri = undefined;
-    this.buffering = false;
-    this.playing = false;
-    this.controlsVisible = true;
-    this.errorMessage = message;
-    this._set('error');
-  }
-
-  private _set(phase: PlayerPhase): void {
-    this.phase = phase;
-    this.notifyListeners();
-  }
-
-  private _clearStall(): void {
-    if (this._stallTimer !== undefined) clearTimeout(this._stallTimer);
-    this._stallTimer = undefined;
-  }
-
-  private _clearTimer(): void {
-    if (this._loadTimer !== undefined) clearTimeout(this._loadTimer);
-    this._loadTimer = undefined;
   }
 
   override dispose(): void {
@@ -623,10 +549,9 @@ export class PlayerViewModel extends BaseState {
       void this._savePosition();
       this.session?.close(this._answer);
     }
-    this._clearTimer();
-    this._clearStall();
-    this._clearNext();
-    if (this._hideTimer !== undefined) clearTimeout(this._hideTimer);
+    this._phase.dispose();
+    this._next.stop();
+    this._controls.dispose();
     this._driver = undefined;
     super.dispose();
   }

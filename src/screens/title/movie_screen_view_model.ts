@@ -7,7 +7,14 @@ import { Debouncer } from '@/core/debouncer';
 import { logger } from '@/core/logger';
 import { showToast } from '@/core/toast_util';
 import { appPlatform, type AppPlatform } from '@/config/app_config';
-import { JWPlayer, openPlayer, openPlayerEpiodes, PlatformException } from '@/platform/player/jwplayer';
+import {
+  JWPlayer,
+  type JWPlayerPlatform,
+  openPlayer,
+  openPlayerEpiodes,
+  PlatformException,
+  playerPort,
+} from '@/platform/player/jwplayer';
 import { PLAY_KIND_KEY } from '@/platform/player/jwplayer_expo_video';
 import { WatchPositions } from '@/services/watching/watch_positions';
 import { Category } from '@/models/responses/category';
@@ -77,6 +84,8 @@ export interface TitlePlayback {
   autoPlay: Pick<WatchPositions, 'takePlay'>;
   downloads: NewDownloadService;
   analytics: Pick<AnalyticsService, 'logPage' | 'logWatchingVideo'>;
+  /** The player the title plays in. */
+  player: () => JWPlayerPlatform;
 }
 
 /** Prices, renting, the confirmations still on their way, and the plans' "opened from this title". */
@@ -125,6 +134,7 @@ export function movieScreenDefaults(given: MovieScreenGiven = {}): MovieScreenDe
       autoPlay: () => locator.get(WatchPositions),
       downloads: () => locator.get(NewDownloadService),
       analytics: () => locator.get(AnalyticsService),
+      player: () => playerPort,
     }),
     commerce: withDefaults(given.commerce ?? {}, {
       currency: () => locator.get(CurrencyService),
@@ -493,9 +503,12 @@ export class MovieScreenViewModel extends BaseState {
     playCopy.userId = this._user.user.phoneNumber ?? '';
     // The in-app player keeps a film's place, never a trailer's.
     if (movie || isTrailer)
-      openPlayer(JSON.stringify({ ...playCopy.toJson(), [PLAY_KIND_KEY]: isTrailer ? 'trailer' : 'film' }));
+      openPlayer(
+        JSON.stringify({ ...playCopy.toJson(), [PLAY_KIND_KEY]: isTrailer ? 'trailer' : 'film' }),
+        this._playback.player(),
+      );
     else if (this.platform === 'android') void this.openJWPlayerSeries(seriesPlayArguments(this.series, playCopy));
-    else openPlayerEpiodes(episodePlayArgument(this.series, playCopy));
+    else openPlayerEpiodes(episodePlayArgument(this.series, playCopy), this._playback.player());
     try {
       await this._playback.analytics.logWatchingVideo(playCopy);
     } catch (e) {
@@ -506,7 +519,7 @@ export class MovieScreenViewModel extends BaseState {
   async openJWPlayerSeries(args: ReturnType<typeof seriesPlayArguments>): Promise<void> {
     let answer: string | null = null;
     try {
-      answer = await new JWPlayer().openJWPlayerSeries({ ...args });
+      answer = await new JWPlayer(this._playback.player()).openJWPlayerSeries({ ...args });
     } catch (e) {
       if (!(e instanceof PlatformException)) throw e;
       logger.log('Failed to call jwplayer : ', e.message);

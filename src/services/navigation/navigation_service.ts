@@ -29,8 +29,10 @@ export class NavigationService {
     }, 50);
   }
 
-  pushNamed(name: string): void {
-    this._whenReady(() => this.navigatorKey.dispatch(StackActions.push(_resolve(name), pushedAsParams(name))));
+  pushNamed(name: string, params?: Record<string, string>): void {
+    this._whenReady(() =>
+      this.navigatorKey.dispatch(StackActions.push(_resolve(name), { ...params, ...pushedAsParams(name) })),
+    );
   }
 
   /** Push and remove every earlier route. */

@@ -45,13 +45,13 @@ interface Stores {
 
 /** A model for the viewer, started, with a video mounted and loaded and playing, as the stage does. */
 async function playing(viewer: string, stores: Stores = {}, s = session(viewer)) {
-  const vm = new PlayerViewModel(
-    s,
-    () => undefined,
-    stores.resume ?? new ResumeStore(new MemoryKeyValueStore()),
-    stores.captions ?? new CaptionStore(new MemoryKeyValueStore()),
-    async () => [],
-  );
+  const vm = new PlayerViewModel({
+    session: s,
+    close: () => undefined,
+    resume: stores.resume ?? new ResumeStore(new MemoryKeyValueStore()),
+    captionStore: stores.captions ?? new CaptionStore(new MemoryKeyValueStore()),
+    loadThumbnails: async () => [],
+  });
   live.push(vm);
   vm.start();
   await flush();
@@ -142,11 +142,11 @@ describe('player controls', () => {
     vm.onStatus('error', 'networkError: fragLoadError');
     expect((await retried(false)).currentTime).toBe(44);
 
-    const fresh = new PlayerViewModel(
-      session('+16505551144'),
-      () => undefined,
-      new ResumeStore(new MemoryKeyValueStore()),
-    );
+    const fresh = new PlayerViewModel({
+      session: session('+16505551144'),
+      close: () => undefined,
+      resume: new ResumeStore(new MemoryKeyValueStore()),
+    });
     live.push(fresh);
     fresh.start();
     await flush();

@@ -6,6 +6,7 @@ import { PlayerViewModel } from '@/screens/player/player_view_model';
 import { ResumeStore } from '@/screens/player/resume_store';
 
 const flush = () => new Promise((r) => setImmediate(r));
+const close = () => undefined;
 
 // The models' load and hide timers are fake, so none outlives a test.
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
@@ -55,7 +56,7 @@ describe('in-app player', () => {
       season_index: 1,
       playlist_id: '',
     });
-    const vm = new PlayerViewModel(sessions[0], () => undefined, new ResumeStore(new MemoryKeyValueStore()));
+    const vm = new PlayerViewModel({ session: sessions[0], close, resume: new ResumeStore(new MemoryKeyValueStore()) });
     await begin(vm);
     expect([vm.item?.title, vm.phase, vm.canSubscribe]).toEqual(['E3', 'blocked', true]);
     vm.subscribe();
@@ -75,7 +76,7 @@ describe('in-app player', () => {
   ])('a film with %s shows a message, not a spinner', async (_n, media, message) => {
     const { player, sessions } = opened();
     await player.openJWPlayer(JSON.stringify({ id: 1, title: 'F', media }));
-    const vm = new PlayerViewModel(sessions[0], () => undefined, new ResumeStore(new MemoryKeyValueStore()));
+    const vm = new PlayerViewModel({ session: sessions[0], close, resume: new ResumeStore(new MemoryKeyValueStore()) });
     await begin(vm);
     expect([vm.phase, vm.errorMessage]).toEqual([media === undefined ? 'blocked' : 'error', message]);
   });
@@ -83,7 +84,7 @@ describe('in-app player', () => {
   it('a load error from the player is shown, and "Try again" loads again', async () => {
     const { player, sessions } = opened();
     await player.openJWPlayer(JSON.stringify({ id: 1, media: 'https://s/404.mp4' }));
-    const vm = new PlayerViewModel(sessions[0], () => undefined, new ResumeStore(new MemoryKeyValueStore()));
+    const vm = new PlayerViewModel({ session: sessions[0], close, resume: new ResumeStore(new MemoryKeyValueStore()) });
     await begin(vm);
     const firstAttempt = vm.attempt;
     vm.onStatus('error', 'MEDIA_ERR_SRC_NOT_SUPPORTED');
@@ -100,7 +101,7 @@ describe('in-app player', () => {
       let session: PlayerSession | undefined;
       (player as unknown as { _open: (s: PlayerSession) => void })._open = (s) => (session = s);
       await player.openJWPlayer(JSON.stringify({ id: 5, media: 'https://s/5.mp4', userId: viewer }));
-      const vm = new PlayerViewModel(session, () => undefined, new ResumeStore(store));
+      const vm = new PlayerViewModel({ session, close, resume: new ResumeStore(store) });
       const video = await begin(vm);
       return { vm, video };
     };
@@ -136,7 +137,7 @@ describe('in-app player', () => {
       season_index: 0,
       playlist_id: '',
     });
-    const vm = new PlayerViewModel(sessions[0], () => undefined, new ResumeStore(new MemoryKeyValueStore()));
+    const vm = new PlayerViewModel({ session: sessions[0], close, resume: new ResumeStore(new MemoryKeyValueStore()) });
     await begin(vm);
     vm.next();
     await flush();
@@ -156,7 +157,7 @@ describe('kept places and the next episode', () => {
       await player.openJWPlayer(
         JSON.stringify({ id: 5, title: 'F', media: 'https://s/5.m3u8', userId: viewer, play_kind: kind }),
       );
-      const vm = new PlayerViewModel(sessions[0], () => undefined, positions);
+      const vm = new PlayerViewModel({ session: sessions[0], close, resume: positions });
       const video = await begin(vm);
       video.duration = 60;
       vm.onStatus('readyToPlay');
@@ -173,7 +174,7 @@ describe('kept places and the next episode', () => {
     positions.requestResume(viewer, 'film', 5);
     const { player, sessions } = opened();
     await player.openJWPlayer(JSON.stringify({ id: 5, media: 'https://s/5.m3u8', userId: viewer, play_kind: 'film' }));
-    const vm = new PlayerViewModel(sessions[0], () => undefined, positions);
+    const vm = new PlayerViewModel({ session: sessions[0], close, resume: positions });
     const video = await begin(vm);
     expect(vm.phase).toBe('loading');
     vm.onStatus('readyToPlay');
@@ -192,7 +193,7 @@ describe('kept places and the next episode', () => {
       season_index: 0,
       playlist_id: '',
     });
-    const vm = new PlayerViewModel(sessions[0], () => undefined, positions);
+    const vm = new PlayerViewModel({ session: sessions[0], close, resume: positions });
     const video = await begin(vm);
     video.duration = 60;
     vm.onStatus('readyToPlay');

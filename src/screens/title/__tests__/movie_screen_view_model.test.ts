@@ -106,7 +106,6 @@ beforeEach(() => {
   });
   nav = new RecordingNavigation();
   player = new RecordingPlayer();
-  JWPlayerPlatform.instance = player;
   share = new RecordingShare();
   prefs = new Preferences(new MemoryKeyValueStore());
 });
@@ -114,7 +113,6 @@ beforeEach(() => {
 afterEach(async () => {
   await until(() => !video.busy, 'the title fetch');
   for (const vm of vms) vm.dispose();
-  JWPlayerPlatform.reset();
 });
 
 let positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
@@ -140,6 +138,7 @@ function screen(deps: MovieScreenGiven = {}): MovieScreenViewModel {
       downloads: new NewDownloadService(),
       analytics: new AnalyticsService(api, new LocalAnalytics()),
       autoPlay: positions,
+      player: () => player,
       ...deps.playback,
     },
     commerce: {

@@ -85,6 +85,7 @@ class Page {
         downloads: new NewDownloadService(),
         analytics: new AnalyticsService(lazy, new LocalAnalytics()),
         autoPlay: new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()),
+        player: () => player,
       },
       commerce: {
         currency: new CurrencyService({ profile: () => this.user }),
@@ -136,7 +137,6 @@ afterAll(() => local.close());
 beforeEach(() => {
   setToastPresenter(() => undefined);
   player = new SeriesPlayer();
-  JWPlayerPlatform.instance = player;
   pages = [];
 });
 afterEach(async () => {
@@ -145,7 +145,6 @@ afterEach(async () => {
     p.vm.dispose();
     p.video.dispose();
   }
-  JWPlayerPlatform.reset();
 });
 
 function page(...args: ConstructorParameters<typeof Page> extends [LocalService, ...infer R] ? R : never): Page {

@@ -3,7 +3,6 @@ import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status'
 import { ScreenUtil } from '@/kit/theme/screen_util_extension';
 import { locator } from '@/core/locator/service_locator';
 import { setToastPresenter } from '@/core/toast_util';
-import { JWPlayerPlatform } from '@/platform/player/jwplayer';
 import { LocalJWPlayer } from '@/testing/jwplayer_local';
 import { registerCacheAdapters } from '@/models/cache/adapters';
 import { BannerItem } from '@/models/responses/banner_item';
@@ -74,7 +73,6 @@ beforeEach(async () => {
   locator.registerSingleton(UserService, new UserService(new UserApiService(api)));
   locator.registerSingleton(AnalyticsService, new AnalyticsService(api));
   player = new LocalJWPlayer();
-  JWPlayerPlatform.instance = player;
   srv.routes['product/7/'] = { body: { id: 7 } };
 });
 
@@ -193,7 +191,7 @@ describe('MovieCarouselViewModel', () => {
       banner(2, { original_image_portrait: 'b.jpg' }),
       banner(3, {}),
     ];
-    const vm = new MovieCarouselViewModel();
+    const vm = new MovieCarouselViewModel(() => player);
     expect(vm.bannerImages).toEqual(['a.jpg', 'b.jpg', '']);
     expect(vm.favouritebannerList).toEqual([true, false, false]);
     expect(new Set([...vm.favouriteKeys, ...vm.favouriteKeys]).size).toBe(6);
@@ -210,7 +208,7 @@ describe('MovieCarouselViewModel', () => {
     ],
   ])('Play on a title %s', async (_name, title, route, playerCalls) => {
     catalogue.banners = [banner(1, { product: title })];
-    const vm = new MovieCarouselViewModel();
+    const vm = new MovieCarouselViewModel(() => player);
     vm.playVideo(0);
     expect(nav.pushed[0]).toBe(route);
     expect(player.calls.length).toBe(playerCalls);
@@ -219,7 +217,7 @@ describe('MovieCarouselViewModel', () => {
 
   it('banners replaced with another count: the carousel starts again at the first, and Play acts on the one shown', () => {
     catalogue.banners = [1, 2, 3, 4, 5].map((i) => banner(i, { product: { id: 10 + i, category_type: 'Movies' } }));
-    const vm = new MovieCarouselViewModel();
+    const vm = new MovieCarouselViewModel(() => player);
     vm.setIndex(3);
     expect(vm.titleAt(vm.shownIndex)?.id).toBe(14);
     catalogue.banners = [7, 8, 9].map((i) => banner(i, { product: { id: 10 + i, category_type: 'Movies' } }));
@@ -233,7 +231,7 @@ describe('MovieCarouselViewModel', () => {
     srv.routes['product/7/'] = { body: { id: 7 }, hold: true };
     video.updateCurrentPlayType('Movies', 7);
     catalogue.banners = [banner(1, { product: { id: 3 } })];
-    new MovieCarouselViewModel().playVideo(0);
+    new MovieCarouselViewModel(() => player).playVideo(0);
     expect(nav.pushed).toEqual([]);
     await until(() => srv.count('product/7/') === 1, 'the title request');
     srv.release();

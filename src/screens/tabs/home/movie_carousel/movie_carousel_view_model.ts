@@ -2,7 +2,7 @@ import { Routes } from '@/services/navigation/route_names';
 import { locator } from '@/core/locator/service_locator';
 import { IndexTrackingState } from '@/core/states/index_tracking_state';
 import { logger } from '@/core/logger';
-import { openPlayer } from '@/platform/player/jwplayer';
+import { type JWPlayerPlatform, openPlayer, playerPort } from '@/platform/player/jwplayer';
 import { PLAY_KIND_KEY } from '@/platform/player/jwplayer_expo_video';
 import type { BannerItem } from '@/models/responses/banner_item';
 import { Category } from '@/models/responses/category';
@@ -22,7 +22,7 @@ export class MovieCarouselViewModel extends IndexTrackingState {
   private readonly _category = locator.get(CategoryService);
   private readonly _user = locator.get(UserService);
 
-  constructor() {
+  constructor(private readonly _player: () => JWPlayerPlatform = playerPort) {
     super();
     // The view rebuilds whenever the catalogue or the current title changes.
     this.forwardListenersTo(this._video, this._category);
@@ -104,7 +104,7 @@ export class MovieCarouselViewModel extends IndexTrackingState {
     }
     const playCopy = title.copy();
     playCopy.userId = this._user.user.phoneNumber ?? '';
-    openPlayer(JSON.stringify({ ...playCopy.toJson(), [PLAY_KIND_KEY]: 'film' }));
+    openPlayer(JSON.stringify({ ...playCopy.toJson(), [PLAY_KIND_KEY]: 'film' }), this._player());
     this._reportWatching(playCopy);
   }
 
