@@ -50,6 +50,10 @@ export function InAppWebView({
     <iframe
       ref={frame}
       src={url}
+      // What a bank's challenge page needs (its scripts and form, and our reading its address),
+      // and nothing more: no top navigation, no pop-ups, no downloads.
+      sandbox="allow-scripts allow-same-origin allow-forms"
+      referrerPolicy="no-referrer"
       title={accessibilityLabel}
       style={{ flex: 1, border: 0, width: '100%', height: '100%', background: '#ffffff' }}
     />

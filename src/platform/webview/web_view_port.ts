@@ -1,7 +1,7 @@
 /**
  * An in-app web page: loads one address with scripts on, and tells its owner about every
- * address it goes to and when a page has finished loading. Every navigation is allowed; the
- * owner decides when to close the page.
+ * address it goes to and when a page has finished loading. The owner decides when to close the
+ * page; on phones only https pages load, and on the web the frame is sandboxed.
  */
 export interface InAppWebViewProps {
   url: string;

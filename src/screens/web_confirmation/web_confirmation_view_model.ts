@@ -1,4 +1,5 @@
 import { BaseState } from '@/core/states/base_state';
+import { isReturnAddress } from '@/services/commerce/confirmation_address';
 
 /** The bank's 3-D Secure page: a loading flag, and closing once the return address is reached. */
 export class WebConfirmationViewModel extends BaseState {
@@ -17,9 +18,9 @@ export class WebConfirmationViewModel extends BaseState {
     return this._closed;
   }
 
-  /** Every navigation is allowed; the return address closes the page, loaded or not. */
+  /** The return address (its origin and path) closes the page, loaded or not. */
   onNavigation(url: string): void {
-    if (this._closed || this._returnUrl === '' || !url.startsWith(this._returnUrl)) return;
+    if (this._closed || !isReturnAddress(url, this._returnUrl)) return;
     this._closed = true;
     this._close();
   }

@@ -10,6 +10,7 @@ import { AnalyticsService } from '@/services/analytics/analytics_service';
 import { entitlementsChanged } from '@/services/viewer/entitlements';
 import { UserService } from '@/services/viewer/user_service';
 import { isPaidStatus, readCardPaymentAnswer } from './card_payment_answer';
+import { confirmationPageAllowed } from './confirmation_address';
 import { PaymentOutbox } from './payment_outbox';
 import { PurchaseMessages } from './purchase_messages';
 import { startPurchase } from './purchase_step';
@@ -53,6 +54,8 @@ export interface CardPaymentDeps {
   preferences: Pick<Preferences, 'getString'>;
   /** Messages go through the app's one bottom message host. */
   snackbar: (message: string) => void;
+  /** Whether the bank's confirmation page may open at an address. */
+  pageAllowed: (url: string) => boolean;
 }
 
 export function cardPaymentDefaults(given: Partial<CardPaymentDeps> = {}): CardPaymentDeps {
@@ -67,6 +70,7 @@ export function cardPaymentDefaults(given: Partial<CardPaymentDeps> = {}): CardP
     analytics: () => locator.get(AnalyticsService),
     preferences: () => new Preferences(),
     snackbar: () => showToast,
+    pageAllowed: () => (url: string) => confirmationPageAllowed(url),
   });
 }
 
@@ -143,7 +147,15 @@ export class CardPaymentFlow {
     }
     let status = intent.status;
     if (status === 'requires_action') {
-      if (intent.redirectUrl && intent.returnUrl) await screen.confirm(intent.redirectUrl, intent.returnUrl);
+      if (intent.redirectUrl && intent.returnUrl) {
+        // Only the bank's own https page opens in the app; anything else is not confirmed.
+        if (!this._d.pageAllowed(intent.redirectUrl)) {
+          logger.log('payment intent: confirmation page refused');
+          this._d.snackbar(PAYMENT_FAILED);
+          return false;
+        }
+        await screen.confirm(intent.redirectUrl, intent.returnUrl);
+      }
       if (screen.gone()) return false;
       try {
         if (!intent.clientSecret) throw new Error('No client secret');

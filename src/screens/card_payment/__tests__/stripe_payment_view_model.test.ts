@@ -141,7 +141,9 @@ const intent = (status: string, extra: Record<string, unknown> = {}) => ({
   payment_intent: { status, client_secret: 'pi_1_secret_zz', ...extra },
 });
 const threeDs = {
-  next_action: { redirect_to_url: { url: 'http://bank/confirm/pi_1', return_url: 'http://bank/return/pi_1' } },
+  next_action: {
+    redirect_to_url: { url: 'https://bank.example/confirm/pi_1', return_url: 'https://bank.example/return/pi_1' },
+  },
 };
 
 beforeEach(() => logger.setSink(() => {}));
@@ -258,7 +260,10 @@ describe('StripePaymentViewModel', () => {
     if (readsBack) {
       // The bank's page is open until it reaches the return address.
       await new Promise((r) => setTimeout(r, 0));
-      expect(h.vm.confirmation).toEqual({ url: 'http://bank/confirm/pi_1', returnUrl: 'http://bank/return/pi_1' });
+      expect(h.vm.confirmation).toEqual({
+        url: 'https://bank.example/confirm/pi_1',
+        returnUrl: 'https://bank.example/return/pi_1',
+      });
       h.vm.confirmationClosed();
     }
     await paying;
@@ -272,6 +277,25 @@ describe('StripePaymentViewModel', () => {
     expect(h.vm.payReady).toBe(true);
     expect(h.vm.canPay).toBe(true);
     expect(new Set(h.keys).size).toBe(1);
+  });
+
+  it.each([
+    ['javascript:', 'javascript:alert(document.domain)'],
+    ['data:', 'data:text/html,<script>parent.alert(1)</script>'],
+    ['plain http', 'http://bank.example/confirm/pi_1'],
+    ['no address at all', 'not a url'],
+  ])('a confirmation page at a %s address never opens, and the payment is not taken as paid', async (_n, url) => {
+    const answer = intent('requires_action', {
+      next_action: { redirect_to_url: { url, return_url: 'https://bank.example/return/pi_1' } },
+    });
+    const h = harness(async () => answer);
+    await h.vm.start();
+    h.vm.chooseCard('pm_1');
+    await h.vm._createPaymentIntent();
+    expect(h.vm.confirmation).toBeUndefined();
+    expect(h.cards.retrieved).toEqual([]);
+    expect(h.snackbars).toEqual(['Payment Failed!']);
+    expect(h.pops).toBe(0);
   });
 
   it('resends a payment whose answer was lost with the same key, and the replayed answer ends it as paid', async () => {

@@ -14,6 +14,18 @@ describe('WebConfirmationViewModel', () => {
     expect(vm.loading).toBe(true);
   });
 
+  it('a page that only starts like the return address does not count as the return', () => {
+    let closes = 0;
+    const ret = 'https://bank.example/return/pi_1';
+    const vm = new WebConfirmationViewModel('https://bank.example/confirm/pi_1', ret, () => closes++);
+    for (const lookalike of [`${ret}0`, `${ret}.evil.test/`, 'https://bank.example.evil.test/return/pi_1']) {
+      vm.onNavigation(lookalike);
+    }
+    expect(closes).toBe(0);
+    vm.onNavigation(`${ret}?redirect_status=succeeded`);
+    expect(closes).toBe(1);
+  });
+
   it('clears the loading flag when a page has loaded', () => {
     const vm = new WebConfirmationViewModel('http://bank/confirm/pi_1', 'http://bank/return/pi_1', () => undefined);
     vm.onLoadEnd();
