@@ -118,6 +118,17 @@ export function answeredExchange(
     case s === 400:
       if (!quiet) showToast('Internal Server Error');
       return rejected(new BadRequestException(bodyText(res.data)));
+    case s === 422: {
+      // The service refuses this request for good (e.g. a payment key reused with another body):
+      // final, never sent again; its own words say why.
+      const b = lenientBody();
+      const detail =
+        b && typeof b === 'object' && typeof (b as { detail?: unknown }).detail === 'string'
+          ? (b as { detail: string }).detail
+          : undefined;
+      if (!quiet) showToast(detail ?? 'Internal Server Error');
+      return rejected(new BadRequestException(bodyText(res.data)));
+    }
     case s === 401 || s === 403:
       if (!(willRetry401 && s === 401)) showToast('Unauthorised Error');
       return rejected(new UnauthorisedException(bodyText(res.data)));

@@ -469,8 +469,9 @@ export class PaymentOutbox extends BaseState {
       await this._remove(entry);
       return { kind: 'answered', response: outcome.body };
     }
-    if (outcome.kind === 'rejected' && outcome.status === 400) {
-      // Sending it again cannot help, but it is the only record of a paid purchase: keep it.
+    if (outcome.kind === 'rejected' && (outcome.status === 400 || outcome.status === 422)) {
+      // Sending it again cannot help (malformed, or its key already used for another body), but it
+      // is the only record of a paid purchase: keep it.
       logger.log('Payment confirmation refused as malformed: ', entry.kind);
       await this._write({ ...entry, state: 'attention' });
       return { kind: 'refused' };

@@ -53,7 +53,13 @@ beforeAll(async () => {
       if (status === 302) headers.Location = '/api/s/200';
       res.writeHead(status, headers);
       res.end(
-        JSON.stringify(status === 406 ? { detail: 'Too many devices' } : { status, path: url, body: body || null }),
+        JSON.stringify(
+          status === 406
+            ? { detail: 'Too many devices' }
+            : status === 422
+              ? { detail: 'This Idempotency-Key was used with another request.' }
+              : { status, path: url, body: body || null },
+        ),
       );
     });
   });
@@ -102,6 +108,14 @@ describe('status mapping', () => {
     expect(err).toBeInstanceOf(BadRequestException);
     expect(String(err)).toMatch(/^Invalid Request: /);
     expect(toasts).toEqual(['Internal Server Error']);
+  });
+
+  it("422 is final: BadRequestException, with the service's own words as its toast", async () => {
+    const err = await api()
+      .get('s/422')
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(BadRequestException);
+    expect(toasts).toEqual(['This Idempotency-Key was used with another request.']);
   });
 
   it.each([401, 403])('%i raises UnauthorisedException with its toast', async (status) => {

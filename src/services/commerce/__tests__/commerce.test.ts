@@ -261,6 +261,12 @@ describe('payment outbox', () => {
     ['a refusal is an answer', { body: { message: 'Payment verification failed', status: false } }, 'answered', 0],
     // The only record of a paid purchase: kept as needing attention, never deleted.
     ['a malformed request is kept for attention', { status: 400, body: { detail: 'bad' } }, 'refused', 1],
+    [
+      'a key reused with another body is final, kept for attention',
+      { status: 422, body: { detail: 'reused' } },
+      'refused',
+      1,
+    ],
     ['a signed-out service keeps it', { status: 401 }, 'kept', 1],
     ['an answer saying nothing keeps it', { body: {} }, 'kept', 1],
   ])('%s', async (_name, reply, kind, left) => {
