@@ -30,7 +30,7 @@ import { readAppConfig } from '@/config/app_config';
 import { LocalShortLinks } from '@/platform/links/short_link_port';
 import { DynamicLinkService, type DynamicLinkDeps } from '@/services/links/dynamic_link_service';
 import { LocalService } from '@/testing/local_service';
-import type { RentalFlow } from '@/services/commerce/rental_flow';
+import type { RentalFlow } from '@/services/commerce/rental_flow_entry';
 
 /** The player's native side is outside the app: this one records calls and answers as told. */
 class RecordingPlayer extends JWPlayerPlatform {
