@@ -552,7 +552,13 @@ export class MovieScreenViewModel extends BaseState {
   async showRentDialog(): Promise<void> {
     const product = this.currentProduct;
     if (!product) return;
-    await this._commerce.rentalFlow.showRentDialog(product);
+    try {
+      await this._commerce.rentalFlow.showRentDialog(product);
+    } catch (e) {
+      // The flow's code could not be loaded (offline, say): the next press tries again.
+      logger.log('rent: ', e);
+      showToast(PurchaseMessages.connectionTimeOut);
+    }
   }
 
   addToFavourites(): Promise<void> {

@@ -1,9 +1,6 @@
 import { withDefaults } from '@/core/locator/defaults';
 import { startImport } from '@/core/chunk_import';
-import { logger } from '@/core/logger';
-import { showToast } from '@/core/toast_util';
 import type { Product } from '@/models/responses/product';
-import { PurchaseMessages } from './purchase_messages';
 
 /** How the title page rents a title; the registry holds the app's one under this type. */
 export abstract class RentalFlow {
@@ -13,13 +10,13 @@ export abstract class RentalFlow {
 export interface DeferredRentalFlowDeps {
   /** Loads the flow's code and builds the flow. */
   load: () => Promise<RentalFlow>;
-  toast: (message: string) => void;
 }
 
 /**
  * The registry's rental flow. Its code (the checkout and the store clients) arrives with the first
  * rent, so none of it rides in the first screens' bundle; one flow serves every title page, so a
- * second tap still opens no second checkout.
+ * second tap still opens no second checkout. A failed load rejects (the page says so) and the
+ * next rent loads again.
  */
 export class DeferredRentalFlow extends RentalFlow {
   private readonly _deps: DeferredRentalFlowDeps;
@@ -29,22 +26,14 @@ export class DeferredRentalFlow extends RentalFlow {
     super();
     this._deps = withDefaults(given, {
       load: () => () => startImport(() => import('./rental_flow')).then((m) => new m.AppRentalFlow()),
-      toast: () => showToast,
     });
   }
 
   showRentDialog(product: Product): Promise<void> {
     this._flow ??= this._deps.load().catch((e: unknown) => {
-      // The next tap tries the load again.
       this._flow = undefined;
       throw e;
     });
-    return this._flow.then(
-      (flow) => flow.showRentDialog(product),
-      (e: unknown) => {
-        logger.log('rental flow: ', e);
-        this._deps.toast(PurchaseMessages.connectionTimeOut);
-      },
-    );
+    return this._flow.then((flow) => flow.showRentDialog(product));
   }
 }

@@ -301,6 +301,24 @@ describe('play decision', () => {
     expect(rentals).toEqual(expected === 'rent' ? [5] : []);
   });
 
+  it('a rental flow that cannot be loaded says so, and the next press asks it again', async () => {
+    await open('Movies', 5, { amounts: { INR: 99 } });
+    let asked = 0;
+    const vm = screen({
+      commerce: {
+        rentalFlow: {
+          showRentDialog: async () => {
+            asked++;
+            throw new Error('chunk failed');
+          },
+        },
+      },
+    });
+    await vm.playVideo();
+    await vm.playVideo();
+    expect([asked, toasts]).toEqual([2, [PurchaseMessages.connectionTimeOut, PurchaseMessages.connectionTimeOut]]);
+  });
+
   it('the subscribe dialog has its texts; confirm runs the subscribe flow, cancel does nothing', async () => {
     await open('Movies', 5, { subscription: true });
     signIn('active');

@@ -1,13 +1,9 @@
-import { logger } from '@/core/logger';
 import { Product } from '@/models/responses/product';
 import { DeferredRentalFlow, type RentalFlow } from '@/services/commerce/rental_flow_entry';
-
-beforeEach(() => logger.setSink(() => {}));
 
 describe('the registry rental flow', () => {
   it('loads the flow once for every rent, and loads it again after a failed load', async () => {
     const rented: number[] = [];
-    const toasts: string[] = [];
     const built: RentalFlow[] = [];
     let fail = true;
     let loads = 0;
@@ -19,16 +15,15 @@ describe('the registry rental flow', () => {
         built.push(f);
         return f;
       },
-      toast: (m) => void toasts.push(m),
     });
     const title = (id: number) => Object.assign(new Product(), { id });
 
-    await flow.showRentDialog(title(1));
-    expect([loads, rented, toasts]).toEqual([1, [], ['Connection Time Out\nPull To Refresh Page']]);
+    await expect(flow.showRentDialog(title(1))).rejects.toThrow('chunk failed');
+    expect([loads, rented]).toEqual([1, []]);
 
     fail = false;
     await Promise.all([flow.showRentDialog(title(2)), flow.showRentDialog(title(3))]);
     await flow.showRentDialog(title(4));
-    expect([loads, built.length, rented, toasts.length]).toEqual([2, 1, [2, 3, 4], 1]);
+    expect([loads, built.length, rented]).toEqual([2, 1, [2, 3, 4]]);
   });
 });
