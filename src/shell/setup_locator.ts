@@ -28,7 +28,7 @@ import { PaymentOutbox } from '@/services/commerce/payment_outbox';
 import { createPaymentOutbox, startCommerce } from '@/services/commerce/payment_startup';
 import { RazorPayService } from '@/services/commerce/razorpay_service';
 import { RentalApiService } from '@/services/commerce/rental_api_service';
-import { AppRentalFlow } from '@/services/commerce/rental_flow';
+import { DeferredRentalFlow, RentalFlow } from '@/services/commerce/rental_flow_entry';
 import { SubscriptionApiService } from '@/services/api/subscription_api_service';
 import { SubscriptionService } from '@/services/commerce/subscription_service';
 import { ScaffoldService } from '@/services/navigation/scaffold_service';
@@ -111,7 +111,7 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(SubscriptionApiService, () => new SubscriptionApiService(locator.get(ApiService)));
   locator.registerLazySingleton(SubscriptionService, () => new SubscriptionService());
   locator.registerLazySingleton(RentalApiService, () => new RentalApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(AppRentalFlow, () => new AppRentalFlow());
+  locator.registerLazySingleton(RentalFlow, () => new DeferredRentalFlow());
   locator.registerLazySingleton(PaymentOutbox, createPaymentOutbox);
   locator.registerLazySingleton(RazorPayService, () => new RazorPayService());
   locator.registerLazySingleton(FcmService, () => new FcmService());

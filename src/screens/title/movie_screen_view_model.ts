@@ -40,7 +40,7 @@ import { PurchaseMessages } from '@/services/commerce/purchase_messages';
 import { episodePlayArgument, seriesPlayArguments } from './play_arguments';
 import { pushAndWait } from '@/services/navigation/push_and_wait';
 import { RelatedTitles } from './related_titles';
-import { AppRentalFlow, type RentalFlow } from '@/services/commerce/rental_flow';
+import { RentalFlow } from '@/services/commerce/rental_flow_entry';
 import { ScrollController } from './scroll_controller';
 
 export { RELATED_DEBOUNCE_MS } from './related_titles';
@@ -138,8 +138,7 @@ export function movieScreenDefaults(given: MovieScreenGiven = {}): MovieScreenDe
     }),
     commerce: withDefaults(given.commerce ?? {}, {
       currency: () => locator.get(CurrencyService),
-      // The flow is built on the first rent, not with every page.
-      rentalFlow: () => ({ showRentDialog: (product) => locator.get(AppRentalFlow).showRentDialog(product) }),
+      rentalFlow: () => locator.get(RentalFlow),
       outbox: () => locator.get(PaymentOutbox),
       preferences: () => new Preferences(),
     }),
@@ -566,7 +565,13 @@ export class MovieScreenViewModel extends BaseState {
   async showRentDialog(): Promise<void> {
     const product = this.currentProduct;
     if (!product) return;
-    await this._commerce.rentalFlow.showRentDialog(product);
+    try {
+      await this._commerce.rentalFlow.showRentDialog(product);
+    } catch (e) {
+      // The flow's code could not be loaded (offline, say): the next press tries again.
+      logger.log('rent: ', e);
+      showToast(PurchaseMessages.connectionTimeOut);
+    }
   }
 
   addToFavourites(): Promise<void> {

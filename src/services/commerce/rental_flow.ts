@@ -29,11 +29,6 @@ import { VideoService } from '@/services/title/video_service';
 import { RentDialogPresenter, type RentDialogRequest } from './rent_dialog_request';
 import { pushAndWait } from '@/services/navigation/push_and_wait';
 
-/** How the title page rents a title. */
-export interface RentalFlow {
-  showRentDialog(product: Product): Promise<void>;
-}
-
 const PAYMENT_FAILED = PurchaseMessages.paymentFailed;
 const CONNECTION_TIME_OUT = PurchaseMessages.connectionTimeOut;
 export const NOT_FOR_RENT = PurchaseMessages.notForRent;
@@ -78,8 +73,9 @@ export function rentalDefaults(given: Partial<RentalDeps> = {}): RentalDeps {
 /**
  * Renting a title from its page: the dialog, the payment (the gateway's checkout on Android,
  * the store on iOS), the confirmation through the outbox, and the reload that makes it playable.
+ * The registry reaches it through `RentalFlow` (rental_flow_entry.ts), which loads it on the first rent.
  */
-export class AppRentalFlow implements RentalFlow {
+export class AppRentalFlow {
   private readonly _user: UserService;
   private readonly _video: VideoService;
   private readonly _category: CategoryService;

@@ -30,7 +30,7 @@ import { readAppConfig } from '@/config/app_config';
 import { LocalShortLinks } from '@/platform/links/short_link_port';
 import { DynamicLinkService, type DynamicLinkDeps } from '@/services/links/dynamic_link_service';
 import { LocalService } from '@/testing/local_service';
-import type { RentalFlow } from '@/services/commerce/rental_flow';
+import type { RentalFlow } from '@/services/commerce/rental_flow_entry';
 
 /** The player's native side is outside the app: this one records calls and answers as told. */
 class RecordingPlayer extends JWPlayerPlatform {
@@ -298,6 +298,24 @@ describe('play decision', () => {
     expect(player.calls).toEqual([]);
     expect(dialogs.map((d) => d.title)).toEqual(expected === 'dialog' ? ['Not subscribed!'] : []);
     expect(rentals).toEqual(expected === 'rent' ? [5] : []);
+  });
+
+  it('a rental flow that cannot be loaded says so, and the next press asks it again', async () => {
+    await open('Movies', 5, { amounts: { INR: 99 } });
+    let asked = 0;
+    const vm = screen({
+      commerce: {
+        rentalFlow: {
+          showRentDialog: async () => {
+            asked++;
+            throw new Error('chunk failed');
+          },
+        },
+      },
+    });
+    await vm.playVideo();
+    await vm.playVideo();
+    expect([asked, toasts]).toEqual([2, [PurchaseMessages.connectionTimeOut, PurchaseMessages.connectionTimeOut]]);
   });
 
   it('the subscribe dialog has its texts; confirm runs the subscribe flow, cancel does nothing', async () => {
