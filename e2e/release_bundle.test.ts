@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { artifact, launchBrowser, phonePage } from './support/browser';
+import { recordPolicyViolations } from './support/policy_violations';
 import { ROOT, Stack, WEB_DIR } from './support/stack';
 
 /**
@@ -177,9 +178,11 @@ describe('release build', () => {
       local: false,
       projectId: SETTINGS.ZARNU_FIREBASE_PROJECT_ID,
       publicOrigin: new URL(SETTINGS.ZARNU_WEB_LINK_BASE).origin,
+      apiOrigin: new URL(SETTINGS.ZARNU_BASE_URL).origin,
     });
     browser = await launchBrowser();
     const { page, errors } = await phonePage(browser);
+    const blocked = await recordPolicyViolations(page);
     const local: string[] = [];
     // A release web build asks its https API (ZARNU_BASE_URL), never the page's own origin.
     const ownApi = `${new URL(stack.url).origin}/api/`;
@@ -194,5 +197,8 @@ describe('release build', () => {
     assert.deepEqual(globals, []);
     assert.deepEqual(local, []);
     assert.deepEqual(errors, []);
+    // The release host's policy lets the release build start.
+    assert.match(String((await fetch(stack.url)).headers.get('content-security-policy')), /js\.stripe\.com/);
+    assert.deepEqual(blocked, []);
   });
 });
