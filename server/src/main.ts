@@ -15,6 +15,7 @@ import { FaultBox, parseRules } from './faults';
 import { HttpError } from './http';
 import { registerMedia } from './media';
 import { isTrustedOrigin, registerOrigins } from './origins';
+import { registerSecurityHeaders } from './security_headers';
 import { registerAccount } from './routes/account';
 import { registerTv } from './routes/tv';
 import { registerCatalogue } from './routes/catalogue';
@@ -93,6 +94,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   app.removeContentTypeParser('text/plain');
 
   registerOrigins(app, cfg);
+  registerSecurityHeaders(app, cfg);
 
   const answerLost = new WeakSet<FastifyRequest>();
   app.addHook('onRequest', async (req, reply) => {
