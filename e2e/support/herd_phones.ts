@@ -160,14 +160,11 @@ class Phone {
       userKey: () => this.phone,
     });
     this._users = new UserService(new UserApiService(api));
-    this._recheck = new DeviceRecheck(
-      (p) => this._users.checkDevice(p),
-      fromLatest(this.network),
-      undefined,
-      undefined,
-      undefined,
-      this._share.jitterMaxMs,
-    );
+    this._recheck = new DeviceRecheck({
+      check: (p) => this._users.checkDevice(p),
+      listen: fromLatest(this.network),
+      jitterMaxMs: this._share.jitterMaxMs,
+    });
     const stub = new BaseState();
     this._home = new HomeViewModel({
       category: this._category,

@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { Preferences } from '@/platform/storage/preferences';
 import { BaseState } from '@/core/states/base_state';
@@ -64,32 +65,6 @@ export interface StripePaymentDeps {
   snackbar: (message: string) => void;
 }
 
-// Built only for what a caller did not hand in.
-const DEFAULTS: { [K in keyof StripePaymentDeps]: () => StripePaymentDeps[K] } = {
-  subscription: () => locator.get(SubscriptionService),
-  user: () => locator.get(UserService),
-  category: () => locator.get(CategoryService),
-  entitlements: () => entitlementsChanged,
-  outbox: () => locator.get(PaymentOutbox),
-  newAttemptKey: () => () => `card-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`,
-  sleep: () => (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
-  random: () => Math.random,
-  analytics: () => locator.get(AnalyticsService),
-  preferences: () => new Preferences(),
-  currency: () => locator.get(CurrencyService),
-  navigation: () => locator.get(NavigationService),
-  cards: () => createCardClient,
-  publishableKey: () => () => appConfig().stripePublishableKey,
-  toast: () => showToast,
-  snackbar: () => showToast,
-};
-
-function withDefaults(deps: Partial<StripePaymentDeps>): StripePaymentDeps {
-  const out = { ...deps } as Record<string, unknown>;
-  for (const [k, make] of Object.entries(DEFAULTS)) if (out[k] === undefined) out[k] = (make as () => unknown)();
-  return out as unknown as StripePaymentDeps;
-}
-
 const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Reads the processor's list of payment methods; entries without an id are left out. */
@@ -130,7 +105,24 @@ export class StripePaymentViewModel extends BaseState {
 
   constructor(deps: Partial<StripePaymentDeps> = {}) {
     super();
-    this._d = withDefaults(deps);
+    this._d = withDefaults(deps, {
+      subscription: () => locator.get(SubscriptionService),
+      user: () => locator.get(UserService),
+      category: () => locator.get(CategoryService),
+      entitlements: () => entitlementsChanged,
+      outbox: () => locator.get(PaymentOutbox),
+      newAttemptKey: () => () => `card-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`,
+      sleep: () => (ms: number) => new Promise<void>((r) => setTimeout(r, ms)),
+      random: () => Math.random,
+      analytics: () => locator.get(AnalyticsService),
+      preferences: () => new Preferences(),
+      currency: () => locator.get(CurrencyService),
+      navigation: () => locator.get(NavigationService),
+      cards: () => createCardClient,
+      publishableKey: () => () => appConfig().stripePublishableKey,
+      toast: () => showToast,
+      snackbar: () => showToast,
+    });
     this._plan = this._d.subscription.selectedPrepaidPlan;
     this.client = this._d.cards(this._d.publishableKey(), CARD_API_VERSION);
   }

@@ -150,7 +150,7 @@ function refusedPayment(owner: string | undefined) {
     async () => ({ kind: 'temporary', reason: 'offline' }),
     () => owner,
   );
-  return () => new PendingPaymentsViewModel(outbox);
+  return () => new PendingPaymentsViewModel({ outbox });
 }
 
 describe('AccountScreenView', () => {

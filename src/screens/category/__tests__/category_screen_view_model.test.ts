@@ -50,14 +50,13 @@ afterEach(() => {
 
 function screenFor(category: Record<string, unknown>): CategoryScreenViewModel {
   catalogue.updateCurrentCategory(Category.fromJson(category));
-  const vm = new CategoryScreenViewModel(
-    undefined,
-    { pushNamed: (n: string) => pushed.push(n) } as unknown as NavigationService,
-    { updateCurrentPlayType: (t: string, id?: number) => played.push([t, id]) },
-    catalogue,
+  const vm = new CategoryScreenViewModel({
+    navigation: { pushNamed: (n: string) => pushed.push(n) } as unknown as NavigationService,
+    video: { updateCurrentPlayType: (t: string, id?: number) => played.push([t, id]) },
+    category: catalogue,
     // Retries wait no time here.
-    { sleep: async () => undefined },
-  );
+    retry: { sleep: async () => undefined },
+  });
   open.push(vm);
   return vm;
 }

@@ -72,13 +72,13 @@ describe('search screen', () => {
   const searchScreen = (canGoBack: boolean) => {
     const service = new SearchService(new SearchApiService(api, () => false), { queries: searchQueries });
     const create = () =>
-      new SearchScreemViewModel(
-        service,
-        navigation(canGoBack),
-        { updateCurrentPlayType: noop },
-        { updateCurrentCategory: noop },
-        { logPage: async () => undefined },
-      );
+      new SearchScreemViewModel({
+        search: service,
+        navigation: navigation(canGoBack),
+        video: { updateCurrentPlayType: noop },
+        category: { updateCurrentCategory: noop },
+        analytics: { logPage: async () => undefined },
+      });
     return mount(<SearchScreenView create={create} />);
   };
 
@@ -140,7 +140,11 @@ describe('category and partner screens', () => {
     catalogue.updateCurrentCategory(Category.fromJson({ id: 8, name: 'Thrillers', category_type: 'Movies' }));
     srv.routes['product/?category=8&page=1'] = { body: { results: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }] } };
     const create = () =>
-      new CategoryScreenViewModel(undefined, { pushNamed: noop }, { updateCurrentPlayType: noop }, catalogue);
+      new CategoryScreenViewModel({
+        navigation: { pushNamed: noop },
+        video: { updateCurrentPlayType: noop },
+        category: catalogue,
+      });
     await mount(<CategoryScreenView create={create} />);
     expect(screen.getByRole('header', { name: 'Thrillers' })).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'Loading titles' })).toBeTruthy();

@@ -51,17 +51,17 @@ beforeEach(() => {
   srv.routes['product/?ordering=views'] = found('Most viewed', 'Second');
   queries = createServerState({ retryBoundsMs: [] });
   service = new SearchService(new SearchApiService(api, () => false), { queries });
-  vm = new SearchScreemViewModel(
-    service,
-    {
+  vm = new SearchScreemViewModel({
+    search: service,
+    navigation: {
       pushNamed: (n: string) => calls.push(`push ${n}`),
       pop: () => calls.push('pop'),
       navigatorKey: { canGoBack: () => false, isReady: () => true },
     },
-    { updateCurrentPlayType: (t: string, id?: number) => calls.push(`play ${t} ${id}`) },
-    { updateCurrentCategory: (c: unknown) => calls.push(`category ${String(c)}`) },
-    { logPage: async (name: string) => void calls.push(`log ${name}`) },
-  );
+    video: { updateCurrentPlayType: (t: string, id?: number) => calls.push(`play ${t} ${id}`) },
+    category: { updateCurrentCategory: (c: unknown) => calls.push(`category ${String(c)}`) },
+    analytics: { logPage: async (name: string) => void calls.push(`log ${name}`) },
+  });
 });
 afterEach(() => {
   vm.dispose();
@@ -213,15 +213,15 @@ describe('two search screens at once', () => {
       pop: () => undefined,
       navigatorKey: { canGoBack: () => true, isReady: () => true },
     };
-    const pushed = new SearchScreemViewModel(
-      service,
-      nav,
-      { updateCurrentPlayType: () => undefined },
-      {
+    const pushed = new SearchScreemViewModel({
+      search: service,
+      navigation: nav,
+      video: { updateCurrentPlayType: () => undefined },
+      category: {
         updateCurrentCategory: () => undefined,
       },
-      { logPage: async () => undefined },
-    );
+      analytics: { logPage: async () => undefined },
+    });
     try {
       await type('love');
       await jest.advanceTimersByTimeAsync(1300);
@@ -240,17 +240,17 @@ describe('two search screens at once', () => {
 
   it('the same text asked on both screens at once goes out once, and each screen shows it', async () => {
     srv.routes['product/'] = (url: URL): Reply => ({ ...found(`${url.searchParams.get('search')}!`), hold: true });
-    const pushed = new SearchScreemViewModel(
-      service,
-      {
+    const pushed = new SearchScreemViewModel({
+      search: service,
+      navigation: {
         pushNamed: () => undefined,
         pop: () => undefined,
         navigatorKey: { canGoBack: () => true, isReady: () => true },
       },
-      { updateCurrentPlayType: () => undefined },
-      { updateCurrentCategory: () => undefined },
-      { logPage: async () => undefined },
-    );
+      video: { updateCurrentPlayType: () => undefined },
+      category: { updateCurrentCategory: () => undefined },
+      analytics: { logPage: async () => undefined },
+    });
     try {
       vm.onTextChanged('love');
       pushed.onTextChanged('love');

@@ -197,7 +197,7 @@ describe('SessionsScreenModel', () => {
 });
 
 describe('SessionsScreen', () => {
-  const renderScreen = () => render(<SessionsScreen deps={{ sessions: new SessionApiService(api), navigation }} />);
+  const renderScreen = () => render(<SessionsScreen create={() => new SessionsScreenModel({ sessions: new SessionApiService(api), navigation })} />);
   const continueButton = () => screen.getByRole('button', { name: 'CONTINUE' });
 
   it('lists the other devices and signs one out until the viewer may continue', async () => {

@@ -3,7 +3,11 @@ import { WebConfirmationViewModel } from '@/screens/web_confirmation/web_confirm
 describe('WebConfirmationViewModel', () => {
   it('closes once, at the return address, even while the page is loading', () => {
     let closes = 0;
-    const vm = new WebConfirmationViewModel('http://bank/confirm/pi_1', 'http://bank/return/pi_1', () => closes++);
+    const vm = new WebConfirmationViewModel({
+      url: 'http://bank/confirm/pi_1',
+      returnUrl: 'http://bank/return/pi_1',
+      close: () => closes++,
+    });
     vm.onNavigation('http://bank/confirm/pi_1');
     vm.onNavigation('http://bank/acs/step-2');
     expect(closes).toBe(0);
@@ -15,7 +19,11 @@ describe('WebConfirmationViewModel', () => {
   });
 
   it('clears the loading flag when a page has loaded', () => {
-    const vm = new WebConfirmationViewModel('http://bank/confirm/pi_1', 'http://bank/return/pi_1', () => undefined);
+    const vm = new WebConfirmationViewModel({
+      url: 'http://bank/confirm/pi_1',
+      returnUrl: 'http://bank/return/pi_1',
+      close: () => undefined,
+    });
     vm.onLoadEnd();
     expect(vm.loading).toBe(false);
   });
