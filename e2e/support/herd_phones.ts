@@ -20,7 +20,8 @@ const { fromLatest } =
   require('@/services/connectivity/come_back') as typeof import('@/services/connectivity/come_back');
 const { BaseState } = require('@/core/states/base_state') as typeof import('@/core/states/base_state');
 const { logger } = require('@/core/logger') as typeof import('@/core/logger');
-const { setToastPresenter } = require('@/core/toast_util') as typeof import('@/core/toast_util');
+const { Toasts } = require('@/core/toast_util') as typeof import('@/core/toast_util');
+const { locator } = require('@/core/locator/service_locator') as typeof import('@/core/locator/service_locator');
 const { registerCacheAdapters } = require('@/models/cache/adapters') as typeof import('@/models/cache/adapters');
 const { MemoryKeyValueStore } =
   require('@/platform/storage/key_value_store') as typeof import('@/platform/storage/key_value_store');
@@ -221,7 +222,7 @@ async function run(share: HerdShare): Promise<void> {
   // As in a release build: no debug lines (response bodies), and nothing written anywhere.
   logger.setLevel('info');
   logger.setSink(() => undefined);
-  setToastPresenter(() => undefined);
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
   registerCacheAdapters();
   // Each real phone has its own connections: no shared pool should queue this thread's requests.
   installHttpOverrides({ maxConnectionsPerHost: share.maxSockets });

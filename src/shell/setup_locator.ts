@@ -2,7 +2,7 @@ import { ConnectivityService } from '@/services/connectivity/connectivity_servic
 import { DatabaseService } from '@/services/database/database_service';
 import { DeviceInfoService, userAgentFromDetails } from '@/services/device/device_info_service';
 import { AnalyticsService } from '@/services/analytics/analytics_service';
-import { NavigationService } from '@/services/navigation/navigation_service';
+import { NavigationService, type NavigationServiceDeps } from '@/services/navigation/navigation_service';
 import { ApiService } from '@/services/api/api_service';
 import { ApiSandbox } from '@/services/api/sandbox_api_client';
 import { SandboxApi } from '@/platform/sandbox_api';
@@ -49,15 +49,23 @@ import { NotificationService } from '@/services/notifications/notification_servi
 import { VersionService } from '@/services/gates/version_service';
 import type { DeviceDetailsReader } from '@/platform/device/device_details';
 import { locator } from '@/core/locator/service_locator';
+import { EventBus } from '@/core/events';
+import { Toasts } from '@/core/toast_util';
 import { DeviceCapability } from '@/services/device/device_capability';
 
 export interface LocatorDependencies {
   deviceDetails: DeviceDetailsReader;
+  /** The router's table and screen code; without it every name opens itself. */
+  routes?: Partial<NavigationServiceDeps>;
+  /** Where a failing event handler is reported. */
+  reportError?: (e: unknown) => void;
 }
 
 /** Fills the registry. Lazy entries are built on first lookup; the same instance comes back after that. */
 export function setupLocator(deps: LocatorDependencies): void {
   installPlayer();
+  locator.registerSingleton(Toasts, new Toasts());
+  locator.registerSingleton(EventBus, new EventBus({ reportError: deps.reportError }));
   locator.registerSingleton(ThemeService, new ThemeService());
   locator.registerSingleton(ConnectivityService, new ConnectivityService());
   locator.registerLazySingleton(VersionService, () => new VersionService());
@@ -71,7 +79,7 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(NewDownloadService, () => new NewDownloadService());
   locator.registerLazySingleton(UserService, () => new UserService(locator.get(UserApiService)));
   locator.registerLazySingleton(CurrencyService, () => new CurrencyService());
-  locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(NavigationService, () => new NavigationService(deps.routes));
   locator.registerLazySingleton(ScaffoldService, () => new ScaffoldService());
   locator.registerLazySingleton(CategoryService, () => new CategoryService(locator.get(CategoryApiService)));
   locator.registerLazySingleton(

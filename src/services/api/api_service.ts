@@ -1,7 +1,10 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { Platform } from 'react-native';
 import { NotSignedInException, TransportException, UnauthorisedException } from '@/core/app_exceptions';
-import { SignedOutEvent, eventBus, type EventBus } from '@/core/events';
+import { SignedOutEvent, EventBus } from '@/core/events';
+import { withDefaults } from '@/core/locator/defaults';
+import { locator } from '@/core/locator/service_locator';
+import { showToast } from '@/core/toast_util';
 import { logger } from '@/core/logger';
 import { appConfig } from '@/config/app_config';
 import type { AuthPort } from '@/platform/auth/auth_port';
@@ -23,8 +26,10 @@ export interface ApiServiceOptions {
   connectTimeoutMs?: number;
   /** How long the whole answer may take, last byte included; tests shorten it. */
   receiveTimeoutMs?: number;
-  /** Where a sign-in refused for good is announced. */
-  events?: EventBus;
+  /** Where a sign-in refused for good and the device limit are announced; looked up when they happen. */
+  events?: () => EventBus;
+  /** Where a refusal's status is told. */
+  toast?: (message: string) => void;
 }
 
 function errorMessage(e: unknown): string {
@@ -53,7 +58,7 @@ interface RequestSpec {
 export class ApiService {
   private readonly _http: AxiosInstance;
   private readonly _limits: AnswerLimits;
-  private readonly _events: EventBus;
+  private readonly _tell: { events: () => EventBus; toast: (message: string) => void };
   private _userAgent: string | undefined;
   private _uaInterceptor: number | undefined;
   private _quietUntil = 0;
@@ -66,7 +71,13 @@ export class ApiService {
       connectMs: options.connectTimeoutMs ?? API_CONNECT_TIMEOUT_MS,
       wholeMs: options.receiveTimeoutMs ?? API_RECEIVE_TIMEOUT_MS,
     };
-    this._events = options.events ?? eventBus;
+    this._tell = withDefaults(
+      { events: options.events, toast: options.toast },
+      {
+        events: () => () => locator.get(EventBus),
+        toast: () => showToast,
+      },
+    );
     // eslint-disable-next-line import/no-named-as-default-member
     this._http = axios.create({
       baseURL: options.baseUrl ?? appConfig().baseUrl,
@@ -218,7 +229,7 @@ export class ApiService {
     if (first.outcome.kind !== 'rejected' || first.outcome.status !== 401) return first;
     const again = await this._send(spec, true);
     if (again.outcome.kind === 'rejected' && again.outcome.status === 401 && !spec.ownsRefusal) {
-      this._events.fire(new SignedOutEvent());
+      this._tell.events().fire(new SignedOutEvent());
     }
     return again;
   }
@@ -250,7 +261,7 @@ export class ApiService {
       }
       limits.done();
       if (verb === 'authGet') logger.log(String(res.status));
-      return answeredExchange(res, path, spec.quiet ?? false, willRetry401);
+      return answeredExchange(res, path, this._tell, spec.quiet ?? false, willRetry401);
     } catch (e) {
       limits.done();
       if (!(e instanceof AxiosError)) throw e;

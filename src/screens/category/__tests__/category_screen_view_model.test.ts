@@ -1,5 +1,5 @@
 import { locator } from '@/core/locator/service_locator';
-import { setToastPresenter } from '@/core/toast_util';
+import { Toasts } from '@/core/toast_util';
 import { Category } from '@/models/responses/category';
 import { CategoryService } from '@/services/catalogue/category_service';
 import { NavigationService } from '@/services/navigation/navigation_service';
@@ -36,8 +36,8 @@ afterAll(() => srv.stop());
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   srv.reset();
-  setToastPresenter(() => undefined);
   locator.reset();
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
   pushed.length = 0;
   played.length = 0;
   catalogue = new CategoryService(new CategoryApiService(api, () => false));

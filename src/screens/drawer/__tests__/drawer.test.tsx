@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { locator } from '@/core/locator/service_locator';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
+import { Toasts } from '@/core/toast_util';
 import { appConfig } from '@/config/app_config';
 import { RecordingShare } from '@/testing/recording_share';
 import { appShareText } from '@/services/links/share_texts';
@@ -25,8 +25,8 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(async () => {
   logger.setSink(() => {});
-  setToastPresenter(() => undefined);
   locator.reset();
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
   locator.registerSingleton(ThemeService, new ThemeService());
   await service.faults([]);
 });
@@ -125,7 +125,7 @@ describe('DrawerViewModel', () => {
   it('sign-out still finishes with the service down, and does not wait for ever on a slow one', async () => {
     const down = new ApiService(
       { currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 'viewer:+16505550398' }) },
-      { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' },
+      { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http', events: () => service.events },
     );
     const a = await drawerFor(nextPhone(), { api: down });
     await a.vm.signOut();

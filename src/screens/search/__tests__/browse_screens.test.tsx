@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { locator } from '@/core/locator/service_locator';
-import { setToastPresenter } from '@/core/toast_util';
+import { Toasts } from '@/core/toast_util';
 import { Category } from '@/models/responses/category';
 import { CategoryService } from '@/services/catalogue/category_service';
 import { FavouritesService } from '@/services/favourites/favourites_service';
@@ -45,8 +45,8 @@ beforeAll(async () => {
 afterAll(() => srv.stop());
 beforeEach(() => {
   srv.reset();
-  setToastPresenter(noop);
   locator.reset();
+  locator.registerSingleton(Toasts, new Toasts({ present: noop }));
   locator.registerSingleton(ThemeService, new ThemeService());
 });
 

@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { ApiService } from '@/services/api/api_service';
 import { SearchApiService } from '@/services/api/search_api_service';
 import { SearchService } from '@/services/search/search_service';
@@ -45,7 +46,7 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   srv.reset();
   calls.length = 0;
-  setToastPresenter(() => undefined);
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
   // Every search text finds one title named after it, unless a test says otherwise.
   srv.routes['product/'] = (url: URL): Reply => found(`${url.searchParams.get('search')}!`);
   srv.routes['product/?ordering=views'] = found('Most viewed', 'Second');

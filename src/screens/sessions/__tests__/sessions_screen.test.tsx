@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { RefreshControl } from 'react-native';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { logger } from '@/core/logger';
 import { LocalCrashReporter, setCrashReporter } from '@/platform/crash/crash_reporter';
 import { ApiService } from '@/services/api/api_service';
@@ -82,7 +83,7 @@ beforeEach(() => {
   backend.requests = [];
   toasts = [];
   routes = [];
-  setToastPresenter((m) => toasts.push(m));
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
   logger.setSink(() => {});
   crash = new LocalCrashReporter();
   setCrashReporter(crash);
@@ -197,7 +198,10 @@ describe('SessionsScreenModel', () => {
 });
 
 describe('SessionsScreen', () => {
-  const renderScreen = () => render(<SessionsScreen create={() => new SessionsScreenModel({ sessions: new SessionApiService(api), navigation })} />);
+  const renderScreen = () =>
+    render(
+      <SessionsScreen create={() => new SessionsScreenModel({ sessions: new SessionApiService(api), navigation })} />,
+    );
   const continueButton = () => screen.getByRole('button', { name: 'CONTINUE' });
 
   it('lists the other devices and signs one out until the viewer may continue', async () => {

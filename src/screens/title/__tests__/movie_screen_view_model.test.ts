@@ -1,7 +1,7 @@
 import { DialogAction } from '@/core/dialog_action';
 import { WatchPositions } from '@/services/watching/watch_positions';
 import { Preferences } from '@/platform/storage/preferences';
-import { setToastPresenter } from '@/core/toast_util';
+import { Toasts } from '@/core/toast_util';
 import { JWPlayerPlatform, PlatformException, type SeriesPlayArguments } from '@/platform/player/jwplayer';
 import { logger } from '@/core/logger';
 import { ZarnuUser } from '@/models/request/zarnu_user';
@@ -104,7 +104,7 @@ beforeEach(() => {
   dialogAnswer = undefined;
   rentals = [];
   vms = [];
-  setToastPresenter((m) => toasts.push(m));
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
   user = new FixedUser(new UserApiService(api));
   video = new VideoService(new VideoApiService(api, () => false), {
     database: () => ({ queryAllFavourites: async () => [] }),

@@ -1,7 +1,8 @@
 import axios from 'axios';
 import { WatchPositions } from '@/services/watching/watch_positions';
 import { Preferences } from '@/platform/storage/preferences';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { JWPlayerPlatform, type SeriesPlayArguments } from '@/platform/player/jwplayer';
 import { LocalAnalytics } from '@/platform/analytics/analytics_port';
 import { RecordingShare } from '@/testing/recording_share';
@@ -131,7 +132,7 @@ beforeAll(async () => {
 });
 afterAll(() => local.close());
 beforeEach(() => {
-  setToastPresenter(() => undefined);
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
   player = new SeriesPlayer();
   JWPlayerPlatform.instance = player;
   pages = [];

@@ -1,5 +1,6 @@
 import { EventBus } from '@/core/events';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { registerCacheAdapters } from '@/models/cache/adapters';
 import { BannerItem } from '@/models/responses/banner_item';
 import { Category } from '@/models/responses/category';
@@ -43,7 +44,7 @@ afterEach(async () => {
 beforeEach(() => {
   srv.reset();
   toasts = [];
-  setToastPresenter((m) => toasts.push(m));
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
 });
 
 // ---- fixtures ---------------------------------------------------------------------------------

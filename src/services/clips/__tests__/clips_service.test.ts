@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { ClipsService } from '@/services/clips/clips_service';
 import { ApiService } from '@/services/api/api_service';
 import { ClipsApiService } from '@/services/api/clips_api_service';
@@ -19,7 +20,7 @@ const made: ClipsService[] = [];
 afterEach(() => made.splice(0).forEach((s) => s.dispose()));
 beforeEach(() => {
   srv.reset();
-  setToastPresenter(() => undefined);
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
 });
 
 function service(signedIn = false): ClipsService {

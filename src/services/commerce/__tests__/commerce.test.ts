@@ -2,7 +2,8 @@ import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status'
 import { CurrencyType } from '@/services/commerce/currency_type';
 import { TransportException } from '@/core/app_exceptions';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
 import { SubscriptionRequest } from '@/models/request/subscription_request';
 import { RevenueCatPaymentSuccessRequest } from '@/models/responses/revenue_cat_payment_success';
@@ -41,7 +42,7 @@ beforeEach(() => {
   toasts = [];
   logLines = [];
   logger.setSink((l) => logLines.push(l));
-  setToastPresenter((m) => toasts.push(m));
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
 });
 
 const plan = (id: number, days: number, country = 'i', amount = '14900.0') => ({

@@ -1,7 +1,8 @@
 import { CurrencyType } from '@/services/commerce/currency_type';
 import { DialogAction } from '@/core/dialog_action';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { overrideAppConfig } from '@/config/app_config';
 import { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
 import { Product } from '@/models/responses/product';
@@ -45,7 +46,7 @@ beforeEach(() => {
   server.reset();
   toasts = [];
   logger.setSink(() => {});
-  setToastPresenter((m) => toasts.push(m));
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
   server.routes['users/me/'] = { body: { phone_number: '+15550504' } };
   server.routes['product/3/'] = { body: { ...TITLE, purchased: false } };
 });

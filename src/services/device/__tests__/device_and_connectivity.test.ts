@@ -1,6 +1,7 @@
 import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
 import { DeviceCapability } from '@/services/device/device_capability';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { toConnectivityStatus } from '@/platform/connectivity/connectivity_source';
 import { PlatformRefusal, type DeviceDetails } from '@/platform/device/device_details';
 import { ConnectivityService } from '@/services/connectivity/connectivity_service';
@@ -86,7 +87,7 @@ describe('connectivity', () => {
 
   it('feeds every change to its stream and says "Offline" once per offline change', () => {
     const toasts: string[] = [];
-    setToastPresenter((m) => toasts.push(m));
+    locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
     let emit: (s: ConnectivityStatus) => void = () => undefined;
     const service = new ConnectivityService((cb) => {
       emit = cb;

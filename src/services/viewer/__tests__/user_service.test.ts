@@ -1,9 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { DecodingError } from '@/models/decoding';
 import { ZarnuUser } from '@/models/request/zarnu_user';
+import { EventBus } from '@/core/events';
 import { ApiService } from '@/services/api/api_service';
 import { UserApiService } from '@/services/api/user_api_service';
 import { LocalService } from '@/testing/local_service';
@@ -43,7 +45,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: base, adapter: 'http' });
+  api = new ApiService(auth, { baseUrl: base, adapter: 'http', events: () => new EventBus() });
 });
 
 afterAll(async () => {
@@ -53,7 +55,7 @@ afterAll(async () => {
 beforeEach(() => {
   replies = {};
   logger.setSink(() => {});
-  setToastPresenter(() => {});
+  locator.registerSingleton(Toasts, new Toasts({ present: () => {} }));
 });
 
 const service = () => new UserService(new UserApiService(api), { retryBoundsMs: [1, 1, 1] });

@@ -1,4 +1,5 @@
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { ZarnuUser } from '@/models/request/zarnu_user';
 import type { Product } from '@/models/responses/product';
 import { ClipsService } from '@/services/clips/clips_service';
@@ -19,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => srv.stop());
 beforeEach(() => {
   srv.reset();
-  setToastPresenter(() => undefined);
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
 });
 
 const made: { dispose(): void }[] = [];

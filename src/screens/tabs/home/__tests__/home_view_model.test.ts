@@ -2,7 +2,7 @@ import type { AppStateStatus } from 'react-native';
 import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
 import { ScreenUtil } from '@/kit/theme/screen_util_extension';
 import { locator } from '@/core/locator/service_locator';
-import { setToastPresenter } from '@/core/toast_util';
+import { Toasts } from '@/core/toast_util';
 import { JWPlayerPlatform } from '@/platform/player/jwplayer';
 import { LocalJWPlayer } from '@/testing/jwplayer_local';
 import { registerCacheAdapters } from '@/models/cache/adapters';
@@ -52,8 +52,8 @@ afterAll(() => srv.stop());
 
 beforeEach(async () => {
   srv.reset();
-  setToastPresenter(() => undefined);
   locator.reset();
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
   const store = new BoxStore();
   store.init(new MemoryKeyValueStore());
   const categoriesBox = await store.openBox<Category>('categories');

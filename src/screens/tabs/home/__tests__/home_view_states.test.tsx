@@ -4,7 +4,7 @@ import { WatchPositions } from '@/services/watching/watch_positions';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { locator } from '@/core/locator/service_locator';
-import { setToastPresenter } from '@/core/toast_util';
+import { Toasts } from '@/core/toast_util';
 import { BannerItem } from '@/models/responses/banner_item';
 import { Category } from '@/models/responses/category';
 import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
@@ -37,8 +37,8 @@ afterAll(() => srv.stop());
 
 beforeEach(async () => {
   srv.reset();
-  setToastPresenter(() => undefined);
   locator.reset();
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
   const api = new ApiService({ currentUser: async () => null }, { baseUrl: srv.apiBase, adapter: 'http' });
   const store = new BoxStore();
   store.init(new MemoryKeyValueStore());

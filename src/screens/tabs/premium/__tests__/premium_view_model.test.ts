@@ -2,7 +2,8 @@ import { CurrencyType } from '@/services/commerce/currency_type';
 import { DialogAction } from '@/core/dialog_action';
 import { Preferences } from '@/platform/storage/preferences';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { overrideAppConfig } from '@/config/app_config';
 import {
   GatewayClientBase,
@@ -44,7 +45,7 @@ beforeEach(() => {
   server.reset();
   toasts = [];
   logger.setSink(() => {});
-  setToastPresenter((m) => toasts.push(m));
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
   server.routes['plans/?currency=inr'] = { body: { data: [] } };
   server.routes['prepaid/?country=i'] = {
     body: {
