@@ -154,13 +154,13 @@ class Phone {
       return httpAdapter(config);
     };
     const api = new ApiService({ currentUser: async () => user }, { baseUrl: this._baseUrl, adapter });
-    this._category = new CategoryService(new CategoryApiService(api, () => true), {
+    this._category = new CategoryService(new CategoryApiService({ api, signedIn: () => true }), {
       categoriesBox: await memoryBox<Category>('categories'),
       bannersBox: await memoryBox<BannerItem>('banners'),
       database: () => noFavourites,
       userKey: () => this.phone,
     });
-    this._users = new UserService(new UserApiService(api));
+    this._users = new UserService({ api: new UserApiService({ api }) });
     this._recheck = new DeviceRecheck({
       check: (p) => this._users.checkDevice(p),
       listen: fromLatest(this.network),

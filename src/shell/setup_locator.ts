@@ -77,7 +77,7 @@ export function setupLocator(deps: LocatorDependencies): void {
     () => new VideoService(locator.get(VideoApiService), { favourites: locator.get(FavouritesService) }),
   );
   locator.registerLazySingleton(NewDownloadService, () => new NewDownloadService());
-  locator.registerLazySingleton(UserService, () => new UserService(locator.get(UserApiService)));
+  locator.registerLazySingleton(UserService, () => new UserService({ api: locator.get(UserApiService) }));
   locator.registerLazySingleton(CurrencyService, () => new CurrencyService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService(deps.routes));
   locator.registerLazySingleton(ScaffoldService, () => new ScaffoldService());
@@ -100,22 +100,25 @@ export function setupLocator(deps: LocatorDependencies): void {
       .catch(() => undefined);
     return api;
   });
-  locator.registerLazySingleton(CategoryApiService, () => new CategoryApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(VideoApiService, () => new VideoApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(SearchApiService, () => new SearchApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(SearchService, () => new SearchService(locator.get(SearchApiService)));
-  locator.registerLazySingleton(ClipsApiService, () => new ClipsApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(ClipsService, () => new ClipsService(locator.get(ClipsApiService)));
+  locator.registerLazySingleton(CategoryApiService, () => new CategoryApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(VideoApiService, () => new VideoApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(SearchApiService, () => new SearchApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(SearchService, () => new SearchService({ api: locator.get(SearchApiService) }));
+  locator.registerLazySingleton(ClipsApiService, () => new ClipsApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(ClipsService, () => new ClipsService({ api: locator.get(ClipsApiService) }));
   locator.registerLazySingleton(DynamicLinkService, () => new DynamicLinkService());
-  locator.registerLazySingleton(UserApiService, () => new UserApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(UserApiService, () => new UserApiService({ api: locator.get(ApiService) }));
   locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(locator.get(ApiService)));
-  locator.registerLazySingleton(SessionApiService, () => new SessionApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(ConnectTvApiService, () => new ConnectTvApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(SessionApiService, () => new SessionApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(ConnectTvApiService, () => new ConnectTvApiService({ api: locator.get(ApiService) }));
   locator.registerLazySingleton(SessionRedirectService, () => new SessionRedirectService());
   locator.registerLazySingleton(QueryClient, () => serverState);
   locator.registerLazySingleton(ViewerSession, () => new ViewerSession());
   locator.registerLazySingleton(WatchPositions, () => new WatchPositions());
-  locator.registerLazySingleton(SubscriptionApiService, () => new SubscriptionApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(
+    SubscriptionApiService,
+    () => new SubscriptionApiService({ api: locator.get(ApiService) }),
+  );
   locator.registerLazySingleton(SubscriptionService, () => new SubscriptionService());
   locator.registerLazySingleton(RentalApiService, () => new RentalApiService(locator.get(ApiService)));
   locator.registerLazySingleton(PaymentOutbox, createPaymentOutbox);

@@ -5,7 +5,7 @@ import { ProductsResponse } from '@/models/responses/products_response';
 import { readOutcome, type ApiOutcome } from './api_outcome';
 import { ApiService } from './api_service';
 import { SignedReads, type SignedIn } from './signed_reads';
-import { ViewerApi } from './viewer_api';
+import { ViewerApi, type ViewerApiDeps } from './viewer_api';
 
 export type { SignedIn };
 
@@ -13,8 +13,8 @@ export type { SignedIn };
 export class CategoryApiService extends ViewerApi {
   private readonly _reads: SignedReads;
 
-  constructor(api?: ApiService, signedIn?: SignedIn) {
-    super(api, signedIn);
+  constructor(deps: Partial<ViewerApiDeps> = {}) {
+    super(deps);
     this._reads = new SignedReads(this._api, this._signedIn, { logOtherHostOutcome: true });
   }
 

@@ -40,7 +40,7 @@ beforeEach(() => {
   locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
   pushed.length = 0;
   played.length = 0;
-  catalogue = new CategoryService(new CategoryApiService(api, () => false));
+  catalogue = new CategoryService(new CategoryApiService({ api, signedIn: () => false }));
 });
 afterEach(() => {
   for (const vm of open.splice(0)) vm.dispose();

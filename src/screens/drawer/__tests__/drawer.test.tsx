@@ -39,13 +39,13 @@ async function drawerFor(
   opts: { api?: ApiService; sessions?: Pick<SessionApiService, 'logout'>; logoutWaitMs?: number } = {},
 ) {
   const api = opts.api ?? service.api(phone);
-  const user = new UserService(new UserApiService(service.api(phone)));
+  const user = new UserService({ api: new UserApiService({ api: service.api(phone) }) });
   if (phone) expect(await user.getUser()).toBe(true);
   const log: string[] = [];
   const share = new RecordingShare();
   const vm = new DrawerViewModel({
     user,
-    sessions: opts.sessions ?? new SessionApiService(api),
+    sessions: opts.sessions ?? new SessionApiService({ api }),
     auth: { signOut: async () => void log.push('firebase sign-out') },
     navigation: {
       pushNamed: (name) => void log.push(`push ${name}`),
@@ -106,7 +106,7 @@ describe('DrawerViewModel', () => {
     expect(log).toEqual(['firebase sign-out', 'close', 'only /LoginScreen']);
     expect([user.user.isLoggedIn, vm.accountItem.label, vm.signingOut]).toEqual([false, 'Sign In', false]);
     // The service has ended this device's session.
-    expect((await new UserApiService(service.api(phone)).getUserOutcome()).kind).toBe('rejected');
+    expect((await new UserApiService({ api: service.api(phone) }).getUserOutcome()).kind).toBe('rejected');
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe('DrawerViewModel', () => {
     const log: string[] = [];
     const vm = new DrawerViewModel({
       user,
-      sessions: new SessionApiService(service.api('+16505550397')),
+      sessions: new SessionApiService({ api: service.api('+16505550397') }),
       auth: { signOut: async () => Promise.reject(new Error('auth/network-request-failed')) },
       navigation: { pushNamed: () => undefined, pushNamedAndRemoveUntil: (n) => void log.push(n) },
       close: () => undefined,

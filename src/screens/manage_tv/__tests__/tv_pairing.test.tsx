@@ -42,7 +42,7 @@ beforeEach(async () => {
   await service.faults([]);
 });
 
-const apiFor = (p: string | undefined = phone) => new ConnectTvApiService(service.api(p));
+const apiFor = (p: string | undefined = phone) => new ConnectTvApiService({ api: service.api(p) });
 
 /** A connect screen model whose "close" is recorded. */
 function connectModel(api = apiFor()) {

@@ -70,7 +70,10 @@ describe('search screen', () => {
   afterAll(() => searchQueries.unmount());
 
   const searchScreen = (canGoBack: boolean) => {
-    const service = new SearchService(new SearchApiService(api, () => false), { queries: searchQueries });
+    const service = new SearchService({
+      api: new SearchApiService({ api, signedIn: () => false }),
+      queries: searchQueries,
+    });
     const create = () =>
       new SearchScreemViewModel({
         search: service,
@@ -120,7 +123,7 @@ describe('favourites tab', () => {
         video: { updateCurrentPlayType: noop },
         category: { updateCurrentCategory: noop, fetchFavouriteBanners: async () => undefined },
         favourites: new FavouritesService({
-          api: () => new VideoApiService(api, () => true),
+          api: () => new VideoApiService({ api, signedIn: () => true }),
           queries: favouriteQueries,
           viewer: () => 'u1',
         }),
@@ -136,7 +139,7 @@ describe('favourites tab', () => {
 
 describe('category and partner screens', () => {
   it('shows the name, dots until the first page, then a poster per title', async () => {
-    const catalogue = new CategoryService(new CategoryApiService(api, () => false));
+    const catalogue = new CategoryService(new CategoryApiService({ api, signedIn: () => false }));
     catalogue.updateCurrentCategory(Category.fromJson({ id: 8, name: 'Thrillers', category_type: 'Movies' }));
     srv.routes['product/?category=8&page=1'] = { body: { results: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }] } };
     const create = () =>

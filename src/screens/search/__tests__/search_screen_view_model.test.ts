@@ -51,7 +51,7 @@ beforeEach(() => {
   srv.routes['product/'] = (url: URL): Reply => found(`${url.searchParams.get('search')}!`);
   srv.routes['product/?ordering=views'] = found('Most viewed', 'Second');
   queries = createServerState({ retryBoundsMs: [] });
-  service = new SearchService(new SearchApiService(api, () => false), { queries });
+  service = new SearchService({ api: new SearchApiService({ api, signedIn: () => false }), queries });
   vm = new SearchScreemViewModel({
     search: service,
     navigation: {

@@ -94,7 +94,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const model = () => new SessionsScreenModel({ sessions: new SessionApiService(api), navigation });
+const model = () => new SessionsScreenModel({ sessions: new SessionApiService({ api }), navigation });
 // Real sockets keep working while the clock is ours.
 const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
@@ -200,7 +200,9 @@ describe('SessionsScreenModel', () => {
 describe('SessionsScreen', () => {
   const renderScreen = () =>
     render(
-      <SessionsScreen create={() => new SessionsScreenModel({ sessions: new SessionApiService(api), navigation })} />,
+      <SessionsScreen
+        create={() => new SessionsScreenModel({ sessions: new SessionApiService({ api }), navigation })}
+      />,
     );
   const continueButton = () => screen.getByRole('button', { name: 'CONTINUE' });
 

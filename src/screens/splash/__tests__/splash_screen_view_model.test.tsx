@@ -119,9 +119,11 @@ beforeEach(() => {
   sleeps = [];
   startLoads = new StartLoads([() => loads.push('banners'), () => loads.push('home')]);
   const auth = { currentUser: async () => viewer('+919876543210') };
-  users = new UserService(
-    new UserApiService(new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http', events: () => eventBus })),
-  );
+  users = new UserService({
+    api: new UserApiService({
+      api: new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http', events: () => eventBus }),
+    }),
+  });
   currency = new CurrencyService(() => users);
   redirect = new SessionRedirectService({ navigation, events: eventBus });
   redirect.install();

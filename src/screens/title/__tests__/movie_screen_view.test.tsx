@@ -61,13 +61,13 @@ beforeEach(() => {
   // A build that can take payments: the purchase buttons offer them.
   overrideAppConfig({ razorpayKeyId: 'rzp_test_ABCDEFGHIJKLMN', revenueCatApiKey: 'appl_key' });
   locator.reset();
-  titles = new TitleApi(api, () => false);
+  titles = new TitleApi({ api, signedIn: () => false });
   video = new VideoService(titles, {
     database: () => ({ queryAllFavourites: async () => [] }),
     category: () => ({ fetchFavouriteBanners: async () => undefined }),
   });
   theme = new ThemeService();
-  user = new FixedUser(new UserApiService(api));
+  user = new FixedUser({ api: new UserApiService({ api }) });
   locator.registerSingleton(ThemeService, theme);
   locator.registerSingleton(NavigationService, new NavigationService());
   locator.registerSingleton(VideoService, video);

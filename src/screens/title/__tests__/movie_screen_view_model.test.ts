@@ -105,8 +105,8 @@ beforeEach(() => {
   rentals = [];
   vms = [];
   locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
-  user = new FixedUser(new UserApiService(api));
-  video = new VideoService(new VideoApiService(api, () => false), {
+  user = new FixedUser({ api: new UserApiService({ api }) });
+  video = new VideoService(new VideoApiService({ api, signedIn: () => false }), {
     database: () => ({ queryAllFavourites: async () => [] }),
     category: () => ({ fetchFavouriteBanners: async () => undefined }),
     user: () => user,
@@ -595,7 +595,7 @@ describe('share and favourites', () => {
       { currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 't' }) },
       { baseUrl: srv.apiBase, adapter: 'http' },
     );
-    (video as unknown as { _api: VideoApiService })._api = new VideoApiService(authed, () => true);
+    (video as unknown as { _api: VideoApiService })._api = new VideoApiService({ api: authed, signedIn: () => true });
     await screen().addToFavourites();
     expect([video.currentProduct?.favourite, toasts]).toEqual([now, [toast]]);
     expect(video.currentProduct).not.toBe(before);

@@ -64,8 +64,8 @@ class Page {
         return typeof v === 'function' ? (v as (...x: unknown[]) => unknown).bind(a) : v;
       },
     });
-    this.user = new UserService(new UserApiService(lazy), { retryBoundsMs: [1] });
-    this.video = new VideoService(new VideoApiService(lazy, () => this.user.user.isLoggedIn), {
+    this.user = new UserService({ api: new UserApiService({ api: lazy }), retryBoundsMs: [1] });
+    this.video = new VideoService(new VideoApiService({ api: lazy, signedIn: () => this.user.user.isLoggedIn }), {
       database: () => ({ queryAllFavourites: async () => [] }),
       category: () => ({ fetchFavouriteBanners: async () => undefined }),
       user: () => this.user,

@@ -94,7 +94,7 @@ async function rig(
   if (seed.length) await categories.addAll(seed);
   const db = database ?? new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
   const user = { key: '' };
-  const svc = new CategoryService(new CategoryApiService(api, () => false), {
+  const svc = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox: categories,
     bannersBox: banners,
     database: () => db,

@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 
 function service(signedIn = false): ClipsService {
-  const s = new ClipsService(new ClipsApiService(api, () => signedIn), { retryBoundsMs: [1, 1, 1] });
+  const s = new ClipsService({ api: new ClipsApiService({ api, signedIn: () => signedIn }), retryBoundsMs: [1, 1, 1] });
   made.push(s);
   return s;
 }
@@ -145,7 +145,8 @@ describe('ClipsService pages', () => {
     srv.routes['clips_category/7/'] = { status: 500 };
     srv.routes['clips_category/8/'] = { body: { id: 8, clips: [clip(4)] } };
     let online: ((on: boolean) => void) | undefined;
-    const s = new ClipsService(new ClipsApiService(api, () => false), {
+    const s = new ClipsService({
+      api: new ClipsApiService({ api, signedIn: () => false }),
       retryBoundsMs: [1],
       online: {
         subscribe: (l) => {

@@ -59,7 +59,7 @@ afterEach(() => planQueries.clear());
 afterAll(() => planQueries.unmount());
 
 function service(currency: CurrencyType): SubscriptionService {
-  return new SubscriptionService(new SubscriptionApiService(api), () => ({ currencyType: currency }), {
+  return new SubscriptionService(new SubscriptionApiService({ api }), () => ({ currencyType: currency }), {
     queries: planQueries,
     retryBoundsMs: [],
   });
@@ -178,7 +178,7 @@ describe('payment outbox', () => {
   const request = new RazorpaySuccessRequest('order_9', 'pay_9', 'sig_9');
   const entry = { id: 'order_9', kind: 'prepaid' as const, body: request.toJson() };
   const sender = (): Sender => {
-    const subs = new SubscriptionApiService(api);
+    const subs = new SubscriptionApiService({ api });
     return (e) => subs.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body)!);
   };
 
@@ -425,7 +425,7 @@ describe('outbox start-up work', () => {
       emit = cb;
       return () => undefined;
     });
-    const users = new UserService(new UserApiService(api));
+    const users = new UserService({ api: new UserApiService({ api }) });
     let attempts = 0;
     const outbox = new PaymentOutbox(
       store,

@@ -85,11 +85,11 @@ class FakeStore implements StorePurchases {
 async function setup(platform: 'android' | 'ios', store = new FakeStore(), outboxStore = new MemoryKeyValueStore()) {
   FakeGateway.opened = [];
   FakeGateway.answer = undefined;
-  const user = new UserService(new UserApiService(api));
+  const user = new UserService({ api: new UserApiService({ api }) });
   await user.getUser();
   const currency = new CurrencyService(() => user);
   currency.currencyType = CurrencyType.EUR;
-  const video = new VideoService(new VideoApiService(api, () => true), {
+  const video = new VideoService(new VideoApiService({ api, signedIn: () => true }), {
     database: () => ({ queryAllFavourites: async () => [] }),
     user: () => user,
   });

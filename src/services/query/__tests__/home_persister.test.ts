@@ -49,7 +49,7 @@ async function service(queries = createServerState({ retryBoundsMs: [] })): Prom
   const boxes = new BoxStore();
   boxes.init(new MemoryKeyValueStore());
   const db = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
-  const svc = new CategoryService(new CategoryApiService(api, () => false), {
+  const svc = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox: await boxes.openBox('categories'),
     bannersBox: await boxes.openBox('banners'),
     database: () => db,

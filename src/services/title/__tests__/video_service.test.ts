@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => srv.stop());
 beforeEach(() => srv.reset());
 
-const service = () => new VideoService(new VideoApiService(api, () => false));
+const service = () => new VideoService(new VideoApiService({ api, signedIn: () => false }));
 
 describe('VideoService title fetch', () => {
   it('selecting a title clears the old one, is busy while fetching, then holds the new one', async () => {

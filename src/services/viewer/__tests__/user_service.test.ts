@@ -58,7 +58,7 @@ beforeEach(() => {
   locator.registerSingleton(Toasts, new Toasts({ present: () => {} }));
 });
 
-const service = () => new UserService(new UserApiService(api), { retryBoundsMs: [1, 1, 1] });
+const service = () => new UserService({ api: new UserApiService({ api }), retryBoundsMs: [1, 1, 1] });
 
 describe('ZarnuUser', () => {
   it('reads the profile and writes the twelve keys back in order', () => {
@@ -111,7 +111,7 @@ describe('UserService', () => {
       await local.subscribe(phone);
       for (const fault of [{ status: 500 }, { drop: true }]) {
         await local.faults([{ path_prefix: 'users/me', times: 1, ...fault }]);
-        const s = new UserService(new UserApiService(local.api(phone)), { retryBoundsMs: [1, 1, 1] });
+        const s = new UserService({ api: new UserApiService({ api: local.api(phone) }), retryBoundsMs: [1, 1, 1] });
         await expect(s.getUser()).resolves.toBe(true);
         expect(s.user.subscriptionStatus).toBe('active');
         expect(s.user.expirationAt).toBeGreaterThan(Date.now() / 1000);
@@ -176,7 +176,7 @@ describe('UserService', () => {
       },
       { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' },
     );
-    const s = new UserService(new UserApiService(offline));
+    const s = new UserService({ api: new UserApiService({ api: offline }) });
     await expect(s.checkDevice('+15550001')).resolves.toBe('temporary');
     await expect(s.getUser()).resolves.toBe(false);
   });
@@ -195,7 +195,7 @@ describe('UserService', () => {
 
   it('getUser with nobody signed in gives false', async () => {
     const nobody = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/' });
-    await expect(new UserService(new UserApiService(nobody)).getUser()).resolves.toBe(false);
+    await expect(new UserService({ api: new UserApiService({ api: nobody }) }).getUser()).resolves.toBe(false);
   });
 
   it('lists purchases as a category, and gives nothing when that fails', async () => {

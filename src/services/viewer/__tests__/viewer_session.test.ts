@@ -37,7 +37,7 @@ function device(phone: string, opts: { revoked?: boolean } = {}) {
     { currentUser: async () => user },
     { baseUrl: local.apiBase, adapter: 'http', events: () => events },
   );
-  const users = new UserService(new UserApiService(api), { retryBoundsMs: [1] });
+  const users = new UserService({ api: new UserApiService({ api }), retryBoundsMs: [1] });
   const routes: string[] = [];
   let signOuts = 0;
   const session = new ViewerSession({

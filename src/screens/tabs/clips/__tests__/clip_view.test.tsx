@@ -22,12 +22,12 @@ let clips: ClipsService;
 
 beforeEach(() => {
   locator.reset();
-  clips = new ClipsService(new ClipsApiService(api, () => false), { retryBoundsMs: [] });
+  clips = new ClipsService({ api: new ClipsApiService({ api, signedIn: () => false }), retryBoundsMs: [] });
   locator.registerSingleton(ThemeService, new ThemeService());
   locator.registerSingleton(NavigationService, new NavigationService());
   locator.registerSingleton(ScaffoldService, new ScaffoldService());
   locator.registerSingleton(ClipsService, clips);
-  locator.registerSingleton(UserService, new UserService(new UserApiService(api)));
+  locator.registerSingleton(UserService, new UserService({ api: new UserApiService({ api }) }));
   locator.registerSingleton(DynamicLinkService, {} as DynamicLinkService);
 });
 afterEach(() => clips.dispose());

@@ -46,7 +46,8 @@ async function setup(opts: { signedIn?: boolean; signInOnLogin?: boolean; catego
   srv.routes['clips/?page=2'] = { body: page([{ id: 3 }]) };
   srv.routes['clips_category/'] = { body: page(opts.categories ?? []) };
   const user = { user: new ZarnuUser(opts.signedIn ? { phoneNumber: '+16505550703' } : {}) };
-  const clips = new ClipsService(new ClipsApiService(api, () => user.user.isLoggedIn), {
+  const clips = new ClipsService({
+    api: new ClipsApiService({ api, signedIn: () => user.user.isLoggedIn }),
     retryBoundsMs: [],
     viewer: () => user.user.phoneNumber ?? '',
   });

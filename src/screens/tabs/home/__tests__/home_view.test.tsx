@@ -33,7 +33,7 @@ beforeEach(async () => {
   locator.reset();
   const store = new BoxStore();
   store.init(new MemoryKeyValueStore());
-  catalogue = new CategoryService(new CategoryApiService(api, () => false), {
+  catalogue = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox: await store.openBox<Category>('categories'),
     bannersBox: await store.openBox<BannerItem>('banners'),
   });
@@ -42,8 +42,8 @@ beforeEach(async () => {
   locator.registerSingleton(NavigationService, new NavigationService());
   locator.registerSingleton(ScaffoldService, new ScaffoldService());
   locator.registerSingleton(CategoryService, catalogue);
-  locator.registerSingleton(VideoService, new VideoService(new VideoApiService(api, () => false)));
-  locator.registerSingleton(UserService, new UserService(new UserApiService(api)));
+  locator.registerSingleton(VideoService, new VideoService(new VideoApiService({ api, signedIn: () => false })));
+  locator.registerSingleton(UserService, new UserService({ api: new UserApiService({ api }) }));
   locator.registerSingleton(WatchPositions, new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()));
   locator.registerSingleton(AnalyticsService, new AnalyticsService(api));
 });

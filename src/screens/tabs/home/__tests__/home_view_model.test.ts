@@ -60,18 +60,18 @@ beforeEach(async () => {
   const bannersBox = await store.openBox<BannerItem>('banners');
   const db = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
   nav = new RecordingNavigation();
-  catalogue = new CategoryService(new CategoryApiService(api, () => false), {
+  catalogue = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox,
     bannersBox,
     database: () => db,
     userKey: () => '',
   });
-  video = new VideoService(new VideoApiService(api, () => false));
+  video = new VideoService(new VideoApiService({ api, signedIn: () => false }));
   locator.registerSingleton(NavigationService, nav);
   locator.registerSingleton(ScaffoldService, new ScaffoldService());
   locator.registerSingleton(CategoryService, catalogue);
   locator.registerSingleton(VideoService, video);
-  locator.registerSingleton(UserService, new UserService(new UserApiService(api)));
+  locator.registerSingleton(UserService, new UserService({ api: new UserApiService({ api }) }));
   locator.registerSingleton(AnalyticsService, new AnalyticsService(api));
   player = new LocalJWPlayer();
   JWPlayerPlatform.instance = player;
@@ -263,7 +263,7 @@ describe('HomeViewModel recovery', () => {
   ] as const)('after the retries are spent, the home loads again when %s', async (_name, trigger) => {
     const net = source<ConnectivityStatus>();
     const app = source<AppStateStatus>();
-    const quick = new CategoryService(new CategoryApiService(api, () => false), {
+    const quick = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
       categoriesBox: await memoryBox<Category>('categories'),
       bannersBox: await memoryBox<BannerItem>('banners'),
       retryDelaysMs: [1, 1, 1],

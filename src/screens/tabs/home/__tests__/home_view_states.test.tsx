@@ -43,7 +43,7 @@ beforeEach(async () => {
   const store = new BoxStore();
   store.init(new MemoryKeyValueStore());
   db = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
-  catalogue = new CategoryService(new CategoryApiService(api, () => false), {
+  catalogue = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox: await store.openBox<Category>('categories'),
     bannersBox: await store.openBox<BannerItem>('banners'),
     database: () => db,
@@ -57,8 +57,8 @@ beforeEach(async () => {
   locator.registerSingleton(NavigationService, new NavigationService());
   locator.registerSingleton(ScaffoldService, new ScaffoldService());
   locator.registerSingleton(CategoryService, catalogue);
-  locator.registerSingleton(VideoService, new VideoService(new VideoApiService(api, () => false)));
-  locator.registerSingleton(UserService, new UserService(new UserApiService(api)));
+  locator.registerSingleton(VideoService, new VideoService(new VideoApiService({ api, signedIn: () => false })));
+  locator.registerSingleton(UserService, new UserService({ api: new UserApiService({ api }) }));
   locator.registerSingleton(WatchPositions, new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()));
   locator.registerSingleton(AnalyticsService, new AnalyticsService(api));
 });

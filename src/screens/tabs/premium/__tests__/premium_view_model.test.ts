@@ -123,12 +123,12 @@ afterAll(() => planQueries.unmount());
 async function setup(o: Setup = {}) {
   FakeGateway.opened = [];
   FakeGateway.answer = undefined;
-  const user = new UserService(new UserApiService(api));
+  const user = new UserService({ api: new UserApiService({ api }) });
   if (o.phone !== '') await user.getUser();
   const currency = new CurrencyService(() => user);
   currency.currencyType = CurrencyType.INR;
   // A plans request of an earlier test still under way must not answer this one.
-  const subscription = new SubscriptionService(new SubscriptionApiService(api), () => currency, {
+  const subscription = new SubscriptionService(new SubscriptionApiService({ api }), () => currency, {
     queries: planQueries,
   });
   const analytics = new LocalAnalytics();
@@ -136,7 +136,7 @@ async function setup(o: Setup = {}) {
   // Whether the payment-type dialog was open while each pushed screen was up.
   const dialogDuringPush: boolean[] = [];
   let vmRef: { paymentDialogOpen: boolean } | undefined;
-  const subscriptions = new SubscriptionApiService(api);
+  const subscriptions = new SubscriptionApiService({ api });
   const confirmations = (e: { body?: Record<string, unknown> }) =>
     subscriptions.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body ?? {})!);
   const outbox = new PaymentOutbox(

@@ -11,7 +11,7 @@ const A = '+16505550201';
 
 function world(signedIn: boolean, online = true) {
   const positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
-  const user = new UserService({} as never);
+  const user = new UserService({ api: {} as never });
   if (signedIn) (user as unknown as { _user: ZarnuUser })._user = new ZarnuUser({ phoneNumber: A });
   const opened: [string, number | undefined][] = [];
   const pushed: string[] = [];
