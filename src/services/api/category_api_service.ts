@@ -3,7 +3,6 @@ import { Category } from '@/models/responses/category';
 import { CategoryResponse } from '@/models/responses/category_response';
 import { ProductsResponse } from '@/models/responses/products_response';
 import { readOutcome, type ApiOutcome } from './api_outcome';
-import { ApiService } from './api_service';
 import { SignedReads, type SignedIn } from './signed_reads';
 import { ViewerApi, type ViewerApiDeps } from './viewer_api';
 

@@ -5,7 +5,6 @@ import { CategoryResponse } from '@/models/responses/category_response';
 import { ClipsResponse } from '@/models/responses/clips_response';
 import { Product } from '@/models/responses/product';
 import { readOutcome, type ApiOutcome } from './api_outcome';
-import { ApiService } from './api_service';
 import { SignedReads, type SignedIn } from './signed_reads';
 import { ViewerApi, type ViewerApiDeps } from './viewer_api';
 
