@@ -153,7 +153,7 @@ class Phone {
       }
       return httpAdapter(config);
     };
-    const api = new ApiService({ currentUser: async () => user }, { baseUrl: this._baseUrl, adapter });
+    const api = new ApiService({ auth: { currentUser: async () => user }, baseUrl: this._baseUrl, adapter });
     this._category = new CategoryService(new CategoryApiService({ api, signedIn: () => true }), {
       categoriesBox: await memoryBox<Category>('categories'),
       bannersBox: await memoryBox<BannerItem>('banners'),

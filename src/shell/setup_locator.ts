@@ -89,7 +89,7 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(RentDialogPresenter, () => ({ show: showRentDialogAction }));
   locator.registerLazySingleton(SandboxApi, () => new ApiSandbox(locator.get(ApiService)));
   locator.registerLazySingleton(ApiService, () => {
-    const api = new ApiService(authPort());
+    const api = new ApiService({ auth: authPort() });
     // The user agent is known once the device details are read; earlier requests go without it.
     deps.deviceDetails
       .read()

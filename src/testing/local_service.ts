@@ -34,10 +34,12 @@ export class LocalService {
   /** The app's HTTP core, signed in as `phone`; `undefined` for nobody signed in. */
   api(phone: string | undefined): ApiService {
     const user = phone && { uid: `uid${phone}`, phoneNumber: phone, getIdToken: async () => `viewer:${phone}` };
-    return new ApiService(
-      { currentUser: async () => user || null },
-      { baseUrl: this.apiBase, adapter: 'http', events: () => this.events },
-    );
+    return new ApiService({
+      auth: { currentUser: async () => user || null },
+      baseUrl: this.apiBase,
+      adapter: 'http',
+      events: () => this.events,
+    });
   }
 
   /** A direct call as `phone`, for setting up what a test needs. */

@@ -53,7 +53,7 @@ describe('response bodies go to the log at debug level only', () => {
     const lines: string[] = [];
     logger.setSink((l) => lines.push(l));
     logger.setLevel(level);
-    const api = new ApiService({ currentUser: async () => null }, { baseUrl: base, adapter: 'http' });
+    const api = new ApiService({ auth: { currentUser: async () => null }, baseUrl: base, adapter: 'http' });
     await expect(api.get('users/7/')).resolves.toEqual({ display_name: 'Asha Rao', id: 7 });
     // The exchange itself is always logged.
     expect(lines).toContain(

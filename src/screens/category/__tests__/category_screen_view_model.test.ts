@@ -29,7 +29,7 @@ const open: CategoryScreenViewModel[] = [];
 
 beforeAll(async () => {
   await srv.start();
-  api = new ApiService({ currentUser: async () => null }, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth: { currentUser: async () => null }, baseUrl: srv.apiBase, adapter: 'http' });
 });
 afterAll(() => srv.stop());
 

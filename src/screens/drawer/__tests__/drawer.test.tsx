@@ -123,10 +123,14 @@ describe('DrawerViewModel', () => {
   });
 
   it('sign-out still finishes with the service down, and does not wait for ever on a slow one', async () => {
-    const down = new ApiService(
-      { currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 'viewer:+16505550398' }) },
-      { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http', events: () => service.events },
-    );
+    const down = new ApiService({
+      auth: {
+        currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 'viewer:+16505550398' }),
+      },
+      baseUrl: 'http://127.0.0.1:9/api/',
+      adapter: 'http',
+      events: () => service.events,
+    });
     const a = await drawerFor(nextPhone(), { api: down });
     await a.vm.signOut();
     expect(a.log).toEqual(['firebase sign-out', 'close', 'only /LoginScreen']);

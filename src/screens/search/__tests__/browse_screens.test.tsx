@@ -34,13 +34,11 @@ const navigation = (canGoBack: boolean) => ({
 
 beforeAll(async () => {
   await srv.start();
-  api = new ApiService(
-    { currentUser: async () => ({ uid: 'u1', phoneNumber: null, getIdToken: async () => 't' }) },
-    {
-      baseUrl: srv.apiBase,
-      adapter: 'http',
-    },
-  );
+  api = new ApiService({
+    auth: { currentUser: async () => ({ uid: 'u1', phoneNumber: null, getIdToken: async () => 't' }) },
+    baseUrl: srv.apiBase,
+    adapter: 'http',
+  });
 });
 afterAll(() => srv.stop());
 beforeEach(() => {

@@ -38,7 +38,7 @@ const found = (...titles: string[]) => ({ body: { results: titles.map((t, i) => 
 
 beforeAll(async () => {
   await srv.start();
-  api = new ApiService({ currentUser: async () => null }, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth: { currentUser: async () => null }, baseUrl: srv.apiBase, adapter: 'http' });
 });
 afterAll(() => srv.stop());
 

@@ -64,7 +64,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: base, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: base, adapter: 'http' });
 });
 
 afterAll(async () => {

@@ -121,7 +121,7 @@ beforeEach(() => {
   const auth = { currentUser: async () => viewer('+919876543210') };
   users = new UserService({
     api: new UserApiService({
-      api: new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http', events: () => eventBus }),
+      api: new ApiService({ auth, baseUrl: server.apiBase, adapter: 'http', events: () => eventBus }),
     }),
   });
   currency = new CurrencyService(() => users);

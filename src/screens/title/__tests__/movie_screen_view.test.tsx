@@ -30,7 +30,11 @@ jest.mock('@/services/commerce/rental_flow', () => ({
 }));
 
 // Nothing here reaches the network: each test hands the service the title it fetched.
-const api = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' });
+const api = new ApiService({
+  auth: { currentUser: async () => null },
+  baseUrl: 'http://127.0.0.1:9/api/',
+  adapter: 'http',
+});
 
 class TitleApi extends VideoApiService {
   title: Record<string, unknown> | undefined;

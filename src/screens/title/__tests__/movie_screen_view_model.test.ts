@@ -93,7 +93,7 @@ let vms: MovieScreenViewModel[];
 
 beforeAll(async () => {
   await srv.start();
-  api = new ApiService({ currentUser: async () => null }, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth: { currentUser: async () => null }, baseUrl: srv.apiBase, adapter: 'http' });
 });
 afterAll(() => srv.stop());
 
@@ -338,10 +338,11 @@ describe('play decision', () => {
     const analytics = new LocalAnalytics();
     await open('Movies', 5, { purchased: true, media: 'https://x/m.mp4' });
     srv.routes['product/5/play_movie/'] = { body: { status: true } };
-    const authed = new ApiService(
-      { currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 't' }) },
-      { baseUrl: srv.apiBase, adapter: 'http' },
-    );
+    const authed = new ApiService({
+      auth: { currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 't' }) },
+      baseUrl: srv.apiBase,
+      adapter: 'http',
+    });
     await screen({ analytics: new AnalyticsService(authed, analytics) }).playVideo();
     const sent = JSON.parse(player.calls[0].arg as string) as { media: string; userId: string };
     expect([sent.media, sent.userId]).toEqual(['https://x/m.mp4', '+16505550801']);
@@ -591,10 +592,11 @@ describe('share and favourites', () => {
     await open('Movies', 5, { is_bookmarked: was });
     const before = video.currentProduct;
     srv.routes[`favorite/5/${was ? 'remove' : 'add'}/`] = body === undefined ? { status: 500 } : { body };
-    const authed = new ApiService(
-      { currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 't' }) },
-      { baseUrl: srv.apiBase, adapter: 'http' },
-    );
+    const authed = new ApiService({
+      auth: { currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 't' }) },
+      baseUrl: srv.apiBase,
+      adapter: 'http',
+    });
     (video as unknown as { _api: VideoApiService })._api = new VideoApiService({ api: authed, signedIn: () => true });
     await screen().addToFavourites();
     expect([video.currentProduct?.favourite, toasts]).toEqual([now, [toast]]);

@@ -94,7 +94,8 @@ beforeEach(() => {
 
 const user = { uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' };
 const api = (auth: Pick<AuthPort, 'currentUser'> = { currentUser: async () => user }, baseUrl = base) =>
-  new ApiService(auth, {
+  new ApiService({
+    auth,
     baseUrl,
     adapter: 'http',
     connectTimeoutMs: CONNECT_MS,

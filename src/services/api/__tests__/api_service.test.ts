@@ -82,7 +82,7 @@ beforeEach(() => {
 });
 
 const api = (auth: Pick<AuthPort, 'currentUser'> = signedIn) =>
-  new ApiService(auth, { baseUrl: base, adapter: 'http', ...tellers });
+  new ApiService({ auth, baseUrl: base, adapter: 'http', ...tellers });
 
 describe('status mapping', () => {
   it.each([
@@ -169,7 +169,8 @@ describe('transport failures per verb', () => {
       res.end(JSON.stringify({ path: req.url }));
     });
     await new Promise<void>((r) => idle.listen(0, '127.0.0.1', () => r()));
-    const client = new ApiService(signedIn, {
+    const client = new ApiService({
+      auth: signedIn,
       baseUrl: `http://127.0.0.1:${(idle.address() as AddressInfo).port}/api/`,
       adapter: 'http',
       ...tellers,
@@ -194,7 +195,7 @@ describe('transport failures per verb', () => {
   });
 
   it('no server at all yields nothing', async () => {
-    const dead = new ApiService(signedIn, { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http', ...tellers });
+    const dead = new ApiService({ auth: signedIn, baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http', ...tellers });
     await expect(dead.get('category/')).resolves.toBeUndefined();
     await expect(dead.authPost('sessions/logout/')).resolves.toBeUndefined();
   });

@@ -25,7 +25,7 @@ beforeAll(async () => {
   registerCacheAdapters();
   await srv.start();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: srv.apiBase, adapter: 'http' });
 });
 
 afterAll(() => srv.stop());

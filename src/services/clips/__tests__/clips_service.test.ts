@@ -12,7 +12,7 @@ let api: ApiService;
 beforeAll(async () => {
   await srv.start();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+16505550701', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: srv.apiBase, adapter: 'http' });
 });
 afterAll(() => srv.stop());
 

@@ -34,7 +34,7 @@ let logLines: string[];
 beforeAll(async () => {
   await server.start();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550500', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: server.apiBase, adapter: 'http' });
 });
 afterAll(() => server.stop());
 beforeEach(() => {

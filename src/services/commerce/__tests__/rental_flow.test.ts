@@ -38,7 +38,7 @@ const TITLE = { id: 3, title: 'Broken Summit', description: 'A test title.', thu
 beforeAll(async () => {
   await server.start();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550504', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: server.apiBase, adapter: 'http' });
   overrideAppConfig({ razorpayKeyId: 'rzp_test_ABCDEFGHIJKLMN', revenueCatApiKey: 'appl_key' });
 });
 afterAll(() => server.stop());

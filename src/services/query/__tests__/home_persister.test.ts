@@ -24,7 +24,7 @@ const stops: (() => void)[] = [];
 beforeAll(async () => {
   registerCacheAdapters();
   await srv.start();
-  api = new ApiService({ currentUser: async () => null }, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth: { currentUser: async () => null }, baseUrl: srv.apiBase, adapter: 'http' });
 });
 afterAll(() => srv.stop());
 beforeEach(() => srv.reset());

@@ -41,7 +41,7 @@ it('opens the sessions screen alone when the service refuses this device, once',
   const events = new EventBus();
   const redirect = new SessionRedirectService({ navigation, events });
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
-  const api = new ApiService(auth, { baseUrl: base, adapter: 'http', events: () => events });
+  const api = new ApiService({ auth, baseUrl: base, adapter: 'http', events: () => events });
   redirect.install();
 
   await expect(Promise.all([api.authGet('category/'), api.authGet('clips/')])).resolves.toEqual([undefined, undefined]);

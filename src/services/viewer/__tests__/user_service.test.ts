@@ -45,7 +45,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: base, adapter: 'http', events: () => new EventBus() });
+  api = new ApiService({ auth, baseUrl: base, adapter: 'http', events: () => new EventBus() });
 });
 
 afterAll(async () => {
@@ -164,8 +164,8 @@ describe('UserService', () => {
   });
 
   it('offline (no ID token to be had) the device check is temporary and the profile fetch false', async () => {
-    const offline = new ApiService(
-      {
+    const offline = new ApiService({
+      auth: {
         currentUser: async () => ({
           uid: 'u1',
           phoneNumber: '+15550001',
@@ -174,8 +174,9 @@ describe('UserService', () => {
           },
         }),
       },
-      { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' },
-    );
+      baseUrl: 'http://127.0.0.1:9/api/',
+      adapter: 'http',
+    });
     const s = new UserService({ api: new UserApiService({ api: offline }) });
     await expect(s.checkDevice('+15550001')).resolves.toBe('temporary');
     await expect(s.getUser()).resolves.toBe(false);
@@ -194,7 +195,7 @@ describe('UserService', () => {
   });
 
   it('getUser with nobody signed in gives false', async () => {
-    const nobody = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/' });
+    const nobody = new ApiService({ auth: { currentUser: async () => null }, baseUrl: 'http://127.0.0.1:9/api/' });
     await expect(new UserService({ api: new UserApiService({ api: nobody }) }).getUser()).resolves.toBe(false);
   });
 

@@ -33,10 +33,12 @@ function device(phone: string, opts: { revoked?: boolean } = {}) {
     },
   };
   const events = new EventBus();
-  const api = new ApiService(
-    { currentUser: async () => user },
-    { baseUrl: local.apiBase, adapter: 'http', events: () => events },
-  );
+  const api = new ApiService({
+    auth: { currentUser: async () => user },
+    baseUrl: local.apiBase,
+    adapter: 'http',
+    events: () => events,
+  });
   const users = new UserService({ api: new UserApiService({ api }), retryBoundsMs: [1] });
   const routes: string[] = [];
   let signOuts = 0;

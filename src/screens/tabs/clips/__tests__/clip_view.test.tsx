@@ -17,7 +17,11 @@ import { renderSettled } from '@/testing/render_settled';
 import { ClipView } from '@/screens/tabs/clips/clip_view';
 
 // Nothing here reaches the network: the clips are set by hand.
-const api = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' });
+const api = new ApiService({
+  auth: { currentUser: async () => null },
+  baseUrl: 'http://127.0.0.1:9/api/',
+  adapter: 'http',
+});
 let clips: ClipsService;
 
 beforeEach(() => {

@@ -15,7 +15,7 @@ let api: ApiService;
 beforeAll(async () => {
   await srv.start();
   const auth = { currentUser: async () => ({ uid: 'u', phoneNumber: '+16505550703', getIdToken: async () => 't' }) };
-  api = new ApiService(auth, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: srv.apiBase, adapter: 'http' });
 });
 afterAll(() => srv.stop());
 beforeEach(() => {

@@ -48,7 +48,7 @@ function model(over: Partial<FavouritesDependencies> = {}, videoApi = api): Favo
 
 beforeAll(async () => {
   await srv.start();
-  http = new ApiService(signedIn, { baseUrl: srv.apiBase, adapter: 'http' });
+  http = new ApiService({ auth: signedIn, baseUrl: srv.apiBase, adapter: 'http' });
   api = new VideoApiService({ api: http, signedIn: () => true });
 });
 afterAll(() => srv.stop());
@@ -99,7 +99,7 @@ describe('loading', () => {
 
   it('signed out: nothing is asked, and the tab is not left busy', async () => {
     const out = new VideoApiService({
-      api: new ApiService({ currentUser: async () => null }, { baseUrl: srv.apiBase, adapter: 'http' }),
+      api: new ApiService({ auth: { currentUser: async () => null }, baseUrl: srv.apiBase, adapter: 'http' }),
     });
     await model({}, out).start();
     expect([vm.busy, vm.favourites, srv.requests]).toEqual([false, [], []]);

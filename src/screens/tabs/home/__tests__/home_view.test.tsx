@@ -26,7 +26,11 @@ import { HomeScrollController } from '@/screens/tabs/home_scroll_controller';
 import { HomeView } from '@/screens/tabs/home/home_view';
 
 // Nothing here reaches the network: the catalogue is set by hand.
-const api = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' });
+const api = new ApiService({
+  auth: { currentUser: async () => null },
+  baseUrl: 'http://127.0.0.1:9/api/',
+  adapter: 'http',
+});
 let catalogue: CategoryService;
 
 beforeEach(async () => {

@@ -46,7 +46,7 @@ beforeAll(async () => {
   registerCacheAdapters();
   await srv.start();
   const auth = { currentUser: async () => null };
-  api = new ApiService(auth, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: srv.apiBase, adapter: 'http' });
 });
 afterAll(() => srv.stop());
 

@@ -39,7 +39,7 @@ beforeEach(async () => {
   srv.reset();
   locator.reset();
   locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
-  const api = new ApiService({ currentUser: async () => null }, { baseUrl: srv.apiBase, adapter: 'http' });
+  const api = new ApiService({ auth: { currentUser: async () => null }, baseUrl: srv.apiBase, adapter: 'http' });
   const store = new BoxStore();
   store.init(new MemoryKeyValueStore());
   db = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));

@@ -37,7 +37,7 @@ let toasts: string[];
 beforeAll(async () => {
   await server.start();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550501', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: server.apiBase, adapter: 'http' });
   overrideAppConfig({ razorpayKeyId: 'rzp_test_ABCDEFGHIJKLMN', revenueCatApiKey: 'appl_key' });
 });
 afterAll(() => server.stop());
