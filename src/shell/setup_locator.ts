@@ -84,10 +84,10 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(CategoryService, () => new CategoryService(locator.get(CategoryApiService)));
   locator.registerLazySingleton(
     DeviceInfoService,
-    () => new DeviceInfoService(deps.deviceDetails, DeviceCapability.HIGH),
+    () => new DeviceInfoService({ reader: deps.deviceDetails, capability: DeviceCapability.HIGH }),
   );
   locator.registerLazySingleton(RentDialogPresenter, () => ({ show: showRentDialogAction }));
-  locator.registerLazySingleton(SandboxApi, () => new ApiSandbox(locator.get(ApiService)));
+  locator.registerLazySingleton(SandboxApi, () => new ApiSandbox({ api: locator.get(ApiService) }));
   locator.registerLazySingleton(ApiService, () => {
     const api = new ApiService({ auth: authPort() });
     // The user agent is known once the device details are read; earlier requests go without it.
@@ -124,26 +124,28 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(PaymentOutbox, createPaymentOutbox);
   locator.registerLazySingleton(RazorPayService, () => new RazorPayService());
   locator.registerLazySingleton(FcmService, () => new FcmService());
-  locator.registerLazySingleton(FirebaseAuthService, () => new FirebaseAuthService(authPort()));
+  locator.registerLazySingleton(FirebaseAuthService, () => new FirebaseAuthService({ auth: authPort() }));
   locator.registerLazySingleton(NotificationApiService, () => {
     locator.get(ApiService);
     return new NotificationApiService();
   });
   locator.registerLazySingleton(
     NotificationService,
-    () => new NotificationService(locator.get(NotificationApiService)),
+    () => new NotificationService({ api: locator.get(NotificationApiService) }),
   );
   listenForEntitlements();
   // What the splash starts once the viewer may go on; each later loader is one line here.
   locator.registerLazySingleton(
     StartLoads,
     () =>
-      new StartLoads([
-        () => locator.get(CategoryService).fetchBanners(),
-        () => locator.get(CategoryService).fetchHomeData(),
-        () => startCommerce(),
-        () => locator.get(ClipsService).fetchClipsData(),
-      ]),
+      new StartLoads({
+        loads: [
+          () => locator.get(CategoryService).fetchBanners(),
+          () => locator.get(CategoryService).fetchHomeData(),
+          () => startCommerce(),
+          () => locator.get(ClipsService).fetchClipsData(),
+        ],
+      }),
   );
 }
 

@@ -21,7 +21,7 @@ function setup(
   } = {},
 ) {
   const port = opts.port ?? new FakeAuth();
-  const auth = opts.auth ?? new FirebaseAuthService(port, async () => undefined);
+  const auth = opts.auth ?? new FirebaseAuthService({ auth: port, setUserId: async () => undefined });
   const session: string[] = [];
   const nav: string[] = [];
   const currency: string[] = [];

@@ -90,7 +90,10 @@ function deps(auth: Pick<AuthPort, 'currentUser'>, platform: AppPlatform = 'andr
     platform: () => platform,
     fetchBanners: async () => undefined,
     recheck: { schedule: (phone: string) => void rechecks.push(phone) },
-    deviceInfo: new DeviceInfoService({ read: async () => ({ platform: 'web', data: {} }) }, DeviceCapability.HIGH),
+    deviceInfo: new DeviceInfoService({
+      reader: { read: async () => ({ platform: 'web', data: {} }) },
+      capability: DeviceCapability.HIGH,
+    }),
     sleep: async (ms: number) => void sleeps.push(ms),
     signedOutHere: () => session.signedOutHere(),
     // With the number of session checks asked by then: the code comes before the answer.
@@ -117,7 +120,7 @@ beforeEach(() => {
   loads = [];
   rechecks = [];
   sleeps = [];
-  startLoads = new StartLoads([() => loads.push('banners'), () => loads.push('home')]);
+  startLoads = new StartLoads({ loads: [() => loads.push('banners'), () => loads.push('home')] });
   const auth = { currentUser: async () => viewer('+919876543210') };
   users = new UserService({
     api: new UserApiService({
@@ -330,10 +333,16 @@ describe('SplashScreenView', () => {
     locator.registerSingleton(CurrencyService, currency);
     locator.registerSingleton(
       DeviceInfoService,
-      new DeviceInfoService({ read: async () => ({ platform: 'web', data: {} }) }, DeviceCapability.HIGH),
+      new DeviceInfoService({
+        reader: { read: async () => ({ platform: 'web', data: {} }) },
+        capability: DeviceCapability.HIGH,
+      }),
     );
     setAuthPort({ ...scriptedAuth(viewer('+919876543210')) } as unknown as AuthPort);
-    locator.registerSingleton(FirebaseAuthService, new FirebaseAuthService(authPort(), async () => undefined));
+    locator.registerSingleton(
+      FirebaseAuthService,
+      new FirebaseAuthService({ auth: authPort(), setUserId: async () => undefined }),
+    );
     const built: string[] = [];
     crash.setCustomKey = (key, value) => void (key === 'test-iphone7' && built.push(value));
     const start = jest.spyOn(SplashScreenViewModel.prototype, 'start');

@@ -289,7 +289,7 @@ describe('log lines', () => {
             data: { manufacturer: 'Acme', 'version.sdkInt': 33, androidId: 'a1b2c3d4e5f60718' },
           }),
         };
-        await new DeviceInfoService(reader).getDeviceInfo();
+        await new DeviceInfoService({ reader }).getDeviceInfo();
         logger.log('device: ', { androidId: 'a1b2c3d4e5f60718', android_id: 'a1b2c3d4e5f60718' });
       },
       'a1b2c3d4e5f60718',

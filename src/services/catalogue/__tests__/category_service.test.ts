@@ -92,7 +92,7 @@ async function rig(
   const categories = await store.openBox<Category>('categories');
   const banners = await store.openBox<BannerItem>('banners');
   if (seed.length) await categories.addAll(seed);
-  const db = database ?? new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+  const db = database ?? new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
   const user = { key: '' };
   const svc = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox: categories,
@@ -397,7 +397,7 @@ describe('banners', () => {
   });
 
   it('a failed write puts the mark back and says so', async () => {
-    const broken = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+    const broken = new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
     broken.insertFavouriteItem = async () => {
       throw new Error('disk full');
     };
@@ -618,7 +618,7 @@ describe('records', () => {
   });
 
   it('a failed favourite toggle still replaces the banner, with the stored mark', async () => {
-    const broken = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+    const broken = new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
     broken.insertFavouriteItem = async () => {
       throw new Error('disk full');
     };
@@ -653,7 +653,7 @@ describe('sign-out and the next viewer', () => {
       'banners/': { body: page([{ id: 1, name: 'B', details: [{ image: 'b.jpg', product: bought(100) }] }]) },
     };
     const runs: string[] = [];
-    const startLoads = new StartLoads([() => void runs.push('loads')]);
+    const startLoads = new StartLoads({ loads: [() => void runs.push('loads')] });
     startLoads.run();
     await Promise.all([svc.fetchHomeData(), svc.fetchBanners()]);
     await settle(svc);

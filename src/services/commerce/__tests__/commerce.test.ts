@@ -421,9 +421,11 @@ describe('outbox start-up work', () => {
       body: new RazorpaySuccessRequest('order_7', 'pay_7', 'sig_7').toJson(),
     });
     let emit: (s: ConnectivityStatus) => void = () => undefined;
-    const connectivity = new ConnectivityService((cb) => {
-      emit = cb;
-      return () => undefined;
+    const connectivity = new ConnectivityService({
+      source: (cb) => {
+        emit = cb;
+        return () => undefined;
+      },
     });
     const users = new UserService({ api: new UserApiService({ api }) });
     let attempts = 0;

@@ -48,7 +48,7 @@ const circles = (next: string | null = null) => ({
 async function service(queries = createServerState({ retryBoundsMs: [] })): Promise<CategoryService> {
   const boxes = new BoxStore();
   boxes.init(new MemoryKeyValueStore());
-  const db = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+  const db = new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
   const svc = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox: await boxes.openBox('categories'),
     bannersBox: await boxes.openBox('banners'),

@@ -17,8 +17,11 @@ beforeEach(() => {
 function setup() {
   const port = new FakeAuth();
   const userIds: string[] = [];
-  const service = new FirebaseAuthService(port, async (uid) => {
-    userIds.push(uid);
+  const service = new FirebaseAuthService({
+    auth: port,
+    setUserId: async (uid) => {
+      userIds.push(uid);
+    },
   });
   const steps: S[] = [];
   service.steps.listen((s) => steps.push(s));

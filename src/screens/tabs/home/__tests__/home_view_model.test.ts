@@ -58,7 +58,7 @@ beforeEach(async () => {
   store.init(new MemoryKeyValueStore());
   const categoriesBox = await store.openBox<Category>('categories');
   const bannersBox = await store.openBox<BannerItem>('banners');
-  const db = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+  const db = new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
   nav = new RecordingNavigation();
   catalogue = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox,

@@ -42,7 +42,7 @@ beforeEach(async () => {
   const api = new ApiService({ auth: { currentUser: async () => null }, baseUrl: srv.apiBase, adapter: 'http' });
   const store = new BoxStore();
   store.init(new MemoryKeyValueStore());
-  db = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+  db = new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
   catalogue = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox: await store.openBox<Category>('categories'),
     bannersBox: await store.openBox<BannerItem>('banners'),
