@@ -108,7 +108,7 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(ClipsService, () => new ClipsService({ api: locator.get(ClipsApiService) }));
   locator.registerLazySingleton(DynamicLinkService, () => new DynamicLinkService());
   locator.registerLazySingleton(UserApiService, () => new UserApiService({ api: locator.get(ApiService) }));
-  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(locator.get(ApiService)));
+  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService({ api: locator.get(ApiService) }));
   locator.registerLazySingleton(SessionApiService, () => new SessionApiService({ api: locator.get(ApiService) }));
   locator.registerLazySingleton(ConnectTvApiService, () => new ConnectTvApiService({ api: locator.get(ApiService) }));
   locator.registerLazySingleton(SessionRedirectService, () => new SessionRedirectService());

@@ -89,7 +89,7 @@ beforeEach(() => {
     ),
   );
   locator.registerSingleton(CategoryService, { fetchBanners: async () => undefined } as unknown as CategoryService);
-  locator.registerSingleton(AnalyticsService, new AnalyticsService(api, new LocalAnalytics()));
+  locator.registerSingleton(AnalyticsService, new AnalyticsService({ api, analytics: new LocalAnalytics() }));
 });
 
 async function page(title: Record<string, unknown> | undefined, type = 'Movies') {

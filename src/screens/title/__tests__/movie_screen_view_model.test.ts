@@ -143,7 +143,7 @@ function screen(deps: MovieScreenDeps = {}): MovieScreenViewModel {
     currency: new CurrencyService(() => user),
     theme: new ThemeService(),
     downloads: new NewDownloadService(),
-    analytics: new AnalyticsService(api, new LocalAnalytics()),
+    analytics: new AnalyticsService({ api, analytics: new LocalAnalytics() }),
     rentalFlow,
     outbox: new PaymentOutbox(
       new MemoryKeyValueStore(),
@@ -343,7 +343,7 @@ describe('play decision', () => {
       baseUrl: srv.apiBase,
       adapter: 'http',
     });
-    await screen({ analytics: new AnalyticsService(authed, analytics) }).playVideo();
+    await screen({ analytics: new AnalyticsService({ api: authed, analytics }) }).playVideo();
     const sent = JSON.parse(player.calls[0].arg as string) as { media: string; userId: string };
     expect([sent.media, sent.userId]).toEqual(['https://x/m.mp4', '+16505550801']);
     expect(analytics.events.map((e) => e.name)).toEqual(['watching', 'view_item']);

@@ -87,7 +87,7 @@ class Page {
       currency: new CurrencyService(() => this.user),
       theme: new ThemeService(),
       downloads: new NewDownloadService(),
-      analytics: new AnalyticsService(lazy, new LocalAnalytics()),
+      analytics: new AnalyticsService({ api: lazy, analytics: new LocalAnalytics() }),
       share: () => new RecordingShare(),
       watchLink: async () => 'https://zarnu.example/x',
       preferences: new Preferences(new MemoryKeyValueStore()),

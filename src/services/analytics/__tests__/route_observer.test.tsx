@@ -14,7 +14,7 @@ const Page = () => <Text>page</Text>;
 // The real navigator and navigation service; only the analytics SDK is a stand-in.
 function renderApp() {
   const analytics = new LocalAnalytics();
-  const observer = new AnalyticsService(undefined, analytics).getAnalyticsObserver();
+  const observer = new AnalyticsService({ analytics }).getAnalyticsObserver();
   const navigation = new NavigationService({ resolve: (name) => (SCREENS.includes(name) ? name : '/') });
   render(
     <NavigationContainer

@@ -102,7 +102,7 @@ async function setup(platform: 'android' | 'ios', store = new FakeStore(), outbo
     currency,
     rentals,
     category: { fetchBanners: async () => void banners++ } as unknown as CategoryService,
-    analytics: new AnalyticsService(undefined, new LocalAnalytics()),
+    analytics: new AnalyticsService({ analytics: new LocalAnalytics() }),
     outbox: new PaymentOutbox(
       outboxStore,
       (e) =>

@@ -48,7 +48,7 @@ function setup(opts: { user?: AuthUser | null; platform?: AppPlatform; initial?:
   const built: DynamicLinkParameters[] = [];
   const resolved: string[] = [];
   const inbox = new LinkInbox();
-  const deps: DynamicLinkDeps = {
+  const deps: Omit<DynamicLinkDeps, 'toast'> = {
     shortLinks: {
       buildShortLink: async (p) => {
         built.push(p);

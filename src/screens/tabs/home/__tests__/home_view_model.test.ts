@@ -72,7 +72,7 @@ beforeEach(async () => {
   locator.registerSingleton(CategoryService, catalogue);
   locator.registerSingleton(VideoService, video);
   locator.registerSingleton(UserService, new UserService({ api: new UserApiService({ api }) }));
-  locator.registerSingleton(AnalyticsService, new AnalyticsService(api));
+  locator.registerSingleton(AnalyticsService, new AnalyticsService({ api }));
   player = new LocalJWPlayer();
   JWPlayerPlatform.instance = player;
   srv.routes['product/7/'] = { body: { id: 7 } };

@@ -60,7 +60,7 @@ beforeEach(async () => {
   locator.registerSingleton(VideoService, new VideoService(new VideoApiService({ api, signedIn: () => false })));
   locator.registerSingleton(UserService, new UserService({ api: new UserApiService({ api }) }));
   locator.registerSingleton(WatchPositions, new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()));
-  locator.registerSingleton(AnalyticsService, new AnalyticsService(api));
+  locator.registerSingleton(AnalyticsService, new AnalyticsService({ api }));
 });
 
 afterEach(() => catalogue.dispose());

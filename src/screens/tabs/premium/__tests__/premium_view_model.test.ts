@@ -169,7 +169,7 @@ async function setup(o: Setup = {}) {
         // The signal never throws.
       }
     },
-    analytics: new AnalyticsService(undefined, analytics),
+    analytics: new AnalyticsService({ analytics }),
     preferences: new Preferences(new MemoryKeyValueStore()),
     outbox,
     platform: () => o.platform ?? 'android',
