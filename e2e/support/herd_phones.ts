@@ -180,7 +180,7 @@ class Phone {
       if (this.shownAt === undefined && this.shown) this.shownAt = Date.now();
     });
     if (this._share.outageRecheck) {
-      this._recovery = new OutageRecovery(this._category, { notBefore: () => api.quietUntil }).start();
+      this._recovery = new OutageRecovery({ target: this._category, notBefore: () => api.quietUntil }).start();
     }
   }
 

@@ -104,7 +104,7 @@ export async function start(): Promise<void> {
   locator.get(SessionRedirectService).install();
   // When the service fails while the phone stays online, nothing else brings the home back.
   const api = locator.get(ApiService);
-  new OutageRecovery(locator.get(CategoryService), { notBefore: () => api.quietUntil }).start();
+  new OutageRecovery({ target: locator.get(CategoryService), notBefore: () => api.quietUntil }).start();
   // One app-wide answer to a sign-in that the service ended.
   locator.get(ViewerSession).install();
   // The lists on screen are read again on reconnect and on return to the front.

@@ -14,7 +14,7 @@ export class CategoryApiService extends ViewerApi {
 
   constructor(deps: Partial<ViewerApiDeps> = {}) {
     super(deps);
-    this._reads = new SignedReads(this._api, this._signedIn, { logOtherHostOutcome: true });
+    this._reads = new SignedReads({ api: this._api, signedIn: this._signedIn, logOtherHostOutcome: true });
   }
 
   // ---- Outcome forms: the catalogue tells a temporary failure from a final one ----------------

@@ -22,7 +22,7 @@ export class ClipsApiService extends ViewerApi {
   constructor(deps: Partial<ViewerApiDeps> = {}) {
     super(deps);
     // Unlike the catalogue, the outcome form here has never logged a token kept back.
-    this._reads = new SignedReads(this._api, this._signedIn, { logOtherHostOutcome: false });
+    this._reads = new SignedReads({ api: this._api, signedIn: this._signedIn, logOtherHostOutcome: false });
   }
 
   /**

@@ -78,7 +78,10 @@ beforeEach(() => {
   locator.registerSingleton(UserService, user);
   locator.registerSingleton(CurrencyService, new CurrencyService(() => user));
   locator.registerSingleton(NewDownloadService, new NewDownloadService());
-  locator.registerSingleton(WatchPositions, new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()));
+  locator.registerSingleton(
+    WatchPositions,
+    new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() }),
+  );
   locator.registerSingleton(
     PaymentOutbox,
     new PaymentOutbox(

@@ -124,9 +124,9 @@ afterEach(async () => {
   JWPlayerPlatform.reset();
 });
 
-let positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+let positions = new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() });
 beforeEach(() => {
-  positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+  positions = new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() });
 });
 
 function screen(deps: MovieScreenDeps = {}): MovieScreenViewModel {

@@ -95,7 +95,7 @@ class Page {
       showDialog: async () => undefined,
       additionalDataDelayMs: opts.seriesDelayMs ?? 0,
       entitlements: this.signal,
-      autoPlay: new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()),
+      autoPlay: new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() }),
       outbox: new PaymentOutbox(
         new MemoryKeyValueStore(),
         async () => ({ kind: 'empty' }),

@@ -48,7 +48,10 @@ beforeEach(async () => {
   locator.registerSingleton(CategoryService, catalogue);
   locator.registerSingleton(VideoService, new VideoService(new VideoApiService({ api, signedIn: () => false })));
   locator.registerSingleton(UserService, new UserService({ api: new UserApiService({ api }) }));
-  locator.registerSingleton(WatchPositions, new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()));
+  locator.registerSingleton(
+    WatchPositions,
+    new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() }),
+  );
   locator.registerSingleton(AnalyticsService, new AnalyticsService({ api }));
 });
 

@@ -11,7 +11,7 @@ import { ContinueWatchingViewModel } from '@/screens/tabs/home/continue_watching
 const A = '+16505550301';
 
 async function shown(signedIn = true): Promise<WatchPositions> {
-  const positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+  const positions = new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() });
   const user = new UserService({ api: {} as never });
   if (signedIn) (user as unknown as { _user: ZarnuUser })._user = new ZarnuUser({ phoneNumber: A });
   const viewer = signedIn ? A : '';
