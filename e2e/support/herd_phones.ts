@@ -20,7 +20,8 @@ const { fromLatest } =
   require('@/services/connectivity/come_back') as typeof import('@/services/connectivity/come_back');
 const { BaseState } = require('@/core/states/base_state') as typeof import('@/core/states/base_state');
 const { logger } = require('@/core/logger') as typeof import('@/core/logger');
-const { setToastPresenter } = require('@/core/toast_util') as typeof import('@/core/toast_util');
+const { Toasts } = require('@/core/toast_util') as typeof import('@/core/toast_util');
+const { locator } = require('@/core/locator/service_locator') as typeof import('@/core/locator/service_locator');
 const { registerCacheAdapters } = require('@/models/cache/adapters') as typeof import('@/models/cache/adapters');
 const { MemoryKeyValueStore } =
   require('@/platform/storage/key_value_store') as typeof import('@/platform/storage/key_value_store');
@@ -152,22 +153,19 @@ class Phone {
       }
       return httpAdapter(config);
     };
-    const api = new ApiService({ currentUser: async () => user }, { baseUrl: this._baseUrl, adapter });
-    this._category = new CategoryService(new CategoryApiService(api, () => true), {
+    const api = new ApiService({ auth: { currentUser: async () => user }, baseUrl: this._baseUrl, adapter });
+    this._category = new CategoryService(new CategoryApiService({ api, signedIn: () => true }), {
       categoriesBox: await memoryBox<Category>('categories'),
       bannersBox: await memoryBox<BannerItem>('banners'),
       database: () => noFavourites,
       userKey: () => this.phone,
     });
-    this._users = new UserService(new UserApiService(api));
-    this._recheck = new DeviceRecheck(
-      (p) => this._users.checkDevice(p),
-      fromLatest(this.network),
-      undefined,
-      undefined,
-      undefined,
-      this._share.jitterMaxMs,
-    );
+    this._users = new UserService({ api: new UserApiService({ api }) });
+    this._recheck = new DeviceRecheck({
+      check: (p) => this._users.checkDevice(p),
+      listen: fromLatest(this.network),
+      jitterMaxMs: this._share.jitterMaxMs,
+    });
     const stub = new BaseState();
     this._home = new HomeViewModel({
       category: this._category,
@@ -182,7 +180,7 @@ class Phone {
       if (this.shownAt === undefined && this.shown) this.shownAt = Date.now();
     });
     if (this._share.outageRecheck) {
-      this._recovery = new OutageRecovery(this._category, { notBefore: () => api.quietUntil }).start();
+      this._recovery = new OutageRecovery({ target: this._category, notBefore: () => api.quietUntil }).start();
     }
   }
 
@@ -224,7 +222,7 @@ async function run(share: HerdShare): Promise<void> {
   // As in a release build: no debug lines (response bodies), and nothing written anywhere.
   logger.setLevel('info');
   logger.setSink(() => undefined);
-  setToastPresenter(() => undefined);
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
   registerCacheAdapters();
   // Each real phone has its own connections: no shared pool should queue this thread's requests.
   installHttpOverrides({ maxConnectionsPerHost: share.maxSockets });

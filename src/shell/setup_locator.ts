@@ -2,7 +2,7 @@ import { ConnectivityService } from '@/services/connectivity/connectivity_servic
 import { DatabaseService } from '@/services/database/database_service';
 import { DeviceInfoService, userAgentFromDetails } from '@/services/device/device_info_service';
 import { AnalyticsService } from '@/services/analytics/analytics_service';
-import { NavigationService } from '@/services/navigation/navigation_service';
+import { NavigationService, type NavigationServiceDeps } from '@/services/navigation/navigation_service';
 import { ApiService } from '@/services/api/api_service';
 import { ApiSandbox } from '@/services/api/sandbox_api_client';
 import { SandboxApi } from '@/platform/sandbox_api';
@@ -50,15 +50,23 @@ import { NotificationService } from '@/services/notifications/notification_servi
 import { VersionService } from '@/services/gates/version_service';
 import type { DeviceDetailsReader } from '@/platform/device/device_details';
 import { locator } from '@/core/locator/service_locator';
+import { EventBus } from '@/core/events';
+import { Toasts } from '@/core/toast_util';
 import { DeviceCapability } from '@/services/device/device_capability';
 
 export interface LocatorDependencies {
   deviceDetails: DeviceDetailsReader;
+  /** The router's table and screen code; without it every name opens itself. */
+  routes?: Partial<NavigationServiceDeps>;
+  /** Where a failing event handler is reported. */
+  reportError?: (e: unknown) => void;
 }
 
 /** Fills the registry. Lazy entries are built on first lookup; the same instance comes back after that. */
 export function setupLocator(deps: LocatorDependencies): void {
   registerPlayerScreen();
+  locator.registerSingleton(Toasts, new Toasts());
+  locator.registerSingleton(EventBus, new EventBus({ reportError: deps.reportError }));
   locator.registerSingleton(ThemeService, new ThemeService());
   locator.registerSingleton(ConnectivityService, new ConnectivityService());
   locator.registerLazySingleton(VersionService, () => new VersionService());
@@ -70,19 +78,19 @@ export function setupLocator(deps: LocatorDependencies): void {
     () => new VideoService(locator.get(VideoApiService), { favourites: locator.get(FavouritesService) }),
   );
   locator.registerLazySingleton(NewDownloadService, () => new NewDownloadService());
-  locator.registerLazySingleton(UserService, () => new UserService(locator.get(UserApiService)));
+  locator.registerLazySingleton(UserService, () => new UserService({ api: locator.get(UserApiService) }));
   locator.registerLazySingleton(CurrencyService, () => new CurrencyService());
-  locator.registerLazySingleton(NavigationService, () => new NavigationService());
+  locator.registerLazySingleton(NavigationService, () => new NavigationService(deps.routes));
   locator.registerLazySingleton(ScaffoldService, () => new ScaffoldService());
   locator.registerLazySingleton(CategoryService, () => new CategoryService(locator.get(CategoryApiService)));
   locator.registerLazySingleton(
     DeviceInfoService,
-    () => new DeviceInfoService(deps.deviceDetails, DeviceCapability.HIGH),
+    () => new DeviceInfoService({ reader: deps.deviceDetails, capability: DeviceCapability.HIGH }),
   );
   locator.registerLazySingleton(RentDialogPresenter, () => ({ show: showRentDialogAction }));
-  locator.registerLazySingleton(SandboxApi, () => new ApiSandbox(locator.get(ApiService)));
+  locator.registerLazySingleton(SandboxApi, () => new ApiSandbox({ api: locator.get(ApiService) }));
   locator.registerLazySingleton(ApiService, () => {
-    const api = new ApiService(authPort());
+    const api = new ApiService({ auth: authPort() });
     // The user agent is known once the device details are read; earlier requests go without it.
     deps.deviceDetails
       .read()
@@ -93,48 +101,53 @@ export function setupLocator(deps: LocatorDependencies): void {
       .catch(() => undefined);
     return api;
   });
-  locator.registerLazySingleton(CategoryApiService, () => new CategoryApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(VideoApiService, () => new VideoApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(SearchApiService, () => new SearchApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(SearchService, () => new SearchService(locator.get(SearchApiService)));
-  locator.registerLazySingleton(ClipsApiService, () => new ClipsApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(ClipsService, () => new ClipsService(locator.get(ClipsApiService)));
+  locator.registerLazySingleton(CategoryApiService, () => new CategoryApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(VideoApiService, () => new VideoApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(SearchApiService, () => new SearchApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(SearchService, () => new SearchService({ api: locator.get(SearchApiService) }));
+  locator.registerLazySingleton(ClipsApiService, () => new ClipsApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(ClipsService, () => new ClipsService({ api: locator.get(ClipsApiService) }));
   locator.registerLazySingleton(DynamicLinkService, () => new DynamicLinkService());
-  locator.registerLazySingleton(UserApiService, () => new UserApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(locator.get(ApiService)));
-  locator.registerLazySingleton(SessionApiService, () => new SessionApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(ConnectTvApiService, () => new ConnectTvApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(UserApiService, () => new UserApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(SessionApiService, () => new SessionApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(ConnectTvApiService, () => new ConnectTvApiService({ api: locator.get(ApiService) }));
   locator.registerLazySingleton(SessionRedirectService, () => new SessionRedirectService());
   locator.registerLazySingleton(QueryClient, () => serverState);
   locator.registerLazySingleton(ViewerSession, () => new ViewerSession());
   locator.registerLazySingleton(WatchPositions, () => new WatchPositions());
-  locator.registerLazySingleton(SubscriptionApiService, () => new SubscriptionApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(
+    SubscriptionApiService,
+    () => new SubscriptionApiService({ api: locator.get(ApiService) }),
+  );
   locator.registerLazySingleton(SubscriptionService, () => new SubscriptionService());
   locator.registerLazySingleton(RentalApiService, () => new RentalApiService(locator.get(ApiService)));
   locator.registerLazySingleton(RentalFlow, () => new DeferredRentalFlow());
   locator.registerLazySingleton(PaymentOutbox, createPaymentOutbox);
   locator.registerLazySingleton(RazorPayService, () => new RazorPayService());
   locator.registerLazySingleton(FcmService, () => new FcmService());
-  locator.registerLazySingleton(FirebaseAuthService, () => new FirebaseAuthService(authPort()));
+  locator.registerLazySingleton(FirebaseAuthService, () => new FirebaseAuthService({ auth: authPort() }));
   locator.registerLazySingleton(NotificationApiService, () => {
     locator.get(ApiService);
     return new NotificationApiService();
   });
   locator.registerLazySingleton(
     NotificationService,
-    () => new NotificationService(locator.get(NotificationApiService)),
+    () => new NotificationService({ api: locator.get(NotificationApiService) }),
   );
   listenForEntitlements();
   // What the splash starts once the viewer may go on; each later loader is one line here.
   locator.registerLazySingleton(
     StartLoads,
     () =>
-      new StartLoads([
-        () => locator.get(CategoryService).fetchBanners(),
-        () => locator.get(CategoryService).fetchHomeData(),
-        () => startCommerce(),
-        () => locator.get(ClipsService).fetchClipsData(),
-      ]),
+      new StartLoads({
+        loads: [
+          () => locator.get(CategoryService).fetchBanners(),
+          () => locator.get(CategoryService).fetchHomeData(),
+          () => startCommerce(),
+          () => locator.get(ClipsService).fetchClipsData(),
+        ],
+      }),
   );
 }
 

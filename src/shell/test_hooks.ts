@@ -12,7 +12,7 @@ import { ThemeService } from '@/services/appearance/theme_service';
 import { ThemePreference } from '@/platform/storage/theme_preference';
 import { ViewerSession } from '@/services/viewer/viewer_session';
 import { locator } from '@/core/locator/service_locator';
-import { setToastPresenter, toastPresenter } from '@/core/toast_util';
+import { Toasts } from '@/core/toast_util';
 
 /**
  * Every `__zarnu…` global lives here, and only local builds include this module (main.tsx
@@ -87,11 +87,7 @@ const toasts: string[] = [];
 export function installTestHooks(): void {
   if (Platform.OS !== 'web' || !appConfig().useLocalServices) return;
   Object.assign(globalThis, hooks());
-  const present = toastPresenter();
-  setToastPresenter((message) => {
-    toasts.push(message);
-    present(message);
-  });
+  locator.get(Toasts).listen((message) => toasts.push(message));
   Object.assign(globalThis, { __zarnuToasts: { messages: toasts } });
   for (const [name, get] of Object.entries(recorders)) {
     // Read when asked, so a test always sees the adapter in use.

@@ -1,5 +1,6 @@
 import axios from 'axios';
 import { startServer, type RunningServer } from '../../server/src/main';
+import { EventBus } from '@/core/events';
 import { ApiService } from '@/services/api/api_service';
 
 /**
@@ -7,6 +8,9 @@ import { ApiService } from '@/services/api/api_service';
  * part: its token verifier is swapped for one that trusts "viewer:<phone>" tokens.
  */
 export class LocalService {
+  /** Where the clients' device-limit and refused sign-in events go. */
+  readonly events = new EventBus();
+
   private constructor(private readonly _server: RunningServer) {}
 
   static async start(): Promise<LocalService> {
@@ -30,7 +34,12 @@ export class LocalService {
   /** The app's HTTP core, signed in as `phone`; `undefined` for nobody signed in. */
   api(phone: string | undefined): ApiService {
     const user = phone && { uid: `uid${phone}`, phoneNumber: phone, getIdToken: async () => `viewer:${phone}` };
-    return new ApiService({ currentUser: async () => user || null }, { baseUrl: this.apiBase, adapter: 'http' });
+    return new ApiService({
+      auth: { currentUser: async () => user || null },
+      baseUrl: this.apiBase,
+      adapter: 'http',
+      events: () => this.events,
+    });
   }
 
   /** A direct call as `phone`, for setting up what a test needs. */

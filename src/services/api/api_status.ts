@@ -5,9 +5,8 @@ import {
   TransportException,
   UnauthorisedException,
 } from '@/core/app_exceptions';
-import { AuthenticationEvent, eventBus } from '@/core/events';
+import { AuthenticationEvent, type EventBus } from '@/core/events';
 import { logger } from '@/core/logger';
-import { showToast } from '@/core/toast_util';
 import { parseRetryAfter } from '@/services/api/retry';
 import type { ApiOutcome } from './api_outcome';
 
@@ -83,12 +82,20 @@ function parse(res: AxiosResponse<string>): { ok: true; value: JsonBody } | { ok
  * tells the viewer itself, so a 400 gets no toast.
  */
 /** `willRetry401`: a 401 will be asked again with a fresh token, so it tells the viewer nothing yet. */
+export interface ExchangeTellers {
+  toast: (message: string) => void;
+  /** Where the device-limit event goes. */
+  events: () => Pick<EventBus, 'fire'>;
+}
+
 export function answeredExchange(
   res: AxiosResponse<string>,
   path: string,
+  tell: ExchangeTellers,
   quiet = false,
   willRetry401 = false,
 ): Exchange {
+  const showToast = tell.toast;
   const url = res.config.url ?? path;
   const parsed = parse(res);
   // Bodies are for debugging only: they may carry personal data.
@@ -142,7 +149,7 @@ export function answeredExchange(
         b && typeof b === 'object' && typeof (b as { detail?: unknown }).detail === 'string'
           ? (b as { detail: string }).detail
           : undefined;
-      eventBus.fire(new AuthenticationEvent(detail));
+      tell.events().fire(new AuthenticationEvent(detail));
       return { outcome: { kind: 'deviceLimit', detail } };
     }
     default:

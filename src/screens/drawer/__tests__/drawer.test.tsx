@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { locator } from '@/core/locator/service_locator';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
+import { Toasts } from '@/core/toast_util';
 import { appConfig } from '@/config/app_config';
 import { RecordingShare } from '@/testing/recording_share';
 import { appShareText } from '@/services/links/share_texts';
@@ -25,8 +25,8 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(async () => {
   logger.setSink(() => {});
-  setToastPresenter(() => undefined);
   locator.reset();
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
   locator.registerSingleton(ThemeService, new ThemeService());
   await service.faults([]);
 });
@@ -39,13 +39,13 @@ async function drawerFor(
   opts: { api?: ApiService; sessions?: Pick<SessionApiService, 'logout'>; logoutWaitMs?: number } = {},
 ) {
   const api = opts.api ?? service.api(phone);
-  const user = new UserService(new UserApiService(service.api(phone)));
+  const user = new UserService({ api: new UserApiService({ api: service.api(phone) }) });
   if (phone) expect(await user.getUser()).toBe(true);
   const log: string[] = [];
   const share = new RecordingShare();
   const vm = new DrawerViewModel({
     user,
-    sessions: opts.sessions ?? new SessionApiService(api),
+    sessions: opts.sessions ?? new SessionApiService({ api }),
     auth: { signOut: async () => void log.push('firebase sign-out') },
     navigation: {
       pushNamed: (name) => void log.push(`push ${name}`),
@@ -106,7 +106,7 @@ describe('DrawerViewModel', () => {
     expect(log).toEqual(['firebase sign-out', 'close', 'only /LoginScreen']);
     expect([user.user.isLoggedIn, vm.accountItem.label, vm.signingOut]).toEqual([false, 'Sign In', false]);
     // The service has ended this device's session.
-    expect((await new UserApiService(service.api(phone)).getUserOutcome()).kind).toBe('rejected');
+    expect((await new UserApiService({ api: service.api(phone) }).getUserOutcome()).kind).toBe('rejected');
   });
 
   it.each([
@@ -123,10 +123,14 @@ describe('DrawerViewModel', () => {
   });
 
   it('sign-out still finishes with the service down, and does not wait for ever on a slow one', async () => {
-    const down = new ApiService(
-      { currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 'viewer:+16505550398' }) },
-      { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' },
-    );
+    const down = new ApiService({
+      auth: {
+        currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 'viewer:+16505550398' }),
+      },
+      baseUrl: 'http://127.0.0.1:9/api/',
+      adapter: 'http',
+      events: () => service.events,
+    });
     const a = await drawerFor(nextPhone(), { api: down });
     await a.vm.signOut();
     expect(a.log).toEqual(['firebase sign-out', 'close', 'only /LoginScreen']);
@@ -142,7 +146,7 @@ describe('DrawerViewModel', () => {
     const log: string[] = [];
     const vm = new DrawerViewModel({
       user,
-      sessions: new SessionApiService(service.api('+16505550397')),
+      sessions: new SessionApiService({ api: service.api('+16505550397') }),
       auth: { signOut: async () => Promise.reject(new Error('auth/network-request-failed')) },
       navigation: { pushNamed: () => undefined, pushNamedAndRemoveUntil: (n) => void log.push(n) },
       close: () => undefined,

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { DialogAction } from '@/core/dialog_action';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { TV } from '@/models/responses/tv';
 import { ConnectTvApiService } from '@/services/api/connect_tv_api_service';
 import { renderScreen } from '@/testing/render_screen';
@@ -36,12 +37,12 @@ beforeEach(async () => {
   // A fresh viewer per test: pairings belong to the account.
   phone = `+1650555${String(300 + ++phoneSeq).padStart(4, '0')}`;
   toasts = [];
-  setToastPresenter((m) => toasts.push(m));
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
   logger.setSink(() => {});
   await service.faults([]);
 });
 
-const apiFor = (p: string | undefined = phone) => new ConnectTvApiService(service.api(p));
+const apiFor = (p: string | undefined = phone) => new ConnectTvApiService({ api: service.api(p) });
 
 /** A connect screen model whose "close" is recorded. */
 function connectModel(api = apiFor()) {

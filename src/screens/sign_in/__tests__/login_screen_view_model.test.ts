@@ -1,6 +1,7 @@
 import { PhoneAuthenticationSteps as S } from '@/services/viewer/phone_authentication_steps';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import type { AppPlatform } from '@/config/app_config';
 import { FirebaseAuthService } from '@/services/viewer/firebase_auth_service';
 import { FakeAuth } from '@/testing/fake_auth_port';
@@ -20,7 +21,7 @@ function setup(
   } = {},
 ) {
   const port = opts.port ?? new FakeAuth();
-  const auth = opts.auth ?? new FirebaseAuthService(port, async () => undefined);
+  const auth = opts.auth ?? new FirebaseAuthService({ auth: port, setUserId: async () => undefined });
   const session: string[] = [];
   const nav: string[] = [];
   const currency: string[] = [];
@@ -59,7 +60,7 @@ function requestCode(t: ReturnType<typeof setup>) {
 const settle = () => new Promise((r) => jest.requireActual<typeof import('timers')>('timers').setImmediate(r));
 
 beforeEach(() => {
-  setToastPresenter(() => {});
+  locator.registerSingleton(Toasts, new Toasts({ present: () => {} }));
   logger.setSink(() => {});
 });
 afterEach(() => jest.useRealTimers());

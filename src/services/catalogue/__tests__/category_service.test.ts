@@ -1,5 +1,6 @@
 import { EventBus } from '@/core/events';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { registerCacheAdapters } from '@/models/cache/adapters';
 import { BannerItem } from '@/models/responses/banner_item';
 import { Category } from '@/models/responses/category';
@@ -24,7 +25,7 @@ beforeAll(async () => {
   registerCacheAdapters();
   await srv.start();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: srv.apiBase, adapter: 'http' });
 });
 
 afterAll(() => srv.stop());
@@ -43,7 +44,7 @@ afterEach(async () => {
 beforeEach(() => {
   srv.reset();
   toasts = [];
-  setToastPresenter((m) => toasts.push(m));
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
 });
 
 // ---- fixtures ---------------------------------------------------------------------------------
@@ -91,9 +92,9 @@ async function rig(
   const categories = await store.openBox<Category>('categories');
   const banners = await store.openBox<BannerItem>('banners');
   if (seed.length) await categories.addAll(seed);
-  const db = database ?? new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+  const db = database ?? new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
   const user = { key: '' };
-  const svc = new CategoryService(new CategoryApiService(api, () => false), {
+  const svc = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox: categories,
     bannersBox: banners,
     database: () => db,
@@ -396,7 +397,7 @@ describe('banners', () => {
   });
 
   it('a failed write puts the mark back and says so', async () => {
-    const broken = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+    const broken = new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
     broken.insertFavouriteItem = async () => {
       throw new Error('disk full');
     };
@@ -617,7 +618,7 @@ describe('records', () => {
   });
 
   it('a failed favourite toggle still replaces the banner, with the stored mark', async () => {
-    const broken = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+    const broken = new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
     broken.insertFavouriteItem = async () => {
       throw new Error('disk full');
     };
@@ -652,7 +653,7 @@ describe('sign-out and the next viewer', () => {
       'banners/': { body: page([{ id: 1, name: 'B', details: [{ image: 'b.jpg', product: bought(100) }] }]) },
     };
     const runs: string[] = [];
-    const startLoads = new StartLoads([() => void runs.push('loads')]);
+    const startLoads = new StartLoads({ loads: [() => void runs.push('loads')] });
     startLoads.run();
     await Promise.all([svc.fetchHomeData(), svc.fetchBanners()]);
     await settle(svc);

@@ -1,5 +1,6 @@
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import type { AppConfig, AppPlatform } from '@/config/app_config';
 import { readAppConfig } from '@/config/app_config';
 import { Product } from '@/models/responses/product';
@@ -47,7 +48,7 @@ function setup(opts: { user?: AuthUser | null; platform?: AppPlatform; initial?:
   const built: DynamicLinkParameters[] = [];
   const resolved: string[] = [];
   const inbox = new LinkInbox();
-  const deps: DynamicLinkDeps = {
+  const deps: Omit<DynamicLinkDeps, 'toast'> = {
     shortLinks: {
       buildShortLink: async (p) => {
         built.push(p);
@@ -302,7 +303,7 @@ describe('link creation and share texts', () => {
 
   it('shares nothing when the short link cannot be made, and says so', async () => {
     const toasts: string[] = [];
-    setToastPresenter((m) => toasts.push(m));
+    locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
     const t = setup();
     (t.svc as unknown as { _deps: DynamicLinkDeps })._deps.shortLinks = {
       buildShortLink: async () => {

@@ -1,6 +1,7 @@
 import { Routes } from '@/services/navigation/route_names';
 import { EventBus } from '@/core/events';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { LocalService } from '@/testing/local_service';
 import { ApiService } from '@/services/api/api_service';
 import { UserApiService } from '@/services/api/user_api_service';
@@ -32,8 +33,13 @@ function device(phone: string, opts: { revoked?: boolean } = {}) {
     },
   };
   const events = new EventBus();
-  const api = new ApiService({ currentUser: async () => user }, { baseUrl: local.apiBase, adapter: 'http', events });
-  const users = new UserService(new UserApiService(api), { retryBoundsMs: [1] });
+  const api = new ApiService({
+    auth: { currentUser: async () => user },
+    baseUrl: local.apiBase,
+    adapter: 'http',
+    events: () => events,
+  });
+  const users = new UserService({ api: new UserApiService({ api }), retryBoundsMs: [1] });
   const routes: string[] = [];
   let signOuts = 0;
   const session = new ViewerSession({
@@ -42,7 +48,7 @@ function device(phone: string, opts: { revoked?: boolean } = {}) {
     queries: createServerState(),
     catalogue: { forgetViewer: async () => undefined },
     forgetters: [],
-    startLoads: new StartLoads([]),
+    startLoads: new StartLoads({ loads: [] }),
     refresh: async () => undefined,
     navigation: { pushNamedAndRemoveUntil: (name: string) => void routes.push(name) },
     events,
@@ -55,7 +61,7 @@ describe('a sign-in the service refuses', () => {
   const toasts: string[] = [];
   beforeEach(() => {
     toasts.length = 0;
-    setToastPresenter((m) => toasts.push(m));
+    locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
   });
 
   it('a 401 is asked again once with a freshly fetched ID token, and the answer comes through', async () => {
@@ -102,7 +108,7 @@ describe('the app in several tabs of one browser', () => {
       queries: createServerState(),
       catalogue: { forgetViewer: async () => undefined },
       forgetters: [],
-      startLoads: new StartLoads([]),
+      startLoads: new StartLoads({ loads: [] }),
       refresh: async () => undefined,
       navigation: { pushNamedAndRemoveUntil: (name: string) => void did.push(name) },
       events: new EventBus(),

@@ -2,7 +2,8 @@ import { CurrencyType } from '@/services/commerce/currency_type';
 import { DialogAction } from '@/core/dialog_action';
 import { Preferences } from '@/platform/storage/preferences';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { overrideAppConfig } from '@/config/app_config';
 import {
   GatewayClientBase,
@@ -37,7 +38,7 @@ let toasts: string[];
 beforeAll(async () => {
   await server.start();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550501', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: server.apiBase, adapter: 'http' });
   overrideAppConfig({ razorpayKeyId: 'rzp_test_ABCDEFGHIJKLMN', revenueCatApiKey: 'appl_key' });
 });
 afterAll(() => server.stop());
@@ -45,7 +46,7 @@ beforeEach(() => {
   server.reset();
   toasts = [];
   logger.setSink(() => {});
-  setToastPresenter((m) => toasts.push(m));
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
   server.routes['plans/?currency=inr'] = { body: { data: [] } };
   server.routes['prepaid/?country=i'] = {
     body: {
@@ -123,13 +124,13 @@ afterAll(() => planQueries.unmount());
 async function setup(o: Setup = {}) {
   FakeGateway.opened = [];
   FakeGateway.answer = undefined;
-  const user = new UserService(new UserApiService(api));
+  const user = new UserService({ api: new UserApiService({ api }) });
   if (o.phone !== '') await user.getUser();
   const currency = new CurrencyService({ profile: () => user });
   currency.currencyType = CurrencyType.INR;
   // A plans request of an earlier test still under way must not answer this one.
   const subscription = new SubscriptionService({
-    api: new SubscriptionApiService(api),
+    api: new SubscriptionApiService({ api: api }),
     currency: () => currency,
     queries: planQueries,
   });
@@ -138,7 +139,7 @@ async function setup(o: Setup = {}) {
   // Whether the payment-type dialog was open while each pushed screen was up.
   const dialogDuringPush: boolean[] = [];
   let vmRef: { paymentDialogOpen: boolean } | undefined;
-  const subscriptions = new SubscriptionApiService(api);
+  const subscriptions = new SubscriptionApiService({ api });
   const confirmations = (e: { body?: Record<string, unknown> }) =>
     subscriptions.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body ?? {})!);
   const outbox = new PaymentOutbox(
@@ -171,7 +172,7 @@ async function setup(o: Setup = {}) {
         // The signal never throws.
       }
     },
-    analytics: new AnalyticsService(undefined, analytics),
+    analytics: new AnalyticsService({ analytics }),
     preferences: new Preferences(new MemoryKeyValueStore()),
     outbox,
     platform: () => o.platform ?? 'android',
