@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { parse as parseQueryString } from 'node:querystring';
 import { FirebaseTokenVerifier, ViewerResolver, type TokenVerifier } from './auth';
+import { registerCapacity, type CapacityOptions } from './capacity';
 import { guardEmulator, guardLocal, resolveConfig, type ServerOptions } from './config';
 import type { Ctx } from './context';
 import { openDatabase } from './db/schema';
@@ -32,7 +33,7 @@ const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export async function buildServer(
-  opts: ServerOptions & { verifier?: TokenVerifier } = {},
+  opts: ServerOptions & { verifier?: TokenVerifier; capacity?: CapacityOptions } = {},
 ): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const cfg = resolveConfig(opts);
   guardLocal(cfg);
@@ -123,6 +124,8 @@ export async function buildServer(
       return reply.code(rule.status).send({ detail: 'Injected fault' });
     }
   });
+
+  registerCapacity(app, opts.capacity);
 
   // The handler has run (and committed); its answer goes nowhere.
   app.addHook('onSend', async (req, reply, payload) => {
