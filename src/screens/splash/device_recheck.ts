@@ -39,7 +39,14 @@ export class DeviceRecheck {
     private readonly _random: () => number = Math.random,
     private readonly _sleep: (ms: number, signal: AbortSignal) => Promise<void> = abortableSleep,
     private readonly _jitterMaxMs: number = HERD_JITTER_MAX_MS,
+    /** Until when (epoch ms) the service asked not to be asked (the HTTP core's `quietUntil`). */
+    private readonly _notBefore: () => number = () => 0,
   ) {}
+
+  /** How long the service still asked to be left alone. */
+  private _asked(): number {
+    return Math.max(0, this._notBefore() - Date.now());
+  }
 
   get pending(): boolean {
     return this._phone !== undefined && !this._done;
@@ -59,7 +66,14 @@ export class DeviceRecheck {
         this._cancelBack = afterJitter(
           () => {
             this._cancelBack = undefined;
-            void this._checkOnce();
+            // Never sooner than a 503's Retry-After asked.
+            const asked = this._asked();
+            if (asked === 0) return void this._checkOnce();
+            const timer = setTimeout(() => {
+              this._cancelBack = undefined;
+              void this._checkOnce();
+            }, asked);
+            this._cancelBack = () => clearTimeout(timer);
           },
           this._jitterMaxMs,
           this._random,
@@ -69,11 +83,15 @@ export class DeviceRecheck {
     const abort = new AbortController();
     this._abort = abort;
     // The first timed check waits too: the one that failed was just now.
-    void this._sleep(Math.floor(this._random() * (this._boundsMs[0] ?? 0)), abort.signal).then(() => {
+    // Never sooner than a 503's Retry-After asked.
+    const first = Math.max(Math.floor(this._random() * (this._boundsMs[0] ?? 0)), this._asked());
+    void this._sleep(first, abort.signal).then(() => {
       if (abort.signal.aborted) return;
       void retryTemporary(
         async () =>
-          (await this._checkOnce()) === 'temporary' ? { kind: 'temporary', reason: 'transport' } : { kind: 'empty' },
+          (await this._checkOnce()) === 'temporary'
+            ? { kind: 'temporary', reason: 'transport', retryAfterMs: this._asked() || undefined }
+            : { kind: 'empty' },
         { boundsMs: this._boundsMs.slice(1), signal: abort.signal, random: this._random },
       );
     });

@@ -3,6 +3,7 @@ import { Routes, type RouteName } from '@/services/navigation/route_names';
 import { preloadScreen } from '@/services/navigation/screen_preload';
 import { BaseState } from '@/core/states/base_state';
 import { AuthenticationEvent, eventBus, type EventBus } from '@/core/events';
+import { ApiService } from '@/services/api/api_service';
 import { logger } from '@/core/logger';
 import { showToast } from '@/core/toast_util';
 import { appPlatform, type AppPlatform } from '@/config/app_config';
@@ -62,6 +63,11 @@ function registryRecheck(): DeviceRecheck {
       return check;
     },
     (listener) => fromLatest(locator.get(ConnectivityService).connectionStatusController)(listener),
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    () => locator.get(ApiService).quietUntil,
   );
   return _recheck;
 }
