@@ -24,6 +24,9 @@ export interface HerdCounts {
 async function main(): Promise<void> {
   const { app } = await buildServer({
     port: 0,
+    // The bench drives the outage through the fault API, which only a local run serves.
+    local: true,
+    host: '127.0.0.1',
     webDir: path.resolve(__dirname, '..', '..', 'dist'),
     logger: false,
     verifier: {

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { FirebaseTokenVerifier, ViewerResolver, type TokenVerifier } from './auth';
+import { registerCapacity, type CapacityOptions } from './capacity';
 import {
   guardEmulator,
   guardLocal,
@@ -39,7 +40,11 @@ export const BODY_LIMIT = 64 * 1024;
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** What only code can hand in: a token verifier and a clock for tests. */
-export type BuildOptions = ServerOptions & { verifier?: TokenVerifier; now?: () => number };
+export type BuildOptions = ServerOptions & {
+  verifier?: TokenVerifier;
+  now?: () => number;
+  capacity?: CapacityOptions;
+};
 
 export async function buildServer(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const cfg = resolveConfig(opts);
@@ -136,6 +141,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
       return reply.code(rule.status).send({ detail: 'Injected fault' });
     }
   });
+
+  registerCapacity(app, opts.capacity);
 
   // The handler has run (and committed); its answer goes nowhere.
   app.addHook('onSend', async (req, reply, payload) => {

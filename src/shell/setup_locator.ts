@@ -13,7 +13,7 @@ import { CategoryApiService } from '@/services/api/category_api_service';
 import { VideoApiService } from '@/services/api/video_api_service';
 import { SearchApiService } from '@/services/api/search_api_service';
 import { SearchService } from '@/services/search/search_service';
-import { CategoryService } from '@/services/catalogue/category_service';
+import { CategoryService, FIRST_SCREEN_ROWS } from '@/services/catalogue/category_service';
 import { ClipsService } from '@/services/clips/clips_service';
 import { ClipsApiService } from '@/services/api/clips_api_service';
 import { DynamicLinkService } from '@/services/links/dynamic_link_service';
@@ -82,7 +82,10 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(CurrencyService, () => new CurrencyService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService(deps.routes));
   locator.registerLazySingleton(ScaffoldService, () => new ScaffoldService());
-  locator.registerLazySingleton(CategoryService, () => new CategoryService(locator.get(CategoryApiService)));
+  locator.registerLazySingleton(
+    CategoryService,
+    () => new CategoryService(locator.get(CategoryApiService), { firstScreen: FIRST_SCREEN_ROWS }),
+  );
   locator.registerLazySingleton(
     DeviceInfoService,
     () => new DeviceInfoService({ reader: deps.deviceDetails, capability: DeviceCapability.HIGH }),

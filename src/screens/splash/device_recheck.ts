@@ -30,6 +30,8 @@ export interface DeviceRecheckDeps {
   random: () => number;
   sleep: (ms: number, signal: AbortSignal) => Promise<void>;
   jitterMaxMs: number;
+  /** Until when (epoch ms) the service asked not to be asked (the HTTP core's `quietUntil`). */
+  notBefore: () => number;
 }
 
 /**
@@ -51,6 +53,7 @@ export class DeviceRecheck {
   private readonly _random: () => number;
   private readonly _sleep: DeviceRecheckDeps['sleep'];
   private readonly _jitterMaxMs: number;
+  private readonly _notBefore: () => number;
 
   constructor(deps: Partial<DeviceRecheckDeps> = {}) {
     const d = withDefaults(deps, {
@@ -60,6 +63,7 @@ export class DeviceRecheck {
       random: () => Math.random,
       sleep: () => abortableSleep,
       jitterMaxMs: () => HERD_JITTER_MAX_MS,
+      notBefore: () => () => 0,
     });
     this._check = d.check;
     this._listen = d.listen;
@@ -67,6 +71,12 @@ export class DeviceRecheck {
     this._random = d.random;
     this._sleep = d.sleep;
     this._jitterMaxMs = d.jitterMaxMs;
+    this._notBefore = d.notBefore;
+  }
+
+  /** How long the service still asked to be left alone. */
+  private _asked(): number {
+    return Math.max(0, this._notBefore() - Date.now());
   }
 
   get pending(): boolean {
@@ -87,7 +97,14 @@ export class DeviceRecheck {
         this._cancelBack = afterJitter(
           () => {
             this._cancelBack = undefined;
-            void this._checkOnce();
+            // Never sooner than a 503's Retry-After asked.
+            const asked = this._asked();
+            if (asked === 0) return void this._checkOnce();
+            const timer = setTimeout(() => {
+              this._cancelBack = undefined;
+              void this._checkOnce();
+            }, asked);
+            this._cancelBack = () => clearTimeout(timer);
           },
           this._jitterMaxMs,
           this._random,
@@ -97,11 +114,15 @@ export class DeviceRecheck {
     const abort = new AbortController();
     this._abort = abort;
     // The first timed check waits too: the one that failed was just now.
-    void this._sleep(Math.floor(this._random() * (this._boundsMs[0] ?? 0)), abort.signal).then(() => {
+    // Never sooner than a 503's Retry-After asked.
+    const first = Math.max(Math.floor(this._random() * (this._boundsMs[0] ?? 0)), this._asked());
+    void this._sleep(first, abort.signal).then(() => {
       if (abort.signal.aborted) return;
       void retryTemporary(
         async () =>
-          (await this._checkOnce()) === 'temporary' ? { kind: 'temporary', reason: 'transport' } : { kind: 'empty' },
+          (await this._checkOnce()) === 'temporary'
+            ? { kind: 'temporary', reason: 'transport', retryAfterMs: this._asked() || undefined }
+            : { kind: 'empty' },
         { boundsMs: this._boundsMs.slice(1), signal: abort.signal, random: this._random },
       );
     });

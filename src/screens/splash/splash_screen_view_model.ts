@@ -3,6 +3,7 @@ import { locator } from '@/core/locator/service_locator';
 import { Routes, type RouteName } from '@/services/navigation/route_names';
 import { BaseState } from '@/core/states/base_state';
 import { AuthenticationEvent, EventBus } from '@/core/events';
+import { ApiService } from '@/services/api/api_service';
 import { logger } from '@/core/logger';
 import { showToast } from '@/core/toast_util';
 import { appPlatform, type AppPlatform } from '@/config/app_config';
@@ -60,6 +61,7 @@ function registryRecheck(): DeviceRecheck {
       if (check === 'signedOut' && appPlatform() !== 'ios') void locator.get(ViewerSession).signedOutHere();
       return check;
     },
+    notBefore: () => locator.get(ApiService).quietUntil,
   });
   return _recheck;
 }

@@ -15,14 +15,15 @@ import { CategoryRows } from './category_rows';
 import { CircleLoad } from './circles';
 import { HomeBanners } from './home_banners';
 import { HomeLoad } from './home_load';
-import { CatalogueRecovery } from './recovery';
+import { CatalogueRecovery, type RecoveryOptions } from './recovery';
+import type { WantedRows } from './category_rows';
 import { CatalogueRemotePages } from './remote_pages';
 import { DatabaseService } from '@/services/database/database_service';
 import type { ApiOutcome } from '@/services/api/api_outcome';
 import { CategoryApiService } from '@/services/api/category_api_service';
 import { UserService } from '@/services/viewer/user_service';
 
-export { SERIES_TYPE } from './category_rows';
+export { ALL_ROWS, SERIES_TYPE, type WantedRows } from './category_rows';
 
 function publicResponse(r: CategoryResponse): CategoryResponse {
   const out = Object.assign(new CategoryResponse(), r);
@@ -53,7 +54,17 @@ export interface CategoryServiceOptions {
   retryJitter?: () => number;
   /** The shared query client unless a test hands in its own. */
   queries?: QueryClient;
+  /** The clock and timers of the waits a service asks for (tests pin them). */
+  recovery?: RecoveryOptions;
+  /** Rows asked for before a home says how far down it shows; every row when absent. */
+  firstScreen?: WantedRows;
 }
+
+/**
+ * A phone's first screen before its home has measured it: below the carousel and the circles the
+ * first row is in view, and about three more fit in the screen below it.
+ */
+export const FIRST_SCREEN_ROWS: WantedRows = { inView: 1, ahead: 4 };
 
 /**
  * The home catalogue: categories with their rows, circles and banners, cache first. This class
@@ -75,7 +86,7 @@ export class CategoryService extends BaseState {
 
   private readonly _pages: CatalogueRemotePages;
   private readonly _cache: CatalogueCacheWriter;
-  private readonly _recovery = new CatalogueRecovery();
+  private readonly _recovery: CatalogueRecovery;
   private readonly _rows: CategoryRows;
   private readonly _home: HomeLoad;
   private readonly _circles: CircleLoad;
@@ -83,6 +94,7 @@ export class CategoryService extends BaseState {
 
   constructor(api: CategoryApiService = locator.get(CategoryApiService), options: CategoryServiceOptions = {}) {
     super();
+    this._recovery = new CatalogueRecovery(options.recovery);
     const userKey = options.userKey ?? (() => locator.get(UserService).user.phoneNumber ?? '');
     this._pages = new CatalogueRemotePages(api, {
       boundsMs: options.retryDelaysMs ?? RETRY_DELAYS_MS,
@@ -96,7 +108,7 @@ export class CategoryService extends BaseState {
     );
     const favourites = new BannerFavourites(options.database ?? (() => locator.get(DatabaseService)), userKey);
     // The collaborators read and replace the records shown here, and notify through this class.
-    this._rows = new CategoryRows(this, this._pages, this._cache, this._recovery);
+    this._rows = new CategoryRows(this, this._pages, this._cache, this._recovery, options.firstScreen);
     this._home = new HomeLoad(this, this._pages, this._cache, this._rows, this._recovery);
     this._circles = new CircleLoad(this, this._pages, this._recovery);
     this._banners = new HomeBanners(() => this.notifyListeners(), this._pages, this._cache, favourites, this._recovery);
@@ -174,6 +186,18 @@ export class CategoryService extends BaseState {
   }
 
   // ---- Rows ------------------------------------------------------------------------------
+
+  /**
+   * How far down the home shows rows now (see `WantedRows`). Rows within reach are asked for, and
+   * the next page of categories when the list ends above it. Until a home says, every row is.
+   */
+  wantRows(wanted: WantedRows): Promise<void> {
+    const before = this._rows.wanted;
+    if (before.inView === wanted.inView && before.ahead === wanted.ahead) return Promise.resolve();
+    const filled = this._rows.want(wanted);
+    this._home.walkOn();
+    return filled;
+  }
 
   fetchMoreMoviesByCategory(index: number): Promise<void> {
     return this._rows.fetchMoreMovies(index);

@@ -12,7 +12,7 @@ import {
   outcomeValue,
   publicKey,
   serverState,
-  TemporaryOutcomeError,
+  temporaryRetry,
   viewerKey,
 } from '@/services/query/server_state';
 
@@ -169,7 +169,8 @@ export class CatalogueRemotePages {
     onRetry?: () => void,
   ): Promise<ApiOutcome<T>> {
     if (signal?.aborted) return { kind: 'temporary', reason: 'transport' };
-    const bounds = retried ? this._boundsMs : [];
+    // Never sooner than a 503's Retry-After; a longer wait than the bounds is the recovery's.
+    const policy = temporaryRetry(retried ? this._boundsMs : [], this._random);
     let counted = false;
     const cancel = () => void this._queries.cancelQueries({ queryKey: key, exact: true });
     signal?.addEventListener('abort', cancel);
@@ -178,7 +179,7 @@ export class CatalogueRemotePages {
         queryKey: key,
         queryFn: async () => outcomeValue(await this._attempt(attempt)),
         retry: (failures, error) => {
-          const again = error instanceof TemporaryOutcomeError && failures < bounds.length;
+          const again = policy.retry(failures, error);
           if (again) {
             if (!counted) {
               this._retrying++;
@@ -189,7 +190,7 @@ export class CatalogueRemotePages {
           }
           return again;
         },
-        retryDelay: (failures) => Math.floor(this._random() * (bounds[Math.min(failures, bounds.length - 1)] ?? 0)),
+        retryDelay: policy.retryDelay,
       });
       return body === null ? { kind: 'empty' } : { kind: 'ok', body };
     } catch (e) {

@@ -692,3 +692,65 @@ describe('sign-out and the next viewer', () => {
     expect(runs).toEqual(['loads', 'loads']);
   });
 });
+
+describe('a service that sheds load (503 with Retry-After)', () => {
+  /** A route that answers 503 "come back in `seconds`" `times` times, then `then`; records when it was asked. */
+  function shedding(seconds: number, times: number, then: Reply) {
+    const at: number[] = [];
+    const handler = () => {
+      at.push(Date.now());
+      return at.length <= times ? { status: 503, headers: { 'Retry-After': String(seconds) } } : then;
+    };
+    return { at, handler };
+  }
+
+  it('a retry within the bounds waits at least what the service asked, not the shorter jittered wait', async () => {
+    const { svc } = await rig([], undefined, { retryDelaysMs: [1500, 1500, 1500], retryJitter: () => 0 });
+    const circles = shedding(1, 1, { body: page([{ id: 9, name: 'Drama' }]) });
+    srv.routes = { 'circles/': circles.handler, 'category/?page_size=6': { body: page([]) } };
+    await svc.fetchHomeData();
+    await settle(svc);
+    expect(circles.at).toHaveLength(2);
+    expect(circles.at[1] - circles.at[0]).toBeGreaterThanOrEqual(1000);
+    expect(ids(svc.circleResponse.results)).toEqual([9]);
+  });
+
+  it('asked for longer than the bounds: the home comes back when told, not sooner, and asks for the list first', async () => {
+    const { svc } = await rig([], undefined, { recovery: { random: () => 0 } });
+    const list = shedding(1, 1, { body: page([category(1)]) });
+    const circles = shedding(1, 1, { body: page([{ id: 9, name: 'Drama' }]) });
+    srv.routes = { 'circles/': circles.handler, 'category/?page_size=6': list.handler, 'category/1/': row(1) };
+    await svc.fetchHomeData();
+    // Turned away, not refused: it waits, with nothing asked again yet, and a reload now asks nothing.
+    expect([svc.hasGivenUp, svc.loadFailed]).toEqual([true, true]);
+    await svc.reload();
+    expect([list.at.length, circles.at.length]).toEqual([1, 1]);
+    await until(
+      () => svc.categoryResponse.results !== undefined && svc.circleResponse.results !== undefined,
+      'the home',
+      4000,
+    );
+    await settle(svc);
+    expect(list.at[1] - list.at[0]).toBeGreaterThanOrEqual(1000);
+    expect(circles.at[1]).toBeGreaterThanOrEqual(list.at[1]);
+    expect(titleIds(svc.categoryResponse.results?.[0])).toEqual([100]);
+    expect([svc.hasGivenUp, svc.loadFailed]).toEqual([false, false]);
+  });
+
+  it('while the list still fails, a reload asks for it alone; the rest wait for it', async () => {
+    const { svc } = await rig();
+    srv.routes = { 'circles/': { status: 503 }, 'category/?page_size=6': { status: 503 }, 'category/1/': row(1) };
+    await svc.fetchHomeData();
+    await settle(svc);
+    const [listAsked, circlesAsked] = [srv.count('category/?page_size=6'), srv.count('circles/')];
+    await svc.reload();
+    await settle(svc);
+    expect(srv.count('category/?page_size=6')).toBe(2 * listAsked);
+    expect(srv.count('circles/')).toBe(circlesAsked);
+    srv.routes['category/?page_size=6'] = { body: page([category(1)]) };
+    srv.routes['circles/'] = { body: page([]) };
+    await svc.reload();
+    await settle(svc);
+    expect([ids(svc.categoryResponse.results), svc.circleResponse.results, svc.hasGivenUp]).toEqual([[1], [], false]);
+  });
+});
