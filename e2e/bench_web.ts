@@ -103,12 +103,23 @@ function recordRequests(context: BrowserContext): { scripts: Set<string>; finish
 }
 
 function scriptsGzip(webDir: string, scripts: Iterable<string>): number {
-  let sum = 0;
+  return scriptSizes(webDir, scripts).reduce((sum, [, bytes]) => sum + bytes, 0);
+}
+
+/** Each script's gzip bytes, largest first (what a figure is made of). */
+function scriptSizes(webDir: string, scripts: Iterable<string>): [string, number][] {
+  const out: [string, number][] = [];
   for (const p of scripts) {
     const file = path.join(webDir, decodeURIComponent(p));
-    if (statSync(file, { throwIfNoEntry: false })?.isFile()) sum += gzipBytes(file);
+    if (statSync(file, { throwIfNoEntry: false })?.isFile()) out.push([path.basename(file), gzipBytes(file)]);
   }
-  return sum;
+  return out.sort((x, y) => y[1] - x[1]);
+}
+
+function listScripts(scripts: string[]): string {
+  return scriptSizes(WEB_DIR, scripts)
+    .map(([name, bytes]) => `\n      ${String(bytes).padStart(7)} B  ${name}`)
+    .join('');
 }
 
 async function movedBytes(requests: Request[]): Promise<number> {
@@ -219,10 +230,10 @@ async function main(): Promise<void> {
     console.log(`\nWeb build ${WEB_DIR}, 390 x 844`);
     console.log(`  blank app's JavaScript:                 ${blank} B gzip`);
     console.log(
-      `  before the sign-in screen:              ${guest.jsGzip} B gzip (${figures.signInJsRatio}x; target <= 2.0x), ${guest.scripts.length} files`,
+      `  before the sign-in screen:              ${guest.jsGzip} B gzip (${figures.signInJsRatio}x; target <= 2.0x), ${guest.scripts.length} files${listScripts(guest.scripts)}`,
     );
     console.log(
-      `  before a returning viewer's poster:     ${back.jsGzip} B gzip (${figures.homeJsRatio}x; target <= 2.5x), ${back.scripts.length} files`,
+      `  before a returning viewer's poster:     ${back.jsGzip} B gzip (${figures.homeJsRatio}x; target <= 2.5x), ${back.scripts.length} files${listScripts(back.scripts)}`,
     );
     console.log(`  guest's first visit, moved:            ${figures.firstVisitKiB} KiB (target <= 1000 KiB)`);
     console.log(
