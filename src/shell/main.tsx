@@ -12,8 +12,6 @@ import { locator } from '@/core/locator/service_locator';
 import { setupLocator } from './setup_locator';
 import { registerServiceWorker } from '@/platform/web_app/service_worker';
 import { pastSplash, startWebAddresses } from '@/shell/router/web_linking';
-import { installDownloadEventHandler } from '@/services/downloads/download_events';
-import { DatabaseService } from '@/services/database/database_service';
 import { AppRouter } from '@/shell/router/router';
 import { logger } from '@/core/logger';
 import { registerCacheAdapters } from '@/models/cache/adapters';
@@ -38,7 +36,6 @@ import { SessionRedirectService } from '@/services/viewer/session_redirect_servi
 import { CategoryService } from '@/services/catalogue/category_service';
 import { ApiService } from '@/services/api/api_service';
 import { OutageRecovery } from '@/services/connectivity/outage_recovery';
-import { setDownloadHandlerInstaller } from '@/screens/tabs/bottom_bar_screen_view_model';
 import type { BannerItem } from '@/models/responses/banner_item';
 import type { Category } from '@/models/responses/category';
 
@@ -114,15 +111,6 @@ export async function start(): Promise<void> {
       const sub = AppState.addEventListener('change', onState);
       return () => sub.remove();
     },
-  });
-  // iOS: the native player reports its downloads; the tab shell installs the handler in its
-  // start-up order. Once per process: the shell starts again after each sign-in.
-  let stopDownloadEvents: (() => void) | undefined;
-  setDownloadHandlerInstaller((owner) => {
-    stopDownloadEvents ??= installDownloadEventHandler({
-      database: () => locator.get(DatabaseService).database,
-      owner: () => owner() ?? '',
-    });
   });
   // Web: the worker that lets the page open offline; the page's addresses and titles.
   if (Platform.OS === 'web') {
