@@ -95,8 +95,14 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     }
   });
   // No form or plain-text bodies: a page of another site can send those without asking. The one
-  // sandbox page that posts a form parses its own (routes/sandbox/card.ts).
+  // sandbox page that posts a form parses its own (routes/sandbox/card.ts). An empty body is no
+  // body, whatever it is labelled (HTTP clients label a bodiless POST as a form).
   app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    done(new HttpError(400, { detail: 'The body must be JSON.' }), undefined);
+  });
 
   registerOrigins(app, cfg);
   registerSecurityHeaders(app, cfg);
