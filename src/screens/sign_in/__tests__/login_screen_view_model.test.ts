@@ -19,7 +19,8 @@ function setup(
   } = {},
 ) {
   const port = opts.port ?? new FakeAuth();
-  const auth = opts.auth ?? new FirebaseAuthService({ auth: port, setUserId: async () => undefined, toast: () => undefined });
+  const auth =
+    opts.auth ?? new FirebaseAuthService({ auth: port, setUserId: async () => undefined, toast: () => undefined });
   const session: string[] = [];
   const nav: string[] = [];
   const currency: string[] = [];
