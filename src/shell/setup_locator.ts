@@ -77,7 +77,7 @@ export function setupLocator(deps: LocatorDependencies): void {
     () => new VideoService(locator.get(VideoApiService), { favourites: locator.get(FavouritesService) }),
   );
   locator.registerLazySingleton(NewDownloadService, () => new NewDownloadService());
-  locator.registerLazySingleton(UserService, () => new UserService({ api: locator.get(UserApiService) }));
+  locator.registerLazySingleton(UserService, () => new UserService());
   locator.registerLazySingleton(CurrencyService, () => new CurrencyService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService(deps.routes));
   locator.registerLazySingleton(ScaffoldService, () => new ScaffoldService());
@@ -87,7 +87,7 @@ export function setupLocator(deps: LocatorDependencies): void {
     () => new DeviceInfoService({ reader: deps.deviceDetails, capability: DeviceCapability.HIGH }),
   );
   locator.registerLazySingleton(RentDialogPresenter, () => ({ show: showRentDialogAction }));
-  locator.registerLazySingleton(SandboxApi, () => new ApiSandbox({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(SandboxApi, () => new ApiSandbox());
   locator.registerLazySingleton(ApiService, () => {
     const api = new ApiService({ auth: authPort() });
     // The user agent is known once the device details are read; earlier requests go without it.
@@ -100,39 +100,33 @@ export function setupLocator(deps: LocatorDependencies): void {
       .catch(() => undefined);
     return api;
   });
-  locator.registerLazySingleton(CategoryApiService, () => new CategoryApiService({ api: locator.get(ApiService) }));
-  locator.registerLazySingleton(VideoApiService, () => new VideoApiService({ api: locator.get(ApiService) }));
-  locator.registerLazySingleton(SearchApiService, () => new SearchApiService({ api: locator.get(ApiService) }));
-  locator.registerLazySingleton(SearchService, () => new SearchService({ api: locator.get(SearchApiService) }));
-  locator.registerLazySingleton(ClipsApiService, () => new ClipsApiService({ api: locator.get(ApiService) }));
-  locator.registerLazySingleton(ClipsService, () => new ClipsService({ api: locator.get(ClipsApiService) }));
+  locator.registerLazySingleton(CategoryApiService, () => new CategoryApiService());
+  locator.registerLazySingleton(VideoApiService, () => new VideoApiService());
+  locator.registerLazySingleton(SearchApiService, () => new SearchApiService());
+  locator.registerLazySingleton(SearchService, () => new SearchService());
+  locator.registerLazySingleton(ClipsApiService, () => new ClipsApiService());
+  locator.registerLazySingleton(ClipsService, () => new ClipsService());
   locator.registerLazySingleton(DynamicLinkService, () => new DynamicLinkService());
-  locator.registerLazySingleton(UserApiService, () => new UserApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(UserApiService, () => new UserApiService());
   locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService({ api: locator.get(ApiService) }));
-  locator.registerLazySingleton(SessionApiService, () => new SessionApiService({ api: locator.get(ApiService) }));
-  locator.registerLazySingleton(ConnectTvApiService, () => new ConnectTvApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(SessionApiService, () => new SessionApiService());
+  locator.registerLazySingleton(ConnectTvApiService, () => new ConnectTvApiService());
   locator.registerLazySingleton(SessionRedirectService, () => new SessionRedirectService());
   locator.registerLazySingleton(QueryClient, () => serverState);
   locator.registerLazySingleton(ViewerSession, () => new ViewerSession());
   locator.registerLazySingleton(WatchPositions, () => new WatchPositions());
-  locator.registerLazySingleton(
-    SubscriptionApiService,
-    () => new SubscriptionApiService({ api: locator.get(ApiService) }),
-  );
+  locator.registerLazySingleton(SubscriptionApiService, () => new SubscriptionApiService());
   locator.registerLazySingleton(SubscriptionService, () => new SubscriptionService());
   locator.registerLazySingleton(RentalApiService, () => new RentalApiService(locator.get(ApiService)));
   locator.registerLazySingleton(PaymentOutbox, createPaymentOutbox);
   locator.registerLazySingleton(RazorPayService, () => new RazorPayService());
   locator.registerLazySingleton(FcmService, () => new FcmService());
-  locator.registerLazySingleton(FirebaseAuthService, () => new FirebaseAuthService({ auth: authPort() }));
+  locator.registerLazySingleton(FirebaseAuthService, () => new FirebaseAuthService());
   locator.registerLazySingleton(NotificationApiService, () => {
     locator.get(ApiService);
     return new NotificationApiService();
   });
-  locator.registerLazySingleton(
-    NotificationService,
-    () => new NotificationService({ api: locator.get(NotificationApiService) }),
-  );
+  locator.registerLazySingleton(NotificationService, () => new NotificationService());
   listenForEntitlements();
   // What the splash starts once the viewer may go on; each later loader is one line here.
   locator.registerLazySingleton(
