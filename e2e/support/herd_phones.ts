@@ -21,6 +21,7 @@ const { fromLatest } =
 const { BaseState } = require('@/core/states/base_state') as typeof import('@/core/states/base_state');
 const { logger } = require('@/core/logger') as typeof import('@/core/logger');
 const { Toasts } = require('@/core/toast_util') as typeof import('@/core/toast_util');
+const { EventBus } = require('@/core/events') as typeof import('@/core/events');
 const { locator } = require('@/core/locator/service_locator') as typeof import('@/core/locator/service_locator');
 const { registerCacheAdapters } = require('@/models/cache/adapters') as typeof import('@/models/cache/adapters');
 const { MemoryKeyValueStore } =
@@ -223,6 +224,7 @@ async function run(share: HerdShare): Promise<void> {
   logger.setLevel('info');
   logger.setSink(() => undefined);
   locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
+  locator.registerSingleton(EventBus, new EventBus());
   registerCacheAdapters();
   // Each real phone has its own connections: no shared pool should queue this thread's requests.
   installHttpOverrides({ maxConnectionsPerHost: share.maxSockets });

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { startServer, type RunningServer } from '../../server/src/main';
 import { EventBus } from '@/core/events';
-import { ApiService } from '@/services/api/api_service';
+import { ApiService, type ApiServiceDeps } from '@/services/api/api_service';
 
 /**
  * The local service on loopback for view-model and screen tests. Sign-in is the one outside
@@ -31,14 +31,15 @@ export class LocalService {
     return `${this._server.url}/api/`;
   }
 
-  /** The app's HTTP core, signed in as `phone`; `undefined` for nobody signed in. */
-  api(phone: string | undefined): ApiService {
+  /** The app's HTTP core, signed in as `phone`; `undefined` for nobody signed in. `deps` replaces its parts (its toast). */
+  api(phone: string | undefined, deps: Partial<ApiServiceDeps> = {}): ApiService {
     const user = phone && { uid: `uid${phone}`, phoneNumber: phone, getIdToken: async () => `viewer:${phone}` };
     return new ApiService({
       auth: { currentUser: async () => user || null },
       baseUrl: this.apiBase,
       adapter: 'http',
       events: () => this.events,
+      ...deps,
     });
   }
 

@@ -47,6 +47,19 @@ describe('event bus', () => {
     expect(got).toEqual(['limit', 'again limit']);
   });
 
+  it('a failing handler goes to the reporter handed in; the other subscribers still hear the event', async () => {
+    const reported: unknown[] = [];
+    const bus = new EventBus({ reportError: (e) => reported.push(e) });
+    const got: unknown[] = [];
+    bus.on(AuthenticationEvent, () => {
+      throw new Error('handler failed');
+    });
+    bus.on(AuthenticationEvent, (e) => got.push(e.message));
+    bus.fire(new AuthenticationEvent('limit'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([reported.map((e) => (e as Error).message), got]).toEqual([['handler failed'], ['limit']]);
+  });
+
   it('a cancelled subscription gets nothing', async () => {
     const bus = new EventBus();
     const got: unknown[] = [];

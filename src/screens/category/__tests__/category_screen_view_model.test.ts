@@ -1,5 +1,4 @@
 import { locator } from '@/core/locator/service_locator';
-import { Toasts } from '@/core/toast_util';
 import { Category } from '@/models/responses/category';
 import { CategoryService } from '@/services/catalogue/category_service';
 import { NavigationService } from '@/services/navigation/navigation_service';
@@ -29,7 +28,12 @@ const open: CategoryScreenViewModel[] = [];
 
 beforeAll(async () => {
   await srv.start();
-  api = new ApiService({ auth: { currentUser: async () => null }, baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({
+    auth: { currentUser: async () => null },
+    baseUrl: srv.apiBase,
+    adapter: 'http',
+    toast: () => undefined,
+  });
 });
 afterAll(() => srv.stop());
 
@@ -37,7 +41,6 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   srv.reset();
   locator.reset();
-  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
   pushed.length = 0;
   played.length = 0;
   catalogue = new CategoryService(new CategoryApiService({ api, signedIn: () => false }));

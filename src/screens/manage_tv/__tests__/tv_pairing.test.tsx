@@ -2,8 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { DialogAction } from '@/core/dialog_action';
 import { logger } from '@/core/logger';
-import { locator } from '@/core/locator/service_locator';
-import { Toasts } from '@/core/toast_util';
 import { TV } from '@/models/responses/tv';
 import { ConnectTvApiService } from '@/services/api/connect_tv_api_service';
 import { renderScreen } from '@/testing/render_screen';
@@ -37,17 +35,17 @@ beforeEach(async () => {
   // A fresh viewer per test: pairings belong to the account.
   phone = `+1650555${String(300 + ++phoneSeq).padStart(4, '0')}`;
   toasts = [];
-  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
   logger.setSink(() => {});
   await service.faults([]);
 });
 
-const apiFor = (p: string | undefined = phone) => new ConnectTvApiService({ api: service.api(p) });
+const toast = (m: string): void => void toasts.push(m);
+const apiFor = (p: string | undefined = phone) => new ConnectTvApiService({ api: service.api(p, { toast }) });
 
 /** A connect screen model whose "close" is recorded. */
 function connectModel(api = apiFor()) {
   const popped: number[] = [];
-  const m = new ConnectTvScreenModel({ api, navigation: { pop: () => void popped.push(1) } });
+  const m = new ConnectTvScreenModel({ api, navigation: { pop: () => void popped.push(1) }, toast });
   return { m, popped };
 }
 
@@ -56,6 +54,7 @@ function manageModel(pairWith?: () => Promise<string | undefined>, answers: (Dia
   const opened: string[] = [];
   const asked: string[] = [];
   const m = new ManageTvScreenModel({
+    toast,
     api: apiFor(),
     ask: async (request) => {
       asked.push(request.message);
@@ -187,6 +186,7 @@ describe('ManageTvScreenModel', () => {
     const m = new ManageTvScreenModel({
       api: { getTvs: async () => tvs as never, remove: async () => reply as never },
       openAndWait: async () => undefined,
+      toast,
     });
     await m.start();
     await m.removeSessions(4);

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { locator } from '@/core/locator/service_locator';
-import { Toasts } from '@/core/toast_util';
 import { Category } from '@/models/responses/category';
 import { CategoryService } from '@/services/catalogue/category_service';
 import { FavouritesService } from '@/services/favourites/favourites_service';
@@ -38,13 +37,13 @@ beforeAll(async () => {
     auth: { currentUser: async () => ({ uid: 'u1', phoneNumber: null, getIdToken: async () => 't' }) },
     baseUrl: srv.apiBase,
     adapter: 'http',
+    toast: noop,
   });
 });
 afterAll(() => srv.stop());
 beforeEach(() => {
   srv.reset();
   locator.reset();
-  locator.registerSingleton(Toasts, new Toasts({ present: noop }));
   locator.registerSingleton(ThemeService, new ThemeService());
 });
 

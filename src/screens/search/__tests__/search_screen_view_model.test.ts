@@ -1,6 +1,4 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { locator } from '@/core/locator/service_locator';
-import { Toasts } from '@/core/toast_util';
 import { ApiService } from '@/services/api/api_service';
 import { SearchApiService } from '@/services/api/search_api_service';
 import { SearchService } from '@/services/search/search_service';
@@ -38,7 +36,12 @@ const found = (...titles: string[]) => ({ body: { results: titles.map((t, i) => 
 
 beforeAll(async () => {
   await srv.start();
-  api = new ApiService({ auth: { currentUser: async () => null }, baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({
+    auth: { currentUser: async () => null },
+    baseUrl: srv.apiBase,
+    adapter: 'http',
+    toast: () => undefined,
+  });
 });
 afterAll(() => srv.stop());
 
@@ -46,7 +49,6 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   srv.reset();
   calls.length = 0;
-  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
   // Every search text finds one title named after it, unless a test says otherwise.
   srv.routes['product/'] = (url: URL): Reply => found(`${url.searchParams.get('search')}!`);
   srv.routes['product/?ordering=views'] = found('Most viewed', 'Second');

@@ -1,6 +1,4 @@
 import { waitFor } from '@testing-library/react-native';
-import { locator } from '@/core/locator/service_locator';
-import { Toasts } from '@/core/toast_util';
 import { ClipsService } from '@/services/clips/clips_service';
 import { ApiService } from '@/services/api/api_service';
 import { ClipsApiService } from '@/services/api/clips_api_service';
@@ -12,7 +10,7 @@ let api: ApiService;
 beforeAll(async () => {
   await srv.start();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+16505550701', getIdToken: async () => 'tok' }) };
-  api = new ApiService({ auth, baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: srv.apiBase, adapter: 'http', toast: () => undefined });
 });
 afterAll(() => srv.stop());
 
@@ -20,7 +18,6 @@ const made: ClipsService[] = [];
 afterEach(() => made.splice(0).forEach((s) => s.dispose()));
 beforeEach(() => {
   srv.reset();
-  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
 });
 
 function service(signedIn = false): ClipsService {

@@ -1,7 +1,5 @@
 import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
 import { DeviceCapability } from '@/services/device/device_capability';
-import { locator } from '@/core/locator/service_locator';
-import { Toasts } from '@/core/toast_util';
 import { toConnectivityStatus } from '@/platform/connectivity/connectivity_source';
 import { PlatformRefusal, type DeviceDetails } from '@/platform/device/device_details';
 import { ConnectivityService } from '@/services/connectivity/connectivity_service';
@@ -91,9 +89,9 @@ describe('connectivity', () => {
 
   it('feeds every change to its stream and says "Offline" once per offline change', () => {
     const toasts: string[] = [];
-    locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
     let emit: (s: ConnectivityStatus) => void = () => undefined;
     const service = new ConnectivityService({
+      toast: (m) => void toasts.push(m),
       source: (cb) => {
         emit = cb;
         return () => undefined;

@@ -1,6 +1,4 @@
 import { PhoneAuthenticationSteps as S } from '@/services/viewer/phone_authentication_steps';
-import { locator } from '@/core/locator/service_locator';
-import { Toasts } from '@/core/toast_util';
 import { logger } from '@/core/logger';
 import { FakeAuth } from '@/testing/fake_auth_port';
 import { FirebaseAuthService } from '@/services/viewer/firebase_auth_service';
@@ -10,7 +8,6 @@ const fail = (code: string, message = code) => Object.assign(new Error(message),
 let toasts: string[];
 beforeEach(() => {
   toasts = [];
-  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
   logger.setSink(() => {});
 });
 
@@ -18,6 +15,7 @@ function setup() {
   const port = new FakeAuth();
   const userIds: string[] = [];
   const service = new FirebaseAuthService({
+    toast: (m) => void toasts.push(m),
     auth: port,
     setUserId: async (uid) => {
       userIds.push(uid);

@@ -1,8 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { logger } from '@/core/logger';
-import { locator } from '@/core/locator/service_locator';
-import { Toasts } from '@/core/toast_util';
 import { DecodingError } from '@/models/decoding';
 import { ZarnuUser } from '@/models/request/zarnu_user';
 import { EventBus } from '@/core/events';
@@ -35,6 +33,8 @@ interface Reply {
 let replies: Record<string, Reply> = {};
 let server: http.Server;
 let api: ApiService;
+/** The HTTP core's status toasts are not under test here. */
+const quiet = { toast: () => undefined };
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -45,7 +45,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
-  api = new ApiService({ auth, baseUrl: base, adapter: 'http', events: () => new EventBus() });
+  api = new ApiService({ auth, baseUrl: base, adapter: 'http', events: () => new EventBus(), ...quiet });
 });
 
 afterAll(async () => {
@@ -55,7 +55,6 @@ afterAll(async () => {
 beforeEach(() => {
   replies = {};
   logger.setSink(() => {});
-  locator.registerSingleton(Toasts, new Toasts({ present: () => {} }));
 });
 
 const service = () => new UserService({ api: new UserApiService({ api }), retryBoundsMs: [1, 1, 1] });
@@ -176,6 +175,7 @@ describe('UserService', () => {
       },
       baseUrl: 'http://127.0.0.1:9/api/',
       adapter: 'http',
+      ...quiet,
     });
     const s = new UserService({ api: new UserApiService({ api: offline }) });
     await expect(s.checkDevice('+15550001')).resolves.toBe('temporary');
@@ -195,7 +195,11 @@ describe('UserService', () => {
   });
 
   it('getUser with nobody signed in gives false', async () => {
-    const nobody = new ApiService({ auth: { currentUser: async () => null }, baseUrl: 'http://127.0.0.1:9/api/' });
+    const nobody = new ApiService({
+      auth: { currentUser: async () => null },
+      baseUrl: 'http://127.0.0.1:9/api/',
+      ...quiet,
+    });
     await expect(new UserService({ api: new UserApiService({ api: nobody }) }).getUser()).resolves.toBe(false);
   });
 

@@ -1,7 +1,5 @@
 import { Routes } from '@/services/navigation/route_names';
 import { EventBus } from '@/core/events';
-import { locator } from '@/core/locator/service_locator';
-import { Toasts } from '@/core/toast_util';
 import { LocalService } from '@/testing/local_service';
 import { ApiService } from '@/services/api/api_service';
 import { UserApiService } from '@/services/api/user_api_service';
@@ -22,6 +20,9 @@ afterAll(() => local.close());
  * A signed-in device whose ID token the platform hands out: `stale` until it is asked to renew,
  * then the one the service accepts (or, with `revoked`, none that it accepts).
  */
+/** Where the HTTP core's status toasts go; a group that checks them records them. */
+let toastSink: (m: string) => void = () => undefined;
+
 function device(phone: string, opts: { revoked?: boolean } = {}) {
   const asked: boolean[] = [];
   const user = {
@@ -38,6 +39,7 @@ function device(phone: string, opts: { revoked?: boolean } = {}) {
     baseUrl: local.apiBase,
     adapter: 'http',
     events: () => events,
+    toast: (m) => toastSink(m),
   });
   const users = new UserService({ api: new UserApiService({ api }), retryBoundsMs: [1] });
   const routes: string[] = [];
@@ -61,7 +63,7 @@ describe('a sign-in the service refuses', () => {
   const toasts: string[] = [];
   beforeEach(() => {
     toasts.length = 0;
-    locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
+    toastSink = (m) => void toasts.push(m);
   });
 
   it('a 401 is asked again once with a freshly fetched ID token, and the answer comes through', async () => {
