@@ -33,7 +33,7 @@ export const LONG_TASK_LIMIT_MS = 500;
  * page starts its own clock.
  */
 export async function guardLongTasks(page: Page, errors: string[]): Promise<void> {
-  await page.exposeBinding('__zarnuLongTask', (_source, ms: number, where: string) => {
+  await page.exposeBinding('__e2eLongTask', (_source, ms: number, where: string) => {
     errors.push(`long task: ${ms} ms after the first screen, at ${where}`);
   });
   await page.addInitScript({ content: `(${LONG_TASK_WATCH})(${LONG_TASK_LIMIT_MS})` });
@@ -76,7 +76,7 @@ const LONG_TASK_WATCH = `(limit) => {
       if (firstScreenAt === null || task.startTime < firstScreenAt || task.duration <= limit) continue;
       const { startTime, duration } = task;
       // The frame's entry comes once the frame has ended.
-      setTimeout(() => window.__zarnuLongTask?.(Math.round(duration), location.pathname + culprit(startTime, startTime + duration)), 200);
+      setTimeout(() => window.__e2eLongTask?.(Math.round(duration), location.pathname + culprit(startTime, startTime + duration)), 200);
     }
   }).observe({ type: 'longtask' });
 }`;
