@@ -1,4 +1,4 @@
-import { AppException } from '@/core/app_exceptions';
+import { AppException, TooManyTriesException } from '@/core/app_exceptions';
 import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
@@ -15,6 +15,12 @@ export const EMPTY_CODE_TEXT = 'Please enter code displayed on your TV';
 export const INVALID_CODE_TEXT = 'Invalid device code!';
 export const CONNECTED_TEXT = 'TV Connected!';
 export const PAIRING_FAILED_TEXT = 'Something went wrong. Try again';
+
+/** The pairing is locked after too many wrong codes; said in whole minutes, at least one. */
+export function tooManyTriesText(retryAfterMs: number | undefined): string {
+  const minutes = Math.max(1, Math.ceil((retryAfterMs ?? 10 * 60_000) / 60_000));
+  return `Too many tries. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
 
 export interface ConnectTvDependencies {
   api: Pick<ConnectTvApiService, 'connect'>;
@@ -69,7 +75,8 @@ export class ConnectTvScreenModel extends BaseState {
         // Nothing was paired. The HTTP core has already toasted the refusals it maps itself.
         logger.log('TV pairing error: ', e);
         // An answer that cannot be read as a TV is no TV at all.
-        if (e instanceof DecodingError) this._deps.toast(INVALID_CODE_TEXT);
+        if (e instanceof TooManyTriesException) this._deps.toast(tooManyTriesText(e.retryAfterMs));
+        else if (e instanceof DecodingError) this._deps.toast(INVALID_CODE_TEXT);
         else if (!(e instanceof AppException)) this._deps.toast(PAIRING_FAILED_TEXT);
         return;
       }

@@ -2,6 +2,7 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import {
   BadRequestException,
   FetchDataException,
+  TooManyTriesException,
   TransportException,
   UnauthorisedException,
 } from '@/core/app_exceptions';
@@ -122,6 +123,12 @@ export function answeredExchange(
       return body();
     case s === 400 && path.split('?')[0].endsWith('tv/'):
       return body();
+    case s === 429 && path.split('?')[0].endsWith('tv/'): {
+      // Pairing locked after wrong codes: final for now; the TV screen says for how long.
+      const header: unknown = res.headers?.['retry-after'];
+      const wait = parseRetryAfter(typeof header === 'string' ? header : undefined);
+      return rejected(new TooManyTriesException(bodyText(res.data), wait));
+    }
     case s === 400:
       if (!quiet) showToast('Internal Server Error');
       return rejected(new BadRequestException(bodyText(res.data)));

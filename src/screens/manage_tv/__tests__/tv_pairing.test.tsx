@@ -11,6 +11,7 @@ import {
   ConnectTvScreenModel,
   EMPTY_CODE_TEXT,
   INVALID_CODE_TEXT,
+  tooManyTriesText,
 } from '@/screens/connect_tv/connect_tv_screen_model';
 import { ConnectTvScreen } from '@/screens/connect_tv/connect_tv_screen';
 import { ManageTvScreen } from '@/screens/manage_tv/manage_tv_screen';
@@ -96,6 +97,15 @@ describe('ConnectTvScreenModel', () => {
     expect(m.loading).toBe(false);
   });
 
+  it.each([
+    [undefined, 'Too many tries. Try again in 10 minutes.'],
+    [1_000, 'Too many tries. Try again in 1 minute.'],
+    [61_000, 'Too many tries. Try again in 2 minutes.'],
+    [600_000, 'Too many tries. Try again in 10 minutes.'],
+  ])('a lock of %s ms reads "%s"', (ms, text) => {
+    expect(tooManyTriesText(ms)).toBe(text);
+  });
+
   it('a second TV is refused while one is paired: the 400 reads as no TV', async () => {
     await connectModel().m.connectTv((await service.tvCode()).code);
     toasts = [];
@@ -136,6 +146,28 @@ describe('ConnectTvScreenModel', () => {
       expect([popped.length, m.loading]).toEqual([0, false]);
     },
   );
+});
+
+describe('a pairing locked after wrong codes', () => {
+  // Its own service: the lock counts every try from this address, which the other tests share.
+  let locking: LocalService;
+  beforeAll(async () => {
+    locking = await LocalService.start();
+  });
+  afterAll(() => locking.close());
+
+  it('after five wrong codes the screen says for how long, and refuses the right code too', async () => {
+    const popped: number[] = [];
+    const api = new ConnectTvApiService({ api: locking.api(phone, { toast }) });
+    const m = new ConnectTvScreenModel({ api, navigation: { pop: () => void popped.push(1) }, toast });
+    for (let i = 0; i < 5; i++) await m.connectTv('ZZZZZZ');
+    expect(toasts).toEqual(Array(5).fill(INVALID_CODE_TEXT));
+    toasts.length = 0;
+    await m.connectTv((await locking.tvCode()).code);
+    expect(toasts).toEqual(['Too many tries. Try again in 10 minutes.']);
+    expect(popped).toEqual([]);
+    expect(m.loading).toBe(false);
+  });
 });
 
 describe('ManageTvScreenModel', () => {
