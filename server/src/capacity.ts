@@ -21,7 +21,7 @@ export interface CapacityOptions {
 
 export const MIN_RETRY_AFTER_S = 2;
 export const MAX_RETRY_AFTER_S = 60;
-export const RETURN_COST = 2;
+export const RETURN_COST = 4;
 export const SHED_DETAIL = 'The service is busy. Try again shortly.';
 
 /** The limit from the environment: a whole number above 0, or none. Anything else stops the start. */

@@ -4,6 +4,8 @@ export const FOLLOW_RETRY_AFTER_MAX_MS = 60_000;
 export const RETRY_AFTER_SPREAD_MS = 1000;
 
 export interface RecoveryOptions {
+  /** Until when (epoch ms) the service asked this device not to ask (the HTTP core's `quietUntil`). */
+  notBefore?: () => number;
   now?: () => number;
   random?: () => number;
   setTimer?: (work: () => void, ms: number) => () => void;
@@ -29,10 +31,12 @@ export class CatalogueRecovery {
   private readonly _now: () => number;
   private readonly _random: () => number;
   private readonly _setTimer: (work: () => void, ms: number) => () => void;
+  private readonly _notBefore: () => number;
   private _backAt = 0;
   private _cancelTimer: (() => void) | undefined;
 
   constructor(options: RecoveryOptions = {}) {
+    this._notBefore = options.notBefore ?? (() => 0);
     this._now = options.now ?? Date.now;
     this._random = options.random ?? Math.random;
     this._setTimer = options.setTimer ?? defaultTimer;
@@ -70,7 +74,12 @@ export class CatalogueRecovery {
    * reconnect): what the failure left on screen stays until answers come.
    */
   async reload(): Promise<void> {
-    if (this._now() < this._backAt) return;
+    // Told to wait (by an answer to the home, or to anything else this device asked): then.
+    const wait = Math.max(this._backAt, this._notBefore()) - this._now();
+    if (wait > 0) {
+      if (this.hasGivenUp) this._comeBackIn(wait);
+      return;
+    }
     const again = [...this._gaveUp];
     this._gaveUp.clear();
     if (again.length === 0) return;
