@@ -14,7 +14,8 @@
 // one phone opened on the healthy service (one with an empty cache, one with the home it left).
 // Two scenarios: cold, apps opened during the outage with an empty cache; warm, the same with the
 // home of the last visit in the cache, shown at once and kept open through the outage. A phone
-// shows its first screen once every request of it has been answered.
+// shows its first screen once every request of it has been answered (the device check aside: it
+// counts in R but shows nothing).
 //
 // N phones in this one Node process, spread over a few worker threads (support/herd_phones.ts),
 // each phone with its own instances of the app's reconnect, retry and re-check code. The local
@@ -255,7 +256,9 @@ async function runScenario(
   );
   await service.dev('PUT', '/__dev/faults', [{ path_prefix: '', status: 503, retry_after: RETRY_AFTER }]);
   await service.mark();
-  for (const s of shares) s.send({ kind: 'outage', firstScreen: firstScreen.paths });
+  // Shown once what the screen shows has come: the device check counts in R, but shows nothing.
+  const shownPaths = firstScreen.paths.filter((p) => !p.startsWith('sessions/'));
+  for (const s of shares) s.send({ kind: 'outage', firstScreen: shownPaths });
   await sleep(OUTAGE_MS);
   const outage = await service.counts();
 

@@ -85,6 +85,8 @@ export class CategoryService extends BaseState {
   pageSize = FIRST_PAGE_SIZE;
   /** The first page of categories ended without anything to show (the retries were spent, or refused). */
   loadFailed = false;
+  /** The last first page of categories could not reach the service: the device has no connection. */
+  unreachable = false;
 
   private readonly _pages: CatalogueRemotePages;
   private readonly _cache: CatalogueCacheWriter;
@@ -96,7 +98,11 @@ export class CategoryService extends BaseState {
 
   constructor(api: CategoryApiService = locator.get(CategoryApiService), options: CategoryServiceOptions = {}) {
     super();
-    this._recovery = new CatalogueRecovery({ notBefore: options.notBefore, ...options.recovery });
+    this._recovery = new CatalogueRecovery({
+      notBefore: options.notBefore,
+      followFromMs: Math.max(0, ...(options.retryDelaysMs ?? RETRY_DELAYS_MS)),
+      ...options.recovery,
+    });
     const userKey = options.userKey ?? (() => locator.get(UserService).user.phoneNumber ?? '');
     this._pages = new CatalogueRemotePages(api, {
       boundsMs: options.retryDelaysMs ?? RETRY_DELAYS_MS,

@@ -77,8 +77,7 @@ export class HomeViewModel extends BaseState {
   readonly rowDebouncers: Debouncer[] = [];
   /** A pull to refresh (or the reload control) is running. */
   refreshing = false;
-  /** The device is offline: what the home shows is what it kept from the last visit. */
-  offline = false;
+  private _netOffline = false;
 
   private readonly _scaffold: ScaffoldService;
   private readonly _navigation: NavigationService;
@@ -178,9 +177,17 @@ export class HomeViewModel extends BaseState {
 
   private _heardStatus(status: ConnectivityStatus): void {
     const offline = status === ConnectivityStatus.offline;
-    if (offline === this.offline || this.disposed) return;
-    this.offline = offline;
+    if (offline === this._netOffline || this.disposed) return;
+    this._netOffline = offline;
     this.notifyListeners();
+  }
+
+  /**
+   * The device is offline (it says so, or the catalogue could not reach the network): what the
+   * home shows is what it kept from the last visit.
+   */
+  get offline(): boolean {
+    return this._netOffline || this._category.unreachable;
   }
 
   /** The circles never arrived and stopped after their retries: say so instead of loading for ever. */

@@ -318,6 +318,9 @@ describe('HomeViewModel recovery', () => {
     expect([vm.offline, heard]).toEqual([true, 1]);
     net.emit(ConnectivityStatus.wifi);
     expect([vm.offline, heard]).toEqual([false, 2]);
+    // The platform may not tell (a browser that says online), but the catalogue could not reach the network.
+    catalogue.unreachable = true;
+    expect(vm.offline).toBe(true);
     vm.dispose();
   });
 
