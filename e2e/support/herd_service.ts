@@ -29,6 +29,11 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     webDir: path.resolve(__dirname, '..', '..', 'dist'),
     logger: false,
+    // The service's own limit (requests per second; 0 or unset: none).
+    capacity: {
+      perSecond: Number(process.env.HERD_CAPACITY ?? 0) || undefined,
+      returnCost: Number(process.env.HERD_RETURN_COST ?? 0) || undefined,
+    },
     verifier: {
       verify: async (token: string) => {
         const i = Number(/^herd-token-(\d+)$/.exec(token)?.[1] ?? NaN);

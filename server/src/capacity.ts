@@ -13,7 +13,8 @@ export interface CapacityOptions {
   maxRetryAfterS?: number;
   /**
    * Requests that one shed request is expected to bring back: itself and what its caller asks
-   * once it is answered (a list before its rows). Room is promised for that many.
+   * once it is answered (a list before its rows, a screen's other parts). Room is promised for
+   * that many.
    */
   returnCost?: number;
   now?: () => number;
@@ -21,7 +22,7 @@ export interface CapacityOptions {
 
 export const MIN_RETRY_AFTER_S = 2;
 export const MAX_RETRY_AFTER_S = 60;
-export const RETURN_COST = 2;
+export const RETURN_COST = 6;
 export const SHED_DETAIL = 'The service is busy. Try again shortly.';
 
 /** The limit from the environment: a whole number above 0, or none. Anything else stops the start. */
@@ -70,6 +71,8 @@ export class CapacityGate {
     this._at = now;
     if (this._tokens >= 1) {
       this._tokens -= 1;
+      // Served while others wait for their turn: that room is gone, so later turns move on.
+      if (this._promisedUntil > now) this._promisedUntil += 1000 / this._rate;
       return undefined;
     }
     this.shed++;

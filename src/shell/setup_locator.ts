@@ -66,7 +66,11 @@ export function setupLocator(deps: LocatorDependencies): void {
   locator.registerLazySingleton(NavigationService, () => new NavigationService(deps.routes));
   locator.registerLazySingleton(
     CategoryService,
-    () => new CategoryService(locator.get(CategoryApiService), { firstScreen: FIRST_SCREEN_ROWS }),
+    () =>
+      new CategoryService(locator.get(CategoryApiService), {
+        firstScreen: FIRST_SCREEN_ROWS,
+        notBefore: () => locator.get(ApiService).quietUntil,
+      }),
   );
   locator.registerLazySingleton(
     DeviceInfoService,

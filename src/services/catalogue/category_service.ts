@@ -58,6 +58,8 @@ export interface CategoryServiceOptions {
   recovery?: RecoveryOptions;
   /** Rows asked for before a home says how far down it shows; every row when absent. */
   firstScreen?: WantedRows;
+  /** Until when (epoch ms) the service asked this device not to ask: the HTTP core's `quietUntil`. */
+  notBefore?: () => number;
 }
 
 /**
@@ -83,6 +85,8 @@ export class CategoryService extends BaseState {
   pageSize = FIRST_PAGE_SIZE;
   /** The first page of categories ended without anything to show (the retries were spent, or refused). */
   loadFailed = false;
+  /** The last first page of categories could not reach the service: the device has no connection. */
+  unreachable = false;
 
   private readonly _pages: CatalogueRemotePages;
   private readonly _cache: CatalogueCacheWriter;
@@ -94,13 +98,18 @@ export class CategoryService extends BaseState {
 
   constructor(api: CategoryApiService = locator.get(CategoryApiService), options: CategoryServiceOptions = {}) {
     super();
-    this._recovery = new CatalogueRecovery(options.recovery);
+    this._recovery = new CatalogueRecovery({
+      notBefore: options.notBefore,
+      followFromMs: Math.max(0, ...(options.retryDelaysMs ?? RETRY_DELAYS_MS)),
+      ...options.recovery,
+    });
     const userKey = options.userKey ?? (() => locator.get(UserService).user.phoneNumber ?? '');
     this._pages = new CatalogueRemotePages(api, {
       boundsMs: options.retryDelaysMs ?? RETRY_DELAYS_MS,
       random: options.retryJitter,
       queries: options.queries,
       viewer: userKey,
+      notBefore: options.notBefore,
     });
     this._cache = new CatalogueCacheWriter(
       () => options.categoriesBox ?? boxStore.box<Category>('categories'),

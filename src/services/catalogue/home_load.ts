@@ -12,6 +12,7 @@ export interface ShownHome extends ShownRows {
   isCategoryLoading: boolean;
   pageSize: number;
   loadFailed: boolean;
+  unreachable: boolean;
 }
 
 /**
@@ -83,6 +84,7 @@ export class HomeLoad {
       const outcome = await this._pages.categories(nextUrl, shown.pageSize, abort.signal);
       if (abort.signal.aborted) return;
       const page = outcome.kind === 'ok' ? outcome.body.results : undefined;
+      if (!nextUrl) this._reached(!(outcome.kind === 'temporary' && outcome.reason === 'offline'));
       if (outcome.kind === 'ok' && page && (nextUrl || page.length > 0)) {
         this._recovery.answered('categories');
         if (!nextUrl) this._walked.clear();
@@ -147,6 +149,13 @@ export class HomeLoad {
 
   dispose(): void {
     this._abort?.abort();
+  }
+
+  /** Whether the last first page reached the service (it did when anything answered). */
+  private _reached(reached: boolean): void {
+    if (this._shown.unreachable === !reached) return;
+    this._shown.unreachable = !reached;
+    this._shown.notifyListeners();
   }
 
   /** A first page asked for again: the failure message gives way to the placeholders. */

@@ -2,8 +2,17 @@
 export const FOLLOW_RETRY_AFTER_MAX_MS = 60_000;
 /** Phones told the same second come back spread over this much. */
 export const RETRY_AFTER_SPREAD_MS = 1000;
+/** Times in a row a wait the service asked for is followed without an answer; then the re-checks take over. */
+export const MAX_FOLLOWS = 5;
 
 export interface RecoveryOptions {
+  /**
+   * Waits up to this long are the retries' own (they honour them); a give-up because the service
+   * asked for longer is asked again when it said.
+   */
+  followFromMs?: number;
+  /** Until when (epoch ms) the service asked this device not to ask (the HTTP core's `quietUntil`). */
+  notBefore?: () => number;
   now?: () => number;
   random?: () => number;
   setTimer?: (work: () => void, ms: number) => () => void;
@@ -29,10 +38,15 @@ export class CatalogueRecovery {
   private readonly _now: () => number;
   private readonly _random: () => number;
   private readonly _setTimer: (work: () => void, ms: number) => () => void;
+  private readonly _notBefore: () => number;
+  private readonly _followFrom: number;
+  private _follows = 0;
   private _backAt = 0;
   private _cancelTimer: (() => void) | undefined;
 
   constructor(options: RecoveryOptions = {}) {
+    this._notBefore = options.notBefore ?? (() => 0);
+    this._followFrom = options.followFromMs ?? 0;
     this._now = options.now ?? Date.now;
     this._random = options.random ?? Math.random;
     this._setTimer = options.setTimer ?? defaultTimer;
@@ -50,7 +64,15 @@ export class CatalogueRecovery {
   /** `retryAfterMs`: the service said how long to stay away. */
   gaveUp(key: string, askAgain: () => Promise<void>, retryAfterMs?: number): void {
     this._gaveUp.set(key, askAgain);
-    if (retryAfterMs !== undefined && retryAfterMs <= FOLLOW_RETRY_AFTER_MAX_MS) this._comeBackIn(retryAfterMs);
+    const follow =
+      retryAfterMs !== undefined &&
+      retryAfterMs > this._followFrom &&
+      retryAfterMs <= FOLLOW_RETRY_AFTER_MAX_MS &&
+      this._follows < MAX_FOLLOWS;
+    if (follow) {
+      this._follows++;
+      this._comeBackIn(retryAfterMs);
+    }
     for (const l of [...this._listeners]) l();
   }
 
@@ -62,6 +84,7 @@ export class CatalogueRecovery {
 
   answered(key: string): void {
     this._gaveUp.delete(key);
+    this._follows = 0;
   }
 
   /**
@@ -70,7 +93,12 @@ export class CatalogueRecovery {
    * reconnect): what the failure left on screen stays until answers come.
    */
   async reload(): Promise<void> {
-    if (this._now() < this._backAt) return;
+    // Told to wait (by an answer to the home, or to anything else this device asked): then.
+    const wait = Math.max(this._backAt, this._notBefore()) - this._now();
+    if (wait > 0) {
+      if (this.hasGivenUp) this._comeBackIn(wait);
+      return;
+    }
     const again = [...this._gaveUp];
     this._gaveUp.clear();
     if (again.length === 0) return;
@@ -93,6 +121,7 @@ export class CatalogueRecovery {
     this._cancelTimer?.();
     this._cancelTimer = undefined;
     this._backAt = 0;
+    this._follows = 0;
   }
 
   /** Never sooner than the latest time asked; phones told the same second spread over the next. */

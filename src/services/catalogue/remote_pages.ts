@@ -7,6 +7,7 @@ import type { CategoryResponse } from '@/models/responses/category_response';
 import type { ProductsResponse } from '@/models/responses/products_response';
 import type { ApiOutcome } from '@/services/api/api_outcome';
 import type { CategoryApiService } from '@/services/api/category_api_service';
+import { BusyGate } from './busy_gate';
 import {
   outcomeOfError,
   outcomeValue,
@@ -22,6 +23,8 @@ export interface RemotePagesOptions {
   queries?: QueryClient;
   /** The signed-in viewer's key, asked only while someone is signed in. */
   viewer?: () => string;
+  /** Until when (epoch ms) the service asked this device not to ask (the HTTP core's `quietUntil`). */
+  notBefore?: () => number;
 }
 
 /**
@@ -40,6 +43,7 @@ export class CatalogueRemotePages {
   private readonly _random: () => number;
   private readonly _queries: QueryClient;
   private readonly _viewer: () => string;
+  private readonly _gate: BusyGate;
 
   constructor(
     private readonly _api: CategoryApiService,
@@ -49,6 +53,7 @@ export class CatalogueRemotePages {
     this._random = options.random ?? Math.random;
     this._queries = options.queries ?? serverState;
     this._viewer = options.viewer ?? (() => '');
+    this._gate = new BusyGate({ notBefore: options.notBefore });
   }
 
   /** Requests waiting between attempts, or asking again. */
@@ -177,7 +182,13 @@ export class CatalogueRemotePages {
     try {
       const body = await this._queries.fetchQuery({
         queryKey: key,
-        queryFn: async () => outcomeValue(await this._attempt(attempt)),
+        queryFn: async ({ signal: cancelled }) =>
+          outcomeValue(
+            await this._gate.run(
+              () => this._attempt(attempt),
+              () => cancelled.aborted,
+            ),
+          ),
         retry: (failures, error) => {
           const again = policy.retry(failures, error);
           if (again) {

@@ -165,6 +165,22 @@ function CircleRow({ vm, quiet }: { vm: HomeViewModel; quiet: boolean }): React.
   );
 }
 
+export const OFFLINE_TEXT = 'Offline';
+
+/** While the device is offline: the home on screen is the one kept from the last visit. */
+function OfflineMark(): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  return (
+    <View
+      testID="offline-mark"
+      style={[s.offline, { backgroundColor: theme.colors.canvas, borderColor: theme.colors.focus }]}
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.s0(theme.colors.focus)}>{OFFLINE_TEXT}</Text>
+    </View>
+  );
+}
+
 /** The bar over the carousel: clear while expanded, the canvas colour once collapsed. */
 function TopBar({
   vm,
@@ -209,6 +225,7 @@ function TopBar({
         />
       ) : null}
       <View style={{ flex: 1 }} />
+      {vm.offline ? <OfflineMark /> : null}
       {Platform.OS === 'web' ? (
         // The web has no pull to refresh: the same reload, as a control of its own.
         <Pressable
@@ -357,5 +374,6 @@ const s = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   message: { alignItems: 'center', justifyContent: 'center' },
   circlesMessage: { flexDirection: 'row', alignItems: 'center' },
+  offline: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2, marginHorizontal: 4 },
   grow: { flex: 1 },
 });

@@ -77,6 +77,7 @@ export class HomeViewModel extends BaseState {
   readonly rowDebouncers: Debouncer[] = [];
   /** A pull to refresh (or the reload control) is running. */
   refreshing = false;
+  private _netOffline = false;
 
   private readonly _scaffold: ScaffoldService;
   private readonly _navigation: NavigationService;
@@ -116,7 +117,12 @@ export class HomeViewModel extends BaseState {
     this._stops.push(
       whenBack(
         {
-          connectivity: this._recovery.connectivity,
+          // One subscription: it also tells the view whether the device is offline.
+          connectivity: (listener) =>
+            this._recovery.connectivity((status) => {
+              this._heardStatus(status);
+              listener(status);
+            }),
           appState: this._recovery.appState as (l: (state: string) => void) => () => void,
           initialAppState: AppState.currentState ?? 'active',
         },
@@ -167,6 +173,21 @@ export class HomeViewModel extends BaseState {
     this._reportedFor = rows;
     const heights = (rows ?? []).map((c) => rowHeight(this.getImageHeight(c)));
     void this._category.wantRows(wantedRows(this.currentViewport, heights, rowHeight(w(DEFAULT_POSTER.height))));
+  }
+
+  private _heardStatus(status: ConnectivityStatus): void {
+    const offline = status === ConnectivityStatus.offline;
+    if (offline === this._netOffline || this.disposed) return;
+    this._netOffline = offline;
+    this.notifyListeners();
+  }
+
+  /**
+   * The device is offline (it says so, or the catalogue could not reach the network): what the
+   * home shows is what it kept from the last visit.
+   */
+  get offline(): boolean {
+    return this._netOffline || this._category.unreachable;
   }
 
   /** The circles never arrived and stopped after their retries: say so instead of loading for ever. */

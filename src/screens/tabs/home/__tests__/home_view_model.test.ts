@@ -304,6 +304,24 @@ describe('HomeViewModel recovery', () => {
     quick.dispose();
   });
 
+  it('says "offline" while the device is, and stops saying it once it is back', () => {
+    const net = source<ConnectivityStatus>();
+    const vm = new HomeViewModel({ connectivity: net.subscribe, appState: source<AppStateStatus>().subscribe });
+    let heard = 0;
+    vm.addListener(() => heard++);
+    vm.start();
+    expect(vm.offline).toBe(false);
+    net.emit(ConnectivityStatus.offline);
+    net.emit(ConnectivityStatus.offline);
+    expect([vm.offline, heard]).toEqual([true, 1]);
+    net.emit(ConnectivityStatus.wifi);
+    expect([vm.offline, heard]).toEqual([false, 2]);
+    // The platform may not tell (a browser that says online), but the catalogue could not reach the network.
+    catalogue.unreachable = true;
+    expect(vm.offline).toBe(true);
+    vm.dispose();
+  });
+
   it('nothing is asked again when nothing gave up', async () => {
     const net = source<ConnectivityStatus>();
     const vm = new HomeViewModel({ connectivity: net.subscribe, appState: source<AppStateStatus>().subscribe });
