@@ -955,7 +955,9 @@ export function matrixShard(shard: number, of: number): void {
   const cells: { row: number; fault: Fault }[] = [];
   JOURNEYS.forEach((_, row) => FAULTS.forEach((fault) => cells.push({ row, fault })));
   const mine = cells.filter((cell, i) => i % of === shard && wanted(cell.row, cell.fault));
-  describe(`fault matrix ${shard + 1}/${of}`, { concurrency: Number(process.env.ZARNU_FAULT_CONCURRENCY ?? 3) }, () => {
+  // One cell at a time per file, four files side by side: with more, every browser's tasks run
+  // slower on a shared machine and the long-task guard would time the machine, not the app.
+  describe(`fault matrix ${shard + 1}/${of}`, { concurrency: Number(process.env.ZARNU_FAULT_CONCURRENCY ?? 1) }, () => {
     let browser: Browser;
     before(async () => {
       browser = await launchBrowser();

@@ -27,7 +27,7 @@ import { SubscriptionService } from '@/services/commerce/subscription_service';
 import { CatalogueServer, until } from '@/testing/catalogue_server';
 import { UserService } from '@/services/viewer/user_service';
 import { FullScreenPremiumViewModel } from '@/screens/tabs/premium/fullscreen_premium_view_model';
-import type { PremiumDeps } from '@/screens/tabs/premium/premium_base_view_model';
+import { CARD_SETTLE_MS, type PremiumDeps } from '@/screens/tabs/premium/premium_base_view_model';
 import { PaymentType } from '@/services/commerce/payment_type_choice';
 import { PremiumViewModel } from '@/screens/tabs/premium/premium_view_model';
 
@@ -420,6 +420,24 @@ describe('"Pay by card"', () => {
     // Never drawn over the card screen.
     expect(dialogDuringPush).toEqual([false]);
     expect(vm.paymentDialogOpen).toBe(openAfter);
+  });
+
+  it('a card payment cut off on its way (a reload) shows as confirming, not as plans to pay again, until the profile tells', async () => {
+    const { vm, user, outbox } = await setup({ cardScreen: true });
+    await until(() => user.user.phoneNumber === '+15550501', 'signed in');
+    await outbox.recordIntent({ id: 'attempt_1', kind: 'card', item: { planId: 2 } });
+    expect(vm.showPlans).toBe(false);
+    expect(vm.confirmingState).toBe('Checking it with the service.');
+    // Long past any answer, nothing was paid: the plans are back.
+    const now = Date.now;
+    jest.spyOn(Date, 'now').mockImplementation(() => now() + CARD_SETTLE_MS + 1);
+    expect(vm.showPlans).toBe(true);
+    jest.restoreAllMocks();
+    // It went through: the profile, asked again, shows the plan.
+    server.routes['users/me/'] = { body: { phone_number: '+15550501', subscription_status: 'active' } };
+    expect(vm.confirmingPayment?.id).toBe('attempt_1');
+    await until(() => vm.subscriptionActive, 'the plan', 8000);
+    vm.dispose();
   });
 
   it('without a card screen says so and opens nothing', async () => {
