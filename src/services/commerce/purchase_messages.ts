@@ -1,6 +1,8 @@
 /** Every text the purchase flows show, in one table. */
 export const PurchaseMessages = {
   paymentFailed: 'Payment Failed',
+  /** The viewer closed the checkout: their choice, not a failure. */
+  paymentCancelled: 'Payment cancelled. Nothing was charged.',
   retrying: 'Payment Failed\nRetrying',
   connectionTimeOut: 'Connection Time Out\nPull To Refresh Page',
   notStarted: 'Payment could not be started. Try again.',
