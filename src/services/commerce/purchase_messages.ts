@@ -15,6 +15,8 @@ export const PurchaseMessages = {
   cancelFailed: 'Unable To Cancel Subscription\nPlease Try Again',
   storeRentalSuccess: 'Payment Success',
   confirming: 'Confirming your payment…',
+  /** The bank's page was left before it answered: nothing was taken. */
+  cardNotCompleted: 'Your payment was not completed. Nothing was charged.',
   rentalConfirming: 'Confirming your rental…',
   rentalNotConfirmed: 'Your rental is still being confirmed. Play it once it is.',
   waitingForConfirmation: 'A payment is waiting for confirmation',

@@ -185,13 +185,15 @@ export abstract class PremiumBaseViewModel extends BaseState {
 
   /** A paid plan whose confirmation is still on its way: shown instead of plans to pay again. */
   get confirmingPayment(): OutboxEntry | undefined {
-    return this._outbox.awaiting(['prepaid'])[0];
+    // A card payment whose bank confirmation is being read counts too (its page was left by Back, say).
+    return this._outbox.awaiting(['prepaid'])[0] ?? this._outbox.confirmingCards()[0];
   }
 
   /** What the confirming card says about where the confirmation is. */
   get confirmingState(): string {
     const e = this.confirmingPayment;
     if (!e) return '';
+    if (e.kind === 'card') return 'Asking your bank how it went.';
     return this._outbox.sending(e.id) ? 'Sending it to the service now.' : 'We will send it again shortly.';
   }
 
