@@ -102,7 +102,7 @@ describe('commerce journeys (Android flavour)', () => {
     await page.close();
   });
 
-  it('an external wallet → "Not Supported"; a closed checkout → "Payment Failed"; a confirmation failing twice is retried and granted', async () => {
+  it('an external wallet → "Not Supported"; a closed checkout → cancelled, nothing charged; a confirmation failing twice is retried and granted', async () => {
     const { page, errors } = await phonePage(suite.browser);
     await signIn(page, suite.stack.url, PHONES.faults);
     await openPremiumTab(page);
@@ -115,7 +115,7 @@ describe('commerce journeys (Android flavour)', () => {
 
     await startGatewayPayment(page, /Monthly/);
     await page.getByRole('button', { name: 'Close checkout' }).click();
-    await waitForToast(page, 'Payment Failed');
+    await waitForToast(page, 'Payment cancelled. Nothing was charged.');
     assert.equal(await activeCard(page).count(), 0);
 
     await suite.stack.setFaults([{ path_prefix: 'prepaid/verify/', status: 500, times: 2 }]);
@@ -126,7 +126,7 @@ describe('commerce journeys (Android flavour)', () => {
     await suite.stack.clearFaults();
     assert.deepEqual(await toasts(page), [
       'Not Supported',
-      'Payment Failed',
+      'Payment cancelled. Nothing was charged.',
       'Payment Failed\nRetrying',
       'Payment Failed\nRetrying',
       'Subscription activated',

@@ -54,6 +54,9 @@ export class FirebaseTokenVerifier implements TokenVerifier {
   }
 }
 
+/** The answer to a device whose sign-in was ended; `code` tells it from a lapsed token. */
+export const SESSION_ENDED = { detail: 'This device was signed out. Please sign in again.', code: 'session_ended' };
+
 export const TOO_MANY_DEVICES =
   'You are signed in on too many devices. Sign out of one of them to continue on this device.';
 
@@ -76,6 +79,7 @@ export class ViewerResolver {
   private readonly _setState;
   private readonly _touch;
   private readonly _user;
+  private readonly _endedSince;
 
   constructor(
     db: Db,
@@ -96,6 +100,9 @@ export class ViewerResolver {
     );
     this._setState = db.prepare('UPDATE sessions SET state = ?, last_seen = ? WHERE id = ?');
     this._touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?');
+    this._endedSince = db.prepare(
+      `SELECT 1 FROM sessions WHERE user_id = ? AND auth_agent = ? AND state = 'ended' AND last_seen >= ? LIMIT 1`,
+    );
   }
 
   async resolve(req: FastifyRequest, mode: AuthMode): Promise<Viewer | null> {
@@ -138,6 +145,10 @@ export class ViewerResolver {
     const now = Date.now();
     const existing = this._session.get(user.id, key) as SessionRow | undefined;
     if (existing === undefined) {
+      // A renewed token of a sign-in that was ended since: the Auth emulator dates every token of
+      // an account from its latest sign-in on any device, so the key moves while the device and
+      // its ended sign-in stay. Only a sign-in after the end lets this device in again.
+      if (this._endedSince.get(user.id, agent, token.authTime * 1000)) throw new HttpError(401, SESSION_ENDED);
       const others = (this._activeCount.get(user.id, -1) as { n: number }).n;
       const state = others >= this._deviceLimit ? 'blocked' : 'active';
       const info = this._insertSession.run(user.id, key, agent, now, now, state);
@@ -152,9 +163,7 @@ export class ViewerResolver {
         state,
       };
     }
-    if (existing.state === 'ended') {
-      throw new HttpError(401, { detail: 'This device was signed out. Please sign in again.' });
-    }
+    if (existing.state === 'ended') throw new HttpError(401, SESSION_ENDED);
     if (existing.state === 'blocked') {
       const others = (this._activeCount.get(user.id, existing.id) as { n: number }).n;
       if (others < this._deviceLimit) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { signInPhone } from './support/emulator_user';
+import { refreshIdToken, signInPhone } from './support/emulator_user';
 import { asList, asMap, TestService, viewer } from './support/service';
 
 // Phone numbers of this file only (test files run side by side against one emulator).
@@ -8,6 +8,7 @@ const PHONE_A = '+15550101001';
 const PHONE_B = '+15550101002';
 const PHONE_C = '+15550101003';
 const PHONE_D = '+15550101004';
+const PHONE_E = '+15550101005';
 
 let svc: TestService;
 
@@ -109,6 +110,37 @@ describe('device-session limit', () => {
     assert.deepEqual(asMap(out.json).status, true);
     assert.equal((await svc.get('sessions/', devices[2])).status, 401);
     assert.equal(asList((await svc.get('sessions/', devices[0])).json).length, 2);
+  });
+
+  it('keeps a device signed out when its sign-in comes back with a renewed token; a new sign-in gets in', async () => {
+    const laptop = { ua: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/131.0 Safari/537.36' };
+    const phone = { ua: 'Mozilla/5.0 (Linux; Android 14) Chrome/131.0 Mobile Safari/537.36' };
+    const signedLaptop = await signInPhone(PHONE_E);
+    assert.equal((await svc.get('sessions/', { ...laptop, token: signedLaptop.idToken })).status, 200);
+    // A second sign-in of the account, a second later (tokens are dated to the second).
+    await new Promise((r) => setTimeout(r, 1100));
+    const signedPhone = await signInPhone(PHONE_E);
+    const phoneCaller = { ...phone, token: signedPhone.idToken };
+    const listed = asList((await svc.get('sessions/', phoneCaller)).json).map(asMap);
+    const laptopSession = listed.find((s) => s.auth_agent === laptop.ua)!;
+    assert.equal((await svc.post(`sessions/${laptopSession.id}/remove_session/`, undefined, phoneCaller)).status, 200);
+
+    const refused = await svc.get('sessions/', { ...laptop, token: signedLaptop.idToken });
+    assert.equal(refused.status, 401);
+    assert.equal(asMap(refused.json).code, 'session_ended');
+    // The laptop's SDK renews its token: the same sign-in, whatever date the token carries.
+    const renewed = await refreshIdToken(signedLaptop.refreshToken);
+    for (const path of ['sessions/', 'users/me/']) {
+      const again = await svc.get(path, { ...laptop, token: renewed });
+      assert.equal(again.status, 401, path);
+      assert.equal(asMap(again.json).code, 'session_ended', path);
+    }
+    assert.equal((await svc.get('users/me/', phoneCaller)).status, 200);
+
+    // Signing in again on the laptop is a new sign-in, after the end: it gets in.
+    await new Promise((r) => setTimeout(r, 1100));
+    const back = await signInPhone(PHONE_E);
+    assert.equal((await svc.get('sessions/', { ...laptop, token: back.idToken })).status, 200);
   });
 
   it("answers 404 for another viewer's session id and leaves it alone", async () => {

@@ -41,6 +41,18 @@ export async function signInPhone(phone: string): Promise<SignedIn> {
   return { idToken: signed.idToken, uid: signed.localId, refreshToken: signed.refreshToken };
 }
 
+/** A renewed ID token of the same sign-in, as a device's Firebase SDK asks for one. */
+export async function refreshIdToken(refreshToken: string): Promise<string> {
+  const res = await fetch(`${emulatorBase()}/securetoken.googleapis.com/v1/token?key=fake`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }).toString(),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`Auth emulator token refresh answered ${res.status}: ${text.slice(0, 300)}`);
+  return (JSON.parse(text) as { id_token: string }).id_token;
+}
+
 /** True when the emulator answers on its address. */
 export async function emulatorUp(): Promise<boolean> {
   try {

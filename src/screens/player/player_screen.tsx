@@ -1,9 +1,10 @@
-import { useRoute } from '@react-navigation/native';
+import { NavigationContext, useRoute } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { StatusBar, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useViewModel } from '@/core/states/use_view_model';
 import { PLAYER_SESSION_PARAM } from '@/platform/player/player_session';
+import type { PlayerItem } from '@/platform/player/jwplayer_expo_video';
 import { fullscreen } from './fullscreen';
 import { PlayerBottomBar } from './player_bottom_bar';
 import { Control } from './player_control';
@@ -21,6 +22,19 @@ function useSessionId(): string | undefined {
   return typeof id === 'string' ? id : undefined;
 }
 
+/** The route's parameters name what plays (the address is made from them): a clip, or a title. */
+function usePlayingInParams(item: PlayerItem | undefined): void {
+  const navigation = React.useContext(NavigationContext);
+  const kind = item?.kind;
+  const id = item?.id;
+  const category = item?.categoryType;
+  useEffect(() => {
+    if (id === undefined || !kind || !navigation) return;
+    const playing = kind === 'clip' ? { kind, id: String(id) } : { kind, id: String(id), category };
+    navigation.setParams(playing as never);
+  }, [navigation, kind, id, category]);
+}
+
 /** Full-screen in-app player: films, trailers, clips and series with their episodes. */
 export function PlayerScreen({
   create = (sessionId) => new PlayerViewModel({ session: sessionById(sessionId) }),
@@ -30,6 +44,7 @@ export function PlayerScreen({
 }): React.JSX.Element {
   const sessionId = useSessionId();
   const vm = useViewModel(() => create(sessionId));
+  usePlayingInParams(vm.item);
   const isFull = useFullscreen();
   useWebInput(vm);
   useEffect(() => {

@@ -3,6 +3,7 @@ import { locator } from '@/core/locator/service_locator';
 import { withDefaults } from '@/core/locator/defaults';
 import { WatchPositions } from '@/services/watching/watch_positions';
 import { NavigationService } from '@/services/navigation/navigation_service';
+import { VideoService } from '@/services/title/video_service';
 import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
 import type { PlayerItem, PlayerSession } from '@/platform/player/jwplayer_expo_video';
@@ -59,6 +60,8 @@ export interface PlayerViewModelDeps {
   resume: ResumeStore;
   captionStore: CaptionStore;
   loadThumbnails: (url: string) => Promise<ThumbnailCue[]>;
+  /** The title page beneath, which follows the episode playing; none when there is no page. */
+  titlePage: () => Pick<VideoService, 'playId' | 'categoryType' | 'updateCurrentPlayType'> | undefined;
 }
 
 /**
@@ -99,6 +102,7 @@ export class PlayerViewModel extends BaseState {
       resume: () => locator.get(WatchPositions),
       captionStore: () => new CaptionStore(),
       loadThumbnails: () => loadThumbnails,
+      titlePage: () => () => (locator.isRegistered(VideoService) ? locator.get(VideoService) : undefined),
     });
     const session = this._deps.session;
     this.session = session;
@@ -506,8 +510,21 @@ export class PlayerViewModel extends BaseState {
     this._next.stop();
     void this._savePosition();
     this._phase.failedAt = undefined;
+    const was = this.item;
     this.index += by;
+    this._followOnTitlePage(was, this.item);
     void this._openItem();
+  }
+
+  /**
+   * The title page the player was opened from shows the episode that plays now, so closing the
+   * player returns to it (and Play there goes on with it, not the one before).
+   */
+  private _followOnTitlePage(was: PlayerItem | undefined, now: PlayerItem | undefined): void {
+    if (was?.kind !== 'episode' || now?.kind !== 'episode' || now.id === undefined) return;
+    const page = this._deps.titlePage();
+    if (!page || page.playId !== was.id) return;
+    page.updateCurrentPlayType(page.categoryType, now.id);
   }
 
   /** The viewer asks for a subscription: the title page runs its subscribe flow. */

@@ -1,4 +1,5 @@
-import React, { useCallback, useMemo } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -27,6 +28,7 @@ import { AppTextButton } from '@/kit/buttons/app_text_button';
 import { Icon } from '@/kit/buttons/icon';
 import { AppAssetImage } from '@/kit/images/app_asset_image';
 import { AppNetworkImage } from '@/kit/images/app_network_image';
+import { retryFailedImages } from '@/kit/images/image_retry';
 import { AppPrimeImage } from '@/kit/images/app_prime_image';
 import { AppGridListStyle1 } from '@/kit/lists/app_grid_list_style1';
 import { AppListStyle4 } from '@/kit/lists/app_list_style4';
@@ -44,8 +46,15 @@ function MovieThumbnail({ vm }: { vm: Vm }): React.JSX.Element {
   const shown = vm.shownProduct;
   return (
     <View style={{ width: '100%', aspectRatio: 16 / 9, backgroundColor: theme.colors.hover }}>
-      {shown?.thumbnail ? (
-        <AppNetworkImage url={shown.thumbnail} width="100%" height="100%" fit="cover" hideLoading />
+      {shown ? (
+        <AppNetworkImage
+          url={shown.thumbnail}
+          width="100%"
+          height="100%"
+          fit="cover"
+          hideLoading
+          fallbackTitle={shown.title}
+        />
       ) : null}
       <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
@@ -154,7 +163,14 @@ function MovieDetails({ vm }: { vm: Vm }): React.JSX.Element {
             </Text>
             {vm.playId !== undefined ? (
               <View style={{ marginTop: w(20), alignSelf: 'flex-start' }}>
-                <AppTextButton text="Try again" onPressed={() => vm.retryLoad()} />
+                <AppTextButton
+                  text="Try again"
+                  onPressed={() => {
+                    // The pictures that failed with the title are asked again with it.
+                    retryFailedImages();
+                    vm.retryLoad();
+                  }}
+                />
               </View>
             ) : null}
           </View>
@@ -254,7 +270,13 @@ function Failed({ text, onRetry }: { text: string; onRetry: () => void }): React
         {text}
       </Text>
       <View style={{ height: w(20) }} />
-      <AppTextButton text="Try again" onPressed={onRetry} />
+      <AppTextButton
+        text="Try again"
+        onPressed={() => {
+          retryFailedImages();
+          onRetry();
+        }}
+      />
     </View>
   );
 }
@@ -364,6 +386,19 @@ function MoreMovies({ vm }: { vm: Vm }): React.JSX.Element {
   );
 }
 
+/**
+ * The page is kept when another title opens on it ("More like This", an episode, the next episode
+ * in the player): its route's parameters name the title shown, so the address follows it in place.
+ */
+function useAddressFollows(categoryType: string, playId: number | undefined): void {
+  // Drawn outside a navigator (a component test), the page has no address to keep.
+  const navigation = React.useContext(NavigationContext);
+  useEffect(() => {
+    if (playId === undefined || !navigation) return;
+    navigation.setParams({ category: categoryType, id: String(playId) } as never);
+  }, [navigation, categoryType, playId]);
+}
+
 /** The title page behind "/MovieScreen". */
 export function MovieScreenView({
   create = () => new MovieScreenViewModel(),
@@ -372,6 +407,7 @@ export function MovieScreenView({
 }): React.JSX.Element {
   const vm = useViewModel(create);
   const { theme } = useAppTheme();
+  useAddressFollows(vm.categoryType, vm.playId);
   const [refreshing, setRefreshing] = React.useState(false);
   const edges = useMemo(() => scrollNotifier(() => vm.fetchMoreRelatedMovies()), [vm]);
   const onScroll = useCallback(
@@ -383,6 +419,7 @@ export function MovieScreenView({
   );
   const onRefresh = useCallback(() => {
     setRefreshing(true);
+    retryFailedImages();
     void vm.onPageRefresh().finally(() => setRefreshing(false));
   }, [vm]);
   const pendingRefetch = vm.isMovieLoading && vm.currentProduct !== undefined;

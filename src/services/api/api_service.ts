@@ -229,7 +229,11 @@ export class ApiService {
     if (spec.verb === 'get') return this._send(spec, false);
     const first = await this._send(spec, false, true);
     if (first.outcome.kind !== 'rejected' || first.outcome.status !== 401) return first;
-    const again = await this._send(spec, true);
+    // The service ended this sign-in: a fresh token of it must not be offered in its place.
+    const again =
+      first.response && sessionEnded(first.response.data)
+        ? answeredExchange(first.response, spec.path, this._tell, spec.quiet ?? false)
+        : await this._send(spec, true);
     if (again.outcome.kind === 'rejected' && again.outcome.status === 401 && !spec.ownsRefusal) {
       this._tell.events().fire(new SignedOutEvent());
     }
@@ -265,7 +269,9 @@ export class ApiService {
       }
       limits.done();
       if (verb === 'authGet') logger.log(String(res.status));
-      return answeredExchange(res, path, this._tell, spec.quiet ?? false, willRetry401);
+      const exchange = answeredExchange(res, path, this._tell, spec.quiet ?? false, willRetry401);
+      // A refusal's body says whether a fresh token may help.
+      return res.status === 401 ? { ...exchange, response: res } : exchange;
     } catch (e) {
       limits.done();
       if (!(e instanceof AxiosError)) throw e;
@@ -310,6 +316,17 @@ function staleKeepAlive(e: AxiosError, answered: boolean): boolean {
   const cause = (e as { cause?: { code?: unknown; syscall?: unknown } }).cause;
   const syscall = cause?.syscall;
   return (cause?.code === 'ECONNRESET' || cause?.code === 'EPIPE') && (syscall === 'read' || syscall === 'write');
+}
+
+/** A 401 that says the sign-in itself was ended (not that the token lapsed). */
+function sessionEnded(data: unknown): boolean {
+  if (typeof data !== 'string' || !data.includes('session_ended')) return false;
+  try {
+    const body = JSON.parse(data) as { code?: unknown };
+    return body.code === 'session_ended';
+  } catch {
+    return false;
+  }
 }
 
 /** The outcome forms give nobody signed in as a value; the four verbs still raise it. */

@@ -9,7 +9,7 @@ import { Preferences } from '@/platform/storage/preferences';
 import { AnalyticsService } from '@/services/analytics/analytics_service';
 import { entitlementsChanged } from '@/services/viewer/entitlements';
 import { UserService } from '@/services/viewer/user_service';
-import { isPaidStatus, readCardPaymentAnswer } from './card_payment_answer';
+import { isPaidStatus, readCardPaymentAnswer, type CardPaymentAnswer } from './card_payment_answer';
 import { confirmationPageAllowed } from './confirmation_address';
 import { PaymentOutbox } from './payment_outbox';
 import { PurchaseMessages } from './purchase_messages';
@@ -45,7 +45,7 @@ export interface CardPaymentDeps {
   user: Pick<UserService, 'getUser'>;
   /** The one call after a grant. */
   entitlements: () => Promise<void>;
-  outbox: Pick<PaymentOutbox, 'recordIntent' | 'drop'>;
+  outbox: Pick<PaymentOutbox, 'recordIntent' | 'drop' | 'markConfirming'>;
   /** A new payment attempt's key. */
   newAttemptKey: () => string;
   sleep: (ms: number) => Promise<void>;
@@ -83,6 +83,8 @@ export interface CardPaymentScreen {
   /** The card processor's reading of an intent, by its client secret. */
   retrieveIntent(clientSecret: string): Promise<{ status?: unknown }>;
 }
+
+type CardIntent = NonNullable<CardPaymentAnswer['intent']>;
 
 const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -131,11 +133,20 @@ export class CardPaymentFlow {
       void this._d.user.getUser().catch(() => undefined);
       return false;
     }
-    // A definite answer ends this attempt; the next PAY is a new one.
+    // A definite answer ends this attempt; the next PAY is a new one. One the bank has still to
+    // confirm stays in the outbox until its confirmation is read.
     this.attemptKey = undefined;
+    const answer = readCardPaymentAnswer(body);
+    if (answer.status && answer.intent?.status === 'requires_action') {
+      this._d.outbox.markConfirming(key, true);
+      try {
+        return await this._confirmed(answer.intent, screen);
+      } finally {
+        void this._d.outbox.drop(key);
+      }
+    }
     void this._d.outbox.drop(key);
 
-    const answer = readCardPaymentAnswer(body);
     if (!answer.status) {
       this._d.snackbar(answer.message ?? PAYMENT_ERROR);
       return false;
@@ -145,27 +156,42 @@ export class CardPaymentFlow {
       this._d.snackbar(PAYMENT_ERROR);
       return false;
     }
-    let status = intent.status;
-    if (status === 'requires_action') {
-      if (intent.redirectUrl && intent.returnUrl) {
-        // Only the bank's own https page opens in the app; anything else is not confirmed.
-        if (!this._d.pageAllowed(intent.redirectUrl)) {
-          logger.log('payment intent: confirmation page refused');
-          this._d.snackbar(PAYMENT_FAILED);
-          return false;
-        }
-        await screen.confirm(intent.redirectUrl, intent.returnUrl);
+    return this._settled(intent.status);
+  }
+
+  /**
+   * The bank's page, then the intent read again. Left before the bank answered (the screen went, by
+   * Back say), the viewer is still told where the payment stands.
+   */
+  private async _confirmed(intent: CardIntent, screen: CardPaymentScreen): Promise<boolean> {
+    if (intent.redirectUrl && intent.returnUrl) {
+      // Only the bank's own https page opens in the app; anything else is not confirmed.
+      if (!this._d.pageAllowed(intent.redirectUrl)) {
+        logger.log('payment intent: confirmation page refused');
+        this._d.snackbar(PAYMENT_FAILED);
+        return false;
       }
-      if (screen.gone()) return false;
-      try {
-        if (!intent.clientSecret) throw new Error('No client secret');
-        status = (await screen.retrieveIntent(intent.clientSecret)).status as string | undefined;
-      } catch (e) {
-        logger.log('payment intent: ', failureText(e));
-        status = undefined;
-        void this._d.user.getUser().catch(() => undefined);
-      }
+      await screen.confirm(intent.redirectUrl, intent.returnUrl);
     }
+    const left = screen.gone();
+    let status: string | undefined;
+    try {
+      if (!intent.clientSecret) throw new Error('No client secret');
+      status = (await screen.retrieveIntent(intent.clientSecret)).status as string | undefined;
+    } catch (e) {
+      logger.log('payment intent: ', failureText(e));
+      status = undefined;
+      void this._d.user.getUser().catch(() => undefined);
+    }
+    if (left && !isPaidStatus(status)) {
+      // The bank's page never answered: nothing was taken, and the plans are there to try again.
+      this._d.snackbar(status === undefined ? PAYMENT_ERROR : PurchaseMessages.cardNotCompleted);
+      return false;
+    }
+    return this._settled(status);
+  }
+
+  private async _settled(status: string | undefined): Promise<boolean> {
     // Only a payment that went through or is settling is paid; anything else failed.
     if (!isPaidStatus(status)) {
       this._d.snackbar(PAYMENT_FAILED);

@@ -166,6 +166,8 @@ export class PaymentOutbox extends BaseState {
   private readonly _known = new Map<string, OutboxEntry>();
   /** Entries that live in memory only: the store refused them. */
   private readonly _unsaved = new Set<string>();
+  /** Card attempts whose bank confirmation is being read in this run (their answer is not in yet). */
+  private readonly _confirming = new Set<string>();
   private _loaded = false;
   private _scheduleIndex = 0;
   private _cancelScheduled: (() => void) | undefined;
@@ -246,6 +248,20 @@ export class PaymentOutbox extends BaseState {
     );
   }
 
+  /** A card attempt that the bank has still to confirm: shown as confirming until it is read. */
+  markConfirming(id: string, on: boolean): void {
+    if (on === this._confirming.has(id)) return;
+    if (on) this._confirming.add(id);
+    else this._confirming.delete(id);
+    this.notifyListeners();
+  }
+
+  /** The signed-in viewer's card attempts whose confirmation is being read now. */
+  confirmingCards(): OutboxEntry[] {
+    const owner = this._owner();
+    return this.known.filter((e) => e.owner === owner && e.kind === 'card' && this._confirming.has(e.id));
+  }
+
   /** The signed-in viewer's purchases the service refused: kept, shown, left for reconciliation. */
   needingAttention(): OutboxEntry[] {
     const owner = this._owner();
@@ -306,6 +322,7 @@ export class PaymentOutbox extends BaseState {
   async drop(id: string): Promise<void> {
     const e = this._known.get(id);
     if (e && e.state !== 'intent') return;
+    this._confirming.delete(id);
     this._known.delete(id);
     this._unsaved.delete(id);
     try {

@@ -158,7 +158,7 @@ export class PrepaidGatewayPurchase {
   handleError(event: CheckoutError): void {
     logger.log('Gateway error: ', event.code ?? '', ' ', event.description ?? '');
     this._dropCheckout();
-    showToast(PurchaseMessages.paymentFailed);
+    showToast(event.cancelled ? PurchaseMessages.paymentCancelled : PurchaseMessages.paymentFailed);
     this._end();
   }
 

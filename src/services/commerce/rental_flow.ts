@@ -205,9 +205,9 @@ export class AppRentalFlow {
     client.on('payment.success', (e) => void this._handlePaymentSuccess(e, product).finally(finished));
     // Nothing was paid: the intent goes.
     const unpaid = (): void => void this._outbox.drop(order.id!);
-    client.on('payment.error', () => {
+    client.on('payment.error', (e) => {
       unpaid();
-      showToast(PAYMENT_FAILED);
+      showToast(e.cancelled ? PurchaseMessages.paymentCancelled : PAYMENT_FAILED);
       finished();
     });
     client.on('payment.external_wallet', () => {

@@ -112,6 +112,10 @@ export class IncomingLinkHandler {
     } else if (link.segments.includes('clips')) {
       if (id === undefined) return;
       await this._getClipAndNavigate(String(id));
+    } else if (link.segments.length === 1 && link.segments[0] === 'watch') {
+      // The player's own address for a native clip (a reload while it played): that clip again.
+      const clip = decimalId(link.query.get('clip'));
+      if (clip !== undefined) await this._getClipAndNavigate(String(clip));
     }
   }
 

@@ -5,8 +5,9 @@ import { Routes, type RouteName } from './route_names';
  * again above the tabs. The others show a selection that lived only in memory, so a reload there
  * lands on the tabs (a payment, a partner, the devices), or on what the address names: a
  * category's carries its id (`/category/<id>`: it opens again once the home has it), a clip's
- * its video (`/clip?v=<id>`: it plays again), the player's its title (`/watch?category=..&id=..`:
- * the title page opens, from where the viewer plays again). The title page's address is its share
+ * its video (`/clip?v=<id>`: it plays again), the player's what it plays: a title
+ * (`/watch?category=..&id=..`: the title page opens, from where the viewer plays again) or a
+ * native clip (`/watch?clip=<id>`: the Clip tab opens at that clip, with its Play). The title page's address is its share
  * link (`/movie/<id>/`, `/episodes/<id>/`), built from the current title; the splash has none (the
  * address the page was opened at stays while the app starts).
  */
@@ -94,4 +95,23 @@ export function watchedTitleOf(address: string): TitleAddress | undefined {
   const id = q.get('id') ?? '';
   if (!category || !/^\d{1,15}$/.test(id)) return undefined;
   return { category, id: Number(id) };
+}
+
+/** What the player plays, as its route's parameters carry it. */
+export interface WatchParams {
+  kind?: unknown;
+  id?: unknown;
+  category?: unknown;
+}
+
+const DECIMAL = /^\d{1,15}$/;
+
+/** The player's address for what it plays, when its parameters say; a clip's names the clip. */
+export function watchAddress(p: WatchParams | undefined): string | undefined {
+  const id = typeof p?.id === 'string' && DECIMAL.test(p.id) ? p.id : undefined;
+  if (!p || id === undefined) return undefined;
+  const base = `/${ADDRESSES[Routes.player].path}`;
+  if (p.kind === 'clip') return `${base}?clip=${id}`;
+  if (typeof p.category !== 'string' || !p.category) return undefined;
+  return `${base}?category=${encodeURIComponent(p.category.slice(0, MAX_TITLE))}&id=${id}`;
 }

@@ -18,7 +18,9 @@ import {
   clipAddress,
   clipOf,
   routeForAddress,
+  watchAddress,
   watchedTitleOf,
+  type WatchParams,
 } from '@/services/navigation/route_addresses';
 import { AppRouter } from './router';
 import { Routes, type RouteName } from '@/services/navigation/route_names';
@@ -47,8 +49,13 @@ function titlePath(): string {
   return `/${kind}/${id}/?category=${encodeURIComponent(video.categoryType)}&id=${id}`;
 }
 
-/** The player's path: the title it plays, so that a reload comes back to that title's page. */
-function watchPath(): string {
+/**
+ * The player's path: what it plays (a clip names the clip), so that a reload comes back to it;
+ * else the title page's title.
+ */
+function watchPath(params: unknown): string {
+  const playing = watchAddress(params as WatchParams | undefined);
+  if (playing) return playing;
   const video = locator.get(VideoService);
   const base = `/${ADDRESSES[Routes.player].path}`;
   if (video.playId === undefined || !video.categoryType) return base;
@@ -117,7 +124,7 @@ export function addressOf(state: AnyState): string {
   if (!name || name === Routes.splash) return startPath();
   if (name === Routes.movie) return titlePath();
   if (name === Routes.category) return categoryPath();
-  if (name === Routes.player) return watchPath();
+  if (name === Routes.player) return watchPath(focusedParams(state));
   if (name === Routes.youtubePlayer) return clipPath(focusedParams(state));
   const entry = ADDRESSES[name as RouteName] as { path: string } | undefined;
   return entry ? `/${entry.path}` : '/';

@@ -193,7 +193,8 @@ export abstract class PremiumBaseViewModel extends BaseState {
 
   /** A paid plan whose confirmation is still on its way: shown instead of plans to pay again. */
   get confirmingPayment(): OutboxEntry | undefined {
-    return this._outbox.awaiting(['prepaid'])[0] ?? this._cardUnanswered();
+    // A card payment whose bank confirmation is being read counts too (its page was left by Back, say).
+    return this._outbox.awaiting(['prepaid'])[0] ?? this._outbox.confirmingCards()[0] ?? this._cardUnanswered();
   }
 
   /** A card payment started and never answered: it may have paid, so the plans wait for the profile. */

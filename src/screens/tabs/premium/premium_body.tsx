@@ -140,7 +140,7 @@ function ConfirmingCard({ vm }: { vm: PremiumBaseViewModel }): React.JSX.Element
         {vm.confirmingState}
       </Text>
       <Text style={[styles.s1(theme.colors.focus), s.centre, { marginTop: w(10) }]}>
-        {entry ? `Order ${entry.id}` : ''}
+        {entry && entry.kind !== 'card' ? `Order ${entry.id}` : ''}
       </Text>
     </View>
   );

@@ -357,10 +357,12 @@ describe('no paid plan lost, none paid twice (Android)', () => {
     try {
       await vm.buyAPlan();
       await vm.initiateAndroidPayment(PaymentType.others);
-      await until(() => toasts.includes('Payment Failed'), 'error');
+      // The viewer's own cancel is no failure.
+      await until(() => toasts.includes('Payment cancelled. Nothing was charged.'), 'cancel');
     } finally {
       FakeGateway.prototype.open = open;
     }
+    expect(toasts).not.toContain('Payment Failed');
     expect(recordedAtOpen).toEqual([['order_E', 'intent', 14900, 2]]);
     await until(() => outbox.known.length === 0, 'intent dropped');
   });
