@@ -12,8 +12,7 @@ import { locator } from '@/core/locator/service_locator';
 import { setupLocator } from './setup_locator';
 import { registerServiceWorker } from '@/platform/web_app/service_worker';
 import { pastSplash, startWebAddresses } from '@/shell/router/web_linking';
-import { installDownloadEventHandler } from '@/services/downloads/download_events';
-import { DatabaseService } from '@/services/database/database_service';
+import { DownloadEventsService } from '@/services/downloads/download_events_service';
 import { AppRouter } from '@/shell/router/router';
 import { setEventErrorReporter } from '@/core/events';
 import { logger } from '@/core/logger';
@@ -41,7 +40,6 @@ import { SessionRedirectService } from '@/services/viewer/session_redirect_servi
 import { CategoryService } from '@/services/catalogue/category_service';
 import { ApiService } from '@/services/api/api_service';
 import { OutageRecovery } from '@/services/connectivity/outage_recovery';
-import { setDownloadHandlerInstaller } from '@/screens/tabs/bottom_bar_screen_view_model';
 import type { BannerItem } from '@/models/responses/banner_item';
 import type { Category } from '@/models/responses/category';
 
@@ -117,15 +115,8 @@ export async function start(): Promise<void> {
       return () => sub.remove();
     },
   });
-  // iOS: the native player reports its downloads; the tab shell installs the handler in its
-  // start-up order. Once per process: the shell starts again after each sign-in.
-  let stopDownloadEvents: (() => void) | undefined;
-  setDownloadHandlerInstaller((owner) => {
-    stopDownloadEvents ??= installDownloadEventHandler({
-      database: () => locator.get(DatabaseService).database,
-      owner: () => owner() ?? '',
-    });
-  });
+  // Every platform now has a download side: its event handler, once per process.
+  locator.get(DownloadEventsService).install();
   // Web: the worker that lets the page open offline; the page's addresses and titles.
   if (Platform.OS === 'web') {
     const past = pastSplash();

@@ -20,6 +20,7 @@ import { DynamicLinkService } from '@/services/links/dynamic_link_service';
 import { VideoService } from '@/services/title/video_service';
 import { FavouritesService } from '@/services/favourites/favourites_service';
 import { NewDownloadService } from '@/services/downloads/new_dl_service';
+import { DownloadEventsService } from '@/services/downloads/download_events_service';
 import { SessionApiService } from '@/services/api/session_api_service';
 import { ConnectTvApiService } from '@/services/api/connect_tv_api_service';
 import { UserApiService } from '@/services/api/user_api_service';
@@ -69,6 +70,7 @@ export function setupLocator(deps: LocatorDependencies): void {
     () => new VideoService(locator.get(VideoApiService), { favourites: locator.get(FavouritesService) }),
   );
   locator.registerLazySingleton(NewDownloadService, () => new NewDownloadService());
+  locator.registerLazySingleton(DownloadEventsService, () => new DownloadEventsService());
   locator.registerLazySingleton(UserService, () => new UserService(locator.get(UserApiService)));
   locator.registerLazySingleton(CurrencyService, () => new CurrencyService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
