@@ -13,6 +13,7 @@ import { setupLocator } from './setup_locator';
 import { registerServiceWorker } from '@/platform/web_app/service_worker';
 import { pastSplash, startWebAddresses } from '@/shell/router/web_linking';
 import { DownloadEventsService } from '@/services/downloads/download_events_service';
+import { DownloadManager } from '@/services/downloads/download_manager';
 import { AppRouter } from '@/shell/router/router';
 import { setEventErrorReporter } from '@/core/events';
 import { logger } from '@/core/logger';
@@ -117,6 +118,8 @@ export async function start(): Promise<void> {
   });
   // Every platform now has a download side: its event handler, once per process.
   locator.get(DownloadEventsService).install();
+  // Downloads the app stopped mid-way go on; ended rentals and evicted copies are sorted out.
+  void locator.get(DownloadManager).load();
   // Web: the worker that lets the page open offline; the page's addresses and titles.
   if (Platform.OS === 'web') {
     const past = pastSplash();

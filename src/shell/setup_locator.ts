@@ -21,6 +21,7 @@ import { VideoService } from '@/services/title/video_service';
 import { FavouritesService } from '@/services/favourites/favourites_service';
 import { NewDownloadService } from '@/services/downloads/new_dl_service';
 import { DownloadEventsService } from '@/services/downloads/download_events_service';
+import { DownloadManager } from '@/services/downloads/download_manager';
 import { SessionApiService } from '@/services/api/session_api_service';
 import { ConnectTvApiService } from '@/services/api/connect_tv_api_service';
 import { UserApiService } from '@/services/api/user_api_service';
@@ -71,6 +72,7 @@ export function setupLocator(deps: LocatorDependencies): void {
   );
   locator.registerLazySingleton(NewDownloadService, () => new NewDownloadService());
   locator.registerLazySingleton(DownloadEventsService, () => new DownloadEventsService());
+  locator.registerLazySingleton(DownloadManager, () => new DownloadManager());
   locator.registerLazySingleton(UserService, () => new UserService(locator.get(UserApiService)));
   locator.registerLazySingleton(CurrencyService, () => new CurrencyService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService());
