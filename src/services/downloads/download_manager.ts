@@ -224,6 +224,21 @@ export class DownloadManager extends BaseState {
     return this._deps.store.playbackAddress(record.location);
   }
 
+  /**
+   * Where an address plays from when the signed-in viewer holds a playable copy: the copy's
+   * master for the title's stream, the address itself inside one of the viewer's copies.
+   */
+  offlineAddress(url: string): string | undefined {
+    const owner = this._deps.owner();
+    for (const r of this._records.values()) {
+      if (r.owner !== owner || !this.playable(r)) continue;
+      if (r.stream === url) return this.playbackAddress(r);
+      const root = this.playbackAddress(r).replace(/[^/]*$/, '');
+      if (url.startsWith(root)) return url;
+    }
+    return undefined;
+  }
+
   /** Starts saving a title, or says why it cannot. The owner is taken here, once. */
   async start(product: Record<string, unknown>, rendition: Rendition): Promise<StartOutcome> {
     await this.load();
@@ -267,8 +282,13 @@ export class DownloadManager extends BaseState {
       expiry,
       createdAt: Date.now(),
     };
-    await this._deps.rows.insert(stream, owner, titleId, record.location, this._fields(record));
-    await this._addToList(owner, product);
+    try {
+      await this._deps.rows.insert(stream, owner, titleId, record.location, this._fields(record));
+      await this._addToList(owner, product);
+    } catch (e) {
+      logger.log('Download not recorded: ', e);
+      return { kind: 'refused', message: 'The download could not start. Try again' };
+    }
     this._records.set(key(owner, titleId), record);
     this._deps.log('download_started', { title_id: String(titleId), quality: rendition });
     this.notifyListeners();

@@ -65,6 +65,13 @@ const YoutubePlayerScreen = lazyScreen(
   () => import('@/screens/youtube_player/youtube_player_screen').then((m) => m.YoutubePlayerScreen),
   { title: 'Player', back: true },
 );
+const DownloadsScreen = lazyScreen(
+  () => import('@/screens/downloads/downloads_screen').then((m) => m.DownloadsScreen),
+  {
+    title: 'Downloads',
+    back: true,
+  },
+);
 
 /**
  * The route table. A name whose screen is not built yet (null) opens the splash screen, as any
@@ -86,6 +93,7 @@ const ROUTES: Record<RouteName, ScreenComponent | null> = {
   [Routes.stripePayment]: StripePayment,
   [Routes.player]: PlayerScreen,
   [Routes.youtubePlayer]: YoutubePlayerScreen,
+  [Routes.downloads]: DownloadsScreen,
 };
 
 /** Each route's document title on the web (the page title reads "<title> · Zarnu"). */
@@ -105,6 +113,7 @@ const TITLES: Record<RouteName, string> = {
   [Routes.stripePayment]: 'Card payment',
   [Routes.player]: 'Player',
   [Routes.youtubePlayer]: 'Player',
+  [Routes.downloads]: 'Downloads',
 };
 
 function screenOf(name: string): ScreenComponent | null {
