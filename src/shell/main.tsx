@@ -119,7 +119,7 @@ export async function start(): Promise<void> {
   // Every platform now has a download side: its event handler, once per process.
   locator.get(DownloadEventsService).install();
   // Downloads the app stopped mid-way go on; ended rentals and evicted copies are sorted out.
-  void locator.get(DownloadManager).load();
+  void locator.get(DownloadManager).startUp();
   // Web: the worker that lets the page open offline; the page's addresses and titles.
   if (Platform.OS === 'web') {
     const past = pastSplash();

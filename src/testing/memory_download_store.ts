@@ -78,6 +78,9 @@ export class MemoryDownloadStore implements DownloadStore {
   async exclusive<T>(_name: string, work: () => Promise<T>) {
     return work();
   }
+  async mayHoldAny() {
+    return this.copies.size > 0;
+  }
   playbackAddress(location: string) {
     return `offline:${location}`;
   }

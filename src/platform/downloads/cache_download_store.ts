@@ -1,4 +1,4 @@
-import { downloadCacheName, type CacheStorageLike } from './cache_storage_files';
+import { DOWNLOAD_CACHE_PREFIX, downloadCacheName, type CacheStorageLike } from './cache_storage_files';
 import {
   PartRefusedError,
   QuotaError,
@@ -135,6 +135,10 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
     exclusive: async <T>(name: string, work: () => Promise<T>): Promise<T | undefined> => {
       if (!browser.locks) return work();
       return browser.locks.request(name, { ifAvailable: true }, async (lock) => (lock ? work() : undefined));
+    },
+    mayHoldAny: async () => {
+      if (!browser.caches) return false;
+      return (await browser.caches.keys()).some((n) => n.startsWith(DOWNLOAD_CACHE_PREFIX));
     },
     playbackAddress: (location) => offlineAddress(browser.origin, location, STORED_MASTER),
   };

@@ -63,6 +63,8 @@ export interface DownloadStore {
   keep(): Promise<void>;
   /** Runs `work` unless another tab of this app runs the same download; undefined then. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T | undefined>;
+  /** Whether anything may be stored at all (so that a first visit opens no storage at start). */
+  mayHoldAny(): Promise<boolean>;
   /** The address a stored copy plays from. */
   playbackAddress(location: string): string;
 }

@@ -104,6 +104,7 @@ export function createFileDownloadStore(): DownloadStore {
     },
     keep: async () => undefined,
     exclusive: (_name, work) => work(),
+    mayHoldAny: async () => true,
     playbackAddress: (location) => new File(folderOf(location), PHONE_FILE).uri,
   };
 }

@@ -157,6 +157,14 @@ export class DownloadManager extends BaseState {
     return titleId === undefined ? undefined : this._records.get(key(this._deps.owner(), titleId));
   }
 
+  /**
+   * At start-up: goes on with interrupted downloads, where there may be any. A first visit on
+   * the web opens no storage here (SQLite's first opens race each other there).
+   */
+  async startUp(): Promise<void> {
+    if (await this._deps.store.mayHoldAny().catch(() => true)) await this.load();
+  }
+
   /** Reads the stored rows once: interrupted downloads go on, evicted copies are marked, expired ones go. */
   load(): Promise<void> {
     this._loaded ??= this._load().catch((e: unknown) => {

@@ -2,6 +2,9 @@ import type { SqlDatabase, SqlRow, SqlValue } from '@/services/database/sql_data
 
 export const DOWNLOADS_TABLE = 'Downloads';
 
+/** Full-jitter waits before each new try at opening the file; then it gives up. */
+const OPEN_RETRY_MS = [250, 500, 1000, 2000] as const;
+
 /**
  * "Downloads": the columns the event handler reads and writes, then what the app's own download
  * side keeps to show, resume and expire a download. Older files may hold the table as the native
@@ -75,14 +78,32 @@ const OWN = new Set([
 export class DownloadRows {
   private _ready?: Promise<SqlDatabase>;
 
-  constructor(private readonly _database: () => Promise<SqlDatabase>) {}
+  constructor(
+    private readonly _database: () => Promise<SqlDatabase>,
+    private readonly _waits: { boundsMs: readonly number[]; random: () => number } = {
+      boundsMs: OPEN_RETRY_MS,
+      random: Math.random,
+    },
+  ) {}
+
+  /** A file that cannot be opened yet (another page of the app still holds it) is tried again. */
+  private async _open(): Promise<SqlDatabase> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const db = await this._database();
+        await migrateDownloads(db);
+        return db;
+      } catch (e) {
+        const bound = this._waits.boundsMs[attempt];
+        if (bound === undefined) throw e;
+        await new Promise((r) => setTimeout(r, Math.floor(this._waits.random() * bound)));
+      }
+    }
+  }
 
   private _db(): Promise<SqlDatabase> {
     if (!this._ready) {
-      const p = this._database().then(async (db) => {
-        await migrateDownloads(db);
-        return db;
-      });
+      const p = this._open();
       p.catch(() => {
         if (this._ready === p) this._ready = undefined;
       });

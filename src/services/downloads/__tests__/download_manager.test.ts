@@ -238,6 +238,41 @@ describe('the download manager', () => {
   });
 });
 
+describe('opening the downloads file', () => {
+  it('a file another page still holds is tried again, within bounds; a first visit opens nothing at start', async () => {
+    let opens = 0;
+    const flaky = new DownloadRows(
+      async () => {
+        if (++opens < 3) throw new Error('unable to open database file');
+        return db;
+      },
+      { boundsMs: [1, 1, 1], random: () => 0.5 },
+    );
+    expect(await flaky.all()).toEqual([]);
+    expect(opens).toBe(3);
+    const never = new DownloadRows(async () => Promise.reject(new Error('gone')), {
+      boundsMs: [1, 1],
+      random: () => 0,
+    });
+    await expect(never.all()).rejects.toThrow('gone');
+
+    let touched = 0;
+    const first = new DownloadManager({
+      store,
+      rows: new DownloadRows(async () => (touched++, db)),
+      owner: () => A,
+      onOwnerChange: () => () => undefined,
+      onOnline: () => () => undefined,
+      clock: { now: () => 0, load: async () => undefined },
+      events: { handle: async () => null },
+      sharedPref: shared,
+    });
+    await first.startUp();
+    expect(touched).toBe(0);
+    first.dispose();
+  });
+});
+
 describe('the "Downloads" schema step', () => {
   it("adds the app's columns to the table the native player made, keeping every row and the favourites", async () => {
     await db.exec(
