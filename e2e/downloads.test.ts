@@ -39,6 +39,17 @@ async function download(page: Page, title: string, quality: string): Promise<num
   return seen;
 }
 
+/** A free film other than FILM, from the service's own list. */
+async function secondFreeFilm(url: string): Promise<{ id: number; title: string }> {
+  const res = await fetch(`${url}/api/product/?page_size=1000`);
+  const body = (await res.json()) as { results: { id: number; title: string; media: unknown; movie_class: string }[] };
+  const film = body.results.find(
+    (p) => p.movie_class === 'free' && p.title !== FILM && String(p.media).includes('.m3u8'),
+  );
+  assert.ok(film, 'a second free film');
+  return film;
+}
+
 /** The Downloads screen through the drawer. */
 async function openDownloads(page: Page): Promise<void> {
   await openDrawer(page);
@@ -111,6 +122,51 @@ describe('downloads', () => {
     await page.waitForFunction(() => document.querySelector('video')?.ended === true, undefined, { timeout: 30000 });
     assert.deepEqual(media, []);
     await page.context().setOffline(false);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('two titles downloaded, one cancelled mid-way: the other stays whole and plays; a second viewer sees none of them', async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, phone(), { landOn: 'none' });
+    await homeRows(page);
+    await download(page, FILM, 'Data saver');
+    const other = await secondFreeFilm(suite.stack.url);
+    // Slow segments, so that the second download is still running when it is cancelled.
+    await suite.stack.setFaults([{ path_prefix: 'media/av/', latency_ms: 400 }]);
+    await page.goto(`${suite.stack.url}/movie/${other.id}/?category=Movies&id=${other.id}`);
+    await page.getByRole('button', { name: `Download ${other.title}` }).click();
+    await page.getByRole('button', { name: /^Download Data saver · / }).click();
+    await page.getByText(/Downloading \d+ %/).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Cancel download' }).click();
+    await page.getByRole('button', { name: `Download ${other.title}` }).waitFor();
+    await suite.stack.setFaults([]);
+    const names = await page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('zarnu-download:')));
+    assert.equal(names.length, 1, names.join());
+    await page.goto(suite.stack.url);
+    await homeRows(page);
+    await openDownloads(page);
+    await page.getByText(/Data saver · \d+ MB · Downloaded/).waitFor();
+    assert.equal(await page.getByRole('button', { name: `Play ${other.title}` }).count(), 0);
+    await page.getByRole('button', { name: `Play ${FILM}` }).click();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, undefined, {
+      timeout: 20000,
+    });
+
+    // Another viewer on this browser.
+    await page.goto(suite.stack.url);
+    await openDrawer(page);
+    await page.getByTestId('drawer-view').getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByTestId('login-screen').waitFor({ timeout: 15000 });
+    await signIn(page, suite.stack.url, phone(), { landOn: 'none' });
+    await homeRows(page);
+    await openDownloads(page);
+    await page.getByText(/Nothing downloaded yet/).waitFor();
+    await page.goto(`${suite.stack.url}/movie/1/?category=Movies&id=1`);
+    await page.getByRole('button', { name: `Download ${FILM}` }).waitFor({ timeout: 20000 });
+    // The first viewer's copy is kept for their return, out of this viewer's reach.
+    const kept = await page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('zarnu-download:')));
+    assert.equal(kept.length, 1);
     assert.deepEqual(errors, []);
     await page.context().close();
   });
