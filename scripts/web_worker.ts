@@ -36,6 +36,13 @@ export async function buildServiceWorker(dir: string): Promise<{ count: number; 
     mode: 'production',
     runtimeCaching: [
       {
+        // A downloaded title answers from its own cache, online or offline. Those caches are the
+        // app's: no expiration here ever sees them, and a new worker keeps them.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/__offline/'),
+        handler: async ({ request }) =>
+          (await caches.match(request)) ?? new Response('Not downloaded', { status: 404 }),
+      },
+      {
         // Hashed files left out of the precache: the name is the version, so the cache is the answer.
         urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(_expo|assets)\//.test(url.pathname),
         handler: 'CacheFirst',

@@ -26,8 +26,10 @@ export function productJson(base: string, p: ProductRow, e: Entitlements, now: n
   const isClip = p.kind === 'clip';
   const urls = mediaUrls(base);
   // The stream address goes only to a caller who may play the title. Titles stream HLS; trailers
-  // and native clips are progressive MP4s.
-  const media = isClip ? (p.is_youtube === 1 ? p.youtube_id : urls.clip) : purchased ? urls.stream : null;
+  // and native clips are progressive MP4s. Every title has an address of its own (a download is
+  // known by it), with the same media behind.
+  const stream = `${urls.stream}?title=${p.id}`;
+  const media = isClip ? (p.is_youtube === 1 ? p.youtube_id : urls.clip) : purchased ? stream : null;
   const trailer = p.trailer === 1 ? `${urls.trailer}?trailer=${p.id}` : null;
   const rentalUntil = e.rentals.get(p.id);
   const amounts: Json =

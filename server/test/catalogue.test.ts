@@ -221,7 +221,7 @@ describe('titles and series', () => {
     assert.equal(rental.media, null);
     const free = all.find((p) => p.movie_class === 'free')!;
     assert.equal(free.purchased, true);
-    assert.match(String(free.media), /\/media\/av\/[0-9a-f]{12}\/stream\/master\.m3u8$/);
+    assert.match(String(free.media), new RegExp(`/media/av/[0-9a-f]{12}/stream/master\\.m3u8\\?title=${free.id}$`));
     assert.ok(
       all.some((p) => p.rating !== null) && all.some((p) => p.trailer !== null) && all.some((p) => p.creators !== null),
     );

@@ -125,7 +125,7 @@ describe('gateway orders', () => {
     assert.equal(asMap((await svc.post('verifypurchase/', paid, { token })).json).status, true);
     const rented = asMap((await svc.get(`product/${title.id}/`, { token })).json);
     assert.equal(rented.purchased, true);
-    assert.match(String(rented.media), /\/stream\/master\.m3u8$/);
+    assert.match(String(rented.media), new RegExp(`/stream/master\\.m3u8\\?title=${title.id}$`));
     assert.ok(Number(rented.expiry_date) > Date.now());
     const history = asMap((await svc.get('purchases/', { token })).json);
     assert.ok(asList(history.movies).some((p) => asMap(p).id === title.id));

@@ -12,6 +12,8 @@ import { locator } from '@/core/locator/service_locator';
 import { setupLocator } from './setup_locator';
 import { registerServiceWorker } from '@/platform/web_app/service_worker';
 import { pastSplash, startWebAddresses } from '@/shell/router/web_linking';
+import { DownloadEventsService } from '@/services/downloads/download_events_service';
+import { DownloadManager } from '@/services/downloads/download_manager';
 import { AppRouter } from '@/shell/router/router';
 import { logger } from '@/core/logger';
 import { registerCacheAdapters } from '@/models/cache/adapters';
@@ -112,6 +114,10 @@ export async function start(): Promise<void> {
       return () => sub.remove();
     },
   });
+  // Every platform now has a download side: its event handler, once per process.
+  locator.get(DownloadEventsService).install();
+  // Downloads the app stopped mid-way go on; ended rentals and evicted copies are sorted out.
+  void locator.get(DownloadManager).startUp();
   // Web: the worker that lets the page open offline; the page's addresses and titles.
   if (Platform.OS === 'web') {
     const past = pastSplash();

@@ -7,6 +7,7 @@ import { useViewModel } from '@/core/states/use_view_model';
 import { AppColor, toColor } from '@/kit/theme/app_colors';
 import { useAppTheme } from '@/kit/theme/use_app_theme';
 import { AppTextButton } from '@/kit/buttons/app_text_button';
+import { DownloadsLink } from '@/screens/downloads/downloads_link';
 import { AppAssetImage } from '@/kit/images/app_asset_image';
 import { AppListStyle5 } from '@/kit/lists/app_list_style5';
 import { JumpingDots } from '@/kit/placeholders/jumping_dots';
@@ -75,6 +76,7 @@ function Body({
         <Text style={[styles.s1(c.focus), s.centred]}>{vm.validTillText}</Text>
       </View>
       <UsageDataRow />
+      <DownloadsLink />
       <PendingPaymentNotice create={pendingPayments} />
       <Text accessibilityRole="header" style={[styles.s3(c.focus), s.historyHeading]}>
         Purchase History

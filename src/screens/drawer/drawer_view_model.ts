@@ -83,6 +83,7 @@ export class DrawerViewModel extends BaseState {
     return [
       { label: 'My Account', icon: 'assets/images/svg/settings.svg', action: () => this._open(Routes.account) },
       { label: 'Connect TV', icon: 'assets/images/svg/add.svg', action: () => this._open(Routes.manageTv) },
+      { label: 'Downloads', icon: 'assets/images/svg/play.svg', action: () => this._open(Routes.downloads) },
       {
         label: PRIVACY_POLICY_TITLE,
         icon: 'assets/images/png/privacy_policy.png',

@@ -1,5 +1,6 @@
 import HlsJs, { ErrorDetails, ErrorTypes, Events } from 'hls.js';
 import type { PlayerViewModel } from './player_view_model';
+import { offlineLoader } from '@/screens/downloads/offline_hls_loader';
 
 /**
  * hls.js on the element, wherever Media Source Extensions let it play (it also gives the quality
@@ -11,7 +12,7 @@ export function attachHls(video: HTMLVideoElement, uri: string, vm: PlayerViewMo
   if (!HlsJs.isSupported()) return undefined;
   // Auto from the start, from hls.js's default estimate rather than a test download of the
   // lowest rendition first: that test costs a segment and a switch before the first frame.
-  const hls = new HlsJs({ startLevel: -1, testBandwidth: false });
+  const hls = new HlsJs({ startLevel: -1, testBandwidth: false, loader: offlineLoader() });
   let recovered = false;
   // Cues stay in hidden tracks: the screen draws them itself.
   hls.subtitleDisplay = false;

@@ -12,7 +12,6 @@ import { FcmService } from '@/services/notifications/fcm_service';
 import { MaintenanceService } from '@/services/gates/maintennace_service';
 import { ScaffoldService } from '@/services/navigation/scaffold_service';
 import { SessionRedirectService } from '@/services/viewer/session_redirect_service';
-import { UserService } from '@/services/viewer/user_service';
 import { VersionService } from '@/services/gates/version_service';
 
 /** The analytics event of each tab, by index. The Search tab reports "downloads_page". */
@@ -26,16 +25,6 @@ const LINK_TAB_INDEX = { home: 0, clip: 2 } as const;
 
 /** What the shell shows over the tabs for the version gate. */
 export type VersionDialog = 'optional' | 'forced' | null;
-
-/** Installs the iOS download-event handler; `owner` reads the signed-in viewer's phone number. */
-export type DownloadHandlerInstaller = (owner: () => string | undefined) => void | Promise<void>;
-
-let _downloadHandler: DownloadHandlerInstaller | undefined;
-
-/** The downloads side registers its handler here; the shell installs it on iOS at start. */
-export function setDownloadHandlerInstaller(install: DownloadHandlerInstaller | undefined): void {
-  _downloadHandler = install;
-}
 
 export interface BottomBarDependencies {
   /** The drawer: opened from a tab's menu button, drawn by the shell's view. */
@@ -51,8 +40,6 @@ export interface BottomBarDependencies {
   maintenance: Pick<MaintenanceService, 'getMaintenanceStatus'>;
   logPage: (name: string) => void;
   platform: () => AppPlatform;
-  ownerPhone: () => string | undefined;
-  installDownloadHandler: () => DownloadHandlerInstaller | undefined;
   openStore: (url: string) => Promise<void>;
   /** Ends the process where a platform allows it; false where it cannot (web, iOS). */
   exitApp: () => boolean;
@@ -72,8 +59,6 @@ function withRegistryDefaults(d: Partial<BottomBarDependencies>): BottomBarDepen
     maintenance: () => locator.get(MaintenanceService),
     logPage: () => logPageQuietly,
     platform: () => platform,
-    ownerPhone: () => () => locator.get(UserService).user.phoneNumber ?? undefined,
-    installDownloadHandler: () => () => _downloadHandler,
     openStore: () => (url) => Linking.openURL(url),
     exitApp: () => () => {
       if (Platform.OS !== 'android') return false;
@@ -114,11 +99,7 @@ export class BottomBarScreenViewModel extends BaseState {
     };
     run('Link handling', () => this._deps.links?.handleDynamicLinks());
     run('Push set-up', () => this._deps.fcm.initialise());
-    if (this._deps.platform() === 'ios') {
-      // A failure here is ignored: downloads are not a reason to stop the shell.
-      // The reader, not today's number: the viewer may sign in or change after the shell starts.
-      run('Download handler', () => this._deps.installDownloadHandler()?.(() => this._deps.ownerPhone()));
-    }
+    // Download events have their handler from start-up on every platform (services/downloads).
     this._deps.logPage('home_page');
     // One subscriber for the whole app, so two 406s never open the sessions screen twice.
     run('Device-limit redirect', () => this._deps.sessionRedirect.install());

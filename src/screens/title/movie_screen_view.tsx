@@ -25,6 +25,7 @@ import { AppRentButton } from '@/kit/buttons/app_rent_button';
 import { AppSubscribeButton } from '@/kit/buttons/app_subscribe_button';
 import { AppTapButton } from '@/kit/buttons/app_tap_button';
 import { AppTextButton } from '@/kit/buttons/app_text_button';
+import { DownloadButton } from '@/screens/downloads/download_button';
 import { Icon } from '@/kit/buttons/icon';
 import { AppAssetImage } from '@/kit/images/app_asset_image';
 import { AppNetworkImage } from '@/kit/images/app_network_image';
@@ -246,6 +247,7 @@ function MovieDetails({ vm }: { vm: Vm }): React.JSX.Element {
           <PurchaseControl vm={vm} product={product} />
         </View>
       </View>
+      <DownloadButton key={product.id} product={product.toJson()} />
       <View style={{ height: w(20) }} />
       <Text style={styles.s0(focus)}>{product.description ?? ''}</Text>
       <View style={{ height: w(10) }} />

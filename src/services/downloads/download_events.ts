@@ -14,11 +14,16 @@ export type DownloadEventArgs = Record<string, unknown>;
 
 export interface DownloadEventDeps {
   database: () => Promise<SqlDatabase>;
-  /** The owner of the rows an event touches, read as the event arrives: the viewer may change. */
+  /**
+   * The viewer signed in now. It is read once per download, at its first event, and that owner
+   * stays with the download to its end: a sign-out midway must not hand its events to the next viewer.
+   */
   owner: () => string;
   files?: FilePort;
   sharedPref?: SharedPref;
   preferences?: Preferences;
+  /** The download side's own folders on this platform (see DOWNLOAD_ROOTS). */
+  roots?: readonly string[];
 }
 
 /** The app's home folder (the documents folder's parent on iOS) followed by the location. */
@@ -31,11 +36,18 @@ const absolute = (p: string): string => `/${segments(p).join('/')}`;
 const below = (child: string, parent: string): boolean => child.startsWith(parent === '/' ? '/' : `${parent}/`);
 
 /**
- * The download side's own folders, relative to the app's home; "*" ends a name that the system
- * completes. iOS keeps downloaded streams in a folder of its own under Library, and reports each
- * download's place relative to the home because the home's path changes across updates.
+ * The app's own download folder, relative to the home (iOS) or the files folder (Android); the
+ * web build names its Cache Storage copies under the same root.
  */
-export const DOWNLOAD_ROOTS: readonly string[] = ['Library/com.apple.UserManagedAssets.*'];
+export const APP_DOWNLOAD_ROOT = 'Library/Offline';
+
+/**
+ * The download side's own folders, relative to the app's home; "*" ends a name that the system
+ * completes. iOS keeps streams that the native player downloaded in a folder of its own under
+ * Library, and reports each download's place relative to the home because the home's path
+ * changes across updates; the app's own download side keeps its files under APP_DOWNLOAD_ROOT.
+ */
+export const DOWNLOAD_ROOTS: readonly string[] = ['Library/com.apple.UserManagedAssets.*', APP_DOWNLOAD_ROOT];
 
 function matchRoot(parts: string[], roots: readonly string[]): string[] | undefined {
   for (const root of roots) {
@@ -102,11 +114,16 @@ export async function deleteProductDownloads(
   }
 }
 
+/** A row of a download still running; rows the native side made may hold no flag yet. */
+const RUNNING = 'COALESCE(isDownloaded, 0) <> 1';
+
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /** Handles the native download side's events, one at a time, each in its own transaction. */
 export class DownloadEventHandler {
   private _queue: Promise<void> = Promise.resolve();
+  /** The owner of each running download, by its address, from its first event to its end. */
+  private readonly _owners = new Map<string, string>();
   private readonly _files: FilePort;
   private readonly _shared: SharedPref;
   private readonly _prefs: Preferences;
@@ -117,10 +134,14 @@ export class DownloadEventHandler {
     this._prefs = _deps.preferences ?? new Preferences();
   }
 
-  /** Answers every event with no result, whatever happened. */
-  handle(method: string, args: DownloadEventArgs): Promise<null> {
-    const owner = this._deps.owner();
-    const run = this._queue.then(() => this._dispatch(method, args ?? {}, owner));
+  /**
+   * Answers every event with no result, whatever happened. The app's own download side passes the
+   * owner it took when the download started; the native side's events find theirs by address.
+   */
+  handle(method: string, args: DownloadEventArgs, owner?: string): Promise<null> {
+    const safeArgs = args ?? {};
+    const who = owner ?? this._ownerOf(method, text(safeArgs.url));
+    const run = this._queue.then(() => this._dispatch(method, safeArgs, who));
     this._queue = run.catch(() => undefined);
     return run.then(
       () => null,
@@ -129,6 +150,19 @@ export class DownloadEventHandler {
         return null;
       },
     );
+  }
+
+  private _ownerOf(method: string, url: string): string {
+    // "videoDeleted" names a finished download by its place: the viewer signed in deletes it.
+    if (method === 'videoDeleted') return this._deps.owner();
+    let owner = this._owners.get(url);
+    if (owner === undefined) {
+      owner = this._deps.owner();
+      this._owners.set(url, owner);
+    }
+    // The download ends here; a later download of the same address takes its owner afresh.
+    if (method === 'offlineDownloadLocation' || method === 'videoCancelled') this._owners.delete(url);
+    return owner;
   }
 
   private async _dispatch(method: string, args: DownloadEventArgs, owner: string): Promise<void> {
@@ -177,7 +211,7 @@ export class DownloadEventHandler {
     // Nobody wants this download any more: remove its files, but never outside our own folder.
     let folder: string | undefined;
     try {
-      folder = await safeDownloadFolder(location, this._files);
+      folder = await safeDownloadFolder(location, this._files, this._deps.roots);
     } catch (e) {
       logger.log('download folder unreadable: ', e);
     }
@@ -192,23 +226,28 @@ export class DownloadEventHandler {
     const value = typeof percent === 'number' ? percent : Number(percent);
     if (!Number.isFinite(value)) throw new TypeError(`percent is not a number: ${text(percent)}`);
     const p: SqlValue = value * 100;
+    // A late progress report never reopens a download that has finished.
     await this._transaction((db) =>
-      db.run(`UPDATE ${DOWNLOADS} SET percentage = ?, isDownloaded = ? WHERE hls_link = ? AND userId = ?`, [
-        p,
-        0,
-        url,
-        owner,
-      ]),
+      db.run(
+        `UPDATE ${DOWNLOADS} SET percentage = ?, isDownloaded = ? WHERE hls_link = ? AND userId = ? AND ${RUNNING}`,
+        [p, 0, url, owner],
+      ),
     );
   }
 
   private async _forget(owner: string, column: 'location' | 'hls_link', url: string): Promise<void> {
+    // An empty place is every download still running, not one download.
+    if (!url) return;
+    // A cancel stops a download that is still running: a finished title under the same address
+    // (older builds gave every title one address) is not the one cancelled.
+    const where = column === 'hls_link' ? `hls_link = ? AND userId = ? AND ${RUNNING}` : 'location = ? AND userId = ?';
     await this._transaction(async (db) => {
-      const rows = await db.all(`SELECT proId FROM ${DOWNLOADS} WHERE ${column} = ? AND userId = ?`, [url, owner]);
-      if (rows.length === 0) return;
-      const id = rows[0].proId;
-      await deleteProductDownloads(owner, id, this._shared);
-      await db.run(`DELETE FROM ${DOWNLOADS} WHERE proId = ? AND userId = ?`, [id as SqlValue, owner]);
+      const rows = await db.all(`SELECT proId FROM ${DOWNLOADS} WHERE ${where} ORDER BY rowid`, [url, owner]);
+      const ids = column === 'hls_link' ? [...new Set(rows.map((r) => r.proId))] : rows.slice(0, 1).map((r) => r.proId);
+      for (const id of ids) {
+        await deleteProductDownloads(owner, id, this._shared);
+        await db.run(`DELETE FROM ${DOWNLOADS} WHERE proId = ? AND userId = ?`, [id as SqlValue, owner]);
+      }
     });
   }
 }
@@ -219,18 +258,19 @@ interface PlayerChannelEvent {
   arguments?: unknown;
 }
 
+export type DownloadEventListener = (method: string, args: DownloadEventArgs) => void;
+
 /**
  * Listens on "playerChannel". Returns the unsubscribe, or nothing when the platform has no
- * native download side (the web build).
+ * native download side (the web build, and phones without the native player).
  */
-export function installDownloadEventHandler(deps: DownloadEventDeps): (() => void) | undefined {
+export function listenToPlayerChannel(listener: DownloadEventListener): (() => void) | undefined {
   const module = (NativeModules as Record<string, unknown>)[PLAYER_EVENTS_CHANNEL];
   if (!module) return undefined;
-  const handler = new DownloadEventHandler(deps);
   const emitter = new NativeEventEmitter(module as never);
   const sub = emitter.addListener(PLAYER_EVENTS_CHANNEL, (e: PlayerChannelEvent) => {
     const args = e?.arguments && typeof e.arguments === 'object' ? (e.arguments as DownloadEventArgs) : {};
-    void handler.handle(typeof e?.method === 'string' ? e.method : '', args);
+    listener(typeof e?.method === 'string' ? e.method : '', args);
   });
   return () => sub.remove();
 }

@@ -27,6 +27,7 @@ export const ADDRESSES: Record<RouteName, { path: string; reopens: boolean }> = 
   [Routes.stripePayment]: { path: 'payment/card', reopens: false },
   [Routes.player]: { path: 'watch', reopens: false },
   [Routes.youtubePlayer]: { path: 'clip', reopens: false },
+  [Routes.downloads]: { path: 'downloads', reopens: true },
 };
 
 /** The route an address (a path, with or without its query) names, if it names one. */

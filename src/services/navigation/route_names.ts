@@ -19,6 +19,7 @@ export const Routes = {
   /** The in-app player screen (web build, and phones without the native player). */
   player: '/PlayerScreen',
   youtubePlayer: '/YoutubePlayerScreen',
+  downloads: '/DownloadsScreen',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -70,6 +70,13 @@ const YoutubePlayerScreen = lazyScreen(
   () => import('@/screens/youtube_player/youtube_player_screen').then((m) => m.YoutubePlayerScreen),
   { title: 'Player', back: true },
 );
+const DownloadsScreen = lazyScreen(
+  () => import('@/screens/downloads/downloads_screen').then((m) => m.DownloadsScreen),
+  {
+    title: 'Downloads',
+    back: true,
+  },
+);
 
 /**
  * The route table. A name whose screen is not built yet (null) opens the splash screen, as any
@@ -91,6 +98,7 @@ const ROUTES: Record<RouteName, ScreenComponent | null> = {
   [Routes.stripePayment]: StripePayment,
   [Routes.player]: PlayerScreen,
   [Routes.youtubePlayer]: YoutubePlayerScreen,
+  [Routes.downloads]: DownloadsScreen,
 };
 
 /** Each route's document title on the web (the page title reads "<title> · Zarnu"). */
@@ -110,6 +118,7 @@ const TITLES: Record<RouteName, string> = {
   [Routes.stripePayment]: 'Card payment',
   [Routes.player]: 'Player',
   [Routes.youtubePlayer]: 'Player',
+  [Routes.downloads]: 'Downloads',
 };
 
 function screenOf(name: string): ScreenComponent | null {

@@ -65,6 +65,7 @@ describe('DrawerViewModel', () => {
     expect(vm.items.map((i) => [i.label, i.icon])).toEqual([
       ['My Account', 'assets/images/svg/settings.svg'],
       ['Connect TV', 'assets/images/svg/add.svg'],
+      ['Downloads', 'assets/images/svg/play.svg'],
       ['Privacy Policy', 'assets/images/png/privacy_policy.png'],
       ['Terms Of Use', 'assets/images/png/terms_of_use.png'],
       ['Share This App', 'assets/images/svg/share.svg'],

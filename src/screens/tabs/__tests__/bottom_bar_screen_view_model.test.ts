@@ -38,8 +38,6 @@ function setup(
     },
     logPage: (n) => void log.push(n),
     platform: () => opts.platform ?? 'android',
-    ownerPhone: () => '+16505550405',
-    installDownloadHandler: () => (owner) => void log.push(`downloads ${owner()}`),
     openStore: async (url) => void stores.push(url),
     exitApp: () => opts.exits ?? false,
     storeUrl: () => 'https://store.example/zarnu',
@@ -56,25 +54,12 @@ beforeEach(() => logger.setSink(() => {}));
 describe('BottomBarScreenViewModel', () => {
   it.each<[AppPlatform, string[]]>([
     ['android', ['links', 'push', 'home_page', '406 subscription', 'maintenance', 'version']],
-    ['ios', ['links', 'push', 'downloads +16505550405', 'home_page', '406 subscription', 'maintenance', 'version']],
+    ['ios', ['links', 'push', 'home_page', '406 subscription', 'maintenance', 'version']],
   ])('start-up work on %s, in order', async (platform, order) => {
     const { vm, log } = setup({ platform });
     vm.start();
     await settle();
     expect(log).toEqual(order);
-  });
-
-  it("iOS: the download handler reads the viewer's number when it needs it, not at start-up", async () => {
-    let phone: string | undefined;
-    let owner: (() => string | undefined) | undefined;
-    const { vm } = setup({
-      platform: 'ios',
-      overrides: { ownerPhone: () => phone, installDownloadHandler: () => (o) => void (owner = o) },
-    });
-    vm.start();
-    await settle();
-    phone = '+16505550406';
-    expect(owner?.()).toBe('+16505550406');
   });
 
   it('a failing step of the start-up work stops none of the others', async () => {
@@ -87,7 +72,6 @@ describe('BottomBarScreenViewModel', () => {
             throw new Error('push down');
           },
         },
-        installDownloadHandler: () => () => Promise.reject(new Error('no channel')),
       },
     });
     vm.start();

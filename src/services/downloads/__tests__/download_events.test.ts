@@ -69,22 +69,56 @@ describe('download events', () => {
     expect(fullDlPath('dl/1', '/data/files/')).toBe('/data/files/dl/1');
   });
 
-  it('each event belongs to whoever is signed in when it arrives', async () => {
+  it('a download keeps the owner of its first event: a sign-out midway sends nothing to the next viewer', async () => {
     const NEXT = '+16505550812';
     await row('https://s/a.m3u8', 1);
     await row('https://s/a.m3u8', 1, NEXT);
-    // Nobody signed in yet when the handler was made; the first viewer signs in, later another.
-    owner = '';
+    await row('https://s/b.m3u8', 2, NEXT);
     await handler.handle('downloadProgress', { url: 'https://s/a.m3u8', percent: 0.1 });
-    owner = OWNER;
-    const first = handler.handle('downloadProgress', { url: 'https://s/a.m3u8', percent: 0.5 });
     owner = NEXT;
-    const second = handler.handle('downloadProgress', { url: 'https://s/a.m3u8', percent: 0.25 });
-    await Promise.all([first, second]);
-    expect((await rows()).map((r) => [r.userId, r.percentage])).toEqual([
-      [OWNER, 50],
-      [NEXT, 25],
+    await handler.handle('downloadProgress', { url: 'https://s/a.m3u8', percent: 0.5 });
+    await handler.handle('offlineDownloadLocation', { url: 'https://s/a.m3u8', location: 'dl/a' });
+    // A download that starts after the change belongs to the viewer signed in then.
+    await handler.handle('downloadProgress', { url: 'https://s/b.m3u8', percent: 0.25 });
+    // The app's own download side names the owner it took at the start.
+    await handler.handle('downloadProgress', { url: 'https://s/a.m3u8', percent: 0.7 }, NEXT);
+    expect((await rows()).map((r) => [r.userId, r.percentage, r.isDownloaded, r.location])).toEqual([
+      [OWNER, 50, 1, 'dl/a'],
+      [NEXT, 70, 0, ''],
+      [NEXT, 25, 0, ''],
     ]);
+  });
+
+  it('a progress report after the finish leaves the download finished', async () => {
+    await row('https://s/a.m3u8', 1);
+    await handler.handle('downloadProgress', { url: 'https://s/a.m3u8', percent: 0.9 });
+    await handler.handle('offlineDownloadLocation', { url: 'https://s/a.m3u8', location: 'dl/a' });
+    await handler.handle('downloadProgress', { url: 'https://s/a.m3u8', percent: 0.95 });
+    expect((await rows())[0]).toMatchObject({ percentage: 90, isDownloaded: 1, location: 'dl/a' });
+  });
+
+  it('a cancel under an address several titles share takes the running one, not the first row', async () => {
+    // Older builds gave every title one address: title 1 finished, title 2 still running.
+    await row('https://s/master.m3u8', 1, OWNER, 'dl/1');
+    await db.run('UPDATE Downloads SET isDownloaded = 1 WHERE proId = 1');
+    await row('https://s/master.m3u8', 2);
+    await shared.setItem(`downloads${OWNER}`, [{ id: 1 }, { id: 2 }]);
+    await handler.handle('videoCancelled', { url: 'https://s/master.m3u8' });
+    expect((await rows()).map((r) => r.proId)).toEqual([1]);
+    expect(((await shared.getItem(`downloads${OWNER}`)) as { id: number }[]).map((p) => p.id)).toEqual([1]);
+  });
+
+  it('a delete with an empty place removes nothing', async () => {
+    await row('https://s/a.m3u8', 1);
+    await handler.handle('videoDeleted', { url: '' });
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it("a finished download nobody wants, in the app's own download folder, is removed", async () => {
+    const unwanted = folder('Library/Offline/1/a');
+    await handler.handle('offlineDownloadLocation', { url: 'https://s/a.m3u8', location: 'Library/Offline/1/a' });
+    expect(fs.existsSync(unwanted)).toBe(false);
+    expect(fs.existsSync(path.join(home, 'Library/Offline'))).toBe(true);
   });
 
   it("progress 0.5 stores 50 and not downloaded, on the owner's rows only", async () => {

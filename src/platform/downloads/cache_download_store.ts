@@ -1,0 +1,145 @@
+import { DOWNLOAD_CACHE_PREFIX, downloadCacheName, type CacheStorageLike } from './cache_storage_files';
+import {
+  PartRefusedError,
+  QuotaError,
+  type DownloadPart,
+  type DownloadPlan,
+  type DownloadStore,
+  type Rendition,
+} from './download_store';
+import { planHls, STORED_MASTER } from './hls_plan';
+
+/** Stored copies answer under this path of the page's own origin; nothing is ever fetched there. */
+export const OFFLINE_PATH = '/__offline/';
+
+/** The part of the browser that web downloads use; each piece may be missing. */
+export interface BrowserStorage {
+  caches?: CacheStorageLike;
+  fetch: typeof fetch;
+  estimate?: () => Promise<{ quota?: number; usage?: number }>;
+  persist?: () => Promise<boolean>;
+  locks?: {
+    request<T>(name: string, options: { ifAvailable: boolean }, work: (lock: unknown) => Promise<T>): Promise<T>;
+  };
+  origin: string;
+}
+
+/** A download may take up to this share of what the browser still grants. */
+const QUOTA_SHARE = 0.95;
+
+const TYPES: Record<string, string> = {
+  m3u8: 'application/vnd.apple.mpegurl',
+  m4s: 'video/mp4',
+  mp4: 'video/mp4',
+  vtt: 'text/vtt; charset=utf-8',
+  jpg: 'image/jpeg',
+};
+
+const isQuota = (e: unknown): boolean =>
+  e instanceof Error && (e.name === 'QuotaExceededError' || /quota/i.test(e.message));
+
+/** The address of one stored file; also the key it is stored under. */
+export function offlineAddress(origin: string, location: string, name: string): string {
+  return `${origin}${OFFLINE_PATH}${location}/${name}`;
+}
+
+/** Which download an offline address belongs to: the place is the four names after the path. */
+export function parseOfflineAddress(url: string): { location: string; name: string } | undefined {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return undefined;
+  }
+  if (!path.startsWith(OFFLINE_PATH)) return undefined;
+  const parts = path.slice(OFFLINE_PATH.length).split('/');
+  if (parts.length < 5 || parts.some((p) => p === '' || p === '.' || p === '..')) return undefined;
+  return { location: parts.slice(0, 4).join('/'), name: parts.slice(4).join('/') };
+}
+
+/** Web downloads: one Cache Storage cache per viewer and title, holding the chosen variant. */
+export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore {
+  let kept = false;
+  const caches = (): CacheStorageLike => {
+    if (!browser.caches) throw new Error('This browser cannot keep downloads');
+    return browser.caches;
+  };
+  const getText = async (url: string, signal?: AbortSignal): Promise<string> => {
+    const res = await browser.fetch(url, { signal, credentials: 'same-origin' });
+    if (res.status >= 400 && res.status < 500) throw new PartRefusedError(res.status);
+    if (!res.ok) throw new Error(`${res.status}`);
+    return res.text();
+  };
+  const put = async (location: string, name: string, body: ArrayBuffer | string): Promise<number> => {
+    const size = typeof body === 'string' ? new TextEncoder().encode(body).byteLength : body.byteLength;
+    const type = TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream';
+    try {
+      const cache = await caches().open(downloadCacheName(location));
+      await cache.put(
+        offlineAddress(browser.origin, location, name),
+        new Response(body, { headers: { 'Content-Type': type, 'Content-Length': String(size) } }),
+      );
+    } catch (e) {
+      if (isQuota(e)) throw new QuotaError();
+      throw e;
+    }
+    return size;
+  };
+  return {
+    plan: (stream: string, rendition: Rendition, signal?: AbortSignal): Promise<DownloadPlan> =>
+      planHls(stream, rendition, getText, signal),
+    freeBytes: async () => {
+      if (!browser.estimate) return undefined;
+      const { quota, usage } = await browser.estimate();
+      if (typeof quota !== 'number') return undefined;
+      return Math.max(0, quota * QUOTA_SHARE - (usage ?? 0));
+    },
+    stored: async (location) => {
+      const out = new Map<string, number>();
+      const name = downloadCacheName(location);
+      if (!browser.caches || !(await browser.caches.has(name))) return out;
+      const cache = await browser.caches.open(name);
+      for (const req of await cache.keys()) {
+        const at = parseOfflineAddress(req.url);
+        if (!at || at.location !== location) continue;
+        const res = await cache.match(req);
+        out.set(at.name, Number(res?.headers.get('Content-Length') ?? 0));
+      }
+      return out;
+    },
+    fetchPart: async (location: string, part: DownloadPart, signal: AbortSignal, onBytes?: (f: number) => void) => {
+      const res = await browser.fetch(part.url, { signal, credentials: 'same-origin' });
+      if (res.status >= 400 && res.status < 500) throw new PartRefusedError(res.status);
+      if (!res.ok) throw new Error(`${res.status}`);
+      const body = await res.arrayBuffer();
+      // A body cut short is not stored: the part is fetched again. (A compressed body's length
+      // is that of the compressed bytes, so only a plain one is checked.)
+      const length = res.headers.get('Content-Length');
+      if (length !== null && !res.headers.has('Content-Encoding') && Number(length) !== body.byteLength) {
+        throw new Error('A part arrived short');
+      }
+      onBytes?.(1);
+      return put(location, part.name, body);
+    },
+    seal: async (location, extra) => {
+      for (const [name, text] of Object.entries(extra)) await put(location, name, text);
+    },
+    remove: async (location) => {
+      await browser.caches?.delete(downloadCacheName(location));
+    },
+    keep: async () => {
+      if (kept) return;
+      kept = true;
+      await browser.persist?.();
+    },
+    exclusive: async <T>(name: string, work: () => Promise<T>): Promise<T | undefined> => {
+      if (!browser.locks) return work();
+      return browser.locks.request(name, { ifAvailable: true }, async (lock) => (lock ? work() : undefined));
+    },
+    mayHoldAny: async () => {
+      if (!browser.caches) return false;
+      return (await browser.caches.keys()).some((n) => n.startsWith(DOWNLOAD_CACHE_PREFIX));
+    },
+    playbackAddress: (location) => offlineAddress(browser.origin, location, STORED_MASTER),
+  };
+}

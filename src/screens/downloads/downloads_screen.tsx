@@ -1,0 +1,114 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useViewModel } from '@/core/states/use_view_model';
+import { MIN_TOUCH_SIZE, w } from '@/kit/theme/screen_util_extension';
+import { useAppTheme } from '@/kit/theme/use_app_theme';
+import { BackAppBar } from '@/screens/legal/back_app_bar';
+import { DownloadsViewModel, type DownloadRow } from './downloads_view_model';
+
+function Action({ text, label, onPress }: { text: string; label: string; onPress: () => void }): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[s.action, { backgroundColor: theme.colors.card }]}
+    >
+      <Text style={styles.s0(theme.colors.focus)}>{text}</Text>
+    </Pressable>
+  );
+}
+
+function Row({ row, vm }: { row: DownloadRow; vm: DownloadsViewModel }): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  const focus = theme.colors.focus;
+  const r = row.record;
+  return (
+    <View style={[s.row, { borderColor: theme.colors.hover }]} accessibilityLabel={`${row.title}, ${row.detail}`}>
+      <Text accessibilityRole="header" style={styles.s2(focus)}>
+        {row.title}
+      </Text>
+      <Text style={styles.s0(focus)}>{row.detail}</Text>
+      <View style={s.actions}>
+        {row.playable ? <Action text="Play" label={`Play ${row.title}`} onPress={() => vm.play(r)} /> : null}
+        {r.state === 'downloading' || r.state === 'queued' ? (
+          <Action text="Pause" label={`Pause ${row.title}`} onPress={() => void vm.pause(r)} />
+        ) : null}
+        {r.state === 'paused' ? (
+          <Action text="Resume" label={`Resume ${row.title}`} onPress={() => void vm.resume(r)} />
+        ) : null}
+        {r.state === 'failed' ? (
+          <Action text="Try again" label={`Try again: ${row.title}`} onPress={() => void vm.resume(r)} />
+        ) : null}
+        <Action text="Delete" label={`Delete ${row.title}`} onPress={() => void vm.remove(r)} />
+      </View>
+    </View>
+  );
+}
+
+/** The signed-in viewer's downloads on this device. */
+export function DownloadsScreen({
+  create = () => new DownloadsViewModel(),
+}: {
+  create?: () => DownloadsViewModel;
+}): React.JSX.Element {
+  const vm = useViewModel(create);
+  const { theme, styles } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const focus = theme.colors.focus;
+  const rows = vm.rows;
+  return (
+    <View
+      style={[s.screen, { backgroundColor: theme.colors.canvas, paddingTop: insets.top }]}
+      testID="downloads-screen"
+    >
+      <BackAppBar title="Downloads" />
+      <ScrollView contentContainerStyle={[s.column, { paddingBottom: 96 + insets.bottom }]}>
+        {vm.loading ? (
+          <Text accessibilityRole="progressbar" accessibilityLabel="Loading your downloads" style={styles.s0(focus)}>
+            Loading…
+          </Text>
+        ) : rows.length === 0 ? (
+          <Text style={styles.s0(focus)}>
+            Nothing downloaded yet. Open a title and choose Download to watch it without a connection.
+          </Text>
+        ) : (
+          <>
+            <Text
+              style={styles.s0(focus)}
+            >{`${rows.length} ${rows.length === 1 ? 'title' : 'titles'} · ${vm.spaceUsed} on this device`}</Text>
+            {rows.map((row) => (
+              <Row key={row.record.titleId} row={row} vm={vm} />
+            ))}
+            {vm.confirmingDeleteAll ? (
+              <View style={s.actions} accessibilityRole="alert">
+                <Text style={styles.s0(focus)}>Delete every download on this device?</Text>
+                <Action text="Delete all" label="Yes, delete all downloads" onPress={() => void vm.deleteAll()} />
+                <Action text="Keep them" label="Keep them" onPress={() => vm.askDeleteAll(false)} />
+              </View>
+            ) : (
+              <Action text="Delete all" label="Delete all downloads" onPress={() => vm.askDeleteAll(true)} />
+            )}
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { padding: w(20), gap: w(16) },
+  row: { borderBottomWidth: 1, paddingVertical: w(12), gap: w(6) },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: w(10), alignItems: 'center' },
+  action: {
+    borderRadius: w(12),
+    paddingHorizontal: w(20),
+    paddingVertical: w(10),
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    justifyContent: 'center',
+  },
+});

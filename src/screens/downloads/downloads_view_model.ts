@@ -1,0 +1,104 @@
+import { withDefaults } from '@/core/locator/defaults';
+import { locator } from '@/core/locator/service_locator';
+import { BaseState } from '@/core/states/base_state';
+import { openPlayer } from '@/platform/player/jwplayer';
+import { PLAY_KIND_KEY } from '@/platform/player/jwplayer_expo_video';
+import { DownloadManager } from '@/services/downloads/download_manager';
+import { formatBytes, qualityLabel, type DownloadRecord } from '@/services/downloads/download_record';
+
+export interface DownloadsDeps {
+  manager: DownloadManager;
+  play: (argument: string) => void;
+}
+
+/** One row as the screen shows it. */
+export interface DownloadRow {
+  record: DownloadRecord;
+  title: string;
+  /** "Standard · 3 MB · Downloaded" */
+  detail: string;
+  playable: boolean;
+}
+
+const STATE_TEXT: Record<DownloadRecord['state'], string> = {
+  queued: 'Waiting',
+  downloading: 'Downloading',
+  paused: 'Paused',
+  done: 'Downloaded',
+  failed: 'Failed',
+};
+
+/** The signed-in viewer's downloads: each playable and removable, with the space they take. */
+export class DownloadsViewModel extends BaseState {
+  loading = true;
+  confirmingDeleteAll = false;
+  private readonly _deps: DownloadsDeps;
+
+  constructor(given: Partial<DownloadsDeps> = {}) {
+    super();
+    this._deps = withDefaults(given, {
+      manager: () => locator.get(DownloadManager),
+      play: () => openPlayer,
+    });
+    this.forwardListenersTo(this._deps.manager);
+  }
+
+  async start(): Promise<void> {
+    await this._deps.manager.load();
+    // Ended rentals go when the screen opens too.
+    await this._deps.manager.sweep();
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  get rows(): DownloadRow[] {
+    return this._deps.manager.downloads.map((r) => {
+      const size = formatBytes(r.state === 'done' ? r.bytesDone : r.bytesTotal);
+      const state =
+        r.state === 'downloading' || r.state === 'paused'
+          ? `${STATE_TEXT[r.state]} ${r.percent} %`
+          : STATE_TEXT[r.state];
+      return {
+        record: r,
+        title: typeof r.product.title === 'string' ? r.product.title : `Title ${r.titleId}`,
+        detail: [qualityLabel(r.rendition), size, state, r.message].filter(Boolean).join(' · '),
+        playable: this._deps.manager.playable(r),
+      };
+    });
+  }
+
+  /** What the downloads take on this device. */
+  get spaceUsed(): string {
+    return formatBytes(this._deps.manager.downloads.reduce((a, r) => a + r.bytesDone, 0));
+  }
+
+  play(record: DownloadRecord): void {
+    if (!this._deps.manager.playable(record)) return;
+    // The copy itself: a file on phones; on the web an address the player's loader and the
+    // service worker answer from the copy's cache.
+    const media = this._deps.manager.playbackAddress(record);
+    this._deps.play(JSON.stringify({ ...record.product, media, userId: record.owner, [PLAY_KIND_KEY]: 'film' }));
+  }
+
+  pause(r: DownloadRecord): Promise<void> {
+    return this._deps.manager.pause(r.titleId);
+  }
+
+  resume(r: DownloadRecord): Promise<void> {
+    return this._deps.manager.resume(r.titleId);
+  }
+
+  remove(r: DownloadRecord): Promise<void> {
+    return this._deps.manager.delete(r.titleId);
+  }
+
+  askDeleteAll(on: boolean): void {
+    this.confirmingDeleteAll = on;
+    this.notifyListeners();
+  }
+
+  async deleteAll(): Promise<void> {
+    this.confirmingDeleteAll = false;
+    await this._deps.manager.deleteAll();
+  }
+}

@@ -1,0 +1,499 @@
+import { withDefaults } from '@/core/locator/defaults';
+import { locator } from '@/core/locator/service_locator';
+import { BaseState } from '@/core/states/base_state';
+import { logger } from '@/core/logger';
+import { showToast } from '@/core/toast_util';
+import { analyticsPort } from '@/platform/analytics/analytics_port';
+import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
+import { downloadStore } from '@/platform/downloads/download_store_adapter';
+import { Preferences } from '@/platform/storage/preferences';
+import { SharedPref } from '@/platform/storage/shared_pref';
+import { ConnectivityService } from '@/services/connectivity/connectivity_service';
+import { DatabaseService } from '@/services/database/database_service';
+import { UserService } from '@/services/viewer/user_service';
+import { DownloadEventsService } from './download_events_service';
+import {
+  isRendition,
+  PartRefusedError,
+  QuotaError,
+  type DownloadStore,
+  type Rendition,
+} from '@/platform/downloads/download_store';
+import { APP_DOWNLOAD_ROOT, type DownloadEventArgs } from './download_events';
+import {
+  EVICTED_MESSAGE,
+  EXPIRED_MESSAGE,
+  FAILED_MESSAGE,
+  NO_SPACE_MESSAGE,
+  OFFLINE_MESSAGE,
+  OTHER_TAB_MESSAGE,
+  formatBytes,
+  type DownloadRecord,
+  type DownloadState,
+} from './download_record';
+import { DownloadClock } from './download_clock';
+import { fetchRendition } from './download_job';
+import { DownloadRows, type DownloadRowFields } from './download_rows';
+
+export interface DownloadManagerDeps {
+  store: DownloadStore;
+  rows: DownloadRows;
+  /** The download events handler: the app's own side feeds it as the native side would. */
+  events: { handle(method: string, args: DownloadEventArgs, owner?: string): Promise<null> };
+  sharedPref: SharedPref;
+  /** The viewer signed in now, or the empty text. */
+  owner: () => string;
+  /** Tells when the signed-in viewer may have changed; gives the unsubscribe. */
+  onOwnerChange: (listener: () => void) => () => void;
+  /** Tells when the connection returns; gives the unsubscribe. */
+  onOnline: (listener: () => void) => () => void;
+  /** The clock; never earlier than the latest time seen, so winding it back does not help. */
+  clock: Pick<DownloadClock, 'now' | 'load'>;
+  random: () => number;
+  sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
+  /** Analytics: started, finished, failed and deleted, with the title id and quality only. */
+  log: (event: string, params: Record<string, string>) => void;
+  /** A message for the viewer (a toast). */
+  notify: (message: string) => void;
+  /** Requests in flight for one download. */
+  concurrency: number;
+}
+
+export type StartOutcome =
+  { kind: 'started'; record: DownloadRecord } | { kind: 'refused'; message: string; neededBytes?: number };
+
+/** Progress is sent at most every 1 % or 500 ms. */
+const STEP = 0.01;
+const STEP_MS = 500;
+
+/** A short, stable name for a viewer: places and cache names carry no phone number. */
+export function ownerKey(owner: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < owner.length; i++) h = Math.imul(h ^ owner.charCodeAt(i), 0x01000193) >>> 0;
+  return owner === '' ? 'guest' : h.toString(16).padStart(8, '0');
+}
+
+export function downloadLocation(owner: string, titleId: number): string {
+  return `${APP_DOWNLOAD_ROOT}/${ownerKey(owner)}/${titleId}`;
+}
+
+function sleepFor(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal?.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+const key = (owner: string, titleId: number): string => `${owner}\u0000${titleId}`;
+
+function isAbort(e: unknown, signal: AbortSignal): boolean {
+  return signal.aborted || (e instanceof Error && e.name === 'AbortError');
+}
+
+interface Job {
+  controller: AbortController;
+  done: Promise<void>;
+  /** What the viewer asked for when it stopped the job. */
+  stop?: 'pause' | 'remove' | 'signOut';
+}
+
+/**
+ * The app's own download side: one title at a time with a queue behind it, a few requests in
+ * flight, bounded retries with jitter. It keeps its rows in "Downloads" and feeds the download
+ * events handler the same events the native player sends.
+ */
+export class DownloadManager extends BaseState {
+  private readonly _records = new Map<string, DownloadRecord>();
+  private readonly _jobs = new Map<string, Job>();
+  private readonly _signedOut = new Set<string>();
+  private _lastOwner: string;
+  private _loaded?: Promise<void>;
+  private _pumping = false;
+  private readonly _unsubscribe: (() => void)[] = [];
+  private readonly _deps: DownloadManagerDeps;
+
+  constructor(given: Partial<DownloadManagerDeps> = {}) {
+    super();
+    const user = (): UserService => locator.get(UserService);
+    this._deps = withDefaults(given, {
+      store: () => downloadStore(),
+      rows: () => new DownloadRows(() => locator.get(DatabaseService).database),
+      events: () => locator.get(DownloadEventsService).handler,
+      sharedPref: () => new SharedPref(),
+      owner: () => () => user().user.phoneNumber ?? '',
+      onOwnerChange: () => (listener) => {
+        user().addListener(listener);
+        return () => user().removeListener(listener);
+      },
+      onOnline: () => (listener) =>
+        locator.get(ConnectivityService).connectionStatusController.listen((s) => {
+          if (s !== ConnectivityStatus.offline) listener();
+        }),
+      clock: () => new DownloadClock(new Preferences()),
+      random: () => Math.random,
+      sleep: () => sleepFor,
+      log: () => (event, params) =>
+        void analyticsPort()
+          .logEvent(event, params)
+          .catch(() => undefined),
+      notify: () => showToast,
+      concurrency: () => 4,
+    });
+    this._lastOwner = this._deps.owner();
+    this._unsubscribe.push(this._deps.onOwnerChange(() => this._ownerChanged()));
+    this._unsubscribe.push(this._deps.onOnline(() => this._online()));
+  }
+
+  /** The signed-in viewer's downloads, newest first. */
+  get downloads(): DownloadRecord[] {
+    const owner = this._deps.owner();
+    return [...this._records.values()].filter((r) => r.owner === owner).sort((a, b) => b.createdAt - a.createdAt);
+  }
+
+  find(titleId: number | undefined): DownloadRecord | undefined {
+    return titleId === undefined ? undefined : this._records.get(key(this._deps.owner(), titleId));
+  }
+
+  /**
+   * At start-up: goes on with interrupted downloads, where there may be any. A first visit on
+   * the web opens no storage here (SQLite's first opens race each other there).
+   */
+  async startUp(): Promise<void> {
+    if (await this._deps.store.mayHoldAny().catch(() => true)) await this.load();
+  }
+
+  /** Reads the stored rows once: interrupted downloads go on, evicted copies are marked, expired ones go. */
+  load(): Promise<void> {
+    this._loaded ??= this._load().catch((e: unknown) => {
+      logger.log('Downloads unreadable: ', e);
+      this._loaded = undefined;
+    });
+    return this._loaded;
+  }
+
+  private async _load(): Promise<void> {
+    await this._deps.clock.load();
+    for (const row of await this._deps.rows.all()) {
+      const rendition = row.rendition;
+      if (!isRendition(rendition) || typeof row.proId !== 'number') continue;
+      let product: Record<string, unknown> = {};
+      try {
+        product = JSON.parse(String(row.product ?? '{}')) as Record<string, unknown>;
+      } catch {
+        // A row without its title still plays and can be removed.
+      }
+      const state = String(row.state) as DownloadState;
+      const record: DownloadRecord = {
+        titleId: row.proId,
+        owner: String(row.userId ?? ''),
+        stream: String(row.hls_link ?? ''),
+        location: String(row.location ?? ''),
+        rendition,
+        // A download interrupted by the app's end goes on where it stopped.
+        state: state === 'downloading' ? 'queued' : state,
+        percent: Number(row.percentage ?? 0),
+        bytesDone: Number(row.bytesDone ?? 0),
+        bytesTotal: Number(row.bytesTotal ?? 0),
+        message: typeof row.message === 'string' ? row.message : undefined,
+        product,
+        expiry: typeof row.expiry === 'number' ? row.expiry : undefined,
+        createdAt: Number(row.createdAt ?? 0),
+      };
+      this._records.set(key(record.owner, record.titleId), record);
+    }
+    await this.sweep();
+    for (const r of this._records.values()) {
+      if (r.state !== 'done') continue;
+      const stored = await this._deps.store.stored(r.location).catch(() => new Map<string, number>());
+      if (stored.size === 0)
+        await this._set(r, { state: 'failed', message: EVICTED_MESSAGE, percent: 0, bytesDone: 0 });
+    }
+    this.notifyListeners();
+    this._pump();
+  }
+
+  /** Removes the downloads of rentals that have ended; run at start, on return and when Downloads opens. */
+  async sweep(): Promise<void> {
+    const now = this._deps.clock.now();
+    const ended = [...this._records.values()].filter((r) => r.expiry !== undefined && r.expiry <= now);
+    for (const r of ended) await this._remove(r, 'expired');
+    if (ended.some((r) => r.owner === this._deps.owner())) this._deps.notify(EXPIRED_MESSAGE);
+  }
+
+  /** May this copy play now? A rental's copy stops at its end, by the clock that never runs back. */
+  playable(record: DownloadRecord): boolean {
+    return record.state === 'done' && (record.expiry === undefined || record.expiry > this._deps.clock.now());
+  }
+
+  playbackAddress(record: DownloadRecord): string {
+    return this._deps.store.playbackAddress(record.location);
+  }
+
+  /**
+   * Where an address plays from when the signed-in viewer holds a playable copy: the copy's
+   * master for the title's stream, the address itself inside one of the viewer's copies.
+   */
+  offlineAddress(url: string): string | undefined {
+    const owner = this._deps.owner();
+    for (const r of this._records.values()) {
+      if (r.owner !== owner || !this.playable(r)) continue;
+      if (r.stream === url) return this.playbackAddress(r);
+      const root = this.playbackAddress(r).replace(/[^/]*$/, '');
+      if (url.startsWith(root)) return url;
+    }
+    return undefined;
+  }
+
+  /** Starts saving a title, or says why it cannot. The owner is taken here, once. */
+  async start(product: Record<string, unknown>, rendition: Rendition): Promise<StartOutcome> {
+    await this.load();
+    const owner = this._deps.owner();
+    const titleId = product.id;
+    const stream = product.media;
+    if (typeof titleId !== 'number' || typeof stream !== 'string' || !/\.m3u8(\?|$)/.test(stream)) {
+      return { kind: 'refused', message: 'This title cannot be downloaded' };
+    }
+    const known = this._records.get(key(owner, titleId));
+    if (known && known.state !== 'failed') return { kind: 'started', record: known };
+    if (known) await this._remove(known, 'retry');
+    let plan;
+    try {
+      plan = await this._deps.store.plan(stream, rendition);
+    } catch (e) {
+      logger.log('Download plan failed: ', e);
+      return { kind: 'refused', message: 'The download could not start. Try again' };
+    }
+    const free = await this._deps.store.freeBytes().catch(() => undefined);
+    if (free !== undefined && plan.bytesTotal > free) {
+      return {
+        kind: 'refused',
+        message: `${NO_SPACE_MESSAGE}: it needs ${formatBytes(plan.bytesTotal)}`,
+        neededBytes: plan.bytesTotal,
+      };
+    }
+    await this._deps.store.keep().catch(() => undefined);
+    const expiry = typeof product.expiry_date === 'number' ? product.expiry_date : undefined;
+    const record: DownloadRecord = {
+      titleId,
+      owner,
+      stream,
+      location: downloadLocation(owner, titleId),
+      rendition,
+      state: 'queued',
+      percent: 0,
+      bytesDone: 0,
+      bytesTotal: plan.bytesTotal,
+      product,
+      expiry,
+      createdAt: Date.now(),
+    };
+    try {
+      await this._deps.rows.insert(stream, owner, titleId, record.location, this._fields(record));
+      await this._addToList(owner, product);
+    } catch (e) {
+      logger.log('Download not recorded: ', e);
+      return { kind: 'refused', message: 'The download could not start. Try again' };
+    }
+    this._records.set(key(owner, titleId), record);
+    this._deps.log('download_started', { title_id: String(titleId), quality: rendition });
+    this.notifyListeners();
+    this._pump();
+    return { kind: 'started', record };
+  }
+
+  async pause(titleId: number): Promise<void> {
+    const r = this.find(titleId);
+    if (!r || (r.state !== 'queued' && r.state !== 'downloading')) return;
+    await this._stop(r, 'pause');
+    await this._set(this._current(r), { state: 'paused', message: undefined });
+  }
+
+  async resume(titleId: number): Promise<void> {
+    const r = this.find(titleId);
+    if (!r || (r.state !== 'paused' && r.state !== 'failed')) return;
+    if (r.message === EVICTED_MESSAGE) return void (await this.start(r.product, r.rendition));
+    await this._set(r, { state: 'queued', message: undefined });
+    this._pump();
+  }
+
+  /** Stops a download and forgets it: its files first, then the event. */
+  async cancel(titleId: number): Promise<void> {
+    const r = this.find(titleId);
+    if (r) await this._remove(r, 'cancel');
+  }
+
+  async delete(titleId: number): Promise<void> {
+    const r = this.find(titleId);
+    if (r) await this._remove(r, 'delete');
+  }
+
+  async deleteAll(): Promise<void> {
+    for (const r of this.downloads) await this._remove(r, 'delete');
+  }
+
+  override dispose(): void {
+    for (const u of this._unsubscribe) u();
+    for (const job of this._jobs.values()) job.controller.abort();
+    super.dispose();
+  }
+
+  private _current(r: DownloadRecord): DownloadRecord {
+    return this._records.get(key(r.owner, r.titleId)) ?? r;
+  }
+
+  private _fields(r: DownloadRecord): DownloadRowFields {
+    return {
+      rendition: r.rendition,
+      state: r.state,
+      bytesDone: r.bytesDone,
+      bytesTotal: r.bytesTotal,
+      expiry: r.expiry ?? null,
+      product: JSON.stringify(r.product),
+      message: r.message ?? null,
+      createdAt: r.createdAt,
+    };
+  }
+
+  private async _set(r: DownloadRecord, change: Partial<DownloadRecord>): Promise<DownloadRecord> {
+    const k = key(r.owner, r.titleId);
+    if (!this._records.has(k)) return r;
+    const next: DownloadRecord = { ...this._records.get(k)!, ...change };
+    this._records.set(k, next);
+    this.notifyListeners();
+    const { state, bytesDone, bytesTotal, message } = next;
+    await this._deps.rows
+      .update(r.stream, r.owner, { state, bytesDone, bytesTotal, message: message ?? null })
+      .catch((e: unknown) => logger.log('Download row not saved: ', e));
+    return next;
+  }
+
+  private async _addToList(owner: string, product: Record<string, unknown>): Promise<void> {
+    const listKey = `downloads${owner}`;
+    const list = await this._deps.sharedPref.getItem(listKey).catch(() => undefined);
+    const kept = Array.isArray(list) ? list.filter((p) => (p as { id?: unknown })?.id !== product.id) : [];
+    await this._deps.sharedPref.setItem(listKey, [...kept, product]);
+  }
+
+  private async _stop(r: DownloadRecord, why: NonNullable<Job['stop']>): Promise<void> {
+    const job = this._jobs.get(key(r.owner, r.titleId));
+    if (!job) return;
+    job.stop = why;
+    job.controller.abort();
+    await job.done;
+  }
+
+  private async _remove(r: DownloadRecord, why: 'cancel' | 'delete' | 'expired' | 'retry'): Promise<void> {
+    await this._stop(r, 'remove');
+    const current = this._current(r);
+    // The files go first, so that a row is never left pointing at nothing but half a copy.
+    await this._deps.store.remove(r.location).catch((e: unknown) => logger.log('Download files not removed: ', e));
+    if (current.state === 'done') {
+      await this._deps.events.handle('videoDeleted', { url: r.location }, r.owner);
+    } else {
+      await this._deps.events.handle('videoCancelled', { url: r.stream }, r.owner);
+    }
+    this._records.delete(key(r.owner, r.titleId));
+    if (why === 'delete' || why === 'expired') {
+      this._deps.log('download_deleted', { title_id: String(r.titleId), quality: r.rendition });
+    }
+    this.notifyListeners();
+    this._pump();
+  }
+
+  private _ownerChanged(): void {
+    const owner = this._deps.owner();
+    if (owner === this._lastOwner) return;
+    this._lastOwner = owner;
+    // The viewer who left: their downloads stop and hide; they go on when that viewer returns.
+    for (const r of this._records.values()) {
+      if (r.owner !== owner && (r.state === 'queued' || r.state === 'downloading')) {
+        this._signedOut.add(key(r.owner, r.titleId));
+        void this._stop(r, 'signOut').then(() => this._set(this._current(r), { state: 'paused' }));
+      }
+    }
+    for (const k of [...this._signedOut]) {
+      const r = this._records.get(k);
+      if (r?.owner === owner) {
+        this._signedOut.delete(k);
+        if (r.state === 'paused') void this._set(r, { state: 'queued' }).then(() => this._pump());
+      }
+    }
+    this.notifyListeners();
+  }
+
+  private _online(): void {
+    for (const r of this._records.values()) {
+      if (r.state === 'paused' && r.message === OFFLINE_MESSAGE && r.owner === this._deps.owner()) {
+        void this._set(r, { state: 'queued', message: undefined }).then(() => this._pump());
+      }
+    }
+  }
+
+  /** One title at a time: the next queued one of the signed-in viewer. */
+  private _pump(): void {
+    if (this._pumping || this._jobs.size > 0) return;
+    const owner = this._deps.owner();
+    const next = [...this._records.values()]
+      .filter((r) => r.owner === owner && r.state === 'queued')
+      .sort((a, b) => a.createdAt - b.createdAt)[0];
+    if (!next) return;
+    this._pumping = true;
+    const controller = new AbortController();
+    const job: Job = { controller, done: Promise.resolve() };
+    this._jobs.set(key(next.owner, next.titleId), job);
+    job.done = this._run(next, job).finally(() => {
+      this._jobs.delete(key(next.owner, next.titleId));
+      this._pump();
+    });
+    this._pumping = false;
+  }
+
+  private async _run(start: DownloadRecord, job: Job): Promise<void> {
+    let r = await this._set(start, { state: 'downloading', message: undefined });
+    try {
+      const ran = await this._deps.store.exclusive(`zarnu-download:${r.location}`, () => this._fetchAll(r, job));
+      if (ran === undefined) r = await this._set(r, { state: 'paused', message: OTHER_TAB_MESSAGE });
+    } catch (e) {
+      r = this._current(r);
+      if (isAbort(e, job.controller.signal)) return;
+      if (e instanceof QuotaError) {
+        await this._set(r, { state: 'paused', message: NO_SPACE_MESSAGE });
+      } else if (!(e instanceof PartRefusedError)) {
+        // The service or the link went away: wait for the connection and go on by itself.
+        await this._set(r, { state: 'paused', message: OFFLINE_MESSAGE });
+      } else {
+        logger.log('Download failed: ', e);
+        await this._set(r, { state: 'failed', message: FAILED_MESSAGE });
+        this._deps.log('download_failed', { title_id: String(r.titleId), quality: r.rendition });
+      }
+    }
+  }
+
+  private async _fetchAll(start: DownloadRecord, job: Job): Promise<true> {
+    let r = start;
+    let sent = -1;
+    let sentAt = 0;
+    const onProgress = (fraction: number, bytes: number): void => {
+      // Held at 99 % until every part has been checked.
+      const f = Math.min(0.99, fraction);
+      const now = Date.now();
+      if (f <= sent || (f - sent < STEP && now - sentAt < STEP_MS)) return;
+      sent = f;
+      sentAt = now;
+      void this._set(r, { percent: Math.floor(f * 100), bytesDone: bytes }).then((n) => (r = n));
+      void this._deps.events.handle('downloadProgress', { url: r.stream, percent: f }, r.owner);
+    };
+    const onPlanned = async (bytesTotal: number): Promise<void> => {
+      r = await this._set(r, { bytesTotal });
+    };
+    const total = await fetchRendition(start, job.controller.signal, this._deps, { onProgress, onPlanned });
+    r = await this._set(this._current(r), { state: 'done', percent: 100, bytesDone: total, bytesTotal: total });
+    await this._deps.events.handle('downloadProgress', { url: r.stream, percent: 1 }, r.owner);
+    await this._deps.events.handle('offlineDownloadLocation', { url: r.stream, location: r.location }, r.owner);
+    this._deps.log('download_finished', { title_id: String(r.titleId), quality: r.rendition });
+    return true;
+  }
+}
