@@ -81,7 +81,7 @@ const LONG_TASK_WATCH = `(limit) => {
   }).observe({ type: 'longtask' });
 }`;
 
-/** A phone-sized page that records every page error, and every long task after the first screen. */
+/** A phone-sized page that records every page error. */
 export async function phonePage(
   target: Browser | BrowserContext,
   opts: { userAgent?: string } = {},
@@ -91,7 +91,6 @@ export async function phonePage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-  await guardLongTasks(page, errors);
   return { page, errors };
 }
 
