@@ -119,7 +119,10 @@ const TRIPS: Trip[] = [
     name: '1 and 3. The next episode starts by itself: the player names it, and closing the player returns to it',
     async run(stack, context) {
       const { page, errors } = await viewer(stack, context);
-      await page.getByRole('button', { name: `${SERIES}: S1 E1`, exact: true }).first().click();
+      await page
+        .getByRole('button', { name: `${SERIES}: S1 E1`, exact: true })
+        .first()
+        .click();
       await page.getByTestId('movie-details').getByText(`${SERIES}: S1 E1`).first().waitFor({ timeout: 20000 });
       const first = await titleIdAt(page, 'episodes');
       await page.getByRole('tab', { name: 'Season 1' }).waitFor({ timeout: 15000 });
