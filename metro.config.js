@@ -1,3 +1,4 @@
+const crypto = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -26,8 +27,23 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // constant, so a release bundle leaves the module out. The cache must not mix the two kinds.
 const local = process.env.ZARNU_LOCAL === '1';
 process.env.EXPO_PUBLIC_ZARNU_LOCAL = local ? '1' : '0';
-// The app config (ZARNU_PLATFORM among it) is inlined at transform time too: an iOS-flavour local
-// build must not reuse an Android one's transforms.
-const flavour = local && process.env.ZARNU_PLATFORM === 'ios' ? '-ios' : '';
-config.cacheVersion = (local ? 'local' : 'release') + flavour;
+// The app config (API address, Firebase project, ZARNU_PLATFORM, ...) and the EXPO_PUBLIC_*
+// variables are inlined at transform time, and Metro's cache key knows neither: key the cache by
+// them, so that an export never carries another build's settings, and one with the same settings
+// reuses every transform.
+function publicConfigKey() {
+  let exp;
+  try {
+    ({ exp } = require('expo/config').getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true }));
+  } catch (e) {
+    // A config that cannot be read fails the export itself, with its own message.
+    exp = { unreadable: String(e && e.message) };
+  }
+  const publicEnv = Object.keys(process.env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((k) => [k, process.env[k]]);
+  return crypto.createHash('sha256').update(JSON.stringify({ exp, publicEnv })).digest('hex').slice(0, 16);
+}
+config.cacheVersion = `${local ? 'local' : 'release'}-${publicConfigKey()}`;
 module.exports = config;

@@ -1,9 +1,21 @@
-// Many phones coming back at once. Prints figures; asserts nothing.
+// Many phones coming back at once, to a service that serves a limited number of requests per
+// second. Prints figures; asserts nothing.
 //
-//   npm run bench:herd     (HERD_CLIENTS=1000, HERD_OUTAGE_MS=30000, HERD_WATCH_MS=60000, HERD_THREADS)
+//   npm run bench:herd     (HERD_CLIENTS=1000, HERD_CAPACITY=300, HERD_OUTAGE_MS=30000,
+//                           HERD_WATCH_MS=60000, HERD_THREADS, HERD_SCENARIOS=cold,warm)
 //
-// For comparison, HERD_JITTER_MS=0 makes every phone act the moment it is back, and
-// HERD_OUTAGE_RECHECK=0 leaves out the outage re-check.
+// For comparison, HERD_JITTER_MS=0 makes every phone act the moment it is back,
+// HERD_OUTAGE_RECHECK=0 leaves out the outage re-check, HERD_ROWS=all makes each home ask for
+// every row at once, and HERD_CAPACITY=0 takes the service's limit away.
+//
+// The service sheds load above its capacity C (503 with a Retry-After, server/src/capacity.ts).
+// With N phones that each need R requests for a first screen, no client can show every home
+// sooner than N x R / C after the recovery: the drain limit. R is measured, before the outage, by
+// one phone opened on the healthy service (one with an empty cache, one with the home it left).
+// Two scenarios: cold, apps opened during the outage with an empty cache; warm, the same with the
+// home of the last visit in the cache, shown at once and kept open through the outage. A phone
+// shows its first screen once every request of it has been answered (the device check aside: it
+// counts in R but shows nothing).
 //
 // N phones in this one Node process, spread over a few worker threads (support/herd_phones.ts),
 // each phone with its own instances of the app's reconnect, retry and re-check code. The local
@@ -30,7 +42,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { HERD_JITTER_MAX_MS } from '@/core/jitter';
 import type { HerdCounts } from './support/herd_service';
-import type { HerdCommand, HerdShare, PhoneReport, ShareReport } from './support/herd_phones';
+import type { FirstScreen, HerdCommand, HerdShare, PhoneReport, ShareReport } from './support/herd_phones';
 
 const N = Number(process.env.HERD_CLIENTS ?? 1000);
 const OUTAGE_MS = Number(process.env.HERD_OUTAGE_MS ?? 30_000);
@@ -40,8 +52,13 @@ const OPEN_WINDOW_MS = Math.round((OUTAGE_MS * 2) / 3);
 const JITTER_MS = Number(process.env.HERD_JITTER_MS ?? HERD_JITTER_MAX_MS);
 const OUTAGE_RECHECK = process.env.HERD_OUTAGE_RECHECK !== '0';
 const RETRY_AFTER = '10';
-const RECOVERY_WINDOW_MS = 60_000;
-const PEAK_WINDOW_S = 10;
+const CAPACITY = Number(process.env.HERD_CAPACITY ?? 300);
+const ROWS = process.env.HERD_ROWS === 'all' ? 'all' : 'screen';
+const SCENARIOS = (process.env.HERD_SCENARIOS ?? 'cold,warm').split(',').map((x: string) => x.trim()) as Scenario[];
+/** The wait on reconnect: the target allows the last home this much beyond 1.5 x the drain limit. */
+const RECONNECT_WAIT_S = JITTER_MS / 1000;
+
+type Scenario = 'cold' | 'warm';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -78,6 +95,7 @@ class Service {
   static start(): Promise<Service> {
     const child = fork(path.join(__dirname, 'support', 'herd_service.ts'), [], {
       execArgv: ['--import', 'tsx'],
+      env: { ...process.env, HERD_CAPACITY: String(CAPACITY) },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     return new Promise((resolve, reject) => {
@@ -144,9 +162,9 @@ class Share {
     this._built = this._next('built').then(() => undefined);
   }
 
-  private _next(kind: string): Promise<{ kind: string; report?: ShareReport }> {
+  private _next(kind: string): Promise<{ kind: string; report?: ShareReport; first?: FirstScreen }> {
     return new Promise((resolve) => {
-      const on = (m: { kind: string; report?: ShareReport }) => {
+      const on = (m: { kind: string; report?: ShareReport; first?: FirstScreen }) => {
         if (m.kind !== kind) return;
         this._worker.off('message', on);
         resolve(m);
@@ -163,6 +181,14 @@ class Share {
     this._worker.postMessage(command);
   }
 
+  async calibrate(cache?: [string, string][]): Promise<FirstScreen> {
+    const answer = this._next('calibrated');
+    this.send({ kind: 'calibrate', cache });
+    const { first } = await answer;
+    if (!first) throw new Error('no calibration');
+    return first;
+  }
+
   async report(): Promise<ShareReport> {
     const answer = this._next('report');
     this.send({ kind: 'report' });
@@ -173,17 +199,28 @@ class Share {
   }
 }
 
-/** Clients per second by the moment each first did something after `t0`. */
-function perSecond(times: number[], t0: number, seconds: number): number[] {
-  const out = new Array<number>(seconds).fill(0);
-  for (const t of times) {
-    const s = Math.floor((t - t0) / 1000);
-    if (s >= 0 && s < seconds) out[s]++;
-  }
-  return out;
+interface ScenarioFigures {
+  firstScreenRequests: number;
+  drainS: number;
+  lastS: number;
+  p99S: number;
+  lastOverDrain: number;
+  p99OverDrain: number;
+  requestsPerPhone: number;
+  maxRequestsPerPhone: number;
+  shedPerPhone: number;
+  peakPerSecond: number;
+  recoveredShare: number;
 }
 
-async function main(): Promise<void> {
+const round = (n: number, d = 2) => (Number.isFinite(n) ? Number(n.toFixed(d)) : null);
+
+/** Builds N phones (with the given cache), runs the outage and the recovery, and measures. */
+async function runScenario(
+  scenario: Scenario,
+  firstScreen: FirstScreen,
+  coldCache: FirstScreen,
+): Promise<ScenarioFigures> {
   const service = await Service.start();
   const networkPort = await freePort();
   const shares: Share[] = [];
@@ -199,19 +236,29 @@ async function main(): Promise<void> {
         maxSockets: per * 4,
         jitterMaxMs: JITTER_MS,
         outageRecheck: OUTAGE_RECHECK,
+        rows: ROWS,
+        cache: scenario === 'warm' ? coldCache.cache : undefined,
       }),
     );
   }
   await Promise.all(shares.map((s) => s.built()));
+  const R = firstScreen.paths.length;
+  const drainMs = CAPACITY > 0 ? (N * R * 1000) / CAPACITY : 0;
 
+  console.log('');
   console.log(
-    `Herd bench: ${N} clients on ${shares.length} threads, ${OUTAGE_MS / 1000} s outage (503, Retry-After: ${RETRY_AFTER}; ` +
-      `half also offline), apps opened during the first ${OPEN_WINDOW_MS / 1000} s, watched ${WATCH_MS / 1000} s after recovery; ` +
-      `waits of 0-${JITTER_MS / 1000} s on reconnect, outage re-check ${OUTAGE_RECHECK ? 'on' : 'off'}`,
+    `${scenario}: ${N} phones on ${shares.length} threads${scenario === 'warm' ? ', each with the home of its last visit in the cache' : ', empty caches'}; ` +
+      `a ${OUTAGE_MS / 1000} s outage (503, Retry-After: ${RETRY_AFTER}; half also offline), apps opened during its first ${OPEN_WINDOW_MS / 1000} s`,
+  );
+  console.log(
+    `  first screen: R = ${R} requests (${firstScreen.paths.map((p) => p.replace(/\?.*$/, '')).join(', ')}); ` +
+      `drain limit N x R / C = ${N} x ${R} / ${CAPACITY} = ${(drainMs / 1000).toFixed(1)} s`,
   );
   await service.dev('PUT', '/__dev/faults', [{ path_prefix: '', status: 503, retry_after: RETRY_AFTER }]);
   await service.mark();
-  for (const s of shares) s.send({ kind: 'outage' });
+  // Shown once what the screen shows has come: the device check counts in R, but shows nothing.
+  const shownPaths = firstScreen.paths.filter((p) => !p.startsWith('sessions/'));
+  for (const s of shares) s.send({ kind: 'outage', firstScreen: shownPaths });
   await sleep(OUTAGE_MS);
   const outage = await service.counts();
 
@@ -229,11 +276,8 @@ async function main(): Promise<void> {
 
   const phones: PhoneReport[] = reports.flatMap((r) => r.phones);
   const requests = after.perSecond;
-  const peak = Math.max(0, ...requests.slice(0, PEAK_WINDOW_S));
-  const firsts = phones.flatMap((p) => (p.firstAfterRecovery === undefined ? [] : [p.firstAfterRecovery]));
-  const arrivals = perSecond(firsts, recoveredAt, Math.ceil(WATCH_MS / 1000));
-  const peakArrivals = Math.max(0, ...arrivals.slice(0, PEAK_WINDOW_S));
-  const within = (p: PhoneReport) => p.shownAt !== undefined && p.shownAt - recoveredAt <= RECOVERY_WINDOW_MS;
+  const peak = Math.max(0, ...requests);
+  const within = (p: PhoneReport) => p.shownAt !== undefined && p.shownAt - recoveredAt <= WATCH_MS;
   const recovered = phones.filter(within).length;
   const byGroup = (behind: boolean) => {
     const g = phones.filter((p) => p.behindNetwork === behind);
@@ -242,58 +286,95 @@ async function main(): Promise<void> {
   const waits = phones
     .flatMap((p) => (p.shownAt === undefined ? [] : [Math.max(0, p.shownAt - recoveredAt)]))
     .sort((a, b) => a - b);
-  const pct = (q: number) => (waits.length ? waits[Math.min(waits.length - 1, Math.floor(q * waits.length))] : NaN);
-  const received = outage.sinceMark + after.sinceMark;
-  const sent = phones.reduce((n, p) => n + p.sent, 0);
+  const pct = (q: number) => (waits.length ? waits[Math.min(waits.length - 1, Math.ceil(q * waits.length) - 1)] : NaN);
+  const lastMs = recovered === N ? (waits.at(-1) ?? NaN) : NaN;
+  const p99Ms = recovered >= Math.ceil(0.99 * N) ? pct(0.99) : NaN;
+  const sentAfter = phones.map((p) => p.sentAfter);
+  const requestsPerPhone = sentAfter.reduce((a, b) => a + b, 0) / N;
+  const maxRequests = Math.max(0, ...sentAfter);
+  const shedPerPhone = phones.reduce((n, p) => n + p.shedAfter, 0) / N;
+  const maxShed = Math.max(0, ...phones.map((p) => p.shedAfter));
+  const overBudget = phones.filter((p) => p.sentAfter > R + 3).length;
   const byPath = Object.entries(after.byPath)
     .sort((a, b) => b[1] - a[1])
     .map(([k, v]) => `${k} ${(v / N).toFixed(2)}`)
     .join(', ');
+  const limitS = (1.5 * drainMs) / 1000 + RECONNECT_WAIT_S;
 
   console.log(
-    `requests reaching the service during the outage: ${outage.sinceMark} (${(outage.sinceMark / N).toFixed(2)} per client)`,
+    `  during the outage: ${outage.sinceMark} requests reached the service (${(outage.sinceMark / N).toFixed(2)} per phone)`,
   );
   console.log(
-    `requests in the ${WATCH_MS / 1000} s after recovery: ${after.sinceMark} (${(after.sinceMark / N).toFixed(2)} per client: ${byPath})`,
+    `  after the recovery (${WATCH_MS / 1000} s): ${requestsPerPhone.toFixed(2)} requests per phone (${byPath}), ` +
+      `at most ${maxRequests} from one phone (R + 3 = ${R + 3}; ${overBudget} phones above it)`,
   );
-  console.log(`requests sent by the phones, refused connections included: ${(sent / N).toFixed(2)} per client`);
-  const busiest = Math.max(0, ...after.busyPerSecond.slice(0, PEAK_WINDOW_S));
+  console.log(`  shed answers: ${shedPerPhone.toFixed(2)} per phone, at most ${maxShed} to one phone`);
+  console.log(`  requests per second after the recovery: ${requests.slice(0, Math.ceil(WATCH_MS / 1000)).join(' ')}`);
+  console.log(`  peak: ${peak} per second (capacity ${CAPACITY})`);
   console.log(
-    `service CPU in its busiest of the first ${PEAK_WINDOW_S} s after recovery: ${(100 * busiest).toFixed(0)}% ` +
-      '(near 100%: the service, not the phones, set the pace)',
+    `  first screens within ${WATCH_MS / 1000} s: ${recovered}/${N} (behind the network ${byGroup(true)}, online ${byGroup(false)})`,
   );
-  console.log(`requests per second after recovery (first 20 s): ${requests.slice(0, 20).join(' ')}`);
-  console.log(`peak in the first ${PEAK_WINDOW_S} s: ${peak} per second = ${(peak / N).toFixed(3)} N`);
   console.log(
-    `phones asking for the first time after recovery, per second (first 20 s): ${arrivals.slice(0, 20).join(' ')}`,
+    `  time to a first screen: median ${(pct(0.5) / 1000).toFixed(1)} s, p99 ${(p99Ms / 1000).toFixed(1)} s ` +
+      `(${(p99Ms / drainMs).toFixed(2)} x drain), last ${(lastMs / 1000).toFixed(1)} s (${(lastMs / drainMs).toFixed(2)} x drain; ` +
+      `target: 1.5 x drain + ${RECONNECT_WAIT_S} s = ${limitS.toFixed(1)} s)`,
   );
-  const early = new Map<string, number>();
-  for (const p of phones) {
-    if (p.firstAfterRecovery === undefined || p.firstAfterRecovery - recoveredAt >= 2000) continue;
-    const k = `${p.behindNetwork ? 'behind' : 'online'} ${p.firstAsk ?? '?'}`;
-    early.set(k, (early.get(k) ?? 0) + 1);
+  const missing = new Map<string, number>();
+  for (const p of phones) for (const m of p.missing) missing.set(m, (missing.get(m) ?? 0) + 1);
+  if (missing.size > 0) {
+    console.log(
+      `  never answered: ${[...missing].map(([k, v]) => `${k.replace(/\?.*$/, '')} on ${v} phones`).join(', ')}`,
+    );
   }
-  console.log(`  of which in the first 2 s: ${[...early].map(([k, v]) => `${k} ${v}`).join(', ')}`);
-  console.log(
-    `peak of those in the first ${PEAK_WINDOW_S} s: ${peakArrivals} per second = ${(peakArrivals / N).toFixed(3)} N`,
-  );
-  console.log(
-    `homes with rows within ${RECOVERY_WINDOW_MS / 1000} s of recovery: ${recovered}/${N} ` +
-      `(behind the network ${byGroup(true)}, online ${byGroup(false)})`,
-  );
-  console.log(`time from recovery to rows: median ${pct(0.5)} ms, p90 ${pct(0.9)} ms, last ${waits.at(-1) ?? NaN} ms`);
   const lag = Math.max(...reports.map((r) => r.loopDelayMaxMs));
   const lag99 = Math.max(...reports.map((r) => r.loopDelayP99Ms));
-  console.log(`bench threads' event-loop delay: p99 ${lag99.toFixed(0)} ms, worst ${lag.toFixed(0)} ms`);
+  console.log(`  bench threads' event-loop delay: p99 ${lag99.toFixed(0)} ms, worst ${lag.toFixed(0)} ms`);
+  return {
+    firstScreenRequests: R,
+    drainS: round(drainMs / 1000, 1)!,
+    lastS: round(lastMs / 1000, 1)!,
+    p99S: round(p99Ms / 1000, 1)!,
+    lastOverDrain: round(lastMs / drainMs)!,
+    p99OverDrain: round(p99Ms / drainMs)!,
+    requestsPerPhone: round(requestsPerPhone)!,
+    maxRequestsPerPhone: maxRequests,
+    shedPerPhone: round(shedPerPhone, 3)!,
+    peakPerSecond: peak,
+    recoveredShare: round(recovered / N, 4)!,
+  };
+}
+
+/** What a first screen asks for, on a healthy service without a limit: cold, then warm from the cold one's boxes. */
+async function measureFirstScreens(): Promise<{ cold: FirstScreen; warm: FirstScreen }> {
+  const service = await Service.start();
+  const share = new Share({
+    from: 0,
+    to: 0,
+    servicePort: service.port,
+    networkPort: await freePort(),
+    openWindowMs: 0,
+    maxSockets: 16,
+    jitterMaxMs: JITTER_MS,
+    outageRecheck: OUTAGE_RECHECK,
+    rows: ROWS,
+  });
+  await share.built();
+  const cold = await share.calibrate();
+  const warm = await share.calibrate(cold.cache);
+  await share.report();
+  service.stop();
+  return { cold, warm };
+}
+
+async function main(): Promise<void> {
   console.log(
-    JSON.stringify({
-      clients: N,
-      peakPerSecondOverN: Number((peak / N).toFixed(4)),
-      requestsPerClient: Number((received / N).toFixed(2)),
-      recoveredShare: Number((recovered / N).toFixed(4)),
-      peakFirstAsksPerSecondOverN: Number((peakArrivals / N).toFixed(4)),
-    }),
+    `Herd bench: ${N} phones, a service of ${CAPACITY || 'unlimited'} requests per second; waits of 0-${JITTER_MS / 1000} s ` +
+      `on reconnect, outage re-check ${OUTAGE_RECHECK ? 'on' : 'off'}, homes asking for ${ROWS === 'all' ? 'every row' : 'their first screen'}`,
   );
+  const first = await measureFirstScreens();
+  const out: Record<string, unknown> = { clients: N, capacity: CAPACITY };
+  for (const scenario of SCENARIOS) out[scenario] = await runScenario(scenario, first[scenario], first.cold);
+  console.log(JSON.stringify(out));
 }
 
 main().then(

@@ -2,13 +2,16 @@
 //
 //   npm run export:web && npm run bench:web
 //
+// Signing in needs the Firebase Auth emulator: one already answering is used, otherwise the bench
+// starts its own and stops it at the end.
+//
 // - JavaScript fetched before the sign-in screen (a guest) and before a returning viewer's first
 //   poster, in gzip bytes and as a ratio to a blank app with the same navigator, exported the same way;
 // - bytes moved on a guest's first visit, until the sign-in screen shows;
 // - a returning viewer's warm start: first poster after the session check's answer, over the latency.
 //
 // ZARNU_WEB_DIR picks another export (e.g. one of an older commit).
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -27,6 +30,7 @@ import { launchBrowser, launchPersistent, PHONE_VIEWPORT } from './support/brows
 import { signIn } from './support/sign_in';
 import { ROOT, Stack, WEB_DIR } from './support/stack';
 import { catalogueQuiet, flushCache } from './home_hooks';
+import { emulatorUp } from '../server/test/support/emulator_user';
 
 const LATENCY_MS = 3000;
 const WARM_RUNS = 3;
@@ -103,12 +107,23 @@ function recordRequests(context: BrowserContext): { scripts: Set<string>; finish
 }
 
 function scriptsGzip(webDir: string, scripts: Iterable<string>): number {
-  let sum = 0;
+  return scriptSizes(webDir, scripts).reduce((sum, [, bytes]) => sum + bytes, 0);
+}
+
+/** Each script's gzip bytes, largest first (what a figure is made of). */
+function scriptSizes(webDir: string, scripts: Iterable<string>): [string, number][] {
+  const out: [string, number][] = [];
   for (const p of scripts) {
     const file = path.join(webDir, decodeURIComponent(p));
-    if (statSync(file, { throwIfNoEntry: false })?.isFile()) sum += gzipBytes(file);
+    if (statSync(file, { throwIfNoEntry: false })?.isFile()) out.push([path.basename(file), gzipBytes(file)]);
   }
-  return sum;
+  return out.sort((x, y) => y[1] - x[1]);
+}
+
+function listScripts(scripts: string[]): string {
+  return scriptSizes(WEB_DIR, scripts)
+    .map(([name, bytes]) => `\n      ${String(bytes).padStart(7)} B  ${name}`)
+    .join('');
 }
 
 async function movedBytes(requests: Request[]): Promise<number> {
@@ -198,40 +213,81 @@ async function returningViewer(
   }
 }
 
+/**
+ * The Auth emulator, started here when none answers (as `npm start` does), in a process group of
+ * its own so that stopping it stops what it started. Gives the function that stops it.
+ */
+async function ensureAuthEmulator(): Promise<() => void> {
+  if (await emulatorUp()) return () => undefined;
+  console.log('Starting the Firebase Auth emulator...');
+  const child: ChildProcess = spawn(
+    path.join(ROOT, 'node_modules/.bin/firebase'),
+    ['emulators:start', '--only', 'auth', '--project', 'demo-zarnu'],
+    { cwd: ROOT, env: { ...process.env, CI: 'true' }, detached: true, stdio: 'ignore' },
+  );
+  const stop = (): void => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  };
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let gone = false;
+  void exited.then(() => (gone = true));
+  for (let i = 0; i < 240 && !gone; i++) {
+    if (await emulatorUp()) return stop;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  stop();
+  throw new Error(
+    'The Firebase Auth emulator did not start: try "CI=true npx firebase emulators:start --only auth --project demo-zarnu"',
+  );
+}
+
 async function main(): Promise<void> {
   const blank = blankAppJsGzip();
-  // As a real host serves it: with the worker (it registers only once the first screen is up).
-  const stack = await Stack.start({ webDir: WEB_DIR, serviceWorker: true });
+  const stopEmulator = await ensureAuthEmulator();
   try {
-    const guest = await guestFirstVisit(stack);
-    const back = await returningViewer(stack);
-    const sorted = [...back.beyondCheckMs].sort((a, b) => a - b);
-    const median = sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
-    const figures = {
-      blankJsGzip: blank,
-      signInJsGzip: guest.jsGzip,
-      signInJsRatio: Number((guest.jsGzip / blank).toFixed(2)),
-      homeJsGzip: back.jsGzip,
-      homeJsRatio: Number((back.jsGzip / blank).toFixed(2)),
-      firstVisitKiB: Math.round(guest.movedKiB),
-      warmBeyondCheckRatio: Number((median / LATENCY_MS).toFixed(2)),
-    };
-    console.log(`\nWeb build ${WEB_DIR}, 390 x 844`);
-    console.log(`  blank app's JavaScript:                 ${blank} B gzip`);
-    console.log(
-      `  before the sign-in screen:              ${guest.jsGzip} B gzip (${figures.signInJsRatio}x; target <= 2.0x), ${guest.scripts.length} files`,
-    );
-    console.log(
-      `  before a returning viewer's poster:     ${back.jsGzip} B gzip (${figures.homeJsRatio}x; target <= 2.5x), ${back.scripts.length} files`,
-    );
-    console.log(`  guest's first visit, moved:            ${figures.firstVisitKiB} KiB (target <= 1000 KiB)`);
-    console.log(
-      `  warm start, poster after the session check's answer: ${back.beyondCheckMs.map((m) => m.toFixed(0)).join(', ')} ms; median ${figures.warmBeyondCheckRatio}x of ${LATENCY_MS} ms (target <= 0.15x)${back.sessionsSeen ? '' : '; a run saw no session check'}`,
-    );
-    console.log(JSON.stringify(figures));
+    // As a real host serves it: with the worker (it registers only once the first screen is up).
+    const stack = await Stack.start({ webDir: WEB_DIR, serviceWorker: true });
+    try {
+      await report(stack, blank);
+    } finally {
+      await stack.close();
+    }
   } finally {
-    await stack.close();
+    stopEmulator();
   }
+}
+
+async function report(stack: Stack, blank: number): Promise<void> {
+  const guest = await guestFirstVisit(stack);
+  const back = await returningViewer(stack);
+  const sorted = [...back.beyondCheckMs].sort((a, b) => a - b);
+  const median = sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
+  const figures = {
+    blankJsGzip: blank,
+    signInJsGzip: guest.jsGzip,
+    signInJsRatio: Number((guest.jsGzip / blank).toFixed(2)),
+    homeJsGzip: back.jsGzip,
+    homeJsRatio: Number((back.jsGzip / blank).toFixed(2)),
+    firstVisitKiB: Math.round(guest.movedKiB),
+    warmBeyondCheckRatio: Number((median / LATENCY_MS).toFixed(2)),
+  };
+  console.log(`\nWeb build ${WEB_DIR}, 390 x 844`);
+  console.log(`  blank app's JavaScript:                 ${blank} B gzip`);
+  console.log(
+    `  before the sign-in screen:              ${guest.jsGzip} B gzip (${figures.signInJsRatio}x; target <= 2.0x), ${guest.scripts.length} files${listScripts(guest.scripts)}`,
+  );
+  console.log(
+    `  before a returning viewer's poster:     ${back.jsGzip} B gzip (${figures.homeJsRatio}x; target <= 2.5x), ${back.scripts.length} files${listScripts(back.scripts)}`,
+  );
+  console.log(`  guest's first visit, moved:            ${figures.firstVisitKiB} KiB (target <= 1000 KiB)`);
+  console.log(
+    `  warm start, poster after the session check's answer: ${back.beyondCheckMs.map((m) => m.toFixed(0)).join(', ')} ms; median ${figures.warmBeyondCheckRatio}x of ${LATENCY_MS} ms (target <= 0.15x)${back.sessionsSeen ? '' : '; a run saw no session check'}`,
+  );
+  console.log(JSON.stringify(figures));
 }
 
 main().catch((e: unknown) => {

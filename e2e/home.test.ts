@@ -5,7 +5,7 @@ import { artifact, phonePage } from './support/browser';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { signIn } from './support/sign_in';
 import { useStackAndBrowser } from './support/suite';
-import { catalogueQuiet, currentCategory, flushCache } from './home_hooks';
+import { catalogueQuiet, currentCategory, flushCache, type CatalogueHooks } from './home_hooks';
 
 const CATALOGUE_PATHS = ['category/', 'circles/', 'banners/', 'series/', 'product/'];
 const rowNames = (page: Page) => page.getByRole('heading').allInnerTexts();
@@ -38,6 +38,9 @@ describe('home screen journey', () => {
     // Warm start: every answer is held back, yet the cached rows are there.
     assert.ok(await catalogueQuiet(page));
     await flushCache(page);
+    const cachedCount = await page.evaluate(() =>
+      (globalThis as unknown as CatalogueHooks).__zarnuCatalogue.categoryCount(),
+    );
     // The device check at start-up is answered at once; the catalogue's answers are held back.
     await suite.stack.setFaults(CATALOGUE_PATHS.map((path_prefix) => ({ path_prefix, latency_ms: 5000 })));
     const reloadAt = Date.now();
@@ -51,9 +54,11 @@ describe('home screen journey', () => {
     assert.deepEqual((await rowNames(page)).slice(0, before.length), before);
     await suite.stack.clearFaults();
     assert.ok(await catalogueQuiet(page));
-    // The first category request of the warm start asks for as many as were cached.
+    // The first category request of the warm start asks for as many as were cached: the first
+    // screen's page (the rest of the list is asked for as the viewer scrolls towards it).
     const asks = (await suite.stack.requestLog()).filter((r) => r.at >= reloadAt && r.path.startsWith('category/?'));
-    assert.equal(asks[0]?.path, 'category/?page_size=14');
+    assert.ok(cachedCount >= 6, `cached ${cachedCount}`);
+    assert.equal(asks[0]?.path, `category/?page_size=${cachedCount}`);
 
     // Scrolling the first row to its end loads its next page.
     const poster = page.getByRole('button', { name: FIRST_TITLE, exact: true }).first();

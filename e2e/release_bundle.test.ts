@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { artifact, launchBrowser, phonePage } from './support/browser';
+import { recordPolicyViolations } from './support/policy_violations';
 import { ROOT, Stack, WEB_DIR } from './support/stack';
 
 /**
@@ -128,6 +129,38 @@ describe('release build', () => {
     }
   });
 
+  it('a second release export with other settings, made right after, carries only its own', () => {
+    // Other settings of every kind the bundle inlines: API, links, Firebase project and keys.
+    const other: Record<string, string> = {
+      ...SETTINGS,
+      ZARNU_BASE_URL: 'https://api.zarnu.example/api/',
+      ZARNU_WEB_LINK_BASE: 'https://zarnu.example/',
+      ZARNU_FIREBASE_PROJECT_ID: 'zarnu-second-check',
+      ZARNU_FIREBASE_API_KEY: 'second-check-api-key',
+      ZARNU_FIREBASE_APP_ID: '1:222222222222:web:2222222222222222',
+    };
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zarnu-release-other-'));
+    try {
+      const r = exportWeb(dir, other);
+      assert.equal(r.status, 0, String(r.stderr));
+      const NAMES = ['ZARNU_BASE_URL', 'ZARNU_WEB_LINK_BASE', 'ZARNU_FIREBASE_PROJECT_ID', 'ZARNU_FIREBASE_API_KEY'];
+      for (const [which, built, own, not] of [
+        ['the first', releaseDir, SETTINGS, other],
+        ['the second', dir, other, SETTINGS],
+      ] as const) {
+        const all = scripts(built)
+          .map((s) => s.text)
+          .join('\n');
+        for (const name of NAMES) {
+          assert.ok(all.includes(own[name]), `${which} export carries its own ${name} (${own[name]})`);
+          assert.ok(!all.includes(not[name]), `${which} export carries the other's ${name} (${not[name]})`);
+        }
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('is installable: a manifest with its icons, linked from the page, and a worker that precaches the app', () => {
     const html = readFileSync(path.join(releaseDir, 'index.html'), 'utf8');
     assert.match(html, /<link rel="manifest" href="\/manifest\.webmanifest"/);
@@ -177,9 +210,11 @@ describe('release build', () => {
       local: false,
       projectId: SETTINGS.ZARNU_FIREBASE_PROJECT_ID,
       publicOrigin: new URL(SETTINGS.ZARNU_WEB_LINK_BASE).origin,
+      apiOrigin: new URL(SETTINGS.ZARNU_BASE_URL).origin,
     });
     browser = await launchBrowser();
     const { page, errors } = await phonePage(browser);
+    const blocked = await recordPolicyViolations(page);
     const local: string[] = [];
     // A release web build asks its https API (ZARNU_BASE_URL), never the page's own origin.
     const ownApi = `${new URL(stack.url).origin}/api/`;
@@ -194,5 +229,8 @@ describe('release build', () => {
     assert.deepEqual(globals, []);
     assert.deepEqual(local, []);
     assert.deepEqual(errors, []);
+    // The release host's policy lets the release build start.
+    assert.match(String((await fetch(stack.url)).headers.get('content-security-policy')), /js\.stripe\.com/);
+    assert.deepEqual(blocked, []);
   });
 });

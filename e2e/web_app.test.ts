@@ -208,7 +208,8 @@ describe('the web app: the service worker', () => {
     await page.context().setOffline(true);
     await page.reload();
     await home(page);
-    await page.getByText('Offline', { exact: true }).waitFor({ timeout: 20000 });
+    // The home's own mark, not the toast: that one is shown once, at start, and may be gone by now.
+    await page.getByTestId('offline-mark').getByText('Offline', { exact: true }).waitFor({ timeout: 20000 });
     const poster = page.locator('img[src*="/media/poster/"]').first();
     await poster.waitFor({ timeout: 20000 });
     await page.waitForFunction(

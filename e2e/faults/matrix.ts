@@ -3,8 +3,8 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { PHONE_VIEWPORT, artifact, launchBrowser } from '../support/browser';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { PHONE_VIEWPORT, artifact, guardLongTasks, launchBrowser } from '../support/browser';
 import {
   activeSubscription,
   addCard,
@@ -34,10 +34,10 @@ import {
 } from '../support/journeys';
 import { Stack, type FaultRule, type ViewerData } from '../support/stack';
 
-export const FAULTS = ['500', 'dropped', 'malformed', 'latency 5 s', 'offline'] as const;
+export const FAULTS = ['500', 'dropped', 'malformed', 'latency 5 s', 'offline', 'slow', 'reload'] as const;
 export type Fault = (typeof FAULTS)[number];
 
-const RULE: Record<Exclude<Fault, 'offline'>, Omit<FaultRule, 'path_prefix'>> = {
+const RULE: Record<Exclude<Fault, 'offline' | 'slow' | 'reload'>, Omit<FaultRule, 'path_prefix'>> = {
   '500': { status: 500 },
   dropped: { drop: true },
   malformed: { malformed: true },
@@ -54,6 +54,8 @@ export interface Cell {
   toastsBefore: number;
   /** A title the viewer rented beforehand, where the journey needs one. */
   rented?: string;
+  /** The TV's pairing code, where the journey needs one. */
+  tvCode?: string;
 }
 
 export interface Journey {
@@ -80,6 +82,17 @@ export interface Journey {
   expect?(before: ViewerData): Partial<ViewerData>;
   /** Any other check of the data afterwards: what is wrong, or undefined. */
   check?(before: ViewerData, after: ViewerData): string | undefined;
+  /**
+   * The reload column: the journey's key moment, as its request (sent, its answer not yet in). The
+   * page is reloaded right then.
+   */
+  reloadOn: { moment: string; method?: string; path: string };
+  /** For money: what the app shows of where things stand once it is back, before the viewer acts. */
+  standsAfterReload?(c: Cell): Promise<void>;
+  /** What the viewer does after the reload to finish the journey (default: nothing more). */
+  afterReload?(c: Cell): Promise<void>;
+  /** Resolves once the journey has completed after a reload (default: `done`). */
+  doneAfterReload?(c: Cell, timeout: number): Promise<void>;
 }
 
 const tryAgain = (c: Cell): Locator =>
@@ -111,6 +124,20 @@ const RENTAL = 'Broken Summit';
 const KEPT_FAVOURITES = [4, 6];
 const RENTAL_ID = 3;
 const CARD = { number: '4242 4242 4242 4242', cvv: '123', expiry: '11/38' };
+const PurchaseConfirming = 'Confirming your payment…';
+/** How long the service holds the reload column's key request before handling it. */
+const RELOAD_HOLD_MS = 2500;
+
+/** Back after a reload, the Premium tab shows the payment as confirming, or the plan. */
+async function planStands({ page }: Cell): Promise<void> {
+  await page.getByRole('tab', { name: 'Premium' }).click({ timeout: 30000 });
+  await page
+    .getByText(PurchaseConfirming)
+    .or(activeSubscription(page))
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 30000 });
+}
 
 async function outbox(page: Page): Promise<{ id: string; kind: string; state: string }[]> {
   return page.evaluate(() =>
@@ -146,6 +173,7 @@ export const JOURNEYS: Journey[] = [
       await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout });
     },
     expect: () => ({ sessions: 1 }),
+    reloadOn: { moment: 'the session check at start', path: 'sessions/' },
   },
   {
     name: 'home',
@@ -161,6 +189,7 @@ export const JOURNEYS: Journey[] = [
     },
     // The service hears of this device's session as the app starts.
     expect: () => ({ sessions: 1 }),
+    reloadOn: { moment: 'the rows asked for', path: 'category/' },
   },
   {
     name: 'title page and play',
@@ -195,6 +224,14 @@ export const JOURNEYS: Journey[] = [
       if (await visible(play)) await play.click();
     },
     done: async ({ page }, timeout) => videoPlaying(page, timeout),
+    reloadOn: { moment: 'right after Play', path: 'media/av/' },
+    afterReload: async ({ page }) => {
+      // Back on the title page (or still in the player): Play again.
+      const play = page.getByRole('button', { name: `Play ${GOLDEN}` });
+      const player = page.getByTestId('player-screen');
+      await play.or(player).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+      if (await visible(play)) await play.click();
+    },
   },
   {
     name: 'category grid',
@@ -208,6 +245,13 @@ export const JOURNEYS: Journey[] = [
       if (!(await waitUntil(async () => (await categoryPosterCount(page)) >= 9, timeout)))
         throw new Error('the grid has fewer than 9 posters');
     },
+    reloadOn: { moment: 'the grid asked for', path: 'product/?' },
+    afterReload: async ({ page }) => {
+      // A reload keeps the viewer on the grid; from the home, open it again.
+      const grid = page.getByTestId('category-screen');
+      await grid.or(page.getByTestId('home-screen')).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+      if (!(await visible(grid))) await viewAll(page, 'All Movies A-Z');
+    },
   },
   {
     name: 'search',
@@ -219,6 +263,19 @@ export const JOURNEYS: Journey[] = [
     start: async ({ page }) => searchField(page).pressSequentially('golden', { delay: 40 }),
     done: async ({ page }, timeout) => {
       await page.getByTestId('search-screen').getByRole('button', { name: GOLDEN }).first().waitFor({ timeout });
+    },
+    reloadOn: { moment: 'the search sent', path: 'product/?search=' },
+    afterReload: async ({ page }) => {
+      const search = page.getByTestId('search-screen');
+      await search.or(page.getByTestId('home-screen')).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+      if (!(await visible(search))) await openSearch(page);
+      // What the viewer typed may be gone with the page: type it again.
+      const field = searchField(page);
+      await field.waitFor({ timeout: 15000 });
+      if (!(await field.inputValue()).toLowerCase().includes('golden')) {
+        await field.fill('');
+        await field.pressSequentially('golden', { delay: 40 });
+      }
     },
   },
   {
@@ -242,6 +299,20 @@ export const JOURNEYS: Journey[] = [
       await page.getByText('Successfully added').first().waitFor({ timeout });
     },
     expect: (b) => ({ favourites: [...new Set([...b.favourites, GOLDEN_ID])].sort((x, y) => x - y) }),
+    reloadOn: { moment: 'while the favourite is being saved', path: `favorite/${GOLDEN_ID}/add/` },
+    afterReload: async ({ page, stack, phone }) => {
+      await page.getByTestId('movie-details').getByText(GOLDEN).first().waitFor({ timeout: 30000 });
+      // The save sent before the reload may still land: press the heart only if it did not.
+      if (
+        await waitUntil(async () => (await stack.viewer(phone)).favourites.includes(GOLDEN_ID), RELOAD_HOLD_MS + 2000)
+      )
+        return;
+      await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+    },
+    doneAfterReload: async ({ stack, phone }, timeout) => {
+      if (!(await waitUntil(async () => (await stack.viewer(phone)).favourites.includes(GOLDEN_ID), timeout)))
+        throw new Error('the favourite never reached the service');
+    },
   },
   {
     name: 'clips',
@@ -257,6 +328,12 @@ export const JOURNEYS: Journey[] = [
       await page.getByText(FIRST_CLIP, { exact: true }).waitFor({ timeout });
     },
     expect: () => ({ sessions: 1 }),
+    reloadOn: { moment: 'the clips asked for', path: 'clips' },
+    afterReload: async ({ page }) => {
+      const tab = page.getByRole('tab', { name: 'Clip', exact: true });
+      await tab.waitFor({ timeout: 30000 });
+      await tab.click();
+    },
   },
   {
     name: 'plan purchase',
@@ -279,6 +356,9 @@ export const JOURNEYS: Journey[] = [
     },
     done: async ({ page }, timeout) => activeSubscription(page).waitFor({ timeout }),
     expect: () => ({ grants: [{ kind: 'gateway_days', status: 'active' }] }),
+    reloadOn: { moment: 'right after Pay', method: 'POST', path: 'prepaid/verify/' },
+    standsAfterReload: planStands,
+    doneAfterReload: async ({ page }, timeout) => activeSubscription(page).waitFor({ timeout }),
   },
   {
     name: 'card payment',
@@ -297,6 +377,23 @@ export const JOURNEYS: Journey[] = [
     },
     done: async ({ page }, timeout) => activeSubscription(page).waitFor({ timeout }),
     expect: () => ({ grants: [{ kind: 'card_plan', status: 'active' }] }),
+    reloadOn: { moment: 'right after PAY', method: 'POST', path: 'web_subscription/' },
+    standsAfterReload: planStands,
+    afterReload: async ({ page }) => {
+      // Paid before the page went, the plan shows; if the payment never reached the service, the
+      // plans come back once it is settled, and the viewer pays again with the card kept.
+      await activeSubscription(page)
+        .or(page.getByRole('button', { name: 'Continue' }))
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 45000 });
+      if (await visible(activeSubscription(page))) return;
+      await openCardScreen(page);
+      const card = page.getByRole('radio', { name: `VISA ${CARD.number.slice(-4)}` });
+      await card.click({ timeout: 15000 });
+      await page.getByRole('button', { name: 'PAY', exact: true }).click();
+    },
+    doneAfterReload: async ({ page }, timeout) => activeSubscription(page).waitFor({ timeout }),
   },
   {
     name: 'rental',
@@ -326,14 +423,26 @@ export const JOURNEYS: Journey[] = [
       await videoPlaying(page, Math.max(1, end - Date.now()));
     },
     expect: () => ({ rentals: [RENTAL_ID] }),
+    reloadOn: { moment: 'right after Pay', method: 'POST', path: 'verifypurchase/' },
+    standsAfterReload: async ({ page }) => {
+      // Back on the title page: the rental shows as confirming, or the title plays.
+      await page
+        .getByText(PurchaseConfirming)
+        .or(page.getByRole('button', { name: `Play ${RENTAL}` }))
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 30000 });
+    },
   },
   {
     name: 'TV pairing',
     endpoints: ['tv/'],
-    setup: async ({ page, stack, phone }) => {
+    setup: async (c) => {
+      const { page, stack, phone } = c;
       await signIn(page, stack.url, phone);
       await openManageTv(page);
-      await typeTvCode(page, (await tvCode(stack)).code);
+      c.tvCode = (await tvCode(stack)).code;
+      await typeTvCode(page, c.tvCode);
     },
     start: async ({ page }) =>
       page.getByTestId('connect-tv-screen').getByRole('button', { name: 'Connect TV' }).click(),
@@ -354,6 +463,40 @@ export const JOURNEYS: Journey[] = [
       await page.getByTestId('manage-tv-screen').getByText('Device 1').waitFor({ timeout });
     },
     expect: () => ({ tv_pairings: 1 }),
+    reloadOn: { moment: 'right after Connect TV', method: 'POST', path: 'tv/' },
+    afterReload: async ({ page, stack, phone, tvCode: code }) => {
+      const manage = page.getByTestId('manage-tv-screen');
+      const connect = page.getByTestId('connect-tv-screen');
+      await manage
+        .or(connect)
+        .or(page.getByTestId('home-screen'))
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 30000 });
+      const paired = await waitUntil(async () => (await stack.viewer(phone)).tv_pairings > 0, RELOAD_HOLD_MS + 2000);
+      if (paired) {
+        // The pairing went through: the list shows it.
+        if (!(await visible(manage))) await openManageTv(page);
+        return;
+      }
+      if (!(await visible(connect))) {
+        if (!(await visible(manage))) await openManageTv(page);
+        await typeTvCode(page, code ?? '');
+      } else if ((await connect.getByLabel('TV code').inputValue()) === '') {
+        await connect.getByLabel('TV code').click();
+        await page.keyboard.type(code ?? '');
+      }
+      await connect.getByRole('button', { name: 'Connect TV' }).click();
+    },
+    doneAfterReload: async ({ page, stack, phone }, timeout) => {
+      if (!(await waitUntil(async () => (await stack.viewer(phone)).tv_pairings > 0, timeout)))
+        throw new Error('the pairing never reached the service');
+      // The app may land on the home once paired: the list shows it from there.
+      const manage = page.getByTestId('manage-tv-screen');
+      await waitUntil(() => visible(manage), 3000);
+      if (!(await visible(manage))) await openManageTv(page);
+      await manage.getByText('Device 1').waitFor({ timeout });
+    },
   },
   {
     name: 'account',
@@ -368,6 +511,14 @@ export const JOURNEYS: Journey[] = [
       const account = page.getByTestId('account-screen');
       await account.getByText(phone).waitFor({ timeout });
       await account.getByRole('button', { name: new RegExp(`^${rented}`) }).waitFor({ timeout });
+    },
+    reloadOn: { moment: 'the purchases asked for', path: 'purchases/' },
+    afterReload: async ({ page }) => {
+      const account = page.getByTestId('account-screen');
+      await account.or(page.getByTestId('home-screen')).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+      if (await visible(account)) return;
+      await openDrawer(page);
+      await page.getByTestId('drawer-view').getByRole('button', { name: 'My Account' }).click();
     },
   },
   {
@@ -385,6 +536,15 @@ export const JOURNEYS: Journey[] = [
     },
     // A failed logout request cannot be sent later (the sign-in is gone): no more sessions than before.
     check: (b, a) => (a.sessions > b.sessions ? `sessions ${a.sessions}, were ${b.sessions}` : undefined),
+    reloadOn: { moment: 'right after Sign Out', method: 'POST', path: 'sessions/logout/' },
+    afterReload: async ({ page }) => {
+      // Signed out, or still signed in if the reload came first: then sign out again.
+      const login = page.getByTestId('login-screen');
+      await login.or(page.getByTestId('home-screen')).filter({ visible: true }).first().waitFor({ timeout: 30000 });
+      if (await visible(login)) return;
+      await openDrawer(page);
+      await drawerSignOut(page).click();
+    },
   },
 ];
 
@@ -399,6 +559,8 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  const longTasks: string[] = [];
+  await guardLongTasks(page, longTasks);
   const consoleLines: string[] = [];
   if (process.env.ZARNU_FAULT_DEBUG) page.on('console', (m) => consoleLines.push(`${Date.now()} ${m.text()}`));
   const c: Cell = { page, context, stack, phone: phoneOf(row, col), toastsBefore: 0 };
@@ -413,7 +575,11 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
 
     stage = 'under the fault';
     const faultOn = Date.now();
-    if (fault === 'offline') {
+    if (fault === 'slow') {
+      await slowCell(c, journey, faultOn);
+    } else if (fault === 'reload') {
+      await reloadCell(c, journey);
+    } else if (fault === 'offline') {
       if (journey.startsWithReload) {
         // The app shell loads (as a phone's installed app would), then the connection is gone.
         await page.route('**/api/**', (r) => r.abort('internetdisconnected'));
@@ -430,12 +596,14 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
       await stack.setFaults(journey.endpoints.map((p) => ({ path_prefix: p, ...RULE[fault] })));
       if (journey.startsWithReload) await page.reload();
     }
-    await journey.start?.(c);
-
-    if (fault === 'latency 5 s' || journey.completesUnderFault) {
+    if (fault === 'slow' || fault === 'reload') {
+      // Done above.
+    } else if (fault === 'latency 5 s' || journey.completesUnderFault) {
+      await journey.start?.(c);
       stage = 'completing under the fault';
       await journey.done(c, 90000);
     } else {
+      await journey.start?.(c);
       const failure = await settle(c, journey);
       if (failure === 'completed') {
         // It came through by itself (a cache, or a retry that outlived a short fault).
@@ -449,7 +617,7 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
       await journey.done(c, 75000);
     }
     await clearFault(c, fault);
-    if (fault !== 'offline') {
+    if (fault !== 'offline' && fault !== 'reload') {
       const met = (await stack.requestLog()).some(
         (r) => r.at >= faultOn && journey.endpoints.some((p) => r.path.startsWith(p)),
       );
@@ -487,6 +655,7 @@ export async function runCell(browser: Browser, row: number, fault: Fault): Prom
         throw new Error(`the payment outbox still owes ${owed.map((e) => `${e.kind}:${e.state}`).join(', ')}`);
     }
     if (errors.length) throw new Error(`page error: ${errors[0]}`);
+    if (longTasks.length) throw new Error(longTasks[0]);
     return 'ok';
   } catch (e) {
     await page.screenshot({ path: artifact(`${shot}.png`) }).catch(() => undefined);
@@ -516,7 +685,160 @@ function spinnerWhere(page: Page): Promise<string[]> {
 
 async function clearFault(c: Cell, fault: Fault): Promise<void> {
   if (fault === 'offline') await c.context.setOffline(false);
-  else await c.stack.clearFaults();
+  else if (fault !== 'slow') await c.stack.clearFaults();
+}
+
+/** A crowded mobile network: 400 ms round trip, 50 KB/s down, 25 KB/s up (bytes per second). */
+const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: 50 * 1024, uploadThroughput: 25 * 1024 };
+const TIME_OUT_TEXT = /time(d)?[ -]?out|took too long|too slow/i;
+
+/**
+ * The whole journey on a slow link: it completes with no message of failure, no write sent twice,
+ * and a loading state shown wherever the viewer waits on it more than a second.
+ */
+async function slowCell(c: Cell, journey: Journey, faultOn: number): Promise<void> {
+  const cdp = await c.context.newCDPSession(c.page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  const waits = new WaitWatch(c.page, journey.endpoints);
+  try {
+    if (journey.startsWithReload) await c.page.reload();
+    await journey.start?.(c);
+    await journey.done(c, 120000);
+  } finally {
+    waits.stop();
+    await cdp
+      .send('Network.emulateNetworkConditions', {
+        ...SLOW_LINK,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      })
+      .catch(() => undefined);
+    await cdp.detach().catch(() => undefined);
+  }
+  if (waits.unshown) throw new Error(`no loading state while waiting ${waits.unshown}`);
+  const said = (await toasts(c.page)).slice(c.toastsBefore).find((t) => ERROR_TEXT.test(t) || TIME_OUT_TEXT.test(t));
+  if (said) throw new Error(`said "${said}" on a slow link`);
+  const writes = new Map<string, number>();
+  for (const r of await c.stack.requestLog()) {
+    if (r.at < faultOn || !isWrite(r.method, r.path)) continue;
+    const key = `${r.method} ${r.path.split('?')[0]}`;
+    writes.set(key, (writes.get(key) ?? 0) + 1);
+  }
+  const twice = [...writes].find(([, n]) => n > 1);
+  if (twice) throw new Error(`${twice[0]} sent ${twice[1]} times`);
+}
+
+/** A request that changes what the service keeps (the favourite toggles are GETs). */
+const isWrite = (method: string, p: string): boolean =>
+  !['GET', 'HEAD', 'OPTIONS'].includes(method) || /\/(add|remove)\/?$/.test(p.split('?')[0]);
+
+/** Whether a request's address is the API path (or "media/..." path) `p`, or under it. */
+function isRequestFor(url: string, p: string): boolean {
+  const u = new URL(url);
+  const at = u.pathname + u.search;
+  return p.startsWith('media/') ? at.startsWith(`/${p}`) : at.startsWith(`/api/${p}`);
+}
+
+/**
+ * While the page waits on one of the journey's requests (or its own code) for over a second, the
+ * viewer must see that it is loading: a spinner, a busy region, a loading text, the splash, or the
+ * video itself playing.
+ */
+class WaitWatch {
+  /** The first wait found with nothing shown, described; undefined while none. */
+  unshown: string | undefined;
+  private readonly _open = new Map<Request, number>();
+  private readonly _timer: ReturnType<typeof setInterval>;
+  private _blankSince: number | undefined;
+  private _busy = false;
+
+  constructor(
+    private readonly _page: Page,
+    endpoints: string[],
+  ) {
+    _page.on('request', (r) => {
+      const type = r.resourceType();
+      const waitedOn = type === 'document' || type === 'script' || endpoints.some((p) => isRequestFor(r.url(), p));
+      if (waitedOn) this._open.set(r, Date.now());
+    });
+    const close = (r: Request): void => void this._open.delete(r);
+    _page.on('requestfinished', close);
+    _page.on('requestfailed', close);
+    this._timer = setInterval(() => void this._sample(), 250);
+  }
+
+  stop(): void {
+    clearInterval(this._timer);
+  }
+
+  private async _sample(): Promise<void> {
+    if (this._busy || this.unshown) return;
+    this._busy = true;
+    try {
+      const now = Date.now();
+      const oldest = [...this._open].sort((a, b) => a[1] - b[1])[0];
+      // A second to wait, and a moment for the indicator to draw.
+      if (!oldest || now - oldest[1] < 1500) {
+        this._blankSince = undefined;
+        return;
+      }
+      const shown = await this._page.evaluate(SHOWS_LOADING).catch(() => true);
+      if (shown) {
+        this._blankSince = undefined;
+        return;
+      }
+      this._blankSince ??= now;
+      if (now - this._blankSince >= 500)
+        this.unshown = `${((now - oldest[1]) / 1000).toFixed(1)} s on ${new URL(oldest[0].url()).pathname}`;
+    } finally {
+      this._busy = false;
+    }
+  }
+}
+
+/** A page expression: whether the viewer sees that something is loading. */
+const SHOWS_LOADING = `(() => {
+  if (${VISIBLE_PROGRESS}.length > 0) return true;
+  const shown = (el) => { const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight; };
+  if ([...document.querySelectorAll('[aria-busy="true"], #boot, [data-testid="splash-screen"]')].some(shown)) return true;
+  const v = document.querySelector('video');
+  if (v && !v.paused && v.readyState >= 3) return true;
+  return /loading|confirming|please wait|connecting|searching|processing|buffering/i.test(document.body?.innerText ?? '');
+})()`;
+
+/**
+ * The page reloaded at the journey's key moment, its request held a moment at the service so the
+ * reload lands while it is on its way. Then the app must show where things stand and the journey
+ * must finish from there.
+ */
+async function reloadCell(c: Cell, journey: Journey): Promise<void> {
+  const key = journey.reloadOn;
+  await c.stack.setFaults([{ path_prefix: key.path, latency_ms: RELOAD_HOLD_MS, times: 1 }]);
+  const sent = c.page.waitForRequest(
+    (r) => (!key.method || r.method() === key.method) && isRequestFor(r.url(), key.path),
+    { timeout: 60000 },
+  );
+  sent.catch(() => undefined);
+  if (journey.startsWithReload) await c.page.reload();
+  await journey.start?.(c);
+  try {
+    await sent;
+  } catch {
+    throw new Error(`${key.moment}: its request was never sent`);
+  }
+  await c.page.reload();
+  await c.stack.clearFaults();
+  if (journey.standsAfterReload) {
+    try {
+      await journey.standsAfterReload(c);
+    } catch {
+      throw new Error(`after the reload ${key.moment}, the app does not show where the payment stands`);
+    }
+  }
+  await journey.afterReload?.(c);
+  await (journey.doneAfterReload ?? journey.done)(c, 75000);
 }
 
 async function defaultRetry(c: Cell): Promise<void> {
@@ -633,7 +955,9 @@ export function matrixShard(shard: number, of: number): void {
   const cells: { row: number; fault: Fault }[] = [];
   JOURNEYS.forEach((_, row) => FAULTS.forEach((fault) => cells.push({ row, fault })));
   const mine = cells.filter((cell, i) => i % of === shard && wanted(cell.row, cell.fault));
-  describe(`fault matrix ${shard + 1}/${of}`, { concurrency: Number(process.env.ZARNU_FAULT_CONCURRENCY ?? 3) }, () => {
+  // One cell at a time per file, four files side by side: with more, every browser's tasks run
+  // slower on a shared machine and the long-task guard would time the machine, not the app.
+  describe(`fault matrix ${shard + 1}/${of}`, { concurrency: Number(process.env.ZARNU_FAULT_CONCURRENCY ?? 1) }, () => {
     let browser: Browser;
     before(async () => {
       browser = await launchBrowser();

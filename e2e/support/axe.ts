@@ -18,7 +18,9 @@ const TARGETS_SHOWN = 5;
 /** Runs axe-core over the page as it stands and returns every violation it finds. */
 export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
-  if (!loaded) await page.addScriptTag({ content: axe.source });
+  // Evaluated by the test driver rather than added as an inline script, which the page's content
+  // policy refuses.
+  if (!loaded) await page.evaluate(axe.source);
   return page.evaluate(async () => {
     const runner = (window as unknown as { axe: typeof axe }).axe;
     const result = await runner.run(document, { resultTypes: ['violations'] });

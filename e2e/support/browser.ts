@@ -24,7 +24,64 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page that records every page error. */
+/** A task longer than this after the first screen is a freeze the viewer feels: it fails the journey. */
+export const LONG_TASK_LIMIT_MS = 500;
+
+/**
+ * Records, into `errors`, every task over LONG_TASK_LIMIT_MS that starts once the page's first screen
+ * (past the splash) is in, so a freeze never hides behind a journey that passes. Each load of the
+ * page starts its own clock.
+ */
+export async function guardLongTasks(page: Page, errors: string[]): Promise<void> {
+  await page.exposeBinding('__e2eLongTask', (_source, ms: number, where: string) => {
+    errors.push(`long task: ${ms} ms after the first screen, at ${where}`);
+  });
+  await page.addInitScript({ content: `(${LONG_TASK_WATCH})(${LONG_TASK_LIMIT_MS})` });
+}
+
+// Plain JavaScript, as the page runs it (the test runner's compiler would add helpers the page lacks).
+const LONG_TASK_WATCH = `(limit) => {
+  if (window.top !== window || typeof PerformanceObserver === 'undefined') return;
+  const types = PerformanceObserver.supportedEntryTypes || [];
+  if (!types.includes('longtask')) return;
+  let firstScreenAt = null;
+  const screen = '[data-testid$="-screen"]:not([data-testid="splash-screen"])';
+  const watch = new MutationObserver(() => {
+    if (document.querySelector(screen)) {
+      firstScreenAt = performance.now();
+      watch.disconnect();
+    }
+  });
+  watch.observe(document, { childList: true, subtree: true });
+  // Long animation frames name the scripts that ran: the report says what froze, not only how long.
+  const frames = [];
+  if (types.includes('long-animation-frame')) {
+    new PerformanceObserver((list) => {
+      frames.push(...list.getEntries());
+      frames.splice(0, Math.max(0, frames.length - 50));
+    }).observe({ type: 'long-animation-frame' });
+  }
+  const culprit = (start, end) => {
+    const scripts = frames
+      .filter((f) => f.startTime <= end && f.startTime + f.duration >= start)
+      .flatMap((f) => f.scripts || [])
+      .sort((a, b) => b.duration - a.duration);
+    const top = scripts[0];
+    if (!top) return '';
+    const file = (top.sourceURL || '').split('/').pop().replace(/-[0-9a-f]{20,}[.]js$/, '.js');
+    return ' (' + [top.invoker, top.sourceFunctionName, file].filter(Boolean).join(' ') + ', ' + Math.round(top.duration) + ' ms)';
+  };
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) {
+      if (firstScreenAt === null || task.startTime < firstScreenAt || task.duration <= limit) continue;
+      const { startTime, duration } = task;
+      // The frame's entry comes once the frame has ended.
+      setTimeout(() => window.__e2eLongTask?.(Math.round(duration), location.pathname + culprit(startTime, startTime + duration)), 200);
+    }
+  }).observe({ type: 'longtask' });
+}`;
+
+/** A phone-sized page that records every page error, and every long task after the first screen. */
 export async function phonePage(
   target: Browser | BrowserContext,
   opts: { userAgent?: string } = {},
@@ -34,6 +91,7 @@ export async function phonePage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  await guardLongTasks(page, errors);
   return { page, errors };
 }
 

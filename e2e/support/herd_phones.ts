@@ -20,16 +20,20 @@ const { fromLatest } =
   require('@/services/connectivity/come_back') as typeof import('@/services/connectivity/come_back');
 const { BaseState } = require('@/core/states/base_state') as typeof import('@/core/states/base_state');
 const { logger } = require('@/core/logger') as typeof import('@/core/logger');
-const { setToastPresenter } = require('@/core/toast_util') as typeof import('@/core/toast_util');
+const { Toasts } = require('@/core/toast_util') as typeof import('@/core/toast_util');
+const { EventBus } = require('@/core/events') as typeof import('@/core/events');
+const { locator } = require('@/core/locator/service_locator') as typeof import('@/core/locator/service_locator');
 const { registerCacheAdapters } = require('@/models/cache/adapters') as typeof import('@/models/cache/adapters');
 const { MemoryKeyValueStore } =
   require('@/platform/storage/key_value_store') as typeof import('@/platform/storage/key_value_store');
 const { BoxStore } = require('@/services/cache/box_store') as typeof import('@/services/cache/box_store');
-const { CategoryService } =
+const { CategoryService, FIRST_SCREEN_ROWS } =
   require('@/services/catalogue/category_service') as typeof import('@/services/catalogue/category_service');
 const { ApiService } = require('@/services/api/api_service') as typeof import('@/services/api/api_service');
 const { CategoryApiService } =
   require('@/services/api/category_api_service') as typeof import('@/services/api/category_api_service');
+const { createServerState } =
+  require('@/services/query/server_state') as typeof import('@/services/query/server_state');
 const { installHttpOverrides } =
   require('@/services/api/http_overrides') as typeof import('@/services/api/http_overrides');
 const { UserApiService } =
@@ -63,19 +67,40 @@ export interface HerdShare {
   jitterMaxMs: number;
   /** Whether the outage re-check runs (off, for comparison: only the viewer or a reconnect brings the home back). */
   outageRecheck: boolean;
+  /** `all`: the home asks for every row at once (as before it asked by viewport), for comparison. */
+  rows: 'screen' | 'all';
+  /** The device's stored boxes when the app opens (a warm start); none for a cold one. */
+  cache?: [string, string][];
 }
 
-export type HerdCommand = { kind: 'outage' } | { kind: 'recovered'; at: number } | { kind: 'report' };
+/** What one phone's first screen asks for, learnt from a phone opened on a healthy service. */
+export interface FirstScreen {
+  /** Path and query of each request (without the address, which differs behind the network). */
+  paths: string[];
+  /** The device's boxes after it: a warm start's cache. */
+  cache: [string, string][];
+}
+
+export type HerdCommand =
+  | { kind: 'calibrate'; cache?: [string, string][] }
+  | { kind: 'outage'; firstScreen: string[] }
+  | { kind: 'recovered'; at: number }
+  | { kind: 'report' };
 
 export interface PhoneReport {
   behindNetwork: boolean;
-  /** When the home first had rows (epoch ms). */
+  /** When every request of its first screen had been answered (epoch ms). */
   shownAt?: number;
   /** When it first sent a request after the recovery (epoch ms). */
   firstAfterRecovery?: number;
   /** What it asked for then (the first part of the path). */
   firstAsk?: string;
   sent: number;
+  /** Requests sent after the recovery, and how many of those the service turned away (503). */
+  sentAfter: number;
+  shedAfter: number;
+  /** What of its first screen never got an answer. */
+  missing: string[];
 }
 
 export interface ShareReport {
@@ -96,10 +121,10 @@ class Listeners<T> {
   }
 }
 
-async function memoryBox<T>(name: string) {
-  const store = new BoxStore();
-  store.init(new MemoryKeyValueStore());
-  return store.openBox<T>(name);
+/** Path and query of a request, whatever address it went to. */
+function pathOf(url: string | undefined): string {
+  const m = /\/api\/(.*)$/.exec(url ?? '');
+  return m ? m[1] : (url ?? '');
 }
 
 type Favourites = ReturnType<
@@ -125,6 +150,13 @@ class Phone {
   firstAskAfterRecovery: string | undefined;
   recoveredAt: number | undefined;
   sent = 0;
+  sentAfter = 0;
+  shedAfter = 0;
+  /** Paths answered 200 so far, and those its first screen needs. */
+  readonly answered = new Set<string>();
+  firstScreen: Set<string> | undefined;
+  readonly store = new MemoryKeyValueStore();
+  lastSentAt = 0;
   private _category!: InstanceType<typeof CategoryService>;
   private _home!: InstanceType<typeof HomeViewModel>;
   private _recheck!: InstanceType<typeof DeviceRecheck>;
@@ -146,28 +178,45 @@ class Phone {
     // Node's own adapter, with a count of what this phone sends (refused connections included).
     const adapter: AdapterFn = (config) => {
       this.sent++;
-      if (this.recoveredAt !== undefined && this.firstAfterRecovery === undefined) {
+      this.lastSentAt = Date.now();
+      const after = this.recoveredAt !== undefined;
+      if (after) this.sentAfter++;
+      if (after && this.firstAfterRecovery === undefined) {
         this.firstAfterRecovery = Date.now();
         this.firstAskAfterRecovery = /\/api\/([^/?]+)/.exec(config.url ?? '')?.[1];
       }
-      return httpAdapter(config);
+      const path = pathOf(config.url);
+      return httpAdapter(config).then(
+        (res) => {
+          if (res.status === 200) this._answered(path);
+          return res;
+        },
+        (e: { response?: { status?: number } }) => {
+          if (after && e.response?.status === 503) this.shedAfter++;
+          throw e;
+        },
+      );
     };
-    const api = new ApiService({ currentUser: async () => user }, { baseUrl: this._baseUrl, adapter });
-    this._category = new CategoryService(new CategoryApiService(api, () => true), {
-      categoriesBox: await memoryBox<Category>('categories'),
-      bannersBox: await memoryBox<BannerItem>('banners'),
+    const api = new ApiService({ auth: { currentUser: async () => user }, baseUrl: this._baseUrl, adapter });
+    // The device's own boxes (a warm start finds last time's home in them) and query client.
+    for (const [k, v] of this._share.cache ?? []) this.store.data.set(k, v);
+    const boxes = new BoxStore();
+    boxes.init(this.store);
+    this._category = new CategoryService(new CategoryApiService({ api, signedIn: () => true }), {
+      categoriesBox: await boxes.openBox<Category>('categories'),
+      bannersBox: await boxes.openBox<BannerItem>('banners'),
       database: () => noFavourites,
       userKey: () => this.phone,
+      queries: createServerState(),
+      firstScreen: FIRST_SCREEN_ROWS,
+      notBefore: () => api.quietUntil,
     });
-    this._users = new UserService(new UserApiService(api));
-    this._recheck = new DeviceRecheck(
-      (p) => this._users.checkDevice(p),
-      fromLatest(this.network),
-      undefined,
-      undefined,
-      undefined,
-      this._share.jitterMaxMs,
-    );
+    this._users = new UserService({ api: new UserApiService({ api }) });
+    this._recheck = new DeviceRecheck({
+      check: (p) => this._users.checkDevice(p),
+      listen: fromLatest(this.network),
+      jitterMaxMs: this._share.jitterMaxMs,
+    });
     const stub = new BaseState();
     this._home = new HomeViewModel({
       category: this._category,
@@ -178,11 +227,8 @@ class Phone {
       navigation: stub as unknown as HomeDeps['navigation'],
       jitterMaxMs: this._share.jitterMaxMs,
     });
-    this._category.addListener(() => {
-      if (this.shownAt === undefined && this.shown) this.shownAt = Date.now();
-    });
     if (this._share.outageRecheck) {
-      this._recovery = new OutageRecovery(this._category, { notBefore: () => api.quietUntil }).start();
+      this._recovery = new OutageRecovery({ target: this._category, notBefore: () => api.quietUntil }).start();
     }
   }
 
@@ -190,14 +236,24 @@ class Phone {
   async open(): Promise<void> {
     this.network.add(this.behindNetwork ? ConnectivityStatus.offline : ConnectivityStatus.wifi);
     this._home.start();
+    // For comparison, a home that wants every row at once (a viewport as tall as the whole list).
+    if (this._share.rows === 'all') this._home.viewport({ height: 1e9 });
     const check = await this._users.checkDevice(this.phone);
     if (check === 'temporary') this._recheck.schedule(this.phone);
     void this._category.fetchBanners();
     void this._category.fetchHomeData();
   }
 
-  get shown(): boolean {
-    return (this._category.categoryResponse.results?.length ?? 0) > 0;
+  private _answered(path: string): void {
+    this.answered.add(path);
+    if (this.shownAt !== undefined || !this.firstScreen) return;
+    for (const p of this.firstScreen) if (!this.answered.has(p)) return;
+    this.shownAt = Date.now();
+  }
+
+  /** Nothing asked for a while and nothing waiting for a retry. */
+  get settled(): boolean {
+    return Date.now() - this.lastSentAt > 1500 && this._category.pendingRetries === 0;
   }
 
   report(): PhoneReport {
@@ -207,6 +263,9 @@ class Phone {
       firstAfterRecovery: this.firstAfterRecovery,
       firstAsk: this.firstAskAfterRecovery,
       sent: this.sent,
+      sentAfter: this.sentAfter,
+      shedAfter: this.shedAfter,
+      missing: [...(this.firstScreen ?? [])].filter((p) => !this.answered.has(p)),
     };
   }
 
@@ -224,7 +283,8 @@ async function run(share: HerdShare): Promise<void> {
   // As in a release build: no debug lines (response bodies), and nothing written anywhere.
   logger.setLevel('info');
   logger.setSink(() => undefined);
-  setToastPresenter(() => undefined);
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
+  locator.registerSingleton(EventBus, new EventBus());
   registerCacheAdapters();
   // Each real phone has its own connections: no shared pool should queue this thread's requests.
   installHttpOverrides({ maxConnectionsPerHost: share.maxSockets });
@@ -238,8 +298,12 @@ async function run(share: HerdShare): Promise<void> {
     phones.push(p);
   }
   port.on('message', (m: HerdCommand) => {
-    if (m.kind === 'outage') {
+    if (m.kind === 'calibrate') {
+      void calibrate(share, m.cache).then((first) => port.postMessage({ kind: 'calibrated', first }));
+    } else if (m.kind === 'outage') {
       delay.enable();
+      const firstScreen = new Set(m.firstScreen);
+      for (const p of phones) p.firstScreen = firstScreen;
       for (const p of phones) setTimeout(() => void p.open(), randomInt(share.openWindowMs));
     } else if (m.kind === 'recovered') {
       // The network is back: its phones all say so in the same millisecond.
@@ -257,6 +321,30 @@ async function run(share: HerdShare): Promise<void> {
     }
   });
   port.postMessage({ kind: 'built' });
+}
+
+/**
+ * One phone, online, opened on the healthy service: what its first screen asks for, once it has
+ * stopped asking. Its own token (past the herd's), so the service sees a device of its own.
+ */
+async function calibrate(share: HerdShare, cache: [string, string][] | undefined): Promise<FirstScreen> {
+  const index = share.to + 100_000 + (cache ? 1 : 0);
+  const phone = new Phone(index, false, `http://127.0.0.1:${share.servicePort}/api/`, { ...share, cache });
+  const paths: string[] = [];
+  await phone.build();
+  const answered = phone.answered;
+  const add = answered.add.bind(answered);
+  answered.add = (p: string) => {
+    paths.push(p);
+    return add(p);
+  };
+  await phone.open();
+  const start = Date.now();
+  while (!phone.settled && Date.now() - start < 30_000) await new Promise((r) => setTimeout(r, 200));
+  await new Promise((r) => setTimeout(r, 500));
+  const snapshot: [string, string][] = [...phone.store.data];
+  phone.dispose();
+  return { paths, cache: snapshot };
 }
 
 run(workerData as HerdShare).catch((e: unknown) => {

@@ -24,8 +24,16 @@ export interface HerdCounts {
 async function main(): Promise<void> {
   const { app } = await buildServer({
     port: 0,
+    // The bench drives the outage through the fault API, which only a local run serves.
+    local: true,
+    host: '127.0.0.1',
     webDir: path.resolve(__dirname, '..', '..', 'dist'),
     logger: false,
+    // The service's own limit (requests per second; 0 or unset: none).
+    capacity: {
+      perSecond: Number(process.env.HERD_CAPACITY ?? 0) || undefined,
+      returnCost: Number(process.env.HERD_RETURN_COST ?? 0) || undefined,
+    },
     verifier: {
       verify: async (token: string) => {
         const i = Number(/^herd-token-(\d+)$/.exec(token)?.[1] ?? NaN);

@@ -54,6 +54,8 @@ export class Stack {
       /** A run that is not local names its real project and its https origin. */
       projectId?: string;
       publicOrigin?: string;
+      /** The API a release build calls, which the host's content policy names. */
+      apiOrigin?: string;
     } = {},
   ): Promise<Stack> {
     const webDir = opts.webDir ?? WEB_DIR;
@@ -71,6 +73,7 @@ export class Stack {
       serviceWorker: opts.serviceWorker ?? false,
       projectId: opts.projectId,
       publicOrigin: opts.publicOrigin,
+      apiOrigin: opts.apiOrigin,
     });
     return new Stack(server);
   }

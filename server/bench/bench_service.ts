@@ -49,7 +49,8 @@ async function main(): Promise<void> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
-    env: { ...process.env, PORT: String(port), ZARNU_FAULTS: '' },
+    // A local run: on loopback, with the demo project's sign-in; only public reads are measured.
+    env: { ...process.env, PORT: String(port), ZARNU_FAULTS: '', ZARNU_LOCAL: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {

@@ -3,6 +3,16 @@ import path from 'node:path';
 
 export const LOCAL_PROJECT_ID = 'demo-zarnu';
 export const DEFAULT_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
+const DEFAULT_AUTH_EMULATOR_URL = `http://${DEFAULT_AUTH_EMULATOR_HOST}`;
+
+const originOf = (text: string | undefined): string | undefined => {
+  if (!text?.trim()) return undefined;
+  try {
+    return new URL(text.trim()).origin;
+  } catch {
+    return undefined;
+  }
+};
 
 export interface ServerOptions {
   /** 0 picks a free port (tests). */
@@ -39,6 +49,13 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Pages of other origins that may call the API from a browser: the Expo dev server's. */
   devOrigins?: string[];
+  /**
+   * The https origin of the API the release web build calls (ZARNU_API_ORIGIN, from its
+   * ZARNU_BASE_URL), which the host's content policy names; the public origin when not set.
+   */
+  apiOrigin?: string;
+  /** Where a local build's sign-in goes (ZARNU_AUTH_EMULATOR_URL, as the app's build reads it). */
+  authEmulatorOrigin?: string;
 }
 
 export interface ResolvedConfig {
@@ -60,6 +77,9 @@ export interface ResolvedConfig {
   /** '' in a local run that names none. */
   publicOrigin: string;
   devOrigins: string[];
+  /** '' in a local run: its web app calls its own origin. */
+  apiOrigin: string;
+  authEmulatorOrigin: string;
 }
 
 function intFrom(text: string | undefined, fallback: number): number {
@@ -103,6 +123,8 @@ export function resolveConfig(opts: ServerOptions = {}, env: NodeJS.ProcessEnv =
     serviceWorker: opts.serviceWorker ?? env.ZARNU_SERVICE_WORKER !== '0',
     publicOrigin: (opts.publicOrigin ?? env.ZARNU_PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
     devOrigins: opts.devOrigins ?? listFrom(env.ZARNU_DEV_ORIGINS) ?? DEV_SERVER_ORIGINS,
+    apiOrigin: (opts.apiOrigin ?? env.ZARNU_API_ORIGIN ?? '').trim().replace(/\/+$/, ''),
+    authEmulatorOrigin: originOf(opts.authEmulatorOrigin ?? env.ZARNU_AUTH_EMULATOR_URL) ?? DEFAULT_AUTH_EMULATOR_URL,
   };
 }
 
@@ -133,23 +155,27 @@ export function guardLocal(cfg: Pick<ResolvedConfig, 'local' | 'host'>): void {
  * Links and preview tags name the public origin, never the Host a caller sent: a run that is not
  * local must say what it is (https), and a local one may.
  */
-export function guardPublicOrigin(cfg: Pick<ResolvedConfig, 'local' | 'publicOrigin'>): void {
-  const text = cfg.publicOrigin;
-  if (text === '') {
-    if (cfg.local) return;
+export function guardPublicOrigin(cfg: Pick<ResolvedConfig, 'local' | 'publicOrigin' | 'apiOrigin'>): void {
+  if (cfg.publicOrigin === '' && !cfg.local) {
     throw new Error('ZARNU_PUBLIC_ORIGIN is not set: a service that is not local must name its https origin');
   }
-  let url: URL | undefined;
-  try {
-    url = new URL(text);
-  } catch {
-    url = undefined;
-  }
-  if (!url || url.origin !== text || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
-    throw new Error(`ZARNU_PUBLIC_ORIGIN must be a scheme and host only (https://zarnu.example), not "${text}"`);
-  }
-  if (!cfg.local && url.protocol !== 'https:') {
-    throw new Error(`ZARNU_PUBLIC_ORIGIN must be https in a service that is not local, not "${text}"`);
+  for (const [name, text] of [
+    ['ZARNU_PUBLIC_ORIGIN', cfg.publicOrigin],
+    ['ZARNU_API_ORIGIN', cfg.apiOrigin],
+  ] as const) {
+    if (text === '') continue;
+    let url: URL | undefined;
+    try {
+      url = new URL(text);
+    } catch {
+      url = undefined;
+    }
+    if (!url || url.origin !== text || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+      throw new Error(`${name} must be a scheme and host only (https://zarnu.example), not "${text}"`);
+    }
+    if (!cfg.local && url.protocol !== 'https:') {
+      throw new Error(`${name} must be https in a service that is not local, not "${text}"`);
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { FirebaseTokenVerifier, ViewerResolver, type TokenVerifier } from './auth';
+import { registerCapacity, type CapacityOptions } from './capacity';
 import {
   guardEmulator,
   guardLocal,
@@ -15,6 +16,7 @@ import { FaultBox, parseRules } from './faults';
 import { HttpError } from './http';
 import { registerMedia } from './media';
 import { isTrustedOrigin, registerOrigins } from './origins';
+import { registerSecurityHeaders } from './security_headers';
 import { registerAccount } from './routes/account';
 import { registerTv } from './routes/tv';
 import { registerCatalogue } from './routes/catalogue';
@@ -38,7 +40,11 @@ export const BODY_LIMIT = 64 * 1024;
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /** What only code can hand in: a token verifier and a clock for tests. */
-export type BuildOptions = ServerOptions & { verifier?: TokenVerifier; now?: () => number };
+export type BuildOptions = ServerOptions & {
+  verifier?: TokenVerifier;
+  now?: () => number;
+  capacity?: CapacityOptions;
+};
 
 export async function buildServer(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const cfg = resolveConfig(opts);
@@ -89,10 +95,17 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     }
   });
   // No form or plain-text bodies: a page of another site can send those without asking. The one
-  // sandbox page that posts a form parses its own (routes/sandbox/card.ts).
+  // sandbox page that posts a form parses its own (routes/sandbox/card.ts). An empty body is no
+  // body, whatever it is labelled (HTTP clients label a bodiless POST as a form).
   app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    done(new HttpError(400, { detail: 'The body must be JSON.' }), undefined);
+  });
 
   registerOrigins(app, cfg);
+  registerSecurityHeaders(app, cfg);
 
   const answerLost = new WeakSet<FastifyRequest>();
   app.addHook('onRequest', async (req, reply) => {
@@ -134,6 +147,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
       return reply.code(rule.status).send({ detail: 'Injected fault' });
     }
   });
+
+  registerCapacity(app, opts.capacity);
 
   // The handler has run (and committed); its answer goes nowhere.
   app.addHook('onSend', async (req, reply, payload) => {

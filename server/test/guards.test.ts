@@ -279,6 +279,9 @@ describe('local routes', () => {
         },
       });
       assert.equal(own.statusCode, 200, own.body);
+      // A bodiless POST that an HTTP client labels as a form is no form.
+      const bodiless = await app.inject({ method: 'POST', url: '/api/sandbox/tv/code', headers: FORM });
+      assert.equal(bodiless.statusCode, 201, bodiless.body);
       const devServer = await app.inject({
         method: 'OPTIONS',
         url: '/api/category/',

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { buildServer } from '../src/main';
 import { asMap, TestService } from './support/service';
 
 // A small export: the page, a hashed bundle, a hashed asset, and the public files.
@@ -145,6 +147,105 @@ describe('the web host', () => {
     }
     const unknown = decoded(await rawGet('/movie/999999999/'));
     assert.equal(unknown, PAGE);
+  });
+});
+
+/** A policy as directive -> sources. */
+function directives(policy: string | undefined): Map<string, string[]> {
+  return new Map(
+    (policy ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+describe('security headers', () => {
+  // Every kind of answer of the web host: the page, a title page, the worker, a hashed script,
+  // a missing script, an unknown short link and the API.
+  const ANSWERS = [
+    '/',
+    '/movie/1/',
+    '/sw.js',
+    '/_expo/static/js/web/index-0123abcd.js',
+    '/_expo/static/js/web/gone-99.js',
+    '/l/Unknown1',
+    '/api/category/?page_size=1',
+  ];
+
+  it('a local host: its own origin and the Auth emulator, framed by no one, no HSTS', async () => {
+    for (const p of ANSWERS) {
+      const r = await rawGet(p);
+      assert.equal(r.headers['x-content-type-options'], 'nosniff', p);
+      assert.equal(r.headers['referrer-policy'], 'strict-origin-when-cross-origin', p);
+      assert.equal(r.headers['strict-transport-security'], undefined, p);
+      const d = directives(r.headers['content-security-policy'] as string | undefined);
+      assert.deepEqual(d.get('default-src'), ["'self'"], p);
+      assert.deepEqual(d.get('script-src'), ["'self'", "'wasm-unsafe-eval'"], p);
+      assert.deepEqual(d.get('connect-src'), ["'self'", 'http://127.0.0.1:9099'], p);
+      assert.deepEqual(d.get('frame-src'), ["'self'"], p);
+      assert.deepEqual(d.get('worker-src'), ["'self'", 'blob:'], p);
+      assert.deepEqual(d.get('object-src'), ["'none'"], p);
+      assert.deepEqual(d.get('base-uri'), ["'none'"], p);
+      assert.deepEqual(d.get('frame-ancestors'), ["'none'"], p);
+    }
+  });
+
+  it("a release host: the vendors' hosts and its API, HSTS", async () => {
+    const { app } = await buildServer({
+      webDir: dir,
+      local: false,
+      projectId: 'zarnu-production',
+      publicOrigin: 'https://zarnu.example',
+      apiOrigin: 'https://api.zarnu.example',
+      verifier: { verify: async () => Promise.reject(new Error('no tokens here')) },
+    });
+    try {
+      for (const p of ANSWERS) {
+        const r = await app.inject({ method: 'GET', url: p });
+        assert.equal(r.headers['x-content-type-options'], 'nosniff', p);
+        assert.equal(r.headers['referrer-policy'], 'strict-origin-when-cross-origin', p);
+        assert.equal(r.headers['strict-transport-security'], 'max-age=31536000; includeSubDomains', p);
+        const d = directives(r.headers['content-security-policy'] as string | undefined);
+        assert.deepEqual(d.get('script-src'), [
+          "'self'",
+          "'wasm-unsafe-eval'",
+          'https://checkout.razorpay.com',
+          'https://js.stripe.com',
+          'https://*.js.stripe.com',
+          'https://www.youtube.com',
+          'https://www.google.com/recaptcha/',
+          'https://www.gstatic.com/recaptcha/',
+        ]);
+        for (const host of [
+          'https://api.zarnu.example',
+          'https://identitytoolkit.googleapis.com',
+          'https://securetoken.googleapis.com',
+          'https://api.stripe.com',
+        ]) {
+          assert.ok(d.get('connect-src')?.includes(host), `${p}: connect-src ${host}`);
+        }
+        assert.ok(d.get('img-src')?.includes('https://api.zarnu.example'), p);
+        assert.ok(!d.get('connect-src')?.includes('http://127.0.0.1:9099'), p);
+        assert.ok(!d.get('frame-src')?.includes("'self'"), p);
+        assert.deepEqual(d.get('frame-ancestors'), ["'none'"], p);
+        assert.deepEqual(d.get('object-src'), ["'none'"], p);
+        assert.deepEqual(d.get('base-uri'), ["'none'"], p);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a sandbox checkout page may be framed by the app only, and runs only its own script', async () => {
+    const order = await svc.call('GET', '/sandbox/store/sheet?name=Monthly&price=1');
+    const d = directives(order.headers.get('content-security-policy') ?? undefined);
+    assert.deepEqual(d.get('frame-ancestors'), ["'self'"]);
+    assert.deepEqual(d.get('default-src'), ["'none'"]);
+    const script = /<script>([\s\S]*?)<\/script>/.exec(order.text)?.[1] ?? '';
+    const digest = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    assert.deepEqual(d.get('script-src'), [digest]);
   });
 });
 

@@ -32,6 +32,16 @@ export class UnauthorisedException extends AppException {
 }
 
 /** No usable answer: a status of 500 or more, a time-out, or a body that is not JSON. */
+/** Too many wrong tries of a code: the service refuses for a while (`retryAfterMs`, when it said). */
+export class TooManyTriesException extends AppException {
+  constructor(
+    message: string,
+    readonly retryAfterMs: number | undefined,
+  ) {
+    super(message, 'Too Many Tries: ');
+  }
+}
+
 export class TransportException extends Error {
   constructor(
     message: string,

@@ -1,3 +1,5 @@
+import { withDefaults } from '@/core/locator/defaults';
+
 /** The device-session limit has been reached (the service answered 406). */
 export class AuthenticationEvent {
   constructor(readonly message?: string) {}
@@ -12,9 +14,19 @@ export class SignedOutEvent {}
 type Ctor<T> = abstract new (...args: never[]) => T;
 type Handler<T> = (event: T) => void;
 
-/** A broadcast bus that delivers asynchronously, never inside `fire`. */
+export interface EventBusDeps {
+  /** Where a handler's failure goes; the app hands in its crash reporting. */
+  reportError: (e: unknown) => void;
+}
+
+/** A broadcast bus that delivers asynchronously, never inside `fire`. The app's one is in the registry. */
 export class EventBus {
   private _subs = new Set<{ type: Ctor<unknown>; handler: Handler<unknown> }>();
+  private readonly _deps: EventBusDeps;
+
+  constructor(deps: Partial<EventBusDeps> = {}) {
+    this._deps = withDefaults(deps, { reportError: () => () => undefined });
+  }
 
   on<T>(type: Ctor<T>, handler: Handler<T>): () => void {
     const sub = { type, handler: handler as Handler<unknown> };
@@ -33,7 +45,7 @@ export class EventBus {
         try {
           s.handler(event);
         } catch (e) {
-          reportError(e);
+          this._deps.reportError(e);
         }
       }
     }, 0);
@@ -44,13 +56,3 @@ export class EventBus {
     this._subs.clear();
   }
 }
-
-let _reportError: (e: unknown) => void = () => {};
-function reportError(e: unknown): void {
-  _reportError(e);
-}
-export function setEventErrorReporter(fn: (e: unknown) => void): void {
-  _reportError = fn;
-}
-
-export const eventBus = new EventBus();

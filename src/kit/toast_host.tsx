@@ -2,7 +2,8 @@ import React, { useContext, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
-import { setToastHostMounted } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 
 /** Just under a screen's top bar (56 px): clear of the tab bar, the Clip button and bottom actions. */
 const BELOW_TOP_BAR = 64;
@@ -25,8 +26,7 @@ const config: ToastConfig = {
 export function ToastHost(): React.JSX.Element {
   useEffect(() => {
     // After the Toast below has taken its ref (children's effects run first).
-    setToastHostMounted(true);
-    return () => setToastHostMounted(false);
+    return locator.get(Toasts).hostMounted();
   }, []);
   // Outside a safe-area provider (some tests) there is no inset to keep clear of.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;

@@ -12,10 +12,7 @@ import { locator } from '@/core/locator/service_locator';
 import { setupLocator } from './setup_locator';
 import { registerServiceWorker } from '@/platform/web_app/service_worker';
 import { pastSplash, startWebAddresses } from '@/shell/router/web_linking';
-import { installDownloadEventHandler } from '@/services/downloads/download_events';
-import { DatabaseService } from '@/services/database/database_service';
 import { AppRouter } from '@/shell/router/router';
-import { setEventErrorReporter } from '@/core/events';
 import { logger } from '@/core/logger';
 import { registerCacheAdapters } from '@/models/cache/adapters';
 import { MyApp } from './my_app';
@@ -33,15 +30,12 @@ import { initFirebase } from '@/platform/firebase/firebase_app';
 import { SqliteKeyValueStore, warmUpKeyValueStore } from '@/platform/storage/sqlite_key_value_store';
 import { openKeyValueStore, setKeyValueStoreFactory } from '@/platform/storage/key_value_store';
 import { boxStore } from '@/services/cache/box_store';
-import { setRouteResolver } from '@/services/navigation/navigation_service';
-import { setScreenPreloader } from '@/services/navigation/screen_preload';
 import { installHttpOverrides } from '@/services/api/http_overrides';
 import { ViewerSession } from '@/services/viewer/viewer_session';
 import { SessionRedirectService } from '@/services/viewer/session_redirect_service';
 import { CategoryService } from '@/services/catalogue/category_service';
 import { ApiService } from '@/services/api/api_service';
 import { OutageRecovery } from '@/services/connectivity/outage_recovery';
-import { setDownloadHandlerInstaller } from '@/screens/tabs/bottom_bar_screen_view_model';
 import type { BannerItem } from '@/models/responses/banner_item';
 import type { Category } from '@/models/responses/category';
 
@@ -70,7 +64,6 @@ function installErrorHandlers(): void {
     g.addEventListener('error', (e) => recordFatal(e.error));
     g.addEventListener('unhandledrejection', (e) => recordFatal(e.reason));
   }
-  setEventErrorReporter(recordFatal);
 }
 
 /** The start-up sequence; each awaited step completes before the next begins. */
@@ -93,9 +86,11 @@ export async function start(): Promise<void> {
   await usageDataService().load();
   setAuthPort(createAuthPort());
   setAnalyticsPort(createAnalytics());
-  setRouteResolver(AppRouter.resolve);
-  setScreenPreloader((route) => void AppRouter.preload(route));
-  setupLocator({ deviceDetails: new ExpoDeviceDetailsReader() });
+  setupLocator({
+    deviceDetails: new ExpoDeviceDetailsReader(),
+    routes: { resolve: AppRouter.resolve, preload: (route) => void AppRouter.preload(route) },
+    reportError: recordFatal,
+  });
   boxStore.init(openKeyValueStore('boxes'));
   registerCacheAdapters();
   await boxStore.openBox<BannerItem>('banners');
@@ -106,7 +101,7 @@ export async function start(): Promise<void> {
   locator.get(SessionRedirectService).install();
   // When the service fails while the phone stays online, nothing else brings the home back.
   const api = locator.get(ApiService);
-  new OutageRecovery(locator.get(CategoryService), { notBefore: () => api.quietUntil }).start();
+  new OutageRecovery({ target: locator.get(CategoryService), notBefore: () => api.quietUntil }).start();
   // One app-wide answer to a sign-in that the service ended.
   locator.get(ViewerSession).install();
   // The lists on screen are read again on reconnect and on return to the front.
@@ -116,15 +111,6 @@ export async function start(): Promise<void> {
       const sub = AppState.addEventListener('change', onState);
       return () => sub.remove();
     },
-  });
-  // iOS: the native player reports its downloads; the tab shell installs the handler in its
-  // start-up order. Once per process: the shell starts again after each sign-in.
-  let stopDownloadEvents: (() => void) | undefined;
-  setDownloadHandlerInstaller((owner) => {
-    stopDownloadEvents ??= installDownloadEventHandler({
-      database: () => locator.get(DatabaseService).database,
-      owner: () => owner() ?? '',
-    });
   });
   // Web: the worker that lets the page open offline; the page's addresses and titles.
   if (Platform.OS === 'web') {

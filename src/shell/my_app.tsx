@@ -14,8 +14,8 @@ import { NavigationService, type RouteParams } from '@/services/navigation/navig
 import { ThemeService } from '@/services/appearance/theme_service';
 import { AppTheme } from '@/kit/theme/app_theme';
 import { DialogHost } from '@/kit/dialogs/dialog_host';
-import { RentDialogHost } from '@/screens/payment_dialogs/rent_dialog';
 import { UpdatePrompt } from '@/kit/web_app/update_prompt';
+import { LateHosts } from './late_hosts';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -75,7 +75,7 @@ export function MyApp(): React.JSX.Element {
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
-        <RentDialogHost />
+        <LateHosts />
         <UpdatePrompt />
         <ToastHost />
       </ConnectivityStreamProvider>

@@ -2,36 +2,24 @@ import { ConnectivityService } from '@/services/connectivity/connectivity_servic
 import { DatabaseService } from '@/services/database/database_service';
 import { DeviceInfoService, userAgentFromDetails } from '@/services/device/device_info_service';
 import { AnalyticsService } from '@/services/analytics/analytics_service';
-import { NavigationService } from '@/services/navigation/navigation_service';
+import { NavigationService, type NavigationServiceDeps } from '@/services/navigation/navigation_service';
 import { ApiService } from '@/services/api/api_service';
-import { ApiSandbox } from '@/services/api/sandbox_api_client';
-import { SandboxApi } from '@/platform/sandbox_api';
 import { registerPlayerScreen } from './player_wiring';
-import { RentDialogPresenter } from '@/services/commerce/rent_dialog_request';
-import { showRentDialogAction } from '@/screens/payment_dialogs/rent_dialog';
+import { EventBus } from '@/core/events';
+import { Toasts } from '@/core/toast_util';
+import { commerceStart } from './groups/commerce_arrival';
 import { CategoryApiService } from '@/services/api/category_api_service';
 import { VideoApiService } from '@/services/api/video_api_service';
 import { SearchApiService } from '@/services/api/search_api_service';
 import { SearchService } from '@/services/search/search_service';
-import { CategoryService } from '@/services/catalogue/category_service';
+import { CategoryService, FIRST_SCREEN_ROWS } from '@/services/catalogue/category_service';
 import { ClipsService } from '@/services/clips/clips_service';
 import { ClipsApiService } from '@/services/api/clips_api_service';
-import { DynamicLinkService } from '@/services/links/dynamic_link_service';
 import { VideoService } from '@/services/title/video_service';
 import { FavouritesService } from '@/services/favourites/favourites_service';
-import { NewDownloadService } from '@/services/downloads/new_dl_service';
-import { SessionApiService } from '@/services/api/session_api_service';
-import { ConnectTvApiService } from '@/services/api/connect_tv_api_service';
 import { UserApiService } from '@/services/api/user_api_service';
 import { CurrencyService } from '@/services/commerce/currency_service';
-import { PaymentOutbox } from '@/services/commerce/payment_outbox';
-import { createPaymentOutbox, startCommerce } from '@/services/commerce/payment_startup';
-import { RazorPayService } from '@/services/commerce/razorpay_service';
 import { RentalApiService } from '@/services/commerce/rental_api_service';
-import { DeferredRentalFlow, RentalFlow } from '@/services/commerce/rental_flow_entry';
-import { SubscriptionApiService } from '@/services/api/subscription_api_service';
-import { SubscriptionService } from '@/services/commerce/subscription_service';
-import { ScaffoldService } from '@/services/navigation/scaffold_service';
 import { SessionRedirectService } from '@/services/viewer/session_redirect_service';
 import { QueryClient } from '@tanstack/react-query';
 import { serverState } from '@/services/query/server_state';
@@ -43,46 +31,53 @@ import { ThemeService } from '@/services/appearance/theme_service';
 import { UserService } from '@/services/viewer/user_service';
 import { authPort } from '@/platform/auth/auth_port';
 import { FirebaseAuthService } from '@/services/viewer/firebase_auth_service';
-import { FcmService } from '@/services/notifications/fcm_service';
-import { MaintenanceService } from '@/services/gates/maintennace_service';
-import { NotificationApiService } from '@/services/api/notification_api_service';
-import { NotificationService } from '@/services/notifications/notification_service';
-import { VersionService } from '@/services/gates/version_service';
 import type { DeviceDetailsReader } from '@/platform/device/device_details';
 import { locator } from '@/core/locator/service_locator';
 import { DeviceCapability } from '@/services/device/device_capability';
 
 export interface LocatorDependencies {
   deviceDetails: DeviceDetailsReader;
+  /** The router's table and screen code; without it every name opens itself. */
+  routes?: Partial<NavigationServiceDeps>;
+  /** Where a failing event handler is reported. */
+  reportError?: (e: unknown) => void;
 }
 
-/** Fills the registry. Lazy entries are built on first lookup; the same instance comes back after that. */
+/**
+ * Fills the registry with what the start and the first screens look up. Lazy entries are built on
+ * first lookup; the same instance comes back after that. The rest arrives with the screens that
+ * ask for it (./groups, registered by the screens' chunks in ./router/screens), so a service's
+ * code is not in the first bundle unless the start or the splash and sign-in screens reach it.
+ */
 export function setupLocator(deps: LocatorDependencies): void {
   registerPlayerScreen();
+  locator.registerSingleton(Toasts, new Toasts());
+  locator.registerSingleton(EventBus, new EventBus({ reportError: deps.reportError }));
   locator.registerSingleton(ThemeService, new ThemeService());
   locator.registerSingleton(ConnectivityService, new ConnectivityService());
-  locator.registerLazySingleton(VersionService, () => new VersionService());
-  locator.registerLazySingleton(MaintenanceService, () => new MaintenanceService());
   locator.registerLazySingleton(DatabaseService, () => new DatabaseService());
   locator.registerLazySingleton(FavouritesService, () => new FavouritesService());
   locator.registerLazySingleton(
     VideoService,
     () => new VideoService(locator.get(VideoApiService), { favourites: locator.get(FavouritesService) }),
   );
-  locator.registerLazySingleton(NewDownloadService, () => new NewDownloadService());
-  locator.registerLazySingleton(UserService, () => new UserService(locator.get(UserApiService)));
+  locator.registerLazySingleton(UserService, () => new UserService({ api: locator.get(UserApiService) }));
   locator.registerLazySingleton(CurrencyService, () => new CurrencyService());
-  locator.registerLazySingleton(NavigationService, () => new NavigationService());
-  locator.registerLazySingleton(ScaffoldService, () => new ScaffoldService());
-  locator.registerLazySingleton(CategoryService, () => new CategoryService(locator.get(CategoryApiService)));
+  locator.registerLazySingleton(NavigationService, () => new NavigationService(deps.routes));
+  locator.registerLazySingleton(
+    CategoryService,
+    () =>
+      new CategoryService(locator.get(CategoryApiService), {
+        firstScreen: FIRST_SCREEN_ROWS,
+        notBefore: () => locator.get(ApiService).quietUntil,
+      }),
+  );
   locator.registerLazySingleton(
     DeviceInfoService,
-    () => new DeviceInfoService(deps.deviceDetails, DeviceCapability.HIGH),
+    () => new DeviceInfoService({ reader: deps.deviceDetails, capability: DeviceCapability.HIGH }),
   );
-  locator.registerLazySingleton(RentDialogPresenter, () => ({ show: showRentDialogAction }));
-  locator.registerLazySingleton(SandboxApi, () => new ApiSandbox(locator.get(ApiService)));
   locator.registerLazySingleton(ApiService, () => {
-    const api = new ApiService(authPort());
+    const api = new ApiService({ auth: authPort() });
     // The user agent is known once the device details are read; earlier requests go without it.
     deps.deviceDetails
       .read()
@@ -93,48 +88,33 @@ export function setupLocator(deps: LocatorDependencies): void {
       .catch(() => undefined);
     return api;
   });
-  locator.registerLazySingleton(CategoryApiService, () => new CategoryApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(VideoApiService, () => new VideoApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(SearchApiService, () => new SearchApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(SearchService, () => new SearchService(locator.get(SearchApiService)));
-  locator.registerLazySingleton(ClipsApiService, () => new ClipsApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(ClipsService, () => new ClipsService(locator.get(ClipsApiService)));
-  locator.registerLazySingleton(DynamicLinkService, () => new DynamicLinkService());
-  locator.registerLazySingleton(UserApiService, () => new UserApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService(locator.get(ApiService)));
-  locator.registerLazySingleton(SessionApiService, () => new SessionApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(ConnectTvApiService, () => new ConnectTvApiService(locator.get(ApiService)));
+  locator.registerLazySingleton(CategoryApiService, () => new CategoryApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(VideoApiService, () => new VideoApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(SearchApiService, () => new SearchApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(SearchService, () => new SearchService({ api: locator.get(SearchApiService) }));
+  locator.registerLazySingleton(ClipsApiService, () => new ClipsApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(ClipsService, () => new ClipsService({ api: locator.get(ClipsApiService) }));
+  locator.registerLazySingleton(UserApiService, () => new UserApiService({ api: locator.get(ApiService) }));
+  locator.registerLazySingleton(AnalyticsService, () => new AnalyticsService({ api: locator.get(ApiService) }));
   locator.registerLazySingleton(SessionRedirectService, () => new SessionRedirectService());
   locator.registerLazySingleton(QueryClient, () => serverState);
   locator.registerLazySingleton(ViewerSession, () => new ViewerSession());
   locator.registerLazySingleton(WatchPositions, () => new WatchPositions());
-  locator.registerLazySingleton(SubscriptionApiService, () => new SubscriptionApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(SubscriptionService, () => new SubscriptionService());
   locator.registerLazySingleton(RentalApiService, () => new RentalApiService(locator.get(ApiService)));
-  locator.registerLazySingleton(RentalFlow, () => new DeferredRentalFlow());
-  locator.registerLazySingleton(PaymentOutbox, createPaymentOutbox);
-  locator.registerLazySingleton(RazorPayService, () => new RazorPayService());
-  locator.registerLazySingleton(FcmService, () => new FcmService());
-  locator.registerLazySingleton(FirebaseAuthService, () => new FirebaseAuthService(authPort()));
-  locator.registerLazySingleton(NotificationApiService, () => {
-    locator.get(ApiService);
-    return new NotificationApiService();
-  });
-  locator.registerLazySingleton(
-    NotificationService,
-    () => new NotificationService(locator.get(NotificationApiService)),
-  );
+  locator.registerLazySingleton(FirebaseAuthService, () => new FirebaseAuthService({ auth: authPort() }));
   listenForEntitlements();
   // What the splash starts once the viewer may go on; each later loader is one line here.
   locator.registerLazySingleton(
     StartLoads,
     () =>
-      new StartLoads([
-        () => locator.get(CategoryService).fetchBanners(),
-        () => locator.get(CategoryService).fetchHomeData(),
-        () => startCommerce(),
-        () => locator.get(ClipsService).fetchClipsData(),
-      ]),
+      new StartLoads({
+        loads: [
+          () => locator.get(CategoryService).fetchBanners(),
+          () => locator.get(CategoryService).fetchHomeData(),
+          () => commerceStart.then((start) => start()),
+          () => locator.get(ClipsService).fetchClipsData(),
+        ],
+      }),
   );
 }
 

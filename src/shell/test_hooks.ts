@@ -7,12 +7,12 @@ import { crashReporter } from '@/platform/crash/crash_reporter';
 import { CategoryService } from '@/services/catalogue/category_service';
 import { flushQueryCache } from '@/services/query/home_persister';
 import { NavigationService } from '@/services/navigation/navigation_service';
-import { PaymentOutbox } from '@/services/commerce/payment_outbox';
 import { ThemeService } from '@/services/appearance/theme_service';
 import { ThemePreference } from '@/platform/storage/theme_preference';
 import { ViewerSession } from '@/services/viewer/viewer_session';
 import { locator } from '@/core/locator/service_locator';
-import { setToastPresenter, toastPresenter } from '@/core/toast_util';
+import { startImport } from '@/core/chunk_import';
+import { Toasts } from '@/core/toast_util';
 
 /**
  * Every `__zarnu…` global lives here, and only local builds include this module (main.tsx
@@ -55,8 +55,12 @@ function hooks() {
       navigate: (name: string) => locator.get(NavigationService).pushNamed(name),
       currentRoute: () => locator.get(NavigationService).currentRouteName(),
       /** The payment outbox as stored: what is still owed, and in which state. */
-      paymentOutbox: async () =>
-        (await locator.get(PaymentOutbox).entries()).map((e) => ({ id: e.id, kind: e.kind, state: e.state })),
+      paymentOutbox: async () => {
+        const commerce = await startImport(() => import('./groups/commerce'));
+        commerce.registerCommerce();
+        const entries = await locator.get(commerce.PaymentOutbox).entries();
+        return entries.map((e) => ({ id: e.id, kind: e.kind, state: e.state }));
+      },
     },
     __zarnuTestAuth: {
       signInWithPhone,
@@ -87,11 +91,7 @@ const toasts: string[] = [];
 export function installTestHooks(): void {
   if (Platform.OS !== 'web' || !appConfig().useLocalServices) return;
   Object.assign(globalThis, hooks());
-  const present = toastPresenter();
-  setToastPresenter((message) => {
-    toasts.push(message);
-    present(message);
-  });
+  locator.get(Toasts).listen((message) => toasts.push(message));
   Object.assign(globalThis, { __zarnuToasts: { messages: toasts } });
   for (const [name, get] of Object.entries(recorders)) {
     // Read when asked, so a test always sees the adapter in use.

@@ -10,6 +10,8 @@ export interface Reply {
   hold?: boolean;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Extra answer headers (a 503's Retry-After). */
+  headers?: Record<string, string>;
 }
 
 export type Handler = (url: URL, call: Call) => Reply | undefined;
@@ -55,7 +57,7 @@ export class CatalogueServer {
       body: { detail: 'Not found.' },
     };
     const send = (): void => {
-      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
       res.end(reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
     };
     if (reply.drop) req.socket.destroy();

@@ -12,6 +12,6 @@ export function registerKitDefaults(): void {
   if (!locator.isRegistered(ThemeService)) locator.registerSingleton(ThemeService, new ThemeService());
   if (!locator.isRegistered(DeviceInfoService)) {
     const reader = { read: async () => ({ platform: 'web' as const, data: {} }) };
-    locator.registerSingleton(DeviceInfoService, new DeviceInfoService(reader, DeviceCapability.HIGH));
+    locator.registerSingleton(DeviceInfoService, new DeviceInfoService({ reader, capability: DeviceCapability.HIGH }));
   }
 }

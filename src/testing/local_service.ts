@@ -1,12 +1,16 @@
 import axios from 'axios';
 import { startServer, type RunningServer } from '../../server/src/main';
-import { ApiService } from '@/services/api/api_service';
+import { EventBus } from '@/core/events';
+import { ApiService, type ApiServiceDeps } from '@/services/api/api_service';
 
 /**
  * The local service on loopback for view-model and screen tests. Sign-in is the one outside
  * part: its token verifier is swapped for one that trusts "viewer:<phone>" tokens.
  */
 export class LocalService {
+  /** Where the clients' device-limit and refused sign-in events go. */
+  readonly events = new EventBus();
+
   private constructor(private readonly _server: RunningServer) {}
 
   static async start(): Promise<LocalService> {
@@ -27,10 +31,16 @@ export class LocalService {
     return `${this._server.url}/api/`;
   }
 
-  /** The app's HTTP core, signed in as `phone`; `undefined` for nobody signed in. */
-  api(phone: string | undefined): ApiService {
+  /** The app's HTTP core, signed in as `phone`; `undefined` for nobody signed in. `deps` replaces its parts (its toast). */
+  api(phone: string | undefined, deps: Partial<ApiServiceDeps> = {}): ApiService {
     const user = phone && { uid: `uid${phone}`, phoneNumber: phone, getIdToken: async () => `viewer:${phone}` };
-    return new ApiService({ currentUser: async () => user || null }, { baseUrl: this.apiBase, adapter: 'http' });
+    return new ApiService({
+      auth: { currentUser: async () => user || null },
+      baseUrl: this.apiBase,
+      adapter: 'http',
+      events: () => this.events,
+      ...deps,
+    });
   }
 
   /** A direct call as `phone`, for setting up what a test needs. */

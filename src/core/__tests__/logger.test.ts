@@ -94,7 +94,7 @@ describe('request bodies go to the log at debug level only', () => {
     const auth = {
       currentUser: async () => ({ uid: 'u1', phoneNumber: '+16505550701', getIdToken: async () => 'tok' }),
     };
-    const api = new ApiService(auth, { baseUrl: base, adapter: 'http' });
+    const api = new ApiService({ auth: auth, baseUrl: base, adapter: 'http' });
     await api.authPostOutcome('tv/', { title: 'Living room TV' });
     expect(lines.some((l) => l.startsWith('Url ===>tv/'))).toBe(true);
     expect(lines.join('\n').includes('Living room TV')).toBe(written);
@@ -124,7 +124,7 @@ describe('response bodies go to the log at debug level only', () => {
     const lines: string[] = [];
     logger.setSink((l) => lines.push(l));
     logger.setLevel(level);
-    const api = new ApiService({ currentUser: async () => null }, { baseUrl: base, adapter: 'http' });
+    const api = new ApiService({ auth: { currentUser: async () => null }, baseUrl: base, adapter: 'http' });
     await expect(api.get('users/7/')).resolves.toEqual({ display_name: 'Asha Rao', id: 7 });
     // The exchange itself is always logged.
     expect(lines).toContain(

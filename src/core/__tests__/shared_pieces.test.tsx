@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
 import { UpperCaseTextFormatter } from '@/screens/connect_tv/uppercase_text_formatter';
-import { ServiceLocator } from '@/core/locator/service_locator';
+import { locator, ServiceLocator } from '@/core/locator/service_locator';
 import { AppRouter } from '@/shell/router/router';
 import { BaseState } from '@/core/states/base_state';
 import { IndexTrackingState } from '@/core/states/index_tracking_state';
@@ -12,7 +12,7 @@ import { Debouncer } from '@/core/debouncer';
 import { AuthenticationEvent, EventBus } from '@/core/events';
 import { fullScreenIndicator } from '@/kit/placeholders/full_screen_indicator';
 import { ToastHost } from '@/kit/toast_host';
-import { showToast } from '@/core/toast_util';
+import { showToast, Toasts } from '@/core/toast_util';
 import { SplashScreenView } from '@/screens/splash/splash_screen_view';
 import { enumText } from '@/core/enum_text';
 import { AppVersion } from '@/services/gates/app_version';
@@ -45,6 +45,19 @@ describe('event bus', () => {
     expect(got).toEqual([]);
     await new Promise((r) => setTimeout(r, 0));
     expect(got).toEqual(['limit', 'again limit']);
+  });
+
+  it('a failing handler goes to the reporter handed in; the other subscribers still hear the event', async () => {
+    const reported: unknown[] = [];
+    const bus = new EventBus({ reportError: (e) => reported.push(e) });
+    const got: unknown[] = [];
+    bus.on(AuthenticationEvent, () => {
+      throw new Error('handler failed');
+    });
+    bus.on(AuthenticationEvent, (e) => got.push(e.message));
+    bus.fire(new AuthenticationEvent('limit'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([reported.map((e) => (e as Error).message), got]).toEqual([['handler failed'], ['limit']]);
   });
 
   it('a cancelled subscription gets nothing', async () => {
@@ -177,6 +190,7 @@ describe('fullScreenIndicator', () => {
 });
 
 describe('showToast', () => {
+  beforeEach(() => locator.registerSingleton(Toasts, new Toasts()));
   it('a second toast in quick succession replaces the first', async () => {
     render(<ToastHost />);
     await act(async () => {

@@ -16,6 +16,8 @@ export interface RemoveSteps {
   reload: () => Promise<void>;
   /** Called with a failure before its toast. */
   onError?: (e: unknown) => void;
+  /** Where the outcome is told; the app's toast when left out. */
+  toast?: (message: string) => void;
 }
 
 /**
@@ -24,6 +26,7 @@ export interface RemoveSteps {
  */
 export async function removeOneAtATime(state: RemovingState, id: number, steps: RemoveSteps): Promise<void> {
   if (state.isRemoving) return;
+  const toast = steps.toast ?? showToast;
   state.isRemoving = true;
   state.removingId = id;
   state.notifyListeners();
@@ -31,14 +34,14 @@ export async function removeOneAtATime(state: RemovingState, id: number, steps: 
     const reply = await steps.remove(id);
     if (reply?.status === true) {
       await steps.reload();
-      if (reply.message) showToast(reply.message);
+      if (reply.message) toast(reply.message);
     } else {
-      showToast(reply?.message || REMOVE_FAILED_TEXT);
+      toast(reply?.message || REMOVE_FAILED_TEXT);
     }
   } catch (e) {
     steps.onError?.(e);
     // The HTTP core has already toasted the failures it maps itself.
-    if (!(e instanceof AppException)) showToast(REMOVE_FAILED_TEXT);
+    if (!(e instanceof AppException)) toast(REMOVE_FAILED_TEXT);
   } finally {
     state.isRemoving = false;
     state.removingId = undefined;

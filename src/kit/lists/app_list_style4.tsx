@@ -23,9 +23,9 @@ export function AppListStyle4({
         <Pressable
           key={p.id ?? `i${i}`}
           accessibilityRole="button"
-          // Named by its episode alone; the description is what a screen reader says after it.
-          accessibilityLabel={p.title || `Episode ${i + 1}`}
-          accessibilityHint={p.description || undefined}
+          // Named by its own texts (title, then description): a shorter name would not hold the text
+          // a viewer sees, which voice control matches. Only a row without a title needs one.
+          accessibilityLabel={p.title ? undefined : `Episode ${i + 1}`}
           onPress={() => onTap(p)}
           style={{ flexDirection: 'row', padding: w(20) }}
         >

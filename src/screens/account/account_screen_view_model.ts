@@ -1,4 +1,5 @@
 import { format, isValid } from 'date-fns';
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { Routes } from '@/services/navigation/route_names';
 import { BaseState } from '@/core/states/base_state';
@@ -41,12 +42,12 @@ export class AccountScreenViewModel extends BaseState {
 
   constructor(deps: Partial<AccountDependencies> = {}) {
     super();
-    this._deps = {
-      user: deps.user ?? locator.get(UserService),
-      video: deps.video ?? locator.get(VideoService),
-      navigation: deps.navigation ?? locator.get(NavigationService),
-      logPage: deps.logPage ?? logPageQuietly,
-    };
+    this._deps = withDefaults(deps, {
+      user: () => locator.get(UserService),
+      video: () => locator.get(VideoService),
+      navigation: () => locator.get(NavigationService),
+      logPage: () => logPageQuietly,
+    });
     // The profile may arrive or change while the screen is open.
     this.forwardListenersTo(this._deps.user);
     // Busy until the first load has answered.

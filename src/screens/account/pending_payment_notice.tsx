@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
 import { useViewModel } from '@/core/states/use_view_model';
@@ -10,10 +11,17 @@ import { AppColor, toColor } from '@/kit/theme/app_colors';
 import { useAppTheme } from '@/kit/theme/use_app_theme';
 
 /** Paid purchases the service refused to confirm: kept, shown here, left for reconciliation. */
+export interface PendingPaymentsDeps {
+  outbox: PaymentOutbox;
+}
+
 export class PendingPaymentsViewModel extends BaseState {
-  constructor(private readonly _outbox: PaymentOutbox = locator.get(PaymentOutbox)) {
+  private readonly _outbox: PaymentOutbox;
+
+  constructor(deps: Partial<PendingPaymentsDeps> = {}) {
     super();
-    this.forwardListenersTo(_outbox);
+    this._outbox = withDefaults(deps, { outbox: () => locator.get(PaymentOutbox) }).outbox;
+    this.forwardListenersTo(this._outbox);
   }
 
   start(): void {

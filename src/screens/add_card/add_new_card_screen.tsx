@@ -33,6 +33,7 @@ export interface AddNewCardScreenProps {
   onClose: (added: boolean) => void;
   /** Tests hand in their own client. */
   client?: CardClient;
+  create?: () => AddNewCardViewModel;
 }
 
 interface FieldProps {
@@ -70,16 +71,23 @@ function Field(p: FieldProps): React.JSX.Element {
 }
 
 /** "Add  Card": the card's details and its billing address. */
-export function AddNewCardScreen({ session, phone, onClose, client }: AddNewCardScreenProps): React.JSX.Element {
+export function AddNewCardScreen({
+  session,
+  phone,
+  onClose,
+  client,
+  create,
+}: AddNewCardScreenProps): React.JSX.Element {
   const vm = useViewModel(
-    () =>
-      new AddNewCardViewModel({
-        // Its own client; the session is the card-payment screen's.
-        client: client ?? createCardClient(appConfig().stripePublishableKey, CARD_API_VERSION),
-        session,
-        phone,
-        close: onClose,
-      }),
+    create ??
+      (() =>
+        new AddNewCardViewModel({
+          // Its own client; the session is the card-payment screen's.
+          client: client ?? createCardClient(appConfig().stripePublishableKey, CARD_API_VERSION),
+          session,
+          phone,
+          close: onClose,
+        })),
   );
   const { theme, styles } = useAppTheme();
   const c = theme.colors;

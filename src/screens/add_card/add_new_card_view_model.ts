@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
 import { showToast } from '@/core/toast_util';
@@ -11,8 +12,11 @@ export interface AddNewCardDeps {
   phone: string;
   /** Closes the screen; true when a card was added. */
   close: (added: boolean) => void;
-  toast?: (message: string) => void;
+  toast: (message: string) => void;
 }
+
+/** What the card-payment screen must hand in; the rest has defaults. */
+type AddNewCardGiven = Pick<AddNewCardDeps, 'client' | 'session' | 'phone' | 'close'> & Partial<AddNewCardDeps>;
 
 const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -31,10 +35,12 @@ export class AddNewCardViewModel extends BaseState {
   };
   adding = false;
   private readonly _toast: (message: string) => void;
+  private readonly _deps: AddNewCardDeps;
 
-  constructor(private readonly _deps: AddNewCardDeps) {
+  constructor(deps: AddNewCardGiven) {
     super();
-    this._toast = _deps.toast ?? showToast;
+    this._deps = { ...deps, ...withDefaults<Pick<AddNewCardDeps, 'toast'>>(deps, { toast: () => showToast }) };
+    this._toast = this._deps.toast;
   }
 
   set(field: keyof CardFields, text: string): void {

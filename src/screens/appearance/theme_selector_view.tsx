@@ -6,8 +6,12 @@ import { useAppTheme } from '@/kit/theme/use_app_theme';
 import { ThemeSelectorViewModel } from './theme_selector_view_model';
 
 /** The drawer row that switches between the dark and the light appearance. */
-export function ThemeSelectorView(): React.JSX.Element {
-  const vm = useViewModel(() => new ThemeSelectorViewModel());
+export function ThemeSelectorView({
+  create = () => new ThemeSelectorViewModel(),
+}: {
+  create?: () => ThemeSelectorViewModel;
+}): React.JSX.Element {
+  const vm = useViewModel(create);
   const { theme, styles } = useAppTheme();
   return (
     <View style={[s.row, { backgroundColor: theme.colors.hover, paddingHorizontal: w(20), paddingVertical: w(12) }]}>

@@ -1,6 +1,11 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { BaseState } from '@/core/states/base_state';
 import type { ThemeService } from '@/services/appearance/theme_service';
 import { themeService } from '@/kit/theme/use_app_theme';
+
+export interface ThemeSelectorDeps {
+  theme: ThemeService;
+}
 
 /** The appearance switch: reads and sets ThemeService.darkTheme. */
 export class ThemeSelectorViewModel extends BaseState {
@@ -8,9 +13,9 @@ export class ThemeSelectorViewModel extends BaseState {
   // Re-notify our own listeners so the screen's snapshot version moves with the service.
   private readonly _onTheme = (): void => this.notifyListeners();
 
-  constructor(service: ThemeService = themeService()) {
+  constructor(deps: Partial<ThemeSelectorDeps> = {}) {
     super();
-    this._themeService = service;
+    this._themeService = withDefaults(deps, { theme: () => themeService() }).theme;
     this._themeService.addListener(this._onTheme);
   }
 

@@ -18,15 +18,15 @@ import { BackAppBar } from '@/screens/legal/back_app_bar';
 import { Icon } from '@/kit/buttons/icon';
 import { AddNewCardScreen } from '@/screens/add_card/add_new_card_screen';
 import { WebConfirmationPage } from '@/screens/web_confirmation/web_confirmation_page';
-import { StripePaymentViewModel, type SavedCard, type StripePaymentDeps } from './stripe_payment_view_model';
+import { StripePaymentViewModel, type SavedCard } from './stripe_payment_view_model';
 
 const GOLD = '#D4AF37';
 const DISABLED_GREY = '#5F5F5F';
 const RED = toColor(AppColor.appRed);
 
 interface Props {
-  /** Tests hand in their own services; the app uses the registry's. */
-  deps?: Partial<StripePaymentDeps>;
+  /** Tests hand in their own; the app builds one on the registry's services. */
+  create?: () => StripePaymentViewModel;
 }
 
 function CardRow({
@@ -91,8 +91,8 @@ function beneath(covered: boolean): ViewProps {
 }
 
 /** Pays the chosen plan with a saved card, or one added here. */
-export function StripePayment({ deps }: Props = {}): React.JSX.Element {
-  const vm = useViewModel(() => new StripePaymentViewModel(deps));
+export function StripePayment({ create = () => new StripePaymentViewModel() }: Props = {}): React.JSX.Element {
+  const vm = useViewModel(create);
   const { theme, styles } = useAppTheme();
   const { height } = useWindowDimensions();
   const c = theme.colors;

@@ -1,5 +1,5 @@
-import { locator } from '@/core/locator/service_locator';
 import { withDefaults } from '@/core/locator/defaults';
+import { locator } from '@/core/locator/service_locator';
 import {
   CardPaymentFlow,
   readSavedCards,

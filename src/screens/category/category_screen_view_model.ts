@@ -1,4 +1,5 @@
 import { Routes } from '@/services/navigation/route_names';
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
 import { Debouncer } from '@/core/debouncer';
@@ -20,6 +21,15 @@ const TITLE_LIST_TYPES = new Set(['Movies', 'Music Videos']);
 type Catalogue = Pick<CategoryService, 'currentCategory' | 'fetchAllMovies' | 'fetchDifferentEpisodes'>;
 type Navigation = Pick<NavigationService, 'pushNamed'>;
 type Video = Pick<VideoService, 'updateCurrentPlayType'>;
+
+export interface CategoryScreenDeps {
+  /** The first page's address; the selected category's own when left out. */
+  url: string | undefined;
+  navigation: Navigation;
+  video: Video;
+  category: Catalogue;
+  retry: Pick<RetryOptions, 'boundsMs' | 'sleep' | 'random'>;
+}
 
 interface PageRequest {
   categoryId?: number;
@@ -52,16 +62,26 @@ export class CategoryScreenViewModel extends BaseState {
   // Held from the start: opening a title elsewhere changes the current category under us.
   private readonly _shown: Category | undefined;
 
-  constructor(
-    url: string | undefined = undefined,
-    private readonly _navigation: Navigation = locator.get(NavigationService),
-    private readonly _video: Video = locator.get(VideoService),
-    private readonly _category: Catalogue = locator.get(CategoryService),
-    private readonly _retry: Pick<RetryOptions, 'boundsMs' | 'sleep' | 'random'> = {},
-  ) {
+  private readonly _navigation: Navigation;
+  private readonly _video: Video;
+  private readonly _category: Catalogue;
+  private readonly _retry: CategoryScreenDeps['retry'];
+
+  constructor(deps: Partial<CategoryScreenDeps> = {}) {
     super();
-    this._shown = _category.currentCategory;
-    this.nextUrl = url ?? this._shown?.url;
+    const d = withDefaults(deps, {
+      url: () => undefined,
+      navigation: () => locator.get(NavigationService),
+      video: () => locator.get(VideoService),
+      category: () => locator.get(CategoryService),
+      retry: () => ({}),
+    });
+    this._navigation = d.navigation;
+    this._video = d.video;
+    this._category = d.category;
+    this._retry = d.retry;
+    this._shown = d.category.currentCategory;
+    this.nextUrl = d.url ?? this._shown?.url;
   }
 
   /** The category on show, as the caller selected it before opening the screen. */

@@ -1,4 +1,5 @@
-import { AppException } from '@/core/app_exceptions';
+import { AppException, TooManyTriesException } from '@/core/app_exceptions';
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
 import { UpperCaseTextFormatter } from './uppercase_text_formatter';
@@ -15,9 +16,16 @@ export const INVALID_CODE_TEXT = 'Invalid device code!';
 export const CONNECTED_TEXT = 'TV Connected!';
 export const PAIRING_FAILED_TEXT = 'Something went wrong. Try again';
 
+/** The pairing is locked after too many wrong codes; said in whole minutes, at least one. */
+export function tooManyTriesText(retryAfterMs: number | undefined): string {
+  const minutes = Math.max(1, Math.ceil((retryAfterMs ?? 10 * 60_000) / 60_000));
+  return `Too many tries. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
+
 export interface ConnectTvDependencies {
   api: Pick<ConnectTvApiService, 'connect'>;
   navigation: Pick<NavigationService, 'pop'>;
+  toast: (message: string) => void;
 }
 
 /** Pairs the TV that shows a code with the account. */
@@ -31,10 +39,11 @@ export class ConnectTvScreenModel extends BaseState {
 
   constructor(deps: Partial<ConnectTvDependencies> = {}) {
     super();
-    this._deps = {
-      api: deps.api ?? locator.get(ConnectTvApiService),
-      navigation: deps.navigation ?? locator.get(NavigationService),
-    };
+    this._deps = withDefaults(deps, {
+      api: () => locator.get(ConnectTvApiService),
+      navigation: () => locator.get(NavigationService),
+      toast: () => showToast,
+    });
     // Busy until the first frame is up.
     this.setBusy(true);
   }
@@ -53,7 +62,7 @@ export class ConnectTvScreenModel extends BaseState {
     if (this.loading) return;
     const sent = this._formatter.format(code.trim());
     if (sent === '') {
-      showToast(EMPTY_CODE_TEXT);
+      this._deps.toast(EMPTY_CODE_TEXT);
       return;
     }
     this.loading = true;
@@ -66,15 +75,16 @@ export class ConnectTvScreenModel extends BaseState {
         // Nothing was paired. The HTTP core has already toasted the refusals it maps itself.
         logger.log('TV pairing error: ', e);
         // An answer that cannot be read as a TV is no TV at all.
-        if (e instanceof DecodingError) showToast(INVALID_CODE_TEXT);
-        else if (!(e instanceof AppException)) showToast(PAIRING_FAILED_TEXT);
+        if (e instanceof TooManyTriesException) this._deps.toast(tooManyTriesText(e.retryAfterMs));
+        else if (e instanceof DecodingError) this._deps.toast(INVALID_CODE_TEXT);
+        else if (!(e instanceof AppException)) this._deps.toast(PAIRING_FAILED_TEXT);
         return;
       }
       if (!tv?.deviceId) {
-        showToast(INVALID_CODE_TEXT);
+        this._deps.toast(INVALID_CODE_TEXT);
         return;
       }
-      showToast(CONNECTED_TEXT);
+      this._deps.toast(CONNECTED_TEXT);
       if (!this.disposed) this._deps.navigation.pop();
     } finally {
       this.loading = false;

@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { Routes } from '@/services/navigation/route_names';
 import { BaseState } from '@/core/states/base_state';
@@ -45,15 +46,15 @@ export interface DrawerDependencies {
 }
 
 function withRegistry(d: Partial<DrawerDependencies>): DrawerDependencies {
-  return {
-    user: d.user ?? locator.get(UserService),
-    sessions: d.sessions ?? locator.get(SessionApiService),
-    auth: d.auth ?? { signOut: () => locator.get(ViewerSession).signedOut() },
-    navigation: d.navigation ?? locator.get(NavigationService),
-    share: d.share ?? sharePort,
-    close: d.close ?? (() => undefined),
-    logoutWaitMs: d.logoutWaitMs ?? LOGOUT_WAIT_MS,
-  };
+  return withDefaults(d, {
+    user: () => locator.get(UserService),
+    sessions: () => locator.get(SessionApiService),
+    auth: () => ({ signOut: () => locator.get(ViewerSession).signedOut() }),
+    navigation: () => locator.get(NavigationService),
+    share: () => sharePort,
+    close: () => () => undefined,
+    logoutWaitMs: () => LOGOUT_WAIT_MS,
+  });
 }
 
 /** The side drawer: account, TV, the legal texts, the app share, and sign-in or sign-out. */

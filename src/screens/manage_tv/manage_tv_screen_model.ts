@@ -1,4 +1,5 @@
 import { DialogAction } from '@/core/dialog_action';
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { Routes } from '@/services/navigation/route_names';
 import { BaseState } from '@/core/states/base_state';
@@ -34,6 +35,7 @@ export interface ManageTvDependencies {
   openAndWait: (name: string) => Promise<void>;
   /** Asks the viewer; undefined when the dialog closed without an answer. */
   ask: (request: DialogRequest) => Promise<DialogAction | undefined>;
+  toast: (message: string) => void;
 }
 
 /** The TV paired with the account: list it, remove it, pair one when there is none. */
@@ -50,11 +52,12 @@ export class ManageTvScreenModel extends BaseState {
 
   constructor(deps: Partial<ManageTvDependencies> = {}) {
     super();
-    this._deps = {
-      api: deps.api ?? locator.get(ConnectTvApiService),
-      openAndWait: deps.openAndWait ?? ((name) => pushAndWait(locator.get(NavigationService), name)),
-      ask: deps.ask ?? showDialogAction3,
-    };
+    this._deps = withDefaults(deps, {
+      api: () => locator.get(ConnectTvApiService),
+      openAndWait: () => (name) => pushAndWait(locator.get(NavigationService), name),
+      ask: () => showDialogAction3,
+      toast: () => showToast,
+    });
   }
 
   start(): Promise<void> {
@@ -85,7 +88,7 @@ export class ManageTvScreenModel extends BaseState {
   /** "Add TV": only one TV may be paired at a time. */
   async addTv(): Promise<void> {
     if (this.tvs.length > 0) {
-      showToast(ONE_TV_TEXT);
+      this._deps.toast(ONE_TV_TEXT);
       return;
     }
     await this._deps.openAndWait(Routes.connectTv);
@@ -109,6 +112,7 @@ export class ManageTvScreenModel extends BaseState {
       remove: (tvId) => this._deps.api.remove(tvId),
       reload: () => this.loadSessions(),
       onError: (e) => logger.log('TV removal error: ', e),
+      toast: this._deps.toast,
     });
   }
 }

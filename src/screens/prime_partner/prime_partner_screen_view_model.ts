@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { BaseState } from '@/core/states/base_state';
 import type { PosterEntry } from '@/kit/marks/price_mark';
 
@@ -12,12 +13,19 @@ export type PartnerSource = () => Promise<PrimePartner | undefined>;
 
 const noPartner: PartnerSource = async () => undefined;
 
+export interface PrimePartnerDeps {
+  source: PartnerSource;
+}
+
 /** The partner page: a header of the partner's pictures over a grid of its titles. */
 export class PrimePartnerScreenViewModel extends BaseState {
   partner: PrimePartner | undefined;
 
-  constructor(private readonly _source: PartnerSource = noPartner) {
+  private readonly _source: PartnerSource;
+
+  constructor(deps: Partial<PrimePartnerDeps> = {}) {
     super();
+    this._source = withDefaults(deps, { source: () => noPartner }).source;
   }
 
   async start(): Promise<void> {

@@ -1,4 +1,5 @@
 import { Routes } from '@/services/navigation/route_names';
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
 import { Debouncer } from '@/core/debouncer';
@@ -46,6 +47,14 @@ type Video = Pick<VideoService, 'updateCurrentPlayType'>;
 type Catalogue = Pick<CategoryService, 'updateCurrentCategory'>;
 type Analytics = Pick<AnalyticsService, 'logPage'>;
 
+export interface SearchScreenDeps {
+  search: SearchService;
+  navigation: Navigation;
+  video: Video;
+  category: Catalogue;
+  analytics: Analytics;
+}
+
 /** Text that is only blanks counts as none: there is nothing to search for. */
 const hasText = (text: string): boolean => text.trim() !== '';
 
@@ -62,15 +71,27 @@ export class SearchScreemViewModel extends BaseState {
   // The text whose search got no answer: the screen says so and offers to try again.
   private _failedText: string | undefined;
 
-  constructor(
-    private readonly _search: SearchService = locator.get(SearchService),
-    private readonly _navigation: Navigation = locator.get(NavigationService),
-    private readonly _video: Video = locator.get(VideoService),
-    private readonly _category: Catalogue = locator.get(CategoryService),
-    private readonly _analytics: Analytics = locator.get(AnalyticsService),
-  ) {
+  private readonly _search: SearchService;
+  private readonly _navigation: Navigation;
+  private readonly _video: Video;
+  private readonly _category: Catalogue;
+  private readonly _analytics: Analytics;
+
+  constructor(deps: Partial<SearchScreenDeps> = {}) {
     super();
-    this.forwardListenersTo(_search);
+    const d = withDefaults(deps, {
+      search: () => locator.get(SearchService),
+      navigation: () => locator.get(NavigationService),
+      video: () => locator.get(VideoService),
+      category: () => locator.get(CategoryService),
+      analytics: () => locator.get(AnalyticsService),
+    });
+    this._search = d.search;
+    this._navigation = d.navigation;
+    this._video = d.video;
+    this._category = d.category;
+    this._analytics = d.analytics;
+    this.forwardListenersTo(this._search);
   }
 
   get text(): string {

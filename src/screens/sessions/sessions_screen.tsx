@@ -5,19 +5,19 @@ import { useViewModel } from '@/core/states/use_view_model';
 import { useAppTheme } from '@/kit/theme/use_app_theme';
 import { DeviceList } from '@/kit/lists/device_list';
 import { JumpingDots } from '@/kit/placeholders/jumping_dots';
-import { SessionsScreenModel, type SessionsScreenDeps } from './sessions_screen_model';
+import { SessionsScreenModel } from './sessions_screen_model';
 
 const GOLD = '#D4AF37';
 const DISABLED_GREY = '#5F5F5F';
 
 interface Props {
-  /** Tests hand in their own services; the app uses the registry's. */
-  deps?: Partial<SessionsScreenDeps>;
+  /** Tests hand in their own; the app builds one on the registry's services. */
+  create?: () => SessionsScreenModel;
 }
 
 /** Shown when the account is at its device limit; the viewer signs other devices out here. */
-export function SessionsScreen({ deps }: Props = {}): React.JSX.Element {
-  const model = useViewModel(() => new SessionsScreenModel(deps));
+export function SessionsScreen({ create = () => new SessionsScreenModel() }: Props = {}): React.JSX.Element {
+  const model = useViewModel(create);
   const { theme } = useAppTheme();
   const { height } = useWindowDimensions();
   const c = theme.colors;

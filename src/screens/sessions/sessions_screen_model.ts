@@ -1,5 +1,7 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
+import { showToast } from '@/core/toast_util';
 import { removeOneAtATime } from '@/core/states/remove_one_at_a_time';
 import type { Session } from '@/models/responses/session';
 import { crashReporter } from '@/platform/crash/crash_reporter';
@@ -15,6 +17,7 @@ export { REMOVE_FAILED_TEXT } from '@/core/states/remove_one_at_a_time';
 export interface SessionsScreenDeps {
   sessions: Pick<SessionApiService, 'getSessions' | 'removeSession'>;
   navigation: Pick<NavigationService, 'pushNamedAndRemoveUntil'>;
+  toast: (message: string) => void;
 }
 
 /** The account is at its device limit: list the other devices and let the viewer sign one out. */
@@ -34,10 +37,11 @@ export class SessionsScreenModel extends BaseState {
 
   constructor(deps: Partial<SessionsScreenDeps> = {}) {
     super();
-    this._deps = {
-      sessions: deps.sessions ?? locator.get(SessionApiService),
-      navigation: deps.navigation ?? locator.get(NavigationService),
-    };
+    this._deps = withDefaults(deps, {
+      sessions: () => locator.get(SessionApiService),
+      navigation: () => locator.get(NavigationService),
+      toast: () => showToast,
+    });
   }
 
   /** After the first frame (the screen's `useViewModel` calls it once). */
@@ -72,6 +76,7 @@ export class SessionsScreenModel extends BaseState {
     return removeOneAtATime(this, id, {
       remove: (sessionId) => this._deps.sessions.removeSession(sessionId),
       reload: () => this.loadSessions(),
+      toast: this._deps.toast,
     });
   }
 

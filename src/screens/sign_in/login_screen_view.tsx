@@ -39,14 +39,14 @@ export interface LoginScreenViewProps {
    * sign in. Without it, the screen is the first one unless another stands below it.
    */
   openedAtStart?: boolean;
-  viewModel?: () => LoginScreenViewModel;
+  create?: () => LoginScreenViewModel;
 }
 
 /** Phone sign-in: the number, the one-time code, then on to the app. */
-export function LoginScreenView({ openedAtStart, viewModel }: LoginScreenViewProps): React.JSX.Element {
+export function LoginScreenView({ openedAtStart, create }: LoginScreenViewProps): React.JSX.Element {
   const navigation = useContext(NavigationContext);
   const atStart = openedAtStart ?? !(navigation?.canGoBack() ?? false);
-  const vm = useViewModel(viewModel ?? (() => new LoginScreenViewModel(atStart)));
+  const vm = useViewModel(create ?? (() => new LoginScreenViewModel(atStart)));
   const { theme, styles } = useAppTheme();
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();

@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 import { PhoneAuthenticationSteps } from '@/services/viewer/phone_authentication_steps';
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { Routes } from '@/services/navigation/route_names';
 import { BaseState } from '@/core/states/base_state';
@@ -40,16 +41,16 @@ export interface LoginDependencies {
 
 /** What a test leaves out comes from the registry. */
 function withRegistryDefaults(d: Partial<LoginDependencies>): LoginDependencies {
-  return {
-    navigation: d.navigation ?? locator.get(NavigationService),
-    users: d.users ?? locator.get(UserService),
-    currency: d.currency ?? locator.get(CurrencyService),
-    auth: d.auth ?? locator.get(FirebaseAuthService),
-    logPage: d.logPage ?? logPageQuietly,
-    platform: d.platform ?? (() => appPlatform()),
-    session: d.session ?? locator.get(ViewerSession),
-    web: d.web ?? Platform.OS === 'web',
-  };
+  return withDefaults(d, {
+    navigation: () => locator.get(NavigationService),
+    users: () => locator.get(UserService),
+    currency: () => locator.get(CurrencyService),
+    auth: () => locator.get(FirebaseAuthService),
+    logPage: () => logPageQuietly,
+    platform: () => () => appPlatform(),
+    session: () => locator.get(ViewerSession),
+    web: () => Platform.OS === 'web',
+  });
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');

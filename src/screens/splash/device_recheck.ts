@@ -1,8 +1,12 @@
+import { withDefaults } from '@/core/locator/defaults';
+import { locator } from '@/core/locator/service_locator';
 import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
 import { afterJitter, HERD_JITTER_MAX_MS } from '@/core/jitter';
 import { logger } from '@/core/logger';
 import { retryTemporary } from '@/services/api/retry';
-import type { DeviceCheck } from '@/services/viewer/user_service';
+import { fromLatest } from '@/services/connectivity/come_back';
+import { ConnectivityService } from '@/services/connectivity/connectivity_service';
+import { UserService, type DeviceCheck } from '@/services/viewer/user_service';
 
 export type ConnectivityListen = (listener: (status: ConnectivityStatus) => void) => () => void;
 
@@ -19,6 +23,17 @@ function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
 /** Waits of the timed re-checks while the service stays out of reach, then only connectivity. */
 export const RECHECK_BOUNDS_MS = [4000, 8000, 16000, 32000] as const;
 
+export interface DeviceRecheckDeps {
+  check: (phone: string) => Promise<DeviceCheck>;
+  listen: ConnectivityListen;
+  boundsMs: readonly number[];
+  random: () => number;
+  sleep: (ms: number, signal: AbortSignal) => Promise<void>;
+  jitterMaxMs: number;
+  /** Until when (epoch ms) the service asked not to be asked (the HTTP core's `quietUntil`). */
+  notBefore: () => number;
+}
+
 /**
  * The device check again, after it could not reach the service at start: a few timed tries and
  * once more whenever the connection comes back, until an answer arrives. A 406 then opens the
@@ -32,14 +47,37 @@ export class DeviceRecheck {
   private _done = false;
   private _cancelBack: (() => void) | undefined;
 
-  constructor(
-    private readonly _check: (phone: string) => Promise<DeviceCheck>,
-    private readonly _listen: ConnectivityListen,
-    private readonly _boundsMs: readonly number[] = RECHECK_BOUNDS_MS,
-    private readonly _random: () => number = Math.random,
-    private readonly _sleep: (ms: number, signal: AbortSignal) => Promise<void> = abortableSleep,
-    private readonly _jitterMaxMs: number = HERD_JITTER_MAX_MS,
-  ) {}
+  private readonly _check: DeviceRecheckDeps['check'];
+  private readonly _listen: ConnectivityListen;
+  private readonly _boundsMs: readonly number[];
+  private readonly _random: () => number;
+  private readonly _sleep: DeviceRecheckDeps['sleep'];
+  private readonly _jitterMaxMs: number;
+  private readonly _notBefore: () => number;
+
+  constructor(deps: Partial<DeviceRecheckDeps> = {}) {
+    const d = withDefaults(deps, {
+      check: () => (phone) => locator.get(UserService).checkDevice(phone),
+      listen: () => (listener) => fromLatest(locator.get(ConnectivityService).connectionStatusController)(listener),
+      boundsMs: () => RECHECK_BOUNDS_MS,
+      random: () => Math.random,
+      sleep: () => abortableSleep,
+      jitterMaxMs: () => HERD_JITTER_MAX_MS,
+      notBefore: () => () => 0,
+    });
+    this._check = d.check;
+    this._listen = d.listen;
+    this._boundsMs = d.boundsMs;
+    this._random = d.random;
+    this._sleep = d.sleep;
+    this._jitterMaxMs = d.jitterMaxMs;
+    this._notBefore = d.notBefore;
+  }
+
+  /** How long the service still asked to be left alone. */
+  private _asked(): number {
+    return Math.max(0, this._notBefore() - Date.now());
+  }
 
   get pending(): boolean {
     return this._phone !== undefined && !this._done;
@@ -59,7 +97,14 @@ export class DeviceRecheck {
         this._cancelBack = afterJitter(
           () => {
             this._cancelBack = undefined;
-            void this._checkOnce();
+            // Never sooner than a 503's Retry-After asked.
+            const asked = this._asked();
+            if (asked === 0) return void this._checkOnce();
+            const timer = setTimeout(() => {
+              this._cancelBack = undefined;
+              void this._checkOnce();
+            }, asked);
+            this._cancelBack = () => clearTimeout(timer);
           },
           this._jitterMaxMs,
           this._random,
@@ -69,11 +114,15 @@ export class DeviceRecheck {
     const abort = new AbortController();
     this._abort = abort;
     // The first timed check waits too: the one that failed was just now.
-    void this._sleep(Math.floor(this._random() * (this._boundsMs[0] ?? 0)), abort.signal).then(() => {
+    // Never sooner than a 503's Retry-After asked.
+    const first = Math.max(Math.floor(this._random() * (this._boundsMs[0] ?? 0)), this._asked());
+    void this._sleep(first, abort.signal).then(() => {
       if (abort.signal.aborted) return;
       void retryTemporary(
         async () =>
-          (await this._checkOnce()) === 'temporary' ? { kind: 'temporary', reason: 'transport' } : { kind: 'empty' },
+          (await this._checkOnce()) === 'temporary'
+            ? { kind: 'temporary', reason: 'transport', retryAfterMs: this._asked() || undefined }
+            : { kind: 'empty' },
         { boundsMs: this._boundsMs.slice(1), signal: abort.signal, random: this._random },
       );
     });

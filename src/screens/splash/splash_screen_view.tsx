@@ -4,8 +4,12 @@ import { useViewModel } from '@/core/states/use_view_model';
 import { SplashLook } from './splash_look';
 import { SplashScreenViewModel } from './splash_screen_view_model';
 
-export function SplashScreenView(): React.JSX.Element {
-  const vm = useViewModel(() => new SplashScreenViewModel());
+export function SplashScreenView({
+  create = () => new SplashScreenViewModel(),
+}: {
+  create?: () => SplashScreenViewModel;
+}): React.JSX.Element {
+  const vm = useViewModel(create);
   return (
     <View style={s.root}>
       <SplashLook />

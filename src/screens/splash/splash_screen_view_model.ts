@@ -1,16 +1,15 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { Routes, type RouteName } from '@/services/navigation/route_names';
-import { preloadScreen } from '@/services/navigation/screen_preload';
 import { BaseState } from '@/core/states/base_state';
-import { AuthenticationEvent, eventBus, type EventBus } from '@/core/events';
+import { AuthenticationEvent, EventBus } from '@/core/events';
+import { ApiService } from '@/services/api/api_service';
 import { logger } from '@/core/logger';
 import { showToast } from '@/core/toast_util';
 import { appPlatform, type AppPlatform } from '@/config/app_config';
 import { crashReporter } from '@/platform/crash/crash_reporter';
 import { FirebaseAuthService } from '@/services/viewer/firebase_auth_service';
 import { CategoryService } from '@/services/catalogue/category_service';
-import { fromLatest } from '@/services/connectivity/come_back';
-import { ConnectivityService } from '@/services/connectivity/connectivity_service';
 import { DeviceInfoService } from '@/services/device/device_info_service';
 import { NavigationService } from '@/services/navigation/navigation_service';
 import { CurrencyService } from '@/services/commerce/currency_service';
@@ -47,6 +46,7 @@ export interface SplashDeps {
   signedOutHere: () => Promise<void>;
   /** Starts fetching a screen's code. */
   preload: (route: RouteName) => void;
+  toast: (message: string) => void;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -54,15 +54,15 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** One re-check per process, whichever splash scheduled it. */
 let _recheck: DeviceRecheck | undefined;
 function registryRecheck(): DeviceRecheck {
-  _recheck ??= new DeviceRecheck(
-    async (phone) => {
+  _recheck ??= new DeviceRecheck({
+    check: async (phone) => {
       const check = await locator.get(UserService).checkDevice(phone);
       // Refused for good once the service was back: signed out here, as at start.
       if (check === 'signedOut' && appPlatform() !== 'ios') void locator.get(ViewerSession).signedOutHere();
       return check;
     },
-    (listener) => fromLatest(locator.get(ConnectivityService).connectionStatusController)(listener),
-  );
+    notBefore: () => locator.get(ApiService).quietUntil,
+  });
   return _recheck;
 }
 
@@ -80,22 +80,23 @@ export class SplashScreenViewModel extends BaseState {
 
   constructor(deps: Partial<SplashDeps> = {}) {
     super();
-    this._deps = {
-      navigation: deps.navigation ?? locator.get(NavigationService),
-      startLoads: deps.startLoads ?? locator.get(StartLoads),
-      fetchBanners: deps.fetchBanners ?? (() => locator.get(CategoryService).fetchBanners()),
-      users: deps.users ?? locator.get(UserService),
-      deviceInfo: deps.deviceInfo ?? locator.get(DeviceInfoService),
-      currency: deps.currency ?? locator.get(CurrencyService),
-      auth: deps.auth ?? locator.get(FirebaseAuthService),
-      events: deps.events ?? eventBus,
-      platform: deps.platform ?? (() => appPlatform()),
-      recheck: deps.recheck ?? registryRecheck(),
-      sleep: deps.sleep ?? sleep,
-      random: deps.random ?? Math.random,
-      signedOutHere: deps.signedOutHere ?? (() => locator.get(ViewerSession).signedOutHere()),
-      preload: deps.preload ?? preloadScreen,
-    };
+    this._deps = withDefaults(deps, {
+      navigation: () => locator.get(NavigationService),
+      startLoads: () => locator.get(StartLoads),
+      fetchBanners: () => () => locator.get(CategoryService).fetchBanners(),
+      users: () => locator.get(UserService),
+      deviceInfo: () => locator.get(DeviceInfoService),
+      currency: () => locator.get(CurrencyService),
+      auth: () => locator.get(FirebaseAuthService),
+      events: () => locator.get(EventBus),
+      platform: () => () => appPlatform(),
+      recheck: registryRecheck,
+      sleep: () => sleep,
+      random: () => Math.random,
+      signedOutHere: () => () => locator.get(ViewerSession).signedOutHere(),
+      preload: () => (route) => locator.get(NavigationService).preload(route),
+      toast: () => showToast,
+    });
     crashReporter().setCustomKey(CRASH_KEY, 'SplashScreenViewModel constructor');
   }
 
@@ -134,7 +135,7 @@ export class SplashScreenViewModel extends BaseState {
         } catch (e) {
           logger.log('Splash Error: ', e);
           if (this.disposed) return;
-          showToast(RETRY_TOAST);
+          this._deps.toast(RETRY_TOAST);
           if (attempt >= DECISION_RETRY_BOUNDS_MS.length) {
             this.failed = true;
             this.notifyListeners();

@@ -11,11 +11,12 @@ export interface WebConfirmationPageProps {
   url: string;
   returnUrl: string;
   onClose: () => void;
+  create?: () => WebConfirmationViewModel;
 }
 
 /** The bank's 3-D Secure page in-app. There is no way back until the bank has answered. */
-export function WebConfirmationPage({ url, returnUrl, onClose }: WebConfirmationPageProps): React.JSX.Element {
-  const vm = useViewModel(() => new WebConfirmationViewModel(url, returnUrl, onClose));
+export function WebConfirmationPage({ url, returnUrl, onClose, create }: WebConfirmationPageProps): React.JSX.Element {
+  const vm = useViewModel(create ?? (() => new WebConfirmationViewModel({ url, returnUrl, close: onClose })));
   const { theme, styles } = useAppTheme();
   return (
     // Back is refused while the page is open.

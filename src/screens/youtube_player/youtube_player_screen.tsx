@@ -19,32 +19,37 @@ export function playerBox(width: number, height: number): { width: number; heigh
 }
 
 /** Escape closes the player on the web, as a page's player is expected to. */
-function useEscapeCloses(): void {
+function useEscapeCloses(close: () => void): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (e: KeyboardEvent): void => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
       if (typeof document.fullscreenElement !== 'undefined' && document.fullscreenElement) return;
       e.preventDefault();
-      locator.get(NavigationService).pop();
+      close();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, []);
+  }, [close]);
 }
 
 /**
  * The clip player: a black screen, the video centred at 16:9, and a back button with the clip's
  * title over the top. Leaving the screen unmounts the player, which stops playback and releases it.
  */
-export function YoutubePlayerScreen(): React.JSX.Element {
+const closeThroughNavigation = (): void => locator.get(NavigationService).pop();
+
+/** `close` leaves the player (Escape on the web); the app pops the route. */
+export function YoutubePlayerScreen({
+  close = closeThroughNavigation,
+}: { close?: () => void } = {}): React.JSX.Element {
   const params = useRoute().params as Partial<YoutubePlayerParams> | undefined;
   const videoId = params?.videoId;
   const title = typeof params?.title === 'string' ? params.title : '';
   const window = useWindowDimensions();
   // The picture stays clear of the bar when the window is short (a phone on its side).
   const box = playerBox(window.width, Math.max(0, window.height - 2 * TOP_BAR));
-  useEscapeCloses();
+  useEscapeCloses(close);
   return (
     <View style={s.screen} testID="youtube-player-screen">
       <View style={s.centre}>

@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { logger } from '@/core/logger';
 import type { Product } from '@/models/responses/product';
@@ -12,12 +13,22 @@ export type { RouteObserver } from './route_observer';
 export const VIEW_ITEM_EVENT = 'view_item';
 export const ADD_PAYMENT_INFO_EVENT = 'add_payment_info';
 
+export interface AnalyticsServiceDeps {
+  /** Counts each viewing with the service; without one, a viewing is only reported to the SDK. */
+  api: ApiService | undefined;
+  analytics: AnalyticsPort;
+}
+
 /** Screen visits, viewings and purchases; each viewing is also counted by the service. */
 export class AnalyticsService {
-  constructor(
-    readonly api: ApiService | undefined,
-    private readonly _analytics: AnalyticsPort = analyticsPort(),
-  ) {}
+  readonly api: ApiService | undefined;
+  private readonly _analytics: AnalyticsPort;
+
+  constructor(deps: Partial<AnalyticsServiceDeps> = {}) {
+    const d = withDefaults(deps, { api: () => undefined, analytics: () => analyticsPort() });
+    this.api = d.api;
+    this._analytics = d.analytics;
+  }
 
   get analytics(): AnalyticsPort {
     return this._analytics;

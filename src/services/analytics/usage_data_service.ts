@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { Preferences } from '@/platform/storage/preferences';
 import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
@@ -29,9 +30,9 @@ export function readUsageChoice(text: string | undefined): boolean {
 }
 
 export interface UsageDataDeps {
-  preferences?: Preferences;
-  gate?: UsageDataGate;
-  crash?: () => CrashReporter;
+  preferences: Preferences;
+  gate: UsageDataGate;
+  crash: () => CrashReporter;
 }
 
 /** "Share usage data": analytics events and crash reports, on unless the viewer turns it off. */
@@ -42,11 +43,16 @@ export class UsageDataService extends BaseState {
   private readonly _gate: UsageDataGate;
   private readonly _crash: () => CrashReporter;
 
-  constructor(deps: UsageDataDeps = {}) {
+  constructor(deps: Partial<UsageDataDeps> = {}) {
     super();
-    this._prefs = deps.preferences ?? new Preferences();
-    this._gate = deps.gate ?? usageDataGate;
-    this._crash = deps.crash ?? crashReporter;
+    const d = withDefaults(deps, {
+      preferences: () => new Preferences(),
+      gate: () => usageDataGate,
+      crash: () => crashReporter,
+    });
+    this._prefs = d.preferences;
+    this._gate = d.gate;
+    this._crash = d.crash;
   }
 
   /** Start-up: the stored choice opens or closes the gate. */

@@ -1,10 +1,13 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { Platform } from 'react-native';
 import { NotSignedInException, TransportException, UnauthorisedException } from '@/core/app_exceptions';
-import { SignedOutEvent, eventBus, type EventBus } from '@/core/events';
+import { SignedOutEvent, EventBus } from '@/core/events';
+import { withDefaults } from '@/core/locator/defaults';
+import { locator } from '@/core/locator/service_locator';
+import { showToast } from '@/core/toast_util';
 import { logger } from '@/core/logger';
 import { appConfig } from '@/config/app_config';
-import type { AuthPort } from '@/platform/auth/auth_port';
+import { authPort, type AuthPort } from '@/platform/auth/auth_port';
 import type { ApiOutcome } from './api_outcome';
 import { answeredExchange, bodyText, failedExchange, type Exchange, type JsonBody } from './api_status';
 import { AnswerTimer, type AnswerLimits } from './answer_limits';
@@ -15,16 +18,20 @@ export type { JsonBody } from './api_status';
 export const API_CONNECT_TIMEOUT_MS = 30000;
 export const API_RECEIVE_TIMEOUT_MS = 200000;
 
-export interface ApiServiceOptions {
-  baseUrl?: string;
+export interface ApiServiceDeps {
+  /** Whose ID token goes with the authorised verbs. */
+  auth: Pick<AuthPort, 'currentUser'>;
+  baseUrl: string;
   /** Tests pin the Node adapter. */
-  adapter?: AxiosRequestConfig['adapter'];
+  adapter: AxiosRequestConfig['adapter'];
   /** How long to wait for the answer to start (its headers); tests shorten it. */
-  connectTimeoutMs?: number;
+  connectTimeoutMs: number;
   /** How long the whole answer may take, last byte included; tests shorten it. */
-  receiveTimeoutMs?: number;
-  /** Where a sign-in refused for good is announced. */
-  events?: EventBus;
+  receiveTimeoutMs: number;
+  /** Where a sign-in refused for good and the device limit are announced; looked up when they happen. */
+  events: () => EventBus;
+  /** Where a refusal's status is told. */
+  toast: (message: string) => void;
 }
 
 function errorMessage(e: unknown): string {
@@ -53,23 +60,29 @@ interface RequestSpec {
 export class ApiService {
   private readonly _http: AxiosInstance;
   private readonly _limits: AnswerLimits;
-  private readonly _events: EventBus;
+  private readonly _tell: { events: () => EventBus; toast: (message: string) => void };
   private _userAgent: string | undefined;
   private _uaInterceptor: number | undefined;
   private _quietUntil = 0;
 
-  constructor(
-    private readonly _auth: Pick<AuthPort, 'currentUser'>,
-    options: ApiServiceOptions = {},
-  ) {
-    this._limits = {
-      connectMs: options.connectTimeoutMs ?? API_CONNECT_TIMEOUT_MS,
-      wholeMs: options.receiveTimeoutMs ?? API_RECEIVE_TIMEOUT_MS,
-    };
-    this._events = options.events ?? eventBus;
+  private readonly _auth: Pick<AuthPort, 'currentUser'>;
+
+  constructor(deps: Partial<ApiServiceDeps> = {}) {
+    const d = withDefaults(deps, {
+      auth: () => authPort(),
+      baseUrl: () => appConfig().baseUrl,
+      adapter: () => undefined,
+      connectTimeoutMs: () => API_CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: () => API_RECEIVE_TIMEOUT_MS,
+      events: () => () => locator.get(EventBus),
+      toast: () => showToast,
+    });
+    this._auth = d.auth;
+    this._limits = { connectMs: d.connectTimeoutMs, wholeMs: d.receiveTimeoutMs };
+    this._tell = { events: d.events, toast: d.toast };
     // eslint-disable-next-line import/no-named-as-default-member
     this._http = axios.create({
-      baseURL: options.baseUrl ?? appConfig().baseUrl,
+      baseURL: d.baseUrl,
       // axios's time-out means something else per adapter; both limits are our own timers (see
       // answer_limits). This one only backs them up.
       timeout: Math.max(this._limits.wholeMs, this._limits.connectMs) + 1000,
@@ -79,7 +92,7 @@ export class ApiService {
       // We parse ourselves so that a body that is not JSON is a clear failure, not a string.
       responseType: 'text',
       transformResponse: [(d: unknown) => d],
-      adapter: options.adapter,
+      adapter: d.adapter,
       ...nodeHttpAgents(),
     });
   }
@@ -219,10 +232,10 @@ export class ApiService {
     // The service ended this sign-in: a fresh token of it must not be offered in its place.
     const again =
       first.response && sessionEnded(first.response.data)
-        ? answeredExchange(first.response, spec.path, spec.quiet ?? false)
+        ? answeredExchange(first.response, spec.path, this._tell, spec.quiet ?? false)
         : await this._send(spec, true);
     if (again.outcome.kind === 'rejected' && again.outcome.status === 401 && !spec.ownsRefusal) {
-      this._events.fire(new SignedOutEvent());
+      this._tell.events().fire(new SignedOutEvent());
     }
     return again;
   }
@@ -256,7 +269,7 @@ export class ApiService {
       }
       limits.done();
       if (verb === 'authGet') logger.log(String(res.status));
-      const exchange = answeredExchange(res, path, spec.quiet ?? false, willRetry401);
+      const exchange = answeredExchange(res, path, this._tell, spec.quiet ?? false, willRetry401);
       // A refusal's body says whether a fresh token may help.
       return res.status === 401 ? { ...exchange, response: res } : exchange;
     } catch (e) {

@@ -2,12 +2,12 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import {
   BadRequestException,
   FetchDataException,
+  TooManyTriesException,
   TransportException,
   UnauthorisedException,
 } from '@/core/app_exceptions';
-import { AuthenticationEvent, eventBus } from '@/core/events';
+import { AuthenticationEvent, type EventBus } from '@/core/events';
 import { logger } from '@/core/logger';
-import { showToast } from '@/core/toast_util';
 import { parseRetryAfter } from '@/services/api/retry';
 import type { ApiOutcome } from './api_outcome';
 
@@ -83,12 +83,20 @@ function parse(res: AxiosResponse<string>): { ok: true; value: JsonBody } | { ok
  * tells the viewer itself, so a 400 gets no toast.
  */
 /** `willRetry401`: a 401 will be asked again with a fresh token, so it tells the viewer nothing yet. */
+export interface ExchangeTellers {
+  toast: (message: string) => void;
+  /** Where the device-limit event goes. */
+  events: () => Pick<EventBus, 'fire'>;
+}
+
 export function answeredExchange(
   res: AxiosResponse<string>,
   path: string,
+  tell: ExchangeTellers,
   quiet = false,
   willRetry401 = false,
 ): Exchange {
+  const showToast = tell.toast;
   const url = res.config.url ?? path;
   const parsed = parse(res);
   // Bodies are for debugging only: they may carry personal data.
@@ -115,6 +123,12 @@ export function answeredExchange(
       return body();
     case s === 400 && path.split('?')[0].endsWith('tv/'):
       return body();
+    case s === 429 && path.split('?')[0].endsWith('tv/'): {
+      // Pairing locked after wrong codes: final for now; the TV screen says for how long.
+      const header: unknown = res.headers?.['retry-after'];
+      const wait = parseRetryAfter(typeof header === 'string' ? header : undefined);
+      return rejected(new TooManyTriesException(bodyText(res.data), wait));
+    }
     case s === 400:
       if (!quiet) showToast('Internal Server Error');
       return rejected(new BadRequestException(bodyText(res.data)));
@@ -142,7 +156,7 @@ export function answeredExchange(
         b && typeof b === 'object' && typeof (b as { detail?: unknown }).detail === 'string'
           ? (b as { detail: string }).detail
           : undefined;
-      eventBus.fire(new AuthenticationEvent(detail));
+      tell.events().fire(new AuthenticationEvent(detail));
       return { outcome: { kind: 'deviceLimit', detail } };
     }
     default:

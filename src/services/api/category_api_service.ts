@@ -3,9 +3,8 @@ import { Category } from '@/models/responses/category';
 import { CategoryResponse } from '@/models/responses/category_response';
 import { ProductsResponse } from '@/models/responses/products_response';
 import { readOutcome, type ApiOutcome } from './api_outcome';
-import { ApiService } from './api_service';
 import { SignedReads, type SignedIn } from './signed_reads';
-import { ViewerApi } from './viewer_api';
+import { ViewerApi, type ViewerApiDeps } from './viewer_api';
 
 export type { SignedIn };
 
@@ -13,9 +12,9 @@ export type { SignedIn };
 export class CategoryApiService extends ViewerApi {
   private readonly _reads: SignedReads;
 
-  constructor(api?: ApiService, signedIn?: SignedIn) {
-    super(api, signedIn);
-    this._reads = new SignedReads(this._api, this._signedIn, { logOtherHostOutcome: true });
+  constructor(deps: Partial<ViewerApiDeps> = {}) {
+    super(deps);
+    this._reads = new SignedReads({ api: this._api, signedIn: this._signedIn, logOtherHostOutcome: true });
   }
 
   // ---- Outcome forms: the catalogue tells a temporary failure from a final one ----------------

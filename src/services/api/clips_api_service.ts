@@ -5,9 +5,8 @@ import { CategoryResponse } from '@/models/responses/category_response';
 import { ClipsResponse } from '@/models/responses/clips_response';
 import { Product } from '@/models/responses/product';
 import { readOutcome, type ApiOutcome } from './api_outcome';
-import { ApiService } from './api_service';
 import { SignedReads, type SignedIn } from './signed_reads';
-import { ViewerApi } from './viewer_api';
+import { ViewerApi, type ViewerApiDeps } from './viewer_api';
 
 export type { SignedIn };
 
@@ -20,10 +19,10 @@ export function isClipId(id: unknown): id is number {
 export class ClipsApiService extends ViewerApi {
   private readonly _reads: SignedReads;
 
-  constructor(api?: ApiService, signedIn?: SignedIn) {
-    super(api, signedIn);
+  constructor(deps: Partial<ViewerApiDeps> = {}) {
+    super(deps);
     // Unlike the catalogue, the outcome form here has never logged a token kept back.
-    this._reads = new SignedReads(this._api, this._signedIn, { logOtherHostOutcome: false });
+    this._reads = new SignedReads({ api: this._api, signedIn: this._signedIn, logOtherHostOutcome: false });
   }
 
   /**

@@ -1,4 +1,5 @@
 import { TransportException } from '@/core/app_exceptions';
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { asMap, readList } from '@/models/decoding';
 import { SuccessResponse } from '@/models/responses/success_response';
@@ -8,9 +9,17 @@ import { readBody, writeBody } from './outcome_results';
 
 const isEmpty = (body: unknown): boolean => body === undefined || body === null;
 
+export interface ConnectTvApiServiceDeps {
+  api: ApiService;
+}
+
 /** Pairing a TV with the account: list the paired TV, pair one by its code, remove one. */
 export class ConnectTvApiService {
-  constructor(private readonly _api: ApiService = locator.get(ApiService)) {}
+  private readonly _api: ApiService;
+
+  constructor(deps: Partial<ConnectTvApiServiceDeps> = {}) {
+    this._api = withDefaults(deps, { api: () => locator.get(ApiService) }).api;
+  }
 
   /** The paired TVs, from the "results" of a paged answer. */
   async getTvs(): Promise<TV[] | undefined> {

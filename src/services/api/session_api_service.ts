@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import type { SessionResponse } from '@/models/responses/session';
 import { SuccessResponse } from '@/models/responses/success_response';
@@ -10,9 +11,17 @@ function readEnvelope(body: unknown): SuccessResponse | undefined {
   return body === undefined || body === null ? undefined : SuccessResponse.fromJson(body);
 }
 
+export interface SessionApiServiceDeps {
+  api: ApiService;
+}
+
 /** The account's signed-in devices: list them, sign one out, sign this one out. */
 export class SessionApiService {
-  constructor(private readonly _api: ApiService = locator.get(ApiService)) {}
+  private readonly _api: ApiService;
+
+  constructor(deps: Partial<SessionApiServiceDeps> = {}) {
+    this._api = withDefaults(deps, { api: () => locator.get(ApiService) }).api;
+  }
 
   /** The list, or none on a temporary failure; a refusal is raised (the screen says it failed). */
   async getSessions(): Promise<SessionResponse | undefined> {

@@ -11,7 +11,9 @@ export function originOf(url: string): string | undefined {
   return m ? m[1].toLowerCase() : undefined;
 }
 
-export interface SignedReadsOptions {
+export interface SignedReadsDeps {
+  api: Pick<ApiService, 'baseUrl' | 'getOutcome' | 'authGetOutcome'>;
+  signedIn: SignedIn;
   /** Whether a token kept back from another host is logged. */
   logOtherHostOutcome: boolean;
 }
@@ -21,11 +23,16 @@ export interface SignedReadsOptions {
  * ("next", a category's "url") unchanged. The token only goes to our own host.
  */
 export class SignedReads {
-  constructor(
-    private readonly _api: Pick<ApiService, 'baseUrl' | 'getOutcome' | 'authGetOutcome'>,
-    private readonly _signedIn: SignedIn,
-    private readonly _options: SignedReadsOptions,
-  ) {}
+  private readonly _api: SignedReadsDeps['api'];
+  private readonly _signedIn: SignedIn;
+  private readonly _options: Pick<SignedReadsDeps, 'logOtherHostOutcome'>;
+
+  /** Built by an API class, which hands in every part. */
+  constructor(deps: SignedReadsDeps) {
+    this._api = deps.api;
+    this._signedIn = deps.signedIn;
+    this._options = deps;
+  }
 
   readOutcome(path: string): Promise<ApiOutcome> {
     return this._signedIn() ? this._api.authGetOutcome(path) : this._api.getOutcome(path);

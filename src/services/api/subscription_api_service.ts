@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import type { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
 import type { SubscriptionRequest } from '@/models/request/subscription_request';
@@ -14,9 +15,17 @@ import { readBody, writeBody } from './outcome_results';
 const read = <T>(body: JsonBody, from: (json: unknown) => T): T | undefined =>
   body === undefined || body === null ? undefined : from(body);
 
+export interface SubscriptionApiServiceDeps {
+  api: ApiService;
+}
+
 /** Paths and bodies of the plan, order and card-subscription endpoints. */
 export class SubscriptionApiService {
-  constructor(private readonly _api: ApiService = locator.get(ApiService)) {}
+  private readonly _api: ApiService;
+
+  constructor(deps: Partial<SubscriptionApiServiceDeps> = {}) {
+    this._api = withDefaults(deps, { api: () => locator.get(ApiService) }).api;
+  }
 
   getPlansOutcome(currencyCode: string): Promise<ApiOutcome<PlansResponse>> {
     return this._public(`plans/?currency=${encodeURIComponent(currencyCode)}`, PlansResponse.fromJson);

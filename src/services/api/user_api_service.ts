@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { ZarnuUser } from '@/models/request/zarnu_user';
 import { Category } from '@/models/responses/category';
@@ -8,9 +9,17 @@ import { ApiService } from './api_service';
 /** The service answers "sessions/" with a bare list; we read it as { "sessions": [...] }. */
 export const readSessions = (body: unknown): SessionResponse => SessionResponse.fromJson({ sessions: body });
 
+export interface UserApiServiceDeps {
+  api: ApiService;
+}
+
 /** The viewer's profile, devices and purchases. */
 export class UserApiService {
-  constructor(private readonly _api: ApiService = locator.get(ApiService)) {}
+  private readonly _api: ApiService;
+
+  constructor(deps: Partial<UserApiServiceDeps> = {}) {
+    this._api = withDefaults(deps, { api: () => locator.get(ApiService) }).api;
+  }
 
   /** The profile as an outcome; an empty answer is `empty`, a wrong shape final. */
   async getUserOutcome(): Promise<ApiOutcome<ZarnuUser>> {

@@ -1,6 +1,11 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { ThemePreference } from '@/platform/storage/theme_preference';
 import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
+
+export interface ThemeServiceDeps {
+  preference: ThemePreference;
+}
 
 /** The appearance for the whole app: dark until the stored choice has been read. */
 export class ThemeService extends BaseState {
@@ -10,9 +15,9 @@ export class ThemeService extends BaseState {
   private readonly _preference: ThemePreference;
   readonly ready: Promise<void>;
 
-  constructor(preference: ThemePreference = new ThemePreference()) {
+  constructor(deps: Partial<ThemeServiceDeps> = {}) {
     super();
-    this._preference = preference;
+    this._preference = withDefaults(deps, { preference: () => new ThemePreference() }).preference;
     this.ready = this.fetchTheme();
   }
 

@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { cacheRegistry, type AdapterRegistry } from '@/models/cache/type_adapter';
 import { logger } from '@/core/logger';
 import { openKeyValueStore, type KeyValueStore } from '@/platform/storage/key_value_store';
@@ -107,11 +108,18 @@ export class Box<T> {
   }
 }
 
+export interface BoxStoreDeps {
+  registry: AdapterRegistry;
+}
+
 export class BoxStore {
   private _boxes = new Map<string, Box<unknown>>();
   private _store: KeyValueStore | undefined;
+  private readonly _registry: AdapterRegistry;
 
-  constructor(private readonly _registry: AdapterRegistry = cacheRegistry) {}
+  constructor(deps: Partial<BoxStoreDeps> = {}) {
+    this._registry = withDefaults(deps, { registry: () => cacheRegistry }).registry;
+  }
 
   /** Opens the backing store; boxes live in the "boxes" key-value store. */
   init(store: KeyValueStore = openKeyValueStore('boxes')): void {

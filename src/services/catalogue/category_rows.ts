@@ -18,33 +18,91 @@ export interface ShownRows {
 }
 
 /**
+ * How far down the home's rows are wanted, as counts of rows from the top: `inView`, the rows on
+ * screen (and those above them); `ahead`, those down to one screen below.
+ */
+export interface WantedRows {
+  inView: number;
+  ahead: number;
+}
+
+/** Without a home that says how much it shows: every row. */
+export const ALL_ROWS: WantedRows = { inView: Infinity, ahead: Infinity };
+
+/**
  * The titles of the rows: each row's first page, the pages the viewer scrolls to, and the row's
  * copy in the cache. Rows are found by position in the shown list; an answer for a position that
  * now holds another category, or for an older list, is dropped.
+ *
+ * A row is asked for when the home is about to show it: a row with nothing to show yet once it is
+ * within one screen below the viewport, a row shown from the cache (fresh enough to look at) once
+ * it is on screen. Each row of a list is asked for once; a new list asks again.
  */
 export class CategoryRows {
   private readonly _aborts = new Map<string, AbortController>();
   // Bumped whenever the list is replaced: answers for rows of an older list are dropped.
   private _generation = 0;
+  // Rows of this list already asked for, by position.
+  private readonly _asked = new Set<number>();
+  private _fromCache = false;
 
   constructor(
     private readonly _shown: ShownRows,
     private readonly _pages: CatalogueRemotePages,
     private readonly _cache: CatalogueCacheWriter,
     private readonly _recovery: CatalogueRecovery,
+    private _wanted: WantedRows = ALL_ROWS,
   ) {}
 
   get generation(): number {
     return this._generation;
   }
 
-  /** The list is about to be replaced; gives the new list's generation. */
-  newList(): number {
+  /**
+   * The list is about to be replaced; gives the new list's generation. `fromCache`: the list shown
+   * from the cache, whose rows wait for the fresh list (which says what is still on the home).
+   */
+  newList(fromCache = false): number {
+    this._asked.clear();
+    this._fromCache = fromCache;
     return ++this._generation;
   }
 
+  get wanted(): WantedRows {
+    return this._wanted;
+  }
+
+  /** The home scrolled or laid out: asks for the rows that came within reach. */
+  want(wanted: WantedRows): Promise<void> {
+    this._wanted = wanted;
+    return this.fillDue();
+  }
+
+  /** The home wants more rows than a list of `count` holds. */
+  wantsMore(count: number): boolean {
+    return this._wanted.ahead > count;
+  }
+
+  /** Asks for every row within reach that was not asked for yet; resolves when they are answered. */
+  fillDue(): Promise<void> {
+    if (this._fromCache) return Promise.resolve();
+    const rows = this._shown.categoryResponse.results ?? [];
+    const asks: Promise<void>[] = [];
+    rows.forEach((row, i) => {
+      if (this._asked.has(i) || !this._due(i, row)) return;
+      asks.push(this.fill(i, row));
+    });
+    return Promise.all(asks).then(() => undefined);
+  }
+
   fill(index: number, category: Category): Promise<void> {
+    this._asked.add(index);
     return category.categoryType === SERIES_TYPE ? this.fetchSeries(index) : this.fetchMovies(index, category.url);
+  }
+
+  private _due(index: number, row: Category): boolean {
+    const cached = (row.movies?.length ?? 0) > 0;
+    return index < (cached ? this._wanted.inView : this._wanted.ahead);
   }
 
   async fetchMovies(index: number, url: string | undefined): Promise<void> {
@@ -144,9 +202,13 @@ export class CategoryRows {
     this._aborts.delete(key);
     if (outcome.kind === 'temporary') {
       logger.log('series error: ', this._shown.categoryResponse.results?.length ?? 0, ' ', outcome.reason);
-      this._recovery.gaveUp(key, async () => {
-        if (this._sameRow(index, row, generation)) await again();
-      });
+      this._recovery.gaveUp(
+        key,
+        async () => {
+          if (this._sameRow(index, row, generation)) await again();
+        },
+        outcome.retryAfterMs,
+      );
       return;
     }
     this._recovery.answered(key);

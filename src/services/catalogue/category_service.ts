@@ -15,14 +15,15 @@ import { CategoryRows } from './category_rows';
 import { CircleLoad } from './circles';
 import { HomeBanners } from './home_banners';
 import { HomeLoad } from './home_load';
-import { CatalogueRecovery } from './recovery';
+import { CatalogueRecovery, type RecoveryOptions } from './recovery';
+import type { WantedRows } from './category_rows';
 import { CatalogueRemotePages } from './remote_pages';
 import { DatabaseService } from '@/services/database/database_service';
 import type { ApiOutcome } from '@/services/api/api_outcome';
 import { CategoryApiService } from '@/services/api/category_api_service';
 import { UserService } from '@/services/viewer/user_service';
 
-export { SERIES_TYPE } from './category_rows';
+export { ALL_ROWS, SERIES_TYPE, type WantedRows } from './category_rows';
 
 function publicResponse(r: CategoryResponse): CategoryResponse {
   const out = Object.assign(new CategoryResponse(), r);
@@ -53,7 +54,19 @@ export interface CategoryServiceOptions {
   retryJitter?: () => number;
   /** The shared query client unless a test hands in its own. */
   queries?: QueryClient;
+  /** The clock and timers of the waits a service asks for (tests pin them). */
+  recovery?: RecoveryOptions;
+  /** Rows asked for before a home says how far down it shows; every row when absent. */
+  firstScreen?: WantedRows;
+  /** Until when (epoch ms) the service asked this device not to ask: the HTTP core's `quietUntil`. */
+  notBefore?: () => number;
 }
+
+/**
+ * A phone's first screen before its home has measured it: below the carousel and the circles the
+ * first row is in view, and about three more fit in the screen below it.
+ */
+export const FIRST_SCREEN_ROWS: WantedRows = { inView: 1, ahead: 4 };
 
 /**
  * The home catalogue: categories with their rows, circles and banners, cache first. This class
@@ -72,10 +85,12 @@ export class CategoryService extends BaseState {
   pageSize = FIRST_PAGE_SIZE;
   /** The first page of categories ended without anything to show (the retries were spent, or refused). */
   loadFailed = false;
+  /** The last first page of categories could not reach the service: the device has no connection. */
+  unreachable = false;
 
   private readonly _pages: CatalogueRemotePages;
   private readonly _cache: CatalogueCacheWriter;
-  private readonly _recovery = new CatalogueRecovery();
+  private readonly _recovery: CatalogueRecovery;
   private readonly _rows: CategoryRows;
   private readonly _home: HomeLoad;
   private readonly _circles: CircleLoad;
@@ -83,12 +98,18 @@ export class CategoryService extends BaseState {
 
   constructor(api: CategoryApiService = locator.get(CategoryApiService), options: CategoryServiceOptions = {}) {
     super();
+    this._recovery = new CatalogueRecovery({
+      notBefore: options.notBefore,
+      followFromMs: Math.max(0, ...(options.retryDelaysMs ?? RETRY_DELAYS_MS)),
+      ...options.recovery,
+    });
     const userKey = options.userKey ?? (() => locator.get(UserService).user.phoneNumber ?? '');
     this._pages = new CatalogueRemotePages(api, {
       boundsMs: options.retryDelaysMs ?? RETRY_DELAYS_MS,
       random: options.retryJitter,
       queries: options.queries,
       viewer: userKey,
+      notBefore: options.notBefore,
     });
     this._cache = new CatalogueCacheWriter(
       () => options.categoriesBox ?? boxStore.box<Category>('categories'),
@@ -96,7 +117,7 @@ export class CategoryService extends BaseState {
     );
     const favourites = new BannerFavourites(options.database ?? (() => locator.get(DatabaseService)), userKey);
     // The collaborators read and replace the records shown here, and notify through this class.
-    this._rows = new CategoryRows(this, this._pages, this._cache, this._recovery);
+    this._rows = new CategoryRows(this, this._pages, this._cache, this._recovery, options.firstScreen);
     this._home = new HomeLoad(this, this._pages, this._cache, this._rows, this._recovery);
     this._circles = new CircleLoad(this, this._pages, this._recovery);
     this._banners = new HomeBanners(() => this.notifyListeners(), this._pages, this._cache, favourites, this._recovery);
@@ -174,6 +195,18 @@ export class CategoryService extends BaseState {
   }
 
   // ---- Rows ------------------------------------------------------------------------------
+
+  /**
+   * How far down the home shows rows now (see `WantedRows`). Rows within reach are asked for, and
+   * the next page of categories when the list ends above it. Until a home says, every row is.
+   */
+  wantRows(wanted: WantedRows): Promise<void> {
+    const before = this._rows.wanted;
+    if (before.inView === wanted.inView && before.ahead === wanted.ahead) return Promise.resolve();
+    const filled = this._rows.want(wanted);
+    this._home.walkOn();
+    return filled;
+  }
 
   fetchMoreMoviesByCategory(index: number): Promise<void> {
     return this._rows.fetchMoreMovies(index);

@@ -58,7 +58,7 @@ export class CircleLoad {
     if (outcome.kind === 'temporary' && !nextUrl) this.showCached();
     if (outcome.kind === 'temporary') {
       logger.log('circle error: ', outcome.reason);
-      this._recovery.gaveUp('circles', () => this.load({ nextUrl }));
+      this._recovery.gaveUp('circles', () => this.load({ nextUrl }), outcome.retryAfterMs);
       return;
     }
     this._recovery.answered('circles');

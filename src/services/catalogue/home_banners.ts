@@ -51,7 +51,7 @@ export class HomeBanners {
       }
     } else if (outcome.kind === 'temporary') {
       logger.log('banner error: ', outcome.reason);
-      this._recovery.gaveUp('banners', () => this.fetch());
+      this._recovery.gaveUp('banners', () => this.fetch(), outcome.retryAfterMs);
     }
     // Marks are read for whatever is shown, cached or fresh.
     await this.markFavourites();

@@ -12,6 +12,7 @@ export interface ShownHome extends ShownRows {
   isCategoryLoading: boolean;
   pageSize: number;
   loadFailed: boolean;
+  unreachable: boolean;
 }
 
 /**
@@ -47,7 +48,7 @@ export class HomeLoad {
     const shown = new CategoryResponse();
     shown.count = cached.length;
     shown.results = cached;
-    this._rows.newList();
+    this._rows.newList(true);
     this._shown.categoryResponse = shown;
     this._shown.notifyListeners();
     // Ask for as many as were shown last time, so every cached row comes back in one request.
@@ -83,6 +84,7 @@ export class HomeLoad {
       const outcome = await this._pages.categories(nextUrl, shown.pageSize, abort.signal);
       if (abort.signal.aborted) return;
       const page = outcome.kind === 'ok' ? outcome.body.results : undefined;
+      if (!nextUrl) this._reached(!(outcome.kind === 'temporary' && outcome.reason === 'offline'));
       if (outcome.kind === 'ok' && page && (nextUrl || page.length > 0)) {
         this._recovery.answered('categories');
         if (!nextUrl) this._walked.clear();
@@ -91,7 +93,7 @@ export class HomeLoad {
         else await this._firstPage(outcome.body, page);
         walkOn = true;
       } else if (outcome.kind === 'temporary') {
-        this._recovery.gaveUp('categories', () => this.load({ nextUrl, quiet: true }));
+        this._recovery.gaveUp('categories', () => this.load({ nextUrl, quiet: true }), outcome.retryAfterMs);
         this._firstPageEnded(nextUrl, true);
       } else {
         // A final answer: an empty first page, a refusal, a page that cannot be read. Asking
@@ -111,9 +113,20 @@ export class HomeLoad {
       }
     }
     if (!walkOn || abort.signal.aborted) return;
+    this.walkOn();
+  }
+
+  /**
+   * The next page of categories, while the home wants more rows than the list holds (without a
+   * home that says, every page in turn).
+   */
+  walkOn(): void {
+    const shown = this._shown;
     const next = shown.categoryResponse.next;
-    if (next && !this._walked.has(next)) void this.load({ nextUrl: next });
-    else if (next) logger.log('Categories page already loaded, not asking again: ', next);
+    if (!next || shown.isCategoryLoading) return;
+    if (!this._rows.wantsMore(shown.categoryResponse.results?.length ?? 0)) return;
+    if (!this._walked.has(next)) void this.load({ nextUrl: next });
+    else logger.log('Categories page already loaded, not asking again: ', next);
   }
 
   /**
@@ -136,6 +149,13 @@ export class HomeLoad {
 
   dispose(): void {
     this._abort?.abort();
+  }
+
+  /** Whether the last first page reached the service (it did when anything answered). */
+  private _reached(reached: boolean): void {
+    if (this._shown.unreachable === !reached) return;
+    this._shown.unreachable = !reached;
+    this._shown.notifyListeners();
   }
 
   /** A first page asked for again: the failure message gives way to the placeholders. */
@@ -177,8 +197,9 @@ export class HomeLoad {
     this._shown.categoryResponse = envelope(result, rows);
     this._shown.loadFailed = false;
     this._shown.notifyListeners();
-    // The rows of the page load side by side.
-    rows.forEach((category, i) => void this._rows.fill(i, category));
+    // The rows the home has in view and one screen below load side by side; the rest as the
+    // viewer scrolls towards them.
+    void this._rows.fillDue();
   }
 
   private async _laterPage(result: CategoryResponse, page: Category[]): Promise<void> {
@@ -196,7 +217,7 @@ export class HomeLoad {
     const added = fresh.filter((c) => !known.has(c.id)).map(withMovies);
     this._shown.categoryResponse = envelope(this._shown.categoryResponse, [...shown, ...added], result);
     this._shown.notifyListeners();
-    // Like the first page's, these rows load side by side.
-    await Promise.all(added.map((category, k) => this._rows.fill(shown.length + k, category)));
+    // Like the first page's, these rows load side by side, those the home wants now.
+    await this._rows.fillDue();
   }
 }

@@ -7,12 +7,13 @@ import type { CategoryResponse } from '@/models/responses/category_response';
 import type { ProductsResponse } from '@/models/responses/products_response';
 import type { ApiOutcome } from '@/services/api/api_outcome';
 import type { CategoryApiService } from '@/services/api/category_api_service';
+import { BusyGate } from './busy_gate';
 import {
   outcomeOfError,
   outcomeValue,
   publicKey,
   serverState,
-  TemporaryOutcomeError,
+  temporaryRetry,
   viewerKey,
 } from '@/services/query/server_state';
 
@@ -22,6 +23,8 @@ export interface RemotePagesOptions {
   queries?: QueryClient;
   /** The signed-in viewer's key, asked only while someone is signed in. */
   viewer?: () => string;
+  /** Until when (epoch ms) the service asked this device not to ask (the HTTP core's `quietUntil`). */
+  notBefore?: () => number;
 }
 
 /**
@@ -40,6 +43,7 @@ export class CatalogueRemotePages {
   private readonly _random: () => number;
   private readonly _queries: QueryClient;
   private readonly _viewer: () => string;
+  private readonly _gate: BusyGate;
 
   constructor(
     private readonly _api: CategoryApiService,
@@ -49,6 +53,7 @@ export class CatalogueRemotePages {
     this._random = options.random ?? Math.random;
     this._queries = options.queries ?? serverState;
     this._viewer = options.viewer ?? (() => '');
+    this._gate = new BusyGate({ notBefore: options.notBefore });
   }
 
   /** Requests waiting between attempts, or asking again. */
@@ -169,16 +174,23 @@ export class CatalogueRemotePages {
     onRetry?: () => void,
   ): Promise<ApiOutcome<T>> {
     if (signal?.aborted) return { kind: 'temporary', reason: 'transport' };
-    const bounds = retried ? this._boundsMs : [];
+    // Never sooner than a 503's Retry-After; a longer wait than the bounds is the recovery's.
+    const policy = temporaryRetry(retried ? this._boundsMs : [], this._random);
     let counted = false;
     const cancel = () => void this._queries.cancelQueries({ queryKey: key, exact: true });
     signal?.addEventListener('abort', cancel);
     try {
       const body = await this._queries.fetchQuery({
         queryKey: key,
-        queryFn: async () => outcomeValue(await this._attempt(attempt)),
+        queryFn: async ({ signal: cancelled }) =>
+          outcomeValue(
+            await this._gate.run(
+              () => this._attempt(attempt),
+              () => cancelled.aborted,
+            ),
+          ),
         retry: (failures, error) => {
-          const again = error instanceof TemporaryOutcomeError && failures < bounds.length;
+          const again = policy.retry(failures, error);
           if (again) {
             if (!counted) {
               this._retrying++;
@@ -189,7 +201,7 @@ export class CatalogueRemotePages {
           }
           return again;
         },
-        retryDelay: (failures) => Math.floor(this._random() * (bounds[Math.min(failures, bounds.length - 1)] ?? 0)),
+        retryDelay: policy.retryDelay,
       });
       return body === null ? { kind: 'empty' } : { kind: 'ok', body };
     } catch (e) {

@@ -1,4 +1,5 @@
 import { onlineManager, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
 import { Debouncer } from '@/core/debouncer';
@@ -16,14 +17,15 @@ import { UserService } from '@/services/viewer/user_service';
 /** How long the clips screen waits at a list's end before asking for more. */
 export const CLIP_DEBOUNCE_MS = 1300;
 
-export interface ClipsServiceOptions {
+export interface ClipsServiceDeps {
+  api: ClipsApiService;
   /** Upper bounds of the waits between automatic retries; then a load gives up. */
-  retryBoundsMs?: readonly number[];
-  queries?: QueryClient;
+  retryBoundsMs: readonly number[];
+  queries: QueryClient;
   /** The signed-in viewer's key, asked only while someone is signed in. */
-  viewer?: () => string;
+  viewer: () => string;
   /** Tells when the connection is back (the query client's, which follows the app's connectivity). */
-  online?: Pick<typeof onlineManager, 'subscribe'>;
+  online: Pick<typeof onlineManager, 'subscribe'>;
 }
 
 /** Which list a load is for: all clips, the list of clip categories, or the category at an index. */
@@ -58,17 +60,24 @@ export class ClipsService extends BaseState {
   private readonly _waiting = new Set<QueryKey>();
   private readonly _offOnline: () => void;
 
-  constructor(
-    private readonly _api: ClipsApiService = new ClipsApiService(),
-    options: ClipsServiceOptions = {},
-  ) {
+  private readonly _api: ClipsApiService;
+
+  constructor(deps: Partial<ClipsServiceDeps> = {}) {
     super();
-    this._bounds = options.retryBoundsMs ?? RETRY_BOUNDS_MS;
-    this._queries = options.queries ?? serverState;
-    this._viewer = options.viewer ?? (() => locator.get(UserService).user.phoneNumber ?? '');
+    const d = withDefaults(deps, {
+      api: () => new ClipsApiService(),
+      retryBoundsMs: () => RETRY_BOUNDS_MS,
+      queries: () => serverState,
+      viewer: () => () => locator.get(UserService).user.phoneNumber ?? '',
+      online: () => onlineManager,
+    });
+    this._api = d.api;
+    this._bounds = d.retryBoundsMs;
+    this._queries = d.queries;
+    this._viewer = d.viewer;
     // Lists that gave up while the connection was gone are asked again once it is back: nothing
     // observes these reads, so the query client's own refetch on reconnect never reaches them.
-    this._offOnline = (options.online ?? onlineManager).subscribe((online) => {
+    this._offOnline = d.online.subscribe((online) => {
       if (online) void this.retryFailed();
     });
   }

@@ -12,16 +12,9 @@ export const platformLocale: LocaleReader = () => {
   }
 };
 
-let _readLocale: LocaleReader = platformLocale;
-
-/** Tests set the locale here; pass nothing to go back to the platform's. */
-export function setLocaleReader(reader: LocaleReader = platformLocale): void {
-  _readLocale = reader;
-}
-
-/** The country part of the locale; a locale without one counts as India. */
-export function getCountry(): string {
-  const parts = _readLocale().split('_');
+/** The country part of the locale (the platform's unless one is handed in); a locale without one counts as India. */
+export function getCountry(readLocale: LocaleReader = platformLocale): string {
+  const parts = readLocale().split('_');
   const country = parts.length >= 2 ? parts[1] : 'IN';
   logger.debug('COUNTRY CODE: ', parts[0] ?? '', ' ', country);
   return country;

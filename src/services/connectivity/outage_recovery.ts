@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { logger } from '@/core/logger';
 
 /** What stopped after its retries and can be asked again (the catalogue's `CatalogueRecovery`). */
@@ -13,14 +14,16 @@ export const OUTAGE_FIRST_BOUND_MS = 10_000;
 /** However long the service stays down, a phone asks at least this often. */
 export const OUTAGE_MAX_BOUND_MS = 5 * 60_000;
 
-export interface OutageRecoveryOptions {
-  firstBoundMs?: number;
-  maxBoundMs?: number;
-  random?: () => number;
-  setTimer?: (work: () => void, ms: number) => () => void;
+export interface OutageRecoveryDeps {
+  /** What is asked again; the composition root hands in the catalogue. */
+  target: Recoverable;
+  firstBoundMs: number;
+  maxBoundMs: number;
+  random: () => number;
+  setTimer: (work: () => void, ms: number) => () => void;
   /** Until when (epoch ms) the service asked not to be asked (the HTTP core's `quietUntil`). */
-  notBefore?: () => number;
-  now?: () => number;
+  notBefore: () => number;
+  now: () => number;
 }
 
 const defaultTimer = (work: () => void, ms: number): (() => void) => {
@@ -48,16 +51,25 @@ export class OutageRecovery {
   private _off: (() => void) | undefined;
   private _checks = 0;
 
-  constructor(
-    private readonly _target: Recoverable,
-    options: OutageRecoveryOptions = {},
-  ) {
-    this._first = options.firstBoundMs ?? OUTAGE_FIRST_BOUND_MS;
-    this._max = options.maxBoundMs ?? OUTAGE_MAX_BOUND_MS;
-    this._random = options.random ?? Math.random;
-    this._setTimer = options.setTimer ?? defaultTimer;
-    this._notBefore = options.notBefore ?? (() => 0);
-    this._now = options.now ?? Date.now;
+  private readonly _target: Recoverable;
+
+  constructor(deps: Pick<OutageRecoveryDeps, 'target'> & Partial<OutageRecoveryDeps>) {
+    const d = withDefaults(deps, {
+      target: () => deps.target,
+      firstBoundMs: () => OUTAGE_FIRST_BOUND_MS,
+      maxBoundMs: () => OUTAGE_MAX_BOUND_MS,
+      random: () => Math.random,
+      setTimer: () => defaultTimer,
+      notBefore: () => () => 0,
+      now: () => Date.now,
+    });
+    this._target = d.target;
+    this._first = d.firstBoundMs;
+    this._max = d.maxBoundMs;
+    this._random = d.random;
+    this._setTimer = d.setTimer;
+    this._notBefore = d.notBefore;
+    this._now = d.now;
     this._bound = this._first;
   }
 

@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { Product } from '@/models/responses/product';
 import { ExpoSqlDatabase } from './expo_sql_database';
 import type { SqlDatabase, SqlValue } from './sql_database';
@@ -61,11 +62,19 @@ function toSqlValue(value: unknown): SqlValue {
 
 export type DatabaseOpener = () => Promise<SqlDatabase>;
 
+export interface DatabaseServiceDeps {
+  open: DatabaseOpener;
+}
+
 /** The local file "downloads.db" and its favourite marks, kept per owner (the phone number). */
 export class DatabaseService {
   private _database?: Promise<SqlDatabase>;
 
-  constructor(private readonly _open: DatabaseOpener = () => ExpoSqlDatabase.open(DATABASE_NAME)) {}
+  private readonly _open: DatabaseOpener;
+
+  constructor(deps: Partial<DatabaseServiceDeps> = {}) {
+    this._open = withDefaults(deps, { open: () => () => ExpoSqlDatabase.open(DATABASE_NAME) }).open;
+  }
 
   /** Opens on first use; concurrent first callers share the one open. */
   get database(): Promise<SqlDatabase> {

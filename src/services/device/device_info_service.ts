@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { DeviceCapability } from '@/services/device/device_capability';
 import { logger } from '@/core/logger';
 import { PlatformRefusal, type DeviceDetails, type DeviceDetailsReader } from '@/platform/device/device_details';
@@ -47,15 +48,28 @@ export const IOS_DEVICE_KEYS = [
   'utsname.machine:',
 ] as const;
 
+export interface DeviceInfoDeps {
+  reader: DeviceDetailsReader;
+  capability: DeviceCapability;
+}
+
 /** Reads the device's details once and classifies how capable it is. */
 export class DeviceInfoService {
   deviceData: Record<string, unknown> | undefined;
   platform: DeviceDetails['platform'] | undefined;
 
-  constructor(
-    private readonly _reader: DeviceDetailsReader,
-    public deviceCapability: DeviceCapability = DeviceCapability.HIGH,
-  ) {}
+  public deviceCapability: DeviceCapability;
+  private readonly _reader: DeviceDetailsReader;
+
+  /** The reader is the platform's, handed in by the composition root. */
+  constructor(deps: Pick<DeviceInfoDeps, 'reader'> & Partial<DeviceInfoDeps>) {
+    const d = {
+      ...deps,
+      ...withDefaults<Pick<DeviceInfoDeps, 'capability'>>(deps, { capability: () => DeviceCapability.HIGH }),
+    };
+    this._reader = d.reader;
+    this.deviceCapability = d.capability;
+  }
 
   async getDeviceInfo(): Promise<void> {
     let details: DeviceDetails;

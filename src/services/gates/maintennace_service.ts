@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { appPlatform, type AppPlatform } from '@/config/app_config';
 import { firestorePort } from '@/platform/firestore/firestore_adapter';
 import type { DocumentFields, FirestorePort } from '@/platform/firestore/firestore_port';
@@ -8,10 +9,10 @@ export function maintenanceOf(fields: DocumentFields): boolean {
   return fields?.under_maintenance === true;
 }
 
-export interface MaintenanceServiceOptions {
-  firestore?: () => FirestorePort;
-  platform?: () => AppPlatform;
-  rereadBoundsMs?: readonly number[];
+export interface MaintenanceServiceDeps {
+  firestore: () => FirestorePort;
+  platform: () => AppPlatform;
+  rereadBoundsMs: readonly number[];
 }
 
 /** The maintenance gate: "under_maintenance" of the platform's "Maintenance" document. */
@@ -19,14 +20,18 @@ export class MaintenanceService {
   static readonly collection = 'Maintenance';
   private readonly _reader: ReleaseGateReader;
 
-  constructor(options: MaintenanceServiceOptions = {}) {
-    const platform = options.platform ?? (() => appPlatform());
-    this._reader = new ReleaseGateReader(
-      options.firestore ?? firestorePort,
-      MaintenanceService.collection,
-      () => gateDocumentName(platform()),
-      options.rereadBoundsMs ?? GATE_REREAD_BOUNDS_MS,
-    );
+  constructor(deps: Partial<MaintenanceServiceDeps> = {}) {
+    const d = withDefaults(deps, {
+      firestore: () => firestorePort,
+      platform: () => () => appPlatform(),
+      rereadBoundsMs: () => GATE_REREAD_BOUNDS_MS,
+    });
+    this._reader = new ReleaseGateReader({
+      firestore: d.firestore,
+      collection: MaintenanceService.collection,
+      document: () => gateDocumentName(d.platform()),
+      rereadBoundsMs: d.rereadBoundsMs,
+    });
   }
 
   /** False when the document cannot be read; `onReread` hears a later successful read. */

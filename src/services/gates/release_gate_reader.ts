@@ -1,6 +1,8 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { retryTemporary } from '@/services/api/retry';
 import { logger } from '@/core/logger';
 import type { AppPlatform } from '@/config/app_config';
+import { firestorePort } from '@/platform/firestore/firestore_adapter';
 import type { DocumentFields, FirestorePort } from '@/platform/firestore/firestore_port';
 
 /** The gate document of this platform: "Ios" on iOS, "Android" otherwise. */
@@ -13,17 +15,39 @@ export const GATE_REREAD_BOUNDS_MS = [2000, 4000, 8000] as const;
 
 export type ReadResult = { ok: true; fields: DocumentFields } | { ok: false };
 
+export interface ReleaseGateReaderDeps {
+  firestore: () => FirestorePort;
+  collection: string;
+  /** The document's name, asked on each read. */
+  document: () => string;
+  rereadBoundsMs: readonly number[];
+}
+
+/** Which document a gate reads; the rest has defaults. */
+type ReleaseGateGiven = Pick<ReleaseGateReaderDeps, 'collection' | 'document'> & Partial<ReleaseGateReaderDeps>;
+
 /**
  * Reads one gate document. A failure answers "no data" at once (the app stays usable) and
  * starts a bounded re-read in the background; its answer goes to `onReread`, if given.
  */
 export class ReleaseGateReader {
-  constructor(
-    private readonly _firestore: () => FirestorePort,
-    private readonly _collection: string,
-    private readonly _document: () => string,
-    private readonly _rereadBoundsMs: readonly number[] = GATE_REREAD_BOUNDS_MS,
-  ) {}
+  private readonly _firestore: () => FirestorePort;
+  private readonly _collection: string;
+  private readonly _document: () => string;
+  private readonly _rereadBoundsMs: readonly number[];
+
+  constructor(deps: ReleaseGateGiven) {
+    const d = withDefaults(deps, {
+      firestore: () => firestorePort,
+      collection: () => deps.collection,
+      document: () => deps.document,
+      rereadBoundsMs: () => GATE_REREAD_BOUNDS_MS,
+    });
+    this._firestore = d.firestore;
+    this._collection = d.collection;
+    this._document = d.document;
+    this._rereadBoundsMs = d.rereadBoundsMs;
+  }
 
   private async _readOnce(): Promise<ReadResult> {
     try {

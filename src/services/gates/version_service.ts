@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { AppVersion } from '@/services/gates/app_version';
 import { appConfig, appPlatform, type AppPlatform } from '@/config/app_config';
 import { firestorePort } from '@/platform/firestore/firestore_adapter';
@@ -18,11 +19,11 @@ export function versionStatusOf(build: number, fields: DocumentFields): AppVersi
   return build >= supported ? AppVersion.Supported : AppVersion.Old;
 }
 
-export interface VersionServiceOptions {
-  firestore?: () => FirestorePort;
-  platform?: () => AppPlatform;
-  buildNumber?: () => number;
-  rereadBoundsMs?: readonly number[];
+export interface VersionServiceDeps {
+  firestore: () => FirestorePort;
+  platform: () => AppPlatform;
+  buildNumber: () => number;
+  rereadBoundsMs: readonly number[];
 }
 
 /** The version gate: the build's own number against the store's figures in "Version". */
@@ -31,17 +32,27 @@ export class VersionService {
   private readonly _reader: ReleaseGateReader;
   private readonly _build: () => number;
 
-  constructor(options: VersionServiceOptions = {}) {
-    const platform = options.platform ?? (() => appPlatform());
-    this._build =
-      options.buildNumber ??
-      (() => (platform() === 'ios' ? appConfig().iosBuildNumber : appConfig().androidBuildNumber));
-    this._reader = new ReleaseGateReader(
-      options.firestore ?? firestorePort,
-      VersionService.collection,
-      () => gateDocumentName(platform()),
-      options.rereadBoundsMs ?? GATE_REREAD_BOUNDS_MS,
+  constructor(deps: Partial<VersionServiceDeps> = {}) {
+    // The build number's default depends on the platform: that one is settled first.
+    const { platform } = withDefaults<Pick<VersionServiceDeps, 'platform'>>(deps, {
+      platform: () => () => appPlatform(),
+    });
+    const d = withDefaults(
+      { ...deps, platform },
+      {
+        firestore: () => firestorePort,
+        platform: () => platform,
+        buildNumber: () => () => (platform() === 'ios' ? appConfig().iosBuildNumber : appConfig().androidBuildNumber),
+        rereadBoundsMs: () => GATE_REREAD_BOUNDS_MS,
+      },
     );
+    this._build = d.buildNumber;
+    this._reader = new ReleaseGateReader({
+      firestore: d.firestore,
+      collection: VersionService.collection,
+      document: () => gateDocumentName(platform()),
+      rereadBoundsMs: d.rereadBoundsMs,
+    });
   }
 
   get buildNumber(): number {

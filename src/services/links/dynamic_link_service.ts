@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { logger } from '@/core/logger';
 import { showToast } from '@/core/toast_util';
@@ -18,7 +19,7 @@ import { VideoService } from '@/services/title/video_service';
 import { IncomingLinkHandler, LINK_FAILED, type IncomingLinkDeps } from './incoming_link_handler';
 import { decimalId } from './link_parser';
 import { linkInbox } from './link_inbox';
-import { navigationLinkNavigator } from './link_navigator';
+import { navigationLinkNavigator, type LinkNavigator } from './link_navigator';
 import { APP_SHARE_SUBJECT, WATCH_SHARE_SUBJECT, appShareText, watchShareText } from './share_texts';
 
 export const MIN_APP_VERSION = '1.0.0';
@@ -29,31 +30,46 @@ export interface DynamicLinkDeps extends IncomingLinkDeps {
   incoming: IncomingLinksPort;
   share: SharePort;
   logWatchingVideo: (product: Product) => Promise<void>;
+  toast: (message: string) => void;
 }
 
-function defaultDeps(): DynamicLinkDeps {
+/** The app's navigator, looked up when a link first opens something. */
+function registryNavigator(): LinkNavigator {
+  let nav: LinkNavigator | undefined;
+  const get = (): LinkNavigator => (nav ??= navigationLinkNavigator(locator.get(NavigationService)));
   return {
+    openTitleAboveTabs: () => get().openTitleAboveTabs(),
+    showTabs: () => get().showTabs(),
+    openYoutubePlayer: (videoId, title) => get().openYoutubePlayer(videoId, title),
+    openNativePlayer: (json) => get().openNativePlayer(json),
+  };
+}
+
+// The registry's services are looked up when a link needs them, not when the service is built.
+function withRegistry(given: Partial<DynamicLinkDeps>): DynamicLinkDeps {
+  return withDefaults(given, {
     // Ports are looked up on each use, so a test or a later setting can swap them.
-    shortLinks: {
-      buildShortLink: (p) => shortLinkPort().buildShortLink(p),
-      resolveShortLink: (code) => shortLinkPort().resolveShortLink(code),
-    },
-    incoming: {
+    shortLinks: () => ({
+      buildShortLink: (p: DynamicLinkParameters) => shortLinkPort().buildShortLink(p),
+      resolveShortLink: (code: string) => shortLinkPort().resolveShortLink(code),
+    }),
+    incoming: () => ({
       getInitialLink: () => incomingLinksPort().getInitialLink(),
       onLink: (listener, onError) => incomingLinksPort().onLink(listener, onError),
-    },
-    share: { share: (c) => sharePort().share(c) },
-    currentUser: () => authPort().currentUser(),
-    platform: () => appPlatform(),
-    config: appConfig,
-    navigator: navigationLinkNavigator(locator.get(NavigationService)),
-    clips: locator.get(ClipsService),
-    inbox: linkInbox,
-    category: locator.get(CategoryService),
-    video: locator.get(VideoService),
-    phoneNumber: () => locator.get(UserService).user.phoneNumber ?? '',
-    logWatchingVideo: (p) => locator.get(AnalyticsService).logWatchingVideo(p),
-  };
+    }),
+    share: () => ({ share: (c) => sharePort().share(c) }),
+    currentUser: () => () => authPort().currentUser(),
+    platform: () => () => appPlatform(),
+    config: () => appConfig,
+    navigator: registryNavigator,
+    clips: () => ({ fetchClipById: (...a) => locator.get(ClipsService).fetchClipById(...a) }),
+    inbox: () => linkInbox,
+    category: () => ({ updateCurrentCategory: (...a) => locator.get(CategoryService).updateCurrentCategory(...a) }),
+    video: () => ({ updateCurrentPlayType: (...a) => locator.get(VideoService).updateCurrentPlayType(...a) }),
+    phoneNumber: () => () => locator.get(UserService).user.phoneNumber ?? '',
+    logWatchingVideo: () => (p) => locator.get(AnalyticsService).logWatchingVideo(p),
+    toast: () => showToast,
+  });
 }
 
 function message(e: unknown): string {
@@ -68,8 +84,8 @@ export class DynamicLinkService {
   private readonly _deps: DynamicLinkDeps;
   private readonly _incoming: IncomingLinkHandler;
 
-  constructor(deps?: DynamicLinkDeps) {
-    this._deps = deps ?? defaultDeps();
+  constructor(deps: Partial<DynamicLinkDeps> = {}) {
+    this._deps = withRegistry(deps);
     // A retry joins the same queue, so it never runs beside another link.
     this._incoming = new IncomingLinkHandler(this._deps, (work) => {
       this._queue = this._queue.then(work).catch((e: unknown) => logger.log(LINK_FAILED, message(e)));
@@ -121,7 +137,7 @@ export class DynamicLinkService {
       link = categoryType === undefined ? await this.createClipLink(id) : await this.createWatchLink(id, categoryType);
     } catch (e) {
       logger.log('Short link failed: ', message(e));
-      showToast(SHARE_LINK_FAILED_MESSAGE);
+      this._deps.toast(SHARE_LINK_FAILED_MESSAGE);
       return 'failed';
     }
     return this._deps.share.share({ message: watchShareText(product.title, link), subject: WATCH_SHARE_SUBJECT });

@@ -1,17 +1,36 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { withDefaults } from '@/core/locator/defaults';
 import { pushedAsParams } from '@/services/analytics/route_observer';
-
-// Unknown names open the splash route; the table lives in the router, set at start-up.
-let _resolve: (name: string) => string = (name) => name || '/';
-export function setRouteResolver(resolve: (name: string) => string): void {
-  _resolve = resolve;
-}
+import type { RouteName } from './route_names';
 
 export type RouteParams = Record<string, object | undefined>;
+
+export interface NavigationServiceDeps {
+  /** The screen a name opens; unknown names open the splash route. The router's table. */
+  resolve: (name: string) => string;
+  /** Starts fetching a screen's code, because it is about to open (the router knows each screen's code). */
+  preload: (route: RouteName) => void;
+}
 
 /** Holds the navigator key; every view model navigates through it. */
 export class NavigationService {
   readonly navigatorKey = createNavigationContainerRef<RouteParams>();
+  private readonly _deps: NavigationServiceDeps;
+
+  constructor(deps: Partial<NavigationServiceDeps> = {}) {
+    this._deps = withDefaults(deps, {
+      resolve: () => (name) => name || '/',
+      preload: () => () => undefined,
+    });
+  }
+
+  private _resolve(name: string): string {
+    return this._deps.resolve(name);
+  }
+
+  preload(route: RouteName): void {
+    this._deps.preload(route);
+  }
 
   private _whenReady(action: () => void): void {
     if (this.navigatorKey.isReady()) {
@@ -31,7 +50,7 @@ export class NavigationService {
 
   pushNamed(name: string, params?: Record<string, string>): void {
     this._whenReady(() =>
-      this.navigatorKey.dispatch(StackActions.push(_resolve(name), { ...params, ...pushedAsParams(name) })),
+      this.navigatorKey.dispatch(StackActions.push(this._resolve(name), { ...params, ...pushedAsParams(name) })),
     );
   }
 
@@ -39,13 +58,13 @@ export class NavigationService {
   pushNamedAndRemoveUntil(name: string): void {
     this._whenReady(() =>
       this.navigatorKey.dispatch(
-        CommonActions.reset({ index: 0, routes: [{ name: _resolve(name), params: pushedAsParams(name) }] }),
+        CommonActions.reset({ index: 0, routes: [{ name: this._resolve(name), params: pushedAsParams(name) }] }),
       ),
     );
   }
 
   replaceNamed(name: string): void {
-    this._whenReady(() => this.navigatorKey.dispatch(StackActions.replace(_resolve(name), pushedAsParams(name))));
+    this._whenReady(() => this.navigatorKey.dispatch(StackActions.replace(this._resolve(name), pushedAsParams(name))));
   }
 
   pop(): void {
@@ -54,7 +73,7 @@ export class NavigationService {
 
   /** Whether the name opens its own screen (not the splash fallback). */
   hasScreen(name: string): boolean {
-    return _resolve(name) === name;
+    return this._resolve(name) === name;
   }
 
   currentRouteName(): string | undefined {

@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { logger } from '@/core/logger';
 import { messagingPort } from '@/platform/messaging/messaging_adapter';
 import type {
@@ -18,12 +19,20 @@ export const NOTIFICATION_PERMISSION: NotificationPermissionOptions = {
 
 export const FOREGROUND_PRESENTATION: ForegroundPresentationOptions = { alert: true, badge: true, sound: true };
 
+export interface FcmServiceDeps {
+  messaging: () => MessagingPort;
+}
+
 /** Prepares push messages once the tab shell starts. The system shows the notifications. */
 export class FcmService {
   private _initialised = false;
   private _offMessage: (() => void) | undefined;
 
-  constructor(private readonly _messaging: () => MessagingPort = messagingPort) {}
+  private readonly _messaging: () => MessagingPort;
+
+  constructor(deps: Partial<FcmServiceDeps> = {}) {
+    this._messaging = withDefaults(deps, { messaging: () => messagingPort }).messaging;
+  }
 
   /** Every failure inside is swallowed: push is never a reason for the shell to fail. */
   async initialise(): Promise<void> {

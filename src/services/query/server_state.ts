@@ -1,5 +1,5 @@
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
-import { RETRY_BOUNDS_MS } from '@/services/api/retry';
+import { RETRY_BOUNDS_MS, retryWait } from '@/services/api/retry';
 import type { ApiOutcome } from '@/services/api/api_outcome';
 
 /**
@@ -57,8 +57,7 @@ export function createServerState(options: ServerStateOptions = {}): QueryClient
   const client = new QueryClient({
     defaultOptions: {
       queries: {
-        retry: (failures, error) => error instanceof TemporaryOutcomeError && failures < bounds.length,
-        retryDelay: (failures) => Math.floor(random() * (bounds[Math.min(failures, bounds.length - 1)] ?? 0)),
+        ...temporaryRetry(bounds, random),
         // Services ask when a screen needs it; a fresh answer is never older than the last grant.
         staleTime: 0,
         networkMode: 'always',
@@ -81,9 +80,26 @@ export const serverState: QueryClient = createServerState();
 /** Per-query retry settings for a caller with bounds of its own (tests shorten the waits). */
 export function retryWithin(boundsMs: readonly number[] | undefined, random: () => number = Math.random) {
   if (!boundsMs) return {};
+  return temporaryRetry(boundsMs, random);
+}
+
+/**
+ * The shared policy as the query client's `retry` and `retryDelay`: temporary outcomes only, full
+ * jitter up to each bound, never sooner than a 503's Retry-After, and no retry at all when the
+ * service asked for longer than the longest wait left (the re-checks take it from there).
+ */
+export function temporaryRetry(bounds: readonly number[], random: () => number = Math.random) {
   return {
-    retry: (failures: number, error: unknown) => error instanceof TemporaryOutcomeError && failures < boundsMs.length,
-    retryDelay: (failures: number) => Math.floor(random() * (boundsMs[Math.min(failures, boundsMs.length - 1)] ?? 0)),
+    retry: (failures: number, error: unknown) =>
+      error instanceof TemporaryOutcomeError &&
+      failures < bounds.length &&
+      retryWait(error.outcome, bounds, failures, () => 0) !== undefined,
+    retryDelay: (failures: number, error: unknown) => {
+      const i = Math.min(failures, bounds.length - 1);
+      const outcome = error instanceof TemporaryOutcomeError ? error.outcome : undefined;
+      const asked = outcome ? retryWait(outcome, bounds, i, random) : undefined;
+      return asked ?? Math.floor(random() * (bounds[i] ?? 0));
+    },
   };
 }
 

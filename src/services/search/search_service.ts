@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
@@ -7,10 +8,11 @@ import { SearchApiService } from '@/services/api/search_api_service';
 import { outcomeValue, publicKey, retryWithin, serverState, viewerKey } from '@/services/query/server_state';
 import { UserService } from '@/services/viewer/user_service';
 
-export interface SearchServiceOptions {
-  queries?: QueryClient;
+export interface SearchServiceDeps {
+  api: SearchApiService;
+  queries: QueryClient;
   /** The signed-in viewer's key, asked only while someone is signed in. */
-  viewer?: () => string;
+  viewer: () => string;
   /** Upper bounds of the jittered waits before each retry of the popular list. */
   retryBoundsMs?: readonly number[];
 }
@@ -36,14 +38,20 @@ export class SearchService extends BaseState {
   private readonly _viewer: () => string;
   private readonly _retryBoundsMs: readonly number[] | undefined;
 
-  constructor(
-    private readonly _api: SearchApiService = locator.get(SearchApiService),
-    options: SearchServiceOptions = {},
-  ) {
+  private readonly _api: SearchApiService;
+
+  constructor(deps: Partial<SearchServiceDeps> = {}) {
     super();
-    this._queries = options.queries ?? serverState;
-    this._viewer = options.viewer ?? (() => locator.get(UserService).user.phoneNumber ?? '');
-    this._retryBoundsMs = options.retryBoundsMs;
+    const d = withDefaults(deps, {
+      api: () => locator.get(SearchApiService),
+      queries: () => serverState,
+      viewer: () => () => locator.get(UserService).user.phoneNumber ?? '',
+      retryBoundsMs: () => undefined,
+    });
+    this._api = d.api;
+    this._queries = d.queries;
+    this._viewer = d.viewer;
+    this._retryBoundsMs = d.retryBoundsMs;
   }
 
   /** A signed-in viewer's answers carry their entitlements, so they are kept under the viewer. */

@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { PhoneAuthenticationSteps } from '@/services/viewer/phone_authentication_steps';
 import { locator } from '@/core/locator/service_locator';
 import { logger } from '@/core/logger';
@@ -19,6 +20,12 @@ export type UserIdSetter = (uid: string) => Promise<void>;
  * Phone sign-in. Publishes every step of a sign-in on `steps`, synchronously, so a screen sees
  * each one in order.
  */
+export interface FirebaseAuthDeps {
+  auth: AuthPort;
+  setUserId: UserIdSetter;
+  toast: (message: string) => void;
+}
+
 export class FirebaseAuthService {
   readonly steps = new Stream<PhoneAuthenticationSteps>();
   private _currentStep = PhoneAuthenticationSteps.INIT;
@@ -28,10 +35,20 @@ export class FirebaseAuthService {
   private _request = 0;
   private _abort: AbortController | undefined;
 
-  constructor(
-    private readonly _auth: AuthPort = authPort(),
-    private readonly _setUserId: UserIdSetter = (uid) => locator.get(AnalyticsService).setUserProperties(uid),
-  ) {}
+  private readonly _auth: AuthPort;
+  private readonly _setUserId: UserIdSetter;
+  private readonly _toast: (message: string) => void;
+
+  constructor(deps: Partial<FirebaseAuthDeps> = {}) {
+    const d = withDefaults(deps, {
+      auth: () => authPort(),
+      setUserId: () => (uid) => locator.get(AnalyticsService).setUserProperties(uid),
+      toast: () => showToast,
+    });
+    this._auth = d.auth;
+    this._setUserId = d.setUserId;
+    this._toast = d.toast;
+  }
 
   get currentStep(): PhoneAuthenticationSteps {
     return this._currentStep;
@@ -124,7 +141,7 @@ export class FirebaseAuthService {
       const err = authError(e);
       if (err.code === 'invalid-verification-code') {
         this._currentStep = PhoneAuthenticationSteps.INVALID_OTP_ENTERED;
-        showToast('Invalid OTP entered');
+        this._toast('Invalid OTP entered');
       } else if (err.code === 'network-request-failed' || err.message.includes('Network')) {
         // Otherwise the viewer would wait on "Verifying OTP" with nothing happening.
         this._currentStep = PhoneAuthenticationSteps.AUTHENTICATION_FAILED_NETWWORK;

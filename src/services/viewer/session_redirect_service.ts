@@ -1,7 +1,13 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { Routes } from '@/services/navigation/route_names';
-import { AuthenticationEvent, eventBus, type EventBus } from '@/core/events';
+import { AuthenticationEvent, EventBus } from '@/core/events';
 import { NavigationService } from '@/services/navigation/navigation_service';
+
+export interface SessionRedirectDeps {
+  navigation: Pick<NavigationService, 'currentRouteName' | 'pushNamedAndRemoveUntil'>;
+  events: Pick<EventBus, 'on'>;
+}
 
 /**
  * The app-wide answer to the device limit: a 406 anywhere opens the sessions screen alone.
@@ -10,12 +16,17 @@ import { NavigationService } from '@/services/navigation/navigation_service';
 export class SessionRedirectService {
   private _off: (() => void) | undefined;
 
-  constructor(
-    private readonly _navigation: Pick<NavigationService, 'currentRouteName' | 'pushNamedAndRemoveUntil'> = locator.get(
-      NavigationService,
-    ),
-    private readonly _events: EventBus = eventBus,
-  ) {}
+  private readonly _navigation: SessionRedirectDeps['navigation'];
+  private readonly _events: SessionRedirectDeps['events'];
+
+  constructor(deps: Partial<SessionRedirectDeps> = {}) {
+    const d = withDefaults(deps, {
+      navigation: () => locator.get(NavigationService),
+      events: () => locator.get(EventBus),
+    });
+    this._navigation = d.navigation;
+    this._events = d.events;
+  }
 
   get installed(): boolean {
     return this._off !== undefined;

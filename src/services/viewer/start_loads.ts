@@ -1,7 +1,12 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { logger } from '@/core/logger';
 
 /** One load the app starts once it knows the viewer may go on (banners, home rows, clips). */
 export type StartLoad = () => unknown;
+
+export interface StartLoadsDeps {
+  loads: readonly StartLoad[];
+}
 
 /**
  * The loads the splash starts. The registry says which (setup_locator); the splash only says
@@ -11,7 +16,11 @@ export type StartLoad = () => unknown;
 export class StartLoads {
   private _started = false;
 
-  constructor(private readonly _loads: readonly StartLoad[]) {}
+  private readonly _loads: readonly StartLoad[];
+
+  constructor(deps: Partial<StartLoadsDeps> = {}) {
+    this._loads = withDefaults(deps, { loads: () => [] }).loads;
+  }
 
   get started(): boolean {
     return this._started;

@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
@@ -14,8 +15,9 @@ import { outcomeValue, retryWithin, serverState, viewerKey } from '@/services/qu
  */
 export type DeviceCheck = 'allowed' | 'notAllowed' | 'signedOut' | 'temporary' | 'deviceLimit';
 
-export interface UserServiceOptions {
-  queries?: QueryClient;
+export interface UserServiceDeps {
+  api: UserApiService;
+  queries: QueryClient;
   /** Upper bounds of the jittered waits before each retry of a temporary failure. */
   retryBoundsMs?: readonly number[];
 }
@@ -26,13 +28,18 @@ export class UserService extends BaseState {
   private readonly _queries: QueryClient;
   private readonly _retryBoundsMs: readonly number[] | undefined;
 
-  constructor(
-    private readonly _api: UserApiService = locator.get(UserApiService),
-    options: UserServiceOptions = {},
-  ) {
+  private readonly _api: UserApiService;
+
+  constructor(deps: Partial<UserServiceDeps> = {}) {
     super();
-    this._queries = options.queries ?? serverState;
-    this._retryBoundsMs = options.retryBoundsMs;
+    const d = withDefaults(deps, {
+      api: () => locator.get(UserApiService),
+      queries: () => serverState,
+      retryBoundsMs: () => undefined,
+    });
+    this._api = d.api;
+    this._queries = d.queries;
+    this._retryBoundsMs = d.retryBoundsMs;
   }
 
   get user(): ZarnuUser {

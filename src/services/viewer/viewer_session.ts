@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { locator } from '@/core/locator/service_locator';
 import { withDefaults } from '@/core/locator/defaults';
 import { Routes } from '@/services/navigation/route_names';
-import { SignedOutEvent, eventBus, type EventBus } from '@/core/events';
+import { SignedOutEvent, EventBus } from '@/core/events';
 import { logger } from '@/core/logger';
 import { NavigationService } from '@/services/navigation/navigation_service';
 import { FirebaseAuthService } from './firebase_auth_service';
@@ -55,7 +55,7 @@ export function viewerSessionDefaults(d: Partial<ViewerSessionDeps> = {}): Viewe
     startLoads: () => locator.get(StartLoads),
     refresh: () => entitlementsChanged,
     navigation: () => locator.get(NavigationService),
-    events: () => eventBus,
+    events: () => locator.get(EventBus),
     otherTabs: () => browserTabs(),
     signedIn: () => () => locator.get(UserService).user.isLoggedIn,
   });

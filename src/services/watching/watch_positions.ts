@@ -1,3 +1,4 @@
+import { withDefaults } from '@/core/locator/defaults';
 import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
 import { openKeyValueStore, type KeyValueStore } from '@/platform/storage/key_value_store';
@@ -64,6 +65,13 @@ function validEntry(e: unknown): e is WatchEntry {
 const keyOf = (viewer: string): string => `v${FORMAT}|${viewer || 'guest'}`;
 const same = (e: WatchedTitle, kind: WatchKind, id: number): boolean => e.kind === kind && e.id === id;
 
+export interface WatchPositionsDeps {
+  store: KeyValueStore;
+  /** The first format's store, emptied on first use. */
+  legacy: KeyValueStore;
+  now: () => number;
+}
+
 /**
  * Where each viewer stopped in each film, episode and clip, on this device, one stored record per
  * viewer. The first format keyed a trailer and its film alike, so its entries cannot be told
@@ -77,12 +85,20 @@ export class WatchPositions extends BaseState {
   private _pendingResume: { viewer: string; kind: WatchKind; id: number; at: number } | undefined;
   private _pendingPlay: number | undefined;
 
-  constructor(
-    private readonly _store: KeyValueStore = openKeyValueStore('watch_positions'),
-    private readonly _legacy: KeyValueStore = openKeyValueStore('playback_positions'),
-    private readonly _now: () => number = Date.now,
-  ) {
+  private readonly _store: KeyValueStore;
+  private readonly _legacy: KeyValueStore;
+  private readonly _now: () => number;
+
+  constructor(deps: Partial<WatchPositionsDeps> = {}) {
     super();
+    const d = withDefaults(deps, {
+      store: () => openKeyValueStore('watch_positions'),
+      legacy: () => openKeyValueStore('playback_positions'),
+      now: () => Date.now,
+    });
+    this._store = d.store;
+    this._legacy = d.legacy;
+    this._now = d.now;
   }
 
   private _dropLegacy(): Promise<void> {

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { locator } from '@/core/locator/service_locator';
 import { setupLocator } from '@/shell/setup_locator';
-import { setToastPresenter } from '@/core/toast_util';
+import { Toasts } from '@/core/toast_util';
 import { MyApp } from '@/shell/my_app';
 import { setAuthPort, type AuthPort } from '@/platform/auth/auth_port';
 
@@ -13,11 +13,11 @@ it('one connectivity service for the whole app, so "Offline" is said once', asyn
   const addEventListener = NetInfo.addEventListener as unknown as jest.Mock;
   addEventListener.mockClear();
   const toasts: string[] = [];
-  setToastPresenter((m) => toasts.push(m));
   locator.reset();
   // The splash waits on the auth SDK for good: only the root is under test.
   setAuthPort({ currentUser: () => new Promise(() => undefined) } as unknown as AuthPort);
   setupLocator({ deviceDetails: { read: async () => ({ platform: 'web', data: {} }) } });
+  locator.get(Toasts).listen((m) => toasts.push(m));
 
   const r = render(<MyApp />);
   await act(async () => Promise.resolve());

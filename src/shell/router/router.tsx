@@ -11,14 +11,19 @@ export type ScreenComponent = React.ComponentType<object>;
 // own, fetched on demand. The sign-in screen and the tab shell with Home are asked for by the
 // splash as soon as it knows which one comes (`preloadScreen`), so they are in before it moves
 // on; a guest never fetches the home's libraries and a returning viewer never the sign-in's.
+//
+// A screen whose registry entries are not all the start's has a chunk root in ./screens/, which
+// registers them (./groups) before the screen is built: a service's code comes with the first
+// screen that asks for it.
+
 const LoginScreenView = lazyScreen(() => import('@/screens/sign_in/login_screen_view').then((m) => m.LoginScreenView), {
   title: 'Sign in',
 });
 const BottomBarScreenView = lazyScreen(
-  () => import('@/screens/tabs/bottom_bar_screen_view').then((m) => m.BottomBarScreenView),
+  () => import('./screens/bottom_bar_screen_view').then((m) => m.BottomBarScreenView),
   { title: 'Home' },
 );
-const MovieScreenView = lazyScreen(() => import('@/screens/title/movie_screen_view').then((m) => m.MovieScreenView), {
+const MovieScreenView = lazyScreen(() => import('./screens/movie_screen_view').then((m) => m.MovieScreenView), {
   title: 'Title',
   back: true,
 });
@@ -31,29 +36,29 @@ const SearchScreenView = lazyScreen(
   { title: 'Search', back: true },
 );
 const FullScreenPremiumView = lazyScreen(
-  () => import('@/screens/tabs/premium/fullscreen_premium_view').then((m) => m.FullScreenPremiumView),
+  () => import('./screens/fullscreen_premium_view').then((m) => m.FullScreenPremiumView),
   { title: 'Premium', back: true },
 );
 const PrimePartnerScreenView = lazyScreen(
   () => import('@/screens/prime_partner/prime_partner_screen_view').then((m) => m.PrimePartnerScreenView),
   { title: 'Partner', back: true },
 );
-const AccountScreenView = lazyScreen(
-  () => import('@/screens/account/account_screen_view').then((m) => m.AccountScreenView),
-  { title: 'Account', back: true },
-);
-const SessionsScreen = lazyScreen(() => import('@/screens/sessions/sessions_screen').then((m) => m.SessionsScreen), {
+const AccountScreenView = lazyScreen(() => import('./screens/account_screen_view').then((m) => m.AccountScreenView), {
+  title: 'Account',
+  back: true,
+});
+const SessionsScreen = lazyScreen(() => import('./screens/sessions_screen').then((m) => m.SessionsScreen), {
   title: 'Devices',
 });
-const ConnectTvScreen = lazyScreen(
-  () => import('@/screens/connect_tv/connect_tv_screen').then((m) => m.ConnectTvScreen),
-  { title: 'Connect TV', back: true },
-);
-const ManageTvScreen = lazyScreen(() => import('@/screens/manage_tv/manage_tv_screen').then((m) => m.ManageTvScreen), {
+const ConnectTvScreen = lazyScreen(() => import('./screens/connect_tv_screen').then((m) => m.ConnectTvScreen), {
+  title: 'Connect TV',
+  back: true,
+});
+const ManageTvScreen = lazyScreen(() => import('./screens/manage_tv_screen').then((m) => m.ManageTvScreen), {
   title: 'TVs',
   back: true,
 });
-const StripePayment = lazyScreen(() => import('@/screens/card_payment/stripe_payment').then((m) => m.StripePayment), {
+const StripePayment = lazyScreen(() => import('./screens/stripe_payment').then((m) => m.StripePayment), {
   title: 'Card payment',
   back: true,
 });

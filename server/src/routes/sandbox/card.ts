@@ -19,7 +19,7 @@ import {
   type IntentRow,
   type MethodRow,
 } from './card_records';
-import { escapeHtml, page, sendWebhook } from './shared';
+import { escapeHtml, sendPage, sendWebhook } from './shared';
 import type { JsonObject } from '../../types';
 
 export function registerCardSandbox(app: FastifyInstance, ctx: Ctx, grants: Grants): void {
@@ -151,8 +151,7 @@ export function registerCardSandbox(app: FastifyInstance, ctx: Ctx, grants: Gran
   // The bank's 3-D Secure page, shown in the app's in-app web page.
   app.get<{ Params: { id?: string } }>('/sandbox/card/confirm/:id', async (req, reply) => {
     const i = q.intent.get(req.params.id ?? '') as IntentRow | undefined;
-    if (!i)
-      return reply.code(404).type('text/html; charset=utf-8').send(page('Not found', '<h1>Payment not found</h1>'));
+    if (!i) return sendPage(reply.code(404), 'Not found', '<h1>Payment not found</h1>');
     const amount = `${(i.amount / 100).toFixed(2)} ${i.currency.toUpperCase()}`;
     const action = `/sandbox/card/confirm/${encodeURIComponent(i.id)}`;
     const body =
@@ -161,10 +160,7 @@ export function registerCardSandbox(app: FastifyInstance, ctx: Ctx, grants: Gran
 <form method="post" action="${action}"><input type="hidden" name="action" value="complete"><button class="ok" type="submit" aria-label="Complete">Complete</button></form>
 <form method="post" action="${action}"><input type="hidden" name="action" value="fail"><button class="fail" type="submit" aria-label="Fail">Fail</button></form>`
         : `<h1>This payment is already ${escapeHtml(i.status)}</h1><p><a href="/sandbox/card/return/${encodeURIComponent(i.id)}">Continue</a></p>`;
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(page('Confirm payment', body));
+    return sendPage(reply.header('Cache-Control', 'no-store'), 'Confirm payment', body);
   });
 
   // The bank's page posts a form, the one form body the service reads: it is parsed here only.
@@ -213,8 +209,6 @@ export function registerCardSandbox(app: FastifyInstance, ctx: Ctx, grants: Gran
   });
 
   app.get<{ Params: { id?: string } }>('/sandbox/card/return/:id', async (_req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .send(page('Payment finished', '<h1>Payment finished</h1><p>You can return to the app.</p>')),
+    sendPage(reply, 'Payment finished', '<h1>Payment finished</h1><p>You can return to the app.</p>'),
   );
 }

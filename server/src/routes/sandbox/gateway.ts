@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { bodyObject, bodyText, notFound, queryText } from '../../http';
 import { gatewaySignature, hmacHex, newId, type OrderRow } from '../../grants';
-import { escapeHtml, outcomeOf, page, sendWebhook } from './shared';
+import { CHOICE_SCRIPT, escapeHtml, outcomeOf, sendPage, sendWebhook } from './shared';
 
 export function registerGatewaySandbox(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
@@ -97,12 +97,6 @@ export function registerGatewaySandbox(app: FastifyInstance, ctx: Ctx): void {
       ? `<main><h1>Zarnu sandbox checkout</h1><p>${escapeHtml(description)}</p><p class="amount">${escapeHtml(amount)}</p>
 ${choice('success', 'Pay', 'ok')}${choice('failure', 'Fail payment', 'fail')}${choice('external_wallet', 'Pay with external wallet', 'fail')}${choice('dismiss', 'Cancel', 'fail')}</main>`
       : `<main><h1>Order not found</h1>${choice('dismiss', 'Close', 'fail')}</main>`;
-    const script = `<script>document.querySelectorAll('button[data-choice]').forEach(function(b){b.addEventListener('click',function(){
-document.querySelectorAll('button').forEach(function(x){x.disabled=true});
-parent.postMessage({type:'zarnu-sandbox',choice:b.getAttribute('data-choice')},'*');});});</script>`;
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
-      .send(page('Checkout', body + script));
+    return sendPage(reply.header('Cache-Control', 'no-store'), 'Checkout', body, CHOICE_SCRIPT);
   });
 }

@@ -4,7 +4,7 @@ import type { Ctx } from '../../context';
 import { badRequest, bodyObject, bodyText, HttpError, queryText } from '../../http';
 import type { Json, JsonObject, ProductRow } from '../../types';
 import { DAY_MS, newId, type Grants } from '../../grants';
-import { escapeHtml, outcomeOf, page, sendWebhook } from './shared';
+import { CHOICE_SCRIPT, escapeHtml, outcomeOf, sendPage, sendWebhook } from './shared';
 
 // Store packages of the "subscriptions" offering, by the lengths of the prepaid plans.
 const PACKAGES: { identifier: string; package_type: string; product: string; days: number; price: number }[] = [
@@ -139,11 +139,8 @@ export function registerStoreSandbox(app: FastifyInstance, ctx: Ctx, grants: Gra
     const choice = (value: string, label: string, cls: string): string =>
       `<button type="button" class="${cls}" data-choice="${value}">${escapeHtml(label)}</button>`;
     const body = `<main><h1>Zarnu sandbox store</h1><p>${escapeHtml(name)}</p><p>${escapeHtml(price)}</p>
-${choice('success', 'Buy', 'ok')}${choice('cancelled', 'Cancel', 'fail')}${choice('failed', 'Store problem', 'fail')}</main>
-<script>document.querySelectorAll('button[data-choice]').forEach(function(b){b.addEventListener('click',function(){
-document.querySelectorAll('button').forEach(function(x){x.disabled=true});
-parent.postMessage({type:'zarnu-sandbox',choice:b.getAttribute('data-choice')},'*');});});</script>`;
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('App Store', body));
+${choice('success', 'Buy', 'ok')}${choice('cancelled', 'Cancel', 'fail')}${choice('failed', 'Store problem', 'fail')}</main>`;
+    return sendPage(reply.header('Cache-Control', 'no-store'), 'App Store', body, CHOICE_SCRIPT);
   });
 
   app.get('/api/sandbox/store/offerings', async () => ({

@@ -17,7 +17,7 @@ const reader = { read: () => Promise.reject(new Error('not used')) };
 function withCapability(capability: DeviceCapability | null): void {
   locator.reset();
   locator.registerSingleton(ThemeService, new ThemeService());
-  if (capability) locator.registerSingleton(DeviceInfoService, new DeviceInfoService(reader, capability));
+  if (capability) locator.registerSingleton(DeviceInfoService, new DeviceInfoService({ reader, capability }));
 }
 
 it('each device class has a loading mode of its own', () => {

@@ -42,8 +42,6 @@ it('episode rows show title and description, empty when absent, and tap with the
   const onTap = jest.fn();
   await renderSettled(<AppListStyle4 products={[first, second]} onTap={onTap} />);
   expect(screen.getByText('It begins.')).toBeTruthy();
-  // Each row is named by its episode, not by its whole text run together.
-  expect(screen.getByRole('button', { name: 'Episode One' }).props.accessibilityHint).toBe('It begins.');
   fireEvent.press(screen.getByRole('button', { name: 'Episode 2' }));
   expect(onTap).toHaveBeenCalledWith(second);
 });

@@ -37,7 +37,7 @@ const nextPhone = () => `+1650555${String(340 + ++seq).padStart(4, '0')}`;
 
 /** A screen model for `phone` (signed out when undefined), with its profile fetched first. */
 async function accountFor(phone: string | undefined) {
-  const user = new UserService(new UserApiService(service.api(phone)));
+  const user = new UserService({ api: new UserApiService({ api: service.api(phone) }) });
   if (phone) expect(await user.getUser()).toBe(true);
   const played: unknown[][] = [];
   const routes: string[] = [];
@@ -150,7 +150,7 @@ function refusedPayment(owner: string | undefined) {
     async () => ({ kind: 'temporary', reason: 'offline' }),
     () => owner,
   );
-  return () => new PendingPaymentsViewModel(outbox);
+  return () => new PendingPaymentsViewModel({ outbox });
 }
 
 describe('AccountScreenView', () => {

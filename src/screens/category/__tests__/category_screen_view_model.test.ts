@@ -1,5 +1,4 @@
 import { locator } from '@/core/locator/service_locator';
-import { setToastPresenter } from '@/core/toast_util';
 import { Category } from '@/models/responses/category';
 import { CategoryService } from '@/services/catalogue/category_service';
 import { NavigationService } from '@/services/navigation/navigation_service';
@@ -29,18 +28,22 @@ const open: CategoryScreenViewModel[] = [];
 
 beforeAll(async () => {
   await srv.start();
-  api = new ApiService({ currentUser: async () => null }, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({
+    auth: { currentUser: async () => null },
+    baseUrl: srv.apiBase,
+    adapter: 'http',
+    toast: () => undefined,
+  });
 });
 afterAll(() => srv.stop());
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   srv.reset();
-  setToastPresenter(() => undefined);
   locator.reset();
   pushed.length = 0;
   played.length = 0;
-  catalogue = new CategoryService(new CategoryApiService(api, () => false));
+  catalogue = new CategoryService(new CategoryApiService({ api, signedIn: () => false }));
 });
 afterEach(() => {
   for (const vm of open.splice(0)) vm.dispose();
@@ -50,14 +53,13 @@ afterEach(() => {
 
 function screenFor(category: Record<string, unknown>): CategoryScreenViewModel {
   catalogue.updateCurrentCategory(Category.fromJson(category));
-  const vm = new CategoryScreenViewModel(
-    undefined,
-    { pushNamed: (n: string) => pushed.push(n) } as unknown as NavigationService,
-    { updateCurrentPlayType: (t: string, id?: number) => played.push([t, id]) },
-    catalogue,
+  const vm = new CategoryScreenViewModel({
+    navigation: { pushNamed: (n: string) => pushed.push(n) } as unknown as NavigationService,
+    video: { updateCurrentPlayType: (t: string, id?: number) => played.push([t, id]) },
+    category: catalogue,
     // Retries wait no time here.
-    { sleep: async () => undefined },
-  );
+    retry: { sleep: async () => undefined },
+  });
   open.push(vm);
   return vm;
 }

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { locator } from '@/core/locator/service_locator';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
 import { appConfig } from '@/config/app_config';
 import { RecordingShare } from '@/testing/recording_share';
 import { appShareText } from '@/services/links/share_texts';
@@ -25,11 +24,13 @@ beforeAll(async () => {
 afterAll(() => service.close());
 beforeEach(async () => {
   logger.setSink(() => {});
-  setToastPresenter(() => undefined);
   locator.reset();
   locator.registerSingleton(ThemeService, new ThemeService());
   await service.faults([]);
 });
+
+/** The HTTP core's status toasts are not under test here. */
+const quiet = { toast: () => undefined };
 
 const nextPhone = () => `+1650555${String(370 + ++seq).padStart(4, '0')}`;
 
@@ -38,14 +39,14 @@ async function drawerFor(
   phone: string | undefined,
   opts: { api?: ApiService; sessions?: Pick<SessionApiService, 'logout'>; logoutWaitMs?: number } = {},
 ) {
-  const api = opts.api ?? service.api(phone);
-  const user = new UserService(new UserApiService(service.api(phone)));
+  const api = opts.api ?? service.api(phone, quiet);
+  const user = new UserService({ api: new UserApiService({ api: service.api(phone, quiet) }) });
   if (phone) expect(await user.getUser()).toBe(true);
   const log: string[] = [];
   const share = new RecordingShare();
   const vm = new DrawerViewModel({
     user,
-    sessions: opts.sessions ?? new SessionApiService(api),
+    sessions: opts.sessions ?? new SessionApiService({ api }),
     auth: { signOut: async () => void log.push('firebase sign-out') },
     navigation: {
       pushNamed: (name) => void log.push(`push ${name}`),
@@ -106,7 +107,7 @@ describe('DrawerViewModel', () => {
     expect(log).toEqual(['firebase sign-out', 'close', 'only /LoginScreen']);
     expect([user.user.isLoggedIn, vm.accountItem.label, vm.signingOut]).toEqual([false, 'Sign In', false]);
     // The service has ended this device's session.
-    expect((await new UserApiService(service.api(phone)).getUserOutcome()).kind).toBe('rejected');
+    expect((await new UserApiService({ api: service.api(phone, quiet) }).getUserOutcome()).kind).toBe('rejected');
   });
 
   it.each([
@@ -123,10 +124,15 @@ describe('DrawerViewModel', () => {
   });
 
   it('sign-out still finishes with the service down, and does not wait for ever on a slow one', async () => {
-    const down = new ApiService(
-      { currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 'viewer:+16505550398' }) },
-      { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' },
-    );
+    const down = new ApiService({
+      auth: {
+        currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 'viewer:+16505550398' }),
+      },
+      baseUrl: 'http://127.0.0.1:9/api/',
+      adapter: 'http',
+      events: () => service.events,
+      ...quiet,
+    });
     const a = await drawerFor(nextPhone(), { api: down });
     await a.vm.signOut();
     expect(a.log).toEqual(['firebase sign-out', 'close', 'only /LoginScreen']);
@@ -142,7 +148,7 @@ describe('DrawerViewModel', () => {
     const log: string[] = [];
     const vm = new DrawerViewModel({
       user,
-      sessions: new SessionApiService(service.api('+16505550397')),
+      sessions: new SessionApiService({ api: service.api('+16505550397', quiet) }),
       auth: { signOut: async () => Promise.reject(new Error('auth/network-request-failed')) },
       navigation: { pushNamed: () => undefined, pushNamedAndRemoveUntil: (n) => void log.push(n) },
       close: () => undefined,

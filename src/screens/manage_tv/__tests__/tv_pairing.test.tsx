@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { DialogAction } from '@/core/dialog_action';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
 import { TV } from '@/models/responses/tv';
 import { ConnectTvApiService } from '@/services/api/connect_tv_api_service';
 import { renderScreen } from '@/testing/render_screen';
@@ -12,6 +11,7 @@ import {
   ConnectTvScreenModel,
   EMPTY_CODE_TEXT,
   INVALID_CODE_TEXT,
+  tooManyTriesText,
 } from '@/screens/connect_tv/connect_tv_screen_model';
 import { ConnectTvScreen } from '@/screens/connect_tv/connect_tv_screen';
 import { ManageTvScreen } from '@/screens/manage_tv/manage_tv_screen';
@@ -36,17 +36,17 @@ beforeEach(async () => {
   // A fresh viewer per test: pairings belong to the account.
   phone = `+1650555${String(300 + ++phoneSeq).padStart(4, '0')}`;
   toasts = [];
-  setToastPresenter((m) => toasts.push(m));
   logger.setSink(() => {});
   await service.faults([]);
 });
 
-const apiFor = (p: string | undefined = phone) => new ConnectTvApiService(service.api(p));
+const toast = (m: string): void => void toasts.push(m);
+const apiFor = (p: string | undefined = phone) => new ConnectTvApiService({ api: service.api(p, { toast }) });
 
 /** A connect screen model whose "close" is recorded. */
 function connectModel(api = apiFor()) {
   const popped: number[] = [];
-  const m = new ConnectTvScreenModel({ api, navigation: { pop: () => void popped.push(1) } });
+  const m = new ConnectTvScreenModel({ api, navigation: { pop: () => void popped.push(1) }, toast });
   return { m, popped };
 }
 
@@ -55,6 +55,7 @@ function manageModel(pairWith?: () => Promise<string | undefined>, answers: (Dia
   const opened: string[] = [];
   const asked: string[] = [];
   const m = new ManageTvScreenModel({
+    toast,
     api: apiFor(),
     ask: async (request) => {
       asked.push(request.message);
@@ -94,6 +95,15 @@ describe('ConnectTvScreenModel', () => {
     expect(toasts).toEqual(expected);
     expect(popped).toEqual([]);
     expect(m.loading).toBe(false);
+  });
+
+  it.each([
+    [undefined, 'Too many tries. Try again in 10 minutes.'],
+    [1_000, 'Too many tries. Try again in 1 minute.'],
+    [61_000, 'Too many tries. Try again in 2 minutes.'],
+    [600_000, 'Too many tries. Try again in 10 minutes.'],
+  ])('a lock of %s ms reads "%s"', (ms, text) => {
+    expect(tooManyTriesText(ms)).toBe(text);
   });
 
   it('a second TV is refused while one is paired: the 400 reads as no TV', async () => {
@@ -136,6 +146,28 @@ describe('ConnectTvScreenModel', () => {
       expect([popped.length, m.loading]).toEqual([0, false]);
     },
   );
+});
+
+describe('a pairing locked after wrong codes', () => {
+  // Its own service: the lock counts every try from this address, which the other tests share.
+  let locking: LocalService;
+  beforeAll(async () => {
+    locking = await LocalService.start();
+  });
+  afterAll(() => locking.close());
+
+  it('after five wrong codes the screen says for how long, and refuses the right code too', async () => {
+    const popped: number[] = [];
+    const api = new ConnectTvApiService({ api: locking.api(phone, { toast }) });
+    const m = new ConnectTvScreenModel({ api, navigation: { pop: () => void popped.push(1) }, toast });
+    for (let i = 0; i < 5; i++) await m.connectTv('ZZZZZZ');
+    expect(toasts).toEqual(Array(5).fill(INVALID_CODE_TEXT));
+    toasts.length = 0;
+    await m.connectTv((await locking.tvCode()).code);
+    expect(toasts).toEqual(['Too many tries. Try again in 10 minutes.']);
+    expect(popped).toEqual([]);
+    expect(m.loading).toBe(false);
+  });
 });
 
 describe('ManageTvScreenModel', () => {
@@ -186,6 +218,7 @@ describe('ManageTvScreenModel', () => {
     const m = new ManageTvScreenModel({
       api: { getTvs: async () => tvs as never, remove: async () => reply as never },
       openAndWait: async () => undefined,
+      toast,
     });
     await m.start();
     await m.removeSessions(4);

@@ -48,7 +48,7 @@ async function playing(viewer: string, stores: Stores = {}, s = session(viewer))
   const vm = new PlayerViewModel({
     session: s,
     close: () => undefined,
-    resume: stores.resume ?? new ResumeStore(new MemoryKeyValueStore()),
+    resume: stores.resume ?? new ResumeStore({ store: new MemoryKeyValueStore() }),
     captionStore: stores.captions ?? new CaptionStore(new MemoryKeyValueStore()),
     loadThumbnails: async () => [],
   });
@@ -98,7 +98,7 @@ describe('player controls', () => {
   });
 
   it('a stall shows the spinner until data flows; one that lasts fails, and "Try again" goes on from there', async () => {
-    const resume = new ResumeStore(new MemoryKeyValueStore());
+    const resume = new ResumeStore({ store: new MemoryKeyValueStore() });
     const { vm, video } = await playing('+16505551143', { resume });
     video.currentTime = 31;
     vm.onTime(31);
@@ -145,7 +145,7 @@ describe('player controls', () => {
     const fresh = new PlayerViewModel({
       session: session('+16505551144'),
       close: () => undefined,
-      resume: new ResumeStore(new MemoryKeyValueStore()),
+      resume: new ResumeStore({ store: new MemoryKeyValueStore() }),
     });
     live.push(fresh);
     fresh.start();

@@ -56,7 +56,11 @@ describe('in-app player', () => {
       season_index: 1,
       playlist_id: '',
     });
-    const vm = new PlayerViewModel({ session: sessions[0], close, resume: new ResumeStore(new MemoryKeyValueStore()) });
+    const vm = new PlayerViewModel({
+      session: sessions[0],
+      close,
+      resume: new ResumeStore({ store: new MemoryKeyValueStore() }),
+    });
     await begin(vm);
     expect([vm.item?.title, vm.phase, vm.canSubscribe]).toEqual(['E3', 'blocked', true]);
     vm.subscribe();
@@ -76,7 +80,11 @@ describe('in-app player', () => {
   ])('a film with %s shows a message, not a spinner', async (_n, media, message) => {
     const { player, sessions } = opened();
     await player.openJWPlayer(JSON.stringify({ id: 1, title: 'F', media }));
-    const vm = new PlayerViewModel({ session: sessions[0], close, resume: new ResumeStore(new MemoryKeyValueStore()) });
+    const vm = new PlayerViewModel({
+      session: sessions[0],
+      close,
+      resume: new ResumeStore({ store: new MemoryKeyValueStore() }),
+    });
     await begin(vm);
     expect([vm.phase, vm.errorMessage]).toEqual([media === undefined ? 'blocked' : 'error', message]);
   });
@@ -84,7 +92,11 @@ describe('in-app player', () => {
   it('a load error from the player is shown, and "Try again" loads again', async () => {
     const { player, sessions } = opened();
     await player.openJWPlayer(JSON.stringify({ id: 1, media: 'https://s/404.mp4' }));
-    const vm = new PlayerViewModel({ session: sessions[0], close, resume: new ResumeStore(new MemoryKeyValueStore()) });
+    const vm = new PlayerViewModel({
+      session: sessions[0],
+      close,
+      resume: new ResumeStore({ store: new MemoryKeyValueStore() }),
+    });
     await begin(vm);
     const firstAttempt = vm.attempt;
     vm.onStatus('error', 'MEDIA_ERR_SRC_NOT_SUPPORTED');
@@ -101,7 +113,7 @@ describe('in-app player', () => {
       let session: PlayerSession | undefined;
       (player as unknown as { _open: (s: PlayerSession) => void })._open = (s) => (session = s);
       await player.openJWPlayer(JSON.stringify({ id: 5, media: 'https://s/5.mp4', userId: viewer }));
-      const vm = new PlayerViewModel({ session, close, resume: new ResumeStore(store) });
+      const vm = new PlayerViewModel({ session, close, resume: new ResumeStore({ store }) });
       const video = await begin(vm);
       return { vm, video };
     };
@@ -137,7 +149,11 @@ describe('in-app player', () => {
       season_index: 0,
       playlist_id: '',
     });
-    const vm = new PlayerViewModel({ session: sessions[0], close, resume: new ResumeStore(new MemoryKeyValueStore()) });
+    const vm = new PlayerViewModel({
+      session: sessions[0],
+      close,
+      resume: new ResumeStore({ store: new MemoryKeyValueStore() }),
+    });
     await begin(vm);
     vm.next();
     await flush();
@@ -151,7 +167,7 @@ describe('kept places and the next episode', () => {
   const viewer = '+16505550812';
 
   it('a trailer keeps nothing; a film opened from the row starts at its place without asking', async () => {
-    const positions = new ResumeStore(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+    const positions = new ResumeStore({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() });
     const play = async (kind: 'film' | 'trailer', at: number) => {
       const { player, sessions } = opened();
       await player.openJWPlayer(
@@ -185,7 +201,7 @@ describe('kept places and the next episode', () => {
     ['left to run, the next one starts after 5 s', false, 'E2'],
     ['cancelled, the one that ended stays', true, 'E1'],
   ])('an episode that ends: %s', async (_name, cancel, after) => {
-    const positions = new ResumeStore(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+    const positions = new ResumeStore({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() });
     const { player, sessions } = opened();
     void player.openJWPlayerSeries({
       playProduct: JSON.stringify(episodes),

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { locator } from '@/core/locator/service_locator';
-import { setToastPresenter } from '@/core/toast_util';
 import { Category } from '@/models/responses/category';
 import { CategoryService } from '@/services/catalogue/category_service';
 import { FavouritesService } from '@/services/favourites/favourites_service';
@@ -34,18 +33,16 @@ const navigation = (canGoBack: boolean) => ({
 
 beforeAll(async () => {
   await srv.start();
-  api = new ApiService(
-    { currentUser: async () => ({ uid: 'u1', phoneNumber: null, getIdToken: async () => 't' }) },
-    {
-      baseUrl: srv.apiBase,
-      adapter: 'http',
-    },
-  );
+  api = new ApiService({
+    auth: { currentUser: async () => ({ uid: 'u1', phoneNumber: null, getIdToken: async () => 't' }) },
+    baseUrl: srv.apiBase,
+    adapter: 'http',
+    toast: noop,
+  });
 });
 afterAll(() => srv.stop());
 beforeEach(() => {
   srv.reset();
-  setToastPresenter(noop);
   locator.reset();
   locator.registerSingleton(ThemeService, new ThemeService());
 });
@@ -70,15 +67,18 @@ describe('search screen', () => {
   afterAll(() => searchQueries.unmount());
 
   const searchScreen = (canGoBack: boolean) => {
-    const service = new SearchService(new SearchApiService(api, () => false), { queries: searchQueries });
+    const service = new SearchService({
+      api: new SearchApiService({ api, signedIn: () => false }),
+      queries: searchQueries,
+    });
     const create = () =>
-      new SearchScreemViewModel(
-        service,
-        navigation(canGoBack),
-        { updateCurrentPlayType: noop },
-        { updateCurrentCategory: noop },
-        { logPage: async () => undefined },
-      );
+      new SearchScreemViewModel({
+        search: service,
+        navigation: navigation(canGoBack),
+        video: { updateCurrentPlayType: noop },
+        category: { updateCurrentCategory: noop },
+        analytics: { logPage: async () => undefined },
+      });
     return mount(<SearchScreenView create={create} />);
   };
 
@@ -120,7 +120,7 @@ describe('favourites tab', () => {
         video: { updateCurrentPlayType: noop },
         category: { updateCurrentCategory: noop, fetchFavouriteBanners: async () => undefined },
         favourites: new FavouritesService({
-          api: () => new VideoApiService(api, () => true),
+          api: () => new VideoApiService({ api, signedIn: () => true }),
           queries: favouriteQueries,
           viewer: () => 'u1',
         }),
@@ -136,11 +136,15 @@ describe('favourites tab', () => {
 
 describe('category and partner screens', () => {
   it('shows the name, dots until the first page, then a poster per title', async () => {
-    const catalogue = new CategoryService(new CategoryApiService(api, () => false));
+    const catalogue = new CategoryService(new CategoryApiService({ api, signedIn: () => false }));
     catalogue.updateCurrentCategory(Category.fromJson({ id: 8, name: 'Thrillers', category_type: 'Movies' }));
     srv.routes['product/?category=8&page=1'] = { body: { results: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }] } };
     const create = () =>
-      new CategoryScreenViewModel(undefined, { pushNamed: noop }, { updateCurrentPlayType: noop }, catalogue);
+      new CategoryScreenViewModel({
+        navigation: { pushNamed: noop },
+        video: { updateCurrentPlayType: noop },
+        category: catalogue,
+      });
     await mount(<CategoryScreenView create={create} />);
     expect(screen.getByRole('header', { name: 'Thrillers' })).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'Loading titles' })).toBeTruthy();

@@ -1,5 +1,4 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { setToastPresenter } from '@/core/toast_util';
 import { ApiService } from '@/services/api/api_service';
 import { SearchApiService } from '@/services/api/search_api_service';
 import { SearchService } from '@/services/search/search_service';
@@ -37,7 +36,12 @@ const found = (...titles: string[]) => ({ body: { results: titles.map((t, i) => 
 
 beforeAll(async () => {
   await srv.start();
-  api = new ApiService({ currentUser: async () => null }, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({
+    auth: { currentUser: async () => null },
+    baseUrl: srv.apiBase,
+    adapter: 'http',
+    toast: () => undefined,
+  });
 });
 afterAll(() => srv.stop());
 
@@ -45,23 +49,22 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   srv.reset();
   calls.length = 0;
-  setToastPresenter(() => undefined);
   // Every search text finds one title named after it, unless a test says otherwise.
   srv.routes['product/'] = (url: URL): Reply => found(`${url.searchParams.get('search')}!`);
   srv.routes['product/?ordering=views'] = found('Most viewed', 'Second');
   queries = createServerState({ retryBoundsMs: [] });
-  service = new SearchService(new SearchApiService(api, () => false), { queries });
-  vm = new SearchScreemViewModel(
-    service,
-    {
+  service = new SearchService({ api: new SearchApiService({ api, signedIn: () => false }), queries });
+  vm = new SearchScreemViewModel({
+    search: service,
+    navigation: {
       pushNamed: (n: string) => calls.push(`push ${n}`),
       pop: () => calls.push('pop'),
       navigatorKey: { canGoBack: () => false, isReady: () => true },
     },
-    { updateCurrentPlayType: (t: string, id?: number) => calls.push(`play ${t} ${id}`) },
-    { updateCurrentCategory: (c: unknown) => calls.push(`category ${String(c)}`) },
-    { logPage: async (name: string) => void calls.push(`log ${name}`) },
-  );
+    video: { updateCurrentPlayType: (t: string, id?: number) => calls.push(`play ${t} ${id}`) },
+    category: { updateCurrentCategory: (c: unknown) => calls.push(`category ${String(c)}`) },
+    analytics: { logPage: async (name: string) => void calls.push(`log ${name}`) },
+  });
 });
 afterEach(() => {
   vm.dispose();
@@ -213,15 +216,15 @@ describe('two search screens at once', () => {
       pop: () => undefined,
       navigatorKey: { canGoBack: () => true, isReady: () => true },
     };
-    const pushed = new SearchScreemViewModel(
-      service,
-      nav,
-      { updateCurrentPlayType: () => undefined },
-      {
+    const pushed = new SearchScreemViewModel({
+      search: service,
+      navigation: nav,
+      video: { updateCurrentPlayType: () => undefined },
+      category: {
         updateCurrentCategory: () => undefined,
       },
-      { logPage: async () => undefined },
-    );
+      analytics: { logPage: async () => undefined },
+    });
     try {
       await type('love');
       await jest.advanceTimersByTimeAsync(1300);
@@ -240,17 +243,17 @@ describe('two search screens at once', () => {
 
   it('the same text asked on both screens at once goes out once, and each screen shows it', async () => {
     srv.routes['product/'] = (url: URL): Reply => ({ ...found(`${url.searchParams.get('search')}!`), hold: true });
-    const pushed = new SearchScreemViewModel(
-      service,
-      {
+    const pushed = new SearchScreemViewModel({
+      search: service,
+      navigation: {
         pushNamed: () => undefined,
         pop: () => undefined,
         navigatorKey: { canGoBack: () => true, isReady: () => true },
       },
-      { updateCurrentPlayType: () => undefined },
-      { updateCurrentCategory: () => undefined },
-      { logPage: async () => undefined },
-    );
+      video: { updateCurrentPlayType: () => undefined },
+      category: { updateCurrentCategory: () => undefined },
+      analytics: { logPage: async () => undefined },
+    });
     try {
       vm.onTextChanged('love');
       pushed.onTextChanged('love');

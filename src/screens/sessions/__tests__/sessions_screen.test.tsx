@@ -3,7 +3,6 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { RefreshControl } from 'react-native';
-import { setToastPresenter } from '@/core/toast_util';
 import { logger } from '@/core/logger';
 import { LocalCrashReporter, setCrashReporter } from '@/platform/crash/crash_reporter';
 import { ApiService } from '@/services/api/api_service';
@@ -63,7 +62,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: base, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: base, adapter: 'http', toast });
 });
 
 afterAll(async () => {
@@ -71,6 +70,7 @@ afterAll(async () => {
 });
 
 let toasts: string[];
+const toast = (m: string): void => void toasts.push(m);
 let routes: string[];
 const navigation = { pushNamedAndRemoveUntil: (name: string) => void routes.push(name) };
 let crash: LocalCrashReporter;
@@ -82,7 +82,6 @@ beforeEach(() => {
   backend.requests = [];
   toasts = [];
   routes = [];
-  setToastPresenter((m) => toasts.push(m));
   logger.setSink(() => {});
   crash = new LocalCrashReporter();
   setCrashReporter(crash);
@@ -93,7 +92,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const model = () => new SessionsScreenModel({ sessions: new SessionApiService(api), navigation });
+const model = () => new SessionsScreenModel({ sessions: new SessionApiService({ api }), navigation, toast });
 // Real sockets keep working while the clock is ours.
 const fakeClock = () => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
@@ -197,7 +196,12 @@ describe('SessionsScreenModel', () => {
 });
 
 describe('SessionsScreen', () => {
-  const renderScreen = () => render(<SessionsScreen deps={{ sessions: new SessionApiService(api), navigation }} />);
+  const renderScreen = () =>
+    render(
+      <SessionsScreen
+        create={() => new SessionsScreenModel({ sessions: new SessionApiService({ api }), navigation, toast })}
+      />,
+    );
   const continueButton = () => screen.getByRole('button', { name: 'CONTINUE' });
 
   it('lists the other devices and signs one out until the viewer may continue', async () => {

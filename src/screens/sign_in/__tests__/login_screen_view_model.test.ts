@@ -1,6 +1,5 @@
 import { PhoneAuthenticationSteps as S } from '@/services/viewer/phone_authentication_steps';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
 import type { AppPlatform } from '@/config/app_config';
 import { FirebaseAuthService } from '@/services/viewer/firebase_auth_service';
 import { FakeAuth } from '@/testing/fake_auth_port';
@@ -20,7 +19,8 @@ function setup(
   } = {},
 ) {
   const port = opts.port ?? new FakeAuth();
-  const auth = opts.auth ?? new FirebaseAuthService(port, async () => undefined);
+  const auth =
+    opts.auth ?? new FirebaseAuthService({ auth: port, setUserId: async () => undefined, toast: () => undefined });
   const session: string[] = [];
   const nav: string[] = [];
   const currency: string[] = [];
@@ -59,7 +59,6 @@ function requestCode(t: ReturnType<typeof setup>) {
 const settle = () => new Promise((r) => jest.requireActual<typeof import('timers')>('timers').setImmediate(r));
 
 beforeEach(() => {
-  setToastPresenter(() => {});
   logger.setSink(() => {});
 });
 afterEach(() => jest.useRealTimers());

@@ -10,22 +10,21 @@ function setup(answers: DeviceCheck[]) {
   const asked: string[] = [];
   let emit: (s: ConnectivityStatus) => void = () => undefined;
   let listening = false;
-  const recheck = new DeviceRecheck(
-    async (phone) => {
+  const recheck = new DeviceRecheck({
+    check: async (phone) => {
       asked.push(phone);
       return answers[Math.min(asked.length - 1, answers.length - 1)];
     },
-    (l) => {
+    listen: (l) => {
       emit = l;
       listening = true;
       return () => (listening = false);
     },
-    [1, 1],
-    () => 0.5,
-    undefined,
+    boundsMs: [1, 1],
+    random: () => 0.5,
     // The way back waits half of this: phones that regain the network together spread out.
-    200,
-  );
+    jitterMaxMs: 200,
+  });
   return { recheck, asked, emit: (s: ConnectivityStatus) => emit(s), listening: () => listening };
 }
 

@@ -1,14 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 import React, { StrictMode } from 'react';
-import { locator } from '@/core/locator/service_locator';
 import { Routes } from '@/services/navigation/route_names';
-import { eventBus } from '@/core/events';
+import { EventBus } from '@/core/events';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
 import { CurrencyType } from '@/services/commerce/currency_type';
 import { DeviceCapability } from '@/services/device/device_capability';
-import { authPort, setAuthPort, type AuthPort, type AuthUser } from '@/platform/auth/auth_port';
-import { FirebaseAuthService } from '@/services/viewer/firebase_auth_service';
+import type { AuthPort, AuthUser } from '@/platform/auth/auth_port';
 import { LocalCrashReporter, setCrashReporter } from '@/platform/crash/crash_reporter';
 import { DeviceInfoService } from '@/services/device/device_info_service';
 import { NavigationService } from '@/services/navigation/navigation_service';
@@ -77,6 +74,7 @@ let sleeps: number[];
 let session: ViewerSession;
 let signOuts: number;
 let preloads: [string, number][];
+let eventBus: EventBus;
 
 function deps(auth: Pick<AuthPort, 'currentUser'>, platform: AppPlatform = 'android') {
   return {
@@ -85,10 +83,15 @@ function deps(auth: Pick<AuthPort, 'currentUser'>, platform: AppPlatform = 'andr
     currency,
     startLoads,
     auth,
+    events: eventBus,
+    toast: (m: string) => void toasts.push(m),
     platform: () => platform,
     fetchBanners: async () => undefined,
     recheck: { schedule: (phone: string) => void rechecks.push(phone) },
-    deviceInfo: new DeviceInfoService({ read: async () => ({ platform: 'web', data: {} }) }, DeviceCapability.HIGH),
+    deviceInfo: new DeviceInfoService({
+      reader: { read: async () => ({ platform: 'web', data: {} }) },
+      capability: DeviceCapability.HIGH,
+    }),
     sleep: async (ms: number) => void sleeps.push(ms),
     signedOutHere: () => session.signedOutHere(),
     // With the number of session checks asked by then: the code comes before the answer.
@@ -105,21 +108,29 @@ afterAll(() => server.stop());
 
 beforeEach(() => {
   server.reset();
-  locator.reset();
-  eventBus.reset();
+  eventBus = new EventBus();
   toasts = [];
-  setToastPresenter((m) => toasts.push(m));
   crash = new LocalCrashReporter();
   setCrashReporter(crash);
   navigation = new RecordingNavigation();
   loads = [];
   rechecks = [];
   sleeps = [];
-  startLoads = new StartLoads([() => loads.push('banners'), () => loads.push('home')]);
+  startLoads = new StartLoads({ loads: [() => loads.push('banners'), () => loads.push('home')] });
   const auth = { currentUser: async () => viewer('+919876543210') };
-  users = new UserService(new UserApiService(new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http' })));
+  users = new UserService({
+    api: new UserApiService({
+      api: new ApiService({
+        auth,
+        baseUrl: server.apiBase,
+        adapter: 'http',
+        events: () => eventBus,
+        toast: (m) => void toasts.push(m),
+      }),
+    }),
+  });
   currency = new CurrencyService({ profile: () => users });
-  redirect = new SessionRedirectService(navigation);
+  redirect = new SessionRedirectService({ navigation, events: eventBus });
   redirect.install();
   signOuts = 0;
   preloads = [];
@@ -318,16 +329,6 @@ describe('SplashScreenViewModel', () => {
 describe('SplashScreenView', () => {
   it('under StrictMode: one view model, started once, one device check, disposed on unmount', async () => {
     server.routes['sessions/'] = { body: [] };
-    locator.registerSingleton(NavigationService, navigation);
-    locator.registerSingleton(StartLoads, startLoads);
-    locator.registerSingleton(UserService, users);
-    locator.registerSingleton(CurrencyService, currency);
-    locator.registerSingleton(
-      DeviceInfoService,
-      new DeviceInfoService({ read: async () => ({ platform: 'web', data: {} }) }, DeviceCapability.HIGH),
-    );
-    setAuthPort({ ...scriptedAuth(viewer('+919876543210')) } as unknown as AuthPort);
-    locator.registerSingleton(FirebaseAuthService, new FirebaseAuthService(authPort(), async () => undefined));
     const built: string[] = [];
     crash.setCustomKey = (key, value) => void (key === 'test-iphone7' && built.push(value));
     const start = jest.spyOn(SplashScreenViewModel.prototype, 'start');
@@ -335,7 +336,7 @@ describe('SplashScreenView', () => {
 
     const r = render(
       <StrictMode>
-        <SplashScreenView />
+        <SplashScreenView create={() => new SplashScreenViewModel(deps(scriptedAuth(viewer('+919876543210'))))} />
       </StrictMode>,
     );
     await act(async () => until(() => navigation.replaced.length > 0, 'the tab shell'));

@@ -9,11 +9,12 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MAX_LAYOUT_WIDTH, ScreenUtil, w } from '@/kit/theme/screen_util_extension';
+import { w } from '@/kit/theme/screen_util_extension';
 import { useViewModel } from '@/core/states/use_view_model';
 import type { Category } from '@/models/responses/category';
 import { AppTextButton } from '@/kit/buttons/app_text_button';
@@ -27,6 +28,7 @@ import { scrollNotifier } from '@/kit/scroll/scroll_notifier';
 import { useAppTheme } from '@/kit/theme/use_app_theme';
 import type { HomeScrollController } from '@/screens/tabs/home_scroll_controller';
 import { LinkNoticeBanner } from '@/screens/tabs/link_notices';
+import { carouselHeight } from './home_geometry';
 import { HomeViewModel } from './home_view_model';
 import { ContinueWatchingRow } from '@/screens/tabs/home/continue_watching/continue_watching_row';
 import { MovieCarouselView } from '@/screens/tabs/home/movie_carousel/movie_carousel_view';
@@ -118,14 +120,7 @@ function RowsMessage({ vm, text }: { vm: HomeViewModel; text: string }): React.J
 export const EMPTY_HOME_TEXT = 'Nothing to watch here yet. Check again later.';
 export const FAILED_HOME_TEXT = 'Could not load the home screen. Check your connection and try again.';
 
-/**
- * The carousel's height: 70 % of a phone's screen. A window wider than a large phone keeps it
- * to half its height, so the rows below stay in view.
- */
-export function carouselHeight(): number {
-  const full = ScreenUtil.screenHeight * 0.7;
-  return ScreenUtil.screenWidth > MAX_LAYOUT_WIDTH ? Math.min(full, ScreenUtil.screenHeight * 0.5) : full;
-}
+export { carouselHeight };
 
 export const FAILED_CIRCLES_TEXT = 'The categories could not be loaded.';
 
@@ -167,6 +162,22 @@ function CircleRow({ vm, quiet }: { vm: HomeViewModel; quiet: boolean }): React.
       onTap={onTap}
       onEnd={onEnd}
     />
+  );
+}
+
+export const OFFLINE_TEXT = 'Offline';
+
+/** While the device is offline: the home on screen is the one kept from the last visit. */
+function OfflineMark(): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  return (
+    <View
+      testID="offline-mark"
+      style={[s.offline, { backgroundColor: theme.colors.canvas, borderColor: theme.colors.focus }]}
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.s0(theme.colors.focus)}>{OFFLINE_TEXT}</Text>
+    </View>
   );
 }
 
@@ -214,6 +225,7 @@ function TopBar({
         />
       ) : null}
       <View style={{ flex: 1 }} />
+      {vm.offline ? <OfflineMark /> : null}
       {Platform.OS === 'web' ? (
         // The web has no pull to refresh: the same reload, as a control of its own.
         <Pressable
@@ -273,16 +285,26 @@ export function HomeView({ scrollController }: { scrollController?: HomeScrollCo
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       scrollY.setValue(e.nativeEvent.contentOffset.y);
+      vm.viewport({ offset: e.nativeEvent.contentOffset.y });
       watcher.onScroll(e);
     },
-    [scrollY, watcher],
+    [scrollY, watcher, vm],
+  );
+  // Rows are asked for as they come within reach: the list's height and what sits above the rows.
+  const onListLayout = useCallback(
+    (e: LayoutChangeEvent) => vm.viewport({ height: e.nativeEvent.layout.height }),
+    [vm],
+  );
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => vm.viewport({ header: e.nativeEvent.layout.height }),
+    [vm],
   );
 
   // Pulling down past the top zooms the carousel (platforms that overscroll).
   const zoom = scrollY.interpolate({ inputRange: [-200, 0], outputRange: [1.4, 1], extrapolate: 'clamp' });
 
   const header = (
-    <View>
+    <View onLayout={onHeaderLayout}>
       {bare ? (
         <View style={{ height: expanded }} />
       ) : (
@@ -331,6 +353,7 @@ export function HomeView({ scrollController }: { scrollController?: HomeScrollCo
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         onScroll={onScroll}
+        onLayout={onListLayout}
         onScrollEndDrag={watcher.onScrollEndDrag}
         onMomentumScrollEnd={watcher.onMomentumScrollEnd}
         // Pull to refresh where the platform has the gesture; the web has the reload control.
@@ -351,5 +374,6 @@ const s = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   message: { alignItems: 'center', justifyContent: 'center' },
   circlesMessage: { flexDirection: 'row', alignItems: 'center' },
+  offline: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2, marginHorizontal: 4 },
   grow: { flex: 1 },
 });

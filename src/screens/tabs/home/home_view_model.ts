@@ -1,7 +1,7 @@
 import { Routes } from '@/services/navigation/route_names';
 import { AppState, type AppStateStatus } from 'react-native';
 import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
-import { w } from '@/kit/theme/screen_util_extension';
+import { ScreenUtil, w } from '@/kit/theme/screen_util_extension';
 import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
 import { Debouncer } from '@/core/debouncer';
@@ -16,6 +16,7 @@ import { NavigationService } from '@/services/navigation/navigation_service';
 import { ScaffoldService } from '@/services/navigation/scaffold_service';
 import { VideoService } from '@/services/title/video_service';
 import type { PosterEntry } from '@/kit/marks/price_mark';
+import { estimatedHeader, rowHeight, wantedRows, type HomeViewport } from './home_geometry';
 
 /** Row types whose titles are in `movies`; any other type is shown from `episodes`. */
 const MOVIE_LIST_TYPES = new Set(['Movies', 'Music Videos', SERIES_TYPE, 'TV Shows']);
@@ -76,6 +77,7 @@ export class HomeViewModel extends BaseState {
   readonly rowDebouncers: Debouncer[] = [];
   /** A pull to refresh (or the reload control) is running. */
   refreshing = false;
+  private _netOffline = false;
 
   private readonly _scaffold: ScaffoldService;
   private readonly _navigation: NavigationService;
@@ -86,6 +88,8 @@ export class HomeViewModel extends BaseState {
   private readonly _random: () => number;
   private _stops: (() => void)[] = [];
   private _started = false;
+  private _viewport: HomeViewport | undefined;
+  private _reportedFor: Category[] | undefined;
 
   constructor(deps: HomeViewModelDeps = {}) {
     super();
@@ -113,7 +117,12 @@ export class HomeViewModel extends BaseState {
     this._stops.push(
       whenBack(
         {
-          connectivity: this._recovery.connectivity,
+          // One subscription: it also tells the view whether the device is offline.
+          connectivity: (listener) =>
+            this._recovery.connectivity((status) => {
+              this._heardStatus(status);
+              listener(status);
+            }),
           appState: this._recovery.appState as (l: (state: string) => void) => () => void,
           initialAppState: AppState.currentState ?? 'active',
         },
@@ -126,7 +135,59 @@ export class HomeViewModel extends BaseState {
       this._category.onGaveUp(() => {
         if (!this.disposed) this.notifyListeners();
       }),
+      this._watchRows(),
     );
+    this._reportRows();
+  }
+
+  /**
+   * The list laid out or scrolled: the catalogue asks for the rows that came within reach (those on
+   * screen, and one screen below for rows with nothing to show yet). Lengths in pixels.
+   */
+  viewport(change: Partial<HomeViewport>): void {
+    const was = this.currentViewport;
+    const next = { ...was, ...change };
+    if (next.offset === was.offset && next.height === was.height && next.header === was.header && this._viewport)
+      return;
+    this._viewport = next;
+    this._reportRows();
+  }
+
+  /** As laid out, or, before the first layout, as the screen's size says it will be. */
+  get currentViewport(): HomeViewport {
+    return this._viewport ?? { offset: 0, height: ScreenUtil.screenHeight, header: estimatedHeader() };
+  }
+
+  /** A new list of rows (the first page, a later one) may change which rows are within reach. */
+  private _watchRows(): () => void {
+    const listener = () => {
+      if (this._category.categoryResponse.results !== this._reportedFor) this._reportRows();
+    };
+    this._category.addListener(listener);
+    return () => this._category.removeListener(listener);
+  }
+
+  private _reportRows(): void {
+    if (!this._started || this.disposed) return;
+    const rows = this._category.categoryResponse.results;
+    this._reportedFor = rows;
+    const heights = (rows ?? []).map((c) => rowHeight(this.getImageHeight(c)));
+    void this._category.wantRows(wantedRows(this.currentViewport, heights, rowHeight(w(DEFAULT_POSTER.height))));
+  }
+
+  private _heardStatus(status: ConnectivityStatus): void {
+    const offline = status === ConnectivityStatus.offline;
+    if (offline === this._netOffline || this.disposed) return;
+    this._netOffline = offline;
+    this.notifyListeners();
+  }
+
+  /**
+   * The device is offline (it says so, or the catalogue could not reach the network): what the
+   * home shows is what it kept from the last visit.
+   */
+  get offline(): boolean {
+    return this._netOffline || this._category.unreachable;
   }
 
   /** The circles never arrived and stopped after their retries: say so instead of loading for ever. */

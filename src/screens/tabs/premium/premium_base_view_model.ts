@@ -34,6 +34,13 @@ import { CONNECTION_TIME_OUT } from './purchase_messages';
 
 export { CONNECTION_TIME_OUT, PAYMENT_FAILED, PAYMENT_RETRYING } from './purchase_messages';
 
+/**
+ * A card payment cut off on its way (the page reloaded, the app closed) is settled at the service
+ * within this long: until then it may have paid, and the profile is asked again.
+ */
+export const CARD_SETTLE_MS = 20_000;
+const CARD_CHECK_EVERY_MS = 3000;
+
 /** Label of the chosen recurring plan for analytics. */
 export function planLabel(plan: Plan | undefined): string {
   const r = plan?.recurring;
@@ -105,6 +112,7 @@ export abstract class PremiumBaseViewModel extends BaseState {
   private readonly _choice: PaymentTypeChoice;
   private readonly _gatewayPurchase: PrepaidGatewayPurchase;
   private readonly _storePurchase: PrepaidStorePurchase;
+  private _cardCheck: ReturnType<typeof setTimeout> | undefined;
 
   /** The full-screen page differs from the tab in a few points. */
   protected abstract readonly fullScreen: boolean;
@@ -186,14 +194,31 @@ export abstract class PremiumBaseViewModel extends BaseState {
   /** A paid plan whose confirmation is still on its way: shown instead of plans to pay again. */
   get confirmingPayment(): OutboxEntry | undefined {
     // A card payment whose bank confirmation is being read counts too (its page was left by Back, say).
-    return this._outbox.awaiting(['prepaid'])[0] ?? this._outbox.confirmingCards()[0];
+    return this._outbox.awaiting(['prepaid'])[0] ?? this._outbox.confirmingCards()[0] ?? this._cardUnanswered();
+  }
+
+  /** A card payment started and never answered: it may have paid, so the plans wait for the profile. */
+  private _cardUnanswered(): OutboxEntry | undefined {
+    const owner = this._user.user.phoneNumber;
+    const now = Date.now();
+    const e = this._outbox.known.find(
+      (x) => x.kind === 'card' && x.state === 'intent' && x.owner === owner && now - x.createdAt < CARD_SETTLE_MS,
+    );
+    if (e && !this._cardCheck && !this.disposed) {
+      this._cardCheck = setTimeout(() => {
+        this._cardCheck = undefined;
+        void this._user.getUser().finally(() => this.notifyListeners());
+      }, CARD_CHECK_EVERY_MS);
+    }
+    return e;
   }
 
   /** What the confirming card says about where the confirmation is. */
   get confirmingState(): string {
     const e = this.confirmingPayment;
     if (!e) return '';
-    if (e.kind === 'card') return 'Asking your bank how it went.';
+    if (e.kind === 'card' && this._outbox.confirmingCards().includes(e)) return 'Asking your bank how it went.';
+    if (e.kind === 'card') return 'Checking it with the service.';
     return this._outbox.sending(e.id) ? 'Sending it to the service now.' : 'We will send it again shortly.';
   }
 
@@ -250,6 +275,7 @@ export abstract class PremiumBaseViewModel extends BaseState {
   override dispose(): void {
     // The checkout's listeners go with the screen; a confirmation already under way carries on.
     if (this._platform() === 'android') this._gatewayPurchase.clear();
+    clearTimeout(this._cardCheck);
     super.dispose();
   }
 

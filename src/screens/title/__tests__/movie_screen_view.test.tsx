@@ -25,7 +25,11 @@ import { MovieScreenView } from '@/screens/title/movie_screen_view';
 import { MovieScreenViewModel } from '@/screens/title/movie_screen_view_model';
 
 // Nothing here reaches the network: each test hands the service the title it fetched.
-const api = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' });
+const api = new ApiService({
+  auth: { currentUser: async () => null },
+  baseUrl: 'http://127.0.0.1:9/api/',
+  adapter: 'http',
+});
 
 class TitleApi extends VideoApiService {
   title: Record<string, unknown> | undefined;
@@ -57,13 +61,13 @@ beforeEach(() => {
   // A build that can take payments: the purchase buttons offer them.
   overrideAppConfig({ razorpayKeyId: 'rzp_test_ABCDEFGHIJKLMN', revenueCatApiKey: 'appl_key' });
   locator.reset();
-  titles = new TitleApi(api, () => false);
+  titles = new TitleApi({ api, signedIn: () => false });
   video = new VideoService(titles, {
     database: () => ({ queryAllFavourites: async () => [] }),
     category: () => ({ fetchFavouriteBanners: async () => undefined }),
   });
   theme = new ThemeService();
-  user = new FixedUser(new UserApiService(api));
+  user = new FixedUser({ api: new UserApiService({ api }) });
   // The kit reads the appearance from the registry; the page is handed the same one.
   locator.registerSingleton(ThemeService, theme);
   outbox = new PaymentOutbox(
@@ -82,8 +86,8 @@ const titlePage = (): MovieScreenViewModel =>
     viewer: { user, theme },
     playback: {
       downloads: new NewDownloadService(),
-      analytics: new AnalyticsService(api, new LocalAnalytics()),
-      autoPlay: new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()),
+      analytics: new AnalyticsService({ api, analytics: new LocalAnalytics() }),
+      autoPlay: new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() }),
     },
     commerce: {
       currency: new CurrencyService({ profile: () => user }),

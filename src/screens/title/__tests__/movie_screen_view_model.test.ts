@@ -1,7 +1,8 @@
 import { DialogAction } from '@/core/dialog_action';
 import { WatchPositions } from '@/services/watching/watch_positions';
 import { Preferences } from '@/platform/storage/preferences';
-import { setToastPresenter } from '@/core/toast_util';
+import { Toasts } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
 import { JWPlayerPlatform, PlatformException, type SeriesPlayArguments } from '@/platform/player/jwplayer';
 import { logger } from '@/core/logger';
 import { ZarnuUser } from '@/models/request/zarnu_user';
@@ -86,7 +87,7 @@ let vms: MovieScreenViewModel[];
 
 beforeAll(async () => {
   await srv.start();
-  api = new ApiService({ currentUser: async () => null }, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth: { currentUser: async () => null }, baseUrl: srv.apiBase, adapter: 'http' });
 });
 afterAll(() => srv.stop());
 
@@ -97,9 +98,9 @@ beforeEach(() => {
   dialogAnswer = undefined;
   rentals = [];
   vms = [];
-  setToastPresenter((m) => toasts.push(m));
-  user = new FixedUser(new UserApiService(api));
-  video = new VideoService(new VideoApiService(api, () => false), {
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
+  user = new FixedUser({ api: new UserApiService({ api }) });
+  video = new VideoService(new VideoApiService({ api, signedIn: () => false }), {
     database: () => ({ queryAllFavourites: async () => [] }),
     category: () => ({ fetchFavouriteBanners: async () => undefined }),
     user: () => user,
@@ -115,9 +116,9 @@ afterEach(async () => {
   for (const vm of vms) vm.dispose();
 });
 
-let positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+let positions = new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() });
 beforeEach(() => {
-  positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+  positions = new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() });
 });
 
 function screen(deps: MovieScreenGiven = {}): MovieScreenViewModel {
@@ -136,7 +137,7 @@ function screen(deps: MovieScreenGiven = {}): MovieScreenViewModel {
     viewer: { user, theme: new ThemeService(), platform: () => 'android', ...deps.viewer },
     playback: {
       downloads: new NewDownloadService(),
-      analytics: new AnalyticsService(api, new LocalAnalytics()),
+      analytics: new AnalyticsService({ api, analytics: new LocalAnalytics() }),
       autoPlay: positions,
       player: () => player,
       ...deps.playback,
@@ -357,11 +358,12 @@ describe('play decision', () => {
     const analytics = new LocalAnalytics();
     await open('Movies', 5, { purchased: true, media: 'https://x/m.mp4' });
     srv.routes['product/5/play_movie/'] = { body: { status: true } };
-    const authed = new ApiService(
-      { currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 't' }) },
-      { baseUrl: srv.apiBase, adapter: 'http' },
-    );
-    await screen({ playback: { analytics: new AnalyticsService(authed, analytics) } }).playVideo();
+    const authed = new ApiService({
+      auth: { currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 't' }) },
+      baseUrl: srv.apiBase,
+      adapter: 'http',
+    });
+    await screen({ playback: { analytics: new AnalyticsService({ api: authed, analytics }) } }).playVideo();
     const sent = JSON.parse(player.calls[0].arg as string) as { media: string; userId: string };
     expect([sent.media, sent.userId]).toEqual(['https://x/m.mp4', '+16505550801']);
     expect(analytics.events.map((e) => e.name)).toEqual(['watching', 'view_item']);
@@ -606,11 +608,12 @@ describe('share and favourites', () => {
     await open('Movies', 5, { is_bookmarked: was });
     const before = video.currentProduct;
     srv.routes[`favorite/5/${was ? 'remove' : 'add'}/`] = body === undefined ? { status: 500 } : { body };
-    const authed = new ApiService(
-      { currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 't' }) },
-      { baseUrl: srv.apiBase, adapter: 'http' },
-    );
-    (video as unknown as { _api: VideoApiService })._api = new VideoApiService(authed, () => true);
+    const authed = new ApiService({
+      auth: { currentUser: async () => ({ uid: 'u', phoneNumber: '+1', getIdToken: async () => 't' }) },
+      baseUrl: srv.apiBase,
+      adapter: 'http',
+    });
+    (video as unknown as { _api: VideoApiService })._api = new VideoApiService({ api: authed, signedIn: () => true });
     await screen().addToFavourites();
     expect([video.currentProduct?.favourite, toasts]).toEqual([now, [toast]]);
     expect(video.currentProduct).not.toBe(before);

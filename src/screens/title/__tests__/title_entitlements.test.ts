@@ -1,7 +1,8 @@
 import axios from 'axios';
 import { WatchPositions } from '@/services/watching/watch_positions';
 import { Preferences } from '@/platform/storage/preferences';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { JWPlayerPlatform, type SeriesPlayArguments } from '@/platform/player/jwplayer';
 import { LocalAnalytics } from '@/platform/analytics/analytics_port';
 import { RecordingShare } from '@/testing/recording_share';
@@ -58,8 +59,8 @@ class Page {
         return typeof v === 'function' ? (v as (...x: unknown[]) => unknown).bind(a) : v;
       },
     });
-    this.user = new UserService(new UserApiService(lazy), { retryBoundsMs: [1] });
-    this.video = new VideoService(new VideoApiService(lazy, () => this.user.user.isLoggedIn), {
+    this.user = new UserService({ api: new UserApiService({ api: lazy }), retryBoundsMs: [1] });
+    this.video = new VideoService(new VideoApiService({ api: lazy, signedIn: () => this.user.user.isLoggedIn }), {
       database: () => ({ queryAllFavourites: async () => [] }),
       category: () => ({ fetchFavouriteBanners: async () => undefined }),
       user: () => this.user,
@@ -83,8 +84,8 @@ class Page {
       viewer: { user: this.user, theme: new ThemeService(), platform: () => 'android' },
       playback: {
         downloads: new NewDownloadService(),
-        analytics: new AnalyticsService(lazy, new LocalAnalytics()),
-        autoPlay: new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()),
+        analytics: new AnalyticsService({ api: lazy, analytics: new LocalAnalytics() }),
+        autoPlay: new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() }),
         player: () => player,
       },
       commerce: {
@@ -135,7 +136,7 @@ beforeAll(async () => {
 });
 afterAll(() => local.close());
 beforeEach(() => {
-  setToastPresenter(() => undefined);
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
   player = new SeriesPlayer();
   pages = [];
 });

@@ -18,7 +18,10 @@ function make(auth: typeof signedIn | typeof signedOut = signedIn): {
 } {
   const local = new LocalAnalytics();
   return {
-    service: new AnalyticsService(new ApiService(auth, { baseUrl: srv.apiBase, adapter: 'http' }), local),
+    service: new AnalyticsService({
+      api: new ApiService({ auth, baseUrl: srv.apiBase, adapter: 'http' }),
+      analytics: local,
+    }),
     local,
   };
 }

@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { LocalAnalytics } from '@/platform/analytics/analytics_port';
-import { NavigationService, setRouteResolver, type RouteParams } from '@/services/navigation/navigation_service';
+import { NavigationService, type RouteParams } from '@/services/navigation/navigation_service';
 import { AnalyticsService } from '@/services/analytics/analytics_service';
 
 const SCREENS = ['/', '/MovieScreen', '/SessionsScreen'];
@@ -14,8 +14,8 @@ const Page = () => <Text>page</Text>;
 // The real navigator and navigation service; only the analytics SDK is a stand-in.
 function renderApp() {
   const analytics = new LocalAnalytics();
-  const observer = new AnalyticsService(undefined, analytics).getAnalyticsObserver();
-  const navigation = new NavigationService();
+  const observer = new AnalyticsService({ analytics }).getAnalyticsObserver();
+  const navigation = new NavigationService({ resolve: (name) => (SCREENS.includes(name) ? name : '/') });
   render(
     <NavigationContainer
       ref={navigation.navigatorKey}
@@ -32,8 +32,6 @@ function renderApp() {
   const views = () => analytics.events.filter((e) => e.name === 'screen_view').map((e) => e.params?.screen_name);
   return { navigation, views };
 }
-
-beforeAll(() => setRouteResolver((name) => (SCREENS.includes(name) ? name : '/')));
 
 describe('screen views from the navigator', () => {
   it('reports every page under the name it was pushed with: twice in a row, unknown and empty names too', async () => {

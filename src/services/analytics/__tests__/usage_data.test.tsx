@@ -52,7 +52,7 @@ async function sendEverything(): Promise<void> {
   const native = createAnalytics();
   const nativeCrash = createCrashReporter();
   for (const port of [local, native]) {
-    const analytics = new AnalyticsService(undefined, port);
+    const analytics = new AnalyticsService({ analytics: port });
     await analytics.logPage('home_page');
     await port.logScreenView('/MovieScreen');
     await port.setUserId('u1');

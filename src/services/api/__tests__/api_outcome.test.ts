@@ -7,9 +7,8 @@ import {
   TransportException,
   UnauthorisedException,
 } from '@/core/app_exceptions';
-import { AuthenticationEvent, eventBus } from '@/core/events';
+import { AuthenticationEvent, EventBus } from '@/core/events';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
 import type { AuthPort } from '@/platform/auth/auth_port';
 import type { ApiOutcome } from '@/services/api/api_outcome';
 import { ApiService } from '@/services/api/api_service';
@@ -83,17 +82,26 @@ afterAll(async () => {
 });
 
 let toasts: string[];
+const eventBus = new EventBus();
+/** Where the client under test tells the viewer and the app. */
+const tellers = { toast: (m: string) => void toasts.push(m), events: () => eventBus };
 beforeEach(() => {
   toasts = [];
   seen.length = 0;
-  setToastPresenter((m) => toasts.push(m));
   logger.setSink(() => undefined);
   eventBus.reset();
 });
 
 const user = { uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' };
 const api = (auth: Pick<AuthPort, 'currentUser'> = { currentUser: async () => user }, baseUrl = base) =>
-  new ApiService(auth, { baseUrl, adapter: 'http', connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: WHOLE_MS });
+  new ApiService({
+    auth,
+    baseUrl,
+    adapter: 'http',
+    connectTimeoutMs: CONNECT_MS,
+    receiveTimeoutMs: WHOLE_MS,
+    ...tellers,
+  });
 
 /** What a verb came to: its body's status field, "nothing", or the class of what it raised. */
 async function result(call: () => Promise<unknown>): Promise<unknown> {

@@ -8,9 +8,8 @@ import {
   TransportException,
   UnauthorisedException,
 } from '@/core/app_exceptions';
-import { AuthenticationEvent, eventBus } from '@/core/events';
+import { AuthenticationEvent, EventBus } from '@/core/events';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
 import type { AuthPort } from '@/platform/auth/auth_port';
 import { DeviceInfoService } from '@/services/device/device_info_service';
 
@@ -76,18 +75,20 @@ const signedIn = { currentUser: async () => user };
 const signedOut = { currentUser: async () => null };
 
 let toasts: string[];
+const eventBus = new EventBus();
+/** Where the client under test tells the viewer and the app. */
+const tellers = { toast: (m: string) => void toasts.push(m), events: () => eventBus };
 let lines: string[];
 beforeEach(() => {
   toasts = [];
   lines = [];
   seen.length = 0;
-  setToastPresenter((m) => toasts.push(m));
   logger.setSink((l) => lines.push(l));
   eventBus.reset();
 });
 
 const api = (auth: Pick<AuthPort, 'currentUser'> = signedIn) =>
-  new ApiService(auth, { baseUrl: base, adapter: 'http' });
+  new ApiService({ auth, baseUrl: base, adapter: 'http', ...tellers });
 
 describe('status mapping', () => {
   it.each([
@@ -182,9 +183,11 @@ describe('transport failures per verb', () => {
       res.end(JSON.stringify({ path: req.url }));
     });
     await new Promise<void>((r) => idle.listen(0, '127.0.0.1', () => r()));
-    const client = new ApiService(signedIn, {
+    const client = new ApiService({
+      auth: signedIn,
       baseUrl: `http://127.0.0.1:${(idle.address() as AddressInfo).port}/api/`,
       adapter: 'http',
+      ...tellers,
     });
     try {
       await client.get('warm');
@@ -206,7 +209,7 @@ describe('transport failures per verb', () => {
   });
 
   it('no server at all yields nothing', async () => {
-    const dead = new ApiService(signedIn, { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' });
+    const dead = new ApiService({ auth: signedIn, baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http', ...tellers });
     await expect(dead.get('category/')).resolves.toBeUndefined();
     await expect(dead.authPost('sessions/logout/')).resolves.toBeUndefined();
   });
@@ -300,7 +303,7 @@ describe('log lines', () => {
             data: { manufacturer: 'Acme', 'version.sdkInt': 33, androidId: 'a1b2c3d4e5f60718' },
           }),
         };
-        await new DeviceInfoService(reader).getDeviceInfo();
+        await new DeviceInfoService({ reader }).getDeviceInfo();
         logger.log('device: ', { androidId: 'a1b2c3d4e5f60718', android_id: 'a1b2c3d4e5f60718' });
       },
       'a1b2c3d4e5f60718',

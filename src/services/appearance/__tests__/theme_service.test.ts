@@ -48,7 +48,7 @@ describe('ThemeService', () => {
       removeItem: () => Promise.resolve(),
       getAllKeys: () => Promise.resolve([]),
     });
-    const service = new ThemeService(new ThemePreference(broken));
+    const service = new ThemeService({ preference: new ThemePreference(broken) });
     await service.ready;
     expect(service.darkTheme).toBe(true);
   });

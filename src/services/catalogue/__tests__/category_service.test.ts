@@ -1,5 +1,6 @@
 import { EventBus } from '@/core/events';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { registerCacheAdapters } from '@/models/cache/adapters';
 import { BannerItem } from '@/models/responses/banner_item';
 import { Category } from '@/models/responses/category';
@@ -24,7 +25,7 @@ beforeAll(async () => {
   registerCacheAdapters();
   await srv.start();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: srv.apiBase, adapter: 'http' });
 });
 
 afterAll(() => srv.stop());
@@ -43,7 +44,7 @@ afterEach(async () => {
 beforeEach(() => {
   srv.reset();
   toasts = [];
-  setToastPresenter((m) => toasts.push(m));
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
 });
 
 // ---- fixtures ---------------------------------------------------------------------------------
@@ -91,9 +92,9 @@ async function rig(
   const categories = await store.openBox<Category>('categories');
   const banners = await store.openBox<BannerItem>('banners');
   if (seed.length) await categories.addAll(seed);
-  const db = database ?? new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+  const db = database ?? new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
   const user = { key: '' };
-  const svc = new CategoryService(new CategoryApiService(api, () => false), {
+  const svc = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox: categories,
     bannersBox: banners,
     database: () => db,
@@ -396,7 +397,7 @@ describe('banners', () => {
   });
 
   it('a failed write puts the mark back and says so', async () => {
-    const broken = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+    const broken = new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
     broken.insertFavouriteItem = async () => {
       throw new Error('disk full');
     };
@@ -617,7 +618,7 @@ describe('records', () => {
   });
 
   it('a failed favourite toggle still replaces the banner, with the stored mark', async () => {
-    const broken = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+    const broken = new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
     broken.insertFavouriteItem = async () => {
       throw new Error('disk full');
     };
@@ -652,7 +653,7 @@ describe('sign-out and the next viewer', () => {
       'banners/': { body: page([{ id: 1, name: 'B', details: [{ image: 'b.jpg', product: bought(100) }] }]) },
     };
     const runs: string[] = [];
-    const startLoads = new StartLoads([() => void runs.push('loads')]);
+    const startLoads = new StartLoads({ loads: [() => void runs.push('loads')] });
     startLoads.run();
     await Promise.all([svc.fetchHomeData(), svc.fetchBanners()]);
     await settle(svc);
@@ -689,5 +690,67 @@ describe('sign-out and the next viewer', () => {
     // The next viewer's sign-in loads everything again.
     session.signedIn();
     expect(runs).toEqual(['loads', 'loads']);
+  });
+});
+
+describe('a service that sheds load (503 with Retry-After)', () => {
+  /** A route that answers 503 "come back in `seconds`" `times` times, then `then`; records when it was asked. */
+  function shedding(seconds: number, times: number, then: Reply) {
+    const at: number[] = [];
+    const handler = () => {
+      at.push(Date.now());
+      return at.length <= times ? { status: 503, headers: { 'Retry-After': String(seconds) } } : then;
+    };
+    return { at, handler };
+  }
+
+  it('a retry within the bounds waits at least what the service asked, not the shorter jittered wait', async () => {
+    const { svc } = await rig([], undefined, { retryDelaysMs: [1500, 1500, 1500], retryJitter: () => 0 });
+    const circles = shedding(1, 1, { body: page([{ id: 9, name: 'Drama' }]) });
+    srv.routes = { 'circles/': circles.handler, 'category/?page_size=6': { body: page([]) } };
+    await svc.fetchHomeData();
+    await settle(svc);
+    expect(circles.at).toHaveLength(2);
+    expect(circles.at[1] - circles.at[0]).toBeGreaterThanOrEqual(1000);
+    expect(ids(svc.circleResponse.results)).toEqual([9]);
+  });
+
+  it('asked for longer than the bounds: the home comes back when told, not sooner, and asks for the list first', async () => {
+    const { svc } = await rig([], undefined, { recovery: { random: () => 0 } });
+    const list = shedding(1, 1, { body: page([category(1)]) });
+    const circles = shedding(1, 1, { body: page([{ id: 9, name: 'Drama' }]) });
+    srv.routes = { 'circles/': circles.handler, 'category/?page_size=6': list.handler, 'category/1/': row(1) };
+    await svc.fetchHomeData();
+    // Turned away, not refused: it waits, with nothing asked again yet, and a reload now asks nothing.
+    expect([svc.hasGivenUp, svc.loadFailed]).toEqual([true, true]);
+    await svc.reload();
+    expect([list.at.length, circles.at.length]).toEqual([1, 1]);
+    await until(
+      () => svc.categoryResponse.results !== undefined && svc.circleResponse.results !== undefined,
+      'the home',
+      4000,
+    );
+    await settle(svc);
+    expect(list.at[1] - list.at[0]).toBeGreaterThanOrEqual(1000);
+    expect(circles.at[1]).toBeGreaterThanOrEqual(list.at[1]);
+    expect(titleIds(svc.categoryResponse.results?.[0])).toEqual([100]);
+    expect([svc.hasGivenUp, svc.loadFailed]).toEqual([false, false]);
+  });
+
+  it('while the list still fails, a reload asks for it alone; the rest wait for it', async () => {
+    const { svc } = await rig();
+    srv.routes = { 'circles/': { status: 503 }, 'category/?page_size=6': { status: 503 }, 'category/1/': row(1) };
+    await svc.fetchHomeData();
+    await settle(svc);
+    const [listAsked, circlesAsked] = [srv.count('category/?page_size=6'), srv.count('circles/')];
+    await svc.reload();
+    await settle(svc);
+    expect(srv.count('category/?page_size=6')).toBe(2 * listAsked);
+    expect(srv.count('circles/')).toBe(circlesAsked);
+    srv.routes['category/?page_size=6'] = { body: page([category(1)]) };
+    srv.routes['circles/'] = { body: page([]) };
+    await svc.reload();
+    await settle(svc);
+    expect([ids(svc.categoryResponse.results), svc.circleResponse.results, svc.hasGivenUp]).toEqual([[1], [], false]);
   });
 });

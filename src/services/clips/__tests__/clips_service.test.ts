@@ -1,5 +1,4 @@
 import { waitFor } from '@testing-library/react-native';
-import { setToastPresenter } from '@/core/toast_util';
 import { ClipsService } from '@/services/clips/clips_service';
 import { ApiService } from '@/services/api/api_service';
 import { ClipsApiService } from '@/services/api/clips_api_service';
@@ -11,7 +10,7 @@ let api: ApiService;
 beforeAll(async () => {
   await srv.start();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+16505550701', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: srv.apiBase, adapter: 'http', toast: () => undefined });
 });
 afterAll(() => srv.stop());
 
@@ -19,11 +18,10 @@ const made: ClipsService[] = [];
 afterEach(() => made.splice(0).forEach((s) => s.dispose()));
 beforeEach(() => {
   srv.reset();
-  setToastPresenter(() => undefined);
 });
 
 function service(signedIn = false): ClipsService {
-  const s = new ClipsService(new ClipsApiService(api, () => signedIn), { retryBoundsMs: [1, 1, 1] });
+  const s = new ClipsService({ api: new ClipsApiService({ api, signedIn: () => signedIn }), retryBoundsMs: [1, 1, 1] });
   made.push(s);
   return s;
 }
@@ -144,7 +142,8 @@ describe('ClipsService pages', () => {
     srv.routes['clips_category/7/'] = { status: 500 };
     srv.routes['clips_category/8/'] = { body: { id: 8, clips: [clip(4)] } };
     let online: ((on: boolean) => void) | undefined;
-    const s = new ClipsService(new ClipsApiService(api, () => false), {
+    const s = new ClipsService({
+      api: new ClipsApiService({ api, signedIn: () => false }),
       retryBoundsMs: [1],
       online: {
         subscribe: (l) => {

@@ -2,7 +2,8 @@ import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status'
 import { CurrencyType } from '@/services/commerce/currency_type';
 import { TransportException } from '@/core/app_exceptions';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
 import { SubscriptionRequest } from '@/models/request/subscription_request';
 import { RevenueCatPaymentSuccessRequest } from '@/models/responses/revenue_cat_payment_success';
@@ -33,7 +34,7 @@ let logLines: string[];
 beforeAll(async () => {
   await server.start();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550500', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: server.apiBase, adapter: 'http' });
 });
 afterAll(() => server.stop());
 beforeEach(() => {
@@ -41,7 +42,7 @@ beforeEach(() => {
   toasts = [];
   logLines = [];
   logger.setSink((l) => logLines.push(l));
-  setToastPresenter((m) => toasts.push(m));
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
 });
 
 const plan = (id: number, days: number, country = 'i', amount = '14900.0') => ({
@@ -59,7 +60,7 @@ afterAll(() => planQueries.unmount());
 
 function service(currency: CurrencyType): SubscriptionService {
   return new SubscriptionService({
-    api: new SubscriptionApiService(api),
+    api: new SubscriptionApiService({ api: api }),
     currency: () => ({ currencyType: currency }),
     queries: planQueries,
     retryBoundsMs: [],
@@ -179,7 +180,7 @@ describe('payment outbox', () => {
   const request = new RazorpaySuccessRequest('order_9', 'pay_9', 'sig_9');
   const entry = { id: 'order_9', kind: 'prepaid' as const, body: request.toJson() };
   const sender = (): Sender => {
-    const subs = new SubscriptionApiService(api);
+    const subs = new SubscriptionApiService({ api });
     return (e) => subs.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body)!);
   };
 
@@ -428,11 +429,13 @@ describe('outbox start-up work', () => {
       body: new RazorpaySuccessRequest('order_7', 'pay_7', 'sig_7').toJson(),
     });
     let emit: (s: ConnectivityStatus) => void = () => undefined;
-    const connectivity = new ConnectivityService((cb) => {
-      emit = cb;
-      return () => undefined;
+    const connectivity = new ConnectivityService({
+      source: (cb) => {
+        emit = cb;
+        return () => undefined;
+      },
     });
-    const users = new UserService(new UserApiService(api));
+    const users = new UserService({ api: new UserApiService({ api }) });
     let attempts = 0;
     const outbox = new PaymentOutbox(
       store,

@@ -1,4 +1,4 @@
-import { currencyCode, currencyDisplay, getCountry, setLocaleReader } from '@/services/commerce/currency_util';
+import { currencyCode, currencyDisplay, getCountry } from '@/services/commerce/currency_util';
 import { CurrencyType } from '@/services/commerce/currency_type';
 import { logger } from '@/core/logger';
 import { ZarnuUser } from '@/models/request/zarnu_user';
@@ -10,7 +10,13 @@ beforeEach(() => {
   lines = [];
   logger.setSink((l) => lines.push(l));
 });
-afterEach(() => setLocaleReader());
+// The platform's locale, as the app reads it (hyphenated, as a browser or phone reports it).
+const platformFormat = Intl.DateTimeFormat;
+function setLocaleReader(reader: () => string): void {
+  const fake = () => ({ resolvedOptions: () => ({ locale: reader().replace(/_/g, '-') }) });
+  Object.defineProperty(Intl, 'DateTimeFormat', { value: fake, configurable: true });
+}
+afterEach(() => Object.defineProperty(Intl, 'DateTimeFormat', { value: platformFormat, configurable: true }));
 
 function service(profile: Partial<ZarnuUser> = {}): CurrencyService {
   const user = new ZarnuUser(profile);

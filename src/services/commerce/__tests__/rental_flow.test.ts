@@ -1,7 +1,8 @@
 import { CurrencyType } from '@/services/commerce/currency_type';
 import { DialogAction } from '@/core/dialog_action';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { overrideAppConfig } from '@/config/app_config';
 import { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
 import { Product } from '@/models/responses/product';
@@ -37,7 +38,7 @@ const TITLE = { id: 3, title: 'Broken Summit', description: 'A test title.', thu
 beforeAll(async () => {
   await server.start();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550504', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: server.apiBase, adapter: 'http' });
   overrideAppConfig({ razorpayKeyId: 'rzp_test_ABCDEFGHIJKLMN', revenueCatApiKey: 'appl_key' });
 });
 afterAll(() => server.stop());
@@ -45,7 +46,7 @@ beforeEach(() => {
   server.reset();
   toasts = [];
   logger.setSink(() => {});
-  setToastPresenter((m) => toasts.push(m));
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
   server.routes['users/me/'] = { body: { phone_number: '+15550504' } };
   server.routes['product/3/'] = { body: { ...TITLE, purchased: false } };
 });
@@ -84,11 +85,11 @@ class FakeStore implements StorePurchases {
 async function setup(platform: 'android' | 'ios', store = new FakeStore(), outboxStore = new MemoryKeyValueStore()) {
   FakeGateway.opened = [];
   FakeGateway.answer = undefined;
-  const user = new UserService(new UserApiService(api));
+  const user = new UserService({ api: new UserApiService({ api }) });
   await user.getUser();
   const currency = new CurrencyService({ profile: () => user });
   currency.currencyType = CurrencyType.EUR;
-  const video = new VideoService(new VideoApiService(api, () => true), {
+  const video = new VideoService(new VideoApiService({ api, signedIn: () => true }), {
     database: () => ({ queryAllFavourites: async () => [] }),
     user: () => user,
   });
@@ -101,7 +102,7 @@ async function setup(platform: 'android' | 'ios', store = new FakeStore(), outbo
     currency,
     rentals,
     category: { fetchBanners: async () => void banners++ } as unknown as CategoryService,
-    analytics: new AnalyticsService(undefined, new LocalAnalytics()),
+    analytics: new AnalyticsService({ analytics: new LocalAnalytics() }),
     outbox: new PaymentOutbox(
       outboxStore,
       (e) =>

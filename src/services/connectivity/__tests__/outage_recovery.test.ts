@@ -45,7 +45,8 @@ describe('OutageRecovery', () => {
   it('keeps checking, more slowly each time, capped, while the service keeps failing; stops once it answers', async () => {
     const c = catalogue(12);
     const t = manualTimers();
-    new OutageRecovery(c.target, {
+    new OutageRecovery({
+      target: c.target,
       firstBoundMs: 10_000,
       maxBoundMs: 300_000,
       random: () => 1,
@@ -75,7 +76,7 @@ describe('OutageRecovery', () => {
   ])('waits between half the bound and the bound (random %s gives %s ms)', async (r, wait) => {
     const c = catalogue(1);
     const t = manualTimers();
-    new OutageRecovery(c.target, { firstBoundMs: 10_000, random: () => r, setTimer: t.setTimer }).start();
+    new OutageRecovery({ target: c.target, firstBoundMs: 10_000, random: () => r, setTimer: t.setTimer }).start();
     await c.load();
     expect(t.waits).toEqual([wait]);
   });
@@ -89,7 +90,8 @@ describe('OutageRecovery', () => {
     const c = catalogue(1);
     const t = manualTimers();
     const now = 1_000_000;
-    new OutageRecovery(c.target, {
+    new OutageRecovery({
+      target: c.target,
       firstBoundMs: 10_000,
       maxBoundMs: 300_000,
       random: () => 0.5,
@@ -104,7 +106,7 @@ describe('OutageRecovery', () => {
   it('one check at a time, however many things give up; none after stop', async () => {
     const c = catalogue(100);
     const t = manualTimers();
-    const recovery = new OutageRecovery(c.target, { random: () => 0, setTimer: t.setTimer }).start();
+    const recovery = new OutageRecovery({ target: c.target, random: () => 0, setTimer: t.setTimer }).start();
     c.recovery.gaveUp('a', c.load);
     c.recovery.gaveUp('b', c.load);
     c.recovery.gaveUp('c', c.load);
@@ -119,7 +121,7 @@ describe('OutageRecovery', () => {
     const c = catalogue(1);
     c.recovery.gaveUp('categories', c.load);
     const t = manualTimers();
-    new OutageRecovery(c.target, { setTimer: t.setTimer }).start();
+    new OutageRecovery({ target: c.target, setTimer: t.setTimer }).start();
     expect(t.pending).toBe(true);
   });
 });

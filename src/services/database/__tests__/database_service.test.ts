@@ -19,10 +19,12 @@ let file: string;
 const open: NodeSqlDatabase[] = [];
 
 function service(): DatabaseService {
-  return new DatabaseService(async () => {
-    const db = new NodeSqlDatabase(file);
-    open.push(db);
-    return db;
+  return new DatabaseService({
+    open: async () => {
+      const db = new NodeSqlDatabase(file);
+      open.push(db);
+      return db;
+    },
   });
 }
 
@@ -117,11 +119,13 @@ describe('DatabaseService', () => {
 
   it('opens once for concurrent first callers', async () => {
     let opens = 0;
-    const db = new DatabaseService(async () => {
-      opens++;
-      const d = new NodeSqlDatabase(file);
-      open.push(d);
-      return d;
+    const db = new DatabaseService({
+      open: async () => {
+        opens++;
+        const d = new NodeSqlDatabase(file);
+        open.push(d);
+        return d;
+      },
     });
     await Promise.all([
       db.queryAllFavourites('a'),

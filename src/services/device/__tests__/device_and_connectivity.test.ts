@@ -1,6 +1,5 @@
 import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
 import { DeviceCapability } from '@/services/device/device_capability';
-import { setToastPresenter } from '@/core/toast_util';
 import { toConnectivityStatus } from '@/platform/connectivity/connectivity_source';
 import { PlatformRefusal, type DeviceDetails } from '@/platform/device/device_details';
 import { ConnectivityService } from '@/services/connectivity/connectivity_service';
@@ -29,28 +28,32 @@ describe('device capability', () => {
     ['android', {}, DeviceCapability.HIGH],
     ['web', { userAgent: 'Mozilla/5.0' }, DeviceCapability.HIGH],
   ] as const)('%s %j is %s', async (platform, data, capability) => {
-    const s = new DeviceInfoService(reader({ platform, data }));
+    const s = new DeviceInfoService({ reader: reader({ platform, data }) });
     await s.getDeviceInfo();
     expect(s.deviceCapability).toBe(capability);
   });
 
   it('keeps the documented key lists: 27 on Android, 12 on iOS', async () => {
-    const android = new DeviceInfoService(reader({ platform: 'android', data: { manufacturer: 'Acme', extra: 1 } }));
+    const android = new DeviceInfoService({
+      reader: reader({ platform: 'android', data: { manufacturer: 'Acme', extra: 1 } }),
+    });
     await android.getDeviceInfo();
     expect(Object.keys(android.deviceData ?? {})).toHaveLength(27);
     expect(android.deviceData).toMatchObject({ manufacturer: 'Acme' });
     expect(android.deviceData).not.toHaveProperty('extra');
-    const ios = new DeviceInfoService(reader({ platform: 'ios', data: { 'utsname.machine:': 'iPhone14,2' } }));
+    const ios = new DeviceInfoService({
+      reader: reader({ platform: 'ios', data: { 'utsname.machine:': 'iPhone14,2' } }),
+    });
     await ios.getDeviceInfo();
     expect(Object.keys(ios.deviceData ?? {})).toHaveLength(12);
   });
 
   it('a refusal stores the "Error:" entry and leaves the capability; other errors reach the caller', async () => {
-    const s = new DeviceInfoService(reader(new PlatformRefusal('no')), DeviceCapability.HIGH);
+    const s = new DeviceInfoService({ reader: reader(new PlatformRefusal('no')), capability: DeviceCapability.HIGH });
     await s.getDeviceInfo();
     expect(s.deviceData).toEqual({ 'Error:': 'Failed to get platform version.' });
     expect(s.deviceCapability).toBe(DeviceCapability.HIGH);
-    await expect(new DeviceInfoService(reader(new Error('boom'))).getDeviceInfo()).rejects.toThrow('boom');
+    await expect(new DeviceInfoService({ reader: reader(new Error('boom')) }).getDeviceInfo()).rejects.toThrow('boom');
   });
 
   it.each([
@@ -59,7 +62,7 @@ describe('device capability', () => {
     ['17', '17'],
     ['1.2.3.4', '1.2'],
   ])('truncateSemanticVersion(%p) is %p', (v, out) => {
-    expect(new DeviceInfoService(reader(new Error())).truncateSemanticVersion(v)).toBe(out);
+    expect(new DeviceInfoService({ reader: reader(new Error()) }).truncateSemanticVersion(v)).toBe(out);
   });
 
   it.each([
@@ -86,11 +89,13 @@ describe('connectivity', () => {
 
   it('feeds every change to its stream and says "Offline" once per offline change', () => {
     const toasts: string[] = [];
-    setToastPresenter((m) => toasts.push(m));
     let emit: (s: ConnectivityStatus) => void = () => undefined;
-    const service = new ConnectivityService((cb) => {
-      emit = cb;
-      return () => undefined;
+    const service = new ConnectivityService({
+      toast: (m) => void toasts.push(m),
+      source: (cb) => {
+        emit = cb;
+        return () => undefined;
+      },
     });
     const seen: ConnectivityStatus[] = [];
     service.connectionStatusController.listen((s) => seen.push(s));

@@ -1,5 +1,4 @@
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
 import type { AppConfig, AppPlatform } from '@/config/app_config';
 import { readAppConfig } from '@/config/app_config';
 import { Product } from '@/models/responses/product';
@@ -38,7 +37,9 @@ const SHORT: Record<string, string> = {
 
 const viewer = (phoneNumber: string | null): AuthUser => ({ uid: 'u', phoneNumber, getIdToken: async () => 't' });
 
-function setup(opts: { user?: AuthUser | null; platform?: AppPlatform; initial?: string | null } = {}) {
+function setup(
+  opts: { user?: AuthUser | null; platform?: AppPlatform; initial?: string | null; toast?: (m: string) => void } = {},
+) {
   const opened: string[] = [];
   const played: Product[] = [];
   let streamListener: ((url: string) => void) | undefined;
@@ -47,7 +48,7 @@ function setup(opts: { user?: AuthUser | null; platform?: AppPlatform; initial?:
   const built: DynamicLinkParameters[] = [];
   const resolved: string[] = [];
   const inbox = new LinkInbox();
-  const deps: DynamicLinkDeps = {
+  const deps: Omit<DynamicLinkDeps, 'toast'> = {
     shortLinks: {
       buildShortLink: async (p) => {
         built.push(p);
@@ -89,7 +90,7 @@ function setup(opts: { user?: AuthUser | null; platform?: AppPlatform; initial?:
     phoneNumber: () => '+16505550702',
     logWatchingVideo: async (p) => void played.push(p),
   };
-  const svc = new DynamicLinkService(deps);
+  const svc = new DynamicLinkService({ ...deps, toast: opts.toast ?? (() => undefined) });
   return {
     svc,
     resolved,
@@ -302,8 +303,7 @@ describe('link creation and share texts', () => {
 
   it('shares nothing when the short link cannot be made, and says so', async () => {
     const toasts: string[] = [];
-    setToastPresenter((m) => toasts.push(m));
-    const t = setup();
+    const t = setup({ toast: (m) => void toasts.push(m) });
     (t.svc as unknown as { _deps: DynamicLinkDeps })._deps.shortLinks = {
       buildShortLink: async () => {
         throw new Error('down');

@@ -13,7 +13,7 @@ describe('FcmService.initialise', () => {
 
   it('asks with the permission options, sets the foreground presentation, asks for the token and listens, once', async () => {
     const messaging = new RecordingMessaging();
-    const fcm = new FcmService(() => messaging);
+    const fcm = new FcmService({ messaging: () => messaging });
     await fcm.initialise();
     await fcm.initialise();
     expect(messaging.calls).toEqual([
@@ -42,16 +42,16 @@ describe('FcmService.initialise', () => {
     refused.requestPermission = async () => {
       throw new Error('permission denied');
     };
-    await expect(new FcmService(() => refused).initialise()).resolves.toBeUndefined();
+    await expect(new FcmService({ messaging: () => refused }).initialise()).resolves.toBeUndefined();
 
     const tokenFails = new RecordingMessaging();
     tokenFails.getToken = async () => {
       throw new Error('no token');
     };
-    await expect(new FcmService(() => tokenFails).initialise()).resolves.toBeUndefined();
+    await expect(new FcmService({ messaging: () => tokenFails }).initialise()).resolves.toBeUndefined();
 
     const ok = new RecordingMessaging();
-    await new FcmService(() => ok).initialise();
+    await new FcmService({ messaging: () => ok }).initialise();
     await new Promise((r) => setImmediate(r));
     expect(lines.join('\n')).not.toContain('local-messaging-token');
   });

@@ -24,7 +24,7 @@ const stops: (() => void)[] = [];
 beforeAll(async () => {
   registerCacheAdapters();
   await srv.start();
-  api = new ApiService({ currentUser: async () => null }, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth: { currentUser: async () => null }, baseUrl: srv.apiBase, adapter: 'http' });
 });
 afterAll(() => srv.stop());
 beforeEach(() => srv.reset());
@@ -48,8 +48,8 @@ const circles = (next: string | null = null) => ({
 async function service(queries = createServerState({ retryBoundsMs: [] })): Promise<CategoryService> {
   const boxes = new BoxStore();
   boxes.init(new MemoryKeyValueStore());
-  const db = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
-  const svc = new CategoryService(new CategoryApiService(api, () => false), {
+  const db = new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
+  const svc = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox: await boxes.openBox('categories'),
     bannersBox: await boxes.openBox('banners'),
     database: () => db,

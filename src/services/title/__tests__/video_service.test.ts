@@ -9,12 +9,12 @@ let api: ApiService;
 beforeAll(async () => {
   await srv.start();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: srv.apiBase, adapter: 'http' });
 });
 afterAll(() => srv.stop());
 beforeEach(() => srv.reset());
 
-const service = () => new VideoService(new VideoApiService(api, () => false));
+const service = () => new VideoService(new VideoApiService({ api, signedIn: () => false }));
 
 describe('VideoService title fetch', () => {
   it('selecting a title clears the old one, is busy while fetching, then holds the new one', async () => {

@@ -1,5 +1,4 @@
 import { PhoneAuthenticationSteps as S } from '@/services/viewer/phone_authentication_steps';
-import { setToastPresenter } from '@/core/toast_util';
 import { logger } from '@/core/logger';
 import { FakeAuth } from '@/testing/fake_auth_port';
 import { FirebaseAuthService } from '@/services/viewer/firebase_auth_service';
@@ -9,15 +8,18 @@ const fail = (code: string, message = code) => Object.assign(new Error(message),
 let toasts: string[];
 beforeEach(() => {
   toasts = [];
-  setToastPresenter((m) => toasts.push(m));
   logger.setSink(() => {});
 });
 
 function setup() {
   const port = new FakeAuth();
   const userIds: string[] = [];
-  const service = new FirebaseAuthService(port, async (uid) => {
-    userIds.push(uid);
+  const service = new FirebaseAuthService({
+    toast: (m) => void toasts.push(m),
+    auth: port,
+    setUserId: async (uid) => {
+      userIds.push(uid);
+    },
   });
   const steps: S[] = [];
   service.steps.listen((s) => steps.push(s));

@@ -1,7 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { locator } from '@/core/locator/service_locator';
-import { eventBus } from '@/core/events';
+import { EventBus } from '@/core/events';
 import { logger } from '@/core/logger';
 import { ApiService } from '@/services/api/api_service';
 import { NavigationService } from '@/services/navigation/navigation_service';
@@ -35,17 +34,14 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await new Promise<void>((r) => server.close(() => r()));
-  locator.reset();
-  eventBus.reset();
 });
 
 it('opens the sessions screen alone when the service refuses this device, once', async () => {
   const navigation = new RecordingNavigation();
-  locator.reset();
-  locator.registerSingleton(NavigationService, navigation);
-  const redirect = new SessionRedirectService();
+  const events = new EventBus();
+  const redirect = new SessionRedirectService({ navigation, events });
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
-  const api = new ApiService(auth, { baseUrl: base, adapter: 'http' });
+  const api = new ApiService({ auth, baseUrl: base, adapter: 'http', events: () => events });
   redirect.install();
 
   await expect(Promise.all([api.authGet('category/'), api.authGet('clips/')])).resolves.toEqual([undefined, undefined]);

@@ -1,9 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
 import { DecodingError } from '@/models/decoding';
 import { ZarnuUser } from '@/models/request/zarnu_user';
+import { EventBus } from '@/core/events';
 import { ApiService } from '@/services/api/api_service';
 import { UserApiService } from '@/services/api/user_api_service';
 import { LocalService } from '@/testing/local_service';
@@ -33,6 +33,8 @@ interface Reply {
 let replies: Record<string, Reply> = {};
 let server: http.Server;
 let api: ApiService;
+/** The HTTP core's status toasts are not under test here. */
+const quiet = { toast: () => undefined };
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -43,7 +45,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: base, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: base, adapter: 'http', events: () => new EventBus(), ...quiet });
 });
 
 afterAll(async () => {
@@ -53,10 +55,9 @@ afterAll(async () => {
 beforeEach(() => {
   replies = {};
   logger.setSink(() => {});
-  setToastPresenter(() => {});
 });
 
-const service = () => new UserService(new UserApiService(api), { retryBoundsMs: [1, 1, 1] });
+const service = () => new UserService({ api: new UserApiService({ api }), retryBoundsMs: [1, 1, 1] });
 
 describe('ZarnuUser', () => {
   it('reads the profile and writes the twelve keys back in order', () => {
@@ -109,7 +110,7 @@ describe('UserService', () => {
       await local.subscribe(phone);
       for (const fault of [{ status: 500 }, { drop: true }]) {
         await local.faults([{ path_prefix: 'users/me', times: 1, ...fault }]);
-        const s = new UserService(new UserApiService(local.api(phone)), { retryBoundsMs: [1, 1, 1] });
+        const s = new UserService({ api: new UserApiService({ api: local.api(phone) }), retryBoundsMs: [1, 1, 1] });
         await expect(s.getUser()).resolves.toBe(true);
         expect(s.user.subscriptionStatus).toBe('active');
         expect(s.user.expirationAt).toBeGreaterThan(Date.now() / 1000);
@@ -162,8 +163,8 @@ describe('UserService', () => {
   });
 
   it('offline (no ID token to be had) the device check is temporary and the profile fetch false', async () => {
-    const offline = new ApiService(
-      {
+    const offline = new ApiService({
+      auth: {
         currentUser: async () => ({
           uid: 'u1',
           phoneNumber: '+15550001',
@@ -172,9 +173,11 @@ describe('UserService', () => {
           },
         }),
       },
-      { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' },
-    );
-    const s = new UserService(new UserApiService(offline));
+      baseUrl: 'http://127.0.0.1:9/api/',
+      adapter: 'http',
+      ...quiet,
+    });
+    const s = new UserService({ api: new UserApiService({ api: offline }) });
     await expect(s.checkDevice('+15550001')).resolves.toBe('temporary');
     await expect(s.getUser()).resolves.toBe(false);
   });
@@ -192,8 +195,12 @@ describe('UserService', () => {
   });
 
   it('getUser with nobody signed in gives false', async () => {
-    const nobody = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/' });
-    await expect(new UserService(new UserApiService(nobody)).getUser()).resolves.toBe(false);
+    const nobody = new ApiService({
+      auth: { currentUser: async () => null },
+      baseUrl: 'http://127.0.0.1:9/api/',
+      ...quiet,
+    });
+    await expect(new UserService({ api: new UserApiService({ api: nobody }) }).getUser()).resolves.toBe(false);
   });
 
   it('lists purchases as a category, and gives nothing when that fails', async () => {

@@ -1,6 +1,5 @@
 import { Routes } from '@/services/navigation/route_names';
 import { EventBus } from '@/core/events';
-import { setToastPresenter } from '@/core/toast_util';
 import { LocalService } from '@/testing/local_service';
 import { ApiService } from '@/services/api/api_service';
 import { UserApiService } from '@/services/api/user_api_service';
@@ -22,6 +21,9 @@ afterAll(() => local.close());
  * then the one the service accepts (or, with `revoked`, none that it accepts; with `valid`, that
  * one from the start).
  */
+/** Where the HTTP core's status toasts go; a group that checks them records them. */
+let toastSink: (m: string) => void = () => undefined;
+
 function device(phone: string, opts: { revoked?: boolean; valid?: boolean } = {}) {
   const asked: boolean[] = [];
   const user = {
@@ -33,8 +35,14 @@ function device(phone: string, opts: { revoked?: boolean; valid?: boolean } = {}
     },
   };
   const events = new EventBus();
-  const api = new ApiService({ currentUser: async () => user }, { baseUrl: local.apiBase, adapter: 'http', events });
-  const users = new UserService(new UserApiService(api), { retryBoundsMs: [1] });
+  const api = new ApiService({
+    auth: { currentUser: async () => user },
+    baseUrl: local.apiBase,
+    adapter: 'http',
+    events: () => events,
+    toast: (m) => toastSink(m),
+  });
+  const users = new UserService({ api: new UserApiService({ api }), retryBoundsMs: [1] });
   const routes: string[] = [];
   let signOuts = 0;
   const session = new ViewerSession({
@@ -43,7 +51,7 @@ function device(phone: string, opts: { revoked?: boolean; valid?: boolean } = {}
     queries: createServerState(),
     catalogue: { forgetViewer: async () => undefined },
     forgetters: [],
-    startLoads: new StartLoads([]),
+    startLoads: new StartLoads({ loads: [] }),
     refresh: async () => undefined,
     navigation: { pushNamedAndRemoveUntil: (name: string) => void routes.push(name) },
     events,
@@ -56,7 +64,7 @@ describe('a sign-in the service refuses', () => {
   const toasts: string[] = [];
   beforeEach(() => {
     toasts.length = 0;
-    setToastPresenter((m) => toasts.push(m));
+    toastSink = (m) => void toasts.push(m);
   });
 
   it('a 401 is asked again once with a freshly fetched ID token, and the answer comes through', async () => {
@@ -117,7 +125,7 @@ describe('the app in several tabs of one browser', () => {
       queries: createServerState(),
       catalogue: { forgetViewer: async () => undefined },
       forgetters: [],
-      startLoads: new StartLoads([]),
+      startLoads: new StartLoads({ loads: [] }),
       refresh: async () => undefined,
       navigation: { pushNamedAndRemoveUntil: (name: string) => void did.push(name) },
       events: new EventBus(),

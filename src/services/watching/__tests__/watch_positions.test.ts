@@ -27,8 +27,8 @@ function world(): World {
   return {
     store,
     legacy,
-    positions: new WatchPositions(store, legacy, now),
-    reopened: () => new WatchPositions(store, legacy, now),
+    positions: new WatchPositions({ store, legacy, now }),
+    reopened: () => new WatchPositions({ store, legacy, now }),
   };
 }
 

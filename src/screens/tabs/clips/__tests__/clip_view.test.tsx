@@ -17,12 +17,16 @@ import { ClipView } from '@/screens/tabs/clips/clip_view';
 import { ClipViewModel } from '@/screens/tabs/clips/clip_view_model';
 
 // Nothing here reaches the network: the clips are set by hand.
-const api = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' });
+const api = new ApiService({
+  auth: { currentUser: async () => null },
+  baseUrl: 'http://127.0.0.1:9/api/',
+  adapter: 'http',
+});
 let clips: ClipsService;
 
 beforeEach(() => {
   locator.reset();
-  clips = new ClipsService(new ClipsApiService(api, () => false), { retryBoundsMs: [] });
+  clips = new ClipsService({ api: new ClipsApiService({ api, signedIn: () => false }), retryBoundsMs: [] });
 });
 afterEach(() => clips.dispose());
 
@@ -38,7 +42,7 @@ const view = () =>
         create={() =>
           new ClipViewModel({
             clips,
-            user: new UserService(new UserApiService(api)),
+            user: new UserService({ api: new UserApiService({ api: api }) }),
             links: {} as DynamicLinkService,
             navigation: new NavigationService(),
             scaffold: new ScaffoldService(),

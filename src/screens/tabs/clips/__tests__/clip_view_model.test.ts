@@ -1,4 +1,5 @@
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { ZarnuUser } from '@/models/request/zarnu_user';
 import type { Product } from '@/models/responses/product';
 import { ClipsService } from '@/services/clips/clips_service';
@@ -14,12 +15,12 @@ let api: ApiService;
 beforeAll(async () => {
   await srv.start();
   const auth = { currentUser: async () => ({ uid: 'u', phoneNumber: '+16505550703', getIdToken: async () => 't' }) };
-  api = new ApiService(auth, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: srv.apiBase, adapter: 'http' });
 });
 afterAll(() => srv.stop());
 beforeEach(() => {
   srv.reset();
-  setToastPresenter(() => undefined);
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
 });
 
 const made: { dispose(): void }[] = [];
@@ -45,7 +46,8 @@ async function setup(opts: { signedIn?: boolean; signInOnLogin?: boolean; catego
   srv.routes['clips/?page=2'] = { body: page([{ id: 3 }]) };
   srv.routes['clips_category/'] = { body: page(opts.categories ?? []) };
   const user = { user: new ZarnuUser(opts.signedIn ? { phoneNumber: '+16505550703' } : {}) };
-  const clips = new ClipsService(new ClipsApiService(api, () => user.user.isLoggedIn), {
+  const clips = new ClipsService({
+    api: new ClipsApiService({ api, signedIn: () => user.user.isLoggedIn }),
     retryBoundsMs: [],
     viewer: () => user.user.phoneNumber ?? '',
   });

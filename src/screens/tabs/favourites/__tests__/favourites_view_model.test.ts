@@ -1,7 +1,8 @@
 import { focusManager, onlineManager } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { DialogAction } from '@/core/dialog_action';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { FavouritesService } from '@/services/favourites/favourites_service';
 import { ApiService } from '@/services/api/api_service';
 import { createServerState } from '@/services/query/server_state';
@@ -47,8 +48,8 @@ function model(over: Partial<FavouritesDependencies> = {}, videoApi = api): Favo
 
 beforeAll(async () => {
   await srv.start();
-  http = new ApiService(signedIn, { baseUrl: srv.apiBase, adapter: 'http' });
-  api = new VideoApiService(http, () => true);
+  http = new ApiService({ auth: signedIn, baseUrl: srv.apiBase, adapter: 'http' });
+  api = new VideoApiService({ api: http, signedIn: () => true });
 });
 afterAll(() => srv.stop());
 beforeEach(() => {
@@ -56,7 +57,7 @@ beforeEach(() => {
   srv.reset();
   toasts.length = 0;
   calls.length = 0;
-  setToastPresenter((m) => toasts.push(m));
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
   srv.routes['favorite/?page_size=1000'] = { body: { count: 2, results: titles('Dune', 'Heat') } };
 });
 afterEach(() => {
@@ -97,9 +98,9 @@ describe('loading', () => {
   });
 
   it('signed out: nothing is asked, and the tab is not left busy', async () => {
-    const out = new VideoApiService(
-      new ApiService({ currentUser: async () => null }, { baseUrl: srv.apiBase, adapter: 'http' }),
-    );
+    const out = new VideoApiService({
+      api: new ApiService({ auth: { currentUser: async () => null }, baseUrl: srv.apiBase, adapter: 'http' }),
+    });
     await model({}, out).start();
     expect([vm.busy, vm.favourites, srv.requests]).toEqual([false, [], []]);
   });

@@ -26,14 +26,18 @@ import { HomeScrollController } from '@/screens/tabs/home_scroll_controller';
 import { HomeView } from '@/screens/tabs/home/home_view';
 
 // Nothing here reaches the network: the catalogue is set by hand.
-const api = new ApiService({ currentUser: async () => null }, { baseUrl: 'http://127.0.0.1:9/api/', adapter: 'http' });
+const api = new ApiService({
+  auth: { currentUser: async () => null },
+  baseUrl: 'http://127.0.0.1:9/api/',
+  adapter: 'http',
+});
 let catalogue: CategoryService;
 
 beforeEach(async () => {
   locator.reset();
   const store = new BoxStore();
   store.init(new MemoryKeyValueStore());
-  catalogue = new CategoryService(new CategoryApiService(api, () => false), {
+  catalogue = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox: await store.openBox<Category>('categories'),
     bannersBox: await store.openBox<BannerItem>('banners'),
   });
@@ -42,10 +46,13 @@ beforeEach(async () => {
   locator.registerSingleton(NavigationService, new NavigationService());
   locator.registerSingleton(ScaffoldService, new ScaffoldService());
   locator.registerSingleton(CategoryService, catalogue);
-  locator.registerSingleton(VideoService, new VideoService(new VideoApiService(api, () => false)));
-  locator.registerSingleton(UserService, new UserService(new UserApiService(api)));
-  locator.registerSingleton(WatchPositions, new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()));
-  locator.registerSingleton(AnalyticsService, new AnalyticsService(api));
+  locator.registerSingleton(VideoService, new VideoService(new VideoApiService({ api, signedIn: () => false })));
+  locator.registerSingleton(UserService, new UserService({ api: new UserApiService({ api }) }));
+  locator.registerSingleton(
+    WatchPositions,
+    new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() }),
+  );
+  locator.registerSingleton(AnalyticsService, new AnalyticsService({ api }));
 });
 
 afterEach(() => catalogue.dispose());

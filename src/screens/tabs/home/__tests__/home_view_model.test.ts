@@ -2,7 +2,7 @@ import type { AppStateStatus } from 'react-native';
 import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
 import { ScreenUtil } from '@/kit/theme/screen_util_extension';
 import { locator } from '@/core/locator/service_locator';
-import { setToastPresenter } from '@/core/toast_util';
+import { Toasts } from '@/core/toast_util';
 import { LocalJWPlayer } from '@/testing/jwplayer_local';
 import { registerCacheAdapters } from '@/models/cache/adapters';
 import { BannerItem } from '@/models/responses/banner_item';
@@ -45,33 +45,33 @@ beforeAll(async () => {
   registerCacheAdapters();
   await srv.start();
   const auth = { currentUser: async () => null };
-  api = new ApiService(auth, { baseUrl: srv.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: srv.apiBase, adapter: 'http' });
 });
 afterAll(() => srv.stop());
 
 beforeEach(async () => {
   srv.reset();
-  setToastPresenter(() => undefined);
   locator.reset();
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
   const store = new BoxStore();
   store.init(new MemoryKeyValueStore());
   const categoriesBox = await store.openBox<Category>('categories');
   const bannersBox = await store.openBox<BannerItem>('banners');
-  const db = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
+  const db = new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
   nav = new RecordingNavigation();
-  catalogue = new CategoryService(new CategoryApiService(api, () => false), {
+  catalogue = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox,
     bannersBox,
     database: () => db,
     userKey: () => '',
   });
-  video = new VideoService(new VideoApiService(api, () => false));
+  video = new VideoService(new VideoApiService({ api, signedIn: () => false }));
   locator.registerSingleton(NavigationService, nav);
   locator.registerSingleton(ScaffoldService, new ScaffoldService());
   locator.registerSingleton(CategoryService, catalogue);
   locator.registerSingleton(VideoService, video);
-  locator.registerSingleton(UserService, new UserService(new UserApiService(api)));
-  locator.registerSingleton(AnalyticsService, new AnalyticsService(api));
+  locator.registerSingleton(UserService, new UserService({ api: new UserApiService({ api }) }));
+  locator.registerSingleton(AnalyticsService, new AnalyticsService({ api }));
   player = new LocalJWPlayer();
   srv.routes['product/7/'] = { body: { id: 7 } };
 });
@@ -261,7 +261,7 @@ describe('HomeViewModel recovery', () => {
   ] as const)('after the retries are spent, the home loads again when %s', async (_name, trigger) => {
     const net = source<ConnectivityStatus>();
     const app = source<AppStateStatus>();
-    const quick = new CategoryService(new CategoryApiService(api, () => false), {
+    const quick = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
       categoriesBox: await memoryBox<Category>('categories'),
       bannersBox: await memoryBox<BannerItem>('banners'),
       retryDelaysMs: [1, 1, 1],
@@ -302,6 +302,24 @@ describe('HomeViewModel recovery', () => {
     vm.dispose();
     expect([net.listening, app.listening]).toEqual([false, false]);
     quick.dispose();
+  });
+
+  it('says "offline" while the device is, and stops saying it once it is back', () => {
+    const net = source<ConnectivityStatus>();
+    const vm = new HomeViewModel({ connectivity: net.subscribe, appState: source<AppStateStatus>().subscribe });
+    let heard = 0;
+    vm.addListener(() => heard++);
+    vm.start();
+    expect(vm.offline).toBe(false);
+    net.emit(ConnectivityStatus.offline);
+    net.emit(ConnectivityStatus.offline);
+    expect([vm.offline, heard]).toEqual([true, 1]);
+    net.emit(ConnectivityStatus.wifi);
+    expect([vm.offline, heard]).toEqual([false, 2]);
+    // The platform may not tell (a browser that says online), but the catalogue could not reach the network.
+    catalogue.unreachable = true;
+    expect(vm.offline).toBe(true);
+    vm.dispose();
   });
 
   it('nothing is asked again when nothing gave up', async () => {

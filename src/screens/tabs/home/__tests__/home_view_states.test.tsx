@@ -4,7 +4,7 @@ import { WatchPositions } from '@/services/watching/watch_positions';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { locator } from '@/core/locator/service_locator';
-import { setToastPresenter } from '@/core/toast_util';
+import { Toasts } from '@/core/toast_util';
 import { BannerItem } from '@/models/responses/banner_item';
 import { Category } from '@/models/responses/category';
 import { MemoryKeyValueStore } from '@/platform/storage/key_value_store';
@@ -37,13 +37,13 @@ afterAll(() => srv.stop());
 
 beforeEach(async () => {
   srv.reset();
-  setToastPresenter(() => undefined);
   locator.reset();
-  const api = new ApiService({ currentUser: async () => null }, { baseUrl: srv.apiBase, adapter: 'http' });
+  locator.registerSingleton(Toasts, new Toasts({ present: () => undefined }));
+  const api = new ApiService({ auth: { currentUser: async () => null }, baseUrl: srv.apiBase, adapter: 'http' });
   const store = new BoxStore();
   store.init(new MemoryKeyValueStore());
-  db = new DatabaseService(async () => new NodeSqlDatabase(':memory:'));
-  catalogue = new CategoryService(new CategoryApiService(api, () => false), {
+  db = new DatabaseService({ open: async () => new NodeSqlDatabase(':memory:') });
+  catalogue = new CategoryService(new CategoryApiService({ api, signedIn: () => false }), {
     categoriesBox: await store.openBox<Category>('categories'),
     bannersBox: await store.openBox<BannerItem>('banners'),
     database: () => db,
@@ -57,10 +57,13 @@ beforeEach(async () => {
   locator.registerSingleton(NavigationService, new NavigationService());
   locator.registerSingleton(ScaffoldService, new ScaffoldService());
   locator.registerSingleton(CategoryService, catalogue);
-  locator.registerSingleton(VideoService, new VideoService(new VideoApiService(api, () => false)));
-  locator.registerSingleton(UserService, new UserService(new UserApiService(api)));
-  locator.registerSingleton(WatchPositions, new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore()));
-  locator.registerSingleton(AnalyticsService, new AnalyticsService(api));
+  locator.registerSingleton(VideoService, new VideoService(new VideoApiService({ api, signedIn: () => false })));
+  locator.registerSingleton(UserService, new UserService({ api: new UserApiService({ api }) }));
+  locator.registerSingleton(
+    WatchPositions,
+    new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() }),
+  );
+  locator.registerSingleton(AnalyticsService, new AnalyticsService({ api }));
 });
 
 afterEach(() => catalogue.dispose());

@@ -2,7 +2,8 @@ import { CurrencyType } from '@/services/commerce/currency_type';
 import { DialogAction } from '@/core/dialog_action';
 import { Preferences } from '@/platform/storage/preferences';
 import { logger } from '@/core/logger';
-import { setToastPresenter } from '@/core/toast_util';
+import { locator } from '@/core/locator/service_locator';
+import { Toasts } from '@/core/toast_util';
 import { overrideAppConfig } from '@/config/app_config';
 import {
   GatewayClientBase,
@@ -26,7 +27,7 @@ import { SubscriptionService } from '@/services/commerce/subscription_service';
 import { CatalogueServer, until } from '@/testing/catalogue_server';
 import { UserService } from '@/services/viewer/user_service';
 import { FullScreenPremiumViewModel } from '@/screens/tabs/premium/fullscreen_premium_view_model';
-import type { PremiumDeps } from '@/screens/tabs/premium/premium_base_view_model';
+import { CARD_SETTLE_MS, type PremiumDeps } from '@/screens/tabs/premium/premium_base_view_model';
 import { PaymentType } from '@/services/commerce/payment_type_choice';
 import { PremiumViewModel } from '@/screens/tabs/premium/premium_view_model';
 
@@ -37,7 +38,7 @@ let toasts: string[];
 beforeAll(async () => {
   await server.start();
   const auth = { currentUser: async () => ({ uid: 'u1', phoneNumber: '+15550501', getIdToken: async () => 'tok' }) };
-  api = new ApiService(auth, { baseUrl: server.apiBase, adapter: 'http' });
+  api = new ApiService({ auth, baseUrl: server.apiBase, adapter: 'http' });
   overrideAppConfig({ razorpayKeyId: 'rzp_test_ABCDEFGHIJKLMN', revenueCatApiKey: 'appl_key' });
 });
 afterAll(() => server.stop());
@@ -45,7 +46,7 @@ beforeEach(() => {
   server.reset();
   toasts = [];
   logger.setSink(() => {});
-  setToastPresenter((m) => toasts.push(m));
+  locator.registerSingleton(Toasts, new Toasts({ present: (m) => toasts.push(m) }));
   server.routes['plans/?currency=inr'] = { body: { data: [] } };
   server.routes['prepaid/?country=i'] = {
     body: {
@@ -123,13 +124,13 @@ afterAll(() => planQueries.unmount());
 async function setup(o: Setup = {}) {
   FakeGateway.opened = [];
   FakeGateway.answer = undefined;
-  const user = new UserService(new UserApiService(api));
+  const user = new UserService({ api: new UserApiService({ api }) });
   if (o.phone !== '') await user.getUser();
   const currency = new CurrencyService({ profile: () => user });
   currency.currencyType = CurrencyType.INR;
   // A plans request of an earlier test still under way must not answer this one.
   const subscription = new SubscriptionService({
-    api: new SubscriptionApiService(api),
+    api: new SubscriptionApiService({ api: api }),
     currency: () => currency,
     queries: planQueries,
   });
@@ -138,7 +139,7 @@ async function setup(o: Setup = {}) {
   // Whether the payment-type dialog was open while each pushed screen was up.
   const dialogDuringPush: boolean[] = [];
   let vmRef: { paymentDialogOpen: boolean } | undefined;
-  const subscriptions = new SubscriptionApiService(api);
+  const subscriptions = new SubscriptionApiService({ api });
   const confirmations = (e: { body?: Record<string, unknown> }) =>
     subscriptions.postRazorpaySuccess(RazorpaySuccessRequest.fromJson(e.body ?? {})!);
   const outbox = new PaymentOutbox(
@@ -171,7 +172,7 @@ async function setup(o: Setup = {}) {
         // The signal never throws.
       }
     },
-    analytics: new AnalyticsService(undefined, analytics),
+    analytics: new AnalyticsService({ analytics }),
     preferences: new Preferences(new MemoryKeyValueStore()),
     outbox,
     platform: () => o.platform ?? 'android',
@@ -421,6 +422,24 @@ describe('"Pay by card"', () => {
     // Never drawn over the card screen.
     expect(dialogDuringPush).toEqual([false]);
     expect(vm.paymentDialogOpen).toBe(openAfter);
+  });
+
+  it('a card payment cut off on its way (a reload) shows as confirming, not as plans to pay again, until the profile tells', async () => {
+    const { vm, user, outbox } = await setup({ cardScreen: true });
+    await until(() => user.user.phoneNumber === '+15550501', 'signed in');
+    await outbox.recordIntent({ id: 'attempt_1', kind: 'card', item: { planId: 2 } });
+    expect(vm.showPlans).toBe(false);
+    expect(vm.confirmingState).toBe('Checking it with the service.');
+    // Long past any answer, nothing was paid: the plans are back.
+    const now = Date.now;
+    jest.spyOn(Date, 'now').mockImplementation(() => now() + CARD_SETTLE_MS + 1);
+    expect(vm.showPlans).toBe(true);
+    jest.restoreAllMocks();
+    // It went through: the profile, asked again, shows the plan.
+    server.routes['users/me/'] = { body: { phone_number: '+15550501', subscription_status: 'active' } };
+    expect(vm.confirmingPayment?.id).toBe('attempt_1');
+    await until(() => vm.subscriptionActive, 'the plan', 8000);
+    vm.dispose();
   });
 
   it('without a card screen says so and opens nothing', async () => {

@@ -11,8 +11,8 @@ import { ContinueWatchingViewModel } from '@/screens/tabs/home/continue_watching
 const A = '+16505550301';
 
 async function shown(signedIn = true): Promise<WatchPositions> {
-  const positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
-  const user = new UserService({} as never);
+  const positions = new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() });
+  const user = new UserService({ api: {} as never });
   if (signedIn) (user as unknown as { _user: ZarnuUser })._user = new ZarnuUser({ phoneNumber: A });
   const viewer = signedIn ? A : '';
   await positions.save(viewer, { id: 1, kind: 'film', title: 'Old', categoryType: 'Movies' }, 6, 60);

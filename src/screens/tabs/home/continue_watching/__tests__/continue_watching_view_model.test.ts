@@ -10,8 +10,8 @@ import {
 const A = '+16505550201';
 
 function world(signedIn: boolean, online = true) {
-  const positions = new WatchPositions(new MemoryKeyValueStore(), new MemoryKeyValueStore());
-  const user = new UserService({} as never);
+  const positions = new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() });
+  const user = new UserService({ api: {} as never });
   if (signedIn) (user as unknown as { _user: ZarnuUser })._user = new ZarnuUser({ phoneNumber: A });
   const opened: [string, number | undefined][] = [];
   const pushed: string[] = [];

@@ -1,0 +1,7 @@
+// The plans page's chunk, with the commerce entries it looks up.
+// (The file is named after the screen's, as the web chunk it roots is.)
+import { registerCommerce } from '@/shell/groups/commerce';
+
+registerCommerce();
+
+export { FullScreenPremiumView } from '@/screens/tabs/premium/fullscreen_premium_view';
