@@ -217,7 +217,6 @@ export abstract class PremiumBaseViewModel extends BaseState {
   get confirmingState(): string {
     const e = this.confirmingPayment;
     if (!e) return '';
-    if (e.kind === 'card' && this._outbox.confirmingCards().includes(e)) return 'Asking your bank how it went.';
     if (e.kind === 'card') return 'Checking it with the service.';
     return this._outbox.sending(e.id) ? 'Sending it to the service now.' : 'We will send it again shortly.';
   }
