@@ -18,19 +18,20 @@ afterAll(() => local.close());
 
 /**
  * A signed-in device whose ID token the platform hands out: `stale` until it is asked to renew,
- * then the one the service accepts (or, with `revoked`, none that it accepts).
+ * then the one the service accepts (or, with `revoked`, none that it accepts; with `valid`, that
+ * one from the start).
  */
 /** Where the HTTP core's status toasts go; a group that checks them records them. */
 let toastSink: (m: string) => void = () => undefined;
 
-function device(phone: string, opts: { revoked?: boolean } = {}) {
+function device(phone: string, opts: { revoked?: boolean; valid?: boolean } = {}) {
   const asked: boolean[] = [];
   const user = {
     uid: `uid${phone}`,
     phoneNumber: phone,
     getIdToken: async (force?: boolean) => {
       asked.push(force === true);
-      return force && !opts.revoked ? `viewer:${phone}` : 'stale';
+      return (force || opts.valid) && !opts.revoked ? `viewer:${phone}` : 'stale';
     },
   };
   const events = new EventBus();
@@ -87,6 +88,20 @@ describe('a sign-in the service refuses', () => {
     expect([d.routes, d.signOuts(), d.users.user.isLoggedIn]).toEqual([[Routes.login], 1, false]);
     expect(d.session.takeNotice()).toBe(SIGNED_OUT_NOTICE);
     expect(d.session.takeNotice()).toBeUndefined();
+    d.session.uninstall();
+  });
+
+  it('a sign-in the service ended is not offered a fresh token: a renewed one could be let in again', async () => {
+    const phone = '+16505550724';
+    const d = device(phone, { valid: true });
+    d.users.user.phoneNumber = phone;
+    await expect(d.users.getUser()).resolves.toBe(true);
+    // The same device's sign-in ends (as a sign-out from another phone ends it).
+    await local.call(phone, 'POST', 'sessions/logout/', {});
+    d.asked.length = 0;
+    await d.users.getUser();
+    await until(() => d.routes.length > 0, 'the sign-in screen');
+    expect([d.asked, d.routes, d.session.takeNotice()]).toEqual([[false], [Routes.login], SIGNED_OUT_NOTICE]);
     d.session.uninstall();
   });
 
