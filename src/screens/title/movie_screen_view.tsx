@@ -35,6 +35,7 @@ import { scrollNotifier } from '@/kit/scroll/scroll_notifier';
 import { AppGoldenStarRating } from '@/kit/texts/app_golden_star_rating';
 import { AppTextOrder1 } from '@/kit/texts/app_text_order1';
 import { TabHead } from '@/kit/texts/tab_head';
+import { useWideLayout } from '@/kit/theme/wide_layout';
 import { MOVIES, MovieScreenViewModel } from './movie_screen_view_model';
 
 type Vm = MovieScreenViewModel;
@@ -42,8 +43,9 @@ type Vm = MovieScreenViewModel;
 function MovieThumbnail({ vm }: { vm: Vm }): React.JSX.Element {
   const { theme, argb } = useThemeArgb();
   const shown = vm.shownProduct;
+  const { hero } = useWideLayout();
   return (
-    <View style={{ width: '100%', aspectRatio: 16 / 9, backgroundColor: theme.colors.hover }}>
+    <View style={[hero(16 / 9), { backgroundColor: theme.colors.hover }]}>
       {shown?.thumbnail ? (
         <AppNetworkImage url={shown.thumbnail} width="100%" height="100%" fit="cover" hideLoading />
       ) : null}
