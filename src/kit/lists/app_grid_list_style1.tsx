@@ -20,7 +20,6 @@ export interface AppGridListStyle1Props {
   onEnd?: () => void;
 }
 
-
 /** Posters in three columns (more on a wide window) with price marks, under an optional title. */
 export function AppGridListStyle1({
   posters,

@@ -18,7 +18,6 @@ export interface AppGridListStyle2Props {
   onDelete: (index: number) => void;
 }
 
-
 /** Favourites: three columns (more on a wide window), each poster with a delete icon above it. Sizes to its content. */
 export function AppGridListStyle2({
   urls,

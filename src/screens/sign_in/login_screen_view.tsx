@@ -79,11 +79,14 @@ export function LoginScreenView({ openedAtStart, create }: LoginScreenViewProps)
         <View style={[s.appBar, { height: w(100), paddingHorizontal: w(16) }]}>
           {vm.openedAtStart ? null : <AppBackButton />}
         </View>
-        <ScrollView contentContainerStyle={[
+        <ScrollView
+          contentContainerStyle={[
             s.body,
             // A wide window keeps the form at a phone's width, centred.
             { paddingHorizontal: w(40), width: '100%', maxWidth: formMaxWidth, alignSelf: 'center' },
-          ]} keyboardShouldPersistTaps="handled">
+          ]}
+          keyboardShouldPersistTaps="handled"
+        >
           <Text accessibilityRole="header" style={[s.heading, { fontSize: f(60), color: theme.colors.focus }]}>
             Login
           </Text>
