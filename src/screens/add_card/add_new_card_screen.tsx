@@ -59,10 +59,9 @@ const fieldError = (vm: AddNewCardViewModel, k: keyof CardFields): string | unde
   vm.invalid.has(k) ? (vm.fields[k].trim() === '' ? 'Required' : (FIELD_ERRORS[k] ?? 'Required')) : undefined;
 
 function Field(p: FieldProps): React.JSX.Element {
-  const { dark, theme, styles } = useAppTheme();
+  const { theme, styles } = useAppTheme();
   const c = theme.colors;
-  // A red that keeps 4.5:1 on either background.
-  const red = dark ? toColor(0xffff7a7a) : toColor(AppColor.appRed);
+  const red = c.error;
   return (
     <View style={{ marginTop: w(24) }}>
       <Text style={styles.s0(c.focus)}>{p.label}</Text>
