@@ -32,4 +32,25 @@ describe('accessibility check', () => {
       return true;
     });
   });
+
+  it('checks an app page in its other theme too, names that theme, and puts the shown one back', async () => {
+    const { page: p } = await phonePage(browser);
+    await p.setContent(page('<style>.light p { color: #e0e0e0; background: #ffffff; }</style><p>Golden Lantern</p>'));
+    // The app's theme hooks, standing in: the light theme draws its text too pale.
+    // Plain JavaScript, as the page runs it.
+    await p.evaluate(`(() => {
+      let dark = true;
+      window.__zarnuTest = {
+        isDarkTheme: () => dark,
+        setDarkTheme: (d) => { dark = d; document.body.className = d ? '' : 'light'; },
+      };
+    })()`);
+    await assert.rejects(expectNoSeriousA11yViolations(p, 'two themes'), (e: Error) => {
+      assert.match(e.message, /^two themes \(light theme\): 1 serious or critical/);
+      assert.match(e.message, /color-contrast \[serious\]/);
+      assert.doesNotMatch(e.message, /dark theme/);
+      return true;
+    });
+    assert.equal(await p.evaluate(() => document.body.className), '');
+  });
 });

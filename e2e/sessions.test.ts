@@ -39,6 +39,8 @@ describe('device limit in the browser', () => {
     await page.getByText('You are currently logged into 2 other devices').waitFor({ timeout: 20000 });
     await page.getByText('Mobile: Google Chrome').waitFor();
     await page.getByText('Safari', { exact: true }).waitFor();
+    // Rows that look alike are told apart by when each signed in.
+    assert.equal(await page.getByText(/^Signed in \w/).count(), 2);
     const proceed = page.getByRole('button', { name: 'CONTINUE' });
     assert.equal(await proceed.isDisabled(), true);
     await page.screenshot({ path: artifact('sessions-two-devices.png') });

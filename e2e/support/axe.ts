@@ -62,14 +62,59 @@ async function dialogsSettled(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-/** Fails with a readable list when the page has any serious or critical accessibility violation. */
+interface ThemeHooks {
+  __zarnuTest?: { isDarkTheme(): boolean; setDarkTheme(dark: boolean): void };
+}
+
+/** The app's theme, or undefined on a page without the app's test hooks. */
+const darkTheme = (page: Page): Promise<boolean | undefined> =>
+  page.evaluate(() => (globalThis as ThemeHooks).__zarnuTest?.isDarkTheme?.());
+
+/** Switches the app's theme and waits until the page has drawn it. */
+async function setTheme(page: Page, dark: boolean): Promise<void> {
+  await page.evaluate((d) => (globalThis as ThemeHooks).__zarnuTest!.setDarkTheme(d), dark);
+  await page.waitForFunction((d) => (globalThis as ThemeHooks).__zarnuTest!.isDarkTheme() === d, dark);
+  // Two frames: React commits the new colours, then the browser paints them.
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+async function blockingViolations(page: Page): Promise<A11yViolation[]> {
+  return (await a11yViolations(page)).filter((v) => BLOCKING.has(v.impact));
+}
+
+/**
+ * Fails with a readable list when the page has any serious or critical accessibility violation.
+ * On the app's pages the check runs in both themes (the one shown, then the other, which is put
+ * back afterwards), so a colour that only fails in one of them is found on every screen.
+ */
 export async function expectNoSeriousA11yViolations(page: Page, label: string): Promise<void> {
   await dialogsSettled(page);
-  const blocking = (await a11yViolations(page)).filter((v) => BLOCKING.has(v.impact));
-  if (blocking.length === 0) return;
-  const nodes = blocking.reduce((sum, v) => sum + v.nodes.length, 0);
+  const shown = await darkTheme(page);
+  const found: { theme: string; violations: A11yViolation[] }[] = [];
+  const themeName = (dark: boolean | undefined): string => (dark === undefined ? '' : dark ? 'dark' : 'light');
+  found.push({ theme: themeName(shown), violations: await blockingViolations(page) });
+  if (shown !== undefined) {
+    await setTheme(page, !shown);
+    try {
+      found.push({ theme: themeName(!shown), violations: await blockingViolations(page) });
+    } finally {
+      await setTheme(page, shown);
+    }
+  }
+  const failed = found.filter((f) => f.violations.length > 0);
+  if (failed.length === 0) return;
   assert.fail(
-    `${label}: ${blocking.length} serious or critical accessibility rule(s) broken on ${nodes} node(s)\n` +
-      describeViolations(blocking),
+    failed
+      .map((f) => {
+        const nodes = f.violations.reduce((sum, v) => sum + v.nodes.length, 0);
+        const where = f.theme && found.length > 1 ? ` (${f.theme} theme)` : '';
+        return (
+          `${label}${where}: ${f.violations.length} serious or critical accessibility rule(s) broken on ${nodes} node(s)\n` +
+          describeViolations(f.violations)
+        );
+      })
+      .join('\n'),
   );
 }

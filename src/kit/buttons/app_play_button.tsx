@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { MIN_TOUCH_SIZE, w } from '@/kit/theme/screen_util_extension';
-import { toColor, withOpacity } from '@/kit/theme/app_colors';
+import { AppColor, toColor } from '@/kit/theme/app_colors';
 import { useAppTheme } from '@/kit/theme/use_app_theme';
 import { Icon } from './icon';
 
@@ -14,7 +14,10 @@ export function AppPlayButton({
   onFocus?: () => void;
   onBlur?: () => void;
 }): React.JSX.Element {
-  const { theme, styles } = useAppTheme();
+  const { dark, theme, styles } = useAppTheme();
+  // A filled button over the artwork: a see-through grey read as a disabled one.
+  const fill = dark ? theme.colors.accent : theme.colors.focus;
+  const ink = dark ? toColor(AppColor.black) : toColor(AppColor.white);
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,7 +28,7 @@ export function AppPlayButton({
       style={{
         minHeight: MIN_TOUCH_SIZE,
         borderRadius: w(12),
-        backgroundColor: toColor(withOpacity(theme.argb.disabled, 0.5)),
+        backgroundColor: fill,
         paddingHorizontal: w(24),
         paddingVertical: w(12),
         flexDirection: 'row',
@@ -33,9 +36,9 @@ export function AppPlayButton({
         justifyContent: 'center',
       }}
     >
-      <Text style={styles.s1(theme.colors.focus)}>Play</Text>
+      <Text style={styles.s1(ink)}>Play</Text>
       <View style={{ width: w(10) }} />
-      <Icon path="assets/images/svg/play.svg" size={w(30)} color={theme.colors.focus} />
+      <Icon path="assets/images/svg/play.svg" size={w(30)} color={ink} />
     </Pressable>
   );
 }

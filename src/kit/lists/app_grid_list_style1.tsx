@@ -6,6 +6,7 @@ import { useAppTheme } from '@/kit/theme/use_app_theme';
 import type { PosterEntry } from '@/kit/marks/price_mark';
 import { PosterTile } from './poster_tile';
 import { chunk } from './grid_rows';
+import { useWideLayout } from '@/kit/theme/wide_layout';
 
 export interface AppGridListStyle1Props {
   posters: readonly PosterEntry[];
@@ -19,9 +20,7 @@ export interface AppGridListStyle1Props {
   onEnd?: () => void;
 }
 
-const COLUMNS = 3;
-
-/** Posters in three columns with price marks, under an optional title. */
+/** Posters in three columns (more on a wide window) with price marks, under an optional title. */
 export function AppGridListStyle1({
   posters,
   height,
@@ -34,22 +33,23 @@ export function AppGridListStyle1({
 }: AppGridListStyle1Props): React.JSX.Element {
   const { theme, styles } = useAppTheme();
   const gap = w(10);
+  const columns = useWideLayout().gridColumns;
   const header = title ? (
     <Text style={[styles.s1(theme.colors.focus), { marginBottom: w(10) }]} accessibilityRole="header">
       {title}
     </Text>
   ) : null;
-  const rows = chunk(posters, COLUMNS);
+  const rows = chunk(posters, columns);
   const renderRow = (row: readonly PosterEntry[], r: number): React.JSX.Element => (
     <View key={r} style={{ flexDirection: 'row', columnGap: gap, marginBottom: gap }}>
-      {Array.from({ length: COLUMNS }, (_, c) => {
+      {Array.from({ length: columns }, (_, c) => {
         const entry = row[c];
         return (
           <View key={c} style={{ flex: 1 }}>
             {entry ? (
               <PosterTile
                 entry={entry}
-                index={r * COLUMNS + c}
+                index={r * columns + c}
                 width="100%"
                 aspectRatio={width / height}
                 padding={padding}
@@ -70,7 +70,7 @@ export function AppGridListStyle1({
       </View>
     );
   }
-  // Long category lists: virtualise by rows of three.
+  // Long category lists: virtualise by rows.
   return (
     <FlashList
       data={rows}

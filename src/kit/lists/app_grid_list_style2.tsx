@@ -5,6 +5,7 @@ import { useAppTheme } from '@/kit/theme/use_app_theme';
 import { Icon } from '@/kit/buttons/icon';
 import { AppNetworkImage } from '@/kit/images/app_network_image';
 import { chunk } from './grid_rows';
+import { useWideLayout } from '@/kit/theme/wide_layout';
 
 export interface AppGridListStyle2Props {
   urls: readonly (string | null | undefined)[];
@@ -17,9 +18,7 @@ export interface AppGridListStyle2Props {
   onDelete: (index: number) => void;
 }
 
-const COLUMNS = 3;
-
-/** Favourites: three columns, each poster with a delete icon above it. Sizes to its content. */
+/** Favourites: three columns (more on a wide window), each poster with a delete icon above it. Sizes to its content. */
 export function AppGridListStyle2({
   urls,
   names = [],
@@ -31,12 +30,13 @@ export function AppGridListStyle2({
 }: AppGridListStyle2Props): React.JSX.Element {
   const { theme } = useAppTheme();
   const gap = w(10);
+  const columns = useWideLayout().gridColumns;
   return (
     <View>
-      {chunk(urls, COLUMNS).map((row, r) => (
+      {chunk(urls, columns).map((row, r) => (
         <View key={r} style={{ flexDirection: 'row', columnGap: gap, marginBottom: gap }}>
-          {Array.from({ length: COLUMNS }, (_, c) => {
-            const index = r * COLUMNS + c;
+          {Array.from({ length: columns }, (_, c) => {
+            const index = r * columns + c;
             const name = names[index] || `Favourite ${index + 1}`;
             return (
               <View

@@ -1,4 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
+import { useWideLayout } from '@/kit/theme/wide_layout';
 import React, { useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { w } from '@/kit/theme/screen_util_extension';
@@ -30,14 +31,18 @@ export function AppListStyle5({
   const { theme, styles } = useAppTheme();
   const scroll = useMemo(() => (onEnd ? scrollNotifier(onEnd, onTop) : undefined), [onEnd, onTop]);
   const cardColor = toColor(withOpacity(theme.argb.card, 0.1));
+  // A wide window lays the cards out in columns rather than one stretched list.
+  const columns = useWideLayout().listColumns;
   return (
     <FlashList
+      key={columns}
+      numColumns={columns}
       data={products as Product[]}
       scrollEnabled={scrollEnabled}
       keyExtractor={(p, i) => String(p.id ?? `i${i}`)}
       {...scroll}
       renderItem={({ item: p, index }) => (
-        <View>
+        <View style={columns > 1 ? { flex: 1, marginHorizontal: w(5) } : undefined} testID="result-card">
           <Pressable
             accessibilityRole="button"
             // The card's own texts (title, then the facts) name it; a card without a title gets a number.

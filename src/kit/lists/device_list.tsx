@@ -9,6 +9,8 @@ export interface DeviceEntry {
   key: string | number;
   /** What tells it apart under its name (its id, its browser). */
   label: string | undefined;
+  /** When it signed in (ISO time), where the service says: two alike browsers differ by it. */
+  signedInAt?: string;
   removing: boolean;
   removeDisabled: boolean;
   onRemove: () => void;
@@ -20,6 +22,21 @@ interface DeviceListProps {
   empty: string;
   /** The remove button's verb ("Remove") and its progress ("Removing"). */
   verbs: { remove: string; removing: string };
+}
+
+/** "Signed in 4 Jan 2027, 14:03" in the viewer's own format; nothing for a missing or unreadable time. */
+export function signedIn(iso: string | undefined, locale?: string): string | undefined {
+  if (!iso) return undefined;
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return undefined;
+  const when = at.toLocaleString(locale, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  return `Signed in ${when}`;
 }
 
 /** A card of devices named "Device 1", "Device 2", ..., each with its remove button. */
@@ -40,6 +57,9 @@ export function DeviceList({ devices, empty, verbs }: DeviceListProps): React.JS
                 <View style={s.rowText}>
                   <Text style={[s.deviceName, { color: c.focus }]}>{name}</Text>
                   <Text style={[s.deviceLabel, { color: c.disabled }]}>{d.label}</Text>
+                  {signedIn(d.signedInAt) ? (
+                    <Text style={[s.deviceLabel, { color: c.disabled }]}>{signedIn(d.signedInAt)}</Text>
+                  ) : null}
                 </View>
                 {d.removing ? (
                   <ActivityIndicator size="small" color={c.icon} accessibilityLabel={`${verbs.removing} ${name}`} />

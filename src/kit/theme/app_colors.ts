@@ -9,8 +9,9 @@ export const AppColor = {
   buttonBackground: 0xff0b1524,
   darkHover: withOpacity(0xff979393, 0.1),
   darkIcon: 0xffbe9c3f,
-  lightPrimary: 0xff707070,
-  lightDisabled: 0xff707070,
+  // Dark enough for 4.5:1 on every light surface, the grey cards included.
+  lightPrimary: 0xff555555,
+  lightDisabled: 0xff555555,
   lightCardColor: 0xffd5d0d0,
   lightHover: withOpacity(0xff202833, 0.1),
   lightIcon: 0xff6e6e6e,

@@ -29,6 +29,8 @@ export interface ThemeArgb {
   focus: Argb;
   icon: Argb;
   appBar: Argb;
+  /** Text that says something is wrong: 4.5:1 on the theme's surfaces. */
+  error: Argb;
 }
 
 export type ThemeColors = { [K in keyof ThemeArgb]: string };
@@ -70,6 +72,7 @@ const _dark = build(
     focus: 0xffd5d5d5,
     icon: AppColor.darkIcon,
     appBar: AppColor.black,
+    error: 0xffff7a7a,
   },
   {
     primary: 0xffbb86fc,
@@ -100,6 +103,7 @@ const _light = build(
     focus: 0xff0c1727,
     icon: AppColor.lightIcon,
     appBar: 0xffe4e4e4,
+    error: 0xffa3141a,
   },
   {
     primary: 0xff6200ee,

@@ -45,11 +45,23 @@ interface FieldProps {
   secure?: boolean;
   maxLength?: number;
   autoComplete?: 'cc-number' | 'cc-exp' | 'cc-csc' | 'name' | 'street-address' | 'postal-code' | 'off';
+  /** Said under the field, which is marked, when the last try found it wrong. */
+  error?: string;
 }
+
+/** What a marked field says under it. */
+const FIELD_ERRORS: Partial<Record<keyof CardFields, string>> = {
+  cardNumber: 'Check the card number',
+  expiry: 'Check the date (MM/YY)',
+  cvv: 'Check the CVV',
+};
+const fieldError = (vm: AddNewCardViewModel, k: keyof CardFields): string | undefined =>
+  vm.invalid.has(k) ? (vm.fields[k].trim() === '' ? 'Required' : (FIELD_ERRORS[k] ?? 'Required')) : undefined;
 
 function Field(p: FieldProps): React.JSX.Element {
   const { theme, styles } = useAppTheme();
   const c = theme.colors;
+  const red = c.error;
   return (
     <View style={{ marginTop: w(24) }}>
       <Text style={styles.s0(c.focus)}>{p.label}</Text>
@@ -64,8 +76,19 @@ function Field(p: FieldProps): React.JSX.Element {
         maxLength={p.maxLength}
         autoComplete={p.autoComplete}
         autoCorrect={false}
-        style={[styles.s1(c.focus), s.input, { borderColor: c.disabled, marginTop: w(8) }]}
+        aria-invalid={p.error !== undefined}
+        style={[
+          styles.s1(c.focus),
+          s.input,
+          { borderColor: p.error ? red : c.disabled, marginTop: w(8) },
+          p.error ? { borderWidth: 2 } : null,
+        ]}
       />
+      {p.error ? (
+        <Text style={[styles.s0(red), { marginTop: w(6) }]} accessibilityLiveRegion="polite">
+          {p.error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -119,6 +142,7 @@ export function AddNewCardScreen({
             label="Card number"
             hint="xxxx xxxx xxxx xxxx"
             value={f.cardNumber}
+            error={fieldError(vm, 'cardNumber')}
             onChange={set('cardNumber')}
             keyboard="number-pad"
             maxLength={19}
@@ -130,6 +154,7 @@ export function AddNewCardScreen({
                 label="Expired Date"
                 hint="MM/YY"
                 value={f.expiry}
+                error={fieldError(vm, 'expiry')}
                 onChange={set('expiry')}
                 keyboard="number-pad"
                 maxLength={5}
@@ -142,6 +167,7 @@ export function AddNewCardScreen({
                 label="CVV"
                 hint="XXXX"
                 value={f.cvv}
+                error={fieldError(vm, 'cvv')}
                 onChange={set('cvv')}
                 keyboard="number-pad"
                 secure
@@ -150,17 +176,30 @@ export function AddNewCardScreen({
               />
             </View>
           </View>
-          <Field label="Card Holder Name" value={f.name} onChange={set('name')} autoComplete="name" />
+          <Field
+            label="Card Holder Name"
+            value={f.name}
+            error={fieldError(vm, 'name')}
+            onChange={set('name')}
+            autoComplete="name"
+          />
           <View style={{ marginTop: w(24) }}>
             <Text style={[styles.s0(c.focus), { marginBottom: w(8) }]}>Country</Text>
             <CountryPicker value={f.country} onChange={set('country')} />
           </View>
-          <Field label="Address" value={f.address} onChange={set('address')} autoComplete="street-address" />
-          <Field label="City" value={f.city} onChange={set('city')} />
-          <Field label="State" value={f.state} onChange={set('state')} />
+          <Field
+            label="Address"
+            value={f.address}
+            error={fieldError(vm, 'address')}
+            onChange={set('address')}
+            autoComplete="street-address"
+          />
+          <Field label="City" value={f.city} error={fieldError(vm, 'city')} onChange={set('city')} />
+          <Field label="State" value={f.state} error={fieldError(vm, 'state')} onChange={set('state')} />
           <Field
             label="Post Code"
             value={f.postCode}
+            error={fieldError(vm, 'postCode')}
             onChange={set('postCode')}
             keyboard="number-pad"
             autoComplete="postal-code"

@@ -3,7 +3,15 @@ import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
 import { showToast } from '@/core/toast_util';
 import type { CardClient, CustomerSession } from '@/platform/cards/card_port';
-import { cardFormProblem, maskCardNumber, maskCvv, maskExpiry, paymentMethodBody, type CardFields } from './card_form';
+import {
+  cardFormProblem,
+  cardFormProblemFields,
+  maskCardNumber,
+  maskCvv,
+  maskExpiry,
+  paymentMethodBody,
+  type CardFields,
+} from './card_form';
 
 export interface AddNewCardDeps {
   client: CardClient;
@@ -34,6 +42,8 @@ export class AddNewCardViewModel extends BaseState {
     postCode: '',
   };
   adding = false;
+  /** Fields the last try found wrong; a field leaves the set once it is edited. */
+  invalid: ReadonlySet<keyof CardFields> = new Set();
   private readonly _toast: (message: string) => void;
   private readonly _deps: AddNewCardDeps;
 
@@ -53,6 +63,7 @@ export class AddNewCardViewModel extends BaseState {
             ? maskCvv(text)
             : text;
     this.fields = { ...this.fields, [field]: masked };
+    if (this.invalid.has(field)) this.invalid = new Set([...this.invalid].filter((k) => k !== field));
     this.notifyListeners();
   }
 
@@ -72,6 +83,7 @@ export class AddNewCardViewModel extends BaseState {
   async _addNewCard(): Promise<void> {
     const problem = cardFormProblem(this.fields);
     if (problem) {
+      this.invalid = new Set(cardFormProblemFields(this.fields));
       this._toast(problem);
       return;
     }

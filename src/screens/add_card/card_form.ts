@@ -48,6 +48,20 @@ export function cardFormProblem(f: CardFields): string | undefined {
   return undefined;
 }
 
+/** The fields the form's problem lies in, to mark them beside the toast. */
+export function cardFormProblemFields(f: CardFields): (keyof CardFields)[] {
+  const keys: (keyof CardFields)[] = ['name', 'cardNumber', 'expiry', 'cvv', 'city', 'state', 'address', 'postCode'];
+  const empty = keys.filter((k) => f[k].trim() === '');
+  if (empty.length > 0) return empty;
+  const wrong: (keyof CardFields)[] = [];
+  const number = valid.number(numberDigits(f));
+  if (!number.isValid || !number.card) wrong.push('cardNumber');
+  const expiry = f.expiry.trim();
+  if (!/^\d{1,2}\/\d{2}$/.test(expiry) || !valid.expirationDate(expiry).isValid) wrong.push('expiry');
+  if (!valid.cvv(f.cvv.trim(), number.card?.code.size ?? [3, 4]).isValid) wrong.push('cvv');
+  return wrong;
+}
+
 /** The new payment method as the processor takes it; only for a form without problems. */
 export function paymentMethodBody(f: CardFields, phone: string): PaymentMethodBody {
   const [month, year] = f.expiry.trim().split('/');

@@ -1,5 +1,5 @@
-import React from 'react';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useViewModel } from '@/core/states/use_view_model';
 import { useAppTheme } from '@/kit/theme/use_app_theme';
@@ -21,6 +21,17 @@ export function DrawerView({
   const { theme } = useAppTheme();
   const insets = useSafeAreaInsets();
   const account = vm.accountItem;
+  // Esc closes the drawer from a keyboard; an open document sheet takes the key first.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (vm.doc !== undefined) vm.closeDoc();
+      else vm.close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [vm]);
   return (
     <View style={[s.drawer, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="drawer-view">
       <ScrollView>

@@ -10,7 +10,7 @@ import type { PlayerItem, PlayerSession } from '@/platform/player/jwplayer_expo_
 import { PlayerSessions } from '@/platform/player/player_session';
 import { CaptionStore, type CaptionChoice } from './caption_store';
 import { ControlsVisibility } from './controls_visibility';
-import { loadThumbnails, type ThumbnailCue } from './media_tracks';
+import { loadThumbnails, thumbnailAt, type ThumbnailCue } from './media_tracks';
 import { NextEpisodeCountdown } from './next_episode';
 import { PlaybackPhase, stoppedAt, type PlayerPhase } from './playback_phase';
 import { PlayerTracks } from './player_tracks';
@@ -211,6 +211,11 @@ export class PlayerViewModel extends BaseState {
 
   get scrubThumbnail(): ThumbnailCue | undefined {
     return this._scrub.thumbnail;
+  }
+
+  /** The seek preview's picture for a moment the pointer rests over, without seeking. */
+  thumbnailAt(seconds: number): ThumbnailCue | undefined {
+    return thumbnailAt(this._scrub.thumbnails, seconds);
   }
 
   /** Seconds until the next episode starts by itself; undefined when none is coming. */

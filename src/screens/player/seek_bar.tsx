@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
 import type { PlayerViewModel } from './player_view_model';
 import { playerStyles as styles } from './player_styles';
@@ -29,18 +29,35 @@ export function SeekBar({ vm }: { vm: PlayerViewModel }): React.JSX.Element {
     const f = Math.min(1, Math.max(0, (e.nativeEvent.pageX - left) / width));
     return f * vm.duration;
   };
+  // A mouse resting over the bar previews that moment, as a drag does; a touch has no hover.
+  const [hover, setHover] = useState<number | undefined>(undefined);
+  const onHover = (e: { nativeEvent: { pointerType?: string; clientX?: number; buttons?: number } }): void => {
+    // A drag draws its own preview; the hover one waits for the next move with no button down.
+    if (e.nativeEvent.buttons) {
+      if (hover !== undefined) setHover(undefined);
+      return;
+    }
+    const el = bar.current as unknown as { getBoundingClientRect?: () => { left: number; width: number } } | null;
+    const r = el?.getBoundingClientRect?.();
+    const x = e.nativeEvent.clientX;
+    if (e.nativeEvent.pointerType !== 'mouse' || !r || !(r.width > 0) || x === undefined || !(vm.duration > 0)) return;
+    setHover(Math.min(1, Math.max(0, (x - r.left) / r.width)) * vm.duration);
+  };
   const shown = vm.scrubTime ?? vm.position;
   const fraction = vm.duration > 0 ? Math.min(1, shown / vm.duration) : 0;
-  const thumb = vm.scrubThumbnail;
+  const previewTime = vm.scrubTime ?? hover;
+  const previewFraction = previewTime !== undefined && vm.duration > 0 ? Math.min(1, previewTime / vm.duration) : 0;
+  const thumb =
+    vm.scrubTime !== undefined ? vm.scrubThumbnail : hover !== undefined ? vm.thumbnailAt(hover) : undefined;
   const onAction = (e: AccessibilityActionEvent): void => {
     if (e.nativeEvent.actionName === 'increment') vm.seekBy(10);
     if (e.nativeEvent.actionName === 'decrement') vm.seekBy(-10);
   };
   return (
     <View style={styles.seekWrap}>
-      {vm.scrubTime !== undefined ? (
+      {previewTime !== undefined ? (
         <View
-          style={[styles.preview, { left: `${fraction * 100}%` }]}
+          style={[styles.preview, { left: `${previewFraction * 100}%` }]}
           pointerEvents="none"
           testID="seek-preview"
           accessibilityElementsHidden
@@ -62,7 +79,7 @@ export function SeekBar({ vm }: { vm: PlayerViewModel }): React.JSX.Element {
               />
             </View>
           ) : null}
-          <Text style={styles.previewTime}>{clock(vm.scrubTime)}</Text>
+          <Text style={styles.previewTime}>{clock(previewTime)}</Text>
         </View>
       ) : null}
       <View
@@ -83,6 +100,7 @@ export function SeekBar({ vm }: { vm: PlayerViewModel }): React.JSX.Element {
         onMoveShouldSetResponder={() => true}
         onResponderTerminationRequest={() => false}
         onResponderGrant={(e) => {
+          setHover(undefined);
           const pageX = e.nativeEvent.pageX;
           measureBar(bar.current, (left, width) => {
             box.current = { left, width };
@@ -99,6 +117,7 @@ export function SeekBar({ vm }: { vm: PlayerViewModel }): React.JSX.Element {
           vm.endScrub(Number.isFinite(t) ? t : (vm.scrubTime ?? vm.position));
         }}
         onResponderTerminate={() => vm.endScrub(vm.scrubTime ?? vm.position)}
+        {...({ onPointerMove: onHover, onPointerLeave: () => setHover(undefined) } as object)}
         style={styles.seekBar}
       >
         <View style={styles.seekTrack} pointerEvents="none">

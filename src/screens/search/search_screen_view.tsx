@@ -1,5 +1,5 @@
-import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useCallback, useRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { f, MIN_TOUCH_SIZE, w } from '@/kit/theme/screen_util_extension';
 import { useViewModel } from '@/core/states/use_view_model';
@@ -20,6 +20,17 @@ export function SearchScreenView({
   const { theme, styles } = useAppTheme();
   const insets = useSafeAreaInsets();
   const attach = useCallback((input: TextInput | null) => vm.focusNode.attach(input), [vm]);
+  // The tab keeps this screen while hidden (no size); each time it is shown again the field takes
+  // the focus, so a keyboard user can type at once.
+  const shown = useRef(false);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const visible = e.nativeEvent.layout.width > 0 && e.nativeEvent.layout.height > 0;
+      if (visible && !shown.current) vm.focusNode.requestFocus();
+      shown.current = visible;
+    },
+    [vm],
+  );
   const playSearched = useCallback(
     (i: number) => {
       const p = vm.searchItems[i];
@@ -77,6 +88,7 @@ export function SearchScreenView({
     <View
       style={[s.screen, { backgroundColor: theme.colors.canvas, paddingTop: insets.top, paddingBottom: insets.bottom }]}
       testID="search-screen"
+      onLayout={onLayout}
     >
       <View style={[s.row, { padding: w(10) }]}>
         {vm.canGoBack ? (
@@ -98,7 +110,8 @@ export function SearchScreenView({
         <View
           style={[
             s.row,
-            { flex: 1, height: w(85), borderRadius: w(16), backgroundColor: theme.colors.hover, paddingLeft: w(20) },
+            // The field has its own inner margin: its focus ring sits clear of the typed text.
+            { flex: 1, height: w(85), borderRadius: w(16), backgroundColor: theme.colors.hover, paddingLeft: w(8) },
           ]}
         >
           <TextInput
@@ -113,7 +126,7 @@ export function SearchScreenView({
             accessibilityLabel="Search"
             returnKeyType="search"
             autoCorrect={false}
-            style={[styles.s1(theme.colors.focus), s.input]}
+            style={[styles.s1(theme.colors.focus), s.input, { paddingHorizontal: w(12), borderRadius: w(12) }]}
           />
           <Pressable
             accessibilityRole="button"

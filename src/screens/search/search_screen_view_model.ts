@@ -20,10 +20,14 @@ export class TextEditingController {
 /** The field's focus; the view attaches the input so the model can close the keyboard. */
 export class FocusNode {
   hasFocus = false;
-  private _input: { blur: () => void } | null = null;
+  private _input: { blur: () => void; focus?: () => void } | null = null;
 
-  attach(input: { blur: () => void } | null): void {
+  attach(input: { blur: () => void; focus?: () => void } | null): void {
     this._input = input;
+  }
+
+  requestFocus(): void {
+    this._input?.focus?.();
   }
 
   onFocusChange(focused: boolean): void {

@@ -60,6 +60,7 @@ export function SessionsScreen({ create = () => new SessionsScreenModel() }: Pro
               devices={model.sessions.map((session, i) => ({
                 key: session.id ?? `i${i}`,
                 label: session.authAgent,
+                signedInAt: session.createdAt,
                 removing: model.isRemoving && model.removingId === session.id,
                 removeDisabled: model.isRemoving || session.id === undefined,
                 onRemove: () => {

@@ -16,6 +16,7 @@ import { f, w } from '@/kit/theme/screen_util_extension';
 import { useViewModel } from '@/core/states/use_view_model';
 import { AppBackButton } from '@/kit/buttons/app_back_button';
 import { useAppTheme } from '@/kit/theme/use_app_theme';
+import { useWideLayout } from '@/kit/theme/wide_layout';
 import { LoginScreenViewModel } from './login_screen_view_model';
 import { MobileInput, SheetHost } from './mobile_input';
 import { OtpInput, type OtpInputHandle } from './otp_input';
@@ -49,6 +50,7 @@ export function LoginScreenView({ openedAtStart, create }: LoginScreenViewProps)
   const vm = useViewModel(create ?? (() => new LoginScreenViewModel(atStart)));
   const { theme, styles } = useAppTheme();
   const insets = useSafeAreaInsets();
+  const { formMaxWidth } = useWideLayout();
   const keyboardShown = useKeyboardShown();
   const otp = useRef<OtpInputHandle>(null);
   const button = useRef<ViewType>(null);
@@ -77,7 +79,14 @@ export function LoginScreenView({ openedAtStart, create }: LoginScreenViewProps)
         <View style={[s.appBar, { height: w(100), paddingHorizontal: w(16) }]}>
           {vm.openedAtStart ? null : <AppBackButton />}
         </View>
-        <ScrollView contentContainerStyle={[s.body, { paddingHorizontal: w(40) }]} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[
+            s.body,
+            // A wide window keeps the form at a phone's width, centred.
+            { paddingHorizontal: w(40), width: '100%', maxWidth: formMaxWidth, alignSelf: 'center' },
+          ]}
+          keyboardShouldPersistTaps="handled"
+        >
           <Text accessibilityRole="header" style={[s.heading, { fontSize: f(60), color: theme.colors.focus }]}>
             Login
           </Text>

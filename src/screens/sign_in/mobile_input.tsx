@@ -94,7 +94,7 @@ export function MobileInput({ initialCountry, onChanged, onValidated, onSubmit }
       {checked && typed && !valid ? (
         <Text
           accessibilityLiveRegion="polite"
-          style={[styles.s1(theme.colors.accent), { marginTop: w(12) }]}
+          style={[styles.s1(theme.colors.error), { marginTop: w(12) }]}
           testID="mobile-number-error"
         >
           {`This is not a valid mobile number for ${country.name}. Check the number or the country.`}

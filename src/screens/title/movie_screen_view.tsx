@@ -38,6 +38,7 @@ import { scrollNotifier } from '@/kit/scroll/scroll_notifier';
 import { AppGoldenStarRating } from '@/kit/texts/app_golden_star_rating';
 import { AppTextOrder1 } from '@/kit/texts/app_text_order1';
 import { TabHead } from '@/kit/texts/tab_head';
+import { useWideLayout } from '@/kit/theme/wide_layout';
 import { MOVIES, MovieScreenViewModel } from './movie_screen_view_model';
 
 type Vm = MovieScreenViewModel;
@@ -45,8 +46,9 @@ type Vm = MovieScreenViewModel;
 function MovieThumbnail({ vm }: { vm: Vm }): React.JSX.Element {
   const { theme, argb } = useThemeArgb();
   const shown = vm.shownProduct;
+  const { hero } = useWideLayout();
   return (
-    <View style={{ width: '100%', aspectRatio: 16 / 9, backgroundColor: theme.colors.hover }}>
+    <View style={[hero(16 / 9), { backgroundColor: theme.colors.hover }]}>
       {shown ? (
         <AppNetworkImage
           url={shown.thumbnail}

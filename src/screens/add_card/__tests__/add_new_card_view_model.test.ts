@@ -107,6 +107,22 @@ describe('AddNewCardViewModel', () => {
     expect(h.vm.fields).toBe(before);
   });
 
+  it.each<[string, Partial<CardFields>, (keyof CardFields)[]]>([
+    ['a wrong check digit', { cardNumber: '4242 4242 4242 4241' }, ['cardNumber']],
+    ['a past date', { expiry: '01/20' }, ['expiry']],
+    ['four digits on a visa', { cvv: '1234' }, ['cvv']],
+    ['an empty city and state', { city: ' ', state: '' }, ['city', 'state']],
+  ])('marks the field at fault beside the toast for %s, until it is edited', async (_name, f, marked) => {
+    const h = harness();
+    h.fill(f);
+    await h.vm.add();
+    expect(h.toasts).toHaveLength(1);
+    expect([...h.vm.invalid].sort()).toEqual([...marked].sort());
+    h.vm.set(marked[0], 'x');
+    expect(h.vm.invalid.has(marked[0])).toBe(false);
+    expect(h.vm.invalid.size).toBe(marked.length - 1);
+  });
+
   it('accepts four digits on an amex', async () => {
     const h = harness();
     h.fill({ cardNumber: '378282246310005', cvv: '1234' });

@@ -7,6 +7,7 @@ import { useAppTheme } from '@/kit/theme/use_app_theme';
 import { AppTapButton } from '@/kit/buttons/app_tap_button';
 import { Icon } from '@/kit/buttons/icon';
 import { AppNetworkImage } from '@/kit/images/app_network_image';
+import { useWideLayout } from '@/kit/theme/wide_layout';
 
 export interface ClipCardProps {
   clip: Product;
@@ -27,6 +28,8 @@ export const ClipCard = React.memo(function ClipCard({
   const likes = clip.likesCount ?? 0;
   const likeColor = liked ? (dark ? theme.colors.accent : toColor(AppColor.appRed)) : theme.colors.focus;
   const title = clip.title ?? '';
+  // On a wide window the picture keeps to half the window's height, with its controls under it.
+  const { hero } = useWideLayout();
   return (
     <View testID="clip-card">
       <View style={{ height: w(10) }} />
@@ -34,7 +37,7 @@ export const ClipCard = React.memo(function ClipCard({
         {title}
       </Text>
       <View style={{ height: w(10) }} />
-      <View style={s.picture}>
+      <View style={hero(16 / 9)}>
         <AppNetworkImage url={clip.thumbnail} width="100%" height="100%" hideLoading />
         <View style={[StyleSheet.absoluteFill, s.centre]} pointerEvents="box-none">
           <Pressable
@@ -86,7 +89,6 @@ function withOpacity(color: string, opacity: number): string {
 }
 
 const s = StyleSheet.create({
-  picture: { width: '100%', aspectRatio: 16 / 9 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   play: { borderRadius: 12, padding: 6 },
   row: { flexDirection: 'row', alignItems: 'center' },

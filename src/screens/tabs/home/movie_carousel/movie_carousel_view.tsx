@@ -26,6 +26,8 @@ export const TURN_MS = 1500;
 const FAST_OUT_SLOW_IN = Easing.bezier(0.4, 0, 0.2, 1);
 const NATIVE_DRIVER = Platform.OS !== 'web';
 const SHADER = assetSource('assets/images/png/shader_mask.png');
+/** How much of the banner's height each edge scrim covers. */
+const SCRIM_SHARE = 0.28;
 
 const mod = (k: number, n: number): number => ((k % n) + n) % n;
 
@@ -214,19 +216,33 @@ export function MovieCarouselView({ height }: { height: number }): React.JSX.Ele
         <AppNetworkImage url={images[i]} width={width} height={height} fit="cover" />
         {SHADER ? (
           <>
+            {/* The scrims keep to the edges (the bar above, the controls below): a wash across the
+                middle would dim the artwork's own title past reading, pale or dark alike. */}
             <Image
               source={SHADER}
               resizeMode="stretch"
-              style={[
-                StyleSheet.absoluteFill,
-                { width, height, tintColor: theme.colors.canvas, transform: [{ rotate: '180deg' }] },
-              ]}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width,
+                height: height * SCRIM_SHARE,
+                tintColor: theme.colors.canvas,
+                transform: [{ rotate: '180deg' }],
+              }}
               accessible={false}
             />
             <Image
               source={SHADER}
               resizeMode="stretch"
-              style={[StyleSheet.absoluteFill, { width, height, tintColor: theme.colors.canvas }]}
+              style={{
+                position: 'absolute',
+                bottom: 0,
+                left: 0,
+                width,
+                height: height * SCRIM_SHARE,
+                tintColor: theme.colors.canvas,
+              }}
               accessible={false}
             />
           </>
