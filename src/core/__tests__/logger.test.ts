@@ -65,7 +65,7 @@ describe('codes, cards and keys stay out of the log', () => {
   });
 });
 
-describe('request bodies go to the log at debug level only', () => {
+describe('request and response bodies go to the log at debug level only', () => {
   let server: http.Server;
   let base: string;
   beforeAll(async () => {
@@ -73,41 +73,8 @@ describe('request bodies go to the log at debug level only', () => {
       req.resume();
       req.on('end', () => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end('{}');
+        res.end(JSON.stringify({ display_name: 'Asha Rao', id: 7 }));
       });
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
-  });
-  afterAll(async () => {
-    logger.setLevel('debug');
-    await new Promise<void>((r) => server.close(() => r()));
-  });
-
-  it.each([
-    ['debug', true],
-    ['info', false],
-  ] as const)('at %s level the body is written: %s', async (level, written) => {
-    const lines: string[] = [];
-    logger.setSink((l) => lines.push(l));
-    logger.setLevel(level);
-    const auth = {
-      currentUser: async () => ({ uid: 'u1', phoneNumber: '+16505550701', getIdToken: async () => 'tok' }),
-    };
-    const api = new ApiService({ auth: auth, baseUrl: base, adapter: 'http' });
-    await api.authPostOutcome('tv/', { title: 'Living room TV' });
-    expect(lines.some((l) => l.startsWith('Url ===>tv/'))).toBe(true);
-    expect(lines.join('\n').includes('Living room TV')).toBe(written);
-  });
-});
-
-describe('response bodies go to the log at debug level only', () => {
-  let server: http.Server;
-  let base: string;
-  beforeAll(async () => {
-    server = http.createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ display_name: 'Asha Rao', id: 7 }));
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
@@ -131,5 +98,21 @@ describe('response bodies go to the log at debug level only', () => {
       `200,Url===>${base}users/7/`.concat(written ? ',\nResponse:==>{"display_name":"Asha Rao","id":7}' : ''),
     );
     expect(lines.join('\n').includes('Asha Rao')).toBe(written);
+  });
+
+  it.each([
+    ['debug', true],
+    ['info', false],
+  ] as const)('at %s level the request body is written: %s', async (level, written) => {
+    const lines: string[] = [];
+    logger.setSink((l) => lines.push(l));
+    logger.setLevel(level);
+    const auth = {
+      currentUser: async () => ({ uid: 'u1', phoneNumber: '+16505550701', getIdToken: async () => 'tok' }),
+    };
+    const api = new ApiService({ auth: auth, baseUrl: base, adapter: 'http' });
+    await api.authPostOutcome('tv/', { title: 'Living room TV' });
+    expect(lines.some((l) => l.startsWith('Url ===>tv/'))).toBe(true);
+    expect(lines.join('\n').includes('Living room TV')).toBe(written);
   });
 });

@@ -159,6 +159,20 @@ function climbingImports(src: string): string[] {
   );
 }
 
+/** A small project in a temporary folder, with the alias pointing at its own `src`. */
+function fixtureTree(): { dir: string; src: string; write: (name: string, text: string) => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'imports-'));
+  const write = (name: string, text: string) => {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+  };
+  write(
+    'tsconfig.json',
+    JSON.stringify({ extends: path.join(ROOT, 'tsconfig.json'), compilerOptions: { paths: { '@/*': ['./src/*'] } } }),
+  );
+  return { dir, src: path.join(dir, 'src'), write };
+}
+
 describe('imports under src', () => {
   it('reach other folders through the @/ alias', () => {
     expect(climbingImports(SRC)).toEqual([]);
@@ -173,16 +187,7 @@ describe('imports under src', () => {
   });
 
   it('an upward import is found and named, and a sideways one is not', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ranks-'));
-    const src = path.join(dir, 'src');
-    const write = (name: string, text: string) => {
-      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-      fs.writeFileSync(path.join(dir, name), text);
-    };
-    write(
-      'tsconfig.json',
-      JSON.stringify({ extends: path.join(ROOT, 'tsconfig.json'), compilerOptions: { paths: { '@/*': ['./src/*'] } } }),
-    );
+    const { dir, src, write } = fixtureTree();
     write('src/screens/title/title_view.ts', "import '@/services/title/title_service';\nexport const v = 1;\n");
     write('src/services/title/title_service.ts', "import '@/core/logger';\nexport const s = 1;\n");
     write('src/core/logger.ts', 'export const l = 1;\n');
@@ -199,16 +204,7 @@ describe('imports under src', () => {
   });
 
   it('a circle is found and named, through the alias and a platform variant', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'imports-'));
-    const src = path.join(dir, 'src');
-    const write = (name: string, text: string) => {
-      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-      fs.writeFileSync(path.join(dir, name), text);
-    };
-    write(
-      'tsconfig.json',
-      JSON.stringify({ extends: path.join(ROOT, 'tsconfig.json'), compilerOptions: { paths: { '@/*': ['./src/*'] } } }),
-    );
+    const { dir, src, write } = fixtureTree();
     write('src/port/thing_port.ts', "import { make } from './thing_adapter';\nexport interface Thing {}\n");
     write('src/port/thing_adapter.ts', 'export const make = 1;\n');
     write(
