@@ -9,11 +9,10 @@ import { keyValuePersister, persistHomeQueries } from '@/services/query/home_per
 import { serverState } from '@/services/query/server_state';
 import { ScreenUtil } from '@/kit/theme/screen_util_extension';
 import { locator } from '@/core/locator/service_locator';
+import { startImport } from '@/core/chunk_import';
 import { setupLocator } from './setup_locator';
 import { registerServiceWorker } from '@/platform/web_app/service_worker';
 import { pastSplash, startWebAddresses } from '@/shell/router/web_linking';
-import { DownloadEventsService } from '@/services/downloads/download_events_service';
-import { DownloadManager } from '@/services/downloads/download_manager';
 import { AppRouter } from '@/shell/router/router';
 import { logger } from '@/core/logger';
 import { registerCacheAdapters } from '@/models/cache/adapters';
@@ -114,10 +113,11 @@ export async function start(): Promise<void> {
       return () => sub.remove();
     },
   });
-  // Every platform now has a download side: its event handler, once per process.
-  locator.get(DownloadEventsService).install();
-  // Downloads the app stopped mid-way go on; ended rentals and evicted copies are sorted out.
-  void locator.get(DownloadManager).startUp();
+  // Every platform has a download side: its handler and the downloads left mid-way, started as
+  // soon as their code is in (on the web, a chunk of its own, so the first screen does not wait).
+  void startImport(() => import('./groups/downloads'))
+    .then((m) => m.startDownloads())
+    .catch((e: unknown) => logger.log('Downloads could not start: ', e));
   // Web: the worker that lets the page open offline; the page's addresses and titles.
   if (Platform.OS === 'web') {
     const past = pastSplash();

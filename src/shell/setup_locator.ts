@@ -18,8 +18,6 @@ import { ClipsApiService } from '@/services/api/clips_api_service';
 import { VideoService } from '@/services/title/video_service';
 import { FavouritesService } from '@/services/favourites/favourites_service';
 import { NewDownloadService } from '@/services/downloads/new_dl_service';
-import { DownloadEventsService } from '@/services/downloads/download_events_service';
-import { DownloadManager } from '@/services/downloads/download_manager';
 import { UserApiService } from '@/services/api/user_api_service';
 import { CurrencyService } from '@/services/commerce/currency_service';
 import { RentalApiService } from '@/services/commerce/rental_api_service';
@@ -65,8 +63,6 @@ export function setupLocator(deps: LocatorDependencies): void {
     () => new VideoService(locator.get(VideoApiService), { favourites: locator.get(FavouritesService) }),
   );
   locator.registerLazySingleton(NewDownloadService, () => new NewDownloadService());
-  locator.registerLazySingleton(DownloadEventsService, () => new DownloadEventsService());
-  locator.registerLazySingleton(DownloadManager, () => new DownloadManager());
   locator.registerLazySingleton(UserService, () => new UserService({ api: locator.get(UserApiService) }));
   locator.registerLazySingleton(CurrencyService, () => new CurrencyService());
   locator.registerLazySingleton(NavigationService, () => new NavigationService(deps.routes));

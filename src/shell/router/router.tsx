@@ -62,16 +62,26 @@ const StripePayment = lazyScreen(() => import('./screens/stripe_payment').then((
   title: 'Card payment',
   back: true,
 });
-const PlayerScreen = lazyScreen(() => import('@/screens/player/player_screen').then((m) => m.PlayerScreen), {
-  title: 'Player',
-  back: true,
-});
+/** A screen that plays or lists downloads: the download side's entries come with its code. */
+const withDownloads = <T,>(screen: Promise<T>): Promise<T> =>
+  Promise.all([screen, import('@/shell/groups/downloads')]).then(([m, downloads]) => {
+    downloads.registerDownloads();
+    return m;
+  });
+
+const PlayerScreen = lazyScreen(
+  () => withDownloads(import('@/screens/player/player_screen')).then((m) => m.PlayerScreen),
+  {
+    title: 'Player',
+    back: true,
+  },
+);
 const YoutubePlayerScreen = lazyScreen(
   () => import('@/screens/youtube_player/youtube_player_screen').then((m) => m.YoutubePlayerScreen),
   { title: 'Player', back: true },
 );
 const DownloadsScreen = lazyScreen(
-  () => import('@/screens/downloads/downloads_screen').then((m) => m.DownloadsScreen),
+  () => withDownloads(import('@/screens/downloads/downloads_screen')).then((m) => m.DownloadsScreen),
   {
     title: 'Downloads',
     back: true,
