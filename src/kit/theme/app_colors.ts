@@ -15,7 +15,8 @@ export const AppColor = {
   lightCardColor: 0xffd5d0d0,
   lightHover: withOpacity(0xff202833, 0.1),
   lightIcon: 0xff6e6e6e,
-  appRed: 0xffd91a22,
+  // Deep enough for 4.5:1 as text on the light grey bars.
+  appRed: 0xffc0141b,
   gold: 0xffdba622,
   black: 0xff000000,
   white: 0xffffffff,

@@ -30,7 +30,7 @@ export function RentDialogAction({
   onAction: (a: DialogAction) => void;
   onClose: () => void;
 }): React.JSX.Element {
-  const { theme, styles } = useAppTheme();
+  const { dark, theme, styles } = useAppTheme();
   const { width } = useWindowDimensions();
   const imageWidth = Math.min(width, 600) * 0.7;
   const label = `Rent for ${request.price}`;
@@ -73,7 +73,8 @@ export function RentDialogAction({
             }}
             style={[s.button, { marginTop: w(24), borderRadius: w(12), borderColor: toColor(AppColor.gold) }]}
           >
-            <Text style={[styles.s1(toColor(AppColor.gold)), s.centre]}>{label}</Text>
+            {/* Gold text is unreadable on the light card: the light theme's label takes the text colour. */}
+            <Text style={[styles.s1(dark ? toColor(AppColor.gold) : theme.colors.focus), s.centre]}>{label}</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
