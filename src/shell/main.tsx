@@ -68,9 +68,6 @@ function installErrorHandlers(): void {
 }
 
 /** The start-up sequence; each awaited step completes before the next begins. */
-/** How long after the first screen the web build starts its download side. */
-const DOWNLOADS_AFTER_FIRST_SCREEN_MS = 3000;
-
 export async function start(): Promise<void> {
   // Lengths are written for a 750 x 1334 design; set once, before any screen draws.
   ScreenUtil.init({ width: 750, height: 1334 });
@@ -116,18 +113,14 @@ export async function start(): Promise<void> {
       return () => sub.remove();
     },
   });
-  // Every platform has a download side: its handler and the downloads left mid-way. On the web its
-  // code is a chunk of its own, fetched once the first screen is drawn and has had its pictures'
-  // turn on the network; a screen that plays or lists downloads brings it sooner.
-  const startDownloadSide = (): void =>
-    void startImport(() => import('./groups/downloads'))
-      .then((m) => m.startDownloads())
-      .catch((e: unknown) => logger.log('Downloads could not start: ', e));
-  if (Platform.OS !== 'web') startDownloadSide();
+  // Every platform has a download side: its handler and the downloads left mid-way, started as
+  // soon as their code is in (on the web, a chunk of its own, so the first screen does not wait).
+  void startImport(() => import('./groups/downloads'))
+    .then((m) => m.startDownloads())
+    .catch((e: unknown) => logger.log('Downloads could not start: ', e));
   // Web: the worker that lets the page open offline; the page's addresses and titles.
   if (Platform.OS === 'web') {
     const past = pastSplash();
-    void past.then(() => setTimeout(startDownloadSide, DOWNLOADS_AFTER_FIRST_SCREEN_MS));
     registerServiceWorker(past.then(() => undefined));
     void past.then((route) => AppRouter.preloadLikely(route));
     startWebAddresses();
