@@ -232,7 +232,8 @@ export class ApiService {
     // The service ended this sign-in: a fresh token of it must not be offered in its place.
     const again =
       first.response && sessionEnded(first.response.data)
-        ? answeredExchange(first.response, spec.path, this._tell, spec.quiet ?? false)
+        ? // Said once, by the sign-out that follows: not as a refusal toast besides.
+          answeredExchange(first.response, spec.path, this._tell, true, true)
         : await this._send(spec, true);
     if (again.outcome.kind === 'rejected' && again.outcome.status === 401 && !spec.ownsRefusal) {
       this._tell.events().fire(new SignedOutEvent());

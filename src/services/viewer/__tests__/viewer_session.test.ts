@@ -102,6 +102,8 @@ describe('a sign-in the service refuses', () => {
     await d.users.getUser();
     await until(() => d.routes.length > 0, 'the sign-in screen');
     expect([d.asked, d.routes, d.session.takeNotice()]).toEqual([[false], [Routes.login], SIGNED_OUT_NOTICE]);
+    // The sign-in screen's notice says it; no refusal toast besides.
+    expect(toasts).toEqual([]);
     d.session.uninstall();
   });
 
