@@ -37,16 +37,15 @@ export interface AddNewCardScreenProps {
 }
 
 interface FieldProps {
+  vm: AddNewCardViewModel;
+  /** The form field it edits; its value and its mark come from the view model. */
+  name: keyof CardFields;
   label: string;
   hint?: string;
-  value: string;
-  onChange: (text: string) => void;
   keyboard?: KeyboardTypeOptions;
   secure?: boolean;
   maxLength?: number;
   autoComplete?: 'cc-number' | 'cc-exp' | 'cc-csc' | 'name' | 'street-address' | 'postal-code' | 'off';
-  /** Said under the field, which is marked, when the last try found it wrong. */
-  error?: string;
 }
 
 /** What a marked field says under it. */
@@ -62,13 +61,15 @@ function Field(p: FieldProps): React.JSX.Element {
   const { theme, styles } = useAppTheme();
   const c = theme.colors;
   const red = c.error;
+  // Said under the field, which is marked, when the last try found it wrong.
+  const error = fieldError(p.vm, p.name);
   return (
     <View style={{ marginTop: w(24) }}>
       <Text style={styles.s0(c.focus)}>{p.label}</Text>
       <TextInput
         accessibilityLabel={p.label}
-        value={p.value}
-        onChangeText={p.onChange}
+        value={p.vm.fields[p.name]}
+        onChangeText={(t) => p.vm.set(p.name, t)}
         placeholder={p.hint}
         placeholderTextColor={c.disabled}
         keyboardType={p.keyboard ?? 'default'}
@@ -76,17 +77,17 @@ function Field(p: FieldProps): React.JSX.Element {
         maxLength={p.maxLength}
         autoComplete={p.autoComplete}
         autoCorrect={false}
-        aria-invalid={p.error !== undefined}
+        aria-invalid={error !== undefined}
         style={[
           styles.s1(c.focus),
           s.input,
-          { borderColor: p.error ? red : c.disabled, marginTop: w(8) },
-          p.error ? { borderWidth: 2 } : null,
+          { borderColor: error ? red : c.disabled, marginTop: w(8) },
+          error ? { borderWidth: 2 } : null,
         ]}
       />
-      {p.error ? (
+      {error ? (
         <Text style={[styles.s0(red), { marginTop: w(6) }]} accessibilityLiveRegion="polite">
-          {p.error}
+          {error}
         </Text>
       ) : null}
     </View>
@@ -114,8 +115,6 @@ export function AddNewCardScreen({
   );
   const { theme, styles } = useAppTheme();
   const c = theme.colors;
-  const f = vm.fields;
-  const set = (k: keyof CardFields) => (t: string) => vm.set(k, t);
   return (
     <Modal visible animationType="slide" onRequestClose={() => onClose(false)} aria-label="Add  Card">
       <KeyboardAvoidingView
@@ -139,11 +138,10 @@ export function AddNewCardScreen({
         </View>
         <ScrollView contentContainerStyle={{ padding: w(30) }} keyboardShouldPersistTaps="handled">
           <Field
+            vm={vm}
+            name="cardNumber"
             label="Card number"
             hint="xxxx xxxx xxxx xxxx"
-            value={f.cardNumber}
-            error={fieldError(vm, 'cardNumber')}
-            onChange={set('cardNumber')}
             keyboard="number-pad"
             maxLength={19}
             autoComplete="cc-number"
@@ -151,11 +149,10 @@ export function AddNewCardScreen({
           <View style={s.pair}>
             <View style={s.grow}>
               <Field
+                vm={vm}
+                name="expiry"
                 label="Expired Date"
                 hint="MM/YY"
-                value={f.expiry}
-                error={fieldError(vm, 'expiry')}
-                onChange={set('expiry')}
                 keyboard="number-pad"
                 maxLength={5}
                 autoComplete="cc-exp"
@@ -164,11 +161,10 @@ export function AddNewCardScreen({
             <View style={{ width: w(24) }} />
             <View style={s.grow}>
               <Field
+                vm={vm}
+                name="cvv"
                 label="CVV"
                 hint="XXXX"
-                value={f.cvv}
-                error={fieldError(vm, 'cvv')}
-                onChange={set('cvv')}
                 keyboard="number-pad"
                 secure
                 maxLength={4}
@@ -176,34 +172,15 @@ export function AddNewCardScreen({
               />
             </View>
           </View>
-          <Field
-            label="Card Holder Name"
-            value={f.name}
-            error={fieldError(vm, 'name')}
-            onChange={set('name')}
-            autoComplete="name"
-          />
+          <Field vm={vm} name="name" label="Card Holder Name" autoComplete="name" />
           <View style={{ marginTop: w(24) }}>
             <Text style={[styles.s0(c.focus), { marginBottom: w(8) }]}>Country</Text>
-            <CountryPicker value={f.country} onChange={set('country')} />
+            <CountryPicker value={vm.fields.country} onChange={(t) => vm.set('country', t)} />
           </View>
-          <Field
-            label="Address"
-            value={f.address}
-            error={fieldError(vm, 'address')}
-            onChange={set('address')}
-            autoComplete="street-address"
-          />
-          <Field label="City" value={f.city} error={fieldError(vm, 'city')} onChange={set('city')} />
-          <Field label="State" value={f.state} error={fieldError(vm, 'state')} onChange={set('state')} />
-          <Field
-            label="Post Code"
-            value={f.postCode}
-            error={fieldError(vm, 'postCode')}
-            onChange={set('postCode')}
-            keyboard="number-pad"
-            autoComplete="postal-code"
-          />
+          <Field vm={vm} name="address" label="Address" autoComplete="street-address" />
+          <Field vm={vm} name="city" label="City" />
+          <Field vm={vm} name="state" label="State" />
+          <Field vm={vm} name="postCode" label="Post Code" keyboard="number-pad" autoComplete="postal-code" />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Add  Card"
