@@ -95,11 +95,16 @@ export class CatalogueServer {
   }
 }
 
+// Taken before any test fakes the clock: `until` polls on real time, so it also serves tests whose
+// debouncers run on Jest's clock while their HTTP exchanges run on the real one.
+const realSetTimeout = globalThis.setTimeout;
+const realNow = performance.now.bind(performance);
+
 /** Polls until `done` holds; bounded, so a test that waits for the wrong thing fails, not hangs. */
 export async function until(done: () => boolean, what = 'condition', limitMs = 8000): Promise<void> {
-  const start = Date.now();
+  const start = realNow();
   while (!done()) {
-    if (Date.now() - start > limitMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
+    if (realNow() - start > limitMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => realSetTimeout(r, 5));
   }
 }

@@ -4,20 +4,10 @@ import { CategoryService } from '@/services/catalogue/category_service';
 import { NavigationService } from '@/services/navigation/navigation_service';
 import { ApiService } from '@/services/api/api_service';
 import { CategoryApiService } from '@/services/api/category_api_service';
-import { CatalogueServer } from '@/testing/catalogue_server';
+import { CatalogueServer, until } from '@/testing/catalogue_server';
 import { priceMarkAsset } from '@/kit/marks/price_mark';
 import { CategoryScreenViewModel } from '@/screens/category/category_screen_view_model';
 
-// The debouncer runs on Jest's clock; the HTTP exchanges on the real one.
-const realSetTimeout = global.setTimeout;
-const realWait = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
-async function eventually(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (done()) return;
-    await realWait(5);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 const srv = new CatalogueServer();
 let api: ApiService;
@@ -68,7 +58,7 @@ function screenFor(category: Record<string, unknown>): CategoryScreenViewModel {
 async function nextPage(vm: CategoryScreenViewModel): Promise<void> {
   const before = srv.requests.length;
   await jest.advanceTimersByTimeAsync(1300);
-  await eventually(() => srv.requests.length > before && !vm.busy, 'a page');
+  await until(() => srv.requests.length > before && !vm.busy, 'a page');
 }
 
 const titles = (from: number, n: number) =>
@@ -121,14 +111,14 @@ describe('the walk through the pages', () => {
     vm.start();
     await nextPage(vm);
     await jest.advanceTimersByTimeAsync(1300);
-    await eventually(() => srv.requests.length === 2, 'page 2 asked');
+    await until(() => srv.requests.length === 2, 'page 2 asked');
     // The grid reaches its end twice while the page is held.
     vm.loadMoreMovies();
     await jest.advanceTimersByTimeAsync(1300);
     vm.loadMoreMovies();
     await jest.advanceTimersByTimeAsync(1300);
     srv.release();
-    await eventually(() => vm.products.length === 6 && !vm.busy, 'page 2 landed');
+    await until(() => vm.products.length === 6 && !vm.busy, 'page 2 landed');
     await jest.advanceTimersByTimeAsync(5000);
     expect(srv.requests).toHaveLength(2);
     expect(vm.products.map((p) => p.id)).toEqual([1, 2, 3, 4, 5, 6]);
@@ -143,7 +133,7 @@ describe('the walk through the pages', () => {
     vm.start();
     await nextPage(vm);
     await jest.advanceTimersByTimeAsync(1300);
-    await eventually(() => vm.failed, 'the page to fail');
+    await until(() => vm.failed, 'the page to fail');
     // The first try and three retries, then nothing more.
     expect(srv.count('product/?category=2&page=2')).toBe(4);
     await jest.advanceTimersByTimeAsync(10_000);

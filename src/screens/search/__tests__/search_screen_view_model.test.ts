@@ -3,18 +3,13 @@ import { ApiService } from '@/services/api/api_service';
 import { SearchApiService } from '@/services/api/search_api_service';
 import { SearchService } from '@/services/search/search_service';
 import { createServerState } from '@/services/query/server_state';
-import { CatalogueServer, type Reply } from '@/testing/catalogue_server';
+import { CatalogueServer, until, type Reply } from '@/testing/catalogue_server';
 import { SearchScreemViewModel } from '@/screens/search/search_screen_view_model';
 
+
+// A real pause, for what must not happen within it (the debouncer runs on Jest's clock).
 const realSetTimeout = global.setTimeout;
 const realWait = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
-async function eventually(done: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (done()) return;
-    await realWait(5);
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 const srv = new CatalogueServer();
 let api: ApiService;
@@ -83,13 +78,13 @@ async function type(...texts: string[]): Promise<void> {
 describe('typing', () => {
   it('sends one request 1300 ms after the last of three quick letters, with all three', async () => {
     vm.start();
-    await eventually(() => vm.popularItems.length === 2 && !vm.busy, 'popular titles');
+    await until(() => vm.popularItems.length === 2 && !vm.busy, 'popular titles');
     expect(calls).toEqual(['log search_page']);
     await type('a', 'ab', 'abc');
     await jest.advanceTimersByTimeAsync(1300 - 300 - 1);
     expect(searches()).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
-    await eventually(() => vm.searchItems.length === 1 && !vm.busy, 'results');
+    await until(() => vm.searchItems.length === 1 && !vm.busy, 'results');
     expect(searches()).toEqual([{ keys: ['search'], text: 'abc' }]);
     expect(vm.searchItems[0].title).toBe('abc!');
   });
@@ -97,7 +92,7 @@ describe('typing', () => {
   it('clearing the field shows the popular list at once and sends nothing, even for a search still waiting', async () => {
     await type('abc');
     await jest.advanceTimersByTimeAsync(1300);
-    await eventually(() => vm.searchItems.length === 1, 'results');
+    await until(() => vm.searchItems.length === 1, 'results');
     await type('ab');
     vm.onTextChanged('');
     expect(vm.hasText).toBe(false);
@@ -111,7 +106,7 @@ describe('typing', () => {
     await jest.advanceTimersByTimeAsync(1299);
     expect(searches()).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
-    await eventually(() => searches().length === 1, 'the search');
+    await until(() => searches().length === 1, 'the search');
     await jest.advanceTimersByTimeAsync(5000);
     expect(searches()).toEqual([{ keys: ['search'], text: 'dra' }]);
   });
@@ -127,7 +122,7 @@ describe('typing', () => {
   ])('sends a text with %s as the one search value', async (_, text) => {
     await type(text);
     await jest.advanceTimersByTimeAsync(1300);
-    await eventually(() => vm.searchItems.length === 1 && !vm.busy, 'results');
+    await until(() => vm.searchItems.length === 1 && !vm.busy, 'results');
     expect(searches()).toEqual([{ keys: ['search'], text }]);
   });
 
@@ -147,12 +142,12 @@ describe('late and failed answers', () => {
     };
     await type('ab');
     await jest.advanceTimersByTimeAsync(1300);
-    await eventually(() => searches().length === 1, 'the held search');
+    await until(() => searches().length === 1, 'the held search');
     await type('abc');
     await jest.advanceTimersByTimeAsync(1300);
-    await eventually(() => vm.searchItems.length === 1, 'the newer results');
+    await until(() => vm.searchItems.length === 1, 'the newer results');
     srv.release();
-    await eventually(() => !vm.busy, 'both answers');
+    await until(() => !vm.busy, 'both answers');
     await realWait(20);
     expect(vm.searchItems.map((p) => p.title)).toEqual(['abc!']);
   });
@@ -161,10 +156,10 @@ describe('late and failed answers', () => {
     srv.routes['product/'] = (url: URL): Reply => ({ ...found(`${url.searchParams.get('search')}!`), hold: true });
     await type('ab');
     await jest.advanceTimersByTimeAsync(1300);
-    await eventually(() => searches().length === 1, 'the held search');
+    await until(() => searches().length === 1, 'the held search');
     vm.onTextChanged('abx');
     srv.release();
-    await eventually(() => !vm.busy, 'the answer');
+    await until(() => !vm.busy, 'the answer');
     expect(vm.searchItems).toEqual([]);
   });
 
@@ -178,20 +173,20 @@ describe('late and failed answers', () => {
   ])('%s keeps the last results, clears busy and says the search failed until a retry answers', async (_, reply) => {
     await type('one');
     await jest.advanceTimersByTimeAsync(1300);
-    await eventually(() => vm.searchItems.length === 1 && !vm.busy, 'first results');
+    await until(() => vm.searchItems.length === 1 && !vm.busy, 'first results');
     expect(vm.searchFailed).toBe(false);
     const answer = srv.routes['product/'];
     srv.routes['product/'] = reply;
     await type('two');
     await jest.advanceTimersByTimeAsync(1300);
-    await eventually(() => searches().length === 2 && !vm.busy, 'the failed search');
+    await until(() => searches().length === 2 && !vm.busy, 'the failed search');
     expect(vm.searchItems.map((p) => p.title)).toEqual(['one!']);
     // Not "nothing found": the screen offers to try again.
     expect(vm.searchFailed).toBe(true);
     srv.routes['product/'] = answer;
     vm.search({ isSubmitted: true });
     await jest.advanceTimersByTimeAsync(1300);
-    await eventually(() => searches().length === 3 && !vm.busy, 'the retried search');
+    await until(() => searches().length === 3 && !vm.busy, 'the retried search');
     expect(vm.searchItems.map((p) => p.title)).toEqual(['two!']);
     expect(vm.searchFailed).toBe(false);
   });
@@ -201,7 +196,7 @@ describe('leaving', () => {
   it('opens a title with the current category unset, and a new screen starts from the popular list', async () => {
     await type('abc');
     await jest.advanceTimersByTimeAsync(1300);
-    await eventually(() => vm.searchItems.length === 1, 'results');
+    await until(() => vm.searchItems.length === 1, 'results');
     vm.play(vm.searchItems[0]);
     expect(calls).toEqual(['category undefined', 'play Movies 1', 'push /MovieScreen']);
     vm.dispose();
@@ -228,10 +223,10 @@ describe('two search screens at once', () => {
     try {
       await type('love');
       await jest.advanceTimersByTimeAsync(1300);
-      await eventually(() => vm.searchItems.length === 1 && !vm.busy, 'the tab results');
+      await until(() => vm.searchItems.length === 1 && !vm.busy, 'the tab results');
       pushed.onTextChanged('night');
       await jest.advanceTimersByTimeAsync(1300);
-      await eventually(() => pushed.searchItems.length === 1 && !pushed.busy, 'the pushed results');
+      await until(() => pushed.searchItems.length === 1 && !pushed.busy, 'the pushed results');
       expect([vm.searchItems[0].title, pushed.searchItems[0].title]).toEqual(['love!', 'night!']);
       // Leaving the pushed screen leaves the tab as it was.
       pushed.dispose();
@@ -258,9 +253,9 @@ describe('two search screens at once', () => {
       vm.onTextChanged('love');
       pushed.onTextChanged('love');
       await jest.advanceTimersByTimeAsync(1300);
-      await eventually(() => searches().length === 1, 'the search');
+      await until(() => searches().length === 1, 'the search');
       srv.release();
-      await eventually(() => !vm.busy && !pushed.busy, 'both answers');
+      await until(() => !vm.busy && !pushed.busy, 'both answers');
       expect([vm.searchItems[0]?.title, pushed.searchItems[0]?.title, searches().length]).toEqual([
         'love!',
         'love!',
