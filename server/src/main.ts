@@ -22,6 +22,7 @@ import { registerTv } from './routes/tv';
 import { registerCatalogue } from './routes/catalogue';
 import { registerClips } from './routes/clips';
 import { Grants, migrateGrants } from './grants';
+import { registerCardSubscription } from './routes/card_subscription';
 import { registerCommerce } from './routes/commerce';
 import { registerDev } from './routes/dev';
 import { registerLinkSandbox, registerLinks } from './routes/links';
@@ -185,6 +186,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   registerAccount(app, ctx);
   registerTv(app, ctx);
   registerCommerce(app, ctx, grants);
+  registerCardSubscription(app, ctx, grants);
   registerLinks(app, ctx);
   // Always on: the gateways' signed events.
   registerWebhooks(app, ctx, grants);

@@ -8,7 +8,6 @@ import { CatalogueServer, until } from '@/testing/catalogue_server';
 import { priceMarkAsset } from '@/kit/marks/price_mark';
 import { CategoryScreenViewModel } from '@/screens/category/category_screen_view_model';
 
-
 const srv = new CatalogueServer();
 let api: ApiService;
 let catalogue: CategoryService;

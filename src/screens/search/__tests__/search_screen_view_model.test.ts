@@ -6,7 +6,6 @@ import { createServerState } from '@/services/query/server_state';
 import { CatalogueServer, until, type Reply } from '@/testing/catalogue_server';
 import { SearchScreemViewModel } from '@/screens/search/search_screen_view_model';
 
-
 // A real pause, for what must not happen within it (the debouncer runs on Jest's clock).
 const realSetTimeout = global.setTimeout;
 const realWait = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
