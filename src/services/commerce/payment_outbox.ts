@@ -1,16 +1,20 @@
-import { BadRequestException } from '@/core/app_exceptions';
-import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
 import { afterJitter } from '@/core/jitter';
 import { retryTemporary, type RetryOptions } from '@/services/api/retry';
 import { logger } from '@/core/logger';
-import { RazorpaySuccessRequest } from '@/models/request/razorpay_success_request';
 import type { PaymentSuccessResponse } from '@/models/responses/payment_success_response';
-import { RevenueCatPaymentSuccessRequest } from '@/models/responses/revenue_cat_payment_success';
 import type { KeyValueStore } from '@/platform/storage/key_value_store';
 import type { ApiOutcome } from '@/services/api/api_outcome';
-import { SubscriptionApiService } from '@/services/api/subscription_api_service';
-import { RentalApiService } from './rental_api_service';
+import {
+  FORMAT,
+  parseEntry,
+  PREFIX,
+  V1_PREFIX,
+  type OutboxEntry,
+  type OutboxItem,
+  type OutboxKind,
+} from './outbox_entry';
+import type { Sender } from './outbox_sender';
 
 /** Waits before each new attempt of one confirmation, then it stays in the outbox. */
 export const CONFIRMATION_BOUNDS_MS = [1000, 2000, 4000, 8000, 16000] as const;
@@ -18,48 +22,6 @@ export const CONFIRMATION_BOUNDS_MS = [1000, 2000, 4000, 8000, 16000] as const;
 export const RESEND_SCHEDULE_MS = [30_000, 60_000, 120_000, 300_000, 600_000] as const;
 /** An intent that never got a result is forgotten after this long (no money moved, or the gateway's event granted it). */
 export const INTENT_LIFETIME_MS = 24 * 3600_000;
-
-const FORMAT = 2;
-const PREFIX = `v${FORMAT}:`;
-const V1_PREFIX = 'v1:';
-
-/**
- * What a purchase owes or may owe. `prepaid`, `rental` and `store_rental` are confirmed with the
- * service once paid; `card` and `store_plan` answer for themselves and are only recorded while the
- * payment runs.
- */
-export type OutboxKind = 'prepaid' | 'rental' | 'store_rental' | 'card' | 'store_plan';
-const KINDS: readonly OutboxKind[] = ['prepaid', 'rental', 'store_rental', 'card', 'store_plan'];
-const CONFIRMED_KINDS: readonly OutboxKind[] = ['prepaid', 'rental', 'store_rental'];
-
-/** `intent`: recorded before paying, never sent. `paid`: the confirmation is owed. `attention`: refused, kept for support. */
-export type OutboxState = 'intent' | 'paid' | 'attention';
-
-/** The plan or title a purchase is for. */
-export interface OutboxItem {
-  planId?: number;
-  productId?: number;
-  name?: string;
-  /** The viewer's plan end or rental end when the intent was made: a later one shows it was granted. */
-  endBefore?: number;
-}
-
-export interface OutboxEntry {
-  v: typeof FORMAT;
-  /** The gateway's order id, or an attempt id the app made (store purchases, card payments). */
-  id: string;
-  kind: OutboxKind;
-  /** The viewer who pays (phone number): only their sign-in can confirm it. */
-  owner: string;
-  state: OutboxState;
-  item: OutboxItem;
-  /** In the order's least units. */
-  amount?: number;
-  /** The confirmation body as sent, once paid. */
-  body?: Record<string, unknown>;
-  createdAt: number;
-  paidAt?: number;
-}
 
 export type OutboxResult =
   /** The service answered: the entry is gone. */
@@ -71,8 +33,6 @@ export type OutboxResult =
 
 /** The intent could not be written: no checkout may open. */
 export class PaymentNotStartedError extends Error {}
-
-export type Sender = (entry: OutboxEntry) => Promise<ApiOutcome<PaymentSuccessResponse>>;
 
 export interface OutboxOptions {
   retry?: Pick<RetryOptions, 'random' | 'sleep'>;
@@ -87,68 +47,6 @@ export interface OutboxOptions {
   schedule?: readonly number[];
   setTimer?: (work: () => void, ms: number) => () => void;
   now?: () => number;
-}
-
-/** Sends each kind's confirmation through the registry's API client for it. */
-export function registrySender(): Sender {
-  return (entry) => {
-    const body = entry.body ?? {};
-    switch (entry.kind) {
-      case 'prepaid': {
-        const req = RazorpaySuccessRequest.fromJson(body);
-        if (!req) return Promise.resolve(refusedBody());
-        return locator.get(SubscriptionApiService).postRazorpaySuccess(req);
-      }
-      case 'rental': {
-        const req = RazorpaySuccessRequest.fromJson(body);
-        if (!req) return Promise.resolve(refusedBody());
-        return locator.get(RentalApiService).postRazorpaySuccess(req);
-      }
-      case 'store_rental':
-        return locator
-          .get(RentalApiService)
-          .postRevenueCatSuccess(new RevenueCatPaymentSuccessRequest(Number(body.product)));
-      default:
-        return Promise.resolve(refusedBody());
-    }
-  };
-}
-
-function refusedBody(): ApiOutcome<PaymentSuccessResponse> {
-  return { kind: 'rejected', status: 400, error: new BadRequestException('Stored confirmation is incomplete') };
-}
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** Reads an entry of this format, or migrates one of the first (which only ever held paid purchases). */
-export function parseEntry(text: string | null): OutboxEntry | undefined {
-  if (!text) return undefined;
-  try {
-    const e = JSON.parse(text) as Record<string, unknown>;
-    if (!isMap(e) || typeof e.id !== 'string' || typeof e.owner !== 'string') return undefined;
-    if (!KINDS.includes(e.kind as OutboxKind)) return undefined;
-    const createdAt = typeof e.createdAt === 'number' ? e.createdAt : 0;
-    if (e.v === 1) {
-      if (!isMap(e.body) || !CONFIRMED_KINDS.includes(e.kind as OutboxKind)) return undefined;
-      return {
-        v: FORMAT,
-        id: e.id,
-        kind: e.kind as OutboxKind,
-        owner: e.owner,
-        state: 'paid',
-        item: typeof e.productId === 'number' ? { productId: e.productId } : {},
-        body: e.body,
-        createdAt,
-        paidAt: createdAt,
-      };
-    }
-    if (e.v !== FORMAT || !['intent', 'paid', 'attention'].includes(e.state as string) || !isMap(e.item))
-      return undefined;
-    if (e.state !== 'intent' && !isMap(e.body) && CONFIRMED_KINDS.includes(e.kind as OutboxKind)) return undefined;
-    return e as unknown as OutboxEntry;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

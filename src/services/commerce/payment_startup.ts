@@ -8,7 +8,9 @@ import { entitlementsChanged } from '@/services/viewer/entitlements';
 import { ConnectivityService } from '@/services/connectivity/connectivity_service';
 import { UserService } from '@/services/viewer/user_service';
 import { VideoService } from '@/services/title/video_service';
-import { PaymentOutbox, registrySender, type OutboxEntry } from './payment_outbox';
+import type { OutboxEntry } from './outbox_entry';
+import { registrySender } from './outbox_sender';
+import { PaymentOutbox } from './payment_outbox';
 import { openKeyValueStore } from '@/platform/storage/key_value_store';
 import { RazorPayService } from './razorpay_service';
 

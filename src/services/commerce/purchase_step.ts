@@ -1,7 +1,8 @@
 import { logger } from '@/core/logger';
 import { showToast } from '@/core/toast_util';
 import type { PaymentSuccessResponse } from '@/models/responses/payment_success_response';
-import type { OutboxItem, OutboxKind, PaymentOutbox } from './payment_outbox';
+import type { OutboxItem, OutboxKind } from './outbox_entry';
+import type { PaymentOutbox } from './payment_outbox';
 import { PurchaseMessages } from './purchase_messages';
 
 /**

@@ -14,12 +14,8 @@ import { SubscriptionApiService } from '@/services/api/subscription_api_service'
 import { createServerState } from '@/services/query/server_state';
 import { SubscriptionService } from '@/services/commerce/subscription_service';
 import { CatalogueServer, until } from '@/testing/catalogue_server';
-import {
-  CONFIRMATION_BOUNDS_MS,
-  PaymentOutbox,
-  RESEND_SCHEDULE_MS,
-  type Sender,
-} from '@/services/commerce/payment_outbox';
+import { CONFIRMATION_BOUNDS_MS, PaymentOutbox, RESEND_SCHEDULE_MS } from '@/services/commerce/payment_outbox';
+import type { Sender } from '@/services/commerce/outbox_sender';
 import { RentalApiService } from '@/services/commerce/rental_api_service';
 import { startPaymentOutbox } from '@/services/commerce/payment_startup';
 import { ConnectivityService } from '@/services/connectivity/connectivity_service';
