@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { signInPhone } from '../server/test/support/emulator_user';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, phonePage, PHONE_VIEWPORT } from './support/browser';
 import {
+  activeSubscription,
   addCard,
   checkout,
+  checkoutPay,
   openCardScreen,
   openDrawer,
   openPremiumTab,
@@ -14,7 +17,7 @@ import {
   toasts,
   waitForToast,
 } from './support/journeys';
-import { signIn } from './support/sign_in';
+import { signIn, signInOnPage } from './support/sign_in';
 import type { Stack } from './support/stack';
 import { useStackAndBrowser } from './support/suite';
 
@@ -27,6 +30,9 @@ const RELATED = 'Hidden Circuit';
 const SERIES = 'Voyage Chronicles 1';
 const THREE_D_SECURE_CARD = { number: '4000 0027 6000 3184', cvv: '737', expiry: '12/39' };
 const SIGNED_OUT = 'You were signed out on this device.';
+const CIRCLES_FAILED = 'The categories could not be loaded.';
+const ROWS_FAILED = 'Could not load the home screen. Check your connection and try again.';
+const PLAY_UNLOADED = 'This title could not be loaded, so it cannot play. Check your connection and try again.';
 
 let _phones = 0;
 const nextPhone = (): string => `+1650555036${++_phones}`;
@@ -290,6 +296,114 @@ const TRIPS: Trip[] = [
       assert.ok(heroes.length > asked, 'the hero was asked for again');
       await page.waitForTimeout(500);
       assert.equal(await textWithinTop(page, FILM, heroBottom), false, 'the hero shows its picture, not its name');
+      assert.deepEqual(errors, []);
+      await page.close();
+    },
+  },
+  {
+    name: '9. The circles failing: their message comes with the first failure, while a retry is still out, and the answer that follows replaces it',
+    async run(stack, context) {
+      const { page, errors } = await phonePage(context);
+      await page.goto(stack.url);
+      await signInOnPage(page, nextPhone());
+      // The first ask fails; the retry is held until the message has been seen.
+      let asks = 0;
+      let heldRetry!: (route: Route) => void;
+      const retry = new Promise<Route>((resolve) => (heldRetry = resolve));
+      await page.route(/\/api\/circles\//, (route) =>
+        ++asks === 1 ? route.fulfill({ status: 500, body: '' }) : heldRetry(route),
+      );
+      await page.reload();
+      const message = page.getByTestId('circles-message');
+      await message.getByText(CIRCLES_FAILED).waitFor({ timeout: 8000 });
+      await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
+      await page.screenshot({ path: artifact('trips_circles_first_failure.png') });
+      await expectNoSeriousA11yViolations(page, 'home, circles failed once');
+      await (await retry).continue();
+      await page.getByRole('button', { name: 'Drama', exact: true }).waitFor({ timeout: 15000 });
+      assert.equal(await message.count(), 0);
+      assert.equal(asks, 2, 'one retry, answered');
+      assert.deepEqual(errors, []);
+      await page.close();
+    },
+  },
+  {
+    name: '9. Play on a title that could not be loaded says why, in the hero, and its Try again brings the title',
+    async run(stack, context) {
+      const { page, errors } = await viewer(stack, context);
+      await openTitle(page, FILM);
+      const id = await titleIdAt(page, 'movie');
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await stack.setFaults([{ path_prefix: `product/${id}/`, status: 500 }]);
+      try {
+        await openTitleExpectingFailure(page);
+        await page.getByTestId('movie-play').click();
+        const refused = page.getByTestId('play-refused');
+        await refused.getByText(PLAY_UNLOADED).waitFor({ timeout: 5000 });
+        const b = await refused.boundingBox();
+        assert.ok(b && b.y + b.height <= (PHONE_VIEWPORT.width * 9) / 16 + 2, 'said over the hero, where Play is');
+        await page.screenshot({ path: artifact('trips_play_unloaded.png') });
+        await expectNoSeriousA11yViolations(page, 'title page, Play on an unloaded title');
+        await stack.clearFaults();
+        await refused.getByRole('button', { name: 'Try again' }).click();
+        await page.getByTestId('movie-details').getByText(FILM).first().waitFor({ timeout: 20000 });
+        assert.equal(await refused.count(), 0);
+      } finally {
+        await stack.clearFaults();
+      }
+      assert.deepEqual(errors, []);
+      await page.close();
+    },
+  },
+  {
+    name: '10. Only the category rows fail, under banners and circles: Try again is in view, clear of the tab bar, and answers',
+    async run(stack, context) {
+      const { page, errors } = await phonePage(context);
+      await stack.setFaults([{ path_prefix: 'category/', status: 500 }]);
+      try {
+        await signIn(page, stack.url, nextPhone(), { landOn: 'home-tab' });
+        await page.getByText(ROWS_FAILED).waitFor({ timeout: 30000 });
+        await page.getByRole('button', { name: 'Drama', exact: true }).waitFor({ timeout: 15000 });
+        await page.getByTestId('movie-carousel').getByRole('button', { name: 'Play', exact: true }).waitFor();
+        const button = page.getByTestId('home-screen').getByRole('button', { name: 'Try again' });
+        const b = await button.boundingBox();
+        const tabs = await page.getByRole('tablist').boundingBox();
+        assert.ok(b && tabs, 'the button and the tab bar are drawn');
+        assert.ok(b.y >= 0 && b.y + b.height <= tabs.y, `Try again at y ${Math.round(b.y)}, the tab bar at ${tabs.y}`);
+        // Nothing lies over it (the raised Clip button included): its middle is its own.
+        const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+        const own = await button.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y]);
+        assert.ok(own, 'something covers Try again');
+        await page.screenshot({ path: artifact('trips_rows_failed.png') });
+        await expectNoSeriousA11yViolations(page, 'home, rows failed under banners');
+        await stack.clearFaults();
+        // Where the viewer sees it, without scrolling.
+        await page.mouse.click(x, y);
+        await page.getByRole('heading', { name: 'Trending Now' }).waitFor({ timeout: 20000 });
+        assert.equal(await page.getByText(ROWS_FAILED).count(), 0);
+      } finally {
+        await stack.clearFaults();
+      }
+      assert.deepEqual(errors, []);
+      await page.close();
+    },
+  },
+  {
+    name: '14. After a subscription the plans screen says until when it is active',
+    async run(stack, context) {
+      const { page, errors } = await viewer(stack, context);
+      await openPremiumTab(page);
+      await startGatewayPayment(page, /Monthly/);
+      await checkoutPay(page).click();
+      await activeSubscription(page).waitFor({ timeout: 20000 });
+      const until = page.getByTestId('active-until');
+      await until.waitFor({ timeout: 15000 });
+      const text = await until.innerText();
+      const m = /^Active until (\d{2} [A-Z][a-z]{2} \d{4}), \d{1,2}:\d{2} [AP]M$/.exec(text);
+      assert.ok(m, text);
+      const days = (Date.parse(m[1]) - Date.now()) / 86_400_000;
+      assert.ok(days > 28 && days < 31, `a monthly plan ends in ${days.toFixed(1)} days`);
+      await page.screenshot({ path: artifact('trips_active_until.png') });
       assert.deepEqual(errors, []);
       await page.close();
     },

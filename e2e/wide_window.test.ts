@@ -39,6 +39,43 @@ async function settledColumns(cards: Locator, ok: (n: number) => boolean): Promi
   return n;
 }
 
+/**
+ * The banner in view: its picture's address and the band of the artwork the carousel shows, as
+ * fractions of the artwork's height (drawn to cover its box, centred).
+ */
+async function bannerArt(page: Page): Promise<{ src: string; top: number; bottom: number; fit: string }> {
+  // Once its picture has arrived: the page in view starts where the carousel does (the scrims are
+  // narrow strips, stretched).
+  const found = await page.waitForFunction(
+    () => {
+      const c = document.querySelector('[data-testid="movie-carousel"]');
+      if (!c) return null;
+      const at = c.getBoundingClientRect().x;
+      const i = [...c.querySelectorAll('img')].find(
+        (el) => Math.abs(el.getBoundingClientRect().x - at) < 1 && el.complete && el.naturalWidth > 100,
+      );
+      if (!i) return null;
+      const r = i.getBoundingClientRect();
+      const drawn = i.naturalHeight * Math.max(r.width / i.naturalWidth, r.height / i.naturalHeight);
+      const offset = (drawn - r.height) / 2;
+      return {
+        src: i.src,
+        top: offset / drawn,
+        bottom: (offset + r.height) / drawn,
+        fit: getComputedStyle(i).objectFit,
+      };
+    },
+    undefined,
+    { timeout: 15000 },
+  );
+  const art = (await found.jsonValue()) as { src: string; top: number; bottom: number; fit: string };
+  assert.equal(art.fit, 'cover');
+  return art;
+}
+
+/** Where the service's artwork writes a title's name (one to two lines about 62 % down). */
+const ART_TITLE_BAND = { top: 0.45, bottom: 0.72 };
+
 const inView = (b: Box, viewport: { width: number; height: number }): boolean =>
   b.y >= 0 && b.x >= 0 && b.y + b.height <= viewport.height && b.x + b.width <= viewport.width;
 
@@ -68,6 +105,14 @@ describe('a desktop window is laid out for it, a phone as before', () => {
     assert.ok(Math.abs(shell.x - (DESKTOP.width - shell.x - shell.width)) <= 1, 'the column is centred');
     const tabs = await box(page.getByRole('tablist'));
     assert.ok(tabs.width <= shell.width, `tab bar ${tabs.width} px`);
+
+    // The banner's artwork keeps its title in the wide box, rather than cropping it at its foot.
+    const art = await bannerArt(page);
+    assert.ok(
+      art.top <= ART_TITLE_BAND.top && art.bottom >= ART_TITLE_BAND.bottom,
+      `the banner shows ${art.top.toFixed(2)}..${art.bottom.toFixed(2)} of its artwork (${art.src})`,
+    );
+    await page.screenshot({ path: artifact('wide-home.png') });
 
     await openTitle(page, 'Golden Lantern');
     const details = page.getByTestId('movie-details');
@@ -130,6 +175,8 @@ describe('a desktop window is laid out for it, a phone as before', () => {
     const { page, errors } = await open(PHONE_VIEWPORT, '+16505553102');
     const shell = await box(page.getByTestId('bottom-bar-screen'));
     assert.equal(shell.width, PHONE_VIEWPORT.width);
+    // The banner keeps its portrait artwork.
+    assert.match((await bannerArt(page)).src, /[?&]portrait=1/);
     await openTitle(page, 'Golden Lantern');
     const play = await box(page.getByTestId('movie-play'));
     // The hero is the full width, 16:9, with Play in its middle.

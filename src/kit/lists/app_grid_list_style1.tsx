@@ -35,7 +35,11 @@ export function AppGridListStyle1({
   const gap = w(10);
   const columns = useWideLayout().gridColumns;
   const header = title ? (
-    <Text style={[styles.s1(theme.colors.focus), { marginBottom: w(10) }]} accessibilityRole="header">
+    // In line with the posters' own edge, not the list's.
+    <Text
+      style={[styles.s1(theme.colors.focus), { marginBottom: w(10), paddingHorizontal: padding }]}
+      accessibilityRole="header"
+    >
       {title}
     </Text>
   ) : null;

@@ -39,7 +39,7 @@ import { AppGoldenStarRating } from '@/kit/texts/app_golden_star_rating';
 import { AppTextOrder1 } from '@/kit/texts/app_text_order1';
 import { TabHead } from '@/kit/texts/tab_head';
 import { useWideLayout } from '@/kit/theme/wide_layout';
-import { MOVIES, MovieScreenViewModel } from './movie_screen_view_model';
+import { MOVIES, MovieScreenViewModel, PLAY_UNLOADED_TEXT } from './movie_screen_view_model';
 
 type Vm = MovieScreenViewModel;
 
@@ -88,6 +88,7 @@ function MovieThumbnail({ vm }: { vm: Vm }): React.JSX.Element {
             )}
           </Pressable>
         </View>
+        {vm.playRefused ? <PlayRefused vm={vm} /> : null}
         {vm.platform === 'ios' && vm.loginRequired ? (
           <View
             style={{
@@ -110,6 +111,41 @@ function MovieThumbnail({ vm }: { vm: Vm }): React.JSX.Element {
       </View>
     </View>
   );
+}
+
+/** Over the hero, where Play was pressed: why nothing plays, and a way to ask for the title again. */
+function PlayRefused({ vm }: { vm: Vm }): React.JSX.Element {
+  const { theme, styles, argb } = useThemeArgb();
+  return (
+    <View
+      testID="play-refused"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        bottom: 0,
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: w(40),
+        backgroundColor: toColor(withOpacity(argb.background, 0.9)),
+      }}
+    >
+      <Text
+        style={[styles.s1(theme.colors.focus), { textAlign: 'center', marginBottom: w(20) }]}
+        accessibilityRole="alert"
+      >
+        {PLAY_UNLOADED_TEXT}
+      </Text>
+      <AppTextButton text="Try again" onPressed={() => retryTitle(vm)} />
+    </View>
+  );
+}
+
+/** The pictures that failed with the title are asked again with it. */
+function retryTitle(vm: Vm): void {
+  retryFailedImages();
+  vm.retryLoad();
 }
 
 function useThemeArgb() {
@@ -166,14 +202,7 @@ function MovieDetails({ vm }: { vm: Vm }): React.JSX.Element {
             </Text>
             {vm.playId !== undefined ? (
               <View style={{ marginTop: w(20), alignSelf: 'flex-start' }}>
-                <AppTextButton
-                  text="Try again"
-                  onPressed={() => {
-                    // The pictures that failed with the title are asked again with it.
-                    retryFailedImages();
-                    vm.retryLoad();
-                  }}
-                />
+                <AppTextButton text="Try again" onPressed={() => retryTitle(vm)} />
               </View>
             ) : null}
           </View>

@@ -48,6 +48,9 @@ export const SCROLL_DEBOUNCE_MS = 100;
 /** The page lets its first frame settle before it asks for more. */
 export const ADDITIONAL_DATA_DELAY_MS = 1300;
 export const MOVIES = 'Movies';
+/** Play pressed on a title that could not be loaded: why nothing plays. */
+export const PLAY_UNLOADED_TEXT =
+  'This title could not be loaded, so it cannot play. Check your connection and try again.';
 
 /** The season tabs: how many there are and which one is selected. */
 export class SeasonTabs {
@@ -178,6 +181,7 @@ export class MovieScreenViewModel extends BaseState {
   private _seriesSeq = 0;
   private _seriesLoad: Promise<void> | undefined;
   private _playWaiting = false;
+  private _playRefused = false;
   private readonly _offEntitlements: () => void;
   private readonly _playWhenLoaded = (): void => {
     const p = this._video.currentProduct;
@@ -412,8 +416,14 @@ export class MovieScreenViewModel extends BaseState {
     }
   }
 
+  /** Play was pressed but the title never loaded: the hero says why and offers to try again. */
+  get playRefused(): boolean {
+    return this._playRefused && this.loadFailed;
+  }
+
   /** Fetches the title again after a failed load. */
   retryLoad(): void {
+    this._playRefused = false;
     if (this.playId !== undefined) this._video.updateCurrentPlayType(this.categoryType, this.playId);
     this.retryMore();
   }
@@ -462,6 +472,7 @@ export class MovieScreenViewModel extends BaseState {
   async playVideo({ isTrailer = false }: { isTrailer?: boolean } = {}): Promise<void> {
     // A second press while the first one waits adds nothing.
     if (this._playWaiting) return;
+    if (this.loadFailed) return this._refusePlay();
     if (this._video.busy || (!isTrailer && !this._playable() && this.rentalConfirming)) {
       this._playWaiting = true;
       this.notifyListeners();
@@ -471,8 +482,9 @@ export class MovieScreenViewModel extends BaseState {
         this._playWaiting = false;
         this.notifyListeners();
       }
-      // Nothing came (the page offers to try again), or the viewer left.
-      if (this.disposed || !this.currentProduct) return;
+      if (this.disposed) return;
+      // Nothing came: the viewer is told why, next to the Play just pressed.
+      if (!this.currentProduct) return this._refusePlay();
       if (!isTrailer && !this._playable() && this.rentalConfirming) {
         // Paid but not confirmed: never the rent dialog again, a message instead.
         showToast(PurchaseMessages.rentalNotConfirmed);
@@ -513,6 +525,11 @@ export class MovieScreenViewModel extends BaseState {
     } catch (e) {
       logger.log('watching log error: ', e);
     }
+  }
+
+  private _refusePlay(): void {
+    this._playRefused = true;
+    this.notifyListeners();
   }
 
   async openJWPlayerSeries(args: ReturnType<typeof seriesPlayArguments>): Promise<void> {

@@ -146,6 +146,11 @@ export class CategoryService extends BaseState {
     return this._recovery.has('circles');
   }
 
+  /** The circles' first page has failed for now (its retries may still run). */
+  get circlesFailing(): boolean {
+    return this._circles.failing;
+  }
+
   /** Hears every give-up, so that something can ask again while the phone stays online. */
   onGaveUp(listener: () => void): () => void {
     return this._recovery.onGaveUp(listener);

@@ -17,6 +17,8 @@ export interface ShownCircles {
  */
 export class CircleLoad {
   private _current: { key: string; abort: AbortController; promise: Promise<void> } | undefined;
+  /** The first page failed at least once since its last answer; its retries may still run. */
+  failing = false;
 
   constructor(
     private readonly _shown: ShownCircles,
@@ -47,14 +49,22 @@ export class CircleLoad {
     this._shown.notifyListeners();
   }
 
+  /** Said at once, while the retries go on behind it: the viewer is not left watching dots. */
+  private _failedOnce(): void {
+    this.failing = true;
+    this.showCached();
+    this._shown.notifyListeners();
+  }
+
   dispose(): void {
     this._current?.abort.abort();
   }
 
   private async _load(nextUrl: string | undefined, signal: AbortSignal): Promise<void> {
     const shown = this._shown;
-    const outcome = await this._pages.circles(nextUrl, signal, nextUrl ? undefined : () => this.showCached());
+    const outcome = await this._pages.circles(nextUrl, signal, nextUrl ? undefined : () => this._failedOnce());
     if (signal.aborted) return;
+    if (!nextUrl) this.failing = outcome.kind === 'temporary';
     if (outcome.kind === 'temporary' && !nextUrl) this.showCached();
     if (outcome.kind === 'temporary') {
       logger.log('circle error: ', outcome.reason);

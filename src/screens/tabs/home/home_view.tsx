@@ -110,12 +110,55 @@ const HomeRow = React.memo(function HomeRow({
 function RowsMessage({ vm, text }: { vm: HomeViewModel; text: string }): React.JSX.Element {
   const { theme, styles } = useAppTheme();
   return (
-    <View style={[s.message, { paddingHorizontal: w(40), paddingVertical: w(60) }]}>
+    <View style={[s.message, { paddingHorizontal: w(40), paddingVertical: w(60) }]} testID="rows-message">
       <Text style={[styles.s1(theme.colors.focus), { textAlign: 'center', marginBottom: w(30) }]}>{text}</Text>
       <AppTextButton text="Try again" onPressed={vm.refreshing ? null : () => void vm.refresh()} />
     </View>
   );
 }
+
+/** Clear of the tab bar's raised Clip button, which reaches this far up into the page. */
+const PINNED_GAP = 16;
+
+/**
+ * The same message when banners and circles fill the first screen: below them it would fall under
+ * the tab bar, so it stays at the foot of the page, in view, and the list can scroll clear of it.
+ */
+function PinnedRowsMessage({
+  vm,
+  text,
+  bottom,
+}: {
+  vm: HomeViewModel;
+  text: string;
+  bottom: number;
+}): React.JSX.Element {
+  const { theme, styles } = useAppTheme();
+  return (
+    <View
+      testID="rows-message"
+      accessibilityLiveRegion="polite"
+      style={[
+        s.pinned,
+        {
+          bottom,
+          marginHorizontal: w(20),
+          paddingHorizontal: w(20),
+          paddingVertical: w(12),
+          borderRadius: w(16),
+          backgroundColor: theme.colors.card,
+          borderColor: theme.colors.hover,
+        },
+      ]}
+    >
+      <Text style={[styles.s1(theme.colors.focus), s.grow, { marginRight: w(20) }]}>{text}</Text>
+      <AppTextButton text="Try again" onPressed={vm.refreshing ? null : () => void vm.refresh()} />
+    </View>
+  );
+}
+
+/** Room under the list's end for the pinned message. */
+const PINNED_ROOM = 120;
 
 export const EMPTY_HOME_TEXT = 'Nothing to watch here yet. Check again later.';
 export const FAILED_HOME_TEXT = 'Could not load the home screen. Check your connection and try again.';
@@ -271,6 +314,8 @@ export function HomeView({ scrollController }: { scrollController?: HomeScrollCo
   // clear of the tab bar's raised Clip button, and no placeholder keeps loading above it.
   const quiet = vm.loadFailed || vm.isEmpty;
   const bare = quiet && !vm.hasBanners;
+  const pinned = quiet && !bare;
+  const quietText = vm.loadFailed ? FAILED_HOME_TEXT : EMPTY_HOME_TEXT;
   const expanded = bare ? TOOLBAR_HEIGHT : carouselHeight();
   const results = vm.categoryResponse.results;
   const hasNext = Boolean(vm.categoryResponse.next);
@@ -315,10 +360,10 @@ export function HomeView({ scrollController }: { scrollController?: HomeScrollCo
       <View style={{ height: w(20) }} />
       <ContinueWatchingRow />
       <CircleRow vm={vm} quiet={quiet} />
-      {vm.loadFailed ? (
-        <RowsMessage vm={vm} text={FAILED_HOME_TEXT} />
-      ) : vm.isEmpty ? (
-        <RowsMessage vm={vm} text={EMPTY_HOME_TEXT} />
+      {quiet ? (
+        pinned ? null : (
+          <RowsMessage vm={vm} text={quietText} />
+        )
       ) : results ? null : (
         <CircleProgressIndicatorList size={w(240)} />
       )}
@@ -334,7 +379,7 @@ export function HomeView({ scrollController }: { scrollController?: HomeScrollCo
           <ActivityIndicator color={theme.colors.accent} aria-hidden />
         </View>
       ) : null}
-      <View style={{ height: w(80) }} />
+      <View style={{ height: w(80) + (pinned ? PINNED_ROOM : 0) }} />
     </View>
   );
 
@@ -363,6 +408,7 @@ export function HomeView({ scrollController }: { scrollController?: HomeScrollCo
       />
       <TopBar vm={vm} scrollY={scrollY} collapseAt={expanded - TOOLBAR_HEIGHT - insets.top} top={insets.top} />
       <LinkNoticeBanner top={insets.top + TOOLBAR_HEIGHT} />
+      {pinned ? <PinnedRowsMessage vm={vm} text={quietText} bottom={insets.bottom + PINNED_GAP} /> : null}
     </View>
   );
 }
@@ -376,4 +422,5 @@ const s = StyleSheet.create({
   circlesMessage: { flexDirection: 'row', alignItems: 'center' },
   offline: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2, marginHorizontal: 4 },
   grow: { flex: 1 },
+  pinned: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', alignItems: 'center', borderWidth: 1 },
 });

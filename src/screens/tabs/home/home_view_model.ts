@@ -190,9 +190,9 @@ export class HomeViewModel extends BaseState {
     return this._netOffline || this._category.unreachable;
   }
 
-  /** The circles never arrived and stopped after their retries: say so instead of loading for ever. */
+  /** The circles have not arrived and failed at least once: say so rather than loading meanwhile. */
   get circlesFailed(): boolean {
-    return this._category.circleResponse.results === undefined && this._category.circlesGaveUp;
+    return this._category.circleResponse.results === undefined && this._category.circlesFailing;
   }
 
   /** The home's categories ended without anything to show: a message and a way to try again. */

@@ -26,6 +26,7 @@ import { PaymentOutbox } from '@/services/commerce/payment_outbox';
 import { PurchaseMessages } from '@/services/commerce/purchase_messages';
 import { SubscriptionService } from '@/services/commerce/subscription_service';
 import { UserService } from '@/services/viewer/user_service';
+import { expiryText } from '@/screens/account/account_screen_view_model';
 import { showDialogAction2 } from '@/kit/dialogs/dialog_host';
 import { pushAndWait } from '@/services/navigation/push_and_wait';
 import { PaymentType, PaymentTypeChoice } from '@/services/commerce/payment_type_choice';
@@ -224,6 +225,13 @@ export abstract class PremiumBaseViewModel extends BaseState {
 
   get subscriptionActive(): boolean {
     return this._user.user.subscriptionStatus === 'active';
+  }
+
+  /** Until when the active plan runs, as the viewer reads it; empty when the profile has no end. */
+  get activeUntil(): string {
+    if (!this.subscriptionActive) return '';
+    const end = expiryText(this._user.user.expirationAt);
+    return end ? `Active until ${end}` : '';
   }
 
   get showPlans(): boolean {

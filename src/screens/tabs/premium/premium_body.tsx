@@ -107,6 +107,11 @@ function SubscriptionActiveCard({ vm }: { vm: PremiumBaseViewModel }): React.JSX
       <Text accessibilityRole="header" style={[styles.s3(theme.colors.focus), s.centre]}>
         You Have An Active Subscription
       </Text>
+      {vm.activeUntil ? (
+        <Text style={[styles.s1(theme.colors.focus), s.centre, { marginTop: w(20) }]} testID="active-until">
+          {vm.activeUntil}
+        </Text>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}

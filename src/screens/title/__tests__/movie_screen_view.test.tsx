@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { WatchPositions } from '@/services/watching/watch_positions';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,7 +22,7 @@ import { UserService } from '@/services/viewer/user_service';
 import { VideoService } from '@/services/title/video_service';
 import { renderSettled } from '@/testing/render_settled';
 import { MovieScreenView } from '@/screens/title/movie_screen_view';
-import { MovieScreenViewModel } from '@/screens/title/movie_screen_view_model';
+import { MovieScreenViewModel, PLAY_UNLOADED_TEXT } from '@/screens/title/movie_screen_view_model';
 
 // Nothing here reaches the network: each test hands the service the title it fetched.
 const api = new ApiService({
@@ -196,6 +196,20 @@ describe('title page', () => {
     await page(undefined);
     expect(screen.getByText('This title could not be loaded.')).toBeTruthy();
     expect(has('Try again')).toBe(true);
+  });
+
+  it('Play on a title that failed says why over the picture, and its Try again fetches the title', async () => {
+    await page(undefined);
+    expect(screen.queryByText(PLAY_UNLOADED_TEXT)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('movie-play')));
+    expect(screen.getByText(PLAY_UNLOADED_TEXT)).toBeTruthy();
+    titles.title = { id: 5, title: 'Night & Day' };
+    await act(async () => {
+      fireEvent.press(within(screen.getByTestId('play-refused')).getByRole('button', { name: 'Try again' }));
+      await video.whenLoaded();
+    });
+    expect(screen.queryByText(PLAY_UNLOADED_TEXT)).toBeNull();
+    expect(screen.getByTestId('movie-details')).toBeTruthy();
   });
 
   it('on iOS a signed-out viewer sees "Login to continue" over the image', async () => {

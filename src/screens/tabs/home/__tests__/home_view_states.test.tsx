@@ -128,6 +128,31 @@ describe('the circles row', () => {
     expect(await screen.findByText('Kids')).toBeTruthy();
     expect(screen.queryByText(FAILED_CIRCLES_TEXT)).toBeNull();
   });
+
+  it('says so at the first failure while its retry is still out, and the answer that follows replaces it', async () => {
+    const kids = page([{ id: 7, name: 'Kids', circle: srv.abs('img/kids.png') }]);
+    srv.routes = {
+      'circles/': () => (srv.count('circles/') === 1 ? { status: 503 } : { body: kids, hold: true }),
+      'category/?page_size=6': {
+        body: page([{ id: 1, name: 'Trending', category_type: 'Movies', url: srv.abs('category/1/') }]),
+      },
+      'category/1/': { body: { id: 1, movies: [{ id: 5, title: 'Golden River' }] } },
+      'banners/': { body: page([]) },
+    };
+    await renderSettled(phone(<HomeView />));
+    let loaded: Promise<void> = Promise.resolve();
+    await act(async () => {
+      loaded = catalogue.fetchHomeData();
+      await until(() => srv.count('circles/') === 2, 'the retry');
+    });
+    expect(await screen.findByText(FAILED_CIRCLES_TEXT)).toBeTruthy();
+    await act(async () => {
+      srv.release();
+      await loaded;
+    });
+    expect(await screen.findByText('Kids')).toBeTruthy();
+    expect(screen.queryByText(FAILED_CIRCLES_TEXT)).toBeNull();
+  });
 });
 
 describe('carousel favourite button', () => {

@@ -176,7 +176,8 @@ export function MovieCarouselView({ height }: { height: number }): React.JSX.Ele
   }, []);
   const banners = vm.banners;
   const count = banners.length;
-  const images = vm.bannerImages;
+  // A portrait picture cropped to a wide box loses its title at its foot.
+  const images = width > height ? vm.wideBannerImages : vm.bannerImages;
   const index = vm.shownIndex;
   const favourite = vm.favouritebannerList[index] ?? false;
   // A fresh favourite button whenever its banner record changes. Every toggle replaces the record,

@@ -65,6 +65,18 @@ export class MovieCarouselViewModel extends IndexTrackingState {
     });
   }
 
+  /**
+   * The artwork for a box wider than it is high (a desktop window): the landscape picture, whose
+   * title a wide crop keeps, where the banner has one; else the portrait one.
+   */
+  get wideBannerImages(): string[] {
+    const portrait = this.bannerImages;
+    return this.banners.map((b, i) => {
+      const d = b.details?.[0];
+      return d?.image || d?.originalImage || portrait[i];
+    });
+  }
+
   get favouritebannerList(): boolean[] {
     return this.banners.map((b) => b.details?.[0]?.product?.favourite ?? false);
   }
