@@ -210,6 +210,22 @@ describe('premium screens', () => {
     }
   });
 
+  it('the active card says until when the plan runs, only when the profile gives a usable end', async () => {
+    const { vm, user } = await setup();
+    const end = new Date(2027, 1, 3, 16, 29).getTime();
+    for (const [status, expiration, text] of [
+      ['active', end, 'Active until 03 Feb 2027, 4:29 PM'],
+      ['active', null, ''],
+      ['inactive', end, ''],
+    ] as const) {
+      server.routes['users/me/'] = {
+        body: { phone_number: '+15550501', subscription_status: status, expiration_at: expiration },
+      };
+      await user.getUser();
+      expect(vm.activeUntil).toBe(text);
+    }
+  });
+
   it('cancelling keeps the busy flag until the profile and the banners are refreshed, even on failure', async () => {
     // One gate made up front, so releasing it before the refresh asks for banners still lets it through.
     let releaseBanners: () => void = () => undefined;
