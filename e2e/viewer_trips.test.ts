@@ -408,6 +408,42 @@ const TRIPS: Trip[] = [
       await page.close();
     },
   },
+  {
+    name: "7. A long title's name fits inside its artwork: posters, thumbnails and banners both ways set it smaller rather than cut it",
+    async run(stack, context) {
+      const page = await context.newPage();
+      // Every title's poster and thumbnail, and the banners, drawn in one page and measured there.
+      const urls: string[] = [];
+      for (let id = 1; id <= 60; id++) urls.push(`/media/poster/${id}.svg`, `/media/thumb/${id}.svg`);
+      for (let id = 1; id <= 8; id++) urls.push(`/media/banner/${id}.svg`, `/media/banner/${id}.svg?portrait=1`);
+      const svgs: { url: string; svg: string }[] = [];
+      for (const url of urls) {
+        const res = await page.request.get(stack.url + url);
+        if (res.ok()) svgs.push({ url, svg: await res.text() });
+      }
+      assert.ok(svgs.length > 60, `only ${svgs.length} artworks answered`);
+      await page.setContent(svgs.map((a) => `<div>${a.svg}</div>`).join(''));
+      const cut = await page.evaluate(() =>
+        [...document.querySelectorAll('svg')].flatMap((svg, i) => {
+          const w = svg.viewBox.baseVal.width;
+          return [...svg.querySelectorAll('text')]
+            .filter((t) => t.textContent !== 'ZARNU')
+            .map((t) => ({ i, text: t.textContent, box: t.getBBox(), w }))
+            .filter(({ box, w }) => box.x < 0 || box.x + box.width > w)
+            .map(
+              ({ i, text, box, w }) =>
+                `#${i} "${text}" spans ${Math.round(box.x)}..${Math.round(box.x + box.width)} of ${w}`,
+            );
+        }),
+      );
+      assert.deepEqual(
+        cut,
+        [],
+        `names cut at the artwork's sides (${cut.length}), e.g. ${svgs[Number(/#(\d+)/.exec(cut[0] ?? '#0')?.[1])]?.url}`,
+      );
+      await page.close();
+    },
+  },
 ];
 
 /** A home poster → the title page, whose title cannot be loaded. */

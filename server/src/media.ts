@@ -56,10 +56,12 @@ export function artSvg(
   const fontSize = Math.round(Math.min(w, h) / (kind === 'thumb' ? 9 : 8));
   const lines = wrap(label, kind === 'thumb' || kind === 'banner' ? 22 : 14);
   const startY = h * 0.62 - ((lines.length - 1) * fontSize * 1.2) / 2;
+  // A long line is set smaller rather than cut at the artwork's sides (a bold glyph is about 0.62 em wide).
+  const fits = (l: string) => Math.min(fontSize, Math.floor((w * 0.9) / (0.62 * Math.max(l.length, 1))));
   const text = lines
     .map(
       (l, i) =>
-        `<text x="${w / 2}" y="${Math.round(startY + i * fontSize * 1.2)}" font-family="sans-serif" font-size="${fontSize}" font-weight="700" fill="#fff" text-anchor="middle">${xml(l)}</text>`,
+        `<text x="${w / 2}" y="${Math.round(startY + i * fontSize * 1.2)}" font-family="sans-serif" font-size="${fits(l)}" font-weight="700" fill="#fff" text-anchor="middle">${xml(l)}</text>`,
     )
     .join('');
   const cx = Math.round(w * (0.2 + ((seed * 37) % 60) / 100));
