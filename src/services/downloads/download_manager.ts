@@ -27,6 +27,7 @@ import {
   NO_SPACE_MESSAGE,
   OFFLINE_MESSAGE,
   OTHER_TAB_MESSAGE,
+  RENTAL_ENDED_MESSAGE,
   formatBytes,
   type DownloadRecord,
   type DownloadState,
@@ -47,6 +48,10 @@ export interface DownloadManagerDeps {
   onOwnerChange: (listener: () => void) => () => void;
   /** Tells when the connection returns; gives the unsubscribe. */
   onOnline: (listener: () => void) => () => void;
+  /** Tells when the connection is lost; gives the unsubscribe. */
+  onOffline: (listener: () => void) => () => void;
+  /** Whether the device is online now, when the platform has said. */
+  online: () => boolean | undefined;
   /** The clock; never earlier than the latest time seen, so winding it back does not help. */
   clock: Pick<DownloadClock, 'now' | 'load'>;
   random: () => number;
@@ -97,7 +102,7 @@ interface Job {
   controller: AbortController;
   done: Promise<void>;
   /** What the viewer asked for when it stopped the job. */
-  stop?: 'pause' | 'remove' | 'signOut';
+  stop?: 'pause' | 'remove' | 'signOut' | 'offline';
 }
 
 /**
@@ -132,6 +137,19 @@ export class DownloadManager extends BaseState {
         locator.get(ConnectivityService).connectionStatusController.listen((s) => {
           if (s !== ConnectivityStatus.offline) listener();
         }),
+      onOffline: () => (listener) =>
+        locator.isRegistered(ConnectivityService)
+          ? locator.get(ConnectivityService).connectionStatusController.listen((s) => {
+              if (s === ConnectivityStatus.offline) listener();
+            })
+          : () => undefined,
+      online: () => () => {
+        // A browser knows at once; the connectivity service hears of it a moment later.
+        if (typeof navigator !== 'undefined' && (navigator as { onLine?: boolean }).onLine === false) return false;
+        if (!locator.isRegistered(ConnectivityService)) return undefined;
+        const s = locator.get(ConnectivityService).connectionStatusController.latest;
+        return s === undefined ? undefined : s !== ConnectivityStatus.offline;
+      },
       clock: () => new DownloadClock(new Preferences()),
       random: () => Math.random,
       sleep: () => sleepFor,
@@ -145,6 +163,7 @@ export class DownloadManager extends BaseState {
     this._lastOwner = this._deps.owner();
     this._unsubscribe.push(this._deps.onOwnerChange(() => this._ownerChanged()));
     this._unsubscribe.push(this._deps.onOnline(() => this._online()));
+    this._unsubscribe.push(this._deps.onOffline(() => this._wentOffline()));
   }
 
   /** The signed-in viewer's downloads, newest first. */
@@ -256,6 +275,9 @@ export class DownloadManager extends BaseState {
     if (typeof titleId !== 'number' || typeof stream !== 'string' || !/\.m3u8(\?|$)/.test(stream)) {
       return { kind: 'refused', message: 'This title cannot be downloaded' };
     }
+    const expiry = typeof product.expiry_date === 'number' ? product.expiry_date : undefined;
+    // A rental that has ended by the clock that never runs back is not saved again.
+    if (expiry !== undefined && expiry <= this._deps.clock.now()) return { kind: 'refused', message: RENTAL_ENDED_MESSAGE };
     const known = this._records.get(key(owner, titleId));
     if (known && known.state !== 'failed') return { kind: 'started', record: known };
     if (known) await this._remove(known, 'retry');
@@ -275,7 +297,6 @@ export class DownloadManager extends BaseState {
       };
     }
     await this._deps.store.keep().catch(() => undefined);
-    const expiry = typeof product.expiry_date === 'number' ? product.expiry_date : undefined;
     const record: DownloadRecord = {
       titleId,
       owner,
@@ -424,17 +445,27 @@ export class DownloadManager extends BaseState {
     this.notifyListeners();
   }
 
+  /** The connection went: the running download waits for it at once, keeping what is stored. */
+  private _wentOffline(): void {
+    for (const k of this._jobs.keys()) {
+      const r = this._records.get(k);
+      if (!r) continue;
+      void this._stop(r, 'offline').then(() => this._set(this._current(r), { state: 'paused', message: OFFLINE_MESSAGE }));
+    }
+  }
+
   private _online(): void {
     for (const r of this._records.values()) {
       if (r.state === 'paused' && r.message === OFFLINE_MESSAGE && r.owner === this._deps.owner()) {
         void this._set(r, { state: 'queued', message: undefined }).then(() => this._pump());
       }
     }
+    this._pump();
   }
 
   /** One title at a time: the next queued one of the signed-in viewer. */
   private _pump(): void {
-    if (this._pumping || this._jobs.size > 0) return;
+    if (this._pumping || this._jobs.size > 0 || this._deps.online() === false) return;
     const owner = this._deps.owner();
     const next = [...this._records.values()]
       .filter((r) => r.owner === owner && r.state === 'queued')
@@ -461,10 +492,12 @@ export class DownloadManager extends BaseState {
       if (isAbort(e, job.controller.signal)) return;
       if (e instanceof QuotaError) {
         await this._set(r, { state: 'paused', message: NO_SPACE_MESSAGE });
-      } else if (!(e instanceof PartRefusedError)) {
-        // The service or the link went away: wait for the connection and go on by itself.
+      } else if (!(e instanceof PartRefusedError) && this._deps.online() !== true) {
+        // The link went away: wait for the connection and go on by itself.
         await this._set(r, { state: 'paused', message: OFFLINE_MESSAGE });
       } else {
+        // Refused, or the service keeps failing while the device is online: waiting for a
+        // connection that is already there would never end, so the viewer gets Try again.
         logger.log('Download failed: ', e);
         await this._set(r, { state: 'failed', message: FAILED_MESSAGE });
         this._deps.log('download_failed', { title_id: String(r.titleId), quality: r.rendition });

@@ -17,6 +17,8 @@ let db: NodeSqlDatabase;
 let owner: string;
 let ownerListeners: (() => void)[];
 let onlineListeners: (() => void)[];
+let offlineListeners: (() => void)[];
+let connected: boolean | undefined;
 let log: string[];
 let events: [string, DownloadEventArgs, string | undefined][];
 let analytics: string[];
@@ -48,6 +50,8 @@ function makeManager(): DownloadManager {
     owner: () => owner,
     onOwnerChange: (l) => (ownerListeners.push(l), () => undefined),
     onOnline: (l) => (onlineListeners.push(l), () => undefined),
+    onOffline: (l) => (offlineListeners.push(l), () => undefined),
+    online: () => connected,
     clock: { now: () => Date.now(), load: async () => undefined },
     random: () => 0,
     sleep: async () => undefined,
@@ -72,6 +76,8 @@ beforeEach(() => {
   owner = A;
   ownerListeners = [];
   onlineListeners = [];
+  offlineListeners = [];
+  connected = undefined;
   log = [];
   events = [];
   analytics = [];
@@ -206,6 +212,42 @@ describe('the download manager', () => {
       expect(manager.find(1)?.state).toBe('done');
       expect(store.fetched.filter((n) => n !== '360p/seg_4.m4s')).toHaveLength(9);
     }
+  });
+
+  it('the connection lost mid-way pauses at once and keeps what is stored; its return resumes by itself', async () => {
+    connected = true;
+    store.faults.set('360p/seg_4.m4s', ['hang']);
+    await manager.start(film(1), '360p');
+    await settle();
+    connected = false;
+    for (const l of offlineListeners) l();
+    await settle();
+    expect(manager.find(1)).toMatchObject({ state: 'paused', message: OFFLINE_MESSAGE });
+    const stored = store.copies.get(downloadLocation(A, 1))?.size ?? 0;
+    expect(stored).toBeGreaterThan(0);
+    connected = true;
+    for (const l of onlineListeners) l();
+    await settle();
+    expect(manager.find(1)?.state).toBe('done');
+    expect(store.fetched.filter((n) => n !== '360p/seg_4.m4s')).toHaveLength(9);
+  });
+
+  it('a link that keeps failing while the device is online fails with Try again, not a wait that never ends', async () => {
+    connected = true;
+    store.faults.set('360p/seg_4.m4s', ['drop', 'drop', 'drop', 'drop']);
+    await manager.start(film(1), '360p');
+    await settle();
+    expect(manager.find(1)).toMatchObject({ state: 'failed', message: FAILED_MESSAGE });
+    await manager.resume(1);
+    await settle();
+    expect(manager.find(1)?.state).toBe('done');
+  });
+
+  it('an ended rental is refused before anything is fetched, by the clock that never runs back', async () => {
+    const out = await manager.start({ ...film(1), expiry_date: Date.now() - 1000 }, '360p');
+    expect(out).toMatchObject({ kind: 'refused', message: 'This rental has ended' });
+    expect(store.fetched).toEqual([]);
+    expect(await rows()).toEqual([]);
   });
 
   it('pause stops fetching; resume goes on from there', async () => {
