@@ -18,11 +18,17 @@ export interface BrowserStorage {
   fetch: typeof fetch;
   estimate?: () => Promise<{ quota?: number; usage?: number }>;
   persist?: () => Promise<boolean>;
+  /** The origin's private file system, where the space check is made. */
+  directory?: () => Promise<FileSystemDirectoryHandle>;
   locks?: {
     request<T>(name: string, options: { ifAvailable: boolean }, work: (lock: unknown) => Promise<T>): Promise<T>;
+    query?: () => Promise<{ held?: { name?: string }[] }>;
   };
   origin: string;
 }
+
+/** The scratch file the space check grows for a moment, in the origin's private files. */
+const SPACE_CHECK_FILE = 'zarnu-space-check';
 
 /** A download may take up to this share of what the browser still grants. */
 const QUOTA_SHARE = 0.95;
@@ -94,6 +100,26 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
       if (typeof quota !== 'number') return undefined;
       return Math.max(0, quota * QUOTA_SHARE - (usage ?? 0));
     },
+    fits: async (bytes) => {
+      // The browser's estimate is a rounded figure, not the quota it enforces (a set quota, a
+      // full disk). Growing a scratch file to the size asks the quota itself; the file is never
+      // written, and dropping it gives the room back at once (a deleted cache's room comes back
+      // only once no page holds it).
+      if (!browser.directory) return true;
+      const root = await browser.directory();
+      const file = await root.getFileHandle(SPACE_CHECK_FILE, { create: true });
+      const writer = await file.createWritable();
+      try {
+        await writer.truncate(bytes);
+        return true;
+      } catch (e) {
+        if (isQuota(e)) return false;
+        throw e;
+      } finally {
+        await writer.abort().catch(() => undefined);
+        await root.removeEntry(SPACE_CHECK_FILE).catch(() => undefined);
+      }
+    },
     stored: async (location) => {
       const out = new Map<string, number>();
       const name = downloadCacheName(location);
@@ -135,6 +161,10 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
     exclusive: async <T>(name: string, work: () => Promise<T>): Promise<T | undefined> => {
       if (!browser.locks) return work();
       return browser.locks.request(name, { ifAvailable: true }, async (lock) => (lock ? work() : undefined));
+    },
+    heldElsewhere: async (name) => {
+      const state = await browser.locks?.query?.();
+      return (state?.held ?? []).some((l) => l.name === name);
     },
     mayHoldAny: async () => {
       if (!browser.caches) return false;

@@ -92,6 +92,8 @@ function sleepFor(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
+const lockName = (location: string): string => `zarnu-download:${location}`;
+
 const key = (owner: string, titleId: number): string => `${owner}\u0000${titleId}`;
 
 function isAbort(e: unknown, signal: AbortSignal): boolean {
@@ -275,9 +277,14 @@ export class DownloadManager extends BaseState {
     if (typeof titleId !== 'number' || typeof stream !== 'string' || !/\.m3u8(\?|$)/.test(stream)) {
       return { kind: 'refused', message: 'This title cannot be downloaded' };
     }
+    // Another tab of the app is saving this title already (its lock is held): it is not fetched twice.
+    if (!this._jobs.has(key(owner, titleId)) && (await this._heldElsewhere(downloadLocation(owner, titleId)))) {
+      return { kind: 'refused', message: OTHER_TAB_MESSAGE };
+    }
     const expiry = typeof product.expiry_date === 'number' ? product.expiry_date : undefined;
     // A rental that has ended by the clock that never runs back is not saved again.
-    if (expiry !== undefined && expiry <= this._deps.clock.now()) return { kind: 'refused', message: RENTAL_ENDED_MESSAGE };
+    if (expiry !== undefined && expiry <= this._deps.clock.now())
+      return { kind: 'refused', message: RENTAL_ENDED_MESSAGE };
     const known = this._records.get(key(owner, titleId));
     if (known && known.state !== 'failed') return { kind: 'started', record: known };
     if (known) await this._remove(known, 'retry');
@@ -289,7 +296,10 @@ export class DownloadManager extends BaseState {
       return { kind: 'refused', message: 'The download could not start. Try again' };
     }
     const free = await this._deps.store.freeBytes().catch(() => undefined);
-    if (free !== undefined && plan.bytesTotal > free) {
+    const fits =
+      (free === undefined || plan.bytesTotal <= free) &&
+      (await (this._deps.store.fits?.(plan.bytesTotal) ?? Promise.resolve(true)).catch(() => true));
+    if (!fits) {
       return {
         kind: 'refused',
         message: `${NO_SPACE_MESSAGE}: it needs ${formatBytes(plan.bytesTotal)}`,
@@ -323,6 +333,10 @@ export class DownloadManager extends BaseState {
     this.notifyListeners();
     this._pump();
     return { kind: 'started', record };
+  }
+
+  private _heldElsewhere(location: string): Promise<boolean> {
+    return (this._deps.store.heldElsewhere?.(lockName(location)) ?? Promise.resolve(false)).catch(() => false);
   }
 
   async pause(titleId: number): Promise<void> {
@@ -450,7 +464,9 @@ export class DownloadManager extends BaseState {
     for (const k of this._jobs.keys()) {
       const r = this._records.get(k);
       if (!r) continue;
-      void this._stop(r, 'offline').then(() => this._set(this._current(r), { state: 'paused', message: OFFLINE_MESSAGE }));
+      void this._stop(r, 'offline').then(() =>
+        this._set(this._current(r), { state: 'paused', message: OFFLINE_MESSAGE }),
+      );
     }
   }
 
@@ -485,7 +501,7 @@ export class DownloadManager extends BaseState {
   private async _run(start: DownloadRecord, job: Job): Promise<void> {
     let r = await this._set(start, { state: 'downloading', message: undefined });
     try {
-      const ran = await this._deps.store.exclusive(`zarnu-download:${r.location}`, () => this._fetchAll(r, job));
+      const ran = await this._deps.store.exclusive(lockName(r.location), () => this._fetchAll(r, job));
       if (ran === undefined) r = await this._set(r, { state: 'paused', message: OTHER_TAB_MESSAGE });
     } catch (e) {
       r = this._current(r);
