@@ -267,12 +267,15 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
     await downloaded(page);
     await page.goto(suite.stack.url);
     await homeRows(page);
+    // Once online, so that the screens' code is in (this suite has no service worker to keep it).
+    await openDownloads(page);
+    await page.getByRole('button', { name: `Play ${FILM}` }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await homeRows(page);
 
     await page.context().setOffline(true);
-    await openDrawer(page);
     await setClock(ends + 60_000);
-    await page.getByTestId('drawer-view').getByRole('button', { name: 'Downloads' }).click();
-    await page.getByTestId('downloads-screen').waitFor();
+    await openDownloads(page);
     await waitForToast(page, 'A rental ended: its download was removed');
     await page.getByText(/Nothing downloaded yet/).waitFor();
     assert.equal(await page.getByRole('button', { name: `Play ${FILM}` }).count(), 0);
