@@ -44,6 +44,20 @@ const TYPES: Record<string, string> = {
 const isQuota = (e: unknown): boolean =>
   e instanceof Error && (e.name === 'QuotaExceededError' || /quota/i.test(e.message));
 
+const MP4_BOXES = new Set(['ftyp', 'styp', 'moof', 'sidx', 'moov', 'free', 'emsg', 'prft']);
+
+/** Whether a fetched file starts as its kind of file starts. */
+export function looksWhole(name: string, body: ArrayBuffer): boolean {
+  const head = new Uint8Array(body, 0, Math.min(16, body.byteLength));
+  const text = String.fromCharCode(...head).replace(/^\uFEFF|^\xEF\xBB\xBF/, '');
+  const ext = name.split('.').pop();
+  if (ext === 'm4s' || ext === 'mp4') return head.length >= 8 && MP4_BOXES.has(text.slice(4, 8));
+  if (ext === 'm3u8') return text.startsWith('#EXTM3U');
+  if (ext === 'vtt') return text.startsWith('WEBVTT');
+  if (ext === 'jpg') return head[0] === 0xff && head[1] === 0xd8;
+  return true;
+}
+
 /** The address of one stored file; also the key it is stored under. */
 export function offlineAddress(origin: string, location: string, name: string): string {
   return `${origin}${OFFLINE_PATH}${location}/${name}`;
@@ -144,6 +158,8 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
       if (length !== null && !res.headers.has('Content-Encoding') && Number(length) !== body.byteLength) {
         throw new Error('A part arrived short');
       }
+      // A body that is not what its name says (a page of text for a segment) is not kept either.
+      if (!looksWhole(part.name, body)) throw new Error(`A part is not what it says: ${part.name}`);
       onBytes?.(1);
       return put(location, part.name, body);
     },

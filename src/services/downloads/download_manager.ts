@@ -16,6 +16,7 @@ import {
   isRendition,
   PartRefusedError,
   QuotaError,
+  type DownloadPlan,
   type DownloadStore,
   type Rendition,
 } from '@/platform/downloads/download_store';
@@ -115,6 +116,8 @@ interface Job {
 export class DownloadManager extends BaseState {
   private readonly _records = new Map<string, DownloadRecord>();
   private readonly _jobs = new Map<string, Job>();
+  /** The plan a start made, for its first run. */
+  private readonly _plans = new Map<string, DownloadPlan>();
   private readonly _signedOut = new Set<string>();
   private _lastOwner: string;
   private _loaded?: Promise<void>;
@@ -329,6 +332,7 @@ export class DownloadManager extends BaseState {
       return { kind: 'refused', message: 'The download could not start. Try again' };
     }
     this._records.set(key(owner, titleId), record);
+    this._plans.set(key(owner, titleId), plan);
     this._deps.log('download_started', { title_id: String(titleId), quality: rendition });
     this.notifyListeners();
     this._pump();
@@ -431,6 +435,7 @@ export class DownloadManager extends BaseState {
       await this._deps.events.handle('videoCancelled', { url: r.stream }, r.owner);
     }
     this._records.delete(key(r.owner, r.titleId));
+    this._plans.delete(key(r.owner, r.titleId));
     if (why === 'delete' || why === 'expired') {
       this._deps.log('download_deleted', { title_id: String(r.titleId), quality: r.rendition });
     }
@@ -538,7 +543,9 @@ export class DownloadManager extends BaseState {
     const onPlanned = async (bytesTotal: number): Promise<void> => {
       r = await this._set(r, { bytesTotal });
     };
-    const total = await fetchRendition(start, job.controller.signal, this._deps, { onProgress, onPlanned });
+    const planned = this._plans.get(key(start.owner, start.titleId));
+    this._plans.delete(key(start.owner, start.titleId));
+    const total = await fetchRendition(start, job.controller.signal, this._deps, { onProgress, onPlanned }, planned);
     r = await this._set(this._current(r), { state: 'done', percent: 100, bytesDone: total, bytesTotal: total });
     await this._deps.events.handle('downloadProgress', { url: r.stream, percent: 1 }, r.owner);
     await this._deps.events.handle('offlineDownloadLocation', { url: r.stream, location: r.location }, r.owner);
