@@ -2,7 +2,7 @@
 // scripts/media/make_media.sh makes with ffmpeg (an HLS ladder, subtitles, thumbnails, MP4s).
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FaultBox } from './faults';
 import type { Db } from './types';
 
@@ -132,38 +132,32 @@ export function registerMedia(app: FastifyInstance, db: Db, faults: FaultBox): v
 
   // The fault rules reach media too (rules whose prefix starts with "media/"), so a test can stall
   // or break the segments of a stream that is playing.
-  const slowed = new WeakSet<FastifyRequest>();
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/media/av/')) return;
     const at = req.url.slice(1).split('?')[0];
     const rule = faults.pick(at);
     if (!rule) return;
-    // A request a rule met is logged, as the API's are, so a test can tell its fault was met.
-    const log = (status: number): void => faults.record({ method: req.method, path: at, status, at: Date.now() });
+
     if (rule.latency_ms > 0) await sleep(rule.latency_ms);
     if (rule.drop) {
-      log(0);
+      faults.record({ method: req.method, path: at, status: 0, at: Date.now() });
       reply.hijack();
       req.raw.socket.destroy();
       return reply;
     }
     if (rule.malformed) {
       // Whole and of the right type by its headers, but not the file: only a check of the body finds it.
-      log(200);
       const ext = path.extname(at);
       return reply
         .code(200)
         .type(MEDIA_TYPES[ext] ?? 'application/octet-stream')
         .send('{"detail": "not the file');
     }
-    if (rule.status !== null) {
-      log(rule.status);
-      return reply.code(rule.status).send({ detail: 'Injected fault' });
-    }
-    slowed.add(req);
+    if (rule.status !== null) return reply.code(rule.status).send({ detail: 'Injected fault' });
   });
+  // Media requests are logged as the API's are, so a test can tell that its fault met them.
   app.addHook('onResponse', async (req, reply) => {
-    if (!slowed.delete(req)) return;
+    if (!req.url.startsWith('/media/av/')) return;
     faults.record({
       method: req.method,
       path: req.url.slice(1).split('?')[0],
