@@ -68,6 +68,18 @@ export async function planHls(
   if (!variant) throw new Error(`No ${rendition} rendition`);
   const variantName = add(variant.uri, master);
   const variantUrl = new URL(variant.uri, master).toString();
+  // Subtitles and the thumbnails track, with what they point at (asked for side by side, with the variant's playlist).
+  const tracks = kept
+    .map((line) =>
+      line.startsWith('#EXT-X-MEDIA') || line.startsWith('#EXT-X-SESSION-DATA') ? attr(line, 'URI') : undefined,
+    )
+    .filter((uri): uri is string => Boolean(uri))
+    .map((uri) => {
+      if (!relativeName(uri, master, master)) throw new Error(`A part outside the title: ${uri}`);
+      return { uri, url: new URL(uri, master).toString() };
+    });
+  const trackBodies = Promise.all(tracks.map((t) => get(t.url, signal)));
+  trackBodies.catch(() => undefined);
   const playlist = playlistText(await get(variantUrl, signal));
   let seconds = 0;
   for (const line of playlist.split('\n').map((l) => l.trim())) {
@@ -79,17 +91,7 @@ export async function planHls(
   const segments = uris(playlist);
   if (segments.length === 0) throw new Error('A playlist without segments');
   for (const uri of segments) add(uri, variantUrl);
-  // Subtitles and the thumbnails track, with what they point at (asked for side by side).
-  const tracks = kept
-    .map((line) =>
-      line.startsWith('#EXT-X-MEDIA') || line.startsWith('#EXT-X-SESSION-DATA') ? attr(line, 'URI') : undefined,
-    )
-    .filter((uri): uri is string => Boolean(uri))
-    .map((uri) => {
-      if (!relativeName(uri, master, master)) throw new Error(`A part outside the title: ${uri}`);
-      return { uri, url: new URL(uri, master).toString() };
-    });
-  const bodies = await Promise.all(tracks.map((t) => get(t.url, signal)));
+  const bodies = await trackBodies;
   for (const [i, { uri, url }] of tracks.entries()) {
     const name = add(uri, master);
     const body = bodies[i];
