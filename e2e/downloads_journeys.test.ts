@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import { MEDIA_VERSION } from '../server/src/media';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { launchPersistent, phonePage } from './support/browser';
 import { homeRows, openDrawer, poster, waitForToast } from './support/journeys';
 import { signIn } from './support/sign_in';
@@ -119,12 +121,23 @@ async function openDownloads(page: Page): Promise<void> {
 const range = (from: number, to: number): string[] =>
   Array.from({ length: to - from }, (_, i) => `360p/seg_${String(from + i).padStart(3, '0')}`);
 
-async function secondFreeFilm(url: string): Promise<{ id: number; title: string }> {
+/** Free films other than FILM, from the service's own list. */
+async function freeFilms(url: string): Promise<{ id: number; title: string }[]> {
   const res = await fetch(`${url}/api/product/?page_size=1000`);
-  const body = (await res.json()) as { results: { id: number; title: string; media: unknown; movie_class: string }[] };
-  const film = body.results.find(
-    (p) => p.movie_class === 'free' && p.title !== FILM && String(p.media).includes('.m3u8'),
+  const body = (await res.json()) as {
+    results: { id: number; title: string; media: unknown; movie_class: string; category_type?: string }[];
+  };
+  return body.results.filter(
+    (p) =>
+      p.movie_class === 'free' &&
+      p.title !== FILM &&
+      String(p.media).includes('.m3u8') &&
+      !/: S\d+ E\d+$/.test(p.title),
   );
+}
+
+async function secondFreeFilm(url: string): Promise<{ id: number; title: string }> {
+  const [film] = await freeFilms(url);
   assert.ok(film, 'a second free film');
   return film;
 }
@@ -328,5 +341,85 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
     assert.deepEqual(fromSecond, []);
     assert.deepEqual(errors, []);
     await context.close();
+  });
+
+  it('a download in each state reads well to a screen reader, on the title page and on the Downloads screen', async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    const context = page.context();
+    // Held from the third segment on, at "High" and "Data saver" only.
+    let open = false;
+    await context.route(SEGMENT, (route) => {
+      const m = SEGMENT.exec(new URL(route.request().url()).pathname)!;
+      if (open || m[1] === '360p' || Number(m[2]) < 2) return route.continue();
+    });
+    await signIn(page, suite.stack.url, phone(), { landOn: 'none' });
+    await homeRows(page);
+    const [failing, pausing, running] = await freeFilms(suite.stack.url);
+    assert.ok(running, 'three more free films');
+
+    await openTitle(page, suite.stack.url, 1);
+    open = true;
+    await startDownload(page, FILM, 'Data saver');
+    await downloaded(page);
+    await expectNoSeriousA11yViolations(page, 'title page, downloaded');
+    open = false;
+
+    await suite.stack.setFaults([{ path_prefix: `media/av/${MEDIA_VERSION}/stream/360p/seg_003`, status: 404 }]);
+    await openTitle(page, suite.stack.url, failing.id);
+    await startDownload(page, failing.title, 'Standard');
+    await says(page, /The download failed\s+Try again/);
+    await expectNoSeriousA11yViolations(page, 'title page, download failed');
+    await suite.stack.clearFaults();
+
+    await openTitle(page, suite.stack.url, pausing.id);
+    await startDownload(page, pausing.title, 'High');
+    await says(page, /Downloading \d+ %/);
+    await expectNoSeriousA11yViolations(page, 'title page, downloading');
+    await page.getByRole('button', { name: 'Pause download' }).click();
+    await says(page, /Paused at \d+ %\s+Resume/);
+    await expectNoSeriousA11yViolations(page, 'title page, download paused');
+
+    await openTitle(page, suite.stack.url, running.id);
+    await startDownload(page, running.title, 'Data saver');
+    await says(page, /Downloading \d+ %/);
+    await page.goto(suite.stack.url);
+    await homeRows(page);
+    await openDownloads(page);
+    await page.getByText(/Data saver · \d+ MB · Downloaded/).waitFor();
+    await page.getByRole('button', { name: `Try again: ${failing.title}` }).waitFor();
+    await page.getByRole('button', { name: `Resume ${pausing.title}` }).waitFor();
+    await page.getByRole('button', { name: `Pause ${running.title}` }).waitFor();
+    await expectNoSeriousA11yViolations(page, 'downloads screen, a download in each state');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("an episode's row has a Download of its own", async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, phone(), { landOn: 'none' });
+    await homeRows(page);
+    await poster(page, 'Canvas Chronicles 2: S1 E1').click();
+    await page.getByRole('tab', { name: 'Season 1' }).waitFor({ timeout: 15000 });
+    const name = 'Canvas Chronicles 2: S1 E1';
+    // The title's own control first, then one on each row the viewer may save (here the free episode's).
+    const controls = page.getByTestId('download-control');
+    await controls.nth(1).waitFor({ timeout: 15000 });
+    const row = controls.nth(1);
+    await row.getByRole('button', { name: `Download ${name}` }).click();
+    await row.getByRole('button', { name: /^Download Data saver · / }).click();
+    await row
+      .getByText(/Downloading \d+ %|Downloaded/)
+      .first()
+      .waitFor({ timeout: 15000 });
+    // The title's own control tells the same download.
+    await row.getByText('Downloaded', { exact: true }).waitFor({ timeout: 60000 });
+    await controls.first().getByText('Downloaded', { exact: true }).waitFor();
+    await expectNoSeriousA11yViolations(page, 'series page, an episode downloaded');
+    await page.goto(suite.stack.url);
+    await homeRows(page);
+    await openDownloads(page);
+    await page.getByRole('button', { name: `Play ${name}` }).waitFor();
+    assert.deepEqual(errors, []);
+    await page.context().close();
   });
 });
