@@ -170,4 +170,52 @@ describe('downloads', () => {
     assert.deepEqual(errors, []);
     await page.context().close();
   });
+
+  it('a copy played offline keeps its place in Continue Watching; its play reaches the service once the connection returns', async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, phone(), { landOn: 'none' });
+    await homeRows(page);
+    await controlled(page);
+    await homeRows(page);
+    await download(page, FILM, 'Data saver');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await homeRows(page);
+    const plays = async () =>
+      (await suite.stack.requestLog()).filter((r) => r.path.startsWith('product/1/play_movie/') && r.status === 200)
+        .length;
+    const before = await plays();
+
+    await page.context().setOffline(true);
+    await openDownloads(page);
+    await page.getByRole('button', { name: `Play ${FILM}` }).click();
+    await page.getByTestId('player-screen').waitFor();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, {
+      timeout: 20000,
+    });
+    await page.evaluate(() => {
+      document.querySelector('video')!.currentTime = 20;
+    });
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 21, undefined, {
+      timeout: 20000,
+    });
+    await page.mouse.move(195, 300);
+    await page.getByRole('button', { name: 'Close player', exact: true }).click();
+    await page.getByTestId('downloads-screen').waitFor();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page
+      .getByTestId('continue-watching')
+      .getByRole('button', { name: new RegExp(`^Resume ${FILM}, \\d+% watched$`) })
+      .waitFor({ timeout: 15000 });
+    assert.equal(await plays(), before, 'nothing reached the service while offline');
+
+    await page.context().setOffline(false);
+    const deadline = Date.now() + 30000;
+    while ((await plays()) === before) {
+      assert.ok(Date.now() < deadline, 'the play was told to the service when the connection returned');
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    assert.equal(await plays(), before + 1);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
 });
