@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, phonePage } from './support/browser';
 import { homeRows, openDrawer, poster } from './support/journeys';
@@ -132,15 +132,18 @@ describe('downloads', () => {
     await homeRows(page);
     await download(page, FILM, 'Data saver');
     const other = await secondFreeFilm(suite.stack.url);
-    // Slow segments, so that the second download is still running when it is cancelled.
-    await suite.stack.setFaults([{ path_prefix: 'media/av/', latency_ms: 400 }]);
+    // Its segments from the third on wait here, so that it is still running when it is cancelled.
+    const held: Route[] = [];
+    const hold = /\/media\/av\/[^/]+\/stream\/240p\/seg_00[2-9]\.m4s$/;
+    await page.context().route(hold, (route) => void held.push(route));
     await page.goto(`${suite.stack.url}/movie/${other.id}/?category=Movies&id=${other.id}`);
     await page.getByRole('button', { name: `Download ${other.title}` }).click();
     await page.getByRole('button', { name: /^Download Data saver · / }).click();
     await page.getByText(/Downloading \d+ %/).waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Cancel download' }).click();
     await page.getByRole('button', { name: `Download ${other.title}` }).waitFor();
-    await suite.stack.setFaults([]);
+    await page.context().unroute(hold);
+    for (const r of held) await r.abort().catch(() => undefined);
     const names = await page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('zarnu-download:')));
     assert.equal(names.length, 1, names.join());
     await page.goto(suite.stack.url);
