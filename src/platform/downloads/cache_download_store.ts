@@ -80,12 +80,18 @@ export function parseOfflineAddress(url: string): { location: string; name: stri
 /** Web downloads: one Cache Storage cache per viewer and title, holding the chosen variant. */
 export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore {
   let kept = false;
+  let served: number | undefined;
+  const sawDate = (res: Response): void => {
+    const t = Date.parse(res.headers.get('Date') ?? '');
+    if (Number.isFinite(t)) served = Math.max(served ?? 0, t);
+  };
   const caches = (): CacheStorageLike => {
     if (!browser.caches) throw new Error('This browser cannot keep downloads');
     return browser.caches;
   };
   const getText = async (url: string, signal?: AbortSignal): Promise<string> => {
     const res = await browser.fetch(url, { signal, credentials: 'same-origin' });
+    sawDate(res);
     if (res.status >= 400 && res.status < 500) throw new PartRefusedError(res.status);
     if (!res.ok) throw new Error(`${res.status}`);
     return res.text();
@@ -149,6 +155,7 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
     },
     fetchPart: async (location: string, part: DownloadPart, signal: AbortSignal, onBytes?: (f: number) => void) => {
       const res = await browser.fetch(part.url, { signal, credentials: 'same-origin' });
+      sawDate(res);
       if (res.status >= 400 && res.status < 500) throw new PartRefusedError(res.status);
       if (!res.ok) throw new Error(`${res.status}`);
       const body = await res.arrayBuffer();
@@ -178,6 +185,7 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
       if (!browser.locks) return work();
       return browser.locks.request(name, { ifAvailable: true }, async (lock) => (lock ? work() : undefined));
     },
+    serviceTime: () => served,
     heldElsewhere: async (name) => {
       const state = await browser.locks?.query?.();
       return (state?.held ?? []).some((l) => l.name === name);

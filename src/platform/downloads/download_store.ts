@@ -68,6 +68,8 @@ export interface DownloadStore {
   keep(): Promise<void>;
   /** Runs `work` unless another tab of this app runs the same download; undefined then. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T | undefined>;
+  /** The latest time the service's answers gave (their Date), where the platform shows it. Optional. */
+  serviceTime?(): number | undefined;
   /** Whether another tab of this app holds the named download now. Optional. */
   heldElsewhere?(name: string): Promise<boolean>;
   /** Whether anything may be stored at all (so that a first visit opens no storage at start). */

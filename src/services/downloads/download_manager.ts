@@ -54,7 +54,7 @@ export interface DownloadManagerDeps {
   /** Whether the device is online now, when the platform has said. */
   online: () => boolean | undefined;
   /** The clock; never earlier than the latest time seen, so winding it back does not help. */
-  clock: Pick<DownloadClock, 'now' | 'load'>;
+  clock: Pick<DownloadClock, 'now' | 'load'> & Partial<Pick<DownloadClock, 'observe'>>;
   random: () => number;
   sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
   /** Analytics: started, finished, failed and deleted, with the title id and quality only. */
@@ -241,15 +241,22 @@ export class DownloadManager extends BaseState {
 
   /** Removes the downloads of rentals that have ended; run at start, on return and when Downloads opens. */
   async sweep(): Promise<void> {
-    const now = this._deps.clock.now();
+    const now = this._now();
     const ended = [...this._records.values()].filter((r) => r.expiry !== undefined && r.expiry <= now);
     for (const r of ended) await this._remove(r, 'expired');
     if (ended.some((r) => r.owner === this._deps.owner())) this._deps.notify(EXPIRED_MESSAGE);
   }
 
+  /** The time rentals are judged by: the later of the device clock and the service's latest answer. */
+  private _now(): number {
+    const served = this._deps.store.serviceTime?.();
+    if (served !== undefined) this._deps.clock.observe?.(served);
+    return this._deps.clock.now();
+  }
+
   /** May this copy play now? A rental's copy stops at its end, by the clock that never runs back. */
   playable(record: DownloadRecord): boolean {
-    return record.state === 'done' && (record.expiry === undefined || record.expiry > this._deps.clock.now());
+    return record.state === 'done' && (record.expiry === undefined || record.expiry > this._now());
   }
 
   playbackAddress(record: DownloadRecord): string {
@@ -286,8 +293,7 @@ export class DownloadManager extends BaseState {
     }
     const expiry = typeof product.expiry_date === 'number' ? product.expiry_date : undefined;
     // A rental that has ended by the clock that never runs back is not saved again.
-    if (expiry !== undefined && expiry <= this._deps.clock.now())
-      return { kind: 'refused', message: RENTAL_ENDED_MESSAGE };
+    if (expiry !== undefined && expiry <= this._now()) return { kind: 'refused', message: RENTAL_ENDED_MESSAGE };
     const known = this._records.get(key(owner, titleId));
     if (known && known.state !== 'failed') return { kind: 'started', record: known };
     if (known) await this._remove(known, 'retry');

@@ -4,7 +4,8 @@ import { Preferences } from '@/platform/storage/preferences';
 import { SharedPref } from '@/platform/storage/shared_pref';
 import { NodeSqlDatabase } from '@/services/database/node_sql_database';
 import { DownloadEventHandler, type DownloadEventArgs } from '@/services/downloads/download_events';
-import { DownloadManager, downloadLocation } from '@/services/downloads/download_manager';
+import { DownloadClock } from '@/services/downloads/download_clock';
+import { DownloadManager, downloadLocation, type DownloadManagerDeps } from '@/services/downloads/download_manager';
 import { NO_SPACE_MESSAGE, OFFLINE_MESSAGE, FAILED_MESSAGE } from '@/services/downloads/download_record';
 import { DownloadRows, migrateDownloads } from '@/services/downloads/download_rows';
 import { MemoryDownloadStore as MemoryStore, type Fault } from '@/testing/memory_download_store';
@@ -26,7 +27,7 @@ let store: MemoryStore;
 let shared: SharedPref;
 let manager: DownloadManager;
 
-function makeManager(): DownloadManager {
+function makeManager(over: Partial<DownloadManagerDeps> = {}): DownloadManager {
   const rows = new DownloadRows(async () => db);
   const prefs = new Preferences(new MemoryKeyValueStore());
   shared = new SharedPref(prefs);
@@ -58,6 +59,7 @@ function makeManager(): DownloadManager {
     log: (e, p) => void analytics.push(`${e} ${p.title_id} ${p.quality}`),
     notify: () => undefined,
     concurrency: 4,
+    ...over,
   });
 }
 
@@ -248,6 +250,23 @@ describe('the download manager', () => {
     expect(out).toMatchObject({ kind: 'refused', message: 'This rental has ended' });
     expect(store.fetched).toEqual([]);
     expect(await rows()).toEqual([]);
+  });
+
+  it("a rental is judged by the service's latest time where the device clock was set back", async () => {
+    const wall = Date.now() - 3 * 86_400_000;
+    const ends = Date.now() + 60_000;
+    const clockBack = new DownloadClock(new Preferences(new MemoryKeyValueStore()), () => wall);
+    manager.dispose();
+    manager = makeManager({ clock: clockBack });
+    await manager.start({ ...film(1), expiry_date: ends }, '360p');
+    await settle();
+    expect(manager.playable(manager.find(1)!)).toBe(true);
+    // The service's answers say the rental has ended, whatever the device says.
+    store.serviceTime = () => ends + 1000;
+    expect(manager.playable(manager.find(1)!)).toBe(false);
+    await manager.sweep();
+    expect(manager.find(1)).toBeUndefined();
+    expect(await manager.start({ ...film(1), expiry_date: ends }, '360p')).toMatchObject({ kind: 'refused' });
   });
 
   it('pause stops fetching; resume goes on from there', async () => {
