@@ -13,9 +13,13 @@ let _phones = 0;
 const phone = (): string => `+1650555182${++_phones}`;
 
 const SEGMENT = /\/media\/av\/[^/]+\/stream\/(\d+p)\/seg_(\d+)\.m4s$/;
-const THUMBS = /\/media\/av\/[^/]+\/stream\/thumbs\.jpg$/;
-/** Every file of one rendition's copy: playlist, init, 10 segments, 2 subtitle tracks and the thumbnails. */
-const PARTS = 18;
+/**
+ * The files fetched for one rendition's copy: init, 10 segments, 2 subtitle texts and the
+ * thumbnails' picture (the playlists read to plan are kept as read).
+ */
+const PARTS = 14;
+/** The files of a whole copy: those, 4 playlists and the master that lists only this variant. */
+const FILES = 19;
 
 /**
  * Holds back the segments from `from` on: the parts before them arrive, the ones after wait here
@@ -25,11 +29,7 @@ class SegmentGate {
   private readonly _held: Route[] = [];
   private _open = false;
 
-  /** `thumbs` holds the thumbnails' picture too (it is fetched only as a part, never to plan). */
-  constructor(
-    private readonly _from: number,
-    private readonly _thumbs = false,
-  ) {}
+  constructor(private readonly _from: number) {}
 
   async install(context: BrowserContext): Promise<void> {
     await context.route(SEGMENT, (route) => {
@@ -37,9 +37,6 @@ class SegmentGate {
       if (this._open || n < this._from) return route.continue();
       this._held.push(route);
     });
-    if (this._thumbs) {
-      await context.route(THUMBS, (route) => (this._open ? route.continue() : void this._held.push(route)));
-    }
   }
 
   get held(): number {
@@ -155,9 +152,9 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
     await homeRows(page);
     await openTitle(page, suite.stack.url, 1);
     await startDownload(page, FILM, 'Standard');
-    // Playlist, init and five segments of 18 parts.
-    await says(page, `Downloading ${Math.floor((7 / PARTS) * 100)} %`);
-    assert.deepEqual(Object.values(await storedParts(page)), [7]);
+    // Init and five segments of 14 parts.
+    await says(page, `Downloading ${Math.floor((6 / PARTS) * 100)} %`);
+    assert.deepEqual(Object.values(await storedParts(page)), [6]);
     await first.context.close();
 
     const again = await launchPersistent(first.userDataDir);
@@ -168,7 +165,7 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
       await downloaded(reopened);
       assert.deepEqual(before.slice(0, 5).sort(), range(0, 5));
       assert.deepEqual([...after].sort(), range(5, 10), 'only the missing segments');
-      assert.deepEqual(Object.values(await storedParts(reopened)), [PARTS + 1]);
+      assert.deepEqual(Object.values(await storedParts(reopened)), [FILES]);
       assert.deepEqual(errors, []);
     } finally {
       await again.context.close();
@@ -178,16 +175,17 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
   it('the connection lost at about 50 % pauses the download; when it returns, the download goes on by itself', async () => {
     const { page, errors } = await phonePage(suite.browser);
     const context = page.context();
-    // Segments 7 to 9 and the thumbnails' picture wait: ten parts of 18 arrive.
-    const gate = new SegmentGate(7, true);
+    // Segments 6 to 9 wait, one in each of the four requests in flight: seven parts of 14 arrive.
+    const gate = new SegmentGate(6);
     await gate.install(context);
     const seen = segmentLog(context);
     await signIn(page, suite.stack.url, phone(), { landOn: 'none' });
     await homeRows(page);
     await openTitle(page, suite.stack.url, 1);
     await startDownload(page, FILM, 'Standard');
-    const at = Math.floor((10 / PARTS) * 100);
-    await says(page, `Downloading ${at} %`);
+    // Half, as the sum of fourteenths gives it (49 or 50).
+    await says(page, /Downloading (49|50) %/);
+    const at = /Downloading (\d+) %/.exec(await control(page).innerText())![1];
     await context.setOffline(true);
     await gate.cut();
     await says(page, `Paused at ${at} %. Waiting for a connection`, 15000);
@@ -195,11 +193,11 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
     await context.setOffline(false);
     // Nothing pressed: the download goes on when the connection is back.
     await downloaded(page);
-    assert.deepEqual(Object.values(await storedParts(page)), [PARTS + 1]);
+    assert.deepEqual(Object.values(await storedParts(page)), [FILES]);
     // What was stored before the cut is not fetched again.
     assert.deepEqual(
-      seen.filter((s) => range(0, 7).includes(s)),
-      range(0, 7),
+      seen.filter((s) => range(0, 6).includes(s)),
+      range(0, 6),
     );
     assert.deepEqual(errors, []);
     await context.close();

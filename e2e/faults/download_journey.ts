@@ -5,8 +5,8 @@ import { homeRows, openTitle, signIn } from '../support/journeys';
 import type { Cell, Journey } from './matrix';
 
 const FILM = 'Golden Lantern';
-/** Playlist, init, 10 segments, 2 subtitle tracks (playlist and text) and the thumbnails (track and picture). */
-const PARTS = 18;
+/** A whole copy: 4 playlists, init, 10 segments, 2 subtitle texts, the thumbnails (track and picture), the master. */
+const FILES = 19;
 
 const controlText = (page: Page): Promise<string> =>
   page
@@ -60,7 +60,7 @@ async function downloaded(c: Cell, timeout: number): Promise<void> {
       .catch(() => undefined);
   }
   const stored = await copies(c.page);
-  if (stored.length !== 1 || stored[0].names.length !== PARTS + 1 || !stored[0].whole) {
+  if (stored.length !== 1 || stored[0].names.length !== FILES || !stored[0].whole) {
     throw new Error(`the copy is not whole: ${JSON.stringify(stored.map((k) => [k.names.length, k.whole]))}`);
   }
 }

@@ -66,7 +66,14 @@ export async function planHls(
     }
   }
   if (!variant) throw new Error(`No ${rendition} rendition`);
-  const variantName = add(variant.uri, master);
+  // The playlists read to plan are kept as read, not asked for a second time.
+  const texts: Record<string, string> = {};
+  const named = (uri: string): string => {
+    const name = relativeName(uri, master, master);
+    if (!name) throw new Error(`A part outside the title: ${uri}`);
+    return name;
+  };
+  const variantName = named(variant.uri);
   const variantUrl = new URL(variant.uri, master).toString();
   // Subtitles and the thumbnails track, with what they point at (asked for side by side, with the variant's playlist).
   const tracks = kept
@@ -74,13 +81,11 @@ export async function planHls(
       line.startsWith('#EXT-X-MEDIA') || line.startsWith('#EXT-X-SESSION-DATA') ? attr(line, 'URI') : undefined,
     )
     .filter((uri): uri is string => Boolean(uri))
-    .map((uri) => {
-      if (!relativeName(uri, master, master)) throw new Error(`A part outside the title: ${uri}`);
-      return { uri, url: new URL(uri, master).toString() };
-    });
+    .map((uri) => ({ name: named(uri), url: new URL(uri, master).toString() }));
   const trackBodies = Promise.all(tracks.map((t) => get(t.url, signal)));
   trackBodies.catch(() => undefined);
   const playlist = playlistText(await get(variantUrl, signal));
+  texts[variantName] = playlist;
   let seconds = 0;
   for (const line of playlist.split('\n').map((l) => l.trim())) {
     const map = line.startsWith('#EXT-X-MAP') ? attr(line, 'URI') : undefined;
@@ -92,9 +97,11 @@ export async function planHls(
   if (segments.length === 0) throw new Error('A playlist without segments');
   for (const uri of segments) add(uri, variantUrl);
   const bodies = await trackBodies;
-  for (const [i, { uri, url }] of tracks.entries()) {
-    const name = add(uri, master);
+  for (const [i, { name, url }] of tracks.entries()) {
     const body = bodies[i];
+    if (name.endsWith('.m3u8')) playlistText(body);
+    if (name.endsWith('.vtt') && !/^\uFEFF?WEBVTT/.test(body)) throw new Error('Not a text track');
+    texts[name] = body;
     if (name.endsWith('.m3u8')) {
       for (const u of uris(body)) add(u, url);
     } else if (name.endsWith('.vtt')) {
@@ -109,6 +116,6 @@ export async function planHls(
   return {
     parts,
     bytesTotal: Math.ceil((bandwidth * seconds) / 8),
-    extra: { [STORED_MASTER]: storedMaster },
+    extra: { ...texts, [STORED_MASTER]: storedMaster },
   };
 }

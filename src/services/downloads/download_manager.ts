@@ -457,7 +457,7 @@ export class DownloadManager extends BaseState {
     for (const r of this._records.values()) {
       if (r.owner !== owner && (r.state === 'queued' || r.state === 'downloading')) {
         this._signedOut.add(key(r.owner, r.titleId));
-        void this._stop(r, 'signOut').then(() => this._set(this._current(r), { state: 'paused' }));
+        void this._stop(r, 'signOut').then(() => this._pauseUnfinished(r, undefined));
       }
     }
     for (const k of [...this._signedOut]) {
@@ -470,14 +470,19 @@ export class DownloadManager extends BaseState {
     this.notifyListeners();
   }
 
+  /** A stopped job waits, unless it finished meanwhile (its last events may still be on their way). */
+  private async _pauseUnfinished(r: DownloadRecord, message: string | undefined): Promise<void> {
+    const current = this._current(r);
+    if (current.state !== 'downloading' && current.state !== 'queued') return;
+    await this._set(current, { state: 'paused', message });
+  }
+
   /** The connection went: the running download waits for it at once, keeping what is stored. */
   private _wentOffline(): void {
     for (const k of this._jobs.keys()) {
       const r = this._records.get(k);
       if (!r) continue;
-      void this._stop(r, 'offline').then(() =>
-        this._set(this._current(r), { state: 'paused', message: OFFLINE_MESSAGE }),
-      );
+      void this._stop(r, 'offline').then(() => this._pauseUnfinished(r, OFFLINE_MESSAGE));
     }
   }
 

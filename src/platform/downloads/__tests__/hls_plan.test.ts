@@ -14,8 +14,12 @@ const get = async (url: string): Promise<string> => {
 
 describe('planning one rendition of an HLS title', () => {
   it('takes only the chosen variant with its init file, every subtitle and the thumbnails', async () => {
-    const plan = await planHls(`${BASE}master.m3u8?title=4`, '360p', get);
-    const names = plan.parts.map((p) => p.name);
+    const asked: string[] = [];
+    const plan = await planHls(`${BASE}master.m3u8?title=4`, '360p', (u) => (asked.push(u), get(u)));
+    // The copy holds the parts fetched and the playlists read to plan, each asked for once.
+    const names = [...plan.parts.map((p) => p.name), ...Object.keys(plan.extra ?? {})];
+    expect(plan.parts.map((p) => p.name).filter((n) => Object.keys(plan.extra ?? {}).includes(n))).toEqual([]);
+    expect(new Set(asked).size).toBe(asked.length);
     expect(names.filter((n) => /^\d+p\//.test(n)).every((n) => n.startsWith('360p/'))).toBe(true);
     expect(names).toEqual(
       expect.arrayContaining([

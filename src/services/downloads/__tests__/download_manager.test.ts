@@ -234,6 +234,29 @@ describe('the download manager', () => {
     expect(store.fetched.filter((n) => n !== '360p/seg_4.m4s')).toHaveLength(9);
   });
 
+  it('the connection lost while a finished download still sends its last events leaves it finished', async () => {
+    connected = true;
+    let release!: () => void;
+    const last = new Promise<void>((r) => (release = r));
+    manager.dispose();
+    manager = makeManager({
+      events: {
+        handle: async (method) => {
+          if (method === 'offlineDownloadLocation') await last;
+          return null;
+        },
+      },
+    });
+    await manager.start(film(1), '360p');
+    await settle();
+    expect(manager.find(1)?.state).toBe('done');
+    connected = false;
+    for (const l of offlineListeners) l();
+    release();
+    await settle();
+    expect(manager.find(1)).toMatchObject({ state: 'done', message: undefined });
+  });
+
   it('a link that keeps failing while the device is online fails with Try again, not a wait that never ends', async () => {
     connected = true;
     store.faults.set('360p/seg_4.m4s', ['drop', 'drop', 'drop', 'drop']);
