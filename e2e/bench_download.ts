@@ -147,6 +147,18 @@ async function main(): Promise<void> {
     const cacheBefore = await cacheUsage(cdp, origin);
     await throttle(cdp, true);
     await stack.setFaults([{ path_prefix: 'media/av/', latency_ms: MEDIA_LATENCY_MS }]);
+    const media: { at: number; done?: number }[] = [];
+    const byRequest = new Map<unknown, { at: number; done?: number }>();
+    page.on('request', (r) => {
+      if (!new URL(r.url()).pathname.startsWith('/media/av/')) return;
+      const e = { at: Date.now() };
+      media.push(e);
+      byRequest.set(r, e);
+    });
+    page.on('requestfinished', (r) => {
+      const e = byRequest.get(r);
+      if (e) e.done = Date.now();
+    });
     const t0 = Date.now();
     await page.getByRole('button', { name: /^Download Data saver · / }).click();
     await page
@@ -154,6 +166,8 @@ async function main(): Promise<void> {
       .getByText('Downloaded', { exact: true })
       .waitFor({ timeout: 120000, state: 'visible' });
     const downloadMs = Date.now() - t0;
+    const firstAsk = Math.min(...media.map((m) => m.at)) - t0;
+    const lastIn = Math.max(...media.map((m) => m.done ?? m.at)) - t0;
     await stack.clearFaults();
     await throttle(cdp, false);
     const stored = await storedBodies(page);
@@ -206,6 +220,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  the download:         ${kib(stored.bytes)} in ${stored.files} files, ${downloadMs} ms (${kib(throughput * 1000)}/s); ratio ${figures.throughputRatio} (target >= 0.9)`,
+    );
+    console.log(
+      `  of which:             first media request at ${firstAsk} ms, last one in at ${lastIn} ms, ${media.length} requests`,
     );
     console.log(
       `  Cache Storage grew:   ${kib(cacheAfter - cacheBefore)} for ${kib(stored.bytes)} of files; overhead ${figures.storageOverhead} (target <= 0.03)`,
