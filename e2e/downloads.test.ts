@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { artifact, phonePage } from './support/browser';
 import { homeRows, openDrawer, poster } from './support/journeys';
@@ -132,15 +132,18 @@ describe('downloads', () => {
     await homeRows(page);
     await download(page, FILM, 'Data saver');
     const other = await secondFreeFilm(suite.stack.url);
-    // Slow segments, so that the second download is still running when it is cancelled.
-    await suite.stack.setFaults([{ path_prefix: 'media/av/', latency_ms: 400 }]);
+    // Its segments from the third on wait here, so that it is still running when it is cancelled.
+    const held: Route[] = [];
+    const hold = /\/media\/av\/[^/]+\/stream\/240p\/seg_00[2-9]\.m4s$/;
+    await page.context().route(hold, (route) => void held.push(route));
     await page.goto(`${suite.stack.url}/movie/${other.id}/?category=Movies&id=${other.id}`);
     await page.getByRole('button', { name: `Download ${other.title}` }).click();
     await page.getByRole('button', { name: /^Download Data saver · / }).click();
     await page.getByText(/Downloading \d+ %/).waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Cancel download' }).click();
     await page.getByRole('button', { name: `Download ${other.title}` }).waitFor();
-    await suite.stack.setFaults([]);
+    await page.context().unroute(hold);
+    for (const r of held) await r.abort().catch(() => undefined);
     const names = await page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('zarnu-download:')));
     assert.equal(names.length, 1, names.join());
     await page.goto(suite.stack.url);
@@ -167,6 +170,54 @@ describe('downloads', () => {
     // The first viewer's copy is kept for their return, out of this viewer's reach.
     const kept = await page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('zarnu-download:')));
     assert.equal(kept.length, 1);
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  it('a copy played offline keeps its place in Continue Watching; its play reaches the service once the connection returns', async () => {
+    const { page, errors } = await phonePage(suite.browser);
+    await signIn(page, suite.stack.url, phone(), { landOn: 'none' });
+    await homeRows(page);
+    await controlled(page);
+    await homeRows(page);
+    await download(page, FILM, 'Data saver');
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await homeRows(page);
+    const plays = async () =>
+      (await suite.stack.requestLog()).filter((r) => r.path.startsWith('product/1/play_movie/') && r.status === 200)
+        .length;
+    const before = await plays();
+
+    await page.context().setOffline(true);
+    await openDownloads(page);
+    await page.getByRole('button', { name: `Play ${FILM}` }).click();
+    await page.getByTestId('player-screen').waitFor();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, {
+      timeout: 20000,
+    });
+    await page.evaluate(() => {
+      document.querySelector('video')!.currentTime = 20;
+    });
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 21, undefined, {
+      timeout: 20000,
+    });
+    await page.mouse.move(195, 300);
+    await page.getByRole('button', { name: 'Close player', exact: true }).click();
+    await page.getByTestId('downloads-screen').waitFor();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page
+      .getByTestId('continue-watching')
+      .getByRole('button', { name: new RegExp(`^Resume ${FILM}, \\d+% watched$`) })
+      .waitFor({ timeout: 15000 });
+    assert.equal(await plays(), before, 'nothing reached the service while offline');
+
+    await page.context().setOffline(false);
+    const deadline = Date.now() + 30000;
+    while ((await plays()) === before) {
+      assert.ok(Date.now() < deadline, 'the play was told to the service when the connection returned');
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    assert.equal(await plays(), before + 1);
     assert.deepEqual(errors, []);
     await page.context().close();
   });

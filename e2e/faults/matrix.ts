@@ -33,6 +33,7 @@ import {
   VISIBLE_PROGRESS,
 } from '../support/journeys';
 import { Stack, type FaultRule, type ViewerData } from '../support/stack';
+import { downloadJourney } from './download_journey';
 
 export const FAULTS = ['500', 'dropped', 'malformed', 'latency 5 s', 'offline', 'slow', 'reload'] as const;
 export type Fault = (typeof FAULTS)[number];
@@ -546,6 +547,7 @@ export const JOURNEYS: Journey[] = [
       await drawerSignOut(page).click();
     },
   },
+  downloadJourney,
 ];
 
 const phoneOf = (row: number, col: number): string => `+1650557${String(row).padStart(2, '0')}${col}1`;

@@ -2,6 +2,7 @@
 // scripts/media/make_media.sh makes with ffmpeg (an HLS ladder, subtitles, thumbnails, MP4s).
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FaultBox } from './faults';
 import type { Db } from './types';
@@ -118,6 +119,58 @@ function sendFile(reply: FastifyReply, file: string, type: string, rangeHeader: 
   return reply.header('Content-Length', String(size)).send(createReadStream(file));
 }
 
+/** The files of one rendition in playing order (init, then segments), with their sizes. */
+function progressivePieces(rendition: string): { file: string; size: number }[] | undefined {
+  const dir = path.join(MEDIA_DIR, 'stream', rendition);
+  const playlist = path.join(dir, 'index.m3u8');
+  if (!existsSync(playlist)) return undefined;
+  const lines = readFileSync(playlist, 'utf8')
+    .split('\n')
+    .map((l) => l.trim());
+  const init = lines.map((l) => /^#EXT-X-MAP:URI="([a-z0-9_]+\.mp4)"/.exec(l)?.[1]).find(Boolean);
+  const segments = lines.filter((l) => /^[a-z0-9_]+\.m4s$/.test(l));
+  if (!init || segments.length === 0) return undefined;
+  return [init, ...segments].map((name) => {
+    const file = path.join(dir, name);
+    return { file, size: statSync(file).size };
+  });
+}
+
+/** Several files answered as one, whole or the one byte range asked for. */
+function sendPieces(
+  reply: FastifyReply,
+  pieces: { file: string; size: number }[],
+  rangeHeader: string | undefined,
+): FastifyReply {
+  const size = pieces.reduce((a, p) => a + p.size, 0);
+  let start = 0;
+  let end = size - 1;
+  reply
+    .type('video/mp4')
+    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    .header('Accept-Ranges', 'bytes');
+  const range = /^bytes=(\d*)-(\d*)$/.exec(rangeHeader ?? '');
+  if (range && (range[1] !== '' || range[2] !== '')) {
+    start = Math.max(0, range[1] === '' ? size - Number(range[2]) : Number(range[1]));
+    end = Math.min(range[1] === '' || range[2] === '' ? size - 1 : Number(range[2]), size - 1);
+    if (start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
+  }
+  const from = start;
+  const to = end;
+  async function* body(): AsyncGenerator<Buffer> {
+    let at = 0;
+    for (const p of pieces) {
+      const lo = Math.max(from, at);
+      const hi = Math.min(to, at + p.size - 1);
+      if (lo <= hi)
+        for await (const chunk of createReadStream(p.file, { start: lo - at, end: hi - at })) yield chunk as Buffer;
+      at += p.size;
+    }
+  }
+  return reply.header('Content-Length', String(end - start + 1)).send(Readable.from(body()));
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export function registerMedia(app: FastifyInstance, db: Db, faults: FaultBox): void {
@@ -136,16 +189,51 @@ export function registerMedia(app: FastifyInstance, db: Db, faults: FaultBox): v
   // or break the segments of a stream that is playing.
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/media/av/')) return;
-    const rule = faults.pick(req.url.slice(1).split('?')[0]);
+    const at = req.url.slice(1).split('?')[0];
+    const rule = faults.pick(at);
     if (!rule) return;
+
     if (rule.latency_ms > 0) await sleep(rule.latency_ms);
     if (rule.drop) {
+      faults.record({ method: req.method, path: at, status: 0, at: Date.now() });
       reply.hijack();
       req.raw.socket.destroy();
       return reply;
     }
+    if (rule.malformed) {
+      // Whole and of the right type by its headers, but not the file: only a check of the body finds it.
+      const ext = path.extname(at);
+      return reply
+        .code(200)
+        .type(MEDIA_TYPES[ext] ?? 'application/octet-stream')
+        .send('{"detail": "not the file');
+    }
     if (rule.status !== null) return reply.code(rule.status).send({ detail: 'Injected fault' });
   });
+  // Media requests are logged as the API's are, so a test can tell that its fault met them.
+  app.addHook('onResponse', async (req, reply) => {
+    if (!req.url.startsWith('/media/av/')) return;
+    faults.record({
+      method: req.method,
+      path: req.url.slice(1).split('?')[0],
+      status: reply.statusCode,
+      at: Date.now(),
+    });
+  });
+
+  // A rendition as one file for phones (`download/<rendition>.mp4`): its init file and every
+  // segment end to end, which is a fragmented MP4 with its movie header first, so it plays as it
+  // arrives. Ranges are answered across the pieces, so a download task can resume.
+  app.get<{ Params: { version?: string; rendition?: string } }>(
+    '/media/av/:version/download/:rendition',
+    async (req, reply) => {
+      const m = /^(\d{3,4}p)\.mp4$/.exec(req.params.rendition ?? '');
+      if (req.params.version !== MEDIA_VERSION || !m) return reply.code(404).send({ detail: 'Not found.' });
+      const pieces = progressivePieces(m[1]);
+      if (!pieces) return reply.code(404).send({ detail: 'Not found.' });
+      return sendPieces(reply, pieces, req.headers.range);
+    },
+  );
 
   app.get<{ Params: { version?: string; '*'?: string } }>('/media/av/:version/*', async (req, reply) => {
     const rel = req.params['*'] ?? '';

@@ -28,3 +28,49 @@ describe('download addresses', () => {
     assert.equal((await svc.get(new URL(String(variant), addresses[0]).toString())).status, 200);
   });
 });
+
+describe('a rendition as one file, for phones', () => {
+  const parts = async (rendition: string): Promise<Buffer> => {
+    const master = String(
+      asList(asMap((await svc.get('product/?page_size=1000')).json).results)
+        .map(asMap)
+        .find((p) => String(p.media).includes('.m3u8'))?.media,
+    );
+    const variant = new URL(`${rendition}/index.m3u8`, master).toString();
+    const playlist = (await svc.get(variant)).text;
+    const names = [
+      /#EXT-X-MAP:URI="([^"]+)"/.exec(playlist)![1],
+      ...playlist.split('\n').filter((l) => l.endsWith('.m4s')),
+    ];
+    const bodies = await Promise.all(
+      names.map(async (n) => Buffer.from(await (await fetch(new URL(n, variant))).arrayBuffer())),
+    );
+    return Buffer.concat(bodies);
+  };
+  const address = async (rendition: string): Promise<string> => {
+    const master = asList(asMap((await svc.get('product/?page_size=1000')).json).results)
+      .map(asMap)
+      .find((p) => String(p.media).includes('.m3u8'))?.media;
+    return new URL(`../download/${rendition}.mp4`, String(master)).toString();
+  };
+
+  it('is the init file and every segment end to end, its movie header first', async () => {
+    const whole = Buffer.from(await (await fetch(await address('240p'))).arrayBuffer());
+    assert.ok(whole.equals(await parts('240p')));
+    assert.equal(whole.subarray(4, 8).toString('latin1'), 'ftyp');
+    assert.ok(whole.indexOf('moov') > 0, 'a movie header');
+    assert.ok(whole.indexOf('moov') < whole.indexOf('moof'), 'the movie header before the first fragment');
+  });
+
+  it('answers a range across the pieces, so that a stopped download goes on', async () => {
+    const url = await address('360p');
+    const all = await parts('360p');
+    const from = all.length - 300_000;
+    const res = await fetch(url, { headers: { Range: `bytes=${from}-` } });
+    assert.equal(res.status, 206);
+    assert.equal(res.headers.get('content-range'), `bytes ${from}-${all.length - 1}/${all.length}`);
+    assert.ok(Buffer.from(await res.arrayBuffer()).equals(all.subarray(from)));
+    assert.equal((await fetch(url.replace('360p.mp4', '720p.mp4'))).status, 404);
+    assert.equal((await fetch(url, { headers: { Range: `bytes=${all.length}-` } })).status, 416);
+  });
+});

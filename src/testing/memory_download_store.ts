@@ -16,6 +16,7 @@ export class MemoryDownloadStore implements DownloadStore {
   faults = new Map<string, Fault[]>();
   free: number | undefined = undefined;
   inFlight = 0;
+  serviceTime: (() => number | undefined) | undefined = undefined;
   maxInFlight = 0;
   private _hung: (() => void)[] = [];
 

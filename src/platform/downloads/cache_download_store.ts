@@ -18,11 +18,17 @@ export interface BrowserStorage {
   fetch: typeof fetch;
   estimate?: () => Promise<{ quota?: number; usage?: number }>;
   persist?: () => Promise<boolean>;
+  /** The origin's private file system, where the space check is made. */
+  directory?: () => Promise<FileSystemDirectoryHandle>;
   locks?: {
     request<T>(name: string, options: { ifAvailable: boolean }, work: (lock: unknown) => Promise<T>): Promise<T>;
+    query?: () => Promise<{ held?: { name?: string }[] }>;
   };
   origin: string;
 }
+
+/** The scratch file the space check grows for a moment, in the origin's private files. */
+const SPACE_CHECK_FILE = 'zarnu-space-check';
 
 /** A download may take up to this share of what the browser still grants. */
 const QUOTA_SHARE = 0.95;
@@ -37,6 +43,20 @@ const TYPES: Record<string, string> = {
 
 const isQuota = (e: unknown): boolean =>
   e instanceof Error && (e.name === 'QuotaExceededError' || /quota/i.test(e.message));
+
+const MP4_BOXES = new Set(['ftyp', 'styp', 'moof', 'sidx', 'moov', 'free', 'emsg', 'prft']);
+
+/** Whether a fetched file starts as its kind of file starts. */
+export function looksWhole(name: string, body: ArrayBuffer): boolean {
+  const head = new Uint8Array(body, 0, Math.min(16, body.byteLength));
+  const text = String.fromCharCode(...head).replace(/^\uFEFF|^\xEF\xBB\xBF/, '');
+  const ext = name.split('.').pop();
+  if (ext === 'm4s' || ext === 'mp4') return head.length >= 8 && MP4_BOXES.has(text.slice(4, 8));
+  if (ext === 'm3u8') return text.startsWith('#EXTM3U');
+  if (ext === 'vtt') return text.startsWith('WEBVTT');
+  if (ext === 'jpg') return head[0] === 0xff && head[1] === 0xd8;
+  return true;
+}
 
 /** The address of one stored file; also the key it is stored under. */
 export function offlineAddress(origin: string, location: string, name: string): string {
@@ -60,12 +80,18 @@ export function parseOfflineAddress(url: string): { location: string; name: stri
 /** Web downloads: one Cache Storage cache per viewer and title, holding the chosen variant. */
 export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore {
   let kept = false;
+  let served: number | undefined;
+  const sawDate = (res: Response): void => {
+    const t = Date.parse(res.headers.get('Date') ?? '');
+    if (Number.isFinite(t)) served = Math.max(served ?? 0, t);
+  };
   const caches = (): CacheStorageLike => {
     if (!browser.caches) throw new Error('This browser cannot keep downloads');
     return browser.caches;
   };
   const getText = async (url: string, signal?: AbortSignal): Promise<string> => {
     const res = await browser.fetch(url, { signal, credentials: 'same-origin' });
+    sawDate(res);
     if (res.status >= 400 && res.status < 500) throw new PartRefusedError(res.status);
     if (!res.ok) throw new Error(`${res.status}`);
     return res.text();
@@ -94,6 +120,26 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
       if (typeof quota !== 'number') return undefined;
       return Math.max(0, quota * QUOTA_SHARE - (usage ?? 0));
     },
+    fits: async (bytes) => {
+      // The browser's estimate is a rounded figure, not the quota it enforces (a set quota, a
+      // full disk). Growing a scratch file to the size asks the quota itself; the file is never
+      // written, and dropping it gives the room back at once (a deleted cache's room comes back
+      // only once no page holds it).
+      if (!browser.directory) return true;
+      const root = await browser.directory();
+      const file = await root.getFileHandle(SPACE_CHECK_FILE, { create: true });
+      const writer = await file.createWritable();
+      try {
+        await writer.truncate(bytes);
+        return true;
+      } catch (e) {
+        if (isQuota(e)) return false;
+        throw e;
+      } finally {
+        await writer.abort().catch(() => undefined);
+        await root.removeEntry(SPACE_CHECK_FILE).catch(() => undefined);
+      }
+    },
     stored: async (location) => {
       const out = new Map<string, number>();
       const name = downloadCacheName(location);
@@ -109,6 +155,7 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
     },
     fetchPart: async (location: string, part: DownloadPart, signal: AbortSignal, onBytes?: (f: number) => void) => {
       const res = await browser.fetch(part.url, { signal, credentials: 'same-origin' });
+      sawDate(res);
       if (res.status >= 400 && res.status < 500) throw new PartRefusedError(res.status);
       if (!res.ok) throw new Error(`${res.status}`);
       const body = await res.arrayBuffer();
@@ -118,6 +165,8 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
       if (length !== null && !res.headers.has('Content-Encoding') && Number(length) !== body.byteLength) {
         throw new Error('A part arrived short');
       }
+      // A body that is not what its name says (a page of text for a segment) is not kept either.
+      if (!looksWhole(part.name, body)) throw new Error(`A part is not what it says: ${part.name}`);
       onBytes?.(1);
       return put(location, part.name, body);
     },
@@ -135,6 +184,11 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
     exclusive: async <T>(name: string, work: () => Promise<T>): Promise<T | undefined> => {
       if (!browser.locks) return work();
       return browser.locks.request(name, { ifAvailable: true }, async (lock) => (lock ? work() : undefined));
+    },
+    serviceTime: () => served,
+    heldElsewhere: async (name) => {
+      const state = await browser.locks?.query?.();
+      return (state?.held ?? []).some((l) => l.name === name);
     },
     mayHoldAny: async () => {
       if (!browser.caches) return false;

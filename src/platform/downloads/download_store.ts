@@ -46,6 +46,11 @@ export interface DownloadStore {
   plan(stream: string, rendition: Rendition, signal?: AbortSignal): Promise<DownloadPlan>;
   /** Bytes a new download may still take, or undefined when the platform cannot tell. */
   freeBytes(): Promise<number | undefined>;
+  /**
+   * Whether this many bytes can really be written now, where the platform's own figure may not
+   * be the limit it enforces (a browser reports a rounded quota). Optional.
+   */
+  fits?(bytes: number): Promise<boolean>;
   /** Names of the parts already stored at this place, with their sizes. */
   stored(location: string): Promise<Map<string, number>>;
   /** Fetches one part and stores it whole; gives its size. Throws QuotaError when full. */
@@ -63,6 +68,10 @@ export interface DownloadStore {
   keep(): Promise<void>;
   /** Runs `work` unless another tab of this app runs the same download; undefined then. */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T | undefined>;
+  /** The latest time the service's answers gave (their Date), where the platform shows it. Optional. */
+  serviceTime?(): number | undefined;
+  /** Whether another tab of this app holds the named download now. Optional. */
+  heldElsewhere?(name: string): Promise<boolean>;
   /** Whether anything may be stored at all (so that a first visit opens no storage at start). */
   mayHoldAny(): Promise<boolean>;
   /** The address a stored copy plays from. */

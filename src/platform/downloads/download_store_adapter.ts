@@ -13,6 +13,7 @@ export const downloadStore = lazyPort((): DownloadStore => {
     fetch: (input, init) => fetch(input, init),
     estimate: storage?.estimate ? () => storage.estimate() : undefined,
     persist: storage?.persist ? () => storage.persist() : undefined,
+    directory: storage?.getDirectory ? () => storage.getDirectory() : undefined,
     locks,
     origin: (globalThis as { location?: Location }).location?.origin ?? '',
   });

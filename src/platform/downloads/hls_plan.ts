@@ -23,6 +23,12 @@ function relativeName(uri: string, base: string, master: string): string | undef
   return /^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/.test(name) && !name.split('/').includes('..') ? name : undefined;
 }
 
+/** A playlist, or an error where the answer is something else (a cut or garbled body). */
+function playlistText(text: string): string {
+  if (!text.trimStart().startsWith('#EXTM3U')) throw new Error('Not a playlist');
+  return text;
+}
+
 export type GetText = (url: string, signal?: AbortSignal) => Promise<string>;
 
 /**
@@ -35,7 +41,7 @@ export async function planHls(
   get: GetText,
   signal?: AbortSignal,
 ): Promise<DownloadPlan> {
-  const text = await get(master, signal);
+  const text = playlistText(await get(master, signal));
   const lines = text.split('\n').map((l) => l.trim());
   const parts: DownloadPart[] = [];
   const add = (uri: string, base: string): string => {
@@ -60,9 +66,26 @@ export async function planHls(
     }
   }
   if (!variant) throw new Error(`No ${rendition} rendition`);
-  const variantName = add(variant.uri, master);
+  // The playlists read to plan are kept as read, not asked for a second time.
+  const texts: Record<string, string> = {};
+  const named = (uri: string): string => {
+    const name = relativeName(uri, master, master);
+    if (!name) throw new Error(`A part outside the title: ${uri}`);
+    return name;
+  };
+  const variantName = named(variant.uri);
   const variantUrl = new URL(variant.uri, master).toString();
-  const playlist = await get(variantUrl, signal);
+  // Subtitles and the thumbnails track, with what they point at (asked for side by side, with the variant's playlist).
+  const tracks = kept
+    .map((line) =>
+      line.startsWith('#EXT-X-MEDIA') || line.startsWith('#EXT-X-SESSION-DATA') ? attr(line, 'URI') : undefined,
+    )
+    .filter((uri): uri is string => Boolean(uri))
+    .map((uri) => ({ name: named(uri), url: new URL(uri, master).toString() }));
+  const trackBodies = Promise.all(tracks.map((t) => get(t.url, signal)));
+  trackBodies.catch(() => undefined);
+  const playlist = playlistText(await get(variantUrl, signal));
+  texts[variantName] = playlist;
   let seconds = 0;
   for (const line of playlist.split('\n').map((l) => l.trim())) {
     const map = line.startsWith('#EXT-X-MAP') ? attr(line, 'URI') : undefined;
@@ -70,15 +93,15 @@ export async function planHls(
     const inf = /^#EXTINF:([\d.]+)/.exec(line);
     if (inf) seconds += Number(inf[1]);
   }
-  for (const uri of uris(playlist)) add(uri, variantUrl);
-  // Subtitles and the thumbnails track, with what they point at.
-  for (const line of kept) {
-    const uri =
-      line.startsWith('#EXT-X-MEDIA') || line.startsWith('#EXT-X-SESSION-DATA') ? attr(line, 'URI') : undefined;
-    if (!uri) continue;
-    const name = add(uri, master);
-    const url = new URL(uri, master).toString();
-    const body = await get(url, signal);
+  const segments = uris(playlist);
+  if (segments.length === 0) throw new Error('A playlist without segments');
+  for (const uri of segments) add(uri, variantUrl);
+  const bodies = await trackBodies;
+  for (const [i, { name, url }] of tracks.entries()) {
+    const body = bodies[i];
+    if (name.endsWith('.m3u8')) playlistText(body);
+    if (name.endsWith('.vtt') && !/^\uFEFF?WEBVTT/.test(body)) throw new Error('Not a text track');
+    texts[name] = body;
     if (name.endsWith('.m3u8')) {
       for (const u of uris(body)) add(u, url);
     } else if (name.endsWith('.vtt')) {
@@ -93,6 +116,6 @@ export async function planHls(
   return {
     parts,
     bytesTotal: Math.ceil((bandwidth * seconds) / 8),
-    extra: { [STORED_MASTER]: storedMaster },
+    extra: { ...texts, [STORED_MASTER]: storedMaster },
   };
 }

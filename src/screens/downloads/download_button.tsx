@@ -130,6 +130,9 @@ function DownloadControl({
           {vm.refusal}
         </Text>
       ) : null}
+      {vm.mayRetry && vm.phase === 'none' ? (
+        <Action text="Try again" label="Try again to download" onPress={() => void vm.retry()} />
+      ) : null}
     </View>
   );
 }

@@ -3,7 +3,12 @@ import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
 import type { Rendition } from '@/platform/downloads/download_store';
 import { DownloadManager } from '@/services/downloads/download_manager';
-import { QUALITY_CHOICES, formatBytes, type DownloadRecord } from '@/services/downloads/download_record';
+import {
+  QUALITY_CHOICES,
+  RENTAL_ENDED_MESSAGE,
+  formatBytes,
+  type DownloadRecord,
+} from '@/services/downloads/download_record';
 
 export interface DownloadButtonDeps {
   manager: DownloadManager;
@@ -18,6 +23,7 @@ export class DownloadButtonViewModel extends BaseState {
   starting = false;
   /** Why the last start was refused (no space, not downloadable), for the viewer. */
   refusal: string | undefined;
+  private _chosen: Rendition | undefined;
   private readonly _deps: DownloadButtonDeps;
 
   constructor(
@@ -60,7 +66,18 @@ export class DownloadButtonViewModel extends BaseState {
     this.notifyListeners();
   }
 
+  /** Whether the refusal may pass when asked again (a link, the space), so Try again is offered. */
+  get mayRetry(): boolean {
+    return this.refusal !== undefined && this._chosen !== undefined && this.refusal !== RENTAL_ENDED_MESSAGE;
+  }
+
+  /** The refused start once more, at the quality chosen. */
+  retry(): Promise<void> {
+    return this._chosen ? this.download(this._chosen) : Promise.resolve();
+  }
+
   async download(rendition: Rendition): Promise<void> {
+    this._chosen = rendition;
     this.choosing = false;
     this.starting = true;
     this.refusal = undefined;

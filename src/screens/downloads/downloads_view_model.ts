@@ -5,10 +5,13 @@ import { openPlayer } from '@/platform/player/jwplayer';
 import { PLAY_KIND_KEY } from '@/platform/player/jwplayer_expo_video';
 import { DownloadManager } from '@/services/downloads/download_manager';
 import { formatBytes, qualityLabel, type DownloadRecord } from '@/services/downloads/download_record';
+import { PendingViews } from '@/services/downloads/pending_views';
 
 export interface DownloadsDeps {
   manager: DownloadManager;
   play: (argument: string) => void;
+  /** The play counted by the service, now or once the connection returns. */
+  countView: (titleId: number) => void;
 }
 
 /** One row as the screen shows it. */
@@ -39,6 +42,9 @@ export class DownloadsViewModel extends BaseState {
     this._deps = withDefaults(given, {
       manager: () => locator.get(DownloadManager),
       play: () => openPlayer,
+      countView: () => (id) => {
+        if (locator.isRegistered(PendingViews)) void locator.get(PendingViews).add(id);
+      },
     });
     this.forwardListenersTo(this._deps.manager);
   }
@@ -78,6 +84,7 @@ export class DownloadsViewModel extends BaseState {
     // service worker answer from the copy's cache.
     const media = this._deps.manager.playbackAddress(record);
     this._deps.play(JSON.stringify({ ...record.product, media, userId: record.owner, [PLAY_KIND_KEY]: 'film' }));
+    this._deps.countView(record.titleId);
   }
 
   pause(r: DownloadRecord): Promise<void> {

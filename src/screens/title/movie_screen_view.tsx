@@ -386,7 +386,11 @@ function EpisodeView({ vm }: { vm: Vm }): React.JSX.Element {
         })}
       </ScrollView>
       <View style={{ height: 1, backgroundColor: theme.colors.hover }} />
-      <AppListStyle4 products={season?.episodes ?? []} onTap={(e) => vm.selectEpisode(e)} />
+      <AppListStyle4
+        products={season?.episodes ?? []}
+        onTap={(e) => vm.selectEpisode(e)}
+        trailing={(e) => <DownloadButton product={e.toJson()} />}
+      />
     </View>
   );
 }

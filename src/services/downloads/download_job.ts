@@ -1,4 +1,10 @@
-import { PartRefusedError, QuotaError, type DownloadStore, type Rendition } from '@/platform/downloads/download_store';
+import {
+  PartRefusedError,
+  QuotaError,
+  type DownloadPlan,
+  type DownloadStore,
+  type Rendition,
+} from '@/platform/downloads/download_store';
 import { RETRY_BOUNDS_MS } from '@/services/api/retry';
 
 export interface DownloadJobDeps {
@@ -39,10 +45,13 @@ export async function fetchRendition(
   signal: AbortSignal,
   deps: DownloadJobDeps,
   listener: DownloadJobListener,
+  planned?: DownloadPlan,
 ): Promise<number> {
   const { store } = deps;
   const { location } = download;
-  const plan = await withRetries(() => store.plan(download.stream, download.rendition, signal), signal, deps);
+  // A plan just made for the start is used once; a later run (a resume) plans again.
+  const plan =
+    planned ?? (await withRetries(() => store.plan(download.stream, download.rendition, signal), signal, deps));
   const stored = await store.stored(location);
   const todo = plan.parts.filter((p) => !stored.has(p.name));
   const weight = 1 / Math.max(1, plan.parts.length);

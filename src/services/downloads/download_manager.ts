@@ -16,6 +16,7 @@ import {
   isRendition,
   PartRefusedError,
   QuotaError,
+  type DownloadPlan,
   type DownloadStore,
   type Rendition,
 } from '@/platform/downloads/download_store';
@@ -27,6 +28,7 @@ import {
   NO_SPACE_MESSAGE,
   OFFLINE_MESSAGE,
   OTHER_TAB_MESSAGE,
+  RENTAL_ENDED_MESSAGE,
   formatBytes,
   type DownloadRecord,
   type DownloadState,
@@ -47,8 +49,12 @@ export interface DownloadManagerDeps {
   onOwnerChange: (listener: () => void) => () => void;
   /** Tells when the connection returns; gives the unsubscribe. */
   onOnline: (listener: () => void) => () => void;
+  /** Tells when the connection is lost; gives the unsubscribe. */
+  onOffline: (listener: () => void) => () => void;
+  /** Whether the device is online now, when the platform has said. */
+  online: () => boolean | undefined;
   /** The clock; never earlier than the latest time seen, so winding it back does not help. */
-  clock: Pick<DownloadClock, 'now' | 'load'>;
+  clock: Pick<DownloadClock, 'now' | 'load'> & Partial<Pick<DownloadClock, 'observe'>>;
   random: () => number;
   sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
   /** Analytics: started, finished, failed and deleted, with the title id and quality only. */
@@ -87,6 +93,8 @@ function sleepFor(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
+const lockName = (location: string): string => `zarnu-download:${location}`;
+
 const key = (owner: string, titleId: number): string => `${owner}\u0000${titleId}`;
 
 function isAbort(e: unknown, signal: AbortSignal): boolean {
@@ -97,7 +105,7 @@ interface Job {
   controller: AbortController;
   done: Promise<void>;
   /** What the viewer asked for when it stopped the job. */
-  stop?: 'pause' | 'remove' | 'signOut';
+  stop?: 'pause' | 'remove' | 'signOut' | 'offline';
 }
 
 /**
@@ -108,6 +116,8 @@ interface Job {
 export class DownloadManager extends BaseState {
   private readonly _records = new Map<string, DownloadRecord>();
   private readonly _jobs = new Map<string, Job>();
+  /** The plan a start made, for its first run. */
+  private readonly _plans = new Map<string, DownloadPlan>();
   private readonly _signedOut = new Set<string>();
   private _lastOwner: string;
   private _loaded?: Promise<void>;
@@ -132,6 +142,19 @@ export class DownloadManager extends BaseState {
         locator.get(ConnectivityService).connectionStatusController.listen((s) => {
           if (s !== ConnectivityStatus.offline) listener();
         }),
+      onOffline: () => (listener) =>
+        locator.isRegistered(ConnectivityService)
+          ? locator.get(ConnectivityService).connectionStatusController.listen((s) => {
+              if (s === ConnectivityStatus.offline) listener();
+            })
+          : () => undefined,
+      online: () => () => {
+        // A browser knows at once; the connectivity service hears of it a moment later.
+        if (typeof navigator !== 'undefined' && (navigator as { onLine?: boolean }).onLine === false) return false;
+        if (!locator.isRegistered(ConnectivityService)) return undefined;
+        const s = locator.get(ConnectivityService).connectionStatusController.latest;
+        return s === undefined ? undefined : s !== ConnectivityStatus.offline;
+      },
       clock: () => new DownloadClock(new Preferences()),
       random: () => Math.random,
       sleep: () => sleepFor,
@@ -145,6 +168,7 @@ export class DownloadManager extends BaseState {
     this._lastOwner = this._deps.owner();
     this._unsubscribe.push(this._deps.onOwnerChange(() => this._ownerChanged()));
     this._unsubscribe.push(this._deps.onOnline(() => this._online()));
+    this._unsubscribe.push(this._deps.onOffline(() => this._wentOffline()));
   }
 
   /** The signed-in viewer's downloads, newest first. */
@@ -217,15 +241,22 @@ export class DownloadManager extends BaseState {
 
   /** Removes the downloads of rentals that have ended; run at start, on return and when Downloads opens. */
   async sweep(): Promise<void> {
-    const now = this._deps.clock.now();
+    const now = this._now();
     const ended = [...this._records.values()].filter((r) => r.expiry !== undefined && r.expiry <= now);
     for (const r of ended) await this._remove(r, 'expired');
     if (ended.some((r) => r.owner === this._deps.owner())) this._deps.notify(EXPIRED_MESSAGE);
   }
 
+  /** The time rentals are judged by: the later of the device clock and the service's latest answer. */
+  private _now(): number {
+    const served = this._deps.store.serviceTime?.();
+    if (served !== undefined) this._deps.clock.observe?.(served);
+    return this._deps.clock.now();
+  }
+
   /** May this copy play now? A rental's copy stops at its end, by the clock that never runs back. */
   playable(record: DownloadRecord): boolean {
-    return record.state === 'done' && (record.expiry === undefined || record.expiry > this._deps.clock.now());
+    return record.state === 'done' && (record.expiry === undefined || record.expiry > this._now());
   }
 
   playbackAddress(record: DownloadRecord): string {
@@ -256,6 +287,13 @@ export class DownloadManager extends BaseState {
     if (typeof titleId !== 'number' || typeof stream !== 'string' || !/\.m3u8(\?|$)/.test(stream)) {
       return { kind: 'refused', message: 'This title cannot be downloaded' };
     }
+    // Another tab of the app is saving this title already (its lock is held): it is not fetched twice.
+    if (!this._jobs.has(key(owner, titleId)) && (await this._heldElsewhere(downloadLocation(owner, titleId)))) {
+      return { kind: 'refused', message: OTHER_TAB_MESSAGE };
+    }
+    const expiry = typeof product.expiry_date === 'number' ? product.expiry_date : undefined;
+    // A rental that has ended by the clock that never runs back is not saved again.
+    if (expiry !== undefined && expiry <= this._now()) return { kind: 'refused', message: RENTAL_ENDED_MESSAGE };
     const known = this._records.get(key(owner, titleId));
     if (known && known.state !== 'failed') return { kind: 'started', record: known };
     if (known) await this._remove(known, 'retry');
@@ -267,7 +305,10 @@ export class DownloadManager extends BaseState {
       return { kind: 'refused', message: 'The download could not start. Try again' };
     }
     const free = await this._deps.store.freeBytes().catch(() => undefined);
-    if (free !== undefined && plan.bytesTotal > free) {
+    const fits =
+      (free === undefined || plan.bytesTotal <= free) &&
+      (await (this._deps.store.fits?.(plan.bytesTotal) ?? Promise.resolve(true)).catch(() => true));
+    if (!fits) {
       return {
         kind: 'refused',
         message: `${NO_SPACE_MESSAGE}: it needs ${formatBytes(plan.bytesTotal)}`,
@@ -275,7 +316,6 @@ export class DownloadManager extends BaseState {
       };
     }
     await this._deps.store.keep().catch(() => undefined);
-    const expiry = typeof product.expiry_date === 'number' ? product.expiry_date : undefined;
     const record: DownloadRecord = {
       titleId,
       owner,
@@ -298,10 +338,15 @@ export class DownloadManager extends BaseState {
       return { kind: 'refused', message: 'The download could not start. Try again' };
     }
     this._records.set(key(owner, titleId), record);
+    this._plans.set(key(owner, titleId), plan);
     this._deps.log('download_started', { title_id: String(titleId), quality: rendition });
     this.notifyListeners();
     this._pump();
     return { kind: 'started', record };
+  }
+
+  private _heldElsewhere(location: string): Promise<boolean> {
+    return (this._deps.store.heldElsewhere?.(lockName(location)) ?? Promise.resolve(false)).catch(() => false);
   }
 
   async pause(titleId: number): Promise<void> {
@@ -396,6 +441,7 @@ export class DownloadManager extends BaseState {
       await this._deps.events.handle('videoCancelled', { url: r.stream }, r.owner);
     }
     this._records.delete(key(r.owner, r.titleId));
+    this._plans.delete(key(r.owner, r.titleId));
     if (why === 'delete' || why === 'expired') {
       this._deps.log('download_deleted', { title_id: String(r.titleId), quality: r.rendition });
     }
@@ -411,7 +457,7 @@ export class DownloadManager extends BaseState {
     for (const r of this._records.values()) {
       if (r.owner !== owner && (r.state === 'queued' || r.state === 'downloading')) {
         this._signedOut.add(key(r.owner, r.titleId));
-        void this._stop(r, 'signOut').then(() => this._set(this._current(r), { state: 'paused' }));
+        void this._stop(r, 'signOut').then(() => this._pauseUnfinished(r, undefined));
       }
     }
     for (const k of [...this._signedOut]) {
@@ -424,17 +470,34 @@ export class DownloadManager extends BaseState {
     this.notifyListeners();
   }
 
+  /** A stopped job waits, unless it finished meanwhile (its last events may still be on their way). */
+  private async _pauseUnfinished(r: DownloadRecord, message: string | undefined): Promise<void> {
+    const current = this._current(r);
+    if (current.state !== 'downloading' && current.state !== 'queued') return;
+    await this._set(current, { state: 'paused', message });
+  }
+
+  /** The connection went: the running download waits for it at once, keeping what is stored. */
+  private _wentOffline(): void {
+    for (const k of this._jobs.keys()) {
+      const r = this._records.get(k);
+      if (!r) continue;
+      void this._stop(r, 'offline').then(() => this._pauseUnfinished(r, OFFLINE_MESSAGE));
+    }
+  }
+
   private _online(): void {
     for (const r of this._records.values()) {
       if (r.state === 'paused' && r.message === OFFLINE_MESSAGE && r.owner === this._deps.owner()) {
         void this._set(r, { state: 'queued', message: undefined }).then(() => this._pump());
       }
     }
+    this._pump();
   }
 
   /** One title at a time: the next queued one of the signed-in viewer. */
   private _pump(): void {
-    if (this._pumping || this._jobs.size > 0) return;
+    if (this._pumping || this._jobs.size > 0 || this._deps.online() === false) return;
     const owner = this._deps.owner();
     const next = [...this._records.values()]
       .filter((r) => r.owner === owner && r.state === 'queued')
@@ -454,17 +517,19 @@ export class DownloadManager extends BaseState {
   private async _run(start: DownloadRecord, job: Job): Promise<void> {
     let r = await this._set(start, { state: 'downloading', message: undefined });
     try {
-      const ran = await this._deps.store.exclusive(`zarnu-download:${r.location}`, () => this._fetchAll(r, job));
+      const ran = await this._deps.store.exclusive(lockName(r.location), () => this._fetchAll(r, job));
       if (ran === undefined) r = await this._set(r, { state: 'paused', message: OTHER_TAB_MESSAGE });
     } catch (e) {
       r = this._current(r);
       if (isAbort(e, job.controller.signal)) return;
       if (e instanceof QuotaError) {
         await this._set(r, { state: 'paused', message: NO_SPACE_MESSAGE });
-      } else if (!(e instanceof PartRefusedError)) {
-        // The service or the link went away: wait for the connection and go on by itself.
+      } else if (!(e instanceof PartRefusedError) && this._deps.online() !== true) {
+        // The link went away: wait for the connection and go on by itself.
         await this._set(r, { state: 'paused', message: OFFLINE_MESSAGE });
       } else {
+        // Refused, or the service keeps failing while the device is online: waiting for a
+        // connection that is already there would never end, so the viewer gets Try again.
         logger.log('Download failed: ', e);
         await this._set(r, { state: 'failed', message: FAILED_MESSAGE });
         this._deps.log('download_failed', { title_id: String(r.titleId), quality: r.rendition });
@@ -489,7 +554,9 @@ export class DownloadManager extends BaseState {
     const onPlanned = async (bytesTotal: number): Promise<void> => {
       r = await this._set(r, { bytesTotal });
     };
-    const total = await fetchRendition(start, job.controller.signal, this._deps, { onProgress, onPlanned });
+    const planned = this._plans.get(key(start.owner, start.titleId));
+    this._plans.delete(key(start.owner, start.titleId));
+    const total = await fetchRendition(start, job.controller.signal, this._deps, { onProgress, onPlanned }, planned);
     r = await this._set(this._current(r), { state: 'done', percent: 100, bytesDone: total, bytesTotal: total });
     await this._deps.events.handle('downloadProgress', { url: r.stream, percent: 1 }, r.owner);
     await this._deps.events.handle('offlineDownloadLocation', { url: r.stream, location: r.location }, r.owner);

@@ -48,3 +48,4 @@ export const FAILED_MESSAGE = 'The download failed';
 export const EVICTED_MESSAGE = 'Removed from this device to free space. Download it again';
 export const EXPIRED_MESSAGE = 'A rental ended: its download was removed';
 export const OTHER_TAB_MESSAGE = 'Downloading in another window';
+export const RENTAL_ENDED_MESSAGE = 'This rental has ended';

@@ -3,11 +3,13 @@
 import { locator } from '@/core/locator/service_locator';
 import { DownloadEventsService } from '@/services/downloads/download_events_service';
 import { DownloadManager } from '@/services/downloads/download_manager';
+import { PendingViews } from '@/services/downloads/pending_views';
 import { registerOnce } from './register';
 
 export function registerDownloads(): void {
   registerOnce(DownloadEventsService, () => new DownloadEventsService());
   registerOnce(DownloadManager, () => new DownloadManager());
+  registerOnce(PendingViews, () => new PendingViews());
 }
 
 let started = false;
@@ -20,4 +22,6 @@ export function startDownloads(): void {
   locator.get(DownloadEventsService).install();
   // Ended rentals and evicted copies are sorted out; interrupted downloads go on.
   void locator.get(DownloadManager).startUp();
+  // Plays of copies made offline are told to the service once it can hear them.
+  locator.get(PendingViews).start();
 }

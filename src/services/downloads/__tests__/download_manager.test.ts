@@ -4,7 +4,8 @@ import { Preferences } from '@/platform/storage/preferences';
 import { SharedPref } from '@/platform/storage/shared_pref';
 import { NodeSqlDatabase } from '@/services/database/node_sql_database';
 import { DownloadEventHandler, type DownloadEventArgs } from '@/services/downloads/download_events';
-import { DownloadManager, downloadLocation } from '@/services/downloads/download_manager';
+import { DownloadClock } from '@/services/downloads/download_clock';
+import { DownloadManager, downloadLocation, type DownloadManagerDeps } from '@/services/downloads/download_manager';
 import { NO_SPACE_MESSAGE, OFFLINE_MESSAGE, FAILED_MESSAGE } from '@/services/downloads/download_record';
 import { DownloadRows, migrateDownloads } from '@/services/downloads/download_rows';
 import { MemoryDownloadStore as MemoryStore, type Fault } from '@/testing/memory_download_store';
@@ -17,6 +18,8 @@ let db: NodeSqlDatabase;
 let owner: string;
 let ownerListeners: (() => void)[];
 let onlineListeners: (() => void)[];
+let offlineListeners: (() => void)[];
+let connected: boolean | undefined;
 let log: string[];
 let events: [string, DownloadEventArgs, string | undefined][];
 let analytics: string[];
@@ -24,7 +27,7 @@ let store: MemoryStore;
 let shared: SharedPref;
 let manager: DownloadManager;
 
-function makeManager(): DownloadManager {
+function makeManager(over: Partial<DownloadManagerDeps> = {}): DownloadManager {
   const rows = new DownloadRows(async () => db);
   const prefs = new Preferences(new MemoryKeyValueStore());
   shared = new SharedPref(prefs);
@@ -48,12 +51,15 @@ function makeManager(): DownloadManager {
     owner: () => owner,
     onOwnerChange: (l) => (ownerListeners.push(l), () => undefined),
     onOnline: (l) => (onlineListeners.push(l), () => undefined),
+    onOffline: (l) => (offlineListeners.push(l), () => undefined),
+    online: () => connected,
     clock: { now: () => Date.now(), load: async () => undefined },
     random: () => 0,
     sleep: async () => undefined,
     log: (e, p) => void analytics.push(`${e} ${p.title_id} ${p.quality}`),
     notify: () => undefined,
     concurrency: 4,
+    ...over,
   });
 }
 
@@ -72,6 +78,8 @@ beforeEach(() => {
   owner = A;
   ownerListeners = [];
   onlineListeners = [];
+  offlineListeners = [];
+  connected = undefined;
   log = [];
   events = [];
   analytics = [];
@@ -206,6 +214,82 @@ describe('the download manager', () => {
       expect(manager.find(1)?.state).toBe('done');
       expect(store.fetched.filter((n) => n !== '360p/seg_4.m4s')).toHaveLength(9);
     }
+  });
+
+  it('the connection lost mid-way pauses at once and keeps what is stored; its return resumes by itself', async () => {
+    connected = true;
+    store.faults.set('360p/seg_4.m4s', ['hang']);
+    await manager.start(film(1), '360p');
+    await settle();
+    connected = false;
+    for (const l of offlineListeners) l();
+    await settle();
+    expect(manager.find(1)).toMatchObject({ state: 'paused', message: OFFLINE_MESSAGE });
+    const stored = store.copies.get(downloadLocation(A, 1))?.size ?? 0;
+    expect(stored).toBeGreaterThan(0);
+    connected = true;
+    for (const l of onlineListeners) l();
+    await settle();
+    expect(manager.find(1)?.state).toBe('done');
+    expect(store.fetched.filter((n) => n !== '360p/seg_4.m4s')).toHaveLength(9);
+  });
+
+  it('the connection lost while a finished download still sends its last events leaves it finished', async () => {
+    connected = true;
+    let release!: () => void;
+    const last = new Promise<void>((r) => (release = r));
+    manager.dispose();
+    manager = makeManager({
+      events: {
+        handle: async (method) => {
+          if (method === 'offlineDownloadLocation') await last;
+          return null;
+        },
+      },
+    });
+    await manager.start(film(1), '360p');
+    await settle();
+    expect(manager.find(1)?.state).toBe('done');
+    connected = false;
+    for (const l of offlineListeners) l();
+    release();
+    await settle();
+    expect(manager.find(1)).toMatchObject({ state: 'done', message: undefined });
+  });
+
+  it('a link that keeps failing while the device is online fails with Try again, not a wait that never ends', async () => {
+    connected = true;
+    store.faults.set('360p/seg_4.m4s', ['drop', 'drop', 'drop', 'drop']);
+    await manager.start(film(1), '360p');
+    await settle();
+    expect(manager.find(1)).toMatchObject({ state: 'failed', message: FAILED_MESSAGE });
+    await manager.resume(1);
+    await settle();
+    expect(manager.find(1)?.state).toBe('done');
+  });
+
+  it('an ended rental is refused before anything is fetched, by the clock that never runs back', async () => {
+    const out = await manager.start({ ...film(1), expiry_date: Date.now() - 1000 }, '360p');
+    expect(out).toMatchObject({ kind: 'refused', message: 'This rental has ended' });
+    expect(store.fetched).toEqual([]);
+    expect(await rows()).toEqual([]);
+  });
+
+  it("a rental is judged by the service's latest time where the device clock was set back", async () => {
+    const wall = Date.now() - 3 * 86_400_000;
+    const ends = Date.now() + 60_000;
+    const clockBack = new DownloadClock(new Preferences(new MemoryKeyValueStore()), () => wall);
+    manager.dispose();
+    manager = makeManager({ clock: clockBack });
+    await manager.start({ ...film(1), expiry_date: ends }, '360p');
+    await settle();
+    expect(manager.playable(manager.find(1)!)).toBe(true);
+    // The service's answers say the rental has ended, whatever the device says.
+    store.serviceTime = () => ends + 1000;
+    expect(manager.playable(manager.find(1)!)).toBe(false);
+    await manager.sweep();
+    expect(manager.find(1)).toBeUndefined();
+    expect(await manager.start({ ...film(1), expiry_date: ends }, '360p')).toMatchObject({ kind: 'refused' });
   });
 
   it('pause stops fetching; resume goes on from there', async () => {
