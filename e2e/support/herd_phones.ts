@@ -186,6 +186,9 @@ class Phone {
         this.firstAskAfterRecovery = /\/api\/([^/?]+)/.exec(config.url ?? '')?.[1];
       }
       const path = pathOf(config.url);
+      // The network in front only carries the connection: the request still names the service
+      // (a local run answers only to its own address).
+      if (this.behindNetwork) config.headers.set('Host', `127.0.0.1:${this._share.servicePort}`);
       return httpAdapter(config).then(
         (res) => {
           if (res.status === 200) this._answered(path);
