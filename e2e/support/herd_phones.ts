@@ -219,6 +219,7 @@ class Phone {
       check: (p) => this._users.checkDevice(p),
       listen: fromLatest(this.network),
       jitterMaxMs: this._share.jitterMaxMs,
+      notBefore: () => api.quietUntil,
     });
     const stub = new BaseState();
     this._home = new HomeViewModel({

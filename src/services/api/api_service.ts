@@ -32,7 +32,11 @@ export interface ApiServiceDeps {
   events: () => EventBus;
   /** Where a refusal's status is told. */
   toast: (message: string) => void;
+  /** How a request waits out a 503's Retry-After; tests pin it. */
+  sleep: (ms: number) => Promise<void>;
 }
+
+const sleepMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -64,6 +68,7 @@ export class ApiService {
   private _userAgent: string | undefined;
   private _uaInterceptor: number | undefined;
   private _quietUntil = 0;
+  private readonly _sleep: (ms: number) => Promise<void>;
 
   private readonly _auth: Pick<AuthPort, 'currentUser'>;
 
@@ -76,7 +81,9 @@ export class ApiService {
       receiveTimeoutMs: () => API_RECEIVE_TIMEOUT_MS,
       events: () => () => locator.get(EventBus),
       toast: () => showToast,
+      sleep: () => sleepMs,
     });
+    this._sleep = d.sleep;
     this._auth = d.auth;
     this._limits = { connectMs: d.connectTimeoutMs, wholeMs: d.receiveTimeoutMs };
     this._tell = { events: d.events, toast: d.toast };
@@ -243,6 +250,7 @@ export class ApiService {
 
   private async _send(spec: RequestSpec, freshToken: boolean, willRetry401 = false, resent = false): Promise<Exchange> {
     const { verb, path } = spec;
+    await this._holdWhileAsked();
     let headers: Record<string, string> | undefined;
     if (verb !== 'get') {
       const auth = await this._authHeaders(freshToken);
@@ -291,6 +299,20 @@ export class ApiService {
       const asked = failed.outcome.kind === 'temporary' ? failed.outcome.retryAfterMs : undefined;
       if (asked !== undefined) this._quietUntil = Math.max(this._quietUntil, Date.now() + asked);
       return failed;
+    }
+  }
+
+  /**
+   * A service that turned one request away with a Retry-After has said when this device may ask
+   * again: every other request waits for that time too, instead of being turned away in its turn
+   * (each such answer would cost the service a slot it could give to someone else). A later ask
+   * made while waiting moves the time on.
+   */
+  private async _holdWhileAsked(): Promise<void> {
+    let held = 0;
+    while (this._quietUntil > held && this._quietUntil > Date.now()) {
+      held = this._quietUntil;
+      await this._sleep(held - Date.now());
     }
   }
 
