@@ -68,6 +68,10 @@ export class ApiService {
   private _userAgent: string | undefined;
   private _uaInterceptor: number | undefined;
   private _quietUntil = 0;
+  /** A request was turned away with a Retry-After, and nothing has been answered since. */
+  private _turnedAway = false;
+  /** The one request sent after such a wait, whose answer the others wait for. */
+  private _probe: Promise<void> | undefined;
   private readonly _sleep: (ms: number) => Promise<void>;
 
   private readonly _auth: Pick<AuthPort, 'currentUser'>;
@@ -248,9 +252,48 @@ export class ApiService {
     return again;
   }
 
-  private async _send(spec: RequestSpec, freshToken: boolean, willRetry401 = false, resent = false): Promise<Exchange> {
+  private async _send(spec: RequestSpec, freshToken: boolean, willRetry401 = false): Promise<Exchange> {
+    const done = await this._takeTurn();
+    let turnedAway = false;
+    try {
+      const exchange = await this._sendNow(spec, freshToken, willRetry401);
+      turnedAway = exchange.outcome.kind === 'temporary' && exchange.outcome.retryAfterMs !== undefined;
+      return exchange;
+    } finally {
+      done(turnedAway);
+    }
+  }
+
+  /**
+   * Waits out a Retry-After the service asked for. Once it has passed, one request goes first and
+   * the others wait for its answer: a service still out of room then turns away one request of
+   * this device, not each in turn. Gives what to call with whether this one was turned away.
+   */
+  private async _takeTurn(): Promise<(turnedAway: boolean) => void> {
+    for (;;) {
+      await this._holdWhileAsked();
+      if (this._probe) {
+        await this._probe;
+        continue;
+      }
+      if (!this._turnedAway) return () => undefined;
+      let answered!: () => void;
+      this._probe = new Promise<void>((resolve) => (answered = resolve));
+      return (turnedAway) => {
+        if (!turnedAway) this._turnedAway = false;
+        this._probe = undefined;
+        answered();
+      };
+    }
+  }
+
+  private async _sendNow(
+    spec: RequestSpec,
+    freshToken: boolean,
+    willRetry401 = false,
+    resent = false,
+  ): Promise<Exchange> {
     const { verb, path } = spec;
-    await this._holdWhileAsked();
     let headers: Record<string, string> | undefined;
     if (verb !== 'get') {
       const auth = await this._authHeaders(freshToken);
@@ -285,7 +328,7 @@ export class ApiService {
       limits.done();
       if (!(e instanceof AxiosError)) throw e;
       if (!resent && spec.verb !== 'authPost' && !limits.hit && staleKeepAlive(e, limits.answered)) {
-        return this._send(spec, freshToken, willRetry401, true);
+        return this._sendNow(spec, freshToken, willRetry401, true);
       }
       if (limits.hit) {
         const failure = new TransportException(
@@ -297,7 +340,10 @@ export class ApiService {
       }
       const failed = failedExchange(e);
       const asked = failed.outcome.kind === 'temporary' ? failed.outcome.retryAfterMs : undefined;
-      if (asked !== undefined) this._quietUntil = Math.max(this._quietUntil, Date.now() + asked);
+      if (asked !== undefined) {
+        this._quietUntil = Math.max(this._quietUntil, Date.now() + asked);
+        this._turnedAway = true;
+      }
       return failed;
     }
   }

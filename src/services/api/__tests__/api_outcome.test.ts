@@ -260,6 +260,24 @@ describe('Retry-After', () => {
     for (const w of waits) expect(w).toBeGreaterThan(29_000);
   });
 
+  it('once the wait has passed, one request goes first and the others wait for its answer', async () => {
+    const client = api(undefined, undefined, { sleep: async () => undefined });
+    await client.getOutcome('busy/503/30');
+    seen.length = 0;
+    const first = client.getOutcome('stall/first');
+    const others = [client.getOutcome('s/200'), client.authGetOutcome('s/200')];
+    while (stalled.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual(['/api/stall/first']);
+    const res = stalled.pop()!;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end('{}');
+    expect((await first).kind).toBe('ok');
+    // Answered: the others go side by side, and so does what follows.
+    expect((await Promise.all([...others, client.getOutcome('s/200')])).map((o) => o.kind)).toEqual(['ok', 'ok', 'ok']);
+    expect(seen).toHaveLength(4);
+  });
+
   it('a 429 stays final, whatever it says', async () => {
     expect(shape(await api().getOutcome('busy/429/1'))).toEqual({
       kind: 'rejected',
