@@ -4,11 +4,15 @@
 //   npm run bench:herd     (HERD_CLIENTS=1000, HERD_CAPACITY=300, HERD_OUTAGE_MS=30000,
 //                           HERD_WATCH_MS=60000, HERD_THREADS, HERD_SCENARIOS=cold,warm)
 //
-// For comparison, HERD_JITTER_MS=0 makes every phone act the moment it is back,
+// HERD_DEBUG=1 adds, per group, sheds per phone and by request, and the request log of the slowest
+// phones and of those over R + 3. For comparison, HERD_JITTER_MS=0 makes every phone act the moment it is back,
 // HERD_OUTAGE_RECHECK=0 leaves out the outage re-check, HERD_ROWS=all makes each home ask for
 // every row at once, and HERD_CAPACITY=0 takes the service's limit away.
 //
-// The service sheds load above its capacity C (503 with a Retry-After, server/src/capacity.ts).
+// The service sheds load above its capacity C (503 with a Retry-After, server/src/capacity.ts),
+// telling callers apart by address and booking each turned-away one room for a first screen (R,
+// as measured; HERD_RETURN_COST overrides it). Each phone has a loopback address of its own, and
+// the network in front of half of them carries it.
 // With N phones that each need R requests for a first screen, no client can show every home
 // sooner than N x R / C after the recovery: the drain limit. R is measured, before the outage, by
 // one phone opened on the healthy service (one with an empty cache, one with the home it left).

@@ -98,11 +98,9 @@ export class CategoryService extends BaseState {
 
   constructor(api: CategoryApiService = locator.get(CategoryApiService), options: CategoryServiceOptions = {}) {
     super();
-    this._recovery = new CatalogueRecovery({
-      notBefore: options.notBefore,
-      followFromMs: Math.max(0, ...(options.retryDelaysMs ?? RETRY_DELAYS_MS)),
-      ...options.recovery,
-    });
+    // What gave up is asked again when the service said, however short the wait: its retries are
+    // spent or were never its (banners), and a service that books return times lets it in then.
+    this._recovery = new CatalogueRecovery({ notBefore: options.notBefore, ...options.recovery });
     const userKey = options.userKey ?? (() => locator.get(UserService).user.phoneNumber ?? '');
     this._pages = new CatalogueRemotePages(api, {
       boundsMs: options.retryDelaysMs ?? RETRY_DELAYS_MS,
