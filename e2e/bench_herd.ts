@@ -4,11 +4,15 @@
 //   npm run bench:herd     (HERD_CLIENTS=1000, HERD_CAPACITY=300, HERD_OUTAGE_MS=30000,
 //                           HERD_WATCH_MS=60000, HERD_THREADS, HERD_SCENARIOS=cold,warm)
 //
-// For comparison, HERD_JITTER_MS=0 makes every phone act the moment it is back,
+// HERD_DEBUG=1 adds, per group, sheds per phone and by request, and the request log of the slowest
+// phones and of those over R + 3. For comparison, HERD_JITTER_MS=0 makes every phone act the moment it is back,
 // HERD_OUTAGE_RECHECK=0 leaves out the outage re-check, HERD_ROWS=all makes each home ask for
 // every row at once, and HERD_CAPACITY=0 takes the service's limit away.
 //
-// The service sheds load above its capacity C (503 with a Retry-After, server/src/capacity.ts).
+// The service sheds load above its capacity C (503 with a Retry-After, server/src/capacity.ts),
+// telling callers apart by address and booking each turned-away one room for a first screen (R,
+// as measured; HERD_RETURN_COST overrides it). Each phone has a loopback address of its own, and
+// the network in front of half of them carries it.
 // With N phones that each need R requests for a first screen, no client can show every home
 // sooner than N x R / C after the recovery: the drain limit. R is measured, before the outage, by
 // one phone opened on the healthy service (one with an empty cache, one with the home it left).
@@ -77,7 +81,8 @@ function freePort(): Promise<number> {
 /** The network in front of half of the phones: nothing listens until it comes back, then it forwards. */
 function networkComesBack(port: number, servicePort: number): Promise<net.Server> {
   const proxy = net.createServer((inbound) => {
-    const outbound = net.connect(servicePort, '127.0.0.1');
+    // From the phone's own address, as a network carries it.
+    const outbound = net.connect({ port: servicePort, host: '127.0.0.1', localAddress: inbound.remoteAddress });
     inbound.pipe(outbound).pipe(inbound);
     inbound.on('error', () => outbound.destroy());
     outbound.on('error', () => inbound.destroy());
@@ -92,10 +97,15 @@ class Service {
     readonly port: number,
   ) {}
 
-  static start(): Promise<Service> {
+  /** `returnCost`: room booked per shed answer, the requests its phone still needs (R). */
+  static start(returnCost?: number): Promise<Service> {
     const child = fork(path.join(__dirname, 'support', 'herd_service.ts'), [], {
       execArgv: ['--import', 'tsx'],
-      env: { ...process.env, HERD_CAPACITY: String(CAPACITY) },
+      env: {
+        ...process.env,
+        HERD_CAPACITY: String(CAPACITY),
+        HERD_RETURN_COST: process.env.HERD_RETURN_COST ?? String(returnCost ?? ''),
+      },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     return new Promise((resolve, reject) => {
@@ -221,7 +231,8 @@ async function runScenario(
   firstScreen: FirstScreen,
   coldCache: FirstScreen,
 ): Promise<ScenarioFigures> {
-  const service = await Service.start();
+  // The service books each turned-away phone room for a whole first screen.
+  const service = await Service.start(firstScreen.paths.length);
   const networkPort = await freePort();
   const shares: Share[] = [];
   const per = Math.ceil(N / THREADS);
@@ -325,6 +336,47 @@ async function runScenario(
     console.log(
       `  never answered: ${[...missing].map(([k, v]) => `${k.replace(/\?.*$/, '')} on ${v} phones`).join(', ')}`,
     );
+  }
+  if (process.env.HERD_DEBUG) {
+    for (const behind of [true, false]) {
+      const hist: number[] = [];
+      const asks: Record<string, number> = {};
+      for (const p of phones.filter((x) => x.behindNetwork === behind && x.firstAfterRecovery !== undefined)) {
+        const sec = Math.floor((p.firstAfterRecovery! - recoveredAt) / 1000);
+        hist[sec] = (hist[sec] ?? 0) + 1;
+        if (sec < 1) asks[p.firstAsk ?? ''] = (asks[p.firstAsk ?? ''] ?? 0) + 1;
+      }
+      const shedHist: number[] = [];
+      for (const p of phones.filter((x) => x.behindNetwork === behind))
+        shedHist[p.shedAfter] = (shedHist[p.shedAfter] ?? 0) + 1;
+      const shedKinds: Record<string, number> = {};
+      for (const p of phones.filter((x) => x.behindNetwork === behind))
+        p.log.forEach(([, k, st], i) => {
+          if (st === 503) {
+            const key = `${k}#${p.log.slice(0, i).filter((e) => e[2] === 503).length + 1}`;
+            shedKinds[key] = (shedKinds[key] ?? 0) + 1;
+          }
+        });
+      console.log(
+        `  debug sheds per phone ${behind ? 'behind' : 'online'}: ${Array.from(shedHist, (v) => v ?? 0).join(' ')}; by kind#nth ${JSON.stringify(shedKinds)}`,
+      );
+      const slow = phones
+        .filter((x) => x.behindNetwork === behind && x.shownAt !== undefined)
+        .sort((a, b) => b.shownAt! - a.shownAt!)
+        .slice(0, 2);
+      for (const p of slow)
+        console.log(
+          `  debug slow ${((p.shownAt! - recoveredAt) / 1000).toFixed(1)} s: ${p.log.map(([t, k, st]) => `${(t / 1000).toFixed(1)}:${k}:${st}`).join(' ')}`,
+        );
+      const over = phones.filter((x) => x.behindNetwork === behind && x.sentAfter > R + 3).slice(0, 2);
+      for (const p of over)
+        console.log(
+          `  debug over ${p.sentAfter}: ${p.log.map(([t, k, st]) => `${(t / 1000).toFixed(1)}:${k}:${st}`).join(' ')}`,
+        );
+      console.log(
+        `  debug first asks ${behind ? 'behind' : 'online'}: ${Array.from(hist, (v) => v ?? 0).join(' ')}; in second 0: ${JSON.stringify(asks)}`,
+      );
+    }
   }
   const lag = Math.max(...reports.map((r) => r.loopDelayMaxMs));
   const lag99 = Math.max(...reports.map((r) => r.loopDelayP99Ms));

@@ -5,6 +5,7 @@
 // and foreground reload (HomeViewModel), the device check and its re-check (UserService,
 // DeviceRecheck) and the outage re-check (OutageRecovery). Nothing comes from the shared registry.
 import { randomInt } from 'node:crypto';
+import http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { installNativeStandIns } from './node_platform';
@@ -45,7 +46,7 @@ const { HomeViewModel } =
   require('@/screens/tabs/home/home_view_model') as typeof import('@/screens/tabs/home/home_view_model');
 const { DeviceRecheck } =
   require('@/screens/splash/device_recheck') as typeof import('@/screens/splash/device_recheck');
-const { herdPhoneNumber, herdToken } = require('./herd_service') as typeof import('./herd_service');
+const { herdAddress, herdPhoneNumber, herdToken } = require('./herd_service') as typeof import('./herd_service');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Status = import('@/platform/connectivity/connectivity_status').ConnectivityStatus;
@@ -101,6 +102,8 @@ export interface PhoneReport {
   shedAfter: number;
   /** What of its first screen never got an answer. */
   missing: string[];
+  /** After the recovery: when each request went (ms after it), what it asked for, and its status (0: none). */
+  log: [number, string, number][];
 }
 
 export interface ShareReport {
@@ -157,6 +160,7 @@ class Phone {
   firstScreen: Set<string> | undefined;
   readonly store = new MemoryKeyValueStore();
   lastSentAt = 0;
+  readonly log: [number, string, number][] = [];
   private _category!: InstanceType<typeof CategoryService>;
   private _home!: InstanceType<typeof HomeViewModel>;
   private _recheck!: InstanceType<typeof DeviceRecheck>;
@@ -174,6 +178,8 @@ class Phone {
 
   async build(): Promise<void> {
     const token = herdToken(this.index);
+    // Its own address, as each phone has: the service tells callers apart by it.
+    const agent = new http.Agent({ keepAlive: true, localAddress: herdAddress(this.index) });
     const user = { uid: `herd-${this.index}`, phoneNumber: this.phone, getIdToken: async () => token };
     // Node's own adapter, with a count of what this phone sends (refused connections included).
     const adapter: AdapterFn = (config) => {
@@ -186,12 +192,20 @@ class Phone {
         this.firstAskAfterRecovery = /\/api\/([^/?]+)/.exec(config.url ?? '')?.[1];
       }
       const path = pathOf(config.url);
+      // The network in front only carries the connection: the request still names the service
+      // (a local run answers only to its own address).
+      if (this.behindNetwork) config.headers.set('Host', `127.0.0.1:${this._share.servicePort}`);
+      config.httpAgent = agent;
+      const entry: [number, string, number] = [Date.now() - (this.recoveredAt ?? 0), path.replace(/\?.*$/, ''), 0];
+      if (after) this.log.push(entry);
       return httpAdapter(config).then(
         (res) => {
+          entry[2] = res.status;
           if (res.status === 200) this._answered(path);
           return res;
         },
         (e: { response?: { status?: number } }) => {
+          entry[2] = e.response?.status ?? 0;
           if (after && e.response?.status === 503) this.shedAfter++;
           throw e;
         },
@@ -216,6 +230,7 @@ class Phone {
       check: (p) => this._users.checkDevice(p),
       listen: fromLatest(this.network),
       jitterMaxMs: this._share.jitterMaxMs,
+      notBefore: () => api.quietUntil,
     });
     const stub = new BaseState();
     this._home = new HomeViewModel({
@@ -266,6 +281,7 @@ class Phone {
       sentAfter: this.sentAfter,
       shedAfter: this.shedAfter,
       missing: [...(this.firstScreen ?? [])].filter((p) => !this.answered.has(p)),
+      log: this.log,
     };
   }
 

@@ -7,6 +7,8 @@ import { buildServer } from '../../server/src/main';
 
 export const herdPhoneNumber = (i: number): string => `+1555${String(1_000_000 + i).slice(1)}`;
 export const herdToken = (i: number): string => `herd-token-${i}`;
+/** Each phone's own loopback address (all of 127/8 is this machine's). */
+export const herdAddress = (i: number): string => `127.${1 + ((i >> 16) & 127)}.${(i >> 8) & 255}.${i & 255}`;
 
 export type HerdServiceMessage = { kind: 'mark' } | { kind: 'counts' };
 

@@ -3,7 +3,6 @@ import { locator } from '@/core/locator/service_locator';
 import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
 import { afterJitter, HERD_JITTER_MAX_MS } from '@/core/jitter';
 import { logger } from '@/core/logger';
-import { retryTemporary } from '@/services/api/retry';
 import { fromLatest } from '@/services/connectivity/come_back';
 import { ConnectivityService } from '@/services/connectivity/connectivity_service';
 import { UserService, type DeviceCheck } from '@/services/viewer/user_service';
@@ -20,13 +19,16 @@ function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-/** Waits of the timed re-checks while the service stays out of reach, then only connectivity. */
-export const RECHECK_BOUNDS_MS = [4000, 8000, 16000, 32000] as const;
+/** First upper bound of the wait before a timed re-check; each one that finds no answer doubles it. */
+export const RECHECK_FIRST_BOUND_MS = 4000;
+/** However long the service stays out of reach, a phone asks at least this often. */
+export const RECHECK_MAX_BOUND_MS = 60_000;
 
 export interface DeviceRecheckDeps {
   check: (phone: string) => Promise<DeviceCheck>;
   listen: ConnectivityListen;
-  boundsMs: readonly number[];
+  firstBoundMs: number;
+  maxBoundMs: number;
   random: () => number;
   sleep: (ms: number, signal: AbortSignal) => Promise<void>;
   jitterMaxMs: number;
@@ -35,8 +37,10 @@ export interface DeviceRecheckDeps {
 }
 
 /**
- * The device check again, after it could not reach the service at start: a few timed tries and
- * once more whenever the connection comes back, until an answer arrives. A 406 then opens the
+ * The device check again, after it could not reach the service at start: timed tries, each after a
+ * random wait between half the bound and the bound (the bound doubles up to a minute, and the tries
+ * go on), never sooner than a 503's Retry-After asked, and once more whenever the connection comes
+ * back, until an answer arrives. Quiet: nothing is shown while it tries. A 406 then opens the
  * sessions screen as at start (the HTTP core fires the event).
  */
 export class DeviceRecheck {
@@ -49,7 +53,8 @@ export class DeviceRecheck {
 
   private readonly _check: DeviceRecheckDeps['check'];
   private readonly _listen: ConnectivityListen;
-  private readonly _boundsMs: readonly number[];
+  private readonly _firstBoundMs: number;
+  private readonly _maxBoundMs: number;
   private readonly _random: () => number;
   private readonly _sleep: DeviceRecheckDeps['sleep'];
   private readonly _jitterMaxMs: number;
@@ -59,7 +64,8 @@ export class DeviceRecheck {
     const d = withDefaults(deps, {
       check: () => (phone) => locator.get(UserService).checkDevice(phone),
       listen: () => (listener) => fromLatest(locator.get(ConnectivityService).connectionStatusController)(listener),
-      boundsMs: () => RECHECK_BOUNDS_MS,
+      firstBoundMs: () => RECHECK_FIRST_BOUND_MS,
+      maxBoundMs: () => RECHECK_MAX_BOUND_MS,
       random: () => Math.random,
       sleep: () => abortableSleep,
       jitterMaxMs: () => HERD_JITTER_MAX_MS,
@@ -67,7 +73,8 @@ export class DeviceRecheck {
     });
     this._check = d.check;
     this._listen = d.listen;
-    this._boundsMs = d.boundsMs;
+    this._firstBoundMs = d.firstBoundMs;
+    this._maxBoundMs = d.maxBoundMs;
     this._random = d.random;
     this._sleep = d.sleep;
     this._jitterMaxMs = d.jitterMaxMs;
@@ -111,20 +118,21 @@ export class DeviceRecheck {
         );
       }
     });
+    this._abort?.abort();
     const abort = new AbortController();
     this._abort = abort;
     // The first timed check waits too: the one that failed was just now.
+    this._timed(abort.signal, this._firstBoundMs);
+  }
+
+  /** One timed check after its wait; without an answer, the next with a longer bound. */
+  private _timed(signal: AbortSignal, bound: number): void {
+    const jittered = Math.floor(bound / 2 + this._random() * (bound / 2));
     // Never sooner than a 503's Retry-After asked.
-    const first = Math.max(Math.floor(this._random() * (this._boundsMs[0] ?? 0)), this._asked());
-    void this._sleep(first, abort.signal).then(() => {
-      if (abort.signal.aborted) return;
-      void retryTemporary(
-        async () =>
-          (await this._checkOnce()) === 'temporary'
-            ? { kind: 'temporary', reason: 'transport', retryAfterMs: this._asked() || undefined }
-            : { kind: 'empty' },
-        { boundsMs: this._boundsMs.slice(1), signal: abort.signal, random: this._random },
-      );
+    void this._sleep(Math.max(jittered, this._asked()), signal).then(async () => {
+      if (signal.aborted) return;
+      const result = await this._checkOnce();
+      if (result === 'temporary' && !signal.aborted) this._timed(signal, Math.min(bound * 2, this._maxBoundMs));
     });
   }
 

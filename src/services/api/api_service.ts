@@ -32,7 +32,11 @@ export interface ApiServiceDeps {
   events: () => EventBus;
   /** Where a refusal's status is told. */
   toast: (message: string) => void;
+  /** How a request waits out a 503's Retry-After; tests pin it. */
+  sleep: (ms: number) => Promise<void>;
 }
+
+const sleepMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -64,6 +68,11 @@ export class ApiService {
   private _userAgent: string | undefined;
   private _uaInterceptor: number | undefined;
   private _quietUntil = 0;
+  /** A request was turned away with a Retry-After, and nothing has been answered since. */
+  private _turnedAway = false;
+  /** The one request sent after such a wait, whose answer the others wait for. */
+  private _probe: Promise<void> | undefined;
+  private readonly _sleep: (ms: number) => Promise<void>;
 
   private readonly _auth: Pick<AuthPort, 'currentUser'>;
 
@@ -76,7 +85,9 @@ export class ApiService {
       receiveTimeoutMs: () => API_RECEIVE_TIMEOUT_MS,
       events: () => () => locator.get(EventBus),
       toast: () => showToast,
+      sleep: () => sleepMs,
     });
+    this._sleep = d.sleep;
     this._auth = d.auth;
     this._limits = { connectMs: d.connectTimeoutMs, wholeMs: d.receiveTimeoutMs };
     this._tell = { events: d.events, toast: d.toast };
@@ -241,7 +252,47 @@ export class ApiService {
     return again;
   }
 
-  private async _send(spec: RequestSpec, freshToken: boolean, willRetry401 = false, resent = false): Promise<Exchange> {
+  private async _send(spec: RequestSpec, freshToken: boolean, willRetry401 = false): Promise<Exchange> {
+    const done = await this._takeTurn();
+    let turnedAway = false;
+    try {
+      const exchange = await this._sendNow(spec, freshToken, willRetry401);
+      turnedAway = exchange.outcome.kind === 'temporary' && exchange.outcome.retryAfterMs !== undefined;
+      return exchange;
+    } finally {
+      done(turnedAway);
+    }
+  }
+
+  /**
+   * Waits out a Retry-After the service asked for. Once it has passed, one request goes first and
+   * the others wait for its answer: a service still out of room then turns away one request of
+   * this device, not each in turn. Gives what to call with whether this one was turned away.
+   */
+  private async _takeTurn(): Promise<(turnedAway: boolean) => void> {
+    for (;;) {
+      await this._holdWhileAsked();
+      if (this._probe) {
+        await this._probe;
+        continue;
+      }
+      if (!this._turnedAway) return () => undefined;
+      let answered!: () => void;
+      this._probe = new Promise<void>((resolve) => (answered = resolve));
+      return (turnedAway) => {
+        if (!turnedAway) this._turnedAway = false;
+        this._probe = undefined;
+        answered();
+      };
+    }
+  }
+
+  private async _sendNow(
+    spec: RequestSpec,
+    freshToken: boolean,
+    willRetry401 = false,
+    resent = false,
+  ): Promise<Exchange> {
     const { verb, path } = spec;
     let headers: Record<string, string> | undefined;
     if (verb !== 'get') {
@@ -277,7 +328,7 @@ export class ApiService {
       limits.done();
       if (!(e instanceof AxiosError)) throw e;
       if (!resent && spec.verb !== 'authPost' && !limits.hit && staleKeepAlive(e, limits.answered)) {
-        return this._send(spec, freshToken, willRetry401, true);
+        return this._sendNow(spec, freshToken, willRetry401, true);
       }
       if (limits.hit) {
         const failure = new TransportException(
@@ -289,8 +340,25 @@ export class ApiService {
       }
       const failed = failedExchange(e);
       const asked = failed.outcome.kind === 'temporary' ? failed.outcome.retryAfterMs : undefined;
-      if (asked !== undefined) this._quietUntil = Math.max(this._quietUntil, Date.now() + asked);
+      if (asked !== undefined) {
+        this._quietUntil = Math.max(this._quietUntil, Date.now() + asked);
+        this._turnedAway = true;
+      }
       return failed;
+    }
+  }
+
+  /**
+   * A service that turned one request away with a Retry-After has said when this device may ask
+   * again: every other request waits for that time too, instead of being turned away in its turn
+   * (each such answer would cost the service a slot it could give to someone else). A later ask
+   * made while waiting moves the time on.
+   */
+  private async _holdWhileAsked(): Promise<void> {
+    let held = 0;
+    while (this._quietUntil > held && this._quietUntil > Date.now()) {
+      held = this._quietUntil;
+      await this._sleep(held - Date.now());
     }
   }
 

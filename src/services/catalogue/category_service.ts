@@ -98,9 +98,13 @@ export class CategoryService extends BaseState {
 
   constructor(api: CategoryApiService = locator.get(CategoryApiService), options: CategoryServiceOptions = {}) {
     super();
+    // A wait the service asked for, longer than the retries' first waits, is followed when they
+    // gave up: waits that long are often declined by them (their last bounds), and a service that
+    // books return times lets the device in then. Shorter ones are theirs.
+    const bounds = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this._recovery = new CatalogueRecovery({
       notBefore: options.notBefore,
-      followFromMs: Math.max(0, ...(options.retryDelaysMs ?? RETRY_DELAYS_MS)),
+      followFromMs: bounds.length > 1 ? bounds[bounds.length - 2] : 0,
       ...options.recovery,
     });
     const userKey = options.userKey ?? (() => locator.get(UserService).user.phoneNumber ?? '');

@@ -51,7 +51,8 @@ export class HomeBanners {
       }
     } else if (outcome.kind === 'temporary') {
       logger.log('banner error: ', outcome.reason);
-      this._recovery.gaveUp('banners', () => this.fetch(), outcome.retryAfterMs);
+      // Never retried: a wait the service asked for is followed, however short.
+      this._recovery.gaveUp('banners', () => this.fetch(), outcome.retryAfterMs, false);
     }
     // Marks are read for whatever is shown, cached or fresh.
     await this.markFavourites();

@@ -61,12 +61,15 @@ export class CatalogueRecovery {
     return this._gaveUp.has(key);
   }
 
-  /** `retryAfterMs`: the service said how long to stay away. */
-  gaveUp(key: string, askAgain: () => Promise<void>, retryAfterMs?: number): void {
+  /**
+   * `retryAfterMs`: the service said how long to stay away. `retried`: the retries followed the
+   * shorter waits already; what is never retried (the banners) follows any wait.
+   */
+  gaveUp(key: string, askAgain: () => Promise<void>, retryAfterMs?: number, retried = true): void {
     this._gaveUp.set(key, askAgain);
     const follow =
       retryAfterMs !== undefined &&
-      retryAfterMs > this._followFrom &&
+      retryAfterMs > (retried ? this._followFrom : 0) &&
       retryAfterMs <= FOLLOW_RETRY_AFTER_MAX_MS &&
       this._follows < MAX_FOLLOWS;
     if (follow) {

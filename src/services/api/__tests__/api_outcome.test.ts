@@ -11,7 +11,7 @@ import { AuthenticationEvent, EventBus } from '@/core/events';
 import { logger } from '@/core/logger';
 import type { AuthPort } from '@/platform/auth/auth_port';
 import type { ApiOutcome } from '@/services/api/api_outcome';
-import { ApiService } from '@/services/api/api_service';
+import { ApiService, type ApiServiceDeps } from '@/services/api/api_service';
 
 // A real server on loopback: /s/<status>[/...], /drop, /text, /empty, /stall (never answers),
 // /trickle (headers and a first chunk at once, the rest later).
@@ -93,7 +93,11 @@ beforeEach(() => {
 });
 
 const user = { uid: 'u1', phoneNumber: '+15550001', getIdToken: async () => 'tok' };
-const api = (auth: Pick<AuthPort, 'currentUser'> = { currentUser: async () => user }, baseUrl = base) =>
+const api = (
+  auth: Pick<AuthPort, 'currentUser'> = { currentUser: async () => user },
+  baseUrl = base,
+  more: Partial<ApiServiceDeps> = {},
+) =>
   new ApiService({
     auth,
     baseUrl,
@@ -101,6 +105,7 @@ const api = (auth: Pick<AuthPort, 'currentUser'> = { currentUser: async () => us
     connectTimeoutMs: CONNECT_MS,
     receiveTimeoutMs: WHOLE_MS,
     ...tellers,
+    ...more,
   });
 
 /** What a verb came to: its body's status field, "nothing", or the class of what it raised. */
@@ -233,11 +238,14 @@ describe('Retry-After', () => {
     expect(await api().getOutcome(`busy/${status}/${encodeURIComponent(after)}`)).toEqual(outcome);
   });
 
-  it('the client remembers until when the service asked to be left alone, and keeps the latest end', async () => {
-    const client = api();
+  it('the client remembers until when the service asked to be left alone, keeps the latest end, and holds every request till then', async () => {
+    // Waits are recorded and pass at once.
+    const waits: number[] = [];
+    const client = api(undefined, undefined, { sleep: async (ms) => void waits.push(ms) });
     expect(client.quietUntil).toBe(0);
     const before = Date.now();
     await client.getOutcome('busy/503/30');
+    expect(waits).toEqual([]);
     expect(client.quietUntil).toBeGreaterThanOrEqual(before + 30_000);
     expect(client.quietUntil).toBeLessThanOrEqual(Date.now() + 30_000);
     const later = client.quietUntil;
@@ -245,7 +253,29 @@ describe('Retry-After', () => {
     await client.getOutcome('busy/503/1');
     await client.getOutcome('busy/502/60');
     await client.getOutcome('busy/429/60');
+    await client.authGetOutcome('s/200');
     expect(client.quietUntil).toBe(later);
+    // Each of them, a signed read among them, waited for the time asked first.
+    expect(waits).toHaveLength(4);
+    for (const w of waits) expect(w).toBeGreaterThan(29_000);
+  });
+
+  it('once the wait has passed, one request goes first and the others wait for its answer', async () => {
+    const client = api(undefined, undefined, { sleep: async () => undefined });
+    await client.getOutcome('busy/503/30');
+    seen.length = 0;
+    const first = client.getOutcome('stall/first');
+    const others = [client.getOutcome('s/200'), client.authGetOutcome('s/200')];
+    while (stalled.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual(['/api/stall/first']);
+    const res = stalled.pop()!;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end('{}');
+    expect((await first).kind).toBe('ok');
+    // Answered: the others go side by side, and so does what follows.
+    expect((await Promise.all([...others, client.getOutcome('s/200')])).map((o) => o.kind)).toEqual(['ok', 'ok', 'ok']);
+    expect(seen).toHaveLength(4);
   });
 
   it('a 429 stays final, whatever it says', async () => {

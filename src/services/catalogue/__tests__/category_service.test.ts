@@ -737,6 +737,19 @@ describe('a service that sheds load (503 with Retry-After)', () => {
     expect([svc.hasGivenUp, svc.loadFailed]).toEqual([false, false]);
   });
 
+  it('banners, never retried, are asked again when the service said, however short the wait', async () => {
+    const { svc } = await rig([], undefined, { recovery: { random: () => 0 } });
+    const banner = { id: 1, name: 'Banner 1', details: [{ image_portrait: 'b1.jpg', product: product(11) }] };
+    const banners = shedding(1, 1, { body: page([banner]) });
+    srv.routes = { 'banners/': banners.handler };
+    await svc.fetchBanners();
+    expect(svc.hasGivenUp).toBe(true);
+    await until(() => svc.banners.length === 1, 'the banners', 4000);
+    expect(banners.at).toHaveLength(2);
+    expect(banners.at[1] - banners.at[0]).toBeGreaterThanOrEqual(1000);
+    expect(svc.hasGivenUp).toBe(false);
+  });
+
   it('while the list still fails, a reload asks for it alone; the rest wait for it', async () => {
     const { svc } = await rig();
     srv.routes = { 'circles/': { status: 503 }, 'category/?page_size=6': { status: 503 }, 'category/1/': row(1) };
