@@ -174,7 +174,7 @@ describe('downloads', () => {
     await page.context().close();
   });
 
-  it('a copy played offline keeps its place in Continue Watching; its play reaches the service once the connection returns', async () => {
+  it('a copy played offline keeps its place in Continue Watching, whose tile plays it offline from there; its plays reach the service once the connection returns', async () => {
     const { page, errors } = await phonePage(suite.browser);
     await signIn(page, suite.stack.url, phone(), { landOn: 'none' });
     await homeRows(page);
@@ -209,6 +209,18 @@ describe('downloads', () => {
       .getByTestId('continue-watching')
       .getByRole('button', { name: new RegExp(`^Resume ${FILM}, \\d+% watched$`) })
       .waitFor({ timeout: 15000 });
+    // Still offline, the row's tile plays the copy from the kept place.
+    await page
+      .getByTestId('continue-watching')
+      .getByRole('button', { name: new RegExp(`^Resume ${FILM}, \\d+% watched$`) })
+      .click();
+    await page.getByTestId('player-screen').waitFor();
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 19, undefined, {
+      timeout: 20000,
+    });
+    await page.mouse.move(195, 300);
+    await page.getByRole('button', { name: 'Close player', exact: true }).click();
+    await homeRows(page);
     assert.equal(await plays(), before, 'nothing reached the service while offline');
 
     await page.context().setOffline(false);
@@ -217,7 +229,12 @@ describe('downloads', () => {
       assert.ok(Date.now() < deadline, 'the play was told to the service when the connection returned');
       await new Promise((r) => setTimeout(r, 250));
     }
-    assert.equal(await plays(), before + 1);
+    // Two plays of the copy, each told once.
+    while ((await plays()) < before + 2) {
+      assert.ok(Date.now() < deadline, 'both plays were told to the service');
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    assert.equal(await plays(), before + 2);
     assert.deepEqual(errors, []);
     await page.context().close();
   });

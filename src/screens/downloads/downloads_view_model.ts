@@ -1,17 +1,12 @@
 import { withDefaults } from '@/core/locator/defaults';
 import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
-import { openPlayer } from '@/platform/player/jwplayer';
-import { PLAY_KIND_KEY } from '@/platform/player/jwplayer_expo_video';
 import { DownloadManager } from '@/services/downloads/download_manager';
 import { formatBytes, qualityLabel, type DownloadRecord } from '@/services/downloads/download_record';
-import { PendingViews } from '@/services/downloads/pending_views';
+import { playCopy, playCopyDefaults, type PlayCopyDeps } from '@/services/downloads/play_copy';
 
-export interface DownloadsDeps {
+export interface DownloadsDeps extends PlayCopyDeps {
   manager: DownloadManager;
-  play: (argument: string) => void;
-  /** The play counted by the service, now or once the connection returns. */
-  countView: (titleId: number) => void;
 }
 
 /** One row as the screen shows it. */
@@ -41,10 +36,7 @@ export class DownloadsViewModel extends BaseState {
     super();
     this._deps = withDefaults(given, {
       manager: () => locator.get(DownloadManager),
-      play: () => openPlayer,
-      countView: () => (id) => {
-        if (locator.isRegistered(PendingViews)) void locator.get(PendingViews).add(id);
-      },
+      ...playCopyDefaults,
     });
     this.forwardListenersTo(this._deps.manager);
   }
@@ -79,12 +71,7 @@ export class DownloadsViewModel extends BaseState {
   }
 
   play(record: DownloadRecord): void {
-    if (!this._deps.manager.playable(record)) return;
-    // The copy itself: a file on phones; on the web an address the player's loader and the
-    // service worker answer from the copy's cache.
-    const media = this._deps.manager.playbackAddress(record);
-    this._deps.play(JSON.stringify({ ...record.product, media, userId: record.owner, [PLAY_KIND_KEY]: 'film' }));
-    this._deps.countView(record.titleId);
+    playCopy(this._deps, record);
   }
 
   pause(r: DownloadRecord): Promise<void> {

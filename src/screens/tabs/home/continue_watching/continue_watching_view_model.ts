@@ -5,6 +5,8 @@ import { Routes } from '@/services/navigation/route_names';
 import { BaseState } from '@/core/states/base_state';
 import { showToast } from '@/core/toast_util';
 import { ConnectivityService } from '@/services/connectivity/connectivity_service';
+import { DownloadManager } from '@/services/downloads/download_manager';
+import { playCopy, playCopyDefaults } from '@/services/downloads/play_copy';
 import { NavigationService } from '@/services/navigation/navigation_service';
 import { UserService } from '@/services/viewer/user_service';
 import { VideoService } from '@/services/title/video_service';
@@ -20,6 +22,17 @@ export interface ContinueWatchingDeps {
   navigation: Pick<NavigationService, 'pushNamed'>;
   online: () => boolean;
   toast: (text: string) => void;
+  /** Plays the viewer's own copy of a film, where there is one that may play; false otherwise. */
+  playCopy: (titleId: number) => boolean;
+}
+
+function playOwnCopy(titleId: number): boolean {
+  if (!locator.isRegistered(DownloadManager)) return false;
+  const manager = locator.get(DownloadManager);
+  return playCopy(
+    { manager, play: playCopyDefaults.play(), countView: playCopyDefaults.countView() },
+    manager.find(titleId),
+  );
 }
 
 /**
@@ -55,6 +68,7 @@ export class ContinueWatchingViewModel extends BaseState {
       navigation: () => locator.get(NavigationService),
       online: () => isOnline,
       toast: () => showToast,
+      playCopy: () => playOwnCopy,
     });
     // The row follows the store (a player that closes) and the viewer (a sign-in or out).
     this.forwardListenersTo(this._d.positions, this._d.user);
@@ -87,6 +101,12 @@ export class ContinueWatchingViewModel extends BaseState {
     if (!v) return;
     this.closeMenu();
     if (!this._d.online()) {
+      // A film saved on this device plays from its copy, from the kept place.
+      if (entry.kind === 'film') {
+        this._d.positions.requestResume(v, entry.kind, entry.id);
+        if (this._d.playCopy(entry.id)) return;
+        this._d.positions.takeResume(v, entry.kind, entry.id);
+      }
       this._d.toast(NEEDS_CONNECTION);
       return;
     }

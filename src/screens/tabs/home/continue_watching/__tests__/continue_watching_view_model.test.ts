@@ -9,13 +9,14 @@ import {
 
 const A = '+16505550201';
 
-function world(signedIn: boolean, online = true) {
+function world(signedIn: boolean, online = true, copies: number[] = []) {
   const positions = new WatchPositions({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() });
   const user = new UserService({ api: {} as never });
   if (signedIn) (user as unknown as { _user: ZarnuUser })._user = new ZarnuUser({ phoneNumber: A });
   const opened: [string, number | undefined][] = [];
   const pushed: string[] = [];
   const toasts: string[] = [];
+  const copiesPlayed: number[] = [];
   const vm = new ContinueWatchingViewModel({
     positions,
     user,
@@ -23,8 +24,9 @@ function world(signedIn: boolean, online = true) {
     navigation: { pushNamed: (n) => void pushed.push(n) },
     online: () => online,
     toast: (t) => void toasts.push(t),
+    playCopy: (id) => copies.includes(id) && copiesPlayed.push(id) > 0,
   });
-  return { positions, vm, opened, pushed, toasts };
+  return { positions, vm, opened, pushed, toasts, copiesPlayed };
 }
 
 const flush = () => new Promise((r) => setImmediate(r));
@@ -49,6 +51,25 @@ describe('Continue Watching row', () => {
     w.vm.open(entry);
     expect([w.opened, w.pushed, w.toasts]).toEqual([opened, pushed, toasts]);
     expect(w.positions.takeResume(A, 'episode', 9)).toBe(online);
+  });
+
+  it.each([
+    ['a saved film plays from its copy, from the kept place', [4], [4], [], true],
+    [
+      'a film with no copy that may play: the connection message, no resume left behind',
+      [],
+      [],
+      [NEEDS_CONNECTION],
+      false,
+    ],
+  ])('offline, %s', async (_name, copies, played, toasts, resumes) => {
+    const w = world(true, false, copies);
+    await w.positions.save(A, { id: 4, kind: 'film', title: 'F', categoryType: 'Movies' }, 30, 60);
+    w.vm.start();
+    await flush();
+    w.vm.open(w.vm.entries[0]);
+    expect([w.copiesPlayed, w.toasts, w.pushed]).toEqual([played, toasts, []]);
+    expect(w.positions.takeResume(A, 'film', 4)).toBe(resumes);
   });
 
   it('a guest has no row; a removed title leaves it', async () => {
