@@ -37,6 +37,8 @@ export interface LongTask {
   where: string;
   /** The app's own work in the task: the scripts its frames name, and their style, layout and paint. */
   scriptMs: number;
+  /** Scripts the test evaluated (they have no file). */
+  testScriptMs: number;
   layoutMs: number;
   scripts: string[];
 }
@@ -50,9 +52,10 @@ const HARNESS_CALLS = ['evaluate', 'evaluateHandle', 'screenshot', 'addScriptTag
  * page starts its own clock.
  *
  * The test's own work on the page (an evaluate, the accessibility check, a screenshot) runs as
- * DevTools commands on the same thread, and the page's frames do not name it. A long task that lies
- * within such a call, and in which the app's own named work stays under the limit, is the test's: it
- * does not fail the journey. ZARNU_LONG_TASK_LOG names a file that gets every task over 200 ms, one
+ * DevTools commands on the same thread: the page's frames do not name it, or name it as a script
+ * without a file. A long task that lies within such a call, and in which the app's own work (its
+ * files' scripts, style, layout and paint) stays under the limit, is the test's: it does not fail the
+ * journey. ZARNU_LONG_TASK_LOG names a file that gets every task over 200 ms, one
  * JSON line each, with `harness` saying which side it was put down to.
  */
 export async function guardLongTasks(page: Page, errors: string[], name = ''): Promise<void> {
@@ -65,7 +68,7 @@ export async function guardLongTasks(page: Page, errors: string[], name = ''): P
     const ran = task.scripts.length ? `; scripts ${task.scripts.join(', ')}` : '';
     errors.push(
       `long task: ${task.ms} ms, ${task.afterFirstScreenMs} ms after the first screen, at ${task.where} ` +
-        `(script ${task.scriptMs} ms, style and layout ${task.layoutMs} ms${ran})`,
+        `(app script ${task.scriptMs} ms, style and layout ${task.layoutMs} ms${ran})`,
     );
   });
   await page.addInitScript({ content: `(${LONG_TASK_WATCH})(${log ? 200 : LONG_TASK_LIMIT_MS})` });
@@ -126,17 +129,21 @@ const LONG_TASK_WATCH = `(limit) => {
     const end = start + duration;
     const over = frames.filter((f) => f.startTime <= end && f.startTime + f.duration >= start);
     const scripts = over.flatMap((f) => f.scripts || []).sort((a, b) => b.duration - a.duration);
+    // The app's scripts come from its files; what a test evaluates has no address.
+    const own = scripts.filter((s) => s.sourceURL);
+    const sum = (list) => Math.round(list.reduce((n, s) => n + s.duration, 0));
     const layout = over.reduce((n, f) => n + (f.styleAndLayoutStart ? f.startTime + f.duration - f.styleAndLayoutStart : 0), 0)
-      + scripts.reduce((n, s) => n + (s.forcedStyleAndLayoutDuration || 0), 0);
+      + own.reduce((n, s) => n + (s.forcedStyleAndLayoutDuration || 0), 0);
     return {
       ms: Math.round(duration),
       startedAt: Math.round(performance.timeOrigin + start),
       afterFirstScreenMs: firstScreenAt === null ? -1 : Math.round(start - firstScreenAt),
       where: location.pathname,
-      scriptMs: Math.round(scripts.reduce((n, s) => n + s.duration, 0)),
+      scriptMs: sum(own),
+      testScriptMs: sum(scripts.filter((s) => !s.sourceURL)),
       layoutMs: Math.round(layout),
       scripts: scripts.slice(0, 3).map((s) =>
-        [s.invokerType, s.invoker, s.sourceFunctionName, file(s.sourceURL)].filter(Boolean).join(' ') + ' ' + Math.round(s.duration) + ' ms'),
+        [s.invokerType, s.invoker, s.sourceFunctionName, s.sourceURL ? file(s.sourceURL) : '(the test)'].filter(Boolean).join(' ') + ' ' + Math.round(s.duration) + ' ms'),
     };
   };
   new PerformanceObserver((list) => {
