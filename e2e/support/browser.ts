@@ -143,7 +143,7 @@ const LONG_TASK_WATCH = `(limit) => {
       testScriptMs: sum(scripts.filter((s) => !s.sourceURL)),
       layoutMs: Math.round(layout),
       scripts: scripts.slice(0, 3).map((s) =>
-        [s.invokerType, s.invoker, s.sourceFunctionName, s.sourceURL ? file(s.sourceURL) : '(the test)'].filter(Boolean).join(' ') + ' ' + Math.round(s.duration) + ' ms'),
+        [s.invokerType, s.invoker, s.sourceFunctionName, s.sourceURL ? file(s.sourceURL) + (s.sourceCharPosition > 0 ? '@' + s.sourceCharPosition : '') : '(the test)'].filter(Boolean).join(' ') + ' ' + Math.round(s.duration) + ' ms'),
     };
   };
   new PerformanceObserver((list) => {

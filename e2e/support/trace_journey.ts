@@ -1,13 +1,13 @@
 // Names the long tasks of one journey (home -> a title -> favourite -> back -> Favourites tab, with
 // the tests' screenshots and accessibility checks) from Chromium's own trace. Prints them; asserts nothing.
 //
-//   npx tsx e2e/trace_journey.ts
-import { expectNoSeriousA11yViolations } from './support/axe';
-import { artifact, launchBrowser, phonePage } from './support/browser';
-import { pressHeart } from './support/journeys';
-import { signIn } from './support/sign_in';
-import { Stack } from './support/stack';
-import { traceLongTasks } from './support/task_trace';
+//   npx tsx e2e/support/trace_journey.ts
+import { expectNoSeriousA11yViolations } from './axe';
+import { artifact, launchBrowser, phonePage } from './browser';
+import { pressHeart } from './journeys';
+import { signIn } from './sign_in';
+import { Stack } from './stack';
+import { traceLongTasks } from './task_trace';
 
 const TITLE = 'Golden Lantern';
 
