@@ -14,6 +14,9 @@ export async function openCardScreen(page: Page): Promise<void> {
   await page.getByText('Choose Payment Type').waitFor();
   await page.getByRole('radio', { name: /Pay by card/ }).click();
   await page.getByRole('button', { name: 'Proceed To Pay' }).click();
+  // Once left, the dialog holds neither focus nor taps: what is typed next goes to the card screen.
+  const left = await page.getByLabel('Close payment types').count();
+  if (left) throw new Error('the payment-type dialog stays on the page after "Proceed To Pay"');
   await page.getByText('Choose/Add  Card').waitFor({ timeout: 15000 });
 }
 

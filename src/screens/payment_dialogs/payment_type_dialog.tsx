@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MIN_TOUCH_SIZE, w } from '@/kit/theme/screen_util_extension';
 import { AppColor, toColor } from '@/kit/theme/app_colors';
 import { useAppTheme } from '@/kit/theme/use_app_theme';
@@ -77,6 +77,9 @@ export function PaymentTypeDialog({
 }: PaymentTypeDialogProps): React.JSX.Element {
   const { theme, styles } = useAppTheme();
   const { height } = useWindowDimensions();
+  // On the web a closing modal keeps its focus trap and its full-screen backdrop until it has faded:
+  // the card screen opened by "Proceed To Pay" would lose the first taps and keys to it. It goes at once.
+  if (!visible && Platform.OS === 'web') return <></>;
   return (
     <Modal
       visible={visible}
