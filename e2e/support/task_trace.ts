@@ -74,7 +74,15 @@ export function longTasks(events: TraceEvent[], overMs: number): TracedTask[] {
   });
   return tasks.map((t) => {
     const end = t.ts + (t.dur ?? 0);
-    const inner = onMain.filter((e) => e !== t && e.tid === t.tid && e.pid === t.pid && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= end && (e.dur ?? 0) > 5000);
+    const inner = onMain.filter(
+      (e) =>
+        e !== t &&
+        e.tid === t.tid &&
+        e.pid === t.pid &&
+        e.ts >= t.ts &&
+        e.ts + (e.dur ?? 0) <= end &&
+        (e.dur ?? 0) > 5000,
+    );
     const named = inner
       .filter((e) => !/RunTask$/.test(e.name))
       .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))

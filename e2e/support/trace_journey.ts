@@ -34,14 +34,22 @@ async function main(): Promise<void> {
       mark('back');
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('tab', { name: /Favourites/ }).click();
-      await page.locator('[data-testid="favourites-screen"]').getByRole('button', { name: TITLE, exact: true }).first().waitFor();
+      await page
+        .locator('[data-testid="favourites-screen"]')
+        .getByRole('button', { name: TITLE, exact: true })
+        .first()
+        .waitFor();
       mark('screenshot');
       await page.screenshot({ path: artifact('trace_favourites.png') });
       mark('axe');
       await expectNoSeriousA11yViolations(page, 'favourites');
       mark('reload');
       await page.reload();
-      await page.getByTestId('home-screen').or(page.getByTestId('favourites-screen')).first().waitFor({ timeout: 30000 });
+      await page
+        .getByTestId('home-screen')
+        .or(page.getByTestId('favourites-screen'))
+        .first()
+        .waitFor({ timeout: 30000 });
       mark('end');
     });
     console.log(marks.join('\n'));
