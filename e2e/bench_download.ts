@@ -10,10 +10,9 @@
 // - storageOverhead: what Cache Storage grew by over the bytes of the files it holds, minus one;
 // - offlineFirstFrameMs: Play on the Downloads screen, offline, to the first frame;
 // - stalls: the video waiting for data in its first seconds, offline.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 import type { CDPSession, Page } from 'playwright-core';
-import { emulatorUp } from '../server/test/support/emulator_user';
+import { ensureAuthEmulator } from './support/auth_emulator';
 import { mediaUrls } from '../server/src/media';
 import { launchBrowser, PHONE_VIEWPORT } from './support/browser';
 import { homeRows, openDrawer } from './support/journeys';
@@ -26,29 +25,6 @@ const MEDIA_LATENCY_MS = 300;
 /** The link both transfers share: 8 Mbit/s, a phone's everyday link (bytes per second). */
 const LINK_BYTES_PER_S = 1024 * 1024;
 const PLAY_SECONDS = 6;
-
-async function ensureAuthEmulator(): Promise<() => void> {
-  if (await emulatorUp()) return () => undefined;
-  console.log('Starting the Firebase Auth emulator...');
-  const child: ChildProcess = spawn(
-    path.join(ROOT, 'node_modules/.bin/firebase'),
-    ['emulators:start', '--only', 'auth', '--project', 'demo-zarnu'],
-    { cwd: ROOT, env: { ...process.env, CI: 'true' }, detached: true, stdio: 'ignore' },
-  );
-  const stop = (): void => {
-    try {
-      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  };
-  for (let i = 0; i < 240 && child.exitCode === null; i++) {
-    if (await emulatorUp()) return stop;
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  stop();
-  throw new Error('The Firebase Auth emulator did not start');
-}
 
 async function throttle(cdp: CDPSession, on: boolean): Promise<void> {
   await cdp.send('Network.enable');

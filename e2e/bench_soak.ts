@@ -4,16 +4,16 @@
 //   npm run bench:soak
 //
 // It exports the web build and starts the Auth emulator itself (unless one is running).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import type { CDPSession, Page } from 'playwright-core';
 import { artifact, launchBrowser, phonePage } from './support/browser';
 import { FIRST_CLIP, homeRows, openTitle, signIn, videoPlaying } from './support/journeys';
+import { ensureAuthEmulator } from './support/auth_emulator';
 import { ROOT, Stack } from './support/stack';
 
 const ROUNDS = Number(process.env.ZARNU_SOAK_ROUNDS ?? 50);
 const PLAY_MS = 5000;
 const TITLE = 'Golden Lantern';
-const EMULATOR = 'http://127.0.0.1:9099/';
 
 /** Every <video> and MediaSource the page makes, held weakly; the longest task after the first screen. */
 const SOAK_WATCH = `(() => {
@@ -128,41 +128,11 @@ async function clipRound(page: Page): Promise<void> {
   await homeRows(page);
 }
 
-/** The Auth emulator, started here unless one already answers; stopped with its children at the end. */
-async function ensureEmulator(): Promise<ChildProcess | undefined> {
-  const up = () =>
-    fetch(EMULATOR)
-      .then((r) => r.ok)
-      .catch(() => false);
-  if (await up()) return undefined;
-  const child = spawn('node_modules/.bin/firebase', ['emulators:start', '--only', 'auth', '--project', 'demo-zarnu'], {
-    cwd: ROOT,
-    env: { ...process.env, CI: 'true' },
-    detached: true,
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 240; i++) {
-    if (await up()) return child;
-    if (child.exitCode !== null) break;
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error('the Auth emulator did not start');
-}
-
-function stopEmulator(child: ChildProcess | undefined): void {
-  if (!child?.pid) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-
 async function main(): Promise<void> {
   console.log('Exporting the local web build...');
   const built = spawnSync('bash', ['-c', 'source scripts/lib.sh; export_web'], { cwd: ROOT, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('the web export failed');
-  const emulator = await ensureEmulator();
+  const stopEmulator = await ensureAuthEmulator();
   const stack = await Stack.start();
   const browser = await launchBrowser();
   try {
@@ -222,7 +192,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await stack.close();
-    stopEmulator(emulator);
+    stopEmulator();
   }
 }
 

@@ -11,7 +11,7 @@
 // - a returning viewer's warm start: first poster after the session check's answer, over the latency.
 //
 // ZARNU_WEB_DIR picks another export (e.g. one of an older commit).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -30,7 +30,7 @@ import { launchBrowser, launchPersistent, PHONE_VIEWPORT } from './support/brows
 import { signIn } from './support/sign_in';
 import { ROOT, Stack, WEB_DIR } from './support/stack';
 import { catalogueQuiet, flushCache } from './home_hooks';
-import { emulatorUp } from '../server/test/support/emulator_user';
+import { ensureAuthEmulator } from './support/auth_emulator';
 
 const LATENCY_MS = 3000;
 const WARM_RUNS = 3;
@@ -211,38 +211,6 @@ async function returningViewer(
   } finally {
     rmSync(userDataDir, { recursive: true, force: true });
   }
-}
-
-/**
- * The Auth emulator, started here when none answers (as `npm start` does), in a process group of
- * its own so that stopping it stops what it started. Gives the function that stops it.
- */
-async function ensureAuthEmulator(): Promise<() => void> {
-  if (await emulatorUp()) return () => undefined;
-  console.log('Starting the Firebase Auth emulator...');
-  const child: ChildProcess = spawn(
-    path.join(ROOT, 'node_modules/.bin/firebase'),
-    ['emulators:start', '--only', 'auth', '--project', 'demo-zarnu'],
-    { cwd: ROOT, env: { ...process.env, CI: 'true' }, detached: true, stdio: 'ignore' },
-  );
-  const stop = (): void => {
-    try {
-      if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  };
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let gone = false;
-  void exited.then(() => (gone = true));
-  for (let i = 0; i < 240 && !gone; i++) {
-    if (await emulatorUp()) return stop;
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  stop();
-  throw new Error(
-    'The Firebase Auth emulator did not start: try "CI=true npx firebase emulators:start --only auth --project demo-zarnu"',
-  );
 }
 
 async function main(): Promise<void> {

@@ -96,7 +96,9 @@ describe('drawer and account journeys', () => {
   });
 
   it('signs out even when the logout request fails; signed out the drawer and the account say so', async () => {
-    const phone = '+16505550322';
+    // A number of its own: the case before signs 0322 out, and a new sign-in within that second
+    // looks to the service like that ended sign-in renewing its token (tokens are dated to the second).
+    const phone = '+16505550323';
     const { page, errors } = await phonePage(suite.browser);
     await signIn(page, suite.stack.url, phone);
     await suite.stack.setFaults([{ path_prefix: 'sessions/logout/', status: 503 }]);
