@@ -1,25 +1,17 @@
 import React, { useEffect, useRef } from 'react';
 import { locator } from '@/core/locator/service_locator';
 import { DownloadManager } from '@/services/downloads/download_manager';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useViewModel } from '@/core/states/use_view_model';
-import { MIN_TOUCH_SIZE, w } from '@/kit/theme/screen_util_extension';
+import { w } from '@/kit/theme/screen_util_extension';
 import { useAppTheme } from '@/kit/theme/use_app_theme';
+import { DownloadAction } from './download_action';
 import { DownloadButtonViewModel } from './download_button_view_model';
 
-function Action({ text, label, onPress }: { text: string; label?: string; onPress: () => void }): React.JSX.Element {
-  const { theme, styles } = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label ?? text}
-      onPress={onPress}
-      style={[s.action, { backgroundColor: theme.colors.card }]}
-    >
-      <Text style={styles.s0(theme.colors.focus)}>{text}</Text>
-    </Pressable>
-  );
-}
+/** The title page's choices sit a little apart. */
+const Action = (p: Omit<React.ComponentProps<typeof DownloadAction>, 'style'>): React.JSX.Element => (
+  <DownloadAction {...p} style={s.action} />
+);
 
 /** The title page's control, where the app has a download side registered. */
 export function DownloadButton(props: {
@@ -58,7 +50,8 @@ function DownloadControl({
       body = (
         <View accessibilityRole="radiogroup" accessibilityLabel="Download quality">
           {vm.choices.map((c) => (
-            <Action
+            <DownloadAction
+              style={s.action}
               key={c.rendition}
               text={`${c.label} · ${c.perHour}`}
               label={`Download ${c.label} · ${c.perHour}`}
@@ -109,7 +102,12 @@ function DownloadControl({
           <Text style={styles.s0(focus)} accessibilityRole="alert">
             {r?.message ?? 'The download failed'}
           </Text>
-          <Action text="Try again" label="Try again to download" onPress={() => void vm.resume()} />
+          <DownloadAction
+            style={s.action}
+            text="Try again"
+            label="Try again to download"
+            onPress={() => void vm.resume()}
+          />
         </>
       );
       break;
@@ -117,7 +115,12 @@ function DownloadControl({
       body = (
         <>
           <Text style={styles.s0(focus)}>Downloaded</Text>
-          <Action text="Delete download" label={`Delete download of ${title}`} onPress={() => void vm.remove()} />
+          <DownloadAction
+            style={s.action}
+            text="Delete download"
+            label={`Delete download of ${title}`}
+            onPress={() => void vm.remove()}
+          />
         </>
       );
       break;
@@ -131,7 +134,12 @@ function DownloadControl({
         </Text>
       ) : null}
       {vm.mayRetry && vm.phase === 'none' ? (
-        <Action text="Try again" label="Try again to download" onPress={() => void vm.retry()} />
+        <DownloadAction
+          style={s.action}
+          text="Try again"
+          label="Try again to download"
+          onPress={() => void vm.retry()}
+        />
       ) : null}
     </View>
   );
@@ -139,14 +147,6 @@ function DownloadControl({
 
 const s = StyleSheet.create({
   box: { marginTop: w(20), gap: w(10), alignItems: 'flex-start' },
-  action: {
-    borderRadius: w(12),
-    paddingHorizontal: w(20),
-    paddingVertical: w(10),
-    minWidth: MIN_TOUCH_SIZE,
-    minHeight: MIN_TOUCH_SIZE,
-    justifyContent: 'center',
-    marginTop: w(6),
-  },
+  action: { marginTop: w(6) },
   refusal: { marginTop: w(6) },
 });

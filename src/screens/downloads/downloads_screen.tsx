@@ -1,25 +1,12 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useViewModel } from '@/core/states/use_view_model';
-import { MIN_TOUCH_SIZE, w } from '@/kit/theme/screen_util_extension';
+import { w } from '@/kit/theme/screen_util_extension';
 import { useAppTheme } from '@/kit/theme/use_app_theme';
+import { DownloadAction } from './download_action';
 import { BackAppBar } from '@/screens/legal/back_app_bar';
 import { DownloadsViewModel, type DownloadRow } from './downloads_view_model';
-
-function Action({ text, label, onPress }: { text: string; label: string; onPress: () => void }): React.JSX.Element {
-  const { theme, styles } = useAppTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[s.action, { backgroundColor: theme.colors.card }]}
-    >
-      <Text style={styles.s0(theme.colors.focus)}>{text}</Text>
-    </Pressable>
-  );
-}
 
 function Row({ row, vm }: { row: DownloadRow; vm: DownloadsViewModel }): React.JSX.Element {
   const { theme, styles } = useAppTheme();
@@ -32,17 +19,17 @@ function Row({ row, vm }: { row: DownloadRow; vm: DownloadsViewModel }): React.J
       </Text>
       <Text style={styles.s0(focus)}>{row.detail}</Text>
       <View style={s.actions}>
-        {row.playable ? <Action text="Play" label={`Play ${row.title}`} onPress={() => vm.play(r)} /> : null}
+        {row.playable ? <DownloadAction text="Play" label={`Play ${row.title}`} onPress={() => vm.play(r)} /> : null}
         {r.state === 'downloading' || r.state === 'queued' ? (
-          <Action text="Pause" label={`Pause ${row.title}`} onPress={() => void vm.pause(r)} />
+          <DownloadAction text="Pause" label={`Pause ${row.title}`} onPress={() => void vm.pause(r)} />
         ) : null}
         {r.state === 'paused' ? (
-          <Action text="Resume" label={`Resume ${row.title}`} onPress={() => void vm.resume(r)} />
+          <DownloadAction text="Resume" label={`Resume ${row.title}`} onPress={() => void vm.resume(r)} />
         ) : null}
         {r.state === 'failed' ? (
-          <Action text="Try again" label={`Try again: ${row.title}`} onPress={() => void vm.resume(r)} />
+          <DownloadAction text="Try again" label={`Try again: ${row.title}`} onPress={() => void vm.resume(r)} />
         ) : null}
-        <Action text="Delete" label={`Delete ${row.title}`} onPress={() => void vm.remove(r)} />
+        <DownloadAction text="Delete" label={`Delete ${row.title}`} onPress={() => void vm.remove(r)} />
       </View>
     </View>
   );
@@ -85,11 +72,15 @@ export function DownloadsScreen({
             {vm.confirmingDeleteAll ? (
               <View style={s.actions} accessibilityRole="alert">
                 <Text style={styles.s0(focus)}>Delete every download on this device?</Text>
-                <Action text="Delete all" label="Yes, delete all downloads" onPress={() => void vm.deleteAll()} />
-                <Action text="Keep them" label="Keep them" onPress={() => vm.askDeleteAll(false)} />
+                <DownloadAction
+                  text="Delete all"
+                  label="Yes, delete all downloads"
+                  onPress={() => void vm.deleteAll()}
+                />
+                <DownloadAction text="Keep them" label="Keep them" onPress={() => vm.askDeleteAll(false)} />
               </View>
             ) : (
-              <Action text="Delete all" label="Delete all downloads" onPress={() => vm.askDeleteAll(true)} />
+              <DownloadAction text="Delete all" label="Delete all downloads" onPress={() => vm.askDeleteAll(true)} />
             )}
           </>
         )}
@@ -103,12 +94,4 @@ const s = StyleSheet.create({
   column: { padding: w(20), gap: w(16) },
   row: { borderBottomWidth: 1, paddingVertical: w(12), gap: w(6) },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: w(10), alignItems: 'center' },
-  action: {
-    borderRadius: w(12),
-    paddingHorizontal: w(20),
-    paddingVertical: w(10),
-    minWidth: MIN_TOUCH_SIZE,
-    minHeight: MIN_TOUCH_SIZE,
-    justifyContent: 'center',
-  },
 });

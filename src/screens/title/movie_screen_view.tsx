@@ -9,6 +9,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  StyleSheet,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ImageType } from '@/kit/images/image_type';
@@ -90,18 +91,7 @@ function MovieThumbnail({ vm }: { vm: Vm }): React.JSX.Element {
         </View>
         {vm.playRefused ? <PlayRefused vm={vm} /> : null}
         {vm.platform === 'ios' && vm.loginRequired ? (
-          <View
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              bottom: 0,
-              alignItems: 'center',
-              justifyContent: 'center',
-              backgroundColor: toColor(withOpacity(argb.background, 0.9)),
-            }}
-          >
+          <View style={[heroOverlay, { backgroundColor: toColor(withOpacity(argb.background, 0.9)) }]}>
             <AppTextButton text="Login to continue" onPressed={() => void vm.goToLogin()} />
           </View>
         ) : null}
@@ -113,23 +103,18 @@ function MovieThumbnail({ vm }: { vm: Vm }): React.JSX.Element {
   );
 }
 
+/** A veil over the whole hero, its content centred. */
+const heroOverlay = StyleSheet.create({
+  veil: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+}).veil;
+
 /** Over the hero, where Play was pressed: why nothing plays, and a way to ask for the title again. */
 function PlayRefused({ vm }: { vm: Vm }): React.JSX.Element {
   const { theme, styles, argb } = useThemeArgb();
   return (
     <View
       testID="play-refused"
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        bottom: 0,
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: w(40),
-        backgroundColor: toColor(withOpacity(argb.background, 0.9)),
-      }}
+      style={[heroOverlay, { padding: w(40), backgroundColor: toColor(withOpacity(argb.background, 0.9)) }]}
     >
       <Text
         style={[styles.s1(theme.colors.focus), { textAlign: 'center', marginBottom: w(20) }]}
