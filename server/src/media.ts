@@ -136,6 +136,29 @@ function progressivePieces(rendition: string): { file: string; size: number }[] 
   });
 }
 
+/** The rendition's playlist with every segment as its byte range of the one file `file`. */
+function rangePlaylist(rendition: string, file: string): string {
+  const pieces = progressivePieces(rendition) ?? [];
+  const sizes = new Map(pieces.map((p) => [path.basename(p.file), p.size]));
+  const at = new Map<string, number>();
+  let offset = 0;
+  for (const p of pieces) {
+    at.set(path.basename(p.file), offset);
+    offset += p.size;
+  }
+  const range = (name: string): string => `${sizes.get(name)}@${at.get(name)}`;
+  return readFileSync(path.join(MEDIA_DIR, 'stream', rendition, 'index.m3u8'), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .flatMap((line) => {
+      const map = /^#EXT-X-MAP:URI="([a-z0-9_]+\.mp4)"/.exec(line);
+      if (map && sizes.has(map[1])) return [`#EXT-X-MAP:URI="${file}",BYTERANGE="${range(map[1])}"`];
+      if (sizes.has(line)) return [`#EXT-X-BYTERANGE:${range(line)}`, file];
+      return [line];
+    })
+    .join('\n');
+}
+
 /** Several files answered as one, whole or the one byte range asked for. */
 function sendPieces(
   reply: FastifyReply,
@@ -224,13 +247,22 @@ export function registerMedia(app: FastifyInstance, db: Db, faults: FaultBox): v
   // A rendition as one file for phones (`download/<rendition>.mp4`): its init file and every
   // segment end to end, which is a fragmented MP4 with its movie header first, so it plays as it
   // arrives. Ranges are answered across the pieces, so a download task can resume.
+  // The web saves the same bytes (`<rendition>-hls.mp4`) in a few long ranges, read through
+  // `<rendition>.m3u8`, which names each segment's range: a request per segment would spend a
+  // round trip on each.
   app.get<{ Params: { version?: string; rendition?: string } }>(
     '/media/av/:version/download/:rendition',
     async (req, reply) => {
-      const m = /^(\d{3,4}p)\.mp4$/.exec(req.params.rendition ?? '');
+      const m = /^(\d{3,4}p)(\.mp4|-hls\.mp4|\.m3u8)$/.exec(req.params.rendition ?? '');
       if (req.params.version !== MEDIA_VERSION || !m) return reply.code(404).send({ detail: 'Not found.' });
       const pieces = progressivePieces(m[1]);
       if (!pieces) return reply.code(404).send({ detail: 'Not found.' });
+      if (m[2] === '.m3u8') {
+        return reply
+          .type(MEDIA_TYPES['.m3u8'])
+          .header('Cache-Control', 'public, max-age=31536000, immutable')
+          .send(rangePlaylist(m[1], `${m[1]}-hls.mp4`));
+      }
       return sendPieces(reply, pieces, req.headers.range);
     },
   );

@@ -73,4 +73,24 @@ describe('a rendition as one file, for phones', () => {
     assert.equal((await fetch(url.replace('360p.mp4', '720p.mp4'))).status, 404);
     assert.equal((await fetch(url, { headers: { Range: `bytes=${all.length}-` } })).status, 416);
   });
+
+  it('names each segment of the web copy as its byte range of one file', async () => {
+    const url = (await address('240p')).replace('240p.mp4', '240p.m3u8');
+    const playlist = await (await fetch(url)).text();
+    const all = await parts('240p');
+    const file = Buffer.from(await (await fetch(new URL('240p-hls.mp4', url))).arrayBuffer());
+    assert.ok(file.equals(all), 'the same bytes as the segments end to end');
+    const ranges = [...playlist.matchAll(/BYTERANGE[:=]"?(\d+)@(\d+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
+    assert.equal(ranges.length, 11, 'the init file and ten segments');
+    // Back to back from the first byte to the last, each piece starting with its own box.
+    let next = 0;
+    for (const [len, off] of ranges) {
+      assert.equal(off, next);
+      assert.ok(['ftyp', 'styp', 'moof'].includes(all.subarray(off + 4, off + 8).toString('latin1')));
+      next = off + len;
+    }
+    assert.equal(next, all.length);
+    assert.equal(playlist.match(/^#EXTINF/gm)?.length, 10);
+    assert.match(playlist, /#EXT-X-ENDLIST/);
+  });
 });
