@@ -76,7 +76,11 @@ describe('downloads', () => {
       seen.every((v, i) => i === 0 || v >= seen[i - 1]),
       `progress only rises: ${seen.join(' ')}`,
     );
-    const renditions = new Set(media.map((p) => /\/stream\/(\d+p)\//.exec(p)?.[1]).filter(Boolean));
+    // Media of one rendition only (the others' playlists may be read while the viewer chooses).
+    const renditions = new Set(
+      media.map((p) => /\/(?:stream\/(\d+p)\/[^/]+\.m4s|download\/(\d+p)-hls\.mp4)$/.exec(p)?.slice(1).find(Boolean)),
+    );
+    renditions.delete(undefined);
     assert.deepEqual([...renditions], ['360p']);
     const stored = await page.evaluate(async () => {
       const names = (await caches.keys()).filter((n) => n.startsWith('zarnu-download:'));
@@ -85,7 +89,7 @@ describe('downloads', () => {
       return { names, urls };
     });
     assert.equal(stored.names.length, 1);
-    assert.ok(stored.urls.some((u) => u.endsWith('/360p/seg_000.m4s')));
+    assert.ok(stored.urls.some((u) => u.endsWith('/360p/media_0.mp4')));
     assert.ok(stored.urls.some((u) => u.endsWith('/subs/es.vtt')));
     assert.ok(!stored.urls.some((u) => /\/(240p|540p)\//.test(u)));
     assert.ok(!stored.names.some((n) => n.includes('6505551')), 'no phone number in cache names');
@@ -132,10 +136,13 @@ describe('downloads', () => {
     await homeRows(page);
     await download(page, FILM, 'Data saver');
     const other = await secondFreeFilm(suite.stack.url);
-    // Its segments from the third on wait here, so that it is still running when it is cancelled.
+    // Its media from the second range on waits here, so that it is still running when it is cancelled.
     const held: Route[] = [];
-    const hold = /\/media\/av\/[^/]+\/stream\/240p\/seg_00[2-9]\.m4s$/;
-    await page.context().route(hold, (route) => void held.push(route));
+    const hold = /\/media\/av\/[^/]+\/download\/240p-hls\.mp4$/;
+    await page.context().route(hold, (route) => {
+      if (/^bytes=0-/.test(route.request().headers().range ?? '')) return void route.continue();
+      held.push(route);
+    });
     await page.goto(`${suite.stack.url}/movie/${other.id}/?category=Movies&id=${other.id}`);
     await page.getByRole('button', { name: `Download ${other.title}` }).click();
     await page.getByRole('button', { name: /^Download Data saver · / }).click();

@@ -12,29 +12,40 @@ const FILM = 'Golden Lantern';
 let _phones = 0;
 const phone = (): string => `+1650555182${++_phones}`;
 
-const SEGMENT = /\/media\/av\/[^/]+\/stream\/(\d+p)\/seg_(\d+)\.m4s$/;
+/** A rendition's media, asked for as a few long byte ranges of one file. */
+const MEDIA = /\/media\/av\/[^/]+\/download\/(\d+p)-hls\.mp4$/;
 /**
- * The files fetched for one rendition's copy: init, 10 segments, 2 subtitle texts and the
- * thumbnails' picture (the playlists read to plan are kept as read).
+ * The files of a whole copy: three long ranges of the media, 2 subtitle texts and the thumbnails'
+ * picture, and 5 playlists kept as read to plan (the variant's, 2 subtitles', the thumbnails'
+ * track, the master that lists only this variant).
  */
-const PARTS = 14;
-/** The files of a whole copy: those, 4 playlists and the master that lists only this variant. */
-const FILES = 19;
+const FILES = 11;
+
+/** Which range of which rendition a request asks for, as "360p@0" (its first byte). */
+function rangeOf(r: Request): string | undefined {
+  const m = MEDIA.exec(new URL(r.url()).pathname);
+  const start = /^bytes=(\d+)-/.exec(r.headers().range ?? '')?.[1];
+  return m && start !== undefined ? `${m[1]}@${start}` : undefined;
+}
 
 /**
- * Holds back the segments from `from` on: the parts before them arrive, the ones after wait here
- * until released. So "stopped at about 40 %" is a place the download reliably reaches and stays at.
+ * Holds back every range of the media but the first: the first long part and the small files
+ * arrive, the others wait here until released. So "stopped at about 40 %" is a place the download
+ * reliably reaches and stays at.
  */
-class SegmentGate {
+class RangeGate {
   private readonly _held: Route[] = [];
   private _open = false;
 
-  constructor(private readonly _from: number) {}
+  constructor(private readonly _renditions?: string[]) {}
 
   async install(context: BrowserContext): Promise<void> {
-    await context.route(SEGMENT, (route) => {
-      const n = Number(SEGMENT.exec(new URL(route.request().url()).pathname)?.[2]);
-      if (this._open || n < this._from) return route.continue();
+    await context.route(MEDIA, (route) => {
+      const at = rangeOf(route.request());
+      const rendition = at?.split('@')[0] ?? '';
+      if (this._open || at?.endsWith('@0') || (this._renditions && !this._renditions.includes(rendition))) {
+        return route.continue();
+      }
       this._held.push(route);
     });
   }
@@ -54,15 +65,18 @@ class SegmentGate {
   }
 }
 
-/** The media segments a context asks for, as "360p/seg_003". */
-function segmentLog(context: BrowserContext): string[] {
+/** The media ranges a context asks for, as "360p@0". */
+function rangeLog(context: BrowserContext): string[] {
   const seen: string[] = [];
   context.on('request', (r: Request) => {
-    const m = SEGMENT.exec(new URL(r.url()).pathname);
-    if (m) seen.push(`${m[1]}/seg_${m[2]}`);
+    const at = rangeOf(r);
+    if (at) seen.push(at);
   });
   return seen;
 }
+
+/** What the first long part and the small files make of the whole, as the bar shows it. */
+const FIRST_PART = /Downloading (3\d|4\d) %/;
 
 const control = (page: Page) => page.getByTestId('download-control');
 
@@ -115,9 +129,6 @@ async function openDownloads(page: Page): Promise<void> {
   await page.getByTestId('downloads-screen').waitFor();
 }
 
-const range = (from: number, to: number): string[] =>
-  Array.from({ length: to - from }, (_, i) => `360p/seg_${String(from + i).padStart(3, '0')}`);
-
 /** Free films other than FILM, from the service's own list. */
 async function freeFilms(url: string): Promise<{ id: number; title: string }[]> {
   const res = await fetch(`${url}/api/product/?page_size=1000`);
@@ -144,27 +155,28 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
 
   it('the browser closed at about 40 % opens again to go on, fetching only the missing parts', async () => {
     const first = await launchPersistent();
-    const gate = new SegmentGate(5);
+    const gate = new RangeGate();
     await gate.install(first.context);
-    const before = segmentLog(first.context);
+    const before = rangeLog(first.context);
     const { page } = await phonePage(first.context);
     await signIn(page, suite.stack.url, phone(), { landOn: 'none' });
     await homeRows(page);
     await openTitle(page, suite.stack.url, 1);
     await startDownload(page, FILM, 'Standard');
-    // Init and five segments of 14 parts.
-    await says(page, `Downloading ${Math.floor((6 / PARTS) * 100)} %`);
-    assert.deepEqual(Object.values(await storedParts(page)), [6]);
+    await says(page, FIRST_PART);
+    // The first long part and the three small files.
+    assert.deepEqual(Object.values(await storedParts(page)), [4]);
     await first.context.close();
 
     const again = await launchPersistent(first.userDataDir);
-    const after = segmentLog(again.context);
+    const after = rangeLog(again.context);
     try {
       const { page: reopened, errors } = await phonePage(again.context);
       await openTitle(reopened, suite.stack.url, 1);
       await downloaded(reopened);
-      assert.deepEqual(before.slice(0, 5).sort(), range(0, 5));
-      assert.deepEqual([...after].sort(), range(5, 10), 'only the missing segments');
+      const missing = before.filter((r) => r !== '360p@0').sort();
+      assert.equal(missing.length, 2, `the two other ranges were asked for and held: ${before.join()}`);
+      assert.deepEqual([...after].sort(), missing, 'only the missing ranges');
       assert.deepEqual(Object.values(await storedParts(reopened)), [FILES]);
       assert.deepEqual(errors, []);
     } finally {
@@ -172,19 +184,17 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
     }
   });
 
-  it('the connection lost at about 50 % pauses the download; when it returns, the download goes on by itself', async () => {
+  it('the connection lost mid-way pauses the download; when it returns, the download goes on by itself', async () => {
     const { page, errors } = await phonePage(suite.browser);
     const context = page.context();
-    // Segments 6 to 9 wait, one in each of the four requests in flight: seven parts of 14 arrive.
-    const gate = new SegmentGate(6);
+    const gate = new RangeGate();
     await gate.install(context);
-    const seen = segmentLog(context);
+    const seen = rangeLog(context);
     await signIn(page, suite.stack.url, phone(), { landOn: 'none' });
     await homeRows(page);
     await openTitle(page, suite.stack.url, 1);
     await startDownload(page, FILM, 'Standard');
-    // Half, as the sum of fourteenths gives it (49 or 50).
-    await says(page, /Downloading (49|50) %/);
+    await says(page, FIRST_PART);
     const at = /Downloading (\d+) %/.exec(await control(page).innerText())![1];
     await context.setOffline(true);
     await gate.cut();
@@ -196,8 +206,8 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
     assert.deepEqual(Object.values(await storedParts(page)), [FILES]);
     // What was stored before the cut is not fetched again.
     assert.deepEqual(
-      seen.filter((s) => range(0, 6).includes(s)),
-      range(0, 6),
+      seen.filter((r) => r === '360p@0'),
+      ['360p@0'],
     );
     assert.deepEqual(errors, []);
     await context.close();
@@ -305,24 +315,21 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
   it('two tabs: the download is fetched once', async () => {
     const { page, errors } = await phonePage(suite.browser);
     const context = page.context();
-    const gate = new SegmentGate(3);
+    const gate = new RangeGate();
     await gate.install(context);
-    const seen = segmentLog(context);
+    const seen = rangeLog(context);
     await signIn(page, suite.stack.url, phone(), { landOn: 'none' });
     await homeRows(page);
     await openTitle(page, suite.stack.url, 1);
     await startDownload(page, FILM, 'Standard');
     await says(page, /Downloading \d+ %/);
-    await page.waitForFunction(async () => {
-      for (const n of await caches.keys()) if ((await (await caches.open(n)).keys()).length >= 5) return true;
-      return false;
-    });
+    await says(page, FIRST_PART);
 
     // A second tab, while the first one is still downloading the title, is asked for it too.
     const second = await context.newPage();
     second.on('pageerror', (e) => errors.push(`second tab: ${e.message}`));
     const fromSecond: string[] = [];
-    second.on('request', (r) => void (SEGMENT.test(new URL(r.url()).pathname) && fromSecond.push(r.url())));
+    second.on('request', (r) => void (MEDIA.test(new URL(r.url()).pathname) && fromSecond.push(r.url())));
     await openTitle(second, suite.stack.url, 1);
     await startDownload(second, FILM, 'Standard');
     await says(second, /Downloading in another window/);
@@ -333,9 +340,9 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
     assert.deepEqual(
       [...counts].filter(([, n]) => n > 1),
       [],
-      'no segment fetched twice',
+      'no range fetched twice',
     );
-    assert.deepEqual([...counts.keys()].sort(), range(0, 10));
+    assert.equal(counts.size, 3, [...counts.keys()].join());
     assert.deepEqual(fromSecond, []);
     assert.deepEqual(errors, []);
     await context.close();
@@ -344,11 +351,11 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
   it('a download in each state reads well to a screen reader, on the title page and on the Downloads screen', async () => {
     const { page, errors } = await phonePage(suite.browser);
     const context = page.context();
-    // Held from the third segment on, at "High" and "Data saver" only.
+    // Held from the second range on, at "High" and "Data saver" only.
     let open = false;
-    await context.route(SEGMENT, (route) => {
-      const m = SEGMENT.exec(new URL(route.request().url()).pathname)!;
-      if (open || m[1] === '360p' || Number(m[2]) < 2) return route.continue();
+    await context.route(MEDIA, (route) => {
+      const at = rangeOf(route.request()) ?? '';
+      if (open || at.startsWith('360p@') || at.endsWith('@0')) return route.continue();
     });
     await signIn(page, suite.stack.url, phone(), { landOn: 'none' });
     await homeRows(page);
@@ -362,7 +369,7 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
     await expectNoSeriousA11yViolations(page, 'title page, downloaded');
     open = false;
 
-    await suite.stack.setFaults([{ path_prefix: `media/av/${MEDIA_VERSION}/stream/360p/seg_003`, status: 404 }]);
+    await suite.stack.setFaults([{ path_prefix: `media/av/${MEDIA_VERSION}/download/360p-hls.mp4`, status: 404 }]);
     await openTitle(page, suite.stack.url, failing.id);
     await startDownload(page, failing.title, 'Standard');
     await says(page, /The download failed\s+Try again/);

@@ -5,8 +5,11 @@ import { homeRows, openTitle, signIn } from '../support/journeys';
 import type { Cell, Journey } from './matrix';
 
 const FILM = 'Golden Lantern';
-/** A whole copy: 4 playlists, init, 10 segments, 2 subtitle texts, the thumbnails (track and picture), the master. */
-const FILES = 19;
+/**
+ * A whole copy: the media as three long ranges, 2 subtitle texts, the thumbnails' picture, and 5
+ * playlists (the variant's, 2 subtitles', the thumbnails' track, the master).
+ */
+const FILES = 11;
 
 const controlText = (page: Page): Promise<string> =>
   page
@@ -88,7 +91,7 @@ export const downloadJourney: Journey = {
     if ((await again.count()) > 0) await again.first().click();
   },
   done: downloaded,
-  reloadOn: { moment: 'mid-way through the download', path: `media/av/${MEDIA_VERSION}/stream/240p/seg_004.m4s` },
+  reloadOn: { moment: 'as the media is on its way', path: `media/av/${MEDIA_VERSION}/download/240p-hls.mp4` },
   // Opened again, the app goes on with the download by itself.
   doneAfterReload: downloaded,
 };

@@ -137,7 +137,7 @@ function progressivePieces(rendition: string): { file: string; size: number }[] 
 }
 
 /** The rendition's playlist with every segment as its byte range of the one file `file`. */
-function rangePlaylist(rendition: string, file: string): string {
+export function rangePlaylist(rendition: string, file: string): string {
   const pieces = progressivePieces(rendition) ?? [];
   const sizes = new Map(pieces.map((p) => [path.basename(p.file), p.size]));
   const at = new Map<string, number>();

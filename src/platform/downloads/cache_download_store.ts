@@ -1,5 +1,6 @@
 import { DOWNLOAD_CACHE_PREFIX, downloadCacheName, type CacheStorageLike } from './cache_storage_files';
 import {
+  partSize,
   PartRefusedError,
   QuotaError,
   type DownloadPart,
@@ -8,6 +9,7 @@ import {
   type Rendition,
 } from './download_store';
 import { planHls, STORED_MASTER } from './hls_plan';
+import { RENDITIONS } from './download_store';
 
 /** Stored copies answer under this path of the page's own origin; nothing is ever fetched there. */
 export const OFFLINE_PATH = '/__offline/';
@@ -45,6 +47,35 @@ const isQuota = (e: unknown): boolean =>
   e instanceof Error && (e.name === 'QuotaExceededError' || /quota/i.test(e.message));
 
 const MP4_BOXES = new Set(['ftyp', 'styp', 'moof', 'sidx', 'moov', 'free', 'emsg', 'prft']);
+
+/** What a plan read stays at hand for, so that the one made when the viewer chooses asks nothing again. */
+const READ_AHEAD_MS = 2 * 60 * 1000;
+
+/** A body read as it arrives, with the share of `expected` read so far. */
+async function readBody(
+  res: Response,
+  expected: number | undefined,
+  onShare?: (f: number) => void,
+): Promise<ArrayBuffer> {
+  const reader = expected && onShare ? res.body?.getReader?.() : undefined;
+  if (!reader || !expected || !onShare) return res.arrayBuffer();
+  const chunks: Uint8Array[] = [];
+  let got = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    got += value.byteLength;
+    onShare(Math.min(0.99, got / expected));
+  }
+  const out = new Uint8Array(got);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out.buffer;
+}
 
 /** Whether a fetched file starts as its kind of file starts. */
 export function looksWhole(name: string, body: ArrayBuffer): boolean {
@@ -89,12 +120,25 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
     if (!browser.caches) throw new Error('This browser cannot keep downloads');
     return browser.caches;
   };
-  const getText = async (url: string, signal?: AbortSignal): Promise<string> => {
+  const fetchText = async (url: string, signal?: AbortSignal): Promise<string> => {
     const res = await browser.fetch(url, { signal, credentials: 'same-origin' });
     sawDate(res);
     if (res.status >= 400 && res.status < 500) throw new PartRefusedError(res.status);
     if (!res.ok) throw new Error(`${res.status}`);
     return res.text();
+  };
+  // Playlists read ahead while the viewer chooses; a failed read is not kept.
+  const readAhead = new Map<string, { text: Promise<string>; at: number }>();
+  const getText = (url: string, signal?: AbortSignal): Promise<string> => {
+    const now = Date.now();
+    for (const [k, v] of readAhead) if (now - v.at > READ_AHEAD_MS) readAhead.delete(k);
+    const known = readAhead.get(url);
+    if (known) return known.text;
+    const text = fetchText(url, signal);
+    if (signal) return text;
+    readAhead.set(url, { text, at: now });
+    text.catch(() => readAhead.delete(url));
+    return text;
   };
   const put = async (location: string, name: string, body: ArrayBuffer | string): Promise<number> => {
     const size = typeof body === 'string' ? new TextEncoder().encode(body).byteLength : body.byteLength;
@@ -112,8 +156,15 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
     return size;
   };
   return {
+    // A plan that fails forgets what was read ahead: a garbled playlist is asked for again.
     plan: (stream: string, rendition: Rendition, signal?: AbortSignal): Promise<DownloadPlan> =>
-      planHls(stream, rendition, getText, signal),
+      planHls(stream, rendition, getText, signal).catch((e: unknown) => {
+        readAhead.clear();
+        throw e;
+      }),
+    prepare: async (stream) => {
+      await Promise.all(RENDITIONS.map((r) => planHls(stream, r, getText).catch(() => readAhead.clear())));
+    },
     freeBytes: async () => {
       if (!browser.estimate) return undefined;
       const { quota, usage } = await browser.estimate();
@@ -145,20 +196,32 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
       const name = downloadCacheName(location);
       if (!browser.caches || !(await browser.caches.has(name))) return out;
       const cache = await browser.caches.open(name);
-      for (const req of await cache.keys()) {
-        const at = parseOfflineAddress(req.url);
-        if (!at || at.location !== location) continue;
-        const res = await cache.match(req);
-        out.set(at.name, Number(res?.headers.get('Content-Length') ?? 0));
-      }
+      await Promise.all(
+        (await cache.keys()).map(async (req) => {
+          const at = parseOfflineAddress(req.url);
+          if (!at || at.location !== location) return;
+          const res = await cache.match(req);
+          out.set(at.name, Number(res?.headers.get('Content-Length') ?? 0));
+        }),
+      );
       return out;
     },
     fetchPart: async (location: string, part: DownloadPart, signal: AbortSignal, onBytes?: (f: number) => void) => {
-      const res = await browser.fetch(part.url, { signal, credentials: 'same-origin' });
+      const { range } = part;
+      const res = await browser.fetch(part.url, {
+        signal,
+        credentials: 'same-origin',
+        headers: range ? { Range: `bytes=${range.start}-${range.end}` } : undefined,
+      });
       sawDate(res);
       if (res.status >= 400 && res.status < 500) throw new PartRefusedError(res.status);
       if (!res.ok) throw new Error(`${res.status}`);
-      const body = await res.arrayBuffer();
+      // A range answered as anything but that range (the whole file, another range) is not kept.
+      if (range && !res.headers.get('Content-Range')?.startsWith(`bytes ${range.start}-${range.end}/`)) {
+        throw new Error(`Not the range asked for: ${part.name}`);
+      }
+      const body = await readBody(res, partSize(part), onBytes);
+      if (range && body.byteLength !== partSize(part)) throw new Error('A part arrived short');
       // A body cut short is not stored: the part is fetched again. (A compressed body's length
       // is that of the compressed bytes, so only a plain one is checked.)
       const length = res.headers.get('Content-Length');
@@ -171,7 +234,7 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
       return put(location, part.name, body);
     },
     seal: async (location, extra) => {
-      for (const [name, text] of Object.entries(extra)) await put(location, name, text);
+      await Promise.all(Object.entries(extra).map(([name, text]) => put(location, name, text)));
     },
     remove: async (location) => {
       await browser.caches?.delete(downloadCacheName(location));

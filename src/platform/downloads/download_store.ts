@@ -10,7 +10,13 @@ export function isRendition(v: unknown): v is Rendition {
 export interface DownloadPart {
   name: string;
   url: string;
+  /** The bytes of `url` this part is, first and last; the whole file when absent. */
+  range?: { start: number; end: number };
 }
+
+/** A part's size, where its plan knows it. */
+export const partSize = (p: DownloadPart): number | undefined =>
+  p.range ? p.range.end - p.range.start + 1 : undefined;
 
 /** What one rendition of a title takes: its files and their expected size. */
 export interface DownloadPlan {
@@ -60,6 +66,8 @@ export interface DownloadStore {
     signal: AbortSignal,
     onBytes?: (bytes: number) => void,
   ): Promise<number>;
+  /** Reads ahead what a plan of this stream will need, while the viewer chooses. Optional. */
+  prepare?(stream: string): Promise<void>;
   /** Writes the files that make the stored parts playable. */
   seal(location: string, extra: Record<string, string>): Promise<void>;
   /** Removes everything stored at this place. */

@@ -63,6 +63,7 @@ export class DownloadButtonViewModel extends BaseState {
   choose(): void {
     this.refusal = undefined;
     this.choosing = !this.choosing;
+    if (this.choosing) this._deps.manager.prepare(this._product());
     this.notifyListeners();
   }
 

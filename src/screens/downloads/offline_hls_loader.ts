@@ -46,7 +46,14 @@ export function offlineLoader(
           callbacks.onError({ code: 404, text: 'Not in the download' }, context, null, stats);
           return;
         }
-        const data = context.responseType === 'arraybuffer' ? await res.arrayBuffer() : await res.text();
+        // A segment stored inside a longer part is read as its range (the end is exclusive).
+        const { rangeStart = 0, rangeEnd = 0 } = context;
+        const data =
+          context.responseType !== 'arraybuffer'
+            ? await res.text()
+            : rangeEnd > 0
+              ? await (await res.blob()).slice(rangeStart, rangeEnd).arrayBuffer()
+              : await res.arrayBuffer();
         const size = typeof data === 'string' ? data.length : data.byteLength;
         stats.loading.first = stats.loading.end = performance.now();
         stats.loaded = stats.total = size;

@@ -1,4 +1,5 @@
 import {
+  partSize,
   PartRefusedError,
   QuotaError,
   type DownloadPlan,
@@ -54,14 +55,22 @@ export async function fetchRendition(
     planned ?? (await withRetries(() => store.plan(download.stream, download.rendition, signal), signal, deps));
   const stored = await store.stored(location);
   const todo = plan.parts.filter((p) => !stored.has(p.name));
-  const weight = 1 / Math.max(1, plan.parts.length);
-  let done = (plan.parts.length - todo.length) * weight;
-  let bytes = [...stored.values()].reduce((a, b) => a + b, 0);
+  // Each part counts by its size where the plan knows it (long ranges), the small rest alike.
+  const sizes = plan.parts.map(partSize);
+  const known = sizes.reduce<number>((a, b) => a + (b ?? 0), 0);
+  const unknownSize = known > 0 ? known / 100 : 1;
+  const sizeOf = (i: number): number => sizes[i] ?? unknownSize;
+  const all = plan.parts.reduce((a, _, i) => a + sizeOf(i), 0) || 1;
+  const weights = new Map(plan.parts.map((p, i) => [p.name, sizeOf(i) / all]));
+  let done = plan.parts.filter((p) => stored.has(p.name)).reduce((a, p) => a + weights.get(p.name)!, 0);
+  // Only this plan's parts count (a copy begun in an older layout may hold others).
+  const ofPlan = (held: Map<string, number>): number => plan.parts.reduce((a, p) => a + (held.get(p.name) ?? 0), 0);
+  let bytes = ofPlan(stored);
   const partial = new Map<string, number>();
   await listener.onPlanned(Math.max(plan.bytesTotal, bytes));
   const report = (): void => {
-    const inFlight = [...partial.values()].reduce((a, b) => a + b, 0) * weight;
-    listener.onProgress(done + inFlight, bytes);
+    const inFlight = [...partial.entries()].reduce((a, [name, f]) => a + f * weights.get(name)!, 0);
+    listener.onProgress(Math.min(1, done + inFlight), bytes);
   };
   report();
   const queue = [...todo];
@@ -79,7 +88,7 @@ export async function fetchRendition(
         throw e;
       });
       partial.delete(one.name);
-      done += weight;
+      done += weights.get(one.name)!;
       bytes += size;
       report();
     }
@@ -90,5 +99,5 @@ export async function fetchRendition(
   const missing = plan.parts.filter((p) => !check.has(p.name));
   if (missing.length > 0) throw new Error(`${missing.length} parts missing`);
   await store.seal(location, plan.extra ?? {});
-  return [...check.values()].reduce((a, b) => a + b, 0);
+  return ofPlan(check);
 }

@@ -278,6 +278,13 @@ export class DownloadManager extends BaseState {
     return undefined;
   }
 
+  /** Reads ahead what saving this title will need, while the viewer chooses the quality. */
+  prepare(product: Record<string, unknown>): void {
+    const stream = product.media;
+    if (typeof stream !== 'string' || !/\.m3u8(\?|$)/.test(stream)) return;
+    void this._deps.store.prepare?.(stream).catch(() => undefined);
+  }
+
   /** Starts saving a title, or says why it cannot. The owner is taken here, once. */
   async start(product: Record<string, unknown>, rendition: Rendition): Promise<StartOutcome> {
     await this.load();

@@ -116,6 +116,25 @@ describe('the download manager', () => {
     expect(downloadLocation(A, 1)).not.toContain('6505550901');
   });
 
+  it('counts each part by its size where the plan knows it, so long ranges move the bar as they weigh', async () => {
+    store.plan = async (stream) => ({
+      parts: [
+        { name: '360p/media_0.mp4', url: `${stream}#0`, range: { start: 0, end: 899 } },
+        { name: '360p/media_1.mp4', url: `${stream}#0`, range: { start: 900, end: 999 } },
+        { name: 'subs/en.vtt', url: `${stream}#vtt` },
+      ],
+      bytesTotal: 1000,
+    });
+    manager = makeManager({ concurrency: 1 });
+    await manager.start(film(1), '360p');
+    await settle();
+    // 900 of 1,000 bytes, and the subtitles a hundredth of it.
+    const [start, big, small] = progress();
+    expect([start, small]).toEqual([0, 0.99]);
+    expect(big).toBeCloseTo(900 / 1010, 4);
+    expect(manager.find(1)?.state).toBe('done');
+  });
+
   it('runs one title at a time with at most 4 requests in flight', async () => {
     store = new MemoryStore(log, 30);
     manager = makeManager();
