@@ -69,7 +69,7 @@ function itemOf(p: Json, needsPurchase: boolean, kind: WatchKind, seriesType = '
 
 function filmKind(p: Json): WatchKind {
   const k = p[PLAY_KIND_KEY];
-  return k === 'film' || k === 'trailer' ? k : 'clip';
+  return k === 'film' || k === 'trailer' || k === 'episode' ? k : 'clip';
 }
 
 /** Every episode of every season, in order, with where each season starts in that list. */

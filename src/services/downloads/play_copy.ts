@@ -26,7 +26,9 @@ export const playCopyDefaults = {
 export function playCopy(deps: PlayCopyDeps, record: DownloadRecord | undefined): boolean {
   if (!record || !deps.manager.playable(record)) return false;
   const media = deps.manager.playbackAddress(record);
-  deps.play(JSON.stringify({ ...record.product, media, userId: record.owner, [PLAY_KIND_KEY]: 'film' }));
+  // An episode keeps its place as an episode, the same place it keeps when played online.
+  const kind = record.product.object_type === 'episode' ? 'episode' : 'film';
+  deps.play(JSON.stringify({ ...record.product, media, userId: record.owner, [PLAY_KIND_KEY]: kind }));
   deps.countView(record.titleId);
   return true;
 }

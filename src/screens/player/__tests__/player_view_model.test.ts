@@ -197,6 +197,29 @@ describe('kept places and the next episode', () => {
     expect(video.currentTime).toBe(20);
   });
 
+  it("an episode's own copy, opened alone, keeps its place as the episode, not as a film", async () => {
+    const positions = new ResumeStore({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() });
+    const { player, sessions } = opened();
+    await player.openJWPlayer(
+      JSON.stringify({
+        id: 7,
+        title: 'E1',
+        media: 'https://s/7.m3u8',
+        userId: viewer,
+        category_type: 'Category',
+        play_kind: 'episode',
+      }),
+    );
+    const vm = new PlayerViewModel({ session: sessions[0], close, resume: positions });
+    const video = await begin(vm);
+    video.duration = 60;
+    vm.onStatus('readyToPlay');
+    video.currentTime = 25;
+    vm.close();
+    await flush();
+    expect(positions.row(viewer).map((e) => [e.kind, e.id, e.categoryType])).toEqual([['episode', 7, 'Category']]);
+  });
+
   it.each([
     ['left to run, the next one starts after 5 s', false, 'E2'],
     ['cancelled, the one that ended stays', true, 'E1'],

@@ -22,7 +22,7 @@ export interface ContinueWatchingDeps {
   navigation: Pick<NavigationService, 'pushNamed'>;
   online: () => boolean;
   toast: (text: string) => void;
-  /** Plays the viewer's own copy of a film, where there is one that may play; false otherwise. */
+  /** Plays the viewer's own copy of a title, where there is one that may play; false otherwise. */
   playCopy: (titleId: number) => boolean;
 }
 
@@ -101,8 +101,8 @@ export class ContinueWatchingViewModel extends BaseState {
     if (!v) return;
     this.closeMenu();
     if (!this._d.online()) {
-      // A film saved on this device plays from its copy, from the kept place.
-      if (entry.kind === 'film') {
+      // A film or an episode saved on this device plays from its copy, from the kept place.
+      if (entry.kind === 'film' || entry.kind === 'episode') {
         this._d.positions.requestResume(v, entry.kind, entry.id);
         if (this._d.playCopy(entry.id)) return;
         this._d.positions.takeResume(v, entry.kind, entry.id);

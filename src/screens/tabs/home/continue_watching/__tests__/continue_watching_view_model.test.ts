@@ -53,23 +53,25 @@ describe('Continue Watching row', () => {
     expect(w.positions.takeResume(A, 'episode', 9)).toBe(online);
   });
 
-  it.each([
-    ['a saved film plays from its copy, from the kept place', [4], [4], [], true],
+  it.each<[string, 'film' | 'episode', number[], number[], string[], boolean]>([
+    ['a saved film plays from its copy, from the kept place', 'film', [4], [4], [], true],
+    ['a saved episode plays from its copy, from the kept place', 'episode', [4], [4], [], true],
     [
       'a film with no copy that may play: the connection message, no resume left behind',
+      'film',
       [],
       [],
       [NEEDS_CONNECTION],
       false,
     ],
-  ])('offline, %s', async (_name, copies, played, toasts, resumes) => {
+  ])('offline, %s', async (_name, kind, copies, played, toasts, resumes) => {
     const w = world(true, false, copies);
-    await w.positions.save(A, { id: 4, kind: 'film', title: 'F', categoryType: 'Movies' }, 30, 60);
+    await w.positions.save(A, { id: 4, kind, title: 'F', categoryType: 'Movies' }, 30, 60);
     w.vm.start();
     await flush();
     w.vm.open(w.vm.entries[0]);
     expect([w.copiesPlayed, w.toasts, w.pushed]).toEqual([played, toasts, []]);
-    expect(w.positions.takeResume(A, 'film', 4)).toBe(resumes);
+    expect(w.positions.takeResume(A, kind, 4)).toBe(resumes);
   });
 
   it('a guest has no row; a removed title leaves it', async () => {
