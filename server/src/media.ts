@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FaultBox } from './faults';
+import { progressiveWithSubtitles, type SubtitleSource } from './mp4_text';
 import type { Db } from './types';
 
 const xml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -119,8 +120,11 @@ function sendFile(reply: FastifyReply, file: string, type: string, rangeHeader: 
   return reply.header('Content-Length', String(size)).send(createReadStream(file));
 }
 
+/** A stretch of a file, or bytes made here, answered as part of a longer body. */
+type Piece = { file: string; start: number; size: number } | { bytes: Buffer; size: number };
+
 /** The files of one rendition in playing order (init, then segments), with their sizes. */
-function progressivePieces(rendition: string): { file: string; size: number }[] | undefined {
+function progressivePieces(rendition: string): { file: string; start: number; size: number }[] | undefined {
   const dir = path.join(MEDIA_DIR, 'stream', rendition);
   const playlist = path.join(dir, 'index.m3u8');
   if (!existsSync(playlist)) return undefined;
@@ -132,8 +136,63 @@ function progressivePieces(rendition: string): { file: string; size: number }[] 
   if (!init || segments.length === 0) return undefined;
   return [init, ...segments].map((name) => {
     const file = path.join(dir, name);
-    return { file, size: statSync(file).size };
+    return { file, start: 0, size: statSync(file).size };
   });
+}
+
+// The languages the media script writes, as MP4 keeps them (ISO 639-2/T).
+const ISO_639_2: Record<string, string> = { en: 'eng', es: 'spa', fr: 'fra', de: 'deu', hi: 'hin', pt: 'por' };
+
+/** The stream's subtitle files, from the master playlist's subtitle renditions. */
+function subtitleSources(): SubtitleSource[] {
+  const stream = path.join(MEDIA_DIR, 'stream');
+  return readFileSync(path.join(stream, 'master.m3u8'), 'utf8')
+    .split('\n')
+    .filter((l) => l.startsWith('#EXT-X-MEDIA:') && /TYPE=SUBTITLES/.test(l))
+    .flatMap((l) => {
+      const attr = (k: string): string | undefined => new RegExp(`[:,]${k}="([^"]*)"`).exec(l)?.[1];
+      const uri = attr('URI') ?? '';
+      if (!MEDIA_FILE.test(`stream/${uri}`)) return [];
+      const list = path.join(stream, uri);
+      if (!existsSync(list)) return [];
+      const vtt = readFileSync(list, 'utf8')
+        .split('\n')
+        .map((x) => x.trim())
+        .find((x) => /^[a-z0-9_]+\.vtt$/.test(x));
+      const file = vtt && path.join(path.dirname(list), vtt);
+      if (!file || !existsSync(file)) return [];
+      const tag = attr('LANGUAGE') ?? 'und';
+      return [{ language: ISO_639_2[tag] ?? 'und', tag, name: attr('NAME') ?? tag, vtt: readFileSync(file, 'utf8') }];
+    });
+}
+
+const phoneFiles = new Map<string, Piece[]>();
+
+/**
+ * The phones' file of a rendition: the segments' own samples with the subtitles added as text
+ * tracks (server/src/mp4_text.ts). Made once per rendition: only the boxes around the samples and
+ * the text are held here, the samples are read from the segment files as they are sent.
+ */
+function phonePieces(rendition: string, log: FastifyInstance['log']): Piece[] | undefined {
+  const made = phoneFiles.get(rendition);
+  if (made) return made;
+  const plain = progressivePieces(rendition);
+  if (!plain) return undefined;
+  let pieces: Piece[];
+  try {
+    const [init, ...segments] = plain.map((p) => readFileSync(p.file));
+    pieces = progressiveWithSubtitles(init, segments, subtitleSources()).map((part) =>
+      Buffer.isBuffer(part)
+        ? { bytes: part, size: part.length }
+        : { file: plain[part.segment + 1].file, start: part.start, size: part.end - part.start },
+    );
+  } catch (err) {
+    // Media the writer cannot read still downloads, without its subtitles.
+    log.error({ err, rendition }, 'download file without subtitles');
+    pieces = plain;
+  }
+  phoneFiles.set(rendition, pieces);
+  return pieces;
 }
 
 /** The rendition's playlist with every segment as its byte range of the one file `file`. */
@@ -160,11 +219,7 @@ export function rangePlaylist(rendition: string, file: string): string {
 }
 
 /** Several files answered as one, whole or the one byte range asked for. */
-function sendPieces(
-  reply: FastifyReply,
-  pieces: { file: string; size: number }[],
-  rangeHeader: string | undefined,
-): FastifyReply {
+function sendPieces(reply: FastifyReply, pieces: Piece[], rangeHeader: string | undefined): FastifyReply {
   const size = pieces.reduce((a, p) => a + p.size, 0);
   let start = 0;
   let end = size - 1;
@@ -186,8 +241,12 @@ function sendPieces(
     for (const p of pieces) {
       const lo = Math.max(from, at);
       const hi = Math.min(to, at + p.size - 1);
-      if (lo <= hi)
-        for await (const chunk of createReadStream(p.file, { start: lo - at, end: hi - at })) yield chunk as Buffer;
+      if (lo <= hi) {
+        if ('bytes' in p) yield p.bytes.subarray(lo - at, hi - at + 1);
+        else
+          for await (const chunk of createReadStream(p.file, { start: p.start + lo - at, end: p.start + hi - at }))
+            yield chunk as Buffer;
+      }
       at += p.size;
     }
   }
@@ -244,18 +303,20 @@ export function registerMedia(app: FastifyInstance, db: Db, faults: FaultBox): v
     });
   });
 
-  // A rendition as one file for phones (`download/<rendition>.mp4`): its init file and every
-  // segment end to end, which is a fragmented MP4 with its movie header first, so it plays as it
-  // arrives. Ranges are answered across the pieces, so a download task can resume.
-  // The web saves the same bytes (`<rendition>-hls.mp4`) in a few long ranges, read through
-  // `<rendition>.m3u8`, which names each segment's range: a request per segment would spend a
-  // round trip on each.
+  // A rendition as one file for phones (`download/<rendition>.mp4`): a fragmented MP4 with its
+  // movie header first, so it plays as it arrives, holding the segments' picture and sound as they
+  // are and the subtitles as text tracks (English and Spanish), for a player that cannot read the
+  // WebVTT files beside a stream. One index over every fragment lets a phone seek in it. Ranges are
+  // answered across the pieces, so a download task can resume.
+  // The web saves the segments end to end (`<rendition>-hls.mp4`) in a few long ranges, read
+  // through `<rendition>.m3u8`, which names each segment's range: a request per segment would
+  // spend a round trip on each.
   app.get<{ Params: { version?: string; rendition?: string } }>(
     '/media/av/:version/download/:rendition',
     async (req, reply) => {
       const m = /^(\d{3,4}p)(\.mp4|-hls\.mp4|\.m3u8)$/.exec(req.params.rendition ?? '');
       if (req.params.version !== MEDIA_VERSION || !m) return reply.code(404).send({ detail: 'Not found.' });
-      const pieces = progressivePieces(m[1]);
+      const pieces = m[2] === '.mp4' ? phonePieces(m[1], req.log) : progressivePieces(m[1]);
       if (!pieces) return reply.code(404).send({ detail: 'Not found.' });
       if (m[2] === '.m3u8') {
         return reply
