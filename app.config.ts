@@ -156,15 +156,17 @@ export function resolveBuildSettings(env: Env): BuildSettings {
 
 // ---- Native settings of every release build --------------------------------------------------
 // No cleartext HTTP on Android, App Transport Security kept on iOS, and the app's stores (its
-// SQLite databases, key-value stores and preferences, which hold the sign-in) left out of
-// Android's cloud backup and device transfer.
+// SQLite databases, key-value stores and preferences, which hold the sign-in) and the downloads
+// left out of Android's cloud backup and device transfer.
 
 export const BACKUP_RULES = 'zarnu_backup_rules';
 export const DATA_EXTRACTION_RULES = 'zarnu_data_extraction_rules';
 
-// expo-sqlite keeps its databases (and its key-value store) under files/SQLite.
+// expo-sqlite keeps its databases (and its key-value store) under files/SQLite; downloads are
+// kept under files/Library/Offline (they can be fetched again, and would fill the viewer's backup).
 const EXCLUDES = [
   { domain: 'file', path: 'SQLite/' },
+  { domain: 'file', path: 'Library/Offline/' },
   { domain: 'database', path: '.' },
   { domain: 'sharedpref', path: '.' },
 ];

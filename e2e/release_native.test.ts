@@ -116,7 +116,7 @@ function excludes(xml: string): string[] {
   return out;
 }
 
-const STORES = ['file SQLite/', 'database .', 'sharedpref .'];
+const STORES = ['file SQLite/', 'file Library/Offline/', 'database .', 'sharedpref .'];
 
 describe('release native projects', () => {
   const dirs: string[] = [];

@@ -20,5 +20,18 @@ public class ZarnuFilesModule: Module {
       for part in tail { out = (out as NSString).appendingPathComponent(part) }
       return out
     }
+
+    // Downloads can be fetched again: iCloud and device backups leave the folder and all in it out.
+    Function("excludeFromBackup") { (path: String) -> Bool in
+      var url = URL(fileURLWithPath: path)
+      var values = URLResourceValues()
+      values.isExcludedFromBackup = true
+      do {
+        try url.setResourceValues(values)
+        return true
+      } catch {
+        return false
+      }
+    }
   }
 }

@@ -1,6 +1,12 @@
 import { AppState } from 'react-native';
 import { Directory, DownloadTask, File, Paths, type DownloadPauseState } from 'expo-file-system';
+import { ZarnuFiles } from '../../../modules/zarnu-files';
 import { PartRefusedError, QuotaError, type DownloadPart, type DownloadStore, type Rendition } from './download_store';
+
+/** Leaves a folder out of the system's backups (iOS; Android's backup rules name the folder). */
+export interface BackupExclusion {
+  excludeFromBackup(path: string): boolean;
+}
 
 /** Phones keep one progressive MP4 per title: iOS does not play HLS from a file. */
 export const PHONE_FILE = 'title.mp4';
@@ -90,7 +96,17 @@ interface Running {
 }
 
 /** Phone downloads: expo-file-system's download task, with pause and resume across an app kill. */
-export function createFileDownloadStore(): DownloadStore {
+export function createFileDownloadStore(backup: BackupExclusion | null = ZarnuFiles): DownloadStore {
+  // Each title's folder is left out of backups once, as it is made: a copy can be fetched again.
+  const excluded = new Set<string>();
+  const outOfBackups = (dir: Directory): void => {
+    if (!backup || excluded.has(dir.uri)) return;
+    try {
+      if (backup.excludeFromBackup(decodeURI(new URL(dir.uri).pathname))) excluded.add(dir.uri);
+    } catch {
+      // Kept in backups: the download itself still works.
+    }
+  };
   const running = new Map<string, Running>();
   const save = (resumeFile: File, state: DownloadPauseState): void => {
     try {
@@ -169,6 +185,7 @@ export function createFileDownloadStore(): DownloadStore {
       if (signal.aborted) throw abortError();
       const dir = folderOf(location);
       dir.create({ intermediates: true, idempotent: true });
+      outOfBackups(dir);
       const partial = new File(dir, part.name + PARTIAL);
       const resumeFile = new File(dir, part.name + RESUME);
       const onProgress = (p: { bytesWritten: number; totalBytes: number }): void => {

@@ -37,6 +37,9 @@ jest.mock('react-native', () => ({
   },
 }));
 
+// The app's own native module is not in a test run (as in a build without it).
+jest.mock('../../../../modules/zarnu-files', () => ({ ZarnuFiles: null }));
+
 jest.mock('expo-file-system', () => {
   const real = jest.requireActual<typeof import('node:fs')>('node:fs');
   const p = jest.requireActual<typeof import('node:path')>('node:path');
@@ -457,6 +460,26 @@ describe.each<Platform>(['android', 'ios'])('a download on %s', (platform) => {
     if (kind === Error) expect(err).not.toBeInstanceOf(PartRefusedError);
     if (kind === Error) expect(err).not.toBeInstanceOf(QuotaError);
     expect(await createFileDownloadStore().stored(PLACE)).toEqual(new Map());
+  });
+});
+
+describe('backups', () => {
+  it.each<[string, (p: string) => boolean]>([
+    ['left out', () => true],
+    ['refused by the system', () => false],
+    [
+      'failing',
+      () => {
+        throw new Error('not allowed');
+      },
+    ],
+  ])("a title's folder is left out of backups as it is made; %s, the download still goes on", async (_n, exclude) => {
+    const asked: string[] = [];
+    const store = createFileDownloadStore({ excludeFromBackup: (p) => (asked.push(p), exclude(p)) });
+    await expect(fetchWith(store, 2, () => undefined).done).resolves.toBe(FILM.length);
+    // The title's own folder, as a plain path, once it exists.
+    expect(asked.map((p) => p.replace(/\/$/, ''))).toEqual([folder()]);
+    expect(fs.existsSync(asked[0])).toBe(true);
   });
 });
 

@@ -12,5 +12,10 @@ class ZarnuFilesModule : Module() {
     Function("realPath") { path: String ->
       File(path).canonicalPath
     }
+
+    // Android leaves the downloads out of backups through the app's backup rules (app.config.ts).
+    Function("excludeFromBackup") { _: String ->
+      true
+    }
   }
 }
