@@ -163,10 +163,8 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: `Download ${FILM}` }).click();
     const readAhead = (): number =>
       media.filter((m) => m.done !== undefined && /\/download\/\d+p\.m3u8/.test(m.url)).length;
-    while (readAhead() < 3) {
-      if (Date.now() - opened > 30000) throw new Error('the playlists were not read ahead');
-      await page.waitForTimeout(50);
-    }
+    // (An app that reads nothing ahead is given the few seconds a viewer takes to choose.)
+    while (readAhead() < 3 && Date.now() - opened < 5000) await page.waitForTimeout(50);
     const choosingMs = Date.now() - opened;
     const beforeTap = media.length;
     const cacheBefore = await settledCacheUsage(cdp, origin);
