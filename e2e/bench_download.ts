@@ -143,6 +143,10 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller), undefined, { timeout: 30000 });
     await page.goto(`${origin}/movie/1/?category=Movies&id=1`);
     const cdp = await context.newCDPSession(page);
+    // The title page's own pictures in, and put away by the worker, before the link slows: what
+    // Cache Storage gains after this is the download's.
+    await page.waitForLoadState('networkidle');
+    await settledCacheUsage(cdp, origin);
     await throttle(cdp, true);
     await stack.setFaults([{ path_prefix: 'media/av/', latency_ms: MEDIA_LATENCY_MS }]);
     const media: { at: number; done?: number; url: string }[] = [];
@@ -190,7 +194,7 @@ async function main(): Promise<void> {
     await stack.clearFaults();
     await throttle(cdp, false);
     const stored = await storedBodies(page);
-    const cacheAfter = await cacheUsage(cdp, origin);
+    const cacheAfter = await settledCacheUsage(cdp, origin);
     const throughput = stored.bytes / downloadMs;
     const refThroughput = ref.bytes / ref.ms;
 
