@@ -206,7 +206,7 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
       );
       return out;
     },
-    fetchPart: async (location: string, part: DownloadPart, signal: AbortSignal, onBytes?: (f: number) => void) => {
+    fetchPart: async (location: string, part: DownloadPart, signal: AbortSignal, onShare?: (share: number) => void) => {
       const { range } = part;
       const res = await browser.fetch(part.url, {
         signal,
@@ -220,7 +220,7 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
       if (range && !res.headers.get('Content-Range')?.startsWith(`bytes ${range.start}-${range.end}/`)) {
         throw new Error(`Not the range asked for: ${part.name}`);
       }
-      const body = await readBody(res, partSize(part), onBytes);
+      const body = await readBody(res, partSize(part), onShare);
       if (range && body.byteLength !== partSize(part)) throw new Error('A part arrived short');
       // A body cut short is not stored: the part is fetched again. (A compressed body's length
       // is that of the compressed bytes, so only a plain one is checked.)
@@ -230,7 +230,7 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
       }
       // A body that is not what its name says (a page of text for a segment) is not kept either.
       if (!looksWhole(part.name, body)) throw new Error(`A part is not what it says: ${part.name}`);
-      onBytes?.(1);
+      onShare?.(1);
       return put(location, part.name, body);
     },
     seal: async (location, extra) => {

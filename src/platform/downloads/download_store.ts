@@ -59,12 +59,15 @@ export interface DownloadStore {
   fits?(bytes: number): Promise<boolean>;
   /** Names of the parts already stored at this place, with their sizes. */
   stored(location: string): Promise<Map<string, number>>;
-  /** Fetches one part and stores it whole; gives its size. Throws QuotaError when full. */
+  /**
+   * Fetches one part and stores it whole; gives its size. Throws QuotaError when full. `onShare`
+   * hears the share of the part that has arrived, from 0 to 1, as it rises.
+   */
   fetchPart(
     location: string,
     part: DownloadPart,
     signal: AbortSignal,
-    onBytes?: (bytes: number) => void,
+    onShare?: (share: number) => void,
   ): Promise<number>;
   /** Reads ahead what a plan of this stream will need, while the viewer chooses. Optional. */
   prepare?(stream: string): Promise<void>;

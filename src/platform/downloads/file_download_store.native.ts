@@ -181,7 +181,7 @@ export function createFileDownloadStore(backup: BackupExclusion | null = ZarnuFi
       }
       return out;
     },
-    fetchPart: async (location: string, part: DownloadPart, signal: AbortSignal, onBytes?: (f: number) => void) => {
+    fetchPart: async (location: string, part: DownloadPart, signal: AbortSignal, onShare?: (share: number) => void) => {
       if (signal.aborted) throw abortError();
       const dir = folderOf(location);
       dir.create({ intermediates: true, idempotent: true });
@@ -189,7 +189,7 @@ export function createFileDownloadStore(backup: BackupExclusion | null = ZarnuFi
       const partial = new File(dir, part.name + PARTIAL);
       const resumeFile = new File(dir, part.name + RESUME);
       const onProgress = (p: { bytesWritten: number; totalBytes: number }): void => {
-        if (p.totalBytes > 0) onBytes?.(Math.min(1, p.bytesWritten / p.totalBytes));
+        if (p.totalBytes > 0) onShare?.(Math.min(1, p.bytesWritten / p.totalBytes));
       };
       const fresh = (): DownloadTask => File.createDownloadTask(part.url, partial, { onProgress });
       const saved = await savedState(resumeFile, partial, part.url);
