@@ -71,6 +71,11 @@ export class MemoryDownloadStore implements DownloadStore {
   async seal(location: string, extra: Record<string, string>) {
     for (const name of Object.keys(extra)) this.copies.get(location)?.set(name, 10);
   }
+  async prune(location: string, keep: Set<string>) {
+    for (const name of [...(this.copies.get(location)?.keys() ?? [])]) {
+      if (!keep.has(name)) this.copies.get(location)?.delete(name);
+    }
+  }
   async remove(location: string) {
     this.log.push(`remove ${location}`);
     this.copies.delete(location);

@@ -236,6 +236,15 @@ export function createCacheDownloadStore(browser: BrowserStorage): DownloadStore
     seal: async (location, extra) => {
       await Promise.all(Object.entries(extra).map(([name, text]) => put(location, name, text)));
     },
+    prune: async (location, keep) => {
+      const name = downloadCacheName(location);
+      if (!browser.caches || !(await browser.caches.has(name))) return;
+      const cache = await browser.caches.open(name);
+      for (const req of await cache.keys()) {
+        const at = parseOfflineAddress(req.url);
+        if (at?.location === location && !keep.has(at.name)) await cache.delete(req);
+      }
+    },
     remove: async (location) => {
       await browser.caches?.delete(downloadCacheName(location));
     },

@@ -73,6 +73,8 @@ export interface DownloadStore {
   prepare?(stream: string): Promise<void>;
   /** Writes the files that make the stored parts playable. */
   seal(location: string, extra: Record<string, string>): Promise<void>;
+  /** Removes what is stored at this place under any other name (a layout of an older version). Optional. */
+  prune?(location: string, keep: Set<string>): Promise<void>;
   /** Removes everything stored at this place. */
   remove(location: string): Promise<void>;
   /** Asks the platform to keep downloads when space runs short (web: persistent storage). */

@@ -99,5 +99,8 @@ export async function fetchRendition(
   const missing = plan.parts.filter((p) => !check.has(p.name));
   if (missing.length > 0) throw new Error(`${missing.length} parts missing`);
   await store.seal(location, plan.extra ?? {});
+  // A copy begun before the layout changed keeps no files it no longer plays from.
+  const keep = new Set([...plan.parts.map((p) => p.name), ...Object.keys(plan.extra ?? {})]);
+  await store.prune?.(location, keep).catch(() => undefined);
   return ofPlan(check);
 }

@@ -17,6 +17,7 @@ function memoryCaches(): CacheStorageLike & { stored: Map<string, Map<string, Re
       put: async (req: RequestInfo | URL, res: Response) => void c.set(String(req), res),
       match: async (req: RequestInfo | URL) => c.get(String(req))?.clone(),
       keys: async () => [...c.keys()].map((u) => ({ url: u }) as Request),
+      delete: async (req: RequestInfo | URL) => c.delete(typeof req === 'string' ? req : (req as Request).url),
     } as unknown as Cache;
   };
   return {
@@ -85,5 +86,23 @@ describe('a long range of the media is kept only when it is the range asked for,
       expect((await store.stored('zarnu/a/1/2')).size).toBe(0);
     }
     expect(asked).toEqual([`bytes=1000-${999 + SEGMENT.length}`]);
+  });
+});
+
+describe('a copy begun in an older layout', () => {
+  it('keeps only the files it plays from, in its own place', async () => {
+    const caches = memoryCaches();
+    const store = createCacheDownloadStore({
+      caches,
+      origin: 'https://app',
+      fetch: (async () => new Response('')) as typeof fetch,
+    });
+    const put = async (place: string, name: string) =>
+      (await caches.open(`zarnu-download:${place}`)).put(`https://app/__offline/${place}/${name}`, new Response('x'));
+    await put('zarnu/a/1/2', '360p/seg_000.m4s');
+    await put('zarnu/a/1/2', '360p/media_0.mp4');
+    await put('zarnu/a/1/2', 'master.m3u8');
+    await store.prune!('zarnu/a/1/2', new Set(['360p/media_0.mp4', 'master.m3u8']));
+    expect([...(await store.stored('zarnu/a/1/2')).keys()].sort()).toEqual(['360p/media_0.mp4', 'master.m3u8']);
   });
 });

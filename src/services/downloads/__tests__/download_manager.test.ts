@@ -213,6 +213,27 @@ describe('the download manager', () => {
     expect(new Set(store.fetched).size).toBe(store.fetched.length);
   });
 
+  it('a copy begun in an older layout goes on in the new one and keeps none of the old files', async () => {
+    // Two segments of the old layout stored, then the app is updated mid-way.
+    await manager.start(film(1), '360p');
+    manager.dispose();
+    await settle();
+    const place = downloadLocation(A, 1);
+    store.copies.set(
+      place,
+      new Map([
+        ['360p/old_0.m4s', 100],
+        ['360p/old_1.m4s', 100],
+      ]),
+    );
+    store.fetched.length = 0;
+    manager = makeManager();
+    await manager.load();
+    await settle();
+    expect(manager.find(1)).toMatchObject({ state: 'done', bytesDone: 1000 });
+    expect([...store.copies.get(place)!.keys()].filter((n) => n.includes('old_'))).toEqual([]);
+  });
+
   it.each<[string, Fault[], string, string | undefined]>([
     ['a passing drop is retried', ['drop', 'drop'], 'done', undefined],
     ['a link that stays down waits for the connection', ['drop', 'drop', 'drop', 'drop'], 'paused', OFFLINE_MESSAGE],
