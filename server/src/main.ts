@@ -165,6 +165,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     faults.record({ method: req.method, path: req.url.slice(5), status: reply.statusCode, at: Date.now() });
   });
 
+  // A stop cuts open connections (forceCloseConnections) and then closes the database: a handler
+  // that was still waiting then fails on it, with no one left to answer. That is no fault to log.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.status).send(err.body);
     const code = err.code ?? '';
@@ -173,6 +179,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     if (code.startsWith('FST_ERR_CTP_')) return reply.code(400).send({ detail: 'The body must be JSON.' });
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: err.message });
+    if (stopping) return reply.code(503).send({ detail: 'The service is stopping.' });
     // Never sent to the client: the details stay in the service's own log.
     console.error(`[zarnu-service] ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
     return reply.code(500).send({ detail: 'Internal server error.' });
