@@ -87,8 +87,8 @@ function rangedMedia(text: string, url: string, master: string, variantName: str
       const r = range(line.slice('#EXT-X-BYTERANGE:'.length));
       if (!r) return undefined;
       pending = { ...r, line: i };
-    } else if (/^#EXTINF:([\d.]+)/.test(line)) {
-      seconds += Number(/^#EXTINF:([\d.]+)/.exec(line)![1]);
+    } else if (line.startsWith('#EXTINF:')) {
+      seconds += Number(/^#EXTINF:([\d.]+)/.exec(line)?.[1] ?? 0);
     } else if (line !== '' && !line.startsWith('#')) {
       if (!pending || !sameFile(line)) return undefined;
       const last = pieces[pieces.length - 1];

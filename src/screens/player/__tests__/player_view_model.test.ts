@@ -166,22 +166,23 @@ describe('in-app player', () => {
 describe('kept places and the next episode', () => {
   const viewer = '+16505550812';
 
+  /** One title opened alone, watched to `at` of its 60 s, and closed. */
+  const watchAlone = async (positions: ResumeStore, title: Record<string, unknown>, at: number): Promise<void> => {
+    const { player, sessions } = opened();
+    await player.openJWPlayer(JSON.stringify({ userId: viewer, ...title }));
+    const vm = new PlayerViewModel({ session: sessions[0], close, resume: positions });
+    const video = await begin(vm);
+    video.duration = 60;
+    vm.onStatus('readyToPlay');
+    video.currentTime = at;
+    vm.close();
+    await flush();
+  };
+
   it('a trailer keeps nothing; a film opened from the row starts at its place without asking', async () => {
     const positions = new ResumeStore({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() });
-    const play = async (kind: 'film' | 'trailer', at: number) => {
-      const { player, sessions } = opened();
-      await player.openJWPlayer(
-        JSON.stringify({ id: 5, title: 'F', media: 'https://s/5.m3u8', userId: viewer, play_kind: kind }),
-      );
-      const vm = new PlayerViewModel({ session: sessions[0], close, resume: positions });
-      const video = await begin(vm);
-      video.duration = 60;
-      vm.onStatus('readyToPlay');
-      video.currentTime = at;
-      vm.close();
-      await flush();
-      return vm;
-    };
+    const play = (kind: 'film' | 'trailer', at: number) =>
+      watchAlone(positions, { id: 5, title: 'F', media: 'https://s/5.m3u8', play_kind: kind }, at);
     await play('film', 20);
     await play('trailer', 40);
     expect(await positions.positionOf(viewer, 'film', 5)).toBe(20);
@@ -199,24 +200,8 @@ describe('kept places and the next episode', () => {
 
   it("an episode's own copy, opened alone, keeps its place as the episode, not as a film", async () => {
     const positions = new ResumeStore({ store: new MemoryKeyValueStore(), legacy: new MemoryKeyValueStore() });
-    const { player, sessions } = opened();
-    await player.openJWPlayer(
-      JSON.stringify({
-        id: 7,
-        title: 'E1',
-        media: 'https://s/7.m3u8',
-        userId: viewer,
-        category_type: 'Category',
-        play_kind: 'episode',
-      }),
-    );
-    const vm = new PlayerViewModel({ session: sessions[0], close, resume: positions });
-    const video = await begin(vm);
-    video.duration = 60;
-    vm.onStatus('readyToPlay');
-    video.currentTime = 25;
-    vm.close();
-    await flush();
+    const episode = { id: 7, title: 'E1', media: 'https://s/7.m3u8', category_type: 'Category', play_kind: 'episode' };
+    await watchAlone(positions, episode, 25);
     expect(positions.row(viewer).map((e) => [e.kind, e.id, e.categoryType])).toEqual([['episode', 7, 'Category']]);
   });
 
