@@ -15,6 +15,7 @@ import { seed } from './db/seed';
 import { FaultBox, parseRules } from './faults';
 import { HttpError } from './http';
 import { registerMedia } from './media';
+import { registerDownloads } from './media_download';
 import { isTrustedOrigin, registerOrigins } from './origins';
 import { registerSecurityHeaders } from './security_headers';
 import { registerAccount } from './routes/account';
@@ -204,6 +205,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     registerDev(app, ctx, grants, () => migrateGrants(db));
   }
   registerMedia(app, db, faults);
+  registerDownloads(app);
   registerWeb(app, cfg.webDir, db, { serviceWorker: cfg.serviceWorker });
   app.addHook('onClose', async () => db.close());
   return { app, ctx };

@@ -8,6 +8,24 @@
 // samples of a fragment from its one mdat only (it fails on samples past that mdat's end), so the
 // text samples are appended inside the fragment's own mdat. It takes its seek map from the first
 // sidx, so the file carries one sidx over every fragment rather than each segment's own.
+import {
+  Mp4Error,
+  type Box,
+  boxesIn,
+  find,
+  must,
+  box,
+  fullBox,
+  u8,
+  u16,
+  u32,
+  u64,
+  zeros,
+  versionOf,
+  flagsOf,
+  readU64,
+} from './mp4_boxes';
+import { parseVtt, type Cue } from './vtt';
 
 export interface SubtitleSource {
   /** ISO 639-2/T, three lower-case letters ('eng'). */
@@ -23,151 +41,8 @@ export interface SubtitleSource {
 /** A piece of the output: new bytes, or a byte range [start, end) of input segment `segment`, copied as is. */
 export type Part = Buffer | { segment: number; start: number; end: number };
 
-export class Mp4Error extends Error {}
-
-// ---- WebVTT ----------------------------------------------------------------------------------
-
-export interface Cue {
-  /** Seconds on the stream's own clock (X-TIMESTAMP-MAP applied). */
-  start: number;
-  end: number;
-  text: string;
-}
-
-const TIME = /((?:\d+:)?\d{2}:\d{2}\.\d{3})/;
-const seconds = (t: string): number => {
-  const parts = t.split(':').map(Number);
-  return parts.reduce((acc, p) => acc * 60 + p, 0);
-};
-
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  lrm: '\u200e',
-  rlm: '\u200f',
-};
-
-/** A cue's payload as plain text: tags (<i>, <c.x>, <v Name>, timestamps) dropped, entities decoded. */
-function plain(payload: string): string {
-  return payload.replace(/<[^>]*>/g, '').replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-    }
-    return ENTITIES[name.toLowerCase()] ?? whole;
-  });
-}
-
-/**
- * The cues of a WebVTT file, on the stream's clock: an HLS subtitle file's X-TIMESTAMP-MAP says
- * which media time (MPEGTS, 90 kHz) its LOCAL time stands for.
- */
-export function parseVtt(text: string): Cue[] {
-  const blocks = text
-    .replace(/^\ufeff/, '')
-    .replace(/\r\n?/g, '\n')
-    .split(/\n{2,}/);
-  if (!/^WEBVTT(?:[ \t\n]|$)/.test(blocks[0] ?? '')) throw new Mp4Error('not a WebVTT file');
-  let offset = 0;
-  const map = /X-TIMESTAMP-MAP=([^\n]*)/.exec(blocks[0]);
-  if (map) {
-    const mpegts = /MPEGTS:(\d+)/.exec(map[1]);
-    const local = new RegExp(`LOCAL:${TIME.source}`).exec(map[1]);
-    offset = (mpegts ? Number(mpegts[1]) / 90000 : 0) - (local ? seconds(local[1]) : 0);
-  }
-  const timing = new RegExp(`^${TIME.source}[ \\t]+-->[ \\t]+${TIME.source}`);
-  const cues: Cue[] = [];
-  for (const block of blocks.slice(1)) {
-    const lines = block.split('\n');
-    // An optional identifier line comes before the timing line.
-    const at = timing.test(lines[0]) ? 0 : timing.test(lines[1] ?? '') ? 1 : -1;
-    if (at < 0) continue; // NOTE, STYLE, REGION
-    const m = timing.exec(lines[at])!;
-    const start = seconds(m[1]) + offset;
-    const end = seconds(m[2]) + offset;
-    const body = plain(lines.slice(at + 1).join('\n')).trim();
-    if (end > start && body !== '') cues.push({ start, end, text: body });
-  }
-  return cues;
-}
-
-// ---- boxes -----------------------------------------------------------------------------------
-
-interface Box {
-  type: string;
-  start: number;
-  /** Where the payload starts (after the size, the type and a 64-bit size if any). */
-  body: number;
-  end: number;
-}
-
-function boxesIn(buf: Buffer, start = 0, end = buf.length): Box[] {
-  const out: Box[] = [];
-  let at = start;
-  while (at < end) {
-    if (at + 8 > end) throw new Mp4Error('a box header runs past its parent');
-    let size = buf.readUInt32BE(at);
-    const type = buf.toString('latin1', at + 4, at + 8);
-    let body = at + 8;
-    if (size === 1) {
-      if (at + 16 > end) throw new Mp4Error(`the ${type} box's size runs past its parent`);
-      size = Number(buf.readBigUInt64BE(at + 8));
-      body = at + 16;
-    } else if (size === 0) size = end - at;
-    if (size < body - at || at + size > end) throw new Mp4Error(`the ${type} box runs past its parent`);
-    out.push({ type, start: at, body, end: at + size });
-    at += size;
-  }
-  return out;
-}
-
-const find = (buf: Buffer, parent: Box, type: string): Box | undefined =>
-  boxesIn(buf, parent.body, parent.end).find((b) => b.type === type);
-const must = (box: Box | undefined, what: string): Box => {
-  if (!box) throw new Mp4Error(`no ${what} box`);
-  return box;
-};
-
-function box(type: string, ...parts: Buffer[]): Buffer {
-  const head = Buffer.alloc(8);
-  const size = 8 + parts.reduce((a, p) => a + p.length, 0);
-  head.writeUInt32BE(size);
-  head.write(type, 4, 'latin1');
-  return Buffer.concat([head, ...parts]);
-}
-
-function fullBox(type: string, version: number, flags: number, ...parts: Buffer[]): Buffer {
-  const vf = Buffer.alloc(4);
-  vf.writeUInt32BE(((version << 24) | flags) >>> 0);
-  return box(type, vf, ...parts);
-}
-
-const u8 = (n: number): Buffer => Buffer.from([n & 0xff]);
-const u16 = (n: number): Buffer => {
-  const b = Buffer.alloc(2);
-  b.writeUInt16BE(n & 0xffff);
-  return b;
-};
-const u32 = (n: number): Buffer => {
-  const b = Buffer.alloc(4);
-  b.writeUInt32BE(n >>> 0);
-  return b;
-};
-const u64 = (n: number): Buffer => {
-  const b = Buffer.alloc(8);
-  b.writeBigUInt64BE(BigInt(n));
-  return b;
-};
-const zeros = (n: number): Buffer => Buffer.alloc(n);
-
-/** A full box's version and the offset of its fields after version and flags. */
-const versionOf = (buf: Buffer, b: Box): number => buf.readUInt8(b.body);
-const flagsOf = (buf: Buffer, b: Box): number => buf.readUInt32BE(b.body) & 0xffffff;
-const readU64 = (buf: Buffer, at: number): number => Number(buf.readBigUInt64BE(at));
+export { Mp4Error } from './mp4_boxes';
+export { parseVtt, type Cue } from './vtt';
 
 // ---- the init file ---------------------------------------------------------------------------
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { looksWhole } from '@/platform/downloads/cache_download_store';
 import { PartRefusedError } from '@/platform/downloads/download_store';
 import { planHls, STORED_MASTER, type GetText } from '@/platform/downloads/hls_plan';
-import { rangePlaylist } from '../../../../server/src/media';
+import { rangePlaylist } from '../../../../server/src/media_download';
 
 // The service's own media, read from disk as the service would send it.
 const MEDIA = path.resolve(__dirname, '../../../../server/media/stream');
