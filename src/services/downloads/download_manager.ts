@@ -1,26 +1,8 @@
 import { withDefaults } from '@/core/locator/defaults';
-import { locator } from '@/core/locator/service_locator';
 import { BaseState } from '@/core/states/base_state';
 import { logger } from '@/core/logger';
-import { showToast } from '@/core/toast_util';
-import { analyticsPort } from '@/platform/analytics/analytics_port';
-import { ConnectivityStatus } from '@/platform/connectivity/connectivity_status';
-import { downloadStore } from '@/platform/downloads/download_store_adapter';
-import { Preferences } from '@/platform/storage/preferences';
-import { SharedPref } from '@/platform/storage/shared_pref';
-import { ConnectivityService } from '@/services/connectivity/connectivity_service';
-import { DatabaseService } from '@/services/database/database_service';
-import { UserService } from '@/services/viewer/user_service';
-import { DownloadEventsService } from './download_events_service';
-import {
-  isRendition,
-  PartRefusedError,
-  QuotaError,
-  type DownloadPlan,
-  type DownloadStore,
-  type Rendition,
-} from '@/platform/downloads/download_store';
-import { APP_DOWNLOAD_ROOT, type DownloadEventArgs } from './download_events';
+import { PartRefusedError, QuotaError, type DownloadPlan, type Rendition } from '@/platform/downloads/download_store';
+import { APP_DOWNLOAD_ROOT } from './download_events';
 import {
   EVICTED_MESSAGE,
   EXPIRED_MESSAGE,
@@ -31,39 +13,12 @@ import {
   RENTAL_ENDED_MESSAGE,
   formatBytes,
   type DownloadRecord,
-  type DownloadState,
 } from './download_record';
-import { DownloadClock } from './download_clock';
 import { fetchRendition } from './download_job';
-import { DownloadRows, type DownloadRowFields } from './download_rows';
+import { downloadManagerDefaults, type DownloadManagerDeps } from './download_manager_deps';
+import { recordFromRow, rowFields } from './download_rows';
 
-export interface DownloadManagerDeps {
-  store: DownloadStore;
-  rows: DownloadRows;
-  /** The download events handler: the app's own side feeds it as the native side would. */
-  events: { handle(method: string, args: DownloadEventArgs, owner?: string): Promise<null> };
-  sharedPref: SharedPref;
-  /** The viewer signed in now, or the empty text. */
-  owner: () => string;
-  /** Tells when the signed-in viewer may have changed; gives the unsubscribe. */
-  onOwnerChange: (listener: () => void) => () => void;
-  /** Tells when the connection returns; gives the unsubscribe. */
-  onOnline: (listener: () => void) => () => void;
-  /** Tells when the connection is lost; gives the unsubscribe. */
-  onOffline: (listener: () => void) => () => void;
-  /** Whether the device is online now, when the platform has said. */
-  online: () => boolean | undefined;
-  /** The clock; never earlier than the latest time seen, so winding it back does not help. */
-  clock: Pick<DownloadClock, 'now' | 'load'> & Partial<Pick<DownloadClock, 'observe'>>;
-  random: () => number;
-  sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
-  /** Analytics: started, finished, failed and deleted, with the title id and quality only. */
-  log: (event: string, params: Record<string, string>) => void;
-  /** A message for the viewer (a toast). */
-  notify: (message: string) => void;
-  /** Requests in flight for one download. */
-  concurrency: number;
-}
+export type { DownloadManagerDeps } from './download_manager_deps';
 
 export type StartOutcome =
   { kind: 'started'; record: DownloadRecord } | { kind: 'refused'; message: string; neededBytes?: number };
@@ -81,16 +36,6 @@ export function ownerKey(owner: string): string {
 
 export function downloadLocation(owner: string, titleId: number): string {
   return `${APP_DOWNLOAD_ROOT}/${ownerKey(owner)}/${titleId}`;
-}
-
-function sleepFor(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    signal?.addEventListener('abort', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
 }
 
 const lockName = (location: string): string => `zarnu-download:${location}`;
@@ -127,44 +72,7 @@ export class DownloadManager extends BaseState {
 
   constructor(given: Partial<DownloadManagerDeps> = {}) {
     super();
-    const user = (): UserService => locator.get(UserService);
-    this._deps = withDefaults(given, {
-      store: () => downloadStore(),
-      rows: () => new DownloadRows(() => locator.get(DatabaseService).database),
-      events: () => locator.get(DownloadEventsService).handler,
-      sharedPref: () => new SharedPref(),
-      owner: () => () => user().user.phoneNumber ?? '',
-      onOwnerChange: () => (listener) => {
-        user().addListener(listener);
-        return () => user().removeListener(listener);
-      },
-      onOnline: () => (listener) =>
-        locator.get(ConnectivityService).connectionStatusController.listen((s) => {
-          if (s !== ConnectivityStatus.offline) listener();
-        }),
-      onOffline: () => (listener) =>
-        locator.isRegistered(ConnectivityService)
-          ? locator.get(ConnectivityService).connectionStatusController.listen((s) => {
-              if (s === ConnectivityStatus.offline) listener();
-            })
-          : () => undefined,
-      online: () => () => {
-        // A browser knows at once; the connectivity service hears of it a moment later.
-        if (typeof navigator !== 'undefined' && (navigator as { onLine?: boolean }).onLine === false) return false;
-        if (!locator.isRegistered(ConnectivityService)) return undefined;
-        const s = locator.get(ConnectivityService).connectionStatusController.latest;
-        return s === undefined ? undefined : s !== ConnectivityStatus.offline;
-      },
-      clock: () => new DownloadClock(new Preferences()),
-      random: () => Math.random,
-      sleep: () => sleepFor,
-      log: () => (event, params) =>
-        void analyticsPort()
-          .logEvent(event, params)
-          .catch(() => undefined),
-      notify: () => showToast,
-      concurrency: () => 4,
-    });
+    this._deps = withDefaults(given, downloadManagerDefaults());
     this._lastOwner = this._deps.owner();
     this._unsubscribe.push(this._deps.onOwnerChange(() => this._ownerChanged()));
     this._unsubscribe.push(this._deps.onOnline(() => this._online()));
@@ -201,32 +109,8 @@ export class DownloadManager extends BaseState {
   private async _load(): Promise<void> {
     await this._deps.clock.load();
     for (const row of await this._deps.rows.all()) {
-      const rendition = row.rendition;
-      if (!isRendition(rendition) || typeof row.proId !== 'number') continue;
-      let product: Record<string, unknown> = {};
-      try {
-        product = JSON.parse(String(row.product ?? '{}')) as Record<string, unknown>;
-      } catch {
-        // A row without its title still plays and can be removed.
-      }
-      const state = String(row.state) as DownloadState;
-      const record: DownloadRecord = {
-        titleId: row.proId,
-        owner: String(row.userId ?? ''),
-        stream: String(row.hls_link ?? ''),
-        location: String(row.location ?? ''),
-        rendition,
-        // A download interrupted by the app's end goes on where it stopped.
-        state: state === 'downloading' ? 'queued' : state,
-        percent: Number(row.percentage ?? 0),
-        bytesDone: Number(row.bytesDone ?? 0),
-        bytesTotal: Number(row.bytesTotal ?? 0),
-        message: typeof row.message === 'string' ? row.message : undefined,
-        product,
-        expiry: typeof row.expiry === 'number' ? row.expiry : undefined,
-        createdAt: Number(row.createdAt ?? 0),
-      };
-      this._records.set(key(record.owner, record.titleId), record);
+      const record = recordFromRow(row);
+      if (record) this._records.set(key(record.owner, record.titleId), record);
     }
     await this.sweep();
     for (const r of this._records.values()) {
@@ -338,7 +222,7 @@ export class DownloadManager extends BaseState {
       createdAt: Date.now(),
     };
     try {
-      await this._deps.rows.insert(stream, owner, titleId, record.location, this._fields(record));
+      await this._deps.rows.insert(stream, owner, titleId, record.location, rowFields(record));
       await this._addToList(owner, product);
     } catch (e) {
       logger.log('Download not recorded: ', e);
@@ -394,19 +278,6 @@ export class DownloadManager extends BaseState {
 
   private _current(r: DownloadRecord): DownloadRecord {
     return this._records.get(key(r.owner, r.titleId)) ?? r;
-  }
-
-  private _fields(r: DownloadRecord): DownloadRowFields {
-    return {
-      rendition: r.rendition,
-      state: r.state,
-      bytesDone: r.bytesDone,
-      bytesTotal: r.bytesTotal,
-      expiry: r.expiry ?? null,
-      product: JSON.stringify(r.product),
-      message: r.message ?? null,
-      createdAt: r.createdAt,
-    };
   }
 
   private async _set(r: DownloadRecord, change: Partial<DownloadRecord>): Promise<DownloadRecord> {

@@ -1,4 +1,6 @@
+import { isRendition } from '@/platform/downloads/download_store';
 import type { SqlDatabase, SqlRow, SqlValue } from '@/services/database/sql_database';
+import type { DownloadRecord, DownloadState } from './download_record';
 
 export const DOWNLOADS_TABLE = 'Downloads';
 
@@ -75,6 +77,49 @@ const OWN = new Set([
 ]);
 
 /** The app's own rows of "Downloads"; the Part's columns change only through download events. */
+/** A stored row as the app's record, or undefined for a row the app cannot use. */
+export function recordFromRow(row: SqlRow): DownloadRecord | undefined {
+  const rendition = row.rendition;
+  if (!isRendition(rendition) || typeof row.proId !== 'number') return undefined;
+  let product: Record<string, unknown> = {};
+  try {
+    product = JSON.parse(String(row.product ?? '{}')) as Record<string, unknown>;
+  } catch {
+    // A row without its title still plays and can be removed.
+  }
+  const state = String(row.state) as DownloadState;
+  return {
+    titleId: row.proId,
+    owner: String(row.userId ?? ''),
+    stream: String(row.hls_link ?? ''),
+    location: String(row.location ?? ''),
+    rendition,
+    // A download interrupted by the app's end goes on where it stopped.
+    state: state === 'downloading' ? 'queued' : state,
+    percent: Number(row.percentage ?? 0),
+    bytesDone: Number(row.bytesDone ?? 0),
+    bytesTotal: Number(row.bytesTotal ?? 0),
+    message: typeof row.message === 'string' ? row.message : undefined,
+    product,
+    expiry: typeof row.expiry === 'number' ? row.expiry : undefined,
+    createdAt: Number(row.createdAt ?? 0),
+  };
+}
+
+/** What a record keeps in its row beside the handler's own columns. */
+export function rowFields(r: DownloadRecord): DownloadRowFields {
+  return {
+    rendition: r.rendition,
+    state: r.state,
+    bytesDone: r.bytesDone,
+    bytesTotal: r.bytesTotal,
+    expiry: r.expiry ?? null,
+    product: JSON.stringify(r.product),
+    message: r.message ?? null,
+    createdAt: r.createdAt,
+  };
+}
+
 export class DownloadRows {
   private _ready?: Promise<SqlDatabase>;
 
