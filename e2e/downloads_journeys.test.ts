@@ -112,6 +112,27 @@ async function downloaded(page: Page, timeout = 60000): Promise<void> {
   await says(page, /^Downloaded/, timeout);
 }
 
+/**
+ * Waits until the first long part and the three small files are stored and the bar has settled
+ * (the gate holds the rest): the bar passes 30 % with the long part, before the small files are in.
+ * Gives what the bar says then.
+ */
+async function firstPartIn(page: Page): Promise<string> {
+  await says(page, FIRST_PART);
+  const deadline = Date.now() + 30000;
+  while (Object.values(await storedParts(page))[0] !== 4) {
+    assert.ok(Date.now() < deadline, `stored: ${JSON.stringify(await storedParts(page))}`);
+    await page.waitForTimeout(100);
+  }
+  let last = '';
+  for (;;) {
+    const now = await control(page).innerText();
+    if (now === last) return now;
+    last = now;
+    await page.waitForTimeout(600);
+  }
+}
+
 /** The parts stored for this origin, by cache. */
 function storedParts(page: Page): Promise<Record<string, number>> {
   return page.evaluate(async () => {
@@ -156,17 +177,21 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
   it('the browser closed at about 40 % opens again to go on, fetching only the missing parts', async () => {
     const first = await launchPersistent();
     const gate = new RangeGate();
-    await gate.install(first.context);
     const before = rangeLog(first.context);
-    const { page } = await phonePage(first.context);
-    await signIn(page, suite.stack.url, phone(), { landOn: 'none' });
-    await homeRows(page);
-    await openTitle(page, suite.stack.url, 1);
-    await startDownload(page, FILM, 'Standard');
-    await says(page, FIRST_PART);
-    // The first long part and the three small files.
-    assert.deepEqual(Object.values(await storedParts(page)), [4]);
-    await first.context.close();
+    try {
+      await gate.install(first.context);
+      const { page } = await phonePage(first.context);
+      await signIn(page, suite.stack.url, phone(), { landOn: 'none' });
+      await homeRows(page);
+      await openTitle(page, suite.stack.url, 1);
+      await startDownload(page, FILM, 'Standard');
+      // The first long part and the three small files.
+      await firstPartIn(page);
+      assert.deepEqual(Object.values(await storedParts(page)), [4]);
+    } finally {
+      // Closed also when a check fails: its held requests would keep the run from ending.
+      await first.context.close();
+    }
 
     const again = await launchPersistent(first.userDataDir);
     const after = rangeLog(again.context);
@@ -194,8 +219,7 @@ describe('downloads: interruptions, space, rentals and tabs', () => {
     await homeRows(page);
     await openTitle(page, suite.stack.url, 1);
     await startDownload(page, FILM, 'Standard');
-    await says(page, FIRST_PART);
-    const at = /Downloading (\d+) %/.exec(await control(page).innerText())![1];
+    const at = /Downloading (\d+) %/.exec(await firstPartIn(page))![1];
     await context.setOffline(true);
     await gate.cut();
     await says(page, `Paused at ${at} %. Waiting for a connection`, 15000);
